@@ -1,0 +1,47 @@
+// `npm run build`: the shell, the engine and the service as bundled ESM for Node (esbuild), the
+// client window with Vite. `--only=shell|engine|server|client` builds one of them.
+import fs from "node:fs";
+import path from "node:path";
+import { build as esbuild } from "esbuild";
+import { build as viteBuild } from "vite";
+
+const root = path.resolve(import.meta.dirname, "..");
+const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
+
+const nodeTargets = {
+  shell: { entry: "app/main.ts", out: "dist/app/main.js" },
+  engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
+  server: { entry: "server/main.ts", out: "dist/server/main.js" },
+};
+
+const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"));
+
+async function buildNode(name) {
+  const { entry, out } = nodeTargets[name];
+  if (!fs.existsSync(path.join(root, entry))) throw new Error(`${name}: entry ${entry} is missing`);
+  await esbuild({
+    absWorkingDir: root,
+    entryPoints: [entry],
+    outfile: out,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+    define: { "process.env.BUILD_APP_VERSION": JSON.stringify(pkg.version) },
+  });
+}
+
+async function buildClient() {
+  await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
+}
+
+const targets = only ? [only] : [...Object.keys(nodeTargets), "client"];
+for (const target of targets) {
+  if (target === "client") await buildClient();
+  else if (target in nodeTargets) await buildNode(target);
+  else throw new Error(`unknown build target ${target}`);
+  console.log(`[build] ${target} done`);
+}

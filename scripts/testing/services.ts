@@ -1,0 +1,29 @@
+// Access to the test services that `npm test` starts (scripts/test-services.mjs). A test that
+// needs one and runs without it fails with this message instead of skipping.
+export function requireEnv(name: string): string {
+  const value = process.env[name];
+  if (!value) {
+    throw new Error(
+      `${name} is not set: this test needs the test services. Run it through \`npm test\` ` +
+        "(which starts PostgreSQL, MariaDB, sshd and gnome-keyring first), e.g. `npm test -- <file>`.",
+    );
+  }
+  return value;
+}
+
+export const testServices = {
+  pgUrl: () => requireEnv("TEST_PG_URL"),
+  mysqlUrl: () => requireEnv("TEST_MYSQL_URL"),
+  ssh: () => ({
+    host: requireEnv("TEST_SSH_HOST"),
+    port: Number(requireEnv("TEST_SSH_PORT")),
+    keyUser: requireEnv("TEST_SSH_KEY_USER"),
+    keyPath: requireEnv("TEST_SSH_KEY_PATH"),
+    passphraseKeyPath: requireEnv("TEST_SSH_PASSPHRASE_KEY_PATH"),
+    keyPassphrase: requireEnv("TEST_SSH_KEY_PASSPHRASE"),
+    passwordUser: requireEnv("TEST_SSH_PASSWORD_USER"),
+    password: requireEnv("TEST_SSH_PASSWORD"),
+    hostPublicKeyPath: requireEnv("TEST_SSH_HOST_PUBLIC_KEY_PATH"),
+  }),
+  dbusAddress: () => requireEnv("DBUS_SESSION_BUS_ADDRESS"),
+};

@@ -1,0 +1,36 @@
+import { defineConfig } from "vitest/config";
+
+// Three projects: node (shell, engine, service, scripts), jsdom (pure client logic) and browser
+// (tests that drive Debian's Chromium through playwright-core; they run in node themselves).
+export default defineConfig({
+  test: {
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    projects: [
+      {
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["app/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          exclude: ["app/renderer/**", "**/*.browser.test.ts", "**/node_modules/**"],
+        },
+      },
+      {
+        test: {
+          name: "jsdom",
+          environment: "jsdom",
+          include: ["app/renderer/**/*.test.{ts,tsx}"],
+          exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          environment: "node",
+          include: ["e2e/**/*.test.ts", "**/*.browser.test.ts"],
+          exclude: ["**/node_modules/**"],
+        },
+      },
+    ],
+  },
+});
