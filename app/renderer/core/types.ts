@@ -1,0 +1,296 @@
+// The records of the client's state store. These are the one definition of `Tab`, `Project`,
+// `UiCache`, `RunningQuery` and `HistoryEntry` for every screen and store operation.
+import type { DashboardsState } from "../dashboards/dashboardsReducer";
+import type { QueryArgs } from "../query/rows/queryStateApi";
+import type { DataTabFields } from "../tables/data/dataTabTypes";
+
+/** Any record the server or another subsystem may extend with fields of its own. */
+export type Fields = Record<string, unknown>;
+
+/** The database of a connection that a request targets. */
+export interface ConnectionArgs {
+  databaseName?: string | null;
+}
+
+export interface QueryTiming {
+  mainProcStartTime?: number | null;
+  mainProcEndTime?: number | null;
+}
+
+export type TabType = "query" | "action" | "dashboard" | "data" | "edit_table" | "manage_users";
+
+export interface ActionStep {
+  id?: string;
+  type?: string;
+  integrationId?: string;
+  config?: { sql?: string } & Fields;
+  [field: string]: unknown;
+}
+
+export interface ActionConfig {
+  steps?: ActionStep[];
+  variables?: Fields;
+  cachedVariables?: Fields;
+  [field: string]: unknown;
+}
+
+/** A saved query or script. */
+export interface Action {
+  id: string;
+  name?: string;
+  type?: string;
+  projectId?: string;
+  integrationId?: string;
+  config?: ActionConfig;
+  [field: string]: unknown;
+}
+
+/** One saved database connection, with the client's loading fields. */
+export interface Integration {
+  id: string;
+  type?: string;
+  name?: string;
+  config?: Fields;
+  loaded?: boolean;
+  loading?: boolean;
+  loadError?: unknown;
+  databases?: unknown[];
+  selectedDatabase?: string | null;
+  resources?: unknown;
+  selectedResourceGroup?: string | null;
+  permissionsConfig?: unknown;
+  [field: string]: unknown;
+}
+
+export type UndoRedoEntry =
+  | { type: "configChange"; config: Fields; undo?: boolean }
+  | { type: "elementSelect"; selectedElement: string | null; undo?: boolean };
+
+export interface Tab extends DataTabFields {
+  id: string;
+  type: TabType;
+  title: string;
+  dirty: boolean;
+  floating: boolean;
+  saved?: boolean;
+  integrationId?: string | null;
+  connectionArgs?: ConnectionArgs;
+  runningQueryId?: string | null;
+  queryIdByObjectId?: Record<string, string>;
+  dashboardId?: string | null;
+  action?: Action;
+  query?: string;
+  queryVariables?: Fields;
+  cachedVariables?: Fields;
+  originalQuery?: string;
+  originalVariables?: Fields;
+  originalConfig?: Fields;
+  config?: Fields;
+  chartConfig?: Fields;
+  chartPreviewOpen?: boolean;
+  /** The editor's live view state; never written to window storage. */
+  editorState?: unknown;
+  scrollPosition?: number;
+  redirectToOnSave?: string | null;
+  run?: boolean;
+  previousHeight?: number;
+  currentHeight?: number;
+  pageSize?: number;
+  resourceId?: string;
+  resource?: Fields;
+  editMode?: "edit" | "create";
+  dataToSave?: Fields;
+  undoRedoStack?: UndoRedoEntry[];
+  stackPointer?: number;
+  selectedElement?: string | null;
+  [field: string]: unknown;
+}
+
+export interface SharedUser {
+  id?: string;
+  email: string;
+  permissions: unknown;
+}
+
+export interface Project {
+  id: string;
+  name?: string;
+  description?: string;
+  organizationId?: string;
+  permissions?: string | null;
+  isOffline?: boolean;
+  isPublic?: boolean;
+  searchable?: boolean;
+  loaded?: boolean;
+  actions: string[];
+  dashboards: string[];
+  integrations: string[];
+  reports: string[];
+  queryFolders?: unknown[];
+  dashboardFolders?: unknown[];
+  tabs: string[];
+  tabIndex?: number;
+  selectedIntegrationId?: string | null;
+  sharedUsers?: SharedUser[];
+  editMode?: boolean;
+  previousEditMode?: boolean | null;
+  page?: string;
+  [field: string]: unknown;
+}
+
+export interface Organization {
+  id: string;
+  name?: string;
+  personal?: boolean;
+  projects?: string[];
+  projectorder?: string[];
+  [field: string]: unknown;
+}
+
+export interface RecentItem {
+  id: string;
+  type: string;
+  resourceId?: string;
+}
+
+export interface UiCache {
+  analyticsEnabled?: boolean;
+  crashReportsEnabled?: boolean;
+  discordBanner?: boolean;
+  intercom?: { enabled?: boolean };
+  showWalkthrough?: boolean;
+  lastSelectedProjectIds?: string[];
+  lastSelectedProjectId?: string;
+  leftSidebar?: Record<string, { open?: boolean; width?: number }>;
+  objectToOpen?: { type: "query" | "dashboard" | "workspace"; id: string } | null;
+  recentlyViewedItems?: Record<string, { itemList: RecentItem[] }>;
+  selectedIntegrations?: Record<string, string>;
+  spreadsheet?: { monospace?: boolean };
+  theme?: { preset?: "light" | "dark" };
+  walkthrough?: Record<string, boolean>;
+  zoomLevel?: number | "default";
+  [field: string]: unknown;
+}
+
+export interface User {
+  id: string;
+  email?: string;
+  name?: string;
+  organizationId?: string;
+  uiCache?: UiCache;
+  onboarded?: boolean;
+  onboardingChecklist?: unknown;
+  walkthrough?: unknown;
+  recentProjects?: string[];
+  systemUserName?: string;
+  [field: string]: unknown;
+}
+
+export type RunStatus = "new" | "running" | "finished" | "error" | "cancelled";
+
+export interface RunResult {
+  numRows?: number;
+  columns?: unknown[];
+  message?: unknown;
+  error?: unknown;
+  cleared?: boolean;
+  [field: string]: unknown;
+}
+
+export interface RunningQuery {
+  integrationId?: string | null;
+  connectionArgs?: ConnectionArgs;
+  status: RunStatus;
+  /** Milliseconds since the epoch at creation. */
+  startTime: number;
+  elapsedMs: number;
+  result: RunResult;
+  showIndicator?: boolean;
+  args?: QueryArgs;
+  timing?: QueryTiming;
+  loadingOverlay?: boolean;
+  delayedLoading?: boolean;
+  delayedLoadingTimeout?: unknown;
+  [field: string]: unknown;
+}
+
+export interface HistoryEntry {
+  id: string;
+  actionId?: string | null;
+  integrationId: string;
+  config: ActionConfig;
+  /** ISO text or milliseconds of the run's start. */
+  createdAt: string | number;
+}
+
+export interface ConnectionSettingsState {
+  isNew?: boolean;
+  offlineRunId?: string | null;
+  open?: boolean;
+}
+
+export interface UiState {
+  page: string | null;
+  activeAppEditorPage: Record<string, string>;
+  appEditMode?: boolean;
+  home: Fields;
+  clipboard?: { objectId: string; dashboardId: string; projectId: string } | null;
+  commentsProject?: string | null;
+  workspaceDrawerOpen?: boolean;
+  learnMenuOpen?: boolean;
+  quickFindOpen?: boolean;
+  settingsOpen?: boolean;
+  settingsOrg?: unknown;
+  settingsPage?: string | null;
+  connectionSettings: ConnectionSettingsState;
+  controlPanelWindowProxy?: unknown;
+  controlPanelBroadcastChannel?: unknown;
+  isMac: boolean;
+  [field: string]: unknown;
+}
+
+export interface WalkthroughState {
+  steps: unknown[];
+  index: number;
+  run: boolean;
+  controlledFinish: boolean;
+  currentWalkthrough: string | null;
+}
+
+export interface Interaction {
+  type: string;
+  inProgress?: boolean;
+  [field: string]: unknown;
+}
+
+/** The route as the router binding keeps it. */
+export interface RouteLocation {
+  pathname: string;
+  search: string;
+  hash: string;
+  state?: unknown;
+  key?: string;
+}
+
+export interface AppState {
+  user: User | null;
+  couldNotConnect: boolean;
+  actions: { byId: Record<string, Action> };
+  integrations: { byId: Record<string, Integration> };
+  dashboards: DashboardsState;
+  organizations: Record<string, Organization>;
+  currentOrganizationId: string | null;
+  projects: { byId: Record<string, Project> };
+  selectedProjectId: string | null;
+  currentTabIndex: number;
+  tabs: { byId: Record<string, Tab> };
+  tabCloseConfirmId: string | null;
+  ui: UiState;
+  walkthrough: WalkthroughState;
+  actionHistory: Record<string, HistoryEntry[]>;
+  interactions: { byType: Record<string, Interaction> };
+  runningQueries: { byId: Record<string, RunningQuery> };
+  loadingPercentage: number;
+  isOffline: boolean;
+  router: { location: RouteLocation };
+}
