@@ -1,0 +1,81 @@
+import * as Sentry from "@sentry/node";
+import { log } from "../shell/log";
+import { systemUserName } from "./clientKind";
+import { errorText } from "./errorText";
+import { serverLink, serverUrl } from "./serverLink";
+import { setTelemetryEnabled, type TelemetrySwitch } from "./telemetrySwitches";
+
+/** The browser sign-in page for desktop clients, under the service's /auth/. */
+export const DESKTOP_SIGN_IN_PATH = "/auth/desktop";
+
+interface CrashReportUser {
+  id: string;
+  email?: string;
+  username?: string;
+  userName?: string;
+  systemUserName?: string;
+}
+
+/** The user attached to crash reports after sign-in. */
+export function crashReportUser(user: CrashReportUser): Sentry.User {
+  if (user.email) return { id: user.id, email: user.email, username: user.username ?? user.userName };
+  return { id: user.id, username: user.systemUserName };
+}
+
+/**
+ * The shell's sign-in and telemetry channels. `answer` replies on `<channel>:<runId>`;
+ * `closeSignInWindow` closes the separate sign-in window when one is open.
+ */
+export function signInChannelHandlers(deps: {
+  answer: (channel: string, payload: unknown) => void;
+  closeSignInWindow: () => void;
+  forwardTelemetrySwitch?: (type: TelemetrySwitch, enabled: boolean) => void;
+}) {
+  return {
+    loginUser: async (payload: { runId: string; user: CrashReportUser }) => {
+      try {
+        if (process.env.NODE_ENV === "production") Sentry.setUser(crashReportUser(payload.user));
+        deps.answer(`loginUser:${payload.runId}`, { data: true });
+      } catch (error) {
+        deps.answer(`loginUser:${payload.runId}`, { error: errorText(error) });
+      }
+    },
+    currentUser: async (payload: { runId: string }) => {
+      deps.answer(`currentUser:${payload.runId}`, systemUserName());
+    },
+    googleAuth: async (payload: { shadowToken?: string } | undefined) => {
+      const url = new URL(serverUrl(DESKTOP_SIGN_IN_PATH));
+      if (payload?.shadowToken) url.searchParams.set("shadowToken", payload.shadowToken);
+      // The address carries the anonymous account's token: it is opened, never logged.
+      await serverLink().openExternal(url.toString());
+    },
+    authNavigate: async (address: string) => {
+      let token: string | null = null;
+      try {
+        token = new URL(address).searchParams.get("token");
+      } catch {
+        token = null;
+      }
+      if (!token) return;
+      serverLink().sendMainWindowEvent("authenticate", { token });
+      deps.closeSignInWindow();
+    },
+    authClose: async () => {
+      deps.closeSignInWindow();
+      serverLink().sendMainWindowEvent("authClose");
+    },
+    getCookies: async (payload: { runId: string }) => {
+      const link = serverLink();
+      if (!link.mainWindowAlive()) return;
+      deps.answer(`getCookies:${payload.runId}`, { cookies: await link.getCookies(link.cookieUrl()) });
+    },
+    setTelemetryEnabled: async (payload: { type: TelemetrySwitch; enabled: boolean }) => {
+      if (payload?.type !== "analytics" && payload?.type !== "crashReports") {
+        log.warn("setTelemetryEnabled: unknown switch", payload?.type);
+        return;
+      }
+      setTelemetryEnabled(payload.type, payload.enabled === true);
+      deps.forwardTelemetrySwitch?.(payload.type, payload.enabled === true);
+    },
+  };
+}

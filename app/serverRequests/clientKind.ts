@@ -1,0 +1,23 @@
+import os from "node:os";
+
+export { desktopClientKind } from "../common/clientKind";
+
+const platformNames: Record<string, string> = { linux: "Linux", darwin: "macOS", win32: "Windows" };
+
+/** The display name of the operating-system platform, as usage events carry it. */
+export function clientPlatformName(): string {
+  return platformNames[process.platform] ?? "unknown";
+}
+
+export function appVersion(): string {
+  return process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.0.0";
+}
+
+/** The operating-system user name behind "currentUser". */
+export function systemUserName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return process.env.USER ?? process.env.LOGNAME ?? "";
+  }
+}

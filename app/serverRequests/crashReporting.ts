@@ -1,0 +1,77 @@
+import * as Sentry from "@sentry/node";
+import { log } from "../shell/log";
+import { redact } from "../shell/redact";
+import { appVersion } from "./clientKind";
+import { errorText } from "./errorText";
+import { createEventLogger } from "./eventLoggers";
+import { serverLink } from "./serverLink";
+import { isCrashReportingEnabled } from "./telemetrySwitches";
+
+/** Failures that say nothing about a fault of ours and are never reported. */
+export const ignoredErrorMessages = [
+  "net::ERR_INTERNET_DISCONNECTED",
+  "net::ERR_NETWORK_CHANGED",
+  "Could not connect to our servers",
+  "ResizeObserver loop limit exceeded",
+];
+
+type SentryEvent = Sentry.ErrorEvent;
+
+function messageOf(event: SentryEvent, hint: Sentry.EventHint | undefined): string {
+  if (hint?.originalException !== undefined) return errorText(hint.originalException);
+  const exception = event.exception?.values?.[0];
+  return exception?.value ?? event.message ?? "";
+}
+
+/** The filter every shell report passes before it is sent; null drops it. */
+export function filterCrashReport(event: SentryEvent, hint?: Sentry.EventHint): SentryEvent | null {
+  if (!isCrashReportingEnabled()) return null;
+  // Reports carry exception values that can hold connection strings or passwords.
+  const scrubbed = redact(event) as SentryEvent;
+  log.info(JSON.stringify(scrubbed, null, 2));
+  const message = redact(messageOf(event, hint)) as string;
+  if (message.length > 254) log.error("Error from main:", message);
+  let link: ReturnType<typeof serverLink> | null = null;
+  try {
+    link = serverLink();
+  } catch {
+    link = null;
+  }
+  if (link?.mainWindowAlive()) void createEventLogger().logEvent("clientError", { message });
+  if (message.startsWith("ENOSPC: no space left on device")) {
+    link?.sendMainWindowEvent("sendError", { message, sendToSentryIfNotHandled: false });
+    return null;
+  }
+  return scrubbed;
+}
+
+let initialised = false;
+
+/** Sets the error-reporting client up once; without CLIENT_SENTRY_DSN nothing is ever sent. */
+export function initCrashReporting(): void {
+  if (initialised) return;
+  initialised = true;
+  const dsn = process.env.CLIENT_SENTRY_DSN;
+  if (!dsn) return;
+  Sentry.init({
+    dsn,
+    environment: process.env.APP_ENV,
+    release: appVersion(),
+    maxValueLength: 1024,
+    ignoreErrors: ignoredErrorMessages,
+    defaultIntegrations: false,
+    // Not even a count of dropped reports leaves the machine while reports are off.
+    sendClientReports: false,
+    beforeSend: (event, hint) => filterCrashReport(event, hint),
+  });
+}
+
+/** A crash report of a shell failure (logged in any case). */
+export function reportMainError(error: unknown): void {
+  log.error("Main process error", errorText(error));
+  if (process.env.CLIENT_SENTRY_DSN && initialised) Sentry.captureException(error);
+}
+
+export async function flushCrashReports(timeoutMs = 2000): Promise<void> {
+  if (initialised && process.env.CLIENT_SENTRY_DSN) await Sentry.flush(timeoutMs);
+}
