@@ -1,0 +1,82 @@
+import cookie from "@fastify/cookie";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { AttemptLimiter } from "./auth/rateLimit";
+import type { ServiceSettings } from "./config";
+import type { ServiceContext } from "./context";
+import { openDatabase } from "./db/database";
+import { HttpError } from "./http";
+import { createMailer } from "./mail/mailer";
+import { ProjectChannel } from "./realtime/projectChannel";
+import { registerAuthRoutes } from "./routes/auth";
+import { registerIntegrationRoutes } from "./routes/integrations";
+import { registerOrganizationRoutes } from "./routes/organizations";
+import { registerProjectRoutes } from "./routes/projects";
+import { registerTelemetryRoutes } from "./routes/telemetry";
+import { registerUserRoutes } from "./routes/users";
+
+export interface ServiceApp {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+}
+
+export function buildService(settings: ServiceSettings): ServiceApp {
+  const db = openDatabase(settings.dataDir);
+  let ctx: ServiceContext | null = null;
+  const realtime = new ProjectChannel(() => ctx as ServiceContext);
+  ctx = {
+    db,
+    settings,
+    mailer: createMailer(settings.mail, settings.dataDir),
+    // Five wrong passwords per address, or fifty per caller, within fifteen minutes.
+    signInLimits: { account: new AttemptLimiter(5, 15 * 60_000), caller: new AttemptLimiter(50, 15 * 60_000) },
+    realtime,
+  };
+  const context = ctx;
+
+  // Fastify's own logger is off: it would log request lines with query texts. Ours logs the
+  // method, the path without its query, the status and the time, never a body.
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: false });
+  app.register(cookie);
+
+  // Bodiless POSTs (sign-out, onboarding) may still carry the JSON content type.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON."), undefined);
+    }
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    const pathOnly = request.url.split("?")[0];
+    settings.log(`[Service] ${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      const extra = Object.fromEntries(Object.entries(error).filter(([key]) => key !== "status"));
+      return reply.code(error.status).send({ error: { ...extra, message: error.message, code: error.status } });
+    }
+    const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) settings.log(`[Service] error: ${error.stack ?? error.message}`);
+    const message = status >= 500 ? "Something went wrong on our side. Please try again." : error.message;
+    return reply.code(status).send({ error: { message, code: status } });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply
+      .code(404)
+      .send({ error: { message: `Not found: ${request.method} ${request.url.split("?")[0]}`, code: 404 } });
+  });
+
+  registerAuthRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerOrganizationRoutes(app, context);
+  registerProjectRoutes(app, context);
+  registerIntegrationRoutes(app, context);
+  registerTelemetryRoutes(app, context);
+
+  return { app, ctx: context };
+}

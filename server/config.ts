@@ -1,0 +1,41 @@
+import path from "node:path";
+
+/** How the service sends mail: through an SMTP relay, or as .eml files in a folder. */
+export type MailTransportSettings =
+  { kind: "smtp"; url: string; from?: string } | { kind: "outbox"; dir?: string; from?: string };
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  mail: MailTransportSettings;
+  /** Base address of the pages that mails link to (the client's origin). */
+  publicUrl?: string;
+  /** Mark the "sid" cookie Secure; needed when the service is reached over https. */
+  secureCookies: boolean;
+  /** Days a session stays valid. */
+  sessionDays: number;
+  /** Version texts answered by /api/versions besides the running one. */
+  versions: string[];
+  appVersion: string;
+  /** Where the service writes its log lines. */
+  log: (line: string) => void;
+}
+
+export type ServiceOptions = { dataDir: string } & Partial<Omit<ServiceSettings, "dataDir">>;
+
+export function resolveSettings(options: ServiceOptions): ServiceSettings {
+  const dataDir = path.resolve(options.dataDir);
+  return {
+    host: options.host ?? "127.0.0.1",
+    port: options.port ?? 0,
+    dataDir,
+    mail: options.mail ?? { kind: "outbox" },
+    publicUrl: options.publicUrl,
+    secureCookies: options.secureCookies ?? false,
+    sessionDays: options.sessionDays ?? 14,
+    versions: options.versions ?? [],
+    appVersion: options.appVersion ?? process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.1.0",
+    log: options.log ?? ((line) => console.log(line)),
+  };
+}

@@ -1,0 +1,118 @@
+// Each entry runs once, in order, inside a transaction; the applied count is kept in
+// PRAGMA user_version. Never edit an entry that has shipped: append a new one.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    name TEXT,
+    password_hash TEXT,
+    strategy TEXT NOT NULL DEFAULT 'local',
+    is_shadow INTEGER NOT NULL DEFAULT 0,
+    shadow_token_hash TEXT UNIQUE,
+    organization_id TEXT,
+    ui_cache TEXT NOT NULL DEFAULT '{}',
+    onboarded INTEGER NOT NULL DEFAULT 0,
+    onboarding_checklist TEXT NOT NULL DEFAULT '{}',
+    walkthrough TEXT NOT NULL DEFAULT '{}',
+    recent_projects TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE organizations (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    personal INTEGER NOT NULL DEFAULT 0,
+    owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    project_order TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE projects (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    category TEXT,
+    settings TEXT NOT NULL DEFAULT '{}',
+    details TEXT NOT NULL DEFAULT '{}',
+    is_public INTEGER NOT NULL DEFAULT 0,
+    searchable INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE project_members (
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    permissions TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (project_id, user_id)
+  );
+  CREATE INDEX project_members_user ON project_members(user_id);
+  CREATE TABLE project_invitations (
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    email TEXT NOT NULL COLLATE NOCASE,
+    permissions TEXT NOT NULL,
+    invited_by TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (project_id, email)
+  );
+  CREATE TABLE integrations (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    config TEXT NOT NULL DEFAULT '{}',
+    permissions_config TEXT,
+    version INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX integrations_project ON integrations(project_id);
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT,
+    event_type TEXT NOT NULL,
+    properties TEXT NOT NULL,
+    client_platform TEXT,
+    client_type TEXT,
+    client_version TEXT,
+    created_at TEXT NOT NULL
+  );
+  `,
+  `
+  CREATE TABLE organization_members (
+    organization_id TEXT NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    permissions TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (organization_id, user_id)
+  );
+  CREATE INDEX organization_members_user ON organization_members(user_id);
+  INSERT INTO organization_members (organization_id, user_id, permissions, created_at)
+    SELECT id, owner_id, 'owner', created_at FROM organizations;
+  CREATE TABLE organization_invitations (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT NOT NULL REFERENCES organizations(id) ON DELETE CASCADE,
+    email TEXT NOT NULL COLLATE NOCASE,
+    permissions TEXT NOT NULL,
+    invited_by TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (organization_id, email)
+  );
+  `,
+];

@@ -1,0 +1,70 @@
+// `npm run server`: the service on its own, for a team.
+//
+// Settings come from a JSON file and from environment values; an environment value wins.
+//   DORVANE_SERVER_CONFIG   path of the settings file (default: ./server-config.json when it exists)
+//   DORVANE_SERVER_HOST     listen address            (file: "host",      default 127.0.0.1)
+//   DORVANE_SERVER_PORT     listen port               (file: "port",      default 4100)
+//   DORVANE_SERVER_DATA     data folder (database, outbox) (file: "dataDir", default ./server-data)
+//   DORVANE_PUBLIC_URL      address of the client pages that mails link to (file: "publicUrl")
+//   DORVANE_SECURE_COOKIES  "true" when reached over https  (file: "secureCookies")
+//   DORVANE_SMTP_URL        send mail through this SMTP relay, e.g. smtps://user:pass@host:465
+//                           (file: "mail": {"kind": "smtp", "url": ..., "from": ...});
+//                           without it mail goes to .eml files in <dataDir>/outbox
+//                           (file: "mail": {"kind": "outbox", "dir": ...})
+//   DORVANE_MAIL_FROM       sender address of the service's mails
+import fs from "node:fs";
+import path from "node:path";
+import type { MailTransportSettings, ServiceOptions } from "./config";
+import { startService } from "./index";
+
+interface SettingsFile {
+  host?: string;
+  port?: number;
+  dataDir?: string;
+  publicUrl?: string;
+  secureCookies?: boolean;
+  mail?: MailTransportSettings;
+  versions?: string[];
+}
+
+function readSettingsFile(): SettingsFile {
+  const explicit = process.env.DORVANE_SERVER_CONFIG;
+  const file = explicit ?? path.resolve("server-config.json");
+  if (!fs.existsSync(file)) {
+    if (explicit) throw new Error(`Settings file ${explicit} does not exist`);
+    return {};
+  }
+  return JSON.parse(fs.readFileSync(file, "utf8")) as SettingsFile;
+}
+
+function settingsFromEnvironment(): ServiceOptions {
+  const file = readSettingsFile();
+  const env = process.env;
+  const port = env.DORVANE_SERVER_PORT ?? file.port ?? 4100;
+  if (!Number.isInteger(Number(port)) || Number(port) < 0 || Number(port) > 65535) {
+    throw new Error(`Invalid port ${port}`);
+  }
+  const from = env.DORVANE_MAIL_FROM ?? file.mail?.from;
+  const mail: MailTransportSettings = env.DORVANE_SMTP_URL
+    ? { kind: "smtp", url: env.DORVANE_SMTP_URL, from }
+    : { ...(file.mail ?? { kind: "outbox" }), from };
+  return {
+    host: env.DORVANE_SERVER_HOST ?? file.host ?? "127.0.0.1",
+    port: Number(port),
+    dataDir: path.resolve(env.DORVANE_SERVER_DATA ?? file.dataDir ?? "server-data"),
+    publicUrl: env.DORVANE_PUBLIC_URL ?? file.publicUrl,
+    secureCookies: env.DORVANE_SECURE_COOKIES ? env.DORVANE_SECURE_COOKIES === "true" : file.secureCookies,
+    versions: file.versions,
+    mail,
+  };
+}
+
+const service = await startService(settingsFromEnvironment());
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

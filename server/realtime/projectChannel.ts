@@ -1,0 +1,182 @@
+import type { Server as HttpServer } from "node:http";
+import { Server, type Socket } from "socket.io";
+import { canEdit, projectRole, shareAProject } from "../access";
+import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
+import type { ServiceContext } from "../context";
+import { integrationProjectId, integrationRecord } from "../records";
+
+interface SocketData {
+  userId: string;
+  sessionToken: string;
+  projectId: string | null;
+}
+
+type ChannelSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
+
+const projectRoom = (projectId: string) => `project:${projectId}`;
+const userRoom = (userId: string) => `user:${userId}`;
+const noAccess = "You do not have access to this workspace.";
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * The realtime project channel: one socket per client window, joined to the room of the project it
+ * shows. Every event re-checks the session and the sender's membership, since both can end while
+ * the socket stays open.
+ */
+export class ProjectChannel {
+  private io: Server | null = null;
+
+  constructor(private readonly context: () => ServiceContext) {}
+
+  attach(server: HttpServer): void {
+    const io = new Server(server, { path: "/socket.io", serveClient: false });
+    this.io = io;
+    io.use((socket, next) => {
+      const ctx = this.context();
+      const token = readCookie(socket.handshake.headers.cookie, sessionCookie);
+      const session = sessionFromToken(ctx, token);
+      if (!session || !token) return next(new Error("No user session found. Please login and try again."));
+      const query = socket.handshake.query;
+      if (query.type !== "project") return next(new Error("Query runs are not served by this service."));
+      const projectId = typeof query.projectId === "string" ? query.projectId : "";
+      if (!projectId || projectRole(ctx, projectId, session.userId) === null) return next(new Error(noAccess));
+      socket.data = { userId: session.userId, sessionToken: token, projectId };
+      next();
+    });
+    io.on("connection", (socket: ChannelSocket) => this.bind(socket));
+  }
+
+  private bind(socket: ChannelSocket): void {
+    const { userId, projectId } = socket.data;
+    socket.join(userRoom(userId));
+    if (projectId) socket.join(projectRoom(projectId));
+
+    const fail = (message: string) => (socket as unknown as Socket).emit("error", { message });
+    /** The sender's project when the session is alive and the role allows the event. */
+    const guard = (needsEdit: boolean): string | null => {
+      const ctx = this.context();
+      if (!sessionFromToken(ctx, socket.data.sessionToken)) {
+        fail("No user session found. Please login and try again.");
+        socket.disconnect(true);
+        return null;
+      }
+      const current = socket.data.projectId;
+      const role = current ? projectRole(ctx, current, userId) : null;
+      if (!current || role === null) {
+        fail(noAccess);
+        return null;
+      }
+      if (needsEdit && !canEdit(role)) {
+        fail("You do not have permission to do this in this workspace.");
+        return null;
+      }
+      return current;
+    };
+    const relay = (event: string, payload: unknown, room: string) =>
+      (socket as unknown as Socket).to(room).emit(event, payload);
+    const on = (event: string, handler: (...args: unknown[]) => void) =>
+      (socket as unknown as Socket).on(event, (...args: unknown[]) => {
+        try {
+          handler(...args);
+        } catch (error) {
+          fail((error as Error).message);
+        }
+      });
+
+    on("subscribe", (payload) => {
+      const ctx = this.context();
+      const target = isRecord(payload) && typeof payload.projectId === "string" ? payload.projectId : "";
+      if (!sessionFromToken(ctx, socket.data.sessionToken))
+        return fail("No user session found. Please login and try again.");
+      if (!target || projectRole(ctx, target, userId) === null) return fail(noAccess);
+      if (socket.data.projectId) socket.leave(projectRoom(socket.data.projectId));
+      socket.data.projectId = target;
+      socket.join(projectRoom(target));
+      (socket as unknown as Socket).emit("subscribe", { projectId: target });
+    });
+
+    on("updateProject", (payload) => {
+      const current = guard(true);
+      if (!current) return;
+      if (isRecord(payload) && payload.id !== undefined && payload.id !== current) return fail(noAccess);
+      relay(
+        "updateProject",
+        JSON.stringify(isRecord(payload) ? { ...payload, id: current } : { id: current }),
+        projectRoom(current),
+      );
+    });
+
+    on("fetchProjects", (payload) => {
+      if (!guard(false)) return;
+      const ids = isRecord(payload) && Array.isArray(payload.userIds) ? payload.userIds : [];
+      const ctx = this.context();
+      // Only people who share a workspace with the sender: the event is not a way to poke strangers.
+      const targets = [...new Set(ids.filter((id): id is string => typeof id === "string"))]
+        .slice(0, 500)
+        .filter((id) => shareAProject(ctx, userId, id));
+      if (targets.length > 0) this.io?.to(targets.map(userRoom)).emit("fetchProjects");
+    });
+
+    for (const event of ["createAction", "updateAction", "createDashboard"]) {
+      on(event, (payload) => {
+        const current = guard(true);
+        if (!current || !isRecord(payload)) return;
+        if (payload.projectId !== undefined && payload.projectId !== current) return fail(noAccess);
+        relay(event, JSON.stringify(payload), projectRoom(current));
+      });
+    }
+
+    for (const event of ["createIntegration", "updateIntegration"]) {
+      on(event, (payload) => {
+        const current = guard(true);
+        if (!current || !isRecord(payload) || typeof payload.id !== "string") return;
+        // Relay what is stored, without credentials, rather than what the sender claims.
+        const stored = integrationRecord(this.context(), payload.id, { withSecrets: false });
+        if (!stored || stored.projectId !== current) return fail("Connection not found.");
+        relay(event, JSON.stringify(stored), projectRoom(current));
+      });
+    }
+
+    on("deleteIntegration", (payload) => {
+      const current = guard(true);
+      if (!current || typeof payload !== "string" || payload.length > 64) return;
+      const stillStored = integrationProjectId(this.context(), payload);
+      if (stillStored !== null && stillStored !== current) return fail("Connection not found.");
+      relay("deleteIntegration", payload, projectRoom(current));
+    });
+  }
+
+  /** Makes the named users' windows fetch their project lists again. */
+  tellUsersToFetchProjects(userIds: string[]): void {
+    if (this.io && userIds.length > 0) this.io.to(userIds.map(userRoom)).emit("fetchProjects");
+  }
+
+  memberRemoved(projectId: string, userId: string): void {
+    if (!this.io) return;
+    this.io.in(userRoom(userId)).socketsLeave(projectRoom(projectId));
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data?.userId === userId && socket.data.projectId === projectId) socket.data.projectId = null;
+    }
+    this.tellUsersToFetchProjects([userId]);
+  }
+
+  projectRemoved(projectId: string, memberIds: string[]): void {
+    if (!this.io) return;
+    this.io.in(projectRoom(projectId)).socketsLeave(projectRoom(projectId));
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data?.projectId === projectId) socket.data.projectId = null;
+    }
+    this.tellUsersToFetchProjects(memberIds);
+  }
+
+  async close(): Promise<void> {
+    const io = this.io;
+    this.io = null;
+    if (!io) return;
+    io.disconnectSockets(true);
+    // The HTTP server is closed by its owner; socket.io must not close it twice.
+    io.engine.close();
+  }
+}

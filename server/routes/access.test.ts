@@ -1,0 +1,310 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Caller, signUp, startTestService, type TestService } from "../testSupport";
+
+type Role = "owner" | "admin" | "write" | "read" | "outsider";
+const roles: Role[] = ["owner", "admin", "write", "read", "outsider"];
+
+let service: TestService;
+const people = {} as Record<Role, { caller: Caller; id: string; email: string }>;
+
+beforeAll(async () => {
+  service = await startTestService();
+  for (const role of roles) {
+    const { caller, user } = await signUp(service);
+    people[role] = { caller, id: user.id, email: user.email };
+  }
+});
+afterAll(() => service.close());
+
+/** A fresh workspace of the owner, with one member per role and one connection. */
+async function workspace() {
+  const owner = people.owner.caller;
+  const project = (await owner.post("/api/projects", { name: "Shared", id: randomUUID() })).body.data;
+  for (const role of ["admin", "write", "read"] as const) {
+    const shared = await owner.post(`/api/projects/${project.id}/share`, {
+      emails: [people[role].email],
+      permissions: role,
+    });
+    expect(shared.status).toBe(200);
+  }
+  const integrationId = randomUUID();
+  const created = await owner.post("/api/integrations", {
+    id: integrationId,
+    name: "Prod",
+    type: "postgres",
+    config: { host: "db.internal", password: "db-secret" },
+    projectId: project.id,
+  });
+  expect(created.status).toBe(200);
+  return { projectId: project.id as string, integrationId };
+}
+
+type Case = {
+  name: string;
+  allowed: Role[];
+  request: (w: { projectId: string; integrationId: string }) => [string, string, unknown?];
+};
+
+const cases: Case[] = [
+  {
+    name: "read the workspace",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["GET", `/api/projects/${w.projectId}`],
+  },
+  {
+    name: "read its contents",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["GET", `/api/projects/${w.projectId}/contents`],
+  },
+  {
+    name: "list its members",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["GET", `/api/projects/${w.projectId}/users`],
+  },
+  {
+    name: "read a connection",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["GET", `/api/integrations/${w.integrationId}`],
+  },
+  {
+    name: "copy the workspace",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["POST", "/api/projects", { name: "Copy", projectId: w.projectId, appendName: true }],
+  },
+  {
+    name: "rename the workspace",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}`, { name: "Renamed" }],
+  },
+  {
+    name: "save a folder tree",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => [
+      "PUT",
+      `/api/projects/${w.projectId}`,
+      { queryFolders: [{ type: "folder", title: "x", children: [] }] },
+    ],
+  },
+  {
+    name: "change its settings",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}/settings`, { settings: { indentWidth: 2 } }],
+  },
+  {
+    name: "invite an editor",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => [
+      "POST",
+      `/api/projects/${w.projectId}/share`,
+      { emails: ["new.editor@example.com"], permissions: "write" },
+    ],
+  },
+  {
+    name: "invite an admin",
+    allowed: ["owner", "admin"],
+    request: (w) => [
+      "POST",
+      `/api/projects/${w.projectId}/share`,
+      { emails: ["new.admin@example.com"], permissions: "admin" },
+    ],
+  },
+  {
+    name: "change a reader's role",
+    allowed: ["owner", "admin"],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}/users/${people.read.id}`, { permissions: "write" }],
+  },
+  {
+    name: "grant admin to a reader",
+    allowed: ["owner", "admin"],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}/users/${people.read.id}`, { permissions: "admin" }],
+  },
+  {
+    name: "demote the admin",
+    allowed: ["owner"],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}/users/${people.admin.id}`, { permissions: "read" }],
+  },
+  {
+    name: "make someone owner by a role change",
+    allowed: [],
+    request: (w) => ["PUT", `/api/projects/${w.projectId}/users/${people.read.id}`, { permissions: "owner" }],
+  },
+  {
+    name: "remove a reader",
+    allowed: ["owner", "admin"],
+    request: (w) => ["DELETE", `/api/projects/${w.projectId}/users/${people.read.id}`],
+  },
+  {
+    name: "remove the owner",
+    allowed: [],
+    request: (w) => ["DELETE", `/api/projects/${w.projectId}/users/${people.owner.id}`],
+  },
+  {
+    name: "transfer the ownership",
+    allowed: ["owner"],
+    request: (w) => ["POST", `/api/projects/${w.projectId}/owner`, { userId: people.admin.id }],
+  },
+  {
+    name: "delete the workspace",
+    allowed: ["owner", "admin"],
+    request: (w) => ["DELETE", `/api/projects/${w.projectId}`],
+  },
+  {
+    name: "leave the workspace",
+    allowed: ["admin", "write", "read"],
+    request: (w) => ["POST", `/api/projects/${w.projectId}/leave`],
+  },
+  {
+    name: "add a connection",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => [
+      "POST",
+      "/api/integrations",
+      { id: randomUUID(), name: "New", type: "mysql", config: {}, projectId: w.projectId },
+    ],
+  },
+  {
+    name: "change a connection",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["PUT", `/api/integrations/${w.integrationId}`, { name: "Changed", config: { host: "elsewhere" } }],
+  },
+  {
+    name: "delete a connection",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["DELETE", `/api/integrations/${w.integrationId}`],
+  },
+];
+
+describe("every workspace route enforces the caller's role", () => {
+  const table = cases.flatMap((entry) => roles.map((role) => [entry.name, role, entry] as const));
+  it.each(table)("%s as %s", async (_name, role, entry) => {
+    const w = await workspace();
+    const snapshot = async () => {
+      const contents = (await people.owner.caller.get(`/api/projects/${w.projectId}/contents`)).body;
+      const connection = (await people.owner.caller.get(`/api/integrations/${w.integrationId}`)).body;
+      return { contents, connection };
+    };
+    const before = await snapshot();
+    const [method, path, body] = entry.request(w);
+    const answer = await people[role].caller.request(method, path, body);
+    if (entry.allowed.includes(role)) {
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    } else {
+      expect([403, 404]).toContain(answer.status);
+      expect(answer.body.error.code).toBe(answer.status);
+      // A refused request changes nothing.
+      expect(await snapshot()).toEqual(before);
+    }
+  });
+
+  it("answers 401 without a session", async () => {
+    const w = await workspace();
+    const anonymous = new Caller(service.url);
+    for (const path of [
+      `/api/projects/${w.projectId}`,
+      `/api/integrations/${w.integrationId}`,
+      "/api/projects",
+      "/api/organizations",
+    ]) {
+      const answer = await anonymous.get(path);
+      expect(answer.status).toBe(401);
+      expect(answer.body.error.code).toBe(401);
+    }
+  });
+});
+
+describe("what members see", () => {
+  it("lists only the caller's workspaces, and organisations only with reachable projects", async () => {
+    const w = await workspace();
+    const outsiderProjects = (await people.outsider.caller.get("/api/projects")).body.data as { id: string }[];
+    expect(outsiderProjects.map((p) => p.id)).not.toContain(w.projectId);
+    const readerOrgs = (await people.read.caller.get("/api/organizations")).body.data as {
+      personal: boolean;
+      projects: string[];
+    }[];
+    expect(readerOrgs.filter((org) => org.personal)).toHaveLength(1);
+    const ownersOrg = readerOrgs.find((org) => !org.personal);
+    expect(ownersOrg?.projects).toContain(w.projectId);
+    const readerProject = (await people.read.caller.get(`/api/projects/${w.projectId}`)).body.data.project;
+    expect(readerProject.permissions).toBe("read");
+    expect(readerProject.sharedUsers.map((u: { email: string }) => u.email)).toContain(people.owner.email);
+  });
+
+  it("keeps connection passwords out of workspace listings but gives them to a member fetching the connection", async () => {
+    const w = await workspace();
+    const contents = (await people.read.caller.get(`/api/projects/${w.projectId}/contents`)).body.data;
+    expect(contents.integrations).toHaveLength(1);
+    expect(contents.integrations[0].config).toEqual({ host: "db.internal" });
+    expect(JSON.stringify(contents)).not.toContain("db-secret");
+    const one = (await people.read.caller.get(`/api/integrations/${w.integrationId}`)).body.data;
+    expect(one.config.password).toBe("db-secret");
+  });
+
+  it("turns an invitation of an unknown address into a membership at sign-up", async () => {
+    const w = await workspace();
+    const email = `later.${Date.now()}@example.com`;
+    await people.write.caller.post(`/api/projects/${w.projectId}/share`, {
+      emails: [` ${email.toUpperCase()} `],
+      permissions: "write",
+    });
+    const { caller } = await signUp(service, email);
+    const project = (await caller.get(`/api/projects/${w.projectId}`)).body.data.project;
+    expect(project.permissions).toBe("write");
+  });
+
+  it("creates a workspace without inviting anyone for empty onboarding rows, and refuses bad addresses", async () => {
+    const owner = people.owner.caller;
+    const blank = { email: "", permissions: "write" };
+    const created = await owner.post("/api/projects", { name: "Onboarded", users: [blank, blank, blank] });
+    expect(created.status).toBe(200);
+    expect(created.body.data.sharedUsers).toHaveLength(1);
+    const bad = await owner.post("/api/projects", {
+      name: "Bad",
+      users: [{ email: "not-an-address", permissions: "write" }],
+    });
+    expect(bad.status).toBe(400);
+  });
+
+  it("refuses a workspace in someone else's organisation", async () => {
+    const answer = await people.outsider.caller.post("/api/projects", {
+      name: "Intruder",
+      organizationId: (await people.owner.caller.get("/me")).body.data.organizationId,
+    });
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe("syncing an offline workspace", () => {
+  it("stores the workspace and its connections with the caller as owner", async () => {
+    const { caller, user } = await signUp(service);
+    const projectId = randomUUID();
+    const integrationId = randomUUID();
+    const synced = await caller.post("/api/projects/sync", {
+      project: { id: projectId, name: "Was offline", queryFolders: [] },
+      integrations: [{ id: integrationId, name: "Local", type: "sqlite", config: { offline: true } }],
+      actions: [],
+      dashboards: [],
+    });
+    expect(synced.status).toBe(200);
+    expect(synced.body.data.project).toMatchObject({
+      id: projectId,
+      permissions: "owner",
+      organizationId: user.organizationId,
+      integrations: [integrationId],
+      queryFolders: [],
+    });
+  });
+
+  it("refuses saved queries and dashboards instead of dropping them, and stores nothing", async () => {
+    const { caller } = await signUp(service);
+    const projectId = randomUUID();
+    const refused = await caller.post("/api/projects/sync", {
+      project: { id: projectId, name: "Has queries" },
+      integrations: [],
+      actions: [{ id: randomUUID(), name: "q" }],
+      dashboards: [],
+    });
+    expect(refused.status).toBe(400);
+    expect((await caller.get(`/api/projects/${projectId}`)).status).toBe(404);
+  });
+});

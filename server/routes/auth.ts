@@ -1,0 +1,105 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { normalizeEmail, redeemLoginToken } from "../accounts";
+import { hashPassword, newToken, tokenDigest, verifyPassword } from "../auth/secrets";
+import { endAllSessions, endSession, startSession } from "../auth/sessions";
+import type { ServiceContext } from "../context";
+import { HttpError, parseBody } from "../http";
+import { userRecord } from "../records";
+
+const loginBody = z.union([
+  z.object({ token: z.string().min(1).max(512) }),
+  z.object({ email: z.string().max(320).optional(), password: z.string().max(1024).optional() }),
+]);
+
+const resetLifetimeMs = 60 * 60_000;
+const resetAnswer = "If an account exists for that address, a link to reset its password is on its way.";
+const badResetLink = "This password reset link is invalid or has expired.";
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post("/api/auth/login", async (request, reply) => {
+    const body = parseBody(loginBody, request.body);
+    if ("token" in body) {
+      const userId = redeemLoginToken(ctx, body.token);
+      if (!userId) throw new HttpError(400, "This sign-in link is invalid or has expired.");
+      startSession(ctx, reply, userId);
+      const user = userRecord(ctx, userId);
+      return { data: user, user };
+    }
+    const email = normalizeEmail(body.email ?? "");
+    const password = body.password ?? "";
+    if (!email || !password) throw new HttpError(400, "Email or password missing.");
+    const { account, caller } = ctx.signInLimits;
+    if (account.isBlocked(email) || caller.isBlocked(request.ip)) {
+      throw new HttpError(429, "Too many sign-in attempts. Please wait a few minutes and try again.");
+    }
+    const row = ctx.db.prepare("SELECT id, password_hash FROM users WHERE email = ? AND is_shadow = 0").get(email) as
+      | { id: string; password_hash: string | null }
+      | undefined;
+    const valid = await verifyPassword(password, row?.password_hash ?? null);
+    if (!row || !valid) {
+      account.recordFailure(email);
+      caller.recordFailure(request.ip);
+      throw new HttpError(400, "Incorrect email or password.");
+    }
+    account.reset(email);
+    startSession(ctx, reply, row.id);
+    const user = userRecord(ctx, row.id);
+    return { data: user, user };
+  });
+
+  app.post("/api/logout", async (request, reply) => {
+    endSession(ctx, request, reply);
+    return { data: true };
+  });
+
+  app.post("/api/forgot-password", async (request) => {
+    const { email } = parseBody(z.object({ email: z.string().min(1).max(320) }), request.body);
+    const row = ctx.db
+      .prepare("SELECT id, email FROM users WHERE email = ? AND is_shadow = 0")
+      .get(normalizeEmail(email)) as { id: string; email: string } | undefined;
+    // The same answer for unknown addresses, so the form does not tell who has an account.
+    if (!row) return { data: resetAnswer };
+    const token = newToken();
+    ctx.db
+      .prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)")
+      .run(tokenDigest(token), row.id, Date.now() + resetLifetimeMs);
+    const link = `${ctx.settings.publicUrl}/forgot-password?token=${encodeURIComponent(token)}`;
+    try {
+      await ctx.mailer.send({
+        to: row.email,
+        subject: "Reset your password",
+        text: `Someone asked to reset the password of your account.\n\nChoose a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.\n`,
+      });
+    } catch (error) {
+      ctx.settings.log(`[Mail] could not send a password reset mail: ${(error as Error).message}`);
+    }
+    return { data: resetAnswer };
+  });
+
+  const resetOwner = (token: string): string => {
+    const row = ctx.db
+      .prepare("SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?")
+      .get(tokenDigest(token)) as { user_id: string; expires_at: number } | undefined;
+    if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
+    return row.user_id;
+  };
+
+  app.get<{ Params: { token: string } }>("/api/forgot-password/:token", async (request) => {
+    resetOwner(request.params.token);
+    return { data: { valid: true } };
+  });
+
+  app.put<{ Params: { token: string } }>("/api/forgot-password/:token", async (request) => {
+    const { password } = parseBody(z.object({ password: z.string().min(1).max(1024) }), request.body);
+    const userId = resetOwner(request.params.token);
+    const passwordHash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+      ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+      // Whoever knew the old password is signed out everywhere.
+      endAllSessions(ctx, userId);
+    })();
+    return { data: "Your password has been reset." };
+  });
+}

@@ -1,0 +1,123 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { io, type Socket } from "socket.io-client";
+import { type RunningService, startService } from "./index";
+
+export interface TestService extends RunningService {
+  dataDir: string;
+  logLines: string[];
+}
+
+export async function startTestService(): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "dorvane-service-"));
+  const logLines: string[] = [];
+  const service = await startService({ dataDir, port: 0, log: (line) => logLines.push(line) });
+  return {
+    ...service,
+    dataDir,
+    logLines,
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One browser-like caller: keeps the "sid" cookie the service sets, like a window would. */
+export class Caller {
+  sid: string | null = null;
+
+  /** `via` adds headers and cookies of a front (the shell's origin) that the service never sees. */
+  constructor(
+    readonly baseUrl: string,
+    readonly via: { headers?: Record<string, string>; cookies?: string[] } = {},
+  ) {}
+
+  private cookieHeader(): string | undefined {
+    const cookies = [...(this.via.cookies ?? []), ...(this.sid ? [`sid=${this.sid}`] : [])];
+    return cookies.length > 0 ? cookies.join("; ") : undefined;
+  }
+
+  async request(
+    method: string,
+    urlPath: string,
+    body?: unknown,
+    // biome-ignore lint/suspicious/noExplicitAny: tests read the answers as loose JSON
+  ): Promise<{ status: number; body: any; setCookie: string[] }> {
+    const headers: Record<string, string> = { ...this.via.headers };
+    if (body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
+    const cookie = this.cookieHeader();
+    if (cookie) headers.cookie = cookie;
+    const response = await fetch(`${this.baseUrl}${urlPath}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const setCookie = response.headers.getSetCookie();
+    for (const line of setCookie) {
+      const match = /^sid=([^;]*)/.exec(line);
+      if (match) this.sid = match[1] === "" ? null : match[1];
+    }
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null, setCookie };
+  }
+
+  get = (urlPath: string) => this.request("GET", urlPath);
+  post = (urlPath: string, body?: unknown) => this.request("POST", urlPath, body);
+  put = (urlPath: string, body?: unknown) => this.request("PUT", urlPath, body);
+  delete = (urlPath: string, body?: unknown) => this.request("DELETE", urlPath, body);
+
+  /** Opens the project socket; resolves on "connect", rejects on "connect_error". */
+  projectSocket(projectId: string): Promise<Socket> {
+    const socket = io(this.baseUrl, {
+      path: "/socket.io",
+      query: { type: "project", projectId },
+      extraHeaders: { ...this.via.headers, ...(this.cookieHeader() ? { cookie: this.cookieHeader() as string } : {}) },
+      transports: ["websocket"],
+      reconnection: false,
+      forceNew: true,
+    });
+    return new Promise((resolve, reject) => {
+      socket.once("connect", () => resolve(socket));
+      socket.once("connect_error", (error) => {
+        socket.close();
+        reject(error);
+      });
+    });
+  }
+}
+
+let counter = 0;
+export async function signUp(service: { url: string }, email?: string, password = "correct horse battery") {
+  const caller = new Caller(service.url);
+  const address = email ?? `user${++counter}-${Date.now()}@example.com`;
+  const answer = await caller.post("/api/users", { email: address, password });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
+  return { caller, user: answer.body.user as { id: string; email: string; organizationId: string }, password };
+}
+
+export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${timeoutMs}ms`)), timeoutMs);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Resolves true when `event` does not arrive within the wait. */
+export function noEvent(socket: Socket, event: string, waitMs = 300): Promise<boolean> {
+  return new Promise((resolve) => {
+    const listener = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      socket.off(event, listener);
+      resolve(true);
+    }, waitMs);
+    socket.once(event, listener);
+  });
+}
