@@ -1,0 +1,77 @@
+import type pg from "pg";
+import type Cursor from "pg-cursor";
+import { connectionKeyOf } from "../../pools/connectionKey";
+import { acquireLease } from "./acquireLease";
+import { describeColumns } from "./executeQueryStream";
+import { CURSOR_BATCH_SIZE, closeCursor, openCursor, readCursor } from "./pgCursor";
+import { pgErrorRecord, rowToRecord, statusMessage } from "./pgValues";
+import { prepareStatements } from "./prepareStatements";
+import { RunConnection } from "./runConnection";
+import type { ExecuteQueryArgs, PgClientSource, QueryResult } from "./types";
+
+/** The most rows one `executeQuery` answer holds; reading stops there. */
+export const PG_ROW_CAP = 100_000;
+
+const REFRESHING_COMMANDS = new Set(["CREATE", "DROP", "ALTER"]);
+
+/**
+ * Runs a text to one result. All its statements share one connection, so that BEGIN, SET and
+ * temporary tables hold from one statement to the next.
+ */
+export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) {
+  return async function executeQuery(args: ExecuteQueryArgs): Promise<QueryResult> {
+    const key = connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs);
+    const lease = await acquireLease(source, { ...args, key });
+    if ("error" in lease) return lease;
+    const { runId, runs, pool } = lease;
+    const entry = runs[runId];
+    const rowMode = args.rowMode ?? "array";
+    const cancelled = () => entry?.cancelled === true;
+    let run: RunConnection | undefined;
+    let cursor: Cursor | undefined;
+    try {
+      run = new RunConnection(pool, await pool.acquireConnection());
+      const active = run;
+      if (entry) entry.cancelQuery = () => active.cancelBackend();
+      const statement = await prepareStatements(active.connection, args.query, args.queryVariables, cancelled);
+      let fields: pg.FieldDef[] = [];
+      let command: string | undefined;
+      let rowCount: number | null = null;
+      const rows: unknown[] = [];
+      if (!cancelled()) {
+        cursor = openCursor(active.connection, statement.query, statement.values, rowMode);
+        while (rows.length < rowCap) {
+          const batch = await readCursor(cursor, Math.min(CURSOR_BATCH_SIZE, rowCap - rows.length));
+          if (batch.fields.length > 0) fields = batch.fields;
+          for (const row of batch.rows) rows.push(row);
+          if (batch.done) {
+            command = batch.command;
+            rowCount = batch.rowCount;
+            break;
+          }
+        }
+        await closeCursor(cursor);
+      }
+      await active.release();
+      delete runs[runId];
+      if (cancelled()) return { error: "Query cancelled by user" };
+
+      if (command === "SELECT" || (fields.length > 0 && rows.length > 0)) {
+        const columns = await describeColumns(fields, pool);
+        if (rowMode !== "array") {
+          return { columns: fields.map((f, i) => ({ name: f.name, type: columns[i].type })), rows };
+        }
+        return { columns, rows: rows.map((row) => rowToRecord(row as unknown[], columns)) };
+      }
+      // A text without a statement (only a comment) has no command tag and no rows.
+      if (!command) return { columns: [], rows: [] };
+      return { message: statusMessage(command, rowCount), refreshTableList: REFRESHING_COMMANDS.has(command) };
+    } catch (error) {
+      delete runs[runId];
+      await run?.release();
+      if (cancelled()) return { error: "Query cancelled by user" };
+      console.error("[pg] query failed:", (error as Error)?.message ?? error);
+      return { error: pgErrorRecord(error) };
+    }
+  };
+}

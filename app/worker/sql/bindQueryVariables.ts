@@ -1,0 +1,104 @@
+import { substituteQueryVariables } from "./substituteQueryVariables";
+
+export type QueryVariables = Record<string, unknown>;
+
+export interface BindArgs {
+  query: string;
+  queryVariables?: QueryVariables;
+}
+
+export interface BoundStatement {
+  query: string;
+  values: unknown[];
+}
+
+// A variable that the record does not hold is bound as NULL, the same as an empty value that the
+// user has not filled in yet; it never stays in the text, where it would be a syntax error.
+function variableValue(queryVariables: QueryVariables | undefined, name: string): unknown {
+  if (!queryVariables || !Object.hasOwn(queryVariables, name)) return null;
+  const value = queryVariables[name];
+  return value === undefined ? null : value;
+}
+
+/** PostgreSQL: each distinct variable becomes one numbered parameter `$n`. */
+function bindPg({ query, queryVariables }: BindArgs): BoundStatement {
+  const values: unknown[] = [];
+  const numbers = new Map<string, number>();
+  const text = substituteQueryVariables({
+    sql: query,
+    parseOptions: { variant: "pg" },
+    formatQueryVar: (name) => {
+      let n = numbers.get(name);
+      if (n === undefined) {
+        values.push(variableValue(queryVariables, name));
+        n = values.length;
+        numbers.set(name, n);
+      }
+      return `$${n}`;
+    },
+    // The parentheses keep a cast or operator after the literal on the whole joined text.
+    concatExpressions: (left, right) => `(${left} || ${right})`,
+  });
+  return { query: text, values };
+}
+
+/** MySQL: positional `?` placeholders, one value per occurrence; `||` is OR there, so CONCAT. */
+function bindMysql({ query, queryVariables }: BindArgs): BoundStatement {
+  const values: unknown[] = [];
+  const text = substituteQueryVariables({
+    sql: query,
+    parseOptions: { variant: "mysql" },
+    formatQueryVar: (name) => {
+      values.push(variableValue(queryVariables, name));
+      return "?";
+    },
+    concatExpressions: (left, right) => `CONCAT(${left}, ${right})`,
+  });
+  return { query: text, values };
+}
+
+/** A value written as a SQLite literal; texts have their quotes doubled (no backslash escapes). */
+export function sqliteLiteral(value: unknown): string {
+  if (value === null || value === undefined) return "NULL";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new Error(`Query variable value ${value} cannot be written as a number`);
+    return String(value);
+  }
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value === "boolean") return value ? "1" : "0";
+  if (value instanceof Uint8Array) return `X'${Buffer.from(value).toString("hex")}'`;
+  const text = typeof value === "string" ? value : value instanceof Date ? value.toISOString() : JSON.stringify(value);
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/**
+ * SQLite: a `?` placeholder per occurrence (better-sqlite3 takes numbered ones as names), or,
+ * with `escapeQuery`, the values written into the text as escaped literals (for statements that
+ * cannot take parameters).
+ */
+function bindSqlite({
+  query,
+  queryVariables,
+  escapeQuery = false,
+}: BindArgs & { escapeQuery?: boolean }): BoundStatement {
+  const values: unknown[] = [];
+  const text = substituteQueryVariables({
+    sql: query,
+    parseOptions: { variant: "sqlite" },
+    formatQueryVar: (name) => {
+      const value = variableValue(queryVariables, name);
+      if (escapeQuery) return sqliteLiteral(value);
+      values.push(value);
+      return "?";
+    },
+    concatExpressions: (left, right) => `(${left} || ${right})`,
+  });
+  return { query: text, values };
+}
+
+/** Per dialect: a statement with its {{name}} variables replaced, and the values to send. */
+export const bindQueryVariables = {
+  pg: bindPg,
+  mysql: bindMysql,
+  sqlite: bindSqlite,
+};
