@@ -1,0 +1,204 @@
+// The channel catalogue shared by the shell, the bridge and the client: the allow-lists are data
+// so that the bridge and the shell test the very same lists.
+
+/** The families the client window may send, in catalogue order. */
+export const sendAllowList = [
+  "currentUser",
+  "authClose",
+  "authNavigate",
+  "calcSuggestions",
+  "cancelQueryResource",
+  "disconnectIntegration",
+  "checkMacStandardDir",
+  "checkUpdates",
+  "clearCache",
+  "closeWindow",
+  "createOfflineAction",
+  "createOfflineDashboard",
+  "createOfflineIntegration",
+  "createOfflineProject",
+  "createResource",
+  "createResourceAuto",
+  "deleteIntegration",
+  "deleteOfflineAction",
+  "deleteOfflineDashboard",
+  "deleteOfflineIntegration",
+  "deleteOfflineProject",
+  "deleteResource",
+  "deleteResourceRow",
+  "destroyClient",
+  "editResource",
+  "executeQueryId",
+  "executeStep",
+  "exportOnlineProject",
+  "fetchOfflineProjects",
+  "fetchCreateTableView",
+  "fetchDatabases",
+  "fetchCreateFunctionOrProcedureSQL",
+  "fetchResource",
+  "fetchResourceRow",
+  "fetchResources",
+  "fetchUsers",
+  "getClientInfo",
+  "getConnectionStatuses",
+  "getIntegrationConfig",
+  "getPlatform",
+  "getShadowToken",
+  "getSshCredentials",
+  "getTables",
+  "googleAuth",
+  "insertResourceRow",
+  "insertResourceRows",
+  "install-update",
+  "integrationConnectionStatus",
+  "integrationCredentialsRequired",
+  "loadOfflineProject",
+  "loginUser",
+  "logout",
+  "mainProcessStats",
+  "maximizeWindow",
+  "pick-directory",
+  "pick-sqlite-file",
+  "planetScaleGetAccessToken",
+  "previewResourceSQL",
+  "processedDeepLink",
+  "queryResource",
+  "readyForDeepLinks",
+  "refresh",
+  "runDashboardQuery",
+  "runQuery",
+  "removeUser",
+  "showError",
+  "saveSshCredentials",
+  "saveIntegrationConfig",
+  "setShadowToken",
+  "sshCredentialsRequired",
+  "testConnection",
+  "testDashboardConnection",
+  "testDatabaseConnection",
+  "updateOfflineAction",
+  "updateOfflineDashboard",
+  "updateOfflineIntegration",
+  "updateOfflineProject",
+  "uploadFile",
+  "updateResourceColumn",
+  "updateResourceRow",
+  "uploadCsv",
+  "updateUser",
+  "showWorkerWindow",
+  "setTelemetryEnabled",
+  "shouldUseTelemetry",
+] as const;
+
+/** Every family the client window may hear: the send families, then those it only receives. */
+export const receiveAllowList = [
+  ...sendAllowList,
+  "authenticate",
+  "authenticate-shadow",
+  "download-progress",
+  "invalidDeepLink",
+  "invalidMacInstallationDir",
+  "log",
+  "mainProcessStats",
+  "openActionTab",
+  "openDashboardTab",
+  "openProjectIntegrations",
+  "selectProject",
+  "updateIntegration",
+  "update-available",
+  "checking-for-update",
+  "update-downloaded",
+  "update-hotfix-downloaded",
+  "update-error",
+  "update-not-available",
+  "queryExecuted",
+] as const;
+
+export type SendChannelFamily = (typeof sendAllowList)[number];
+export type ReceiveChannelFamily = (typeof receiveAllowList)[number];
+
+/** Channels that only the engine may send to the shell. */
+export const engineOnlyChannels = [
+  "replies",
+  "messageToUI",
+  "bindAndProxy",
+  "unbindAndStopProxy",
+  "unbindAllProxiedEvents",
+  "getPassword",
+  "setPassword",
+] as const;
+
+export type EngineOnlyChannel = (typeof engineOnlyChannels)[number];
+
+/** The shell's request to the bridge itself, outside both lists. */
+export const memoryInfoChannel = "getMemoryInfo";
+
+/** Sent by the shell to the engine when the client window's connection ends. */
+export const rendererWindowDestroyedChannel = "rendererWindowDestroyed";
+
+/** The part of a channel name before its first ":" (the whole name when it has none). */
+export function channelFamily(channel: string): string {
+  const colon = channel.indexOf(":");
+  return colon === -1 ? channel : channel.slice(0, colon);
+}
+
+const sendFamilies: ReadonlySet<string> = new Set(sendAllowList);
+const receiveFamilies: ReadonlySet<string> = new Set(receiveAllowList);
+const engineOnly: ReadonlySet<string> = new Set(engineOnlyChannels);
+
+export function isSendAllowed(channel: string): boolean {
+  return typeof channel === "string" && sendFamilies.has(channelFamily(channel));
+}
+
+export function isReceiveAllowed(channel: string): boolean {
+  return typeof channel === "string" && receiveFamilies.has(channelFamily(channel));
+}
+
+export function isEngineOnlyChannel(channel: string): channel is EngineOnlyChannel {
+  return engineOnly.has(channel);
+}
+
+/** Connection types that only the maker's server can execute. */
+export const apiOnlyIntegrations = ["appDatabase", "projectDatabase", "googleSheets"] as const;
+
+/** The failure answer of a shell handler. */
+export interface IpcErrorReply {
+  error: { message: string; sqlError?: unknown; stack?: string };
+}
+
+/** The answer shape of most shell handler families. */
+export type DataReply<T = unknown> = { data: T } | { error: string };
+
+/** Payload fields of the relay channels between the engine and the shell. */
+export interface RelayPayloads {
+  replies: { replyTo: string; response: unknown };
+  messageToUI: { channel: string; response: unknown };
+  bindAndProxy: { channelName: string };
+  unbindAndStopProxy: { channelName: string };
+  unbindAllProxiedEvents: undefined | Record<string, never>;
+  getPassword: { service: string; account: string; runId: string };
+  setPassword: { service: string; account: string; password: string; runId: string };
+}
+
+/** Requests and answers of the shell channels this part of the catalogue types. */
+export interface ShellRequests {
+  executeStep: {
+    payload: { runId: string; step?: unknown; variables?: unknown; dataState?: unknown; integration?: unknown };
+    answer: { apiOnly: true };
+  };
+  uploadFile: {
+    payload: { runId: string; defaultPath?: string };
+    answer: { files?: string[]; directory: string | null };
+  };
+  "pick-directory": { payload: { runId: string; defaultPath?: string }; answer: { directory: string | null } };
+  "pick-sqlite-file": {
+    payload: {
+      runId: string;
+      defaultPath?: string;
+      title?: string;
+      filters?: { name: string; extensions: string[] }[];
+      validate?: unknown;
+    };
+    answer: { file: { path: string; name: string } } | { error: { message: string } };
+  };
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { decodeFrame, encodeFrame, fromWire, toWire } from "./wireCodec";
+
+const roundTrip = (value: unknown) => fromWire(JSON.parse(JSON.stringify(toWire(value))));
+
+describe("the page wire encoding", () => {
+  it("keeps valid and invalid dates, BigInt values and bytes that plain JSON loses", () => {
+    const out = roundTrip({
+      at: new Date("2024-02-29T12:00:00.000Z"),
+      bad: new Date(Number.NaN),
+      big: -(2n ** 80n),
+      bytes: new Uint8Array([0, 1, 254, 255, 7]),
+      nested: [{ d: new Date(0) }, 1, "x", null],
+    }) as Record<string, any>;
+    expect(out.at).toBeInstanceOf(Date);
+    expect(out.at.toISOString()).toBe("2024-02-29T12:00:00.000Z");
+    expect(out.bad).toBeInstanceOf(Date);
+    expect(Number.isNaN(out.bad.getTime())).toBe(true);
+    expect(out.big).toBe(-(2n ** 80n));
+    expect(Array.from(out.bytes)).toEqual([0, 1, 254, 255, 7]);
+    expect(out.nested[0].d.getTime()).toBe(0);
+    expect(out.nested.slice(1)).toEqual([1, "x", null]);
+  });
+
+  it.each([[new Uint8Array([])], [new Uint8Array([1])], [new Uint8Array([1, 2])], [Buffer.from("héllo wörld")]])(
+    "bytes of every length survive (%#)",
+    (bytes) => {
+      expect(Array.from(roundTrip(bytes) as Uint8Array)).toEqual(Array.from(bytes));
+    },
+  );
+
+  it("never mistakes a payload that uses the tag key for a tagged value", () => {
+    const payload = { $dvWire: "date", v: "2020-01-01T00:00:00Z" };
+    expect(roundTrip(payload)).toEqual(payload);
+  });
+
+  it("decodes frames and rejects what is not a frame", () => {
+    expect(decodeFrame(encodeFrame("refresh", undefined))).toEqual({ channel: "refresh", payload: undefined });
+    expect(decodeFrame("not json")).toBeNull();
+    expect(decodeFrame(JSON.stringify({ p: 1 }))).toBeNull();
+    expect(decodeFrame("null")).toBeNull();
+  });
+});

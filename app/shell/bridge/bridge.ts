@@ -1,0 +1,195 @@
+// The bridge: runs in the client window before the client's own code and puts the one object
+// `dorvane` on the page. It is the page's only road to the shell; the shell repeats every check.
+import { isReceiveAllowed, isSendAllowed, memoryInfoChannel } from "../../common/channels";
+import { decodeFrame, encodeFrame } from "../../common/wireCodec";
+
+type Listener = (event: { channel: string }, payload: unknown) => void;
+
+const BRIDGE_PREFIX = "__bridge:";
+
+function createBridge() {
+  const listeners = new Map<string, Set<Listener>>();
+  const queue: string[] = [];
+  const bridgeWaiters = new Map<string, (payload: unknown) => void>();
+  let socket: WebSocket | null = null;
+  let nextBridgeId = 1;
+
+  const transmit = (frame: string) => {
+    if (socket && socket.readyState === WebSocket.OPEN) socket.send(frame);
+    else queue.push(frame); // the hub has no time-outs: nothing may be lost before the socket opens
+  };
+
+  const connect = () => {
+    const ws = new WebSocket(`${location.origin.replace(/^http/, "ws")}/__ipc`);
+    socket = ws;
+    ws.onopen = () => {
+      for (const frame of queue.splice(0)) ws.send(frame);
+    };
+    ws.onmessage = (message) => {
+      const frame = decodeFrame(String(message.data));
+      if (!frame) return;
+      if (frame.channel.startsWith(BRIDGE_PREFIX)) {
+        const id = (frame.payload as { id?: string } | null)?.id;
+        const waiter = id ? bridgeWaiters.get(id) : undefined;
+        if (waiter && id) {
+          bridgeWaiters.delete(id);
+          waiter(frame.payload);
+        }
+        return;
+      }
+      if (frame.channel === memoryInfoChannel) {
+        answerMemoryInfo(frame.payload);
+        return;
+      }
+      const set = listeners.get(frame.channel);
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener({ channel: frame.channel }, frame.payload);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    };
+  };
+
+  const bridgeRequest = (kind: string, payload: Record<string, unknown>): Promise<any> => {
+    const id = String(nextBridgeId++);
+    return new Promise((resolve) => {
+      bridgeWaiters.set(id, resolve);
+      transmit(encodeFrame(`${BRIDGE_PREFIX}${kind}`, { ...payload, id }));
+    });
+  };
+
+  const memoryReport = () => {
+    const memory = (performance as unknown as { memory?: Record<string, number> }).memory;
+    return {
+      usedJSHeapSize: memory?.usedJSHeapSize ?? 0,
+      totalJSHeapSize: memory?.totalJSHeapSize ?? 0,
+      jsHeapSizeLimit: memory?.jsHeapSizeLimit ?? 0,
+    };
+  };
+
+  const answerMemoryInfo = (payload: unknown) => {
+    const runId = (payload as { runId?: unknown } | null)?.runId;
+    if (typeof runId !== "string") return;
+    try {
+      transmit(encodeFrame(`${memoryInfoChannel}:${runId}`, { memoryInfo: memoryReport() }));
+    } catch (error) {
+      transmit(encodeFrame(`${memoryInfoChannel}:${runId}`, { error: (error as Error).message }));
+    }
+  };
+
+  const checkReceive = (channel: string) => {
+    if (!isReceiveAllowed(channel)) throw new Error(`Not allowed: ${channel}`);
+  };
+
+  const addListener = (channel: string, listener: Listener) => {
+    let set = listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      listeners.set(channel, set);
+    }
+    set.add(listener);
+  };
+
+  const messages = Object.freeze({
+    on(channel: string, listener: Listener) {
+      checkReceive(channel);
+      addListener(channel, listener);
+    },
+    once(channel: string, listener: Listener) {
+      checkReceive(channel);
+      const wrapped: Listener = (event, payload) => {
+        listeners.get(channel)?.delete(wrapped);
+        listener(event, payload);
+      };
+      addListener(channel, wrapped);
+    },
+    removeListener(channel: string, listener: Listener) {
+      checkReceive(channel);
+      listeners.get(channel)?.delete(listener);
+    },
+    removeAllListeners(channel: string) {
+      checkReceive(channel);
+      listeners.delete(channel);
+    },
+    send(channel: string, payload?: unknown) {
+      if (!isSendAllowed(channel)) throw new Error(`Not allowed: ${channel}`);
+      transmit(encodeFrame(channel, payload));
+    },
+  });
+
+  const allowedSchemes = new Set(["http:", "https:", "mailto:"]);
+
+  const openExternal = (url: string) => {
+    try {
+      const parsed = new URL(String(url));
+      if (!allowedSchemes.has(parsed.protocol)) throw new Error(`Cannot open ${parsed.protocol} addresses`);
+      const result = bridgeRequest("openExternal", { url: parsed.href }).then((answer) => {
+        if (answer?.error) throw new Error(answer.error);
+      });
+      return { result };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  };
+
+  const webFrameClearCache = () => {
+    console.log("clear cache");
+    void bridgeRequest("clearCache", {});
+  };
+
+  const makeCpuUsageMeter = (intervalMs: number, maxSamples: number, alpha: number) => {
+    if (typeof alpha !== "number" || Number.isNaN(alpha) || alpha < 0 || alpha > 1) {
+      throw new Error(`Argument error: expected alpha in [0..1], but got: ${alpha}`);
+    }
+    const samples: number[] = [];
+    const timer = setInterval(() => {
+      void bridgeRequest("cpuUsage", {}).then((answer) => {
+        if (typeof answer?.percent !== "number") return;
+        samples.push(answer.percent);
+        while (samples.length > maxSamples) samples.shift();
+      });
+    }, intervalMs);
+    return {
+      clear: () => clearInterval(timer),
+      ema: () => samples.reduce((value, sample) => alpha * sample + (1 - alpha) * value, 0),
+    };
+  };
+
+  const hrtime = (earlier?: [number, number]): [number, number] => {
+    const nanos = Math.round((performance.timeOrigin + performance.now()) * 1e6);
+    let seconds = Math.floor(nanos / 1e9);
+    let rest = nanos - seconds * 1e9;
+    if (Array.isArray(earlier) && earlier.length === 2) {
+      seconds -= earlier[0];
+      rest -= earlier[1];
+      if (rest < 0) {
+        seconds -= 1;
+        rest += 1e9;
+      }
+    }
+    return [seconds, rest];
+  };
+
+  connect();
+  return Object.freeze({
+    messages,
+    openExternal,
+    webFrameClearCache,
+    makeCpuUsageMeter,
+    memUsage: memoryReport,
+    hrtime,
+  });
+}
+
+// Only the top document gets the bridge; frames (the sandboxed user-script frame) never do.
+if (window.top === window && !("dorvane" in window)) {
+  Object.defineProperty(window, "dorvane", {
+    value: createBridge(),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

@@ -1,0 +1,164 @@
+import type { IpcErrorReply } from "../common/channels";
+import { verboseIpcLog } from "./config";
+import { log } from "./log";
+
+/** Who sent a message into the hub. */
+export type Sender = "client" | "engine";
+
+export interface HubEvent {
+  channel: string;
+  sender: Sender;
+}
+
+export type HubListener = (event: HubEvent, payload: unknown) => void;
+
+export interface RegisterOptions {
+  onError?: (error: unknown) => void;
+}
+
+export type MainHandler = (event: HubEvent, payload: any) => Promise<unknown> | unknown;
+
+type Deliver = (channel: string, payload: unknown) => void;
+
+// The shell's message registry: the one place where client-window and engine messages meet.
+// Listeners are kept per channel name; the transports check senders before they emit.
+export class MessageHub {
+  private readonly listeners = new Map<string, Set<HubListener>>();
+  private toMainWindow: Deliver = () => {};
+  private toEngine: Deliver = () => {};
+  verbose = verboseIpcLog;
+
+  on(channel: string, listener: HubListener): void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(listener);
+  }
+
+  once(channel: string, listener: HubListener): void {
+    const wrapped: HubListener = (event, payload) => {
+      this.removeListener(channel, wrapped);
+      listener(event, payload);
+    };
+    this.on(channel, wrapped);
+  }
+
+  removeListener(channel: string, listener: HubListener): void {
+    const set = this.listeners.get(channel);
+    if (!set) return;
+    set.delete(listener);
+    if (set.size === 0) this.listeners.delete(channel);
+  }
+
+  removeAllListeners(channel: string): void {
+    this.listeners.delete(channel);
+  }
+
+  listenerCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  /** Delivers one incoming message; returns whether anybody listened. */
+  emit(channel: string, sender: Sender, payload: unknown): boolean {
+    const set = this.listeners.get(channel);
+    if (!set || set.size === 0) return false;
+    const event: HubEvent = { channel, sender };
+    for (const listener of [...set]) {
+      try {
+        listener(event, payload);
+      } catch (error) {
+        log.error(`[IPC Main] listener of ${channel} threw`, error);
+      }
+    }
+    return true;
+  }
+
+  setMainWindowDelivery(deliver: Deliver): void {
+    this.toMainWindow = deliver;
+  }
+
+  setEngineDelivery(deliver: Deliver): void {
+    this.toEngine = deliver;
+  }
+
+  /** Sends one message to the client window; nothing happens while no window is connected. */
+  sendMainWindowEvent = (channel: string, payload: unknown): void => {
+    try {
+      this.toMainWindow(channel, payload);
+    } catch (error) {
+      log.error(`[IPC Main] could not deliver ${channel} to the main window`, error);
+    }
+  };
+
+  /** Sends one message to the engine. */
+  sendToEngine = (channel: string, payload: unknown): void => {
+    try {
+      this.toEngine(channel, payload);
+    } catch (error) {
+      log.error(`[IPC Main] could not deliver ${channel} to the engine`, error);
+    }
+  };
+
+  /** Registers a shell handler with the hub's logging and failure answer. */
+  registerMainHandler = (channel: string, handler: MainHandler, options: RegisterOptions = {}): void => {
+    this.on(channel, (event, payload) => {
+      void this.runHandler(channel, handler, options, event, payload);
+    });
+  };
+
+  private async runHandler(
+    channel: string,
+    handler: MainHandler,
+    options: RegisterOptions,
+    event: HubEvent,
+    payload: unknown,
+  ): Promise<void> {
+    const id = Date.now().toString(36);
+    const started = Date.now();
+    if (this.verbose) {
+      log.info(`[${id}][IPC Event] ${channel} started`);
+      if (process.env.DEBUG === "true") log.info(`[${id}][IPC Event] ${channel} payload`, payload);
+    }
+    try {
+      await handler(event, payload);
+      log.info(`[${id}][IPC Event] ${channel} finished ${Date.now() - started}ms`);
+    } catch (error) {
+      const err = toError(error);
+      log.error(`[${id}][IPC Event] ${channel} errored ${Date.now() - started}ms - ${err.message}`);
+      log.error(err.stack ?? "");
+      log.error("Main process error stack", err.stack ?? "");
+      const runId = runIdOf(payload);
+      const replyChannel = runId === undefined ? channel : `${channel}:${runId}`;
+      const reply = ipcErrorReply(err);
+      if (channel === "getPassword" || channel === "setPassword") this.sendToEngine(replyChannel, reply);
+      else this.sendMainWindowEvent(replyChannel, reply);
+      options.onError?.(error);
+    }
+  }
+}
+
+function toError(error: unknown): Error & { sqlError?: unknown } {
+  if (error instanceof Error) return error;
+  return new Error(typeof error === "string" ? error : String(error));
+}
+
+export function runIdOf(payload: unknown): string | undefined {
+  if (payload && typeof payload === "object" && "runId" in payload) {
+    const runId = (payload as { runId: unknown }).runId;
+    if (typeof runId === "string" && runId !== "") return runId;
+  }
+  return undefined;
+}
+
+export function ipcErrorReply(error: Error & { sqlError?: unknown }): IpcErrorReply {
+  const reply: IpcErrorReply = { error: { message: error.message, stack: error.stack } };
+  if ("sqlError" in error) reply.error.sqlError = error.sqlError;
+  return reply;
+}
+
+/** The shell's hub; other handler families register through these. */
+export const hub = new MessageHub();
+export const registerMainHandler = hub.registerMainHandler;
+export const sendMainWindowEvent = hub.sendMainWindowEvent;

@@ -1,0 +1,146 @@
+import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import type { WebSocket } from "ws";
+import {
+  isEngineOnlyChannel,
+  isReceiveAllowed,
+  isSendAllowed,
+  memoryInfoChannel,
+  rendererWindowDestroyedChannel,
+} from "../common/channels";
+import { decodeFrame, encodeFrame } from "../common/wireCodec";
+import type { MessageHub } from "./hub";
+import { log } from "./log";
+
+const BRIDGE_PREFIX = "__bridge:";
+const externalSchemes = new Set(["http:", "https:", "mailto:"]);
+
+/** What the bridge's own requests need of the window. */
+export interface BridgeServices {
+  clearPageCache(): Promise<void>;
+  cpuUsagePercent(): Promise<number>;
+}
+
+/** Opens an address with the desktop's handler; only web and mail addresses are accepted. */
+export function openExternal(url: string): Promise<void> {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return Promise.reject(new Error(`Not an address: ${url}`));
+  }
+  if (!externalSchemes.has(parsed.protocol))
+    return Promise.reject(new Error(`Cannot open ${parsed.protocol} addresses`));
+  const [command, args] =
+    process.platform === "darwin"
+      ? ["open", [parsed.href]]
+      : process.platform === "win32"
+        ? ["rundll32", ["url.dll,FileProtocolHandler", parsed.href]]
+        : ["xdg-open", [parsed.href]];
+  return new Promise((resolve, reject) => {
+    execFile(command, args as string[], (error) => (error ? reject(error) : resolve()));
+  });
+}
+
+// The shell's end of the client window's socket. It holds one connection (a reload replaces
+// it), re-checks the bridge's allow-lists on every frame, and never lets the page speak for the engine.
+export class PageConnection {
+  private socket: WebSocket | null = null;
+  private readonly memoryWaiters = new Map<string, (answer: unknown) => void>();
+
+  constructor(
+    private readonly hub: MessageHub,
+    private readonly services: BridgeServices,
+  ) {
+    hub.setMainWindowDelivery((channel, payload) => this.deliver(channel, payload));
+  }
+
+  get connected(): boolean {
+    return this.socket !== null;
+  }
+
+  attach(socket: WebSocket): void {
+    const previous = this.socket;
+    this.socket = socket;
+    if (previous) previous.close(1000, "replaced");
+    socket.on("message", (data) => this.receive(socket, data.toString()));
+    socket.on("close", () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
+    });
+    socket.on("error", (error) => log.warn("[IPC Main] page socket error", error));
+  }
+
+  /** Asks the bridge for the page's memory report. */
+  requestMemoryInfo(): Promise<unknown> {
+    const runId = randomUUID();
+    return new Promise((resolve) => {
+      this.memoryWaiters.set(runId, resolve);
+      this.deliver(memoryInfoChannel, { runId });
+    });
+  }
+
+  private deliver(channel: string, payload: unknown): void {
+    if (!isReceiveAllowed(channel) && channel !== memoryInfoChannel && !channel.startsWith(BRIDGE_PREFIX)) {
+      log.warn(`[IPC Main] refused to send ${channel} to the client window: not in its receive list`);
+      return;
+    }
+    const socket = this.socket;
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    socket.send(encodeFrame(channel, payload));
+  }
+
+  private receive(socket: WebSocket, text: string): void {
+    if (socket !== this.socket) return;
+    const frame = decodeFrame(text);
+    if (!frame) {
+      log.warn("[IPC Main] dropped a malformed frame from the client window");
+      return;
+    }
+    const { channel, payload } = frame;
+    if (channel.startsWith(BRIDGE_PREFIX)) {
+      void this.bridgeRequest(channel.slice(BRIDGE_PREFIX.length), payload);
+      return;
+    }
+    if (channel.startsWith(`${memoryInfoChannel}:`)) {
+      const runId = channel.slice(memoryInfoChannel.length + 1);
+      const waiter = this.memoryWaiters.get(runId);
+      if (waiter) {
+        this.memoryWaiters.delete(runId);
+        waiter(payload);
+      }
+      return;
+    }
+    if (isEngineOnlyChannel(channel) || !isSendAllowed(channel)) {
+      log.warn(`[IPC Main] refused ${channel} from the client window`);
+      return;
+    }
+    this.hub.emit(channel, "client", payload);
+  }
+
+  private async bridgeRequest(kind: string, payload: unknown): Promise<void> {
+    const id = (payload as { id?: unknown } | null)?.id;
+    if (typeof id !== "string") return;
+    const answer = (value: Record<string, unknown>) => this.deliver(`${BRIDGE_PREFIX}${kind}`, { ...value, id });
+    try {
+      if (kind === "openExternal") {
+        await openExternal(String((payload as { url?: unknown }).url));
+        answer({});
+      } else if (kind === "clearCache") {
+        await this.services.clearPageCache();
+        answer({});
+      } else if (kind === "cpuUsage") {
+        answer({ percent: await this.services.cpuUsagePercent() });
+      } else {
+        answer({ error: `Unknown bridge request ${kind}` });
+      }
+    } catch (error) {
+      answer({ error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+
+  close(): void {
+    this.socket?.terminate();
+  }
+}

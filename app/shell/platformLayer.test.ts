@@ -1,0 +1,99 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { BrowserNotFoundError, chromiumArgs, findChromium } from "./chromium";
+import { injectBridge } from "./loopbackServer";
+import { openExternal } from "./pageConnection";
+import { REDACTED, redact } from "./redact";
+
+describe("Chromium", () => {
+  const savedPath = process.env.PATH;
+  const savedChromium = process.env.CHROMIUM_PATH;
+  afterEach(() => {
+    process.env.PATH = savedPath;
+    if (savedChromium === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = savedChromium;
+  });
+
+  it("says clearly when no browser is found, and where to name one", () => {
+    process.env.PATH = fs.mkdtempSync(path.join(os.tmpdir(), "dv-empty-"));
+    delete process.env.CHROMIUM_PATH;
+    expect(() => findChromium(undefined, "/cfg/config.json")).toThrow(BrowserNotFoundError);
+    expect(() => findChromium(undefined, "/cfg/config.json")).toThrow(
+      /No Chromium-family browser.*"chromiumPath" in \/cfg\/config.json/,
+    );
+    expect(() => findChromium("/nope/chromium", "/cfg/config.json")).toThrow(/not an executable/);
+  });
+
+  it("finds a browser on PATH or named by the setting", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-bin-"));
+    const fake = path.join(dir, "chromium");
+    fs.writeFileSync(fake, "#!/bin/sh\n", { mode: 0o755 });
+    process.env.PATH = dir;
+    delete process.env.CHROMIUM_PATH;
+    expect(findChromium(undefined, "x")).toBe(fake);
+    expect(findChromium(fake, "x")).toBe(fake);
+  });
+
+  it("is driven over the pipe only, never a debugging port, and gets no address or token in argv", () => {
+    const args = chromiumArgs({
+      executable: "chromium",
+      userDataDir: "/cfg/Chromium",
+      headless: false,
+      bounds: { x: 3, y: 4, width: 1200, height: 850 },
+    });
+    expect(args).toContain("--remote-debugging-pipe");
+    expect(args.some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);
+    expect(args).toEqual(
+      expect.arrayContaining(["--window-size=1200,850", "--window-position=3,4", "--app=about:blank"]),
+    );
+    expect(args).toEqual(
+      expect.arrayContaining([
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+        "--disable-quic",
+      ]),
+    );
+    expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);
+    expect(args.includes("--headless")).toBe(false);
+  });
+});
+
+describe("the platform pieces of the bridge", () => {
+  it.each(["file:///etc/passwd", "javascript:alert(1)", "dorvane://project/x", "not a url", "smb://host/share"])(
+    "openExternal refuses %s",
+    async (url) => {
+      await expect(openExternal(url)).rejects.toThrow();
+    },
+  );
+
+  it("the bridge script comes first in the page's head", () => {
+    expect(injectBridge('<html><head lang="x"><script type="module" src="a.js"></script></head></html>')).toBe(
+      '<html><head lang="x"><script src="/__dorvane/bridge.js"></script><script type="module" src="a.js"></script></head></html>',
+    );
+  });
+});
+
+describe("redaction before logging", () => {
+  it("replaces secret fields at any depth and passwords inside connection addresses", () => {
+    const out = redact({
+      runId: "r",
+      token: "tok",
+      integration: { config: { host: "db", user: "u" }, extraConfig: { pass: "p" } },
+      list: [{ password: "p2", nonKeyPassword: "p3" }],
+      url: "postgres://admin:s3cret@db:5432/app",
+      empty: { password: "" },
+    });
+    expect(out).toEqual({
+      runId: "r",
+      token: REDACTED,
+      integration: { config: { host: "db", user: "u" }, extraConfig: REDACTED },
+      list: [{ password: REDACTED, nonKeyPassword: REDACTED }],
+      url: `postgres://admin:${REDACTED}@db:5432/app`,
+      empty: { password: "" },
+    });
+  });
+});

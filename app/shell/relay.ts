@@ -1,0 +1,160 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { RelayPayloads } from "../common/channels";
+import { type DialogProvider, resolveDefaultPath } from "./dialogs";
+import type { HubListener, MessageHub } from "./hub";
+import { log } from "./log";
+
+/** The keychain calls the relay makes for the engine. */
+export interface KeychainAccess {
+  getSecret(service: string, account: string): Promise<string | null>;
+  setSecret(service: string, account: string, password: string): Promise<void>;
+}
+
+export interface WorkerRelayOptions {
+  hub: MessageHub;
+  keychain: () => Promise<KeychainAccess>;
+  dialogs: DialogProvider;
+}
+
+export interface WorkerRelay {
+  /** Client-window channels currently forwarded to the engine. */
+  readonly proxiedChannels: Record<string, true>;
+  /** Stops every proxy, as when the engine starts afresh. */
+  unbindAll(): void;
+}
+
+const CYAN = "\u001b[36m";
+const RESET = "\u001b[0m";
+const SQLITE_HEADER = Buffer.from("SQLite format 3\0", "latin1");
+
+/** Forwards every client-window message of the channel to the engine, payload unchanged. */
+export function proxyChannelToWorker(hub: MessageHub, channel: string): HubListener {
+  const forward: HubListener = (event, payload) => {
+    if (event.sender === "client") hub.sendToEngine(channel, payload);
+  };
+  hub.on(channel, forward);
+  return forward;
+}
+
+export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptions): WorkerRelay {
+  const proxiedChannels: Record<string, true> = {};
+  // Names the shell answers itself at the time the relay is wired; the engine may not take them.
+  const forwarders = new Map<string, HubListener>();
+
+  const stopProxy = (channelName: string) => {
+    log.info(`${CYAN}[IPC Main] Stop proxying ${channelName}${RESET}`);
+    hub.removeAllListeners(channelName);
+    forwarders.delete(channelName);
+    delete proxiedChannels[channelName];
+  };
+
+  const { registerMainHandler, sendMainWindowEvent } = hub;
+
+  registerMainHandler("replies", (_event, payload: RelayPayloads["replies"]) => {
+    sendMainWindowEvent(payload.replyTo, payload.response);
+  });
+
+  registerMainHandler("messageToUI", (_event, payload: RelayPayloads["messageToUI"]) => {
+    sendMainWindowEvent(payload.channel, payload.response);
+  });
+
+  registerMainHandler("bindAndProxy", (_event, payload: RelayPayloads["bindAndProxy"]) => {
+    const name = payload?.channelName;
+    if (typeof name !== "string" || name === "") throw new Error("bindAndProxy needs a channelName");
+    // A second bind would run every request twice in the engine.
+    if (proxiedChannels[name]) return;
+    // Unbinding later removes every listener of the name, so a shell channel must never be proxied.
+    if (hub.listenerCount(name) > 0) throw new Error(`Cannot proxy ${name}: the shell answers it itself`);
+    log.info(`[IPC Main] Start proxying ${name}`);
+    forwarders.set(name, proxyChannelToWorker(hub, name));
+    proxiedChannels[name] = true;
+  });
+
+  registerMainHandler("unbindAndStopProxy", (_event, payload: RelayPayloads["unbindAndStopProxy"]) => {
+    const name = payload?.channelName;
+    if (typeof name !== "string" || !proxiedChannels[name]) return;
+    stopProxy(name);
+  });
+
+  registerMainHandler("unbindAllProxiedEvents", () => {
+    for (const name of Object.keys(proxiedChannels)) stopProxy(name);
+  });
+
+  registerMainHandler("executeStep", (_event, payload: { runId?: string }) => {
+    sendMainWindowEvent(`executeStep:${payload?.runId}`, { apiOnly: true });
+  });
+
+  registerMainHandler("getPassword", async (_event, payload: RelayPayloads["getPassword"]) => {
+    const value = await (await keychain()).getSecret(payload.service, payload.account);
+    hub.sendToEngine(`getPassword:${payload.runId}`, value ?? null);
+  });
+
+  registerMainHandler("setPassword", async (_event, payload: RelayPayloads["setPassword"]) => {
+    await (await keychain()).setSecret(payload.service, payload.account, payload.password);
+    hub.sendToEngine(`setPassword:${payload.runId}`, "success");
+  });
+
+  registerMainHandler("uploadFile", async (_event, payload: { runId: string; defaultPath?: string }) => {
+    const files = await dialogs.openFile({ defaultPath: resolveDefaultPath(payload.defaultPath) });
+    const answer = files && files.length > 0 ? { files, directory: path.dirname(files[0]) } : { directory: null };
+    sendMainWindowEvent(`uploadFile:${payload.runId}`, answer);
+  });
+
+  registerMainHandler("pick-directory", async (_event, payload: { runId: string; defaultPath?: string }) => {
+    const directory = await dialogs.openDirectory({ defaultPath: resolveDefaultPath(payload.defaultPath) });
+    sendMainWindowEvent(`pick-directory:${payload.runId}`, { directory: directory ?? null });
+  });
+
+  registerMainHandler(
+    "pick-sqlite-file",
+    async (
+      _event,
+      payload: {
+        runId: string;
+        defaultPath?: string;
+        title?: string;
+        filters?: { name: string; extensions: string[] }[];
+      },
+    ) => {
+      const files = await dialogs.openFile({
+        defaultPath: resolveDefaultPath(payload.defaultPath),
+        title: payload.title,
+        filters: payload.filters,
+      });
+      if (!files || files.length === 0) return; // cancelled: no answer
+      const answer = await checkSqliteFile(files[0]);
+      sendMainWindowEvent(`pick-sqlite-file:${payload.runId}`, answer);
+    },
+  );
+
+  return {
+    proxiedChannels,
+    unbindAll: () => {
+      for (const name of Object.keys(proxiedChannels)) stopProxy(name);
+    },
+  };
+}
+
+/** The header test of a picked SQLite file: an empty file or the 16-byte header passes. */
+export async function checkSqliteFile(
+  filePath: string,
+): Promise<{ file: { path: string; name: string } } | { error: { message: string } }> {
+  const name = path.basename(filePath);
+  try {
+    await fs.stat(filePath);
+    const header = Buffer.alloc(16);
+    let bytesRead: number;
+    const handle = await fs.open(filePath, "r");
+    try {
+      ({ bytesRead } = await handle.read(header, 0, 16, 0));
+    } finally {
+      await handle.close();
+    }
+    if (bytesRead === 0 || header.equals(SQLITE_HEADER)) return { file: { path: filePath, name } };
+    return { error: { message: "File is not a valid SQLite file" } };
+  } catch (error) {
+    log.error("pick-sqlite-file failed", error);
+    return { error: { message: error instanceof Error ? error.message : String(error) } };
+  }
+}

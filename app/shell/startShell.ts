@@ -1,0 +1,258 @@
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import { bridgeScript } from "./bridge/bundle";
+import { BrowserNotFoundError, findChromium } from "./chromium";
+import {
+  appRoot,
+  configFolder,
+  ensurePrivateDir,
+  isDevelopmentBuild,
+  LOOPBACK_HOST,
+  loopbackPort,
+  shellConfig,
+} from "./config";
+import { type DialogProvider, platformDialogs } from "./dialogs";
+import { EngineHost } from "./engineHost";
+import { hub as defaultHub, type MessageHub } from "./hub";
+import { log } from "./log";
+import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
+import { MainWindow } from "./mainWindow";
+import { PageConnection } from "./pageConnection";
+import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
+import { SettingsStore } from "./settingsStore";
+import { type EmbeddedService, loadKeychain, startEmbeddedService } from "./siblings";
+import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
+import { loadWindowBounds, MIN_HEIGHT, MIN_WIDTH, storeWindowBounds } from "./windowBounds";
+import { registerWindowChannels } from "./windowChannels";
+
+export interface ShellOptions {
+  /** Arguments of this launch; a second instance hands them to the first. */
+  argv?: string[];
+  headless?: boolean;
+  /** false starts everything but the browser window (for tests that bring their own browser). */
+  window?: boolean;
+  engineEntry?: string;
+  rendererDir?: string;
+  /** Test-only: the per-launch session token, so a test's own browser can carry the cookie. */
+  sessionToken?: string;
+  platform?: NodeJS.Platform;
+  keychain?: () => Promise<KeychainAccess>;
+  dialogs?: DialogProvider;
+  hub?: MessageHub;
+  /** Registers the other shell handler families, in their start-up order. */
+  registerHandlerFamilies?: (shell: ShellContext) => void;
+  /** The update controller's wipe of the window's storages on a version change. */
+  clearWindowSessionIfNeeded?: (window: MainWindow) => Promise<void>;
+  /** Quits into a downloaded update ("install-update"). */
+  quitAndInstall?: () => Promise<void>;
+  /** Called with the arguments of every later launch while this one runs. */
+  onSecondInstance?: (argv: string[]) => void;
+}
+
+export interface ShellContext {
+  hub: MessageHub;
+  settings: SettingsStore;
+  configDir: string;
+  getMainWindow: () => MainWindow | null;
+}
+
+export interface RunningShell extends ShellContext {
+  origin: string;
+  engine: EngineHost;
+  relay: WorkerRelay;
+  page: PageConnection;
+  /** Resolves with the exit code once the shell has shut down. */
+  done: Promise<number>;
+  quit(code?: number): Promise<void>;
+}
+
+/** Starts the shell; resolves null when another instance already runs (it got our arguments). */
+export async function startShell(options: ShellOptions = {}): Promise<RunningShell | null> {
+  const platform = options.platform ?? process.platform;
+  const argv = options.argv ?? process.argv.slice(2);
+  const configDir = ensurePrivateDir(configFolder());
+  const hub = options.hub ?? defaultHub;
+
+  // The lock comes first: a second instance must start no engine, no browser and no server.
+  let mainWindow: MainWindow | null = null;
+  const secondInstance = (args: string[]) => {
+    log.info("[Shell] another launch handed over its arguments");
+    void mainWindow?.show().catch(() => {});
+    options.onSecondInstance?.(args);
+  };
+  const lock = await requestSingleInstanceLock(lockSocketPath(configDir), argv, secondInstance);
+  if (!lock) {
+    console.log("linux deeplink: unable to lock instance");
+    return null;
+  }
+
+  // "ready": a fresh log file for this run.
+  log.startFile(path.join(configDir, "logs", "main.log"));
+  if (isDevelopmentBuild) log.info("main process ready");
+  const settings = new SettingsStore(path.join(configDir, "config.json"));
+  const initialBounds = loadWindowBounds(settings);
+  const token = options.sessionToken ?? randomBytes(32).toString("base64url");
+
+  let quitting = false;
+  let closeHandlersRemoved = false;
+  let finish: (code: number) => void = () => {};
+  const done = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
+
+  const context: ShellContext = { hub, settings, configDir, getMainWindow: () => mainWindow };
+
+  const saveWindowBounds = async () => {
+    const window = mainWindow;
+    if (!window) return;
+    storeWindowBounds(settings, await window.getBounds());
+  };
+
+  let engine: EngineHost;
+  let server: LoopbackServer;
+  let page: PageConnection;
+  let service: EmbeddedService | null = null;
+
+  let quitStarted = false;
+  const quit = async (code = 0) => {
+    if (quitStarted) return done.then(() => {});
+    quitStarted = true;
+    engine?.beginShutdown();
+    // before-quit: the bounds are saved while the window can still answer.
+    await saveWindowBounds().catch((error) => log.error("[Shell] could not save the window bounds", error));
+    quitting = true;
+    log.info("[Shell] quitting");
+    await mainWindow?.destroy().catch(() => {});
+    mainWindow = null;
+    page?.close();
+    await engine?.stop().catch(() => {});
+    await server?.close().catch(() => {});
+    await service?.close().catch((error) => log.error("[Shell] the service did not close", error));
+    await lock.release().catch(() => {});
+    finish(code);
+  };
+
+  registerWindowChannels(hub, {
+    getMainWindow: () => mainWindow,
+    quit: () => void quit(),
+    beforeInstall: () => {
+      closeHandlersRemoved = true;
+    },
+    quitAndInstall: options.quitAndInstall,
+  });
+  options.registerHandlerFamilies?.(context);
+
+  // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
+  // proxies of the dead one are dropped (the new one announces its own).
+  const createWorkerWindow = () => {
+    const host = new EngineHost({ hub, entry: options.engineEntry, onEngineLost: () => relay.unbindAll() });
+    host.start();
+    return host;
+  };
+  engine = createWorkerWindow();
+  const relay = registerWorkerRelay({
+    hub,
+    keychain: options.keychain ?? loadKeychain,
+    dialogs: options.dialogs ?? platformDialogs(Boolean(options.headless)),
+  });
+
+  // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
+  let serviceUrl: string | null = shellConfig.CLIENT_API_SERVER || null;
+  if (!serviceUrl) {
+    try {
+      service = await startEmbeddedService(path.join(configDir, "service"));
+      serviceUrl = service.url;
+    } catch (error) {
+      log.error(`[Shell] the embedded service did not start: ${(error as Error).message}`);
+    }
+  }
+
+  page = new PageConnection(hub, {
+    clearPageCache: async () => mainWindow?.clearPageCache(),
+    cpuUsagePercent: async () => (mainWindow ? mainWindow.cpuUsagePercent() : 0),
+  });
+  server = new LoopbackServer({
+    host: LOOPBACK_HOST,
+    port: loopbackPort(),
+    token,
+    rendererDir: options.rendererDir ?? defaultRendererDir(),
+    bridgeScript,
+    serviceTarget: () => serviceUrl,
+    onPageSocket: (socket) => page.attach(socket),
+  });
+  try {
+    await server.listen();
+  } catch (error) {
+    log.error(`[Shell] ${(error as Error).message}`);
+    await quit(1);
+    return makeRunning();
+  }
+  log.info(`[Shell] serving ${server.origin}`);
+
+  const onWindowClosed = (window: MainWindow) => {
+    if (mainWindow !== window || closeHandlersRemoved) return;
+    storeWindowBounds(settings, window.lastBounds);
+    mainWindow = null;
+    // A headless browser outlives its last page; the window's browser ends with the window.
+    const browserGone = window.destroy().catch(() => {});
+    // Off macOS closing the window quits; on macOS the app stays until "activate" opens one again.
+    if (!quitting && platform !== "darwin") void browserGone.then(() => quit());
+  };
+
+  const createMainWindow = async () => {
+    if (options.headless !== true && platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+      throw new Error("No display found: start with --headless, or under xvfb-run");
+    }
+    const executable = findChromium(settings.get<string>("chromiumPath"), settings.file);
+    if (isDevelopmentBuild) log.info("opening main browser window...");
+    const window = await MainWindow.open({
+      executable,
+      userDataDir: path.join(configDir, "Chromium"),
+      headless: Boolean(options.headless),
+      // The window never opens below its minimum size.
+      bounds: {
+        ...initialBounds,
+        width: Math.max(initialBounds.width, MIN_WIDTH),
+        height: Math.max(initialBounds.height, MIN_HEIGHT),
+      },
+      origin: server.origin,
+      cookieName: SESSION_COOKIE,
+      token,
+      beforeLoad: options.clearWindowSessionIfNeeded,
+    });
+    if (quitting) {
+      await window.destroy();
+      return;
+    }
+    mainWindow = window;
+    window.once("closed", () => onWindowClosed(window));
+    await window.load();
+    log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
+  };
+
+  if (options.window !== false) {
+    createMainWindow().catch(async (error) => {
+      const message =
+        error instanceof BrowserNotFoundError ? error.message : `The main window failed: ${error.message}`;
+      log.error(`[Shell] ${message}`);
+      await quit(1);
+    });
+  }
+
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+    const onSignal = () => void quit(0);
+    process.once(signal, onSignal);
+    void done.then(() => process.off(signal, onSignal));
+  }
+
+  return makeRunning();
+
+  function makeRunning(): RunningShell {
+    return { ...context, origin: server.origin, engine, relay, page, done, quit };
+  }
+}
+
+function defaultRendererDir(): string {
+  // The Vite build of app/renderer.
+  return path.join(appRoot(), "dist/renderer");
+}

@@ -1,0 +1,61 @@
+import type { MessageHub } from "./hub";
+import { log } from "./log";
+import type { MainWindow } from "./mainWindow";
+
+export interface WindowChannelDeps {
+  getMainWindow: () => MainWindow | null;
+  quit: () => void;
+  /** Drops the close handling so nothing holds up the quit into the installer. */
+  beforeInstall: () => void;
+  quitAndInstall?: () => Promise<void>;
+}
+
+/** The client window's window channels (notices; they do nothing without a live window). */
+export function registerWindowChannels(hub: MessageHub, deps: WindowChannelDeps): void {
+  // The shell's own record of its last maximise; the window's state does not decide.
+  let maximised = false;
+  const alive = () => {
+    const window = deps.getMainWindow();
+    return window?.isAlive ? window : null;
+  };
+
+  hub.registerMainHandler("closeWindow", async () => {
+    await alive()?.close();
+  });
+
+  hub.registerMainHandler("maximizeWindow", async () => {
+    const window = alive();
+    if (!window) return;
+    await window.setWindowState(maximised ? "normal" : "maximized");
+    maximised = !maximised;
+  });
+
+  hub.registerMainHandler("refresh", async () => {
+    await alive()?.reload();
+  });
+
+  hub.registerMainHandler("showWorkerWindow", () => {
+    // The engine is a process here, not a window; there is nothing to show.
+    log.info("[Shell] the engine runs as a background process and has no window to show");
+  });
+
+  hub.registerMainHandler("clearCache", async () => {
+    const window = alive();
+    if (!window) return;
+    await window.clearStorages();
+    log.info("cache has been cleared");
+  });
+
+  hub.registerMainHandler("install-update", async () => {
+    try {
+      deps.beforeInstall();
+    } catch (error) {
+      log.error("[Shell] could not remove the close handlers", error);
+    }
+    if (deps.quitAndInstall) await deps.quitAndInstall();
+    else {
+      log.warn("[Shell] install-update: no update controller is wired; quitting");
+      deps.quit();
+    }
+  });
+}

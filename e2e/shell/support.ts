@@ -1,0 +1,156 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
+
+const root = path.resolve(import.meta.dirname, "../..");
+export const fixtureEngine = path.join(root, "e2e/shell/fixtures/engine.ts");
+const shellEntry = path.join(root, "e2e/shell/fixtures/shellEntry.ts");
+
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+let rendererBuild: Promise<string> | null = null;
+
+/** The minimal client page built once per test file into a private folder. */
+export function builtRenderer(): Promise<string> {
+  rendererBuild ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-renderer-"));
+    await build({
+      configFile: path.join(root, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    return outDir;
+  })();
+  return rendererBuild;
+}
+
+export interface ShellProcess {
+  child: ChildProcess;
+  origin: string;
+  port: number;
+  configDir: string;
+  output: () => string;
+  logFile: () => string;
+  waitForLog: (pattern: RegExp | string, timeoutMs?: number) => Promise<string>;
+  exited: Promise<number | null>;
+  stop: () => Promise<number | null>;
+}
+
+export interface ShellStart {
+  options?: Record<string, unknown>;
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+  xdgConfigHome?: string;
+  port?: number;
+  /** Resolve when "shell ready" is printed (false for a second instance that leaves at once). */
+  waitReady?: boolean;
+}
+
+const started = new Set<ShellProcess>();
+
+/** Stops every shell this test file started, also those a failed test left running. */
+export async function stopAllShells(): Promise<void> {
+  await Promise.all([...started].map((shell) => shell.stop()));
+}
+
+process.once("exit", () => {
+  for (const shell of started) if (shell.child.exitCode === null) shell.child.kill("SIGTERM");
+});
+
+export async function startShellProcess(start: ShellStart = {}): Promise<ShellProcess> {
+  const xdg = start.xdgConfigHome ?? fs.mkdtempSync(path.join(os.tmpdir(), "dv-cfg-"));
+  const port = start.port ?? (await freePort());
+  const options = { engineEntry: fixtureEngine, headless: true, window: false, ...start.options };
+  const child = spawn(process.execPath, ["--import", "tsx", shellEntry, ...(start.args ?? [])], {
+    cwd: root,
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: xdg,
+      DORVANE_PORT: String(port),
+      DORVANE_TEST_SHELL_OPTIONS: JSON.stringify(options),
+      ...start.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  child.stdout!.on("data", (d) => (text += d));
+  child.stderr!.on("data", (d) => (text += d));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const configDir = path.join(xdg, "Dorvane");
+  const logFile = () => {
+    try {
+      return fs.readFileSync(path.join(configDir, "logs/main.log"), "utf8");
+    } catch {
+      return "";
+    }
+  };
+  const waitForLog = async (pattern: RegExp | string, timeoutMs = 15_000) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const all = logFile() + text;
+      const hit = typeof pattern === "string" ? all.includes(pattern) : pattern.test(all);
+      if (hit) return all;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${pattern}; output:\n${all}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const shell: ShellProcess = {
+    child,
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    configDir,
+    output: () => text,
+    logFile,
+    waitForLog,
+    exited,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+      const code = await exited;
+      clearTimeout(timer);
+      return code;
+    },
+  };
+  started.add(shell);
+  void exited.then(() => started.delete(shell));
+  if (start.waitReady !== false) {
+    await Promise.race([
+      waitForLog("shell ready"),
+      exited.then((code) => {
+        throw new Error(`the shell exited (${code}) before it was ready:\n${text}`);
+      }),
+    ]);
+  }
+  return shell;
+}
+
+/** Pids of processes whose parent is the given pid. */
+export function childPids(pid: number): number[] {
+  const out: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === pid) out.push(Number(entry));
+    } catch {}
+  }
+  return out;
+}
+
+export function processTitle(pid: number): string {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ").trim();
+  } catch {
+    return "";
+  }
+}
