@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { EngineMessage } from "../../common/engineProtocol";
+import { editResourceWithNameCheck } from "./editResourceWithNameCheck";
+import { deliverFromShell, setShellTransport } from "./engineIpc";
+import { buildCredentials, checkClientMismatch, createInterfaceBuilder } from "./interfaceBuilder";
+import { datesToIso, requestFromMain } from "./replyChannel";
+import type { IntegrationInterface, IntegrationModule, QueryExecutedEntry } from "./types";
+
+it.each([
+  [{ offline: true, host: "localhost" }, "Offline databases can only be accessed through our desktop app"],
+  [{ host: "localhost", connectWithSsh: true }, "Localhost databases can only be accessed through our desktop app"],
+  [{ host: "db", connectWithSsh: true }, "SSH databases can only be accessed through our desktop app"],
+  [{ host: "db", sslCa: "/ca.pem" }, "You must use our desktop app to connect using SSL with certificates"],
+])("the server source refuses %j", (config, error) => {
+  expect(checkClientMismatch("server", { config })).toEqual({ clientMismatch: true, error });
+  expect(checkClientMismatch("desktop", { config })).toBeUndefined();
+});
+
+it("buildCredentials takes the database of connectionArgs only for multi-database connections", () => {
+  const integration = { id: "i", name: "n", type: "pg", config: { host: "h", database: "main", multiDb: true } };
+  expect(buildCredentials(integration, { databaseName: "other" }, "pg")).toMatchObject({
+    host: "h",
+    database: "other",
+    id: "i",
+    name: "n",
+    dialect: "pg",
+  });
+  expect(
+    buildCredentials({ ...integration, config: { database: "main" } }, { databaseName: "other" }, "pg").database,
+  ).toBe("main");
+});
+
+describe("the server execution source", () => {
+  it("refuses before anything runs and reports executions to serverQueryReporter", async () => {
+    const ran: string[] = [];
+    const module: IntegrationModule = {
+      executor: {
+        executeQuery: () => async (args) => {
+          ran.push(args.query);
+          return { rows: [], columns: [] };
+        },
+        executeQueryStream: () => async () => true,
+      },
+      interface: {
+        fetchDatabases:
+          ({ executor }) =>
+          async () =>
+            executor.executeQuery({ query: "SHOW DATABASES" }),
+      },
+    };
+    const reports: QueryExecutedEntry[] = [];
+    const build = createInterfaceBuilder(
+      { modules: { fake: module }, clientCache: {}, usedPorts: new Set() },
+      { executionSource: "server", serverQueryReporter: { reportQuery: (entry) => reports.push(entry) } },
+    );
+    const refused = build({ id: "a", type: "fake", config: { host: "localhost", connectWithSsh: true } });
+    expect(await refused.fetchDatabases!()).toEqual({
+      clientMismatch: true,
+      error: "Localhost databases can only be accessed through our desktop app",
+    });
+    expect(ran).toEqual([]);
+    const served = build({ id: "b", type: "fake", config: { host: "db" } });
+    await served.fetchDatabases!();
+    expect(ran).toEqual(["SHOW DATABASES"]);
+    expect(reports.map((r) => [r.integrationId, r.queryText])).toEqual([["b", "SHOW DATABASES"]]);
+  });
+});
+
+describe("editResourceWithNameCheck", () => {
+  const interfaceWith = (taken: string) => {
+    const asked: string[] = [];
+    const iface = {
+      resourceExists: async ({ name }: { name: string }) => {
+        asked.push(name);
+        return name === taken ? "exists" : "";
+      },
+      editResource: async () => "edited",
+    } as unknown as IntegrationInterface;
+    return { iface, asked };
+  };
+
+  it("never asks when the name is kept, and fails without newTable when it changes", async () => {
+    const { iface, asked } = interfaceWith("t");
+    expect(
+      await editResourceWithNameCheck(iface, { resource: { name: "t" }, editArgs: { newTable: { tableName: "t" } } }),
+    ).toBe("edited");
+    expect(asked).toEqual([]);
+    await expect(editResourceWithNameCheck(iface, { resource: { name: "t" }, editArgs: {} })).rejects.toThrow(
+      "newTable is not specified",
+    );
+  });
+
+  it("a taken name fails with a FieldError on the name field", async () => {
+    const { iface } = interfaceWith("u");
+    await expect(
+      editResourceWithNameCheck(iface, { resource: { name: "t" }, editArgs: { newTable: { tableName: "u" } } }),
+    ).rejects.toMatchObject({ message: "exists", field: "name" });
+  });
+});
+
+describe("requestFromMain", () => {
+  let restore: ((message: EngineMessage) => void) | undefined;
+  afterEach(() => {
+    if (restore) setShellTransport(restore);
+  });
+
+  const answering = (answer: unknown) => {
+    restore = setShellTransport((message) => {
+      const { runId } = message.payload as { runId: string };
+      queueMicrotask(() => deliverFromShell({ channel: `${message.channel}:${runId}`, payload: answer }));
+    });
+  };
+
+  it("replaces dates at any depth by their ISO text, and an invalid date by Invalid Date", async () => {
+    answering({ at: new Date("2024-01-01T00:00:00Z"), list: [{ bad: new Date("nope") }] });
+    expect(await requestFromMain("getConfig", {})).toEqual({
+      at: "2024-01-01T00:00:00.000Z",
+      list: [{ bad: "Invalid Date" }],
+    });
+    expect(datesToIso("text")).toBe("text");
+  });
+
+  it.each([
+    [{ error: { message: "locked", code: 7 } }, { message: "locked", code: 7 }],
+    [{ error: "plain failure" }, { message: "plain failure" }],
+  ])("an error answer %j rejects with its message and fields", async (answer, expected) => {
+    answering(answer);
+    await expect(requestFromMain("getPassword", { service: "s", account: "a" })).rejects.toMatchObject(expected);
+  });
+});

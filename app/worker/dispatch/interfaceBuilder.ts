@@ -1,0 +1,222 @@
+// From a connection to its `IntegrationInterface`: the operation table of its type, every
+// operation wrapped (client-mismatch refusal, offline resolution, query reports, SQL error
+// marking) and executors that report every statement before it runs.
+import { desktopClientKind } from "../../common/clientKind";
+import { type PromptableIntegration, resolveOfflineIntegration } from "../pools/credentialPrompts";
+import { toSqlErrorResult } from "../shared/sqlErrorResult";
+import { reportExecutedQuery } from "./queryExecutedEntry";
+import type {
+  ConnectionArgs,
+  ConnectionCredentials,
+  EngineResources,
+  ExecuteQueryArgs,
+  ExecuteQueryStreamArgs,
+  Integration,
+  IntegrationInterface,
+  IntegrationModule,
+  Operation,
+  OperationFactory,
+  OperationName,
+  QueryExecutor,
+  QueryResult,
+  ReplyChannel,
+  ServerQueryReporter,
+  StreamStartResult,
+  UpdateIntegration,
+} from "./types";
+
+export interface BuilderOptions {
+  executionSource: string;
+  channel?: ReplyChannel;
+  updateIntegration?: UpdateIntegration;
+  serverQueryReporter?: ServerQueryReporter;
+}
+
+/** What dispatch needs of the engine: the module table and the pools' shared objects. */
+export interface DispatchDependencies extends EngineResources {
+  modules: Record<string, IntegrationModule>;
+}
+
+export interface ClientMismatchResult {
+  clientMismatch: true;
+  error: string;
+}
+
+const mismatchTests: [(config: NonNullable<Integration["config"]>) => boolean, string][] = [
+  [(c) => !!c.offline, "Offline databases can only be accessed through our desktop app"],
+  [(c) => c.host === "localhost", "Localhost databases can only be accessed through our desktop app"],
+  [(c) => !!c.connectWithSsh, "SSH databases can only be accessed through our desktop app"],
+  [(c) => !!(c.sslKey || c.sslCert || c.sslCa), "You must use our desktop app to connect using SSL with certificates"],
+];
+
+export function checkClientMismatch(
+  executionSource: string,
+  integration: Integration,
+): ClientMismatchResult | undefined {
+  if (executionSource !== "server") return undefined;
+  const config = integration.config ?? {};
+  for (const [test, error] of mismatchTests) if (test(config)) return { clientMismatch: true, error };
+  return undefined;
+}
+
+function databaseOf(integration: Integration, connectionArgs: ConnectionArgs | undefined | null): string | undefined {
+  const config = integration.config ?? {};
+  if (config.multiDb) return connectionArgs ? connectionArgs.databaseName : undefined;
+  return config.database;
+}
+
+export function buildCredentials(
+  integration: Integration,
+  connectionArgs: ConnectionArgs | undefined | null,
+  dialect: string | undefined,
+): ConnectionCredentials {
+  const config = integration.config ?? {};
+  const database = config.multiDb ? (connectionArgs?.databaseName ?? config.database) : config.database;
+  return { ...config, database, id: integration.id, name: integration.name, dbFile: config.dbFile, dialect };
+}
+
+function moduleOf(modules: Record<string, IntegrationModule>, integration: Integration): IntegrationModule {
+  const type = integration.type ?? "";
+  const module = Object.hasOwn(modules, type) ? modules[type] : undefined;
+  if (!module) throw new Error(`Database type "${type}" not supported`);
+  return module;
+}
+
+export function createExecutor(
+  deps: DispatchDependencies,
+  integration: Integration,
+  { executionSource, channel, updateIntegration }: BuilderOptions,
+  connectionArgs?: ConnectionArgs,
+): QueryExecutor {
+  const module = moduleOf(deps.modules, integration);
+  const defaults = {
+    credentials: buildCredentials(integration, connectionArgs, integration.type),
+    executionSource,
+    channel,
+    updateIntegration,
+    connectionArgs,
+  };
+  const executeQuery = module.executor.executeQuery(integration.version, deps.clientCache, deps.usedPorts);
+  const executeQueryStream = module.executor.executeQueryStream(integration.version, deps.clientCache, deps.usedPorts);
+  return {
+    database: databaseOf(integration, connectionArgs),
+    version: integration.version,
+    type: integration.type,
+    executeQuery: (args: ExecuteQueryArgs) => executeQuery({ ...defaults, ...args }) as Promise<QueryResult>,
+    executeQueryStream: (args: ExecuteQueryStreamArgs) =>
+      executeQueryStream({ ...defaults, ...args }) as Promise<StreamStartResult>,
+  };
+}
+
+export function createReportingExecutor(
+  deps: DispatchDependencies,
+  integration: Integration,
+  options: BuilderOptions,
+  connectionArgs?: ConnectionArgs,
+): QueryExecutor {
+  const module = moduleOf(deps.modules, integration);
+  const { serverQueryReporter, ...baseOptions } = options;
+  const base = module.queryExecutorBuilder
+    ? module.queryExecutorBuilder(integration, baseOptions, connectionArgs)
+    : createExecutor(deps, integration, baseOptions, connectionArgs);
+  return {
+    ...base,
+    executeQuery: (args) => {
+      reportExecutedQuery(options.channel, serverQueryReporter, args, integration);
+      return base.executeQuery(args);
+    },
+    executeQueryStream: (args) => {
+      reportExecutedQuery(options.channel, serverQueryReporter, args, integration);
+      return base.executeQueryStream(args);
+    },
+  };
+}
+
+function isErrorRecord(result: unknown): result is { error: unknown } {
+  if (result === null || typeof result !== "object" || Array.isArray(result)) return false;
+  const error = (result as { error?: unknown }).error;
+  return error !== undefined && error !== null && error !== false && error !== "";
+}
+
+export function wrapOperation(
+  deps: DispatchDependencies,
+  integration: Integration,
+  options: BuilderOptions,
+  connectionArgs?: ConnectionArgs,
+) {
+  // Shared by the interface's operations: once resolved, later operations use the resolved one.
+  const state = { integration };
+  return (factory: OperationFactory, { testForOfflineResolution = true } = {}): Operation =>
+    async (...args: unknown[]) => {
+      const mismatch = checkClientMismatch(options.executionSource, state.integration);
+      if (mismatch) return mismatch;
+      if (testForOfflineResolution && options.channel) {
+        state.integration = (await resolveOfflineIntegration({
+          integration: state.integration as PromptableIntegration,
+          channel: options.channel,
+        })) as Integration;
+      }
+      const executor = createReportingExecutor(deps, state.integration, options, connectionArgs);
+      const operation = factory({
+        executor,
+        integration: state.integration,
+        executionSource: options.executionSource,
+        channel: options.channel,
+        updateIntegration: options.updateIntegration,
+        connectionArgs,
+      });
+      const result = await operation(...args);
+      return isErrorRecord(result) ? toSqlErrorResult(result) : result;
+    };
+}
+
+export function createInterfaceBuilder(
+  deps: DispatchDependencies,
+  {
+    executionSource,
+    interfaceOverride,
+    channel,
+    serverQueryReporter,
+    updateIntegration,
+  }: BuilderOptions & { interfaceOverride?: Record<string, IntegrationModule["interface"]> },
+) {
+  return (integration: Integration = {}, connectionArgs?: ConnectionArgs): IntegrationInterface => {
+    const type = integration.type ?? "";
+    const table =
+      interfaceOverride && Object.hasOwn(interfaceOverride, type)
+        ? interfaceOverride[type]
+        : moduleOf(deps.modules, integration).interface;
+    const options = { executionSource, channel, updateIntegration, serverQueryReporter };
+    const wrap = wrapOperation(deps, integration, options, connectionArgs);
+    const executor = createReportingExecutor(
+      deps,
+      integration,
+      { executionSource, channel, updateIntegration },
+      connectionArgs,
+    );
+    const built: IntegrationInterface = {
+      executeQuery: executor.executeQuery,
+      executeQueryStream: executor.executeQueryStream,
+    };
+    for (const [name, factory] of Object.entries(table) as [OperationName, OperationFactory][]) {
+      if (typeof factory !== "function") continue;
+      built[name] = wrap(factory, name === "testConnection" ? { testForOfflineResolution: false } : {});
+    }
+    return built;
+  };
+}
+
+export function buildDesktopInterface(
+  deps: DispatchDependencies,
+  integration: Integration,
+  connectionArgs: ConnectionArgs | undefined,
+  channel: ReplyChannel,
+): IntegrationInterface {
+  const updateIntegration: UpdateIntegration = async (message) => {
+    channel.sendToUI("updateIntegration", message);
+  };
+  return createInterfaceBuilder(deps, { executionSource: desktopClientKind, channel, updateIntegration })(
+    integration,
+    connectionArgs,
+  );
+}

@@ -1,0 +1,26 @@
+import { randomUUID } from "node:crypto";
+import type { ExecuteQueryArgs, Integration, QueryExecutedEntry, ReplyChannel, ServerQueryReporter } from "./types";
+
+export const QUERY_TEXT_LIMIT = 16 * 1024;
+
+export function buildQueryExecutedEntry(query: unknown, integrationId: string | undefined): QueryExecutedEntry {
+  const text = typeof query === "string" ? query : String(query ?? "");
+  return {
+    entryId: randomUUID(),
+    integrationId,
+    queryText: text.slice(0, QUERY_TEXT_LIMIT),
+    isTruncated: text.length > QUERY_TEXT_LIMIT,
+    timestamp: new Date().toISOString(),
+  };
+}
+
+export function reportExecutedQuery(
+  channel: ReplyChannel | undefined,
+  serverQueryReporter: ServerQueryReporter | undefined,
+  args: Pick<ExecuteQueryArgs, "query">,
+  integration: Integration,
+): void {
+  const entry = buildQueryExecutedEntry(args?.query, integration.id);
+  if (channel) channel.sendToUI("queryExecuted", entry);
+  else serverQueryReporter?.reportQuery(entry);
+}

@@ -1,0 +1,80 @@
+// The per-request reply object and the engine's own requests to the shell.
+import { randomUUID } from "node:crypto";
+import { onChannel, removeAllChannelListeners, sendToShell } from "./engineIpc";
+import type { ReplyChannel } from "./types";
+
+/** Every date inside records and arrays becomes its ISO text ("Invalid Date" when it has none). */
+export function datesToIso(value: unknown): unknown {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
+  if (Array.isArray(value)) return value.map(datesToIso);
+  if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = datesToIso(item);
+    return out;
+  }
+  return value;
+}
+
+function errorFromAnswer(error: unknown): Error {
+  if (error !== null && typeof error === "object") {
+    const record = error as Record<string, unknown>;
+    const failure = new Error(typeof record.message === "string" ? record.message : String(record.message ?? ""));
+    Object.assign(failure, record);
+    return failure;
+  }
+  return new Error(String(error));
+}
+
+/** Asks the shell and waits for its one answer on `<channel>:<request id>`; there is no time-out. */
+export function requestFromMain(channel: string, payload: Record<string, unknown>): Promise<unknown> {
+  const runId = randomUUID();
+  return new Promise((resolve, reject) => {
+    const remove = onChannel(`${channel}:${runId}`, (_event, answer) => {
+      remove();
+      const error = (answer as { error?: unknown } | null | undefined)?.error;
+      if (answer !== null && typeof answer === "object" && error !== null && error !== undefined) {
+        reject(errorFromAnswer(error));
+        return;
+      }
+      resolve(answer !== null && typeof answer === "object" ? datesToIso(answer) : answer);
+    });
+    try {
+      sendToShell(channel, { runId, ...payload });
+    } catch (error) {
+      remove();
+      reject(error);
+    }
+  });
+}
+
+export function createReplyChannel({ defaultChannel }: { defaultChannel: string }): ReplyChannel {
+  const channel: ReplyChannel = {
+    defaultChannel,
+    reply: (response) => sendToShell("replies", { replyTo: defaultChannel, response }),
+    replyTo: (replyTo, response) => sendToShell("replies", { replyTo, response }),
+    sendToUI: (name, response) => sendToShell("messageToUI", { channel: name, response }),
+    on: (name, listener) => {
+      onChannel(name, listener);
+    },
+    removeAllListeners: (name) => removeAllChannelListeners(name),
+    startProxying: (name) => sendToShell("bindAndProxy", { channelName: name }),
+    stopProxying: (name) => sendToShell("unbindAndStopProxy", { channelName: name }),
+    proxyOnce: (name, callback) => {
+      // The forwarding stops after the first message, so a one-time answer leaves no proxy behind.
+      const remove = onChannel(name, (event, payload) => {
+        remove();
+        channel.stopProxying(name);
+        callback(event, payload);
+      });
+      channel.startProxying(name);
+    },
+    getPassword: async (service, account) =>
+      (await requestFromMain("getPassword", { service, account })) as string | null,
+    setPassword: (service, account, password) => requestFromMain("setPassword", { service, account, password }),
+    unbindAllMainProxiedEvents: () => sendToShell("unbindAllProxiedEvents"),
+  };
+  return channel;
+}
+
+/** The channel of registration and start-up. */
+export const moduleChannel = createReplyChannel({ defaultChannel: "" });

@@ -1,0 +1,65 @@
+// The engine entry, forked by the shell. It serves every database operation the client window
+// asks for and talks only to the shell, over the fork IPC.
+
+import { rendererWindowDestroyedChannel } from "../common/channels";
+import { ENGINE_PROCESS_TITLE } from "../common/engineProtocol";
+import { integrationModules } from "./connectors";
+import { calcSuggestionsHandler } from "./dispatch/calcSuggestions";
+import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
+import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
+import { registerWorkerHandler } from "./dispatch/registerWorkerHandler";
+import { moduleChannel } from "./dispatch/replyChannel";
+import type { IntegrationModule } from "./dispatch/types";
+import { workerApis } from "./dispatch/workerApis";
+import { engineClientCache } from "./pools/clientCache";
+import { createPoolHandlers } from "./pools/poolHandlers";
+import { engineLogError, installLogConsole, isDev } from "./reporting/engineLog";
+import { reportError } from "./reporting/reportError";
+import { cancelAllRuns } from "./stream/activeRuns";
+
+process.title = ENGINE_PROCESS_TITLE;
+
+// The engine lives exactly as long as its channel to the shell.
+process.on("disconnect", () => process.exit(0));
+process.on("message", (message) => {
+  deliverFromShell(message);
+});
+// Like a page, the engine keeps serving after a stray failure; it is logged and reported.
+process.on("uncaughtException", (error) => {
+  engineLogError("Uncaught exception in the engine:", error);
+  void reportError(error);
+});
+process.on("unhandledRejection", (reason) => {
+  engineLogError("Unhandled rejection in the engine:", reason);
+  void reportError(reason);
+});
+
+if (isDev) installLogConsole();
+
+async function testModules(): Promise<Record<string, IntegrationModule>> {
+  // Test-only connection types, for the engine harness; never loaded without the flag, and
+  // kept out of the bundle by the computed path.
+  if (!process.argv.includes("--test-modules")) return {};
+  const path = ["./testing", "testIntegrationModules"].join("/");
+  const loaded = (await import(path)) as { testIntegrationModules: Record<string, IntegrationModule> };
+  return loaded.testIntegrationModules;
+}
+
+const deps: EngineDependencies = {
+  modules: { ...integrationModules, ...(await testModules()) },
+  clientCache: engineClientCache,
+  usedPorts: engineClientCache.usedPorts,
+};
+
+moduleChannel.unbindAllMainProxiedEvents();
+for (const api of workerApis) registerApi(deps, api);
+registerWorkerHandler("calcSuggestions", calcSuggestionsHandler);
+for (const [name, handler] of Object.entries(createPoolHandlers(engineClientCache))) {
+  registerWorkerHandler(name, handler);
+}
+
+// The client window is gone: its runs will never be acknowledged, so they are cancelled and
+// their connections given back.
+onChannel(rendererWindowDestroyedChannel, () => {
+  void cancelAllRuns();
+});

@@ -1,0 +1,54 @@
+// Crash reporting of the engine. Only production builds report, only with an address set, and
+// every event is redacted first: error values can hold connection addresses and passwords.
+import * as Sentry from "@sentry/node";
+import { redactSecrets } from "../shared/redactSecrets";
+
+export type CrashReporter = (error: Error) => void | Promise<void>;
+
+let allowed = true;
+let initialised = false;
+
+/** The user's switch "Send crash reports". */
+export function setCrashReportsAllowed(value: boolean): void {
+  allowed = value;
+}
+
+function sentryReporter(error: Error): void {
+  const dsn = process.env.CLIENT_SENTRY_DSN;
+  if (!dsn) return;
+  if (!initialised) {
+    initialised = true;
+    Sentry.init({
+      dsn,
+      release: process.env.CLIENT_APP_VERSION,
+      defaultIntegrations: false,
+      sendClientReports: false,
+      beforeSend: (event) => (allowed ? (redactSecrets(event) as typeof event) : null),
+    });
+  }
+  Sentry.captureException(error);
+}
+
+let reporter: CrashReporter = sentryReporter;
+
+/** Replaces where reports go (tests, or a host without the desktop shell). */
+export function setCrashReporter(next: CrashReporter): CrashReporter {
+  const former = reporter;
+  reporter = next;
+  return former;
+}
+
+function isError(value: unknown): value is Error {
+  return value instanceof Error;
+}
+
+export async function reportError(value: unknown): Promise<void> {
+  if (process.env.NODE_ENV !== "production" || value === undefined || value === null || !allowed) return;
+  const record = value as { originalError?: unknown; error?: unknown };
+  const captured = [record.originalError, record.error, value].find(isError);
+  try {
+    await reporter(captured ?? new Error(String(value)));
+  } catch (error) {
+    console.error("Crash report could not be handed over:", (error as Error)?.message ?? error);
+  }
+}

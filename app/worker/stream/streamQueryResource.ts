@@ -1,0 +1,130 @@
+// The acknowledged result stream of "queryResource". The stream owns the window of 50
+// unacknowledged events, the heartbeat and the end of a run; connectors only call the callbacks,
+// and each callback completes once its event has been sent, so a client that does not
+// acknowledge pauses the database read.
+
+import { messageOf } from "../dispatch/errorReply";
+import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
+import { engineLogError } from "../reporting/engineLog";
+import { activeRuns } from "./activeRuns";
+import { RequestLimiter } from "./requestLimiter";
+
+export const STREAM_WINDOW = 50;
+export const HEARTBEAT_MS = 1000;
+
+export type StreamEventKind = "columns" | "data" | "message" | "error" | "end" | "timing";
+
+export interface StreamEvent {
+  data: unknown;
+  timing: { mainProcStartTime: number; mainProcEndTime: number | null };
+}
+
+export interface StreamAck {
+  isFinal?: boolean;
+}
+
+export interface QueryResourcePayload {
+  integrationId?: string;
+  connectionArgs?: unknown;
+  queryArgs: { query: string; queryVariables?: Record<string, unknown> | null; resourceGroup?: unknown; runId: string };
+  [field: string]: unknown;
+}
+
+function hasError(result: unknown): result is { error: unknown } {
+  const error = (result as { error?: unknown } | null)?.error;
+  return result !== null && typeof result === "object" && error !== undefined && error !== null;
+}
+
+export async function streamQueryResource(
+  integrationInterface: IntegrationInterface,
+  payload: QueryResourcePayload,
+  channel: ReplyChannel,
+): Promise<unknown> {
+  const { queryArgs } = payload;
+  const runId = queryArgs.runId;
+  if (activeRuns.has(runId)) return { error: "Duplicate run instance, please try again." };
+
+  const mainProcStartTime = Date.now();
+  const limiter = new RequestLimiter(STREAM_WINDOW);
+  const ackChannel = `queryResource:${runId}:ack`;
+  let clientAlive = true;
+  let cancelled = false;
+  let released = false;
+  let heartbeat: NodeJS.Timeout | undefined;
+
+  const stopHeartbeat = () => {
+    if (heartbeat) clearInterval(heartbeat);
+    heartbeat = undefined;
+  };
+  const release = () => {
+    if (released) return;
+    released = true;
+    channel.stopProxying(ackChannel);
+    channel.removeAllListeners(ackChannel);
+    activeRuns.delete(runId);
+  };
+  const event = (data: unknown, ended: boolean): StreamEvent => ({
+    data,
+    timing: { mainProcStartTime, mainProcEndTime: ended ? Date.now() : null },
+  });
+
+  channel.on(ackChannel, (_event, ack) => {
+    limiter.requestFinished();
+    if ((ack as StreamAck | null)?.isFinal === true) release();
+  });
+  channel.startProxying(ackChannel);
+
+  activeRuns.set(runId, {
+    // The client window is gone: nobody will acknowledge, so the run is stopped and its
+    // connection given back instead of waiting for ever.
+    async cancel() {
+      clientAlive = false;
+      cancelled = true;
+      stopHeartbeat();
+      limiter.abandon();
+      release();
+      await integrationInterface.cancelQueryResource?.({
+        integrationId: payload.integrationId,
+        connectionArgs: payload.connectionArgs,
+        runId,
+      });
+    },
+  });
+
+  heartbeat = setInterval(() => {
+    if (!clientAlive) {
+      stopHeartbeat();
+      return;
+    }
+    channel.replyTo(`queryResource:timing:${runId}`, event(null, false));
+  }, HEARTBEAT_MS);
+
+  const send = async (kind: Exclude<StreamEventKind, "timing">, data: unknown, ends: boolean) => {
+    if (ends) stopHeartbeat();
+    if (cancelled) return;
+    await limiter.beginRequest();
+    if (cancelled) return;
+    channel.replyTo(`queryResource:${kind}:${runId}`, event(data, ends));
+  };
+  const callbacks: StreamCallbacks = {
+    onColumns: (columns) => send("columns", columns, false),
+    onData: (rows) => send("data", rows, false),
+    onMessage: (message) => send("message", message, true),
+    onError: (error) => send("error", error, true),
+    onEnd: () => send("end", null, true),
+  };
+
+  try {
+    const result = await integrationInterface.queryResource!({ ...callbacks, queryArgs });
+    if (hasError(result)) {
+      stopHeartbeat();
+      release();
+    }
+    return result;
+  } catch (error) {
+    engineLogError(`queryResource ${runId} failed:`, messageOf(error));
+    stopHeartbeat();
+    release();
+    return { error: { message: messageOf(error), sqlError: (error as { sqlError?: unknown })?.sqlError } };
+  }
+}
