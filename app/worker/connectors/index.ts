@@ -2,5 +2,10 @@
 // here and nowhere else; a type without an entry is answered "Database type "<type>" not
 // supported". Each connector folder exports its `IntegrationModule`, added here as it lands.
 import type { IntegrationModule } from "../dispatch/types";
+import { pgIntegrationModule } from "./pg/pgModule";
 
-export const integrationModules: Record<string, IntegrationModule> = {};
+export const integrationModules: Record<string, IntegrationModule> = {
+  pg: pgIntegrationModule,
+  // YugabyteDB is reached through its PostgreSQL-compatible interface and catalogue.
+  ysql: pgIntegrationModule,
+};

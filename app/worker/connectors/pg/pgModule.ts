@@ -1,5 +1,7 @@
 // The "pg" (and "ysql") executors of the engine, on the engine's own client cache. The registry
 // combines them with the type's operation table.
+import type { IntegrationModule } from "../../dispatch/types";
+import { streamQueryOperation } from "../streamQueryOperation";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
 
@@ -10,3 +12,12 @@ export const pgExecutor = pgEngineExecutors.executor;
 
 /** The "cancelQueryResource" operation factory of the "pg" and "ysql" tables. */
 export const pgCancelQueryResource = pgEngineExecutors.cancelQueryResourceOperation;
+
+/** The "pg" entry of `integrationModules`; "ysql" shares it. */
+export const pgIntegrationModule: IntegrationModule = {
+  executor: pgExecutor,
+  interface: {
+    queryResource: streamQueryOperation,
+    cancelQueryResource: pgCancelQueryResource,
+  },
+};
