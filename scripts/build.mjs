@@ -1,5 +1,5 @@
 // `npm run build`: the shell, the engine and the service as bundled ESM for Node (esbuild), the
-// client window with Vite. `--only=shell|engine|server|client` builds one of them.
+// client window with Vite. `--only=shell|engine|server|bridge|client` builds one of them.
 import fs from "node:fs";
 import path from "node:path";
 import { build as esbuild } from "esbuild";
@@ -11,6 +11,8 @@ const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".
 const nodeTargets = {
   shell: { entry: "app/main.ts", out: "dist/app/main.js" },
   engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
+  // Worker threads of the engine load their entry beside the engine's bundle.
+  engineThread: { entry: "app/worker/threads/threadEntry.ts", out: "dist/app/worker/threadEntry.js" },
   server: { entry: "server/main.ts", out: "dist/server/main.js" },
 };
 
@@ -34,13 +36,28 @@ async function buildNode(name) {
   });
 }
 
+// The bridge runs in the client window's top document, before the client's own code.
+async function buildBridge() {
+  await esbuild({
+    absWorkingDir: root,
+    entryPoints: ["app/shell/bridge/bridge.ts"],
+    outfile: "dist/app/bridge.js",
+    bundle: true,
+    format: "iife",
+    platform: "browser",
+    target: "chrome110",
+    logLevel: "warning",
+  });
+}
+
 async function buildClient() {
   await viteBuild({ configFile: path.join(root, "vite.config.ts"), logLevel: "warn" });
 }
 
-const targets = only ? [only] : [...Object.keys(nodeTargets), "client"];
+const targets = only ? [only] : [...Object.keys(nodeTargets), "bridge", "client"];
 for (const target of targets) {
   if (target === "client") await buildClient();
+  else if (target === "bridge") await buildBridge();
   else if (target in nodeTargets) await buildNode(target);
   else throw new Error(`unknown build target ${target}`);
   console.log(`[build] ${target} done`);

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import type { BrowserCookie } from "../serverRequests/serverLink";
 import type { CdpEvent } from "./cdp";
 import { type LaunchedBrowser, launchChromium } from "./chromium";
 import { log } from "./log";
@@ -62,6 +63,17 @@ export class MainWindow extends EventEmitter {
       throw new Error(`The browser window did not open: ${(error as Error).message}${detail ? `\n${detail}` : ""}`);
     }
     return window;
+  }
+
+  /** Sets one cookie of the window's web profile for `url`. */
+  async setCookie(url: string, cookie: BrowserCookie): Promise<void> {
+    await this.cdp("Storage.setCookies", { cookies: [{ ...cookie, url }] });
+  }
+
+  /** The window's cookies for `url`. */
+  async getCookies(url: string): Promise<BrowserCookie[]> {
+    const { cookies } = await this.cdp<{ cookies: BrowserCookie[] }>("Network.getCookies", { urls: [url] }, true);
+    return cookies;
   }
 
   get isAlive(): boolean {

@@ -19,6 +19,7 @@ import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
 import { MainWindow } from "./mainWindow";
 import { PageConnection } from "./pageConnection";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
+import { connectServerRequests } from "./serverRequestsWiring";
 import { SettingsStore } from "./settingsStore";
 import { type EmbeddedService, loadKeychain, startEmbeddedService } from "./siblings";
 import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
@@ -145,27 +146,34 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
   // proxies of the dead one are dropped (the new one announces its own).
   const createWorkerWindow = () => {
-    const host = new EngineHost({ hub, entry: options.engineEntry, onEngineLost: () => relay.unbindAll() });
+    const host = new EngineHost({
+      hub,
+      entry: options.engineEntry,
+      env: serviceUrl ? { CLIENT_API_SERVER: serviceUrl } : {},
+      onEngineLost: () => relay.unbindAll(),
+    });
     host.start();
     return host;
   };
+  // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
+  // It starts before the engine, which is handed its address.
+  const origin = `http://${LOOPBACK_HOST}:${loopbackPort()}`;
+  let serviceUrl: string | null = shellConfig.CLIENT_API_SERVER || null;
+  if (!serviceUrl) {
+    try {
+      service = await startEmbeddedService(path.join(configDir, "service"), origin);
+      serviceUrl = service.url;
+    } catch (error) {
+      log.error(`[Shell] the embedded service did not start: ${(error as Error).message}`);
+    }
+  }
+
   engine = createWorkerWindow();
   const relay = registerWorkerRelay({
     hub,
     keychain: options.keychain ?? loadKeychain,
     dialogs: options.dialogs ?? platformDialogs(Boolean(options.headless)),
   });
-
-  // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
-  let serviceUrl: string | null = shellConfig.CLIENT_API_SERVER || null;
-  if (!serviceUrl) {
-    try {
-      service = await startEmbeddedService(path.join(configDir, "service"));
-      serviceUrl = service.url;
-    } catch (error) {
-      log.error(`[Shell] the embedded service did not start: ${(error as Error).message}`);
-    }
-  }
 
   page = new PageConnection(hub, {
     clearPageCache: async () => mainWindow?.clearPageCache(),
@@ -188,6 +196,12 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     return makeRunning();
   }
   log.info(`[Shell] serving ${server.origin}`);
+  connectServerRequests({
+    hub,
+    origin: server.origin,
+    serviceUrl: () => serviceUrl ?? server.origin,
+    getMainWindow: () => mainWindow,
+  });
 
   const onWindowClosed = (window: MainWindow) => {
     if (mainWindow !== window || closeHandlersRemoved) return;

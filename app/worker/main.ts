@@ -14,7 +14,8 @@ import { workerApis } from "./dispatch/workerApis";
 import { engineClientCache } from "./pools/clientCache";
 import { createPoolHandlers } from "./pools/poolHandlers";
 import { engineLogError, installLogConsole, isDev } from "./reporting/engineLog";
-import { reportError } from "./reporting/reportError";
+import { reportError, setCrashReportsAllowed } from "./reporting/reportError";
+import { setUsageEventsAllowed } from "./reporting/workerEventLogger";
 import { cancelAllRuns } from "./stream/activeRuns";
 
 process.title = ENGINE_PROCESS_TITLE;
@@ -62,4 +63,11 @@ for (const [name, handler] of Object.entries(createPoolHandlers(engineClientCach
 // their connections given back.
 onChannel(rendererWindowDestroyedChannel, () => {
   void cancelAllRuns();
+});
+
+// The user's telemetry switches, passed on by the shell whenever the client sets them.
+onChannel("setTelemetryEnabled", (_event, payload) => {
+  const { type, enabled } = (payload ?? {}) as { type?: string; enabled?: unknown };
+  if (type === "crashReports") setCrashReportsAllowed(enabled === true);
+  if (type === "analytics") setUsageEventsAllowed(enabled === true);
 });

@@ -5,7 +5,8 @@ import { redactSecrets } from "../shared/redactSecrets";
 
 export type CrashReporter = (error: Error) => void | Promise<void>;
 
-let allowed = true;
+// Off until the shell passes on the user's choice.
+let allowed = false;
 let initialised = false;
 
 /** The user's switch "Send crash reports". */

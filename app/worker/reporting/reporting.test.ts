@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { reportError, setCrashReporter } from "./reportError";
 import { setSharedCookieSource } from "./serverAccess";
-import { createWorkerEventLogger } from "./workerEventLogger";
+import { createWorkerEventLogger, setUsageEventsAllowed } from "./workerEventLogger";
 
 describe("reportError", () => {
   const reported: Error[] = [];
@@ -59,12 +59,20 @@ describe("logEvent", () => {
     process.env.CLIENT_TYPE = "desktopApp";
     process.env.CLIENT_APP_VERSION = "1.2.3";
   });
+  afterEach(() => setUsageEventsAllowed(false));
   afterAll(async () => {
     setSharedCookieSource(() => undefined);
     await new Promise((r) => server.close(r));
   });
 
+  it("sends nothing until the user's analytics switch allows it", async () => {
+    const before = bodies.length;
+    expect(await createWorkerEventLogger().logEvent("x")).toBe(false);
+    expect(bodies.length).toBe(before);
+  });
+
   it("posts the event with the client fields and the shared cookies, and answers the server's data", async () => {
+    setUsageEventsAllowed(true);
     setSharedCookieSource(() => "sid=abc");
     const logger = createWorkerEventLogger();
     expect(await logger.logEvent("inconsistentMetadata", { table: "t", clientType: "override" })).toEqual({
@@ -80,6 +88,7 @@ describe("logEvent", () => {
   });
 
   it("answers false when the server fails or cannot be reached, never throws", async () => {
+    setUsageEventsAllowed(true);
     answer = (res) => {
       res.statusCode = 500;
       res.end("not json");

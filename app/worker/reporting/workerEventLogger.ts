@@ -3,7 +3,8 @@ import { desktopClientKind } from "../../common/clientKind";
 import { engineLog } from "./engineLog";
 import { serverUrl, sharedCookieHeaders } from "./serverAccess";
 
-let allowed = true;
+// Off until the shell passes on the user's choice.
+let allowed = false;
 
 /** The user's switch "Send app usage analytics". */
 export function setUsageEventsAllowed(value: boolean): void {
