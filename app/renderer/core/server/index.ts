@@ -1,0 +1,18 @@
+export {
+  connectionFailedMessage,
+  errorStatus,
+  ServerConnectionError,
+  ServerResponseError,
+  sessionExpiredMessage,
+  throwServerError,
+} from "./errors";
+export { fetchOrganizations, organizationsApi } from "./organizationsApi";
+export { type CloneProjectArgs, offlineProjectsApi, projectsApi, templatesApi } from "./projectsApi";
+export { type ServerFetchOptions, serverFetch } from "./serverFetch";
+export {
+  configureServer,
+  serverUrl,
+  setSessionExpiredHandler,
+  signOutOnSessionExpired,
+} from "./serverSettings";
+export { isFetchUserFailure, userApi } from "./userApi";
