@@ -223,10 +223,11 @@ async function startMariadb(dir, children) {
   };
 }
 
-const SSH_KEY_USER = "dvtest_key";
-const SSH_PASSWORD_USER = "dvtest_pw";
-
 async function startSshd(dir, children) {
+  // Users of this run only: runs started side by side must not reset each other's passwords.
+  const suffix = randomBytes(3).toString("hex");
+  const SSH_KEY_USER = `dvk_${suffix}`;
+  const SSH_PASSWORD_USER = `dvp_${suffix}`;
   if (!isRoot) {
     throw new Error("The SSH test server needs root (it logs in two test users); run the tests as root or in CI.");
   }
@@ -244,6 +245,9 @@ async function startSshd(dir, children) {
   for (const name of [SSH_KEY_USER, SSH_PASSWORD_USER]) {
     if (!systemUserExists(name)) run("useradd", ["-M", "-d", "/nonexistent", "-s", "/bin/sh", name]);
   }
+  const removeUsers = async () => {
+    for (const name of [SSH_KEY_USER, SSH_PASSWORD_USER]) spawnSync("userdel", [name], { stdio: "ignore" });
+  };
   // The key user gets a random password nobody knows: a locked account would refuse key logins too.
   run("chpasswd", [], {
     input: `${SSH_PASSWORD_USER}:${password}\n${SSH_KEY_USER}:${randomBytes(16).toString("hex")}\n`,
@@ -278,6 +282,7 @@ async function startSshd(dir, children) {
     stdio: ["ignore", "ignore", fs.openSync(path.join(sshDir, "sshd.log"), "a")],
   });
   children.push({ name: "sshd", child, signal: "SIGTERM" });
+  children.push({ name: "ssh users", child: null, stop: removeUsers });
   await waitForPort(port, 15_000, "sshd");
   return {
     TEST_SSH_HOST: "127.0.0.1",
@@ -345,6 +350,7 @@ async function startKeyring(dir, children) {
 
 async function stopChild({ child, stop }, signal) {
   if (stop) await stop();
+  if (!child) return;
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill(signal);

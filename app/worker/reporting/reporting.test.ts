@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { reportError, setCrashReporter } from "./reportError";
+import { reportError, setCrashReporter, setCrashReportsAllowed } from "./reportError";
 import { setSharedCookieSource } from "./serverAccess";
 import { createWorkerEventLogger, setUsageEventsAllowed } from "./workerEventLogger";
 
@@ -23,8 +23,16 @@ describe("reportError", () => {
     expect(reported).toEqual([]);
   });
 
+  it("sends nothing until the user's crash-report switch allows it", async () => {
+    process.env.NODE_ENV = "production";
+    setCrashReportsAllowed(false);
+    await reportError(new Error("not yet"));
+    expect(reported).toEqual([]);
+  });
+
   it("captures the first error of originalError, error and the value, or the value as text", async () => {
     process.env.NODE_ENV = "production";
+    setCrashReportsAllowed(true);
     const original = new Error("original");
     const inner = new Error("inner");
     await reportError({ originalError: original, error: inner });
