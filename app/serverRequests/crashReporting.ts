@@ -1,6 +1,6 @@
 import * as Sentry from "@sentry/node";
+import { redactSecrets as redact } from "../common/redactSecrets";
 import { log } from "../shell/log";
-import { redact } from "../shell/redact";
 import { appVersion } from "./clientKind";
 import { errorText } from "./errorText";
 import { createEventLogger } from "./eventLoggers";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { inspect } from "node:util";
-import { redact } from "./redact";
+import { redactSecrets as redact } from "../common/redactSecrets";
 
 type Level = "info" | "warn" | "error";
 

@@ -2,10 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { REDACTED, redactSecrets as redact } from "../common/redactSecrets";
 import { BrowserNotFoundError, chromiumArgs, findChromium } from "./chromium";
 import { injectBridge } from "./loopbackServer";
 import { openExternal } from "./pageConnection";
-import { REDACTED, redact } from "./redact";
 
 describe("Chromium", () => {
   const savedPath = process.env.PATH;

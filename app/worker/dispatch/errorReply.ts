@@ -1,4 +1,4 @@
-import { redactText } from "../shared/redactSecrets";
+import { redactText } from "../../common/redactSecrets";
 import type { ErrorReply } from "./types";
 
 export function messageOf(error: unknown): string {

@@ -1,6 +1,6 @@
 // The engine's console. Every argument is redacted before it is written. Development builds
 // also keep the last 100 entries in memory, as the engine has no page to show them on.
-import { redactSecrets } from "../shared/redactSecrets";
+import { redactSecrets } from "../../common/redactSecrets";
 
 export const isDev = process.env.NODE_ENV !== "production";
 export const isDebug = process.env.DEBUG === "true";

@@ -1,7 +1,7 @@
 // Crash reporting of the engine. Only production builds report, only with an address set, and
 // every event is redacted first: error values can hold connection addresses and passwords.
 import * as Sentry from "@sentry/node";
-import { redactSecrets } from "../shared/redactSecrets";
+import { redactSecrets } from "../../common/redactSecrets";
 
 export type CrashReporter = (error: Error) => void | Promise<void>;
 

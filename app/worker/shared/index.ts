@@ -1,6 +1,6 @@
+export { isSecretKey, REDACTED, redactSecrets, redactText } from "../../common/redactSecrets";
 export { type FilterEntry, keepValidFilters, keepValidSorts, type SortEntry } from "./filterConfig";
 export { quoteIdent } from "./quoteIdent";
-export { isSecretKey, REDACTED, redactSecrets, redactText } from "./redactSecrets";
 export { COUNT_ESTIMATE_THRESHOLD, capResultRows, countRows, RESULT_ROW_CAP, type RowCount } from "./resultRows";
 export { isMariaDb10Version, isMariaDbVersion, isMySql5Version, isMySqlVersion } from "./serverVersion";
 export { type SqlErrorResult, toSqlErrorResult } from "./sqlErrorResult";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { REDACTED, redactSecrets } from "../../common/redactSecrets";
 import { keepValidFilters, keepValidSorts } from "./filterConfig";
 import { quoteIdent } from "./quoteIdent";
-import { REDACTED, redactSecrets } from "./redactSecrets";
 import { capResultRows, countRows } from "./resultRows";
 import { isMariaDb10Version, isMariaDbVersion, isMySql5Version, isMySqlVersion } from "./serverVersion";
 import { toSqlErrorResult } from "./sqlErrorResult";

@@ -1,4 +1,4 @@
-// Secrets never reach a log line or a crash report: values under these keys are replaced and
+// Secrets never reach a log line or a crash report, in the shell or the engine: values under these keys are replaced and
 // passwords inside connection addresses are masked.
 const secretKeys = new Set(
   [
@@ -20,6 +20,8 @@ const secretKeys = new Set(
     "cert",
     "ca",
     "token",
+    "shadowToken",
+    "sid",
     "accessToken",
     "refreshToken",
     "serviceToken",
