@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeBridge } from "../ipc/testing/fakeBridge";
+import type { QueryEventListener } from "../realtime/realtimeSocket";
+import { ackChannel, type QueryRunCallbacks, queryResource, streamChannel, toQueryErrorRecord } from "./queryResource";
+
+// The socket road's socket: the test plays the service through `serve`.
+const socketState = vi.hoisted(() => ({
+  opened: [] as unknown[],
+  closed: 0,
+  handlers: new Map<string, (payload: unknown, ack: () => void) => void>(),
+  disconnect: null as null | (() => void),
+}));
+vi.mock("../realtime/realtimeSocket", () => ({
+  initQuerySocket: async (record: unknown) => {
+    socketState.opened.push(record);
+    const querySocket = {
+      on(event: string, listener: QueryEventListener) {
+        socketState.handlers.set(event, listener);
+        return querySocket;
+      },
+      close: () => {
+        socketState.closed += 1;
+      },
+      socket: {
+        on: (event: string, listener: () => void) => {
+          if (event === "disconnect") socketState.disconnect = listener;
+        },
+      },
+    };
+    return querySocket;
+  },
+}));
+
+const RUN = "run-1";
+const timing = (n: number) => ({ mainProcStartTime: 0, mainProcEndTime: n });
+const integration = { id: "conn-1", type: "pg", name: "Local", config: {} };
+const queryArgs = { query: "select 1", queryVariables: { a: 1 }, resourceGroup: null, runId: RUN };
+
+type Log = [string, ...unknown[]][];
+function recorder(overrides: Partial<QueryRunCallbacks> = {}) {
+  const log: Log = [];
+  const callbacks: QueryRunCallbacks = {
+    onColumns: async (columns) => void log.push(["columns", columns]),
+    onData: async (rows) => void log.push(["data", rows]),
+    onEnd: async () => void log.push(["end"]),
+    onError: async (error) => void log.push(["error", error]),
+    onMessage: async (message, t) => void log.push(["message", message, t]),
+    ...overrides,
+  };
+  return { log, callbacks };
+}
+
+let bridge: FakeBridge;
+/** What the engine answers to "queryResource". */
+let engineAnswer: unknown;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  socketState.opened = [];
+  socketState.closed = 0;
+  socketState.handlers.clear();
+  engineAnswer = true;
+  bridge = new FakeBridge().install();
+  bridge.onSend = ({ channel, payload }) => {
+    if (channel !== "queryResource") return;
+    const { runId } = payload as { runId: string };
+    queueMicrotask(() => bridge.emit(`queryResource:${runId}`, engineAnswer));
+  };
+});
+afterEach(() => {
+  FakeBridge.uninstall();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const acks = () => bridge.sentOn(ackChannel(RUN)).map((m) => (m.payload as { isFinal: boolean }).isFinal);
+const emit = (kind: Parameters<typeof streamChannel>[0], data: unknown, t = timing(1)) =>
+  bridge.emit(streamChannel(kind, RUN), { data, timing: t });
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe("queryResource on the desktop road", () => {
+  it("listens before it sends, then completes with nothing while the stream goes on", async () => {
+    let listening = 0;
+    const onSend = bridge.onSend;
+    bridge.onSend = (m) => {
+      if (m.channel === "queryResource") listening = bridge.listenerCount();
+      onSend(m);
+    };
+    const { callbacks } = recorder();
+    await expect(
+      queryResource({ integration, connectionArgs: null, queryArgs, ...callbacks }),
+    ).resolves.toBeUndefined();
+    // The six stream channels and the request's own answer channel.
+    expect(listening).toBe(7);
+    expect(bridge.sentOn("queryResource")[0].payload).toMatchObject({
+      integrationId: "conn-1",
+      queryArgs,
+      integration,
+    });
+    expect(bridge.listenerCount()).toBe(6);
+  });
+
+  it("coalesces quick data events into one delivery per 100 ms and ends after the last rows", async () => {
+    vi.useFakeTimers();
+    const { log, callbacks } = recorder();
+    const started = queryResource({ integration, queryArgs, ...callbacks });
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    emit("columns", [{ name: "n" }]);
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 50; i += 1) {
+      emit("data", [{ n: i }]);
+      await vi.advanceTimersByTimeAsync(6);
+    }
+    emit("end", null);
+    await vi.advanceTimersByTimeAsync(300);
+
+    const deliveries = log.filter(([kind]) => kind === "data");
+    expect(deliveries.length).toBeLessThanOrEqual(5);
+    expect(deliveries[0][1]).toEqual([{ n: 0 }]);
+    expect(deliveries.flatMap(([, rows]) => rows as unknown[])).toEqual(Array.from({ length: 50 }, (_, n) => ({ n })));
+    expect(log[0][0]).toBe("columns");
+    expect(log.at(-1)).toEqual(["end"]);
+    // Every event but timing is acknowledged; only the end is final.
+    expect(acks()).toEqual([...Array(51).fill(false), true]);
+    expect(bridge.listenerCount()).toBe(0);
+  });
+
+  it("acknowledges columns and messages only after their callbacks finish", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const { log, callbacks } = recorder({ onColumns: () => gate });
+    await queryResource({ integration, queryArgs, ...callbacks });
+    emit("columns", [{ name: "n" }]);
+    emit("data", [{ n: 1 }]);
+    await settle();
+    // The rows wait behind the columns, the data event is acknowledged at once.
+    expect(acks()).toEqual([false]);
+    expect(log).toEqual([]);
+    release();
+    await settle();
+    expect(acks()).toEqual([false, false]);
+    emit("message", { message: "SELECT succeeded" });
+    await settle();
+    expect(log).toEqual([
+      ["data", [{ n: 1 }]],
+      ["message", { message: "SELECT succeeded" }, timing(1)],
+    ]);
+  });
+
+  it("a timing event calls onData with no rows and is not acknowledged", async () => {
+    const { log, callbacks } = recorder();
+    await queryResource({ integration, queryArgs, ...callbacks });
+    emit("timing", null, timing(5));
+    await settle();
+    expect(log).toEqual([["data", []]]);
+    expect(acks()).toEqual([]);
+  });
+
+  it("an error event removes the listeners, drops rows still waiting and is acknowledged as final", async () => {
+    vi.useFakeTimers();
+    const { log, callbacks } = recorder();
+    const started = queryResource({ integration, queryArgs, ...callbacks });
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    emit("data", [{ n: 1 }]);
+    emit("data", [{ n: 2 }]);
+    emit("error", { error: "boom", connected: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(log).toEqual([
+      ["data", [{ n: 1 }]],
+      ["error", { error: "boom", connected: true }],
+    ]);
+    expect(acks()).toEqual([false, false, true]);
+    expect(bridge.listenerCount()).toBe(0);
+  });
+
+  it("a query that fails at set-up leaves no listener behind", async () => {
+    engineAnswer = { error: { message: "could not connect", connected: false } };
+    const { log, callbacks } = recorder();
+    await expect(queryResource({ integration, queryArgs, ...callbacks })).resolves.toEqual({
+      error: { message: "could not connect", sqlError: true },
+    });
+    expect(bridge.listenerCount()).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it("a failing callback does not stop the acknowledgements", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { callbacks } = recorder({
+      onColumns: async () => {
+        throw new Error("row store closed");
+      },
+    });
+    await queryResource({ integration, queryArgs, ...callbacks });
+    emit("columns", []);
+    emit("end", null);
+    await settle();
+    expect(acks()).toEqual([false, true]);
+  });
+});
+
+describe("queryResource on the socket road", () => {
+  it("after {apiOnly: true} streams over the query socket and completes only at the end", async () => {
+    engineAnswer = { apiOnly: true };
+    const { log, callbacks } = recorder();
+    let done = false;
+    const run = queryResource({ integration, connectionArgs: { databaseName: "d" }, queryArgs, ...callbacks }).then(
+      (r) => {
+        done = true;
+        return r;
+      },
+    );
+    await settle();
+    expect(bridge.listenerCount()).toBe(0);
+    expect(socketState.opened).toEqual([
+      {
+        type: "queryResource",
+        integrationId: "conn-1",
+        queryText: "select 1",
+        queryVariables: '{"a":1}',
+        queryRunId: RUN,
+        resourceGroup: null,
+        connectionArgs: '{"databaseName":"d"}',
+      },
+    ]);
+    const served: string[] = [];
+    const serve = (event: string, payload: unknown) =>
+      socketState.handlers.get(event)?.(payload, () => served.push(event));
+    serve("columns", { data: [{ name: "n" }], timing: timing(1) });
+    serve("data", { data: [{ n: 1 }], timing: timing(1) });
+    serve("message", { data: { message: "m" }, elapsedMs: 12 });
+    await settle();
+    expect(done).toBe(false);
+    serve("end", { timing: timing(2) });
+    await expect(run).resolves.toBeUndefined();
+    await settle();
+    // Data is acknowledged at once, columns and messages after their callbacks.
+    expect([...served].sort()).toEqual(["columns", "data", "end", "message"]);
+    expect(log).toEqual([
+      ["columns", [{ name: "n" }]],
+      ["data", [{ n: 1 }]],
+      ["message", { message: "m" }, 12],
+      ["end"],
+    ]);
+    expect(socketState.closed).toBe(1);
+  });
+
+  it("outside the desktop build goes to the socket at once; a lost socket still finishes the run", async () => {
+    FakeBridge.uninstall();
+    const { callbacks } = recorder();
+    const run = queryResource({ integration, queryArgs, ...callbacks });
+    await settle();
+    expect(socketState.opened).toHaveLength(1);
+    socketState.disconnect?.();
+    await expect(run).resolves.toMatchObject({ error: { message: expect.any(String) } });
+  });
+});
+
+describe("toQueryErrorRecord", () => {
+  it.each([
+    [
+      { error: "outdated client", clientMismatch: true },
+      { error: { message: "outdated client", clientMismatch: true } },
+    ],
+    [{ error: { message: "inner" } }, { error: { message: "inner" } }],
+    [new Error("plain"), { error: { message: "plain", sqlError: true } }],
+    [{}, { error: { message: "Failed to execute query (unknown error type)", clientMismatch: false } }],
+    [undefined, { error: { message: "Failed to execute query (unknown error type)", clientMismatch: false } }],
+  ])("%j", (failure, expected) => {
+    expect(toQueryErrorRecord(failure)).toEqual(expected);
+  });
+});

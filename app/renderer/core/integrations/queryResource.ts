@@ -1,0 +1,297 @@
+// A streamed query run. Desktop road: the engine streams the run's events on its own channels
+// and waits for an acknowledgement of each; the service's realtime query socket serves the types
+// that run on the maker's server. Rows are coalesced so the row store sees at most one delivery
+// per 100 ms, and every delivery to it is serialised.
+import { throttle } from "lodash-es";
+import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
+import { RunListeners } from "../ipc/runListeners";
+import { sendIpcRequest } from "../ipc/sendIpcRequest";
+import { initQuerySocket, type QuerySocket } from "../realtime/realtimeSocket";
+import { RequestLimiter } from "./requestLimiter";
+import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";
+
+export const ROW_DELIVERY_WINDOW_MS = 100;
+export const unknownQueryErrorMessage = "Failed to execute query (unknown error type)";
+export const querySocketClosedMessage = "The connection to the server closed before the query finished";
+
+export const streamKinds = ["columns", "data", "error", "end", "message", "timing"] as const;
+export type StreamKind = (typeof streamKinds)[number];
+
+export interface StreamTiming {
+  mainProcStartTime: number;
+  mainProcEndTime: number | null;
+}
+
+export interface StreamEvent {
+  data: unknown;
+  timing: StreamTiming;
+}
+
+export interface StreamAck {
+  isFinal: boolean;
+}
+
+export interface QueryArgs {
+  query: string;
+  queryVariables?: Record<string, unknown> | null;
+  resourceGroup?: unknown;
+  runId: string;
+}
+
+/** The five callbacks of one run, each of which may wait on the row store. */
+export interface QueryRunCallbacks {
+  onColumns(columns: unknown, timing: StreamTiming | undefined): unknown;
+  onData(rows: unknown[], timing: StreamTiming | undefined): unknown;
+  onEnd(timing: StreamTiming | undefined): unknown;
+  onError(error: unknown, timing: StreamTiming | undefined): unknown;
+  onMessage(message: unknown, timing: StreamTiming | number | undefined): unknown;
+}
+
+export interface QueryResourceArgs extends QueryRunCallbacks {
+  integration?: IntegrationRecord | null;
+  integrationId?: string;
+  connectionArgs?: { databaseName?: string | null } | null;
+  queryArgs: QueryArgs;
+}
+
+export interface QueryErrorRecord {
+  error: { message: unknown; sqlError?: boolean; clientMismatch?: unknown; [field: string]: unknown };
+}
+
+export const streamChannel = (kind: StreamKind, runId: string) => `queryResource:${kind}:${runId}`;
+export const ackChannel = (runId: string) => `queryResource:${runId}:ack`;
+
+const logFailure = (what: string) => (error: unknown) => console.error(`queryResource ${what} failed`, error);
+
+/** Rows pending delivery, the one-slot limiter and the throttled flush of one run. */
+function createDelivery(callbacks: QueryRunCallbacks) {
+  let batch: unknown[] = [];
+  const limiter = new RequestLimiter(1);
+  let markEnded!: () => void;
+  const ended = new Promise<void>((resolve) => {
+    markEnded = resolve;
+  });
+  const flush = (timing: StreamTiming | undefined, isEnd = false): Promise<unknown> => {
+    const deliveries: Promise<unknown>[] = [];
+    if (batch.length > 0) {
+      const rows = batch;
+      batch = [];
+      deliveries.push(limiter.run(() => callbacks.onData(rows, timing)));
+    }
+    if (isEnd) deliveries.push(limiter.run(() => callbacks.onEnd(timing)).finally(markEnded));
+    return Promise.all(deliveries);
+  };
+  const throttled = throttle(flush, ROW_DELIVERY_WINDOW_MS, { leading: true, trailing: true });
+  return {
+    append(rows: unknown) {
+      if (!Array.isArray(rows)) return;
+      // One push per row: a spread of a large batch could overflow the call stack.
+      for (const row of rows) batch.push(row);
+    },
+    /** The throttled flush; what it returns settles when an immediate run's deliveries have. */
+    flush(timing: StreamTiming | undefined, isEnd = false): Promise<unknown> {
+      const result = throttled(timing, isEnd) as Promise<unknown> | undefined;
+      return Promise.resolve(result).catch(logFailure("delivery"));
+    },
+    /** Settles once `onEnd` has been delivered, also when the throttle deferred it. */
+    ended,
+    /** Runs one callback in the delivery order, after every delivery already queued. */
+    inOrder(fn: () => unknown): Promise<unknown> {
+      return limiter.run(fn);
+    },
+    /** Drops rows still waiting for the window: after an error nothing follows `onError`. */
+    cancel() {
+      throttled.cancel();
+      batch = [];
+    },
+  };
+}
+
+/** Maps any failure of a run to the error record its caller stores. */
+export function toQueryErrorRecord(failure: unknown): QueryErrorRecord {
+  const f = (failure ?? {}) as { clientMismatch?: unknown; error?: unknown; message?: unknown };
+  if (f.clientMismatch) return { error: { message: f.error, clientMismatch: f.clientMismatch } };
+  const inner = f.error as { message?: unknown } | null | undefined;
+  if (inner !== null && typeof inner === "object" && inner.message) return f as QueryErrorRecord;
+  if (f.message) return { error: { message: f.message, sqlError: true } };
+  return { error: { message: unknownQueryErrorMessage, clientMismatch: false } };
+}
+
+async function queryOverSocket(
+  args: QueryResourceArgs,
+  integrationId: string | undefined,
+  delivery: ReturnType<typeof createDelivery>,
+): Promise<undefined | QueryErrorRecord> {
+  const { queryArgs, connectionArgs } = args;
+  let socket: QuerySocket | undefined;
+  try {
+    socket = await initQuerySocket({
+      type: "queryResource",
+      integrationId: integrationId ?? "",
+      queryText: queryArgs.query,
+      queryVariables: JSON.stringify(queryArgs.queryVariables ?? null),
+      queryRunId: queryArgs.runId,
+      resourceGroup: queryArgs.resourceGroup as string | null | undefined,
+      connectionArgs: JSON.stringify(connectionArgs ?? null),
+    });
+  } catch (error) {
+    return toQueryErrorRecord(error);
+  }
+  const open = socket;
+  return new Promise((resolve) => {
+    let finished = false;
+    // Set by end and error: closing the socket afterwards is not a lost connection.
+    let over = false;
+    let closed = false;
+    const closeSocket = () => {
+      if (closed) return;
+      closed = true;
+      open.close();
+    };
+    const finish = (result: undefined | QueryErrorRecord) => {
+      if (finished) return;
+      finished = true;
+      closeSocket();
+      resolve(result);
+    };
+    const payloadOf = (payload: unknown) =>
+      (payload ?? {}) as { data?: unknown; timing?: StreamTiming; elapsedMs?: number };
+    open.on("columns", (payload, ack) => {
+      const { data, timing } = payloadOf(payload);
+      void delivery
+        .inOrder(() => args.onColumns(data, timing))
+        .catch(logFailure("onColumns"))
+        .then(() => ack());
+    });
+    open.on("data", (payload, ack) => {
+      const { data, timing } = payloadOf(payload);
+      delivery.append(data);
+      void delivery.flush(timing);
+      ack();
+    });
+    open.on("message", (payload, ack) => {
+      const { data, elapsedMs } = payloadOf(payload);
+      void delivery
+        .inOrder(() => args.onMessage(data, elapsedMs))
+        .catch(logFailure("onMessage"))
+        .then(() => ack());
+    });
+    open.on("error", (payload, ack) => {
+      const { data, timing } = payloadOf(payload);
+      over = true;
+      delivery.cancel();
+      void delivery
+        .inOrder(() => args.onError(data, timing))
+        .catch(logFailure("onError"))
+        .then(() => {
+          finish(undefined);
+          ack();
+        });
+    });
+    open.on("end", (payload, ack) => {
+      const { timing } = payloadOf(payload);
+      over = true;
+      void delivery.flush(timing, true);
+      closeSocket();
+      ack();
+      // The run is over for the caller once its last rows and onEnd have been delivered.
+      void delivery.ended.then(() => finish(undefined));
+    });
+    // A server that goes away mid-run sends neither end nor error; the run must still finish.
+    open.socket.on("disconnect", () => {
+      if (!over && !finished) finish({ error: { message: querySocketClosedMessage, sqlError: false } });
+    });
+  });
+}
+
+/**
+ * Starts a run and never fails: it completes with nothing once the stream is under way (desktop
+ * road) or over (socket road), or with an error record for the caller to store.
+ */
+export async function queryResource(args: QueryResourceArgs): Promise<undefined | QueryErrorRecord> {
+  const { integration, connectionArgs, queryArgs } = args;
+  const integrationId = args.integrationId ?? integration?.id;
+  const runId = queryArgs.runId;
+  const delivery = createDelivery(args);
+
+  const messages = isDesktopApp() ? bridgeMessages() : null;
+  if (!messages) {
+    if (isDesktopApp()) return toQueryErrorRecord(new Error("No IPC detected"));
+    return queryOverSocket(args, integrationId, delivery);
+  }
+
+  const listeners = new RunListeners(messages);
+  const acknowledge = (isFinal: boolean) => {
+    try {
+      messages.send(ackChannel(runId), { isFinal } satisfies StreamAck);
+    } catch (error) {
+      console.error("Could not acknowledge", runId, error);
+    }
+  };
+  const eventOf = (payload: unknown) => (payload ?? {}) as Partial<StreamEvent>;
+
+  listeners.on(streamChannel("columns", runId), (_e, payload) => {
+    const { data, timing } = eventOf(payload);
+    void delivery
+      .inOrder(() => args.onColumns(data, timing))
+      .catch(logFailure("onColumns"))
+      .then(() => acknowledge(false));
+  });
+  listeners.on(streamChannel("data", runId), (_e, payload) => {
+    const { data, timing } = eventOf(payload);
+    delivery.append(data);
+    void delivery.flush(timing);
+    // The engine may send on before the throttled delivery has run.
+    acknowledge(false);
+  });
+  listeners.on(streamChannel("message", runId), (_e, payload) => {
+    const { data, timing } = eventOf(payload);
+    void delivery
+      .inOrder(() => args.onMessage(data, timing))
+      .catch(logFailure("onMessage"))
+      .then(() => acknowledge(false));
+  });
+  listeners.on(streamChannel("error", runId), (_e, payload) => {
+    const { data, timing } = eventOf(payload);
+    delivery.cancel();
+    listeners.removeAll();
+    void delivery
+      .inOrder(() => args.onError(data, timing))
+      .catch(logFailure("onError"))
+      .then(() => acknowledge(true));
+  });
+  listeners.on(streamChannel("end", runId), (_e, payload) => {
+    const { timing } = eventOf(payload);
+    listeners.removeAll();
+    void delivery.flush(timing, true).then(() => acknowledge(true));
+  });
+  listeners.on(streamChannel("timing", runId), (_e, payload) => {
+    const { timing } = eventOf(payload);
+    try {
+      void Promise.resolve(args.onData([], timing)).catch(logFailure("onData"));
+    } catch (error) {
+      logFailure("onData")(error);
+    }
+  });
+
+  let answer: unknown;
+  try {
+    answer = await sendIpcRequest("queryResource", {
+      integration: sanitizeIntegration(integration),
+      integrationId,
+      connectionArgs,
+      queryArgs,
+    });
+  } catch (failure) {
+    listeners.removeAll();
+    delivery.cancel();
+    return toQueryErrorRecord(failure);
+  }
+  const apiOnly = answer !== null && typeof answer === "object" && (answer as { apiOnly?: unknown }).apiOnly === true;
+  if (apiOnly) {
+    // The engine will send nothing on these channels.
+    listeners.removeAll();
+    return queryOverSocket(args, integrationId, delivery);
+  }
+  return undefined;
+}

@@ -1,0 +1,112 @@
+// The client window's one way of asking the shell or the engine for something: a message on a
+// named channel with a fresh request id, answered once on `<channel>:<runId>`. No time-out: the
+// engine and the shell answer every request they serve, and callers expect none.
+import { newUuid } from "../newUuid";
+import { bridgeMessages } from "./bridge";
+import { dateToText, deepMapValues } from "./deepMapValues";
+
+export const noIpcMessage = "No IPC detected";
+
+const catalogSnapshotInvalidated = "Query error: The catalog snapshot used for this transaction has been invalidated.";
+
+/** Channel → the error messages on which that request is sent again. */
+export const ipcRetryTable: Readonly<Record<string, readonly string[]>> = {
+  fetchResources: [catalogSnapshotInvalidated],
+  fetchDatabases: [catalogSnapshotInvalidated],
+  fetchResource: [catalogSnapshotInvalidated],
+  fetchResourceRow: [catalogSnapshotInvalidated],
+  fetchCreateTableView: [catalogSnapshotInvalidated],
+  fetchCreateFunctionOrProcedureSQL: [catalogSnapshotInvalidated],
+  fetchUsers: [catalogSnapshotInvalidated],
+  getTables: [catalogSnapshotInvalidated],
+};
+
+const MAX_RETRY_ATTEMPT = 3;
+
+/** The failure of a request, with the fields of a record error copied onto it. */
+export interface IpcError extends Error {
+  sqlError?: unknown;
+  connected?: unknown;
+  clientMismatch?: unknown;
+  reauthenticate?: unknown;
+  code?: unknown;
+  [field: string]: unknown;
+}
+
+export function shouldRetryIpc(
+  channel: string,
+  error: { message?: unknown } | null | undefined,
+  attempt: number,
+): boolean {
+  if (attempt > MAX_RETRY_ATTEMPT) return false;
+  if (!Object.hasOwn(ipcRetryTable, channel)) return false;
+  return ipcRetryTable[channel].includes(error?.message as string);
+}
+
+/** The failure value of an answer whose `error` is set, or null for any other answer. */
+export function answerFailure(answer: unknown): IpcError | null {
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
+  const error = (answer as { error?: unknown }).error;
+  if (error === null || error === undefined) return null;
+  if (typeof error === "object") {
+    console.log("Custom Error from Main", error);
+    const failure = new Error(String((error as { message?: unknown }).message ?? "")) as IpcError;
+    // Every field of the record travels, including its own `message` and `stack`.
+    for (const [key, value] of Object.entries(error)) failure[key] = value;
+    return failure;
+  }
+  return new Error(String(error)) as IpcError;
+}
+
+/** The answer of a successful request: dates inside records and arrays become text. */
+function convertAnswer(answer: unknown): unknown {
+  if (answer !== null && typeof answer === "object") return deepMapValues(answer, dateToText);
+  return answer;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are as many shapes as there are channels
+export function sendIpcRequest<T = any>(
+  channel: string,
+  args: Record<string, unknown> = {},
+  replyChannel?: string,
+  attempt = 0,
+): Promise<T> {
+  const messages = bridgeMessages();
+  if (!messages) return Promise.reject(new Error(noIpcMessage));
+
+  const runId = newUuid();
+  const answerChannel = replyChannel ?? `${channel}:${runId}`;
+
+  return new Promise<T>((resolve, reject) => {
+    const onAnswer = (_event: unknown, answer: unknown) => {
+      console.log("callback received for", channel, runId);
+      const failure = answerFailure(answer);
+      if (!failure) {
+        resolve(convertAnswer(answer) as T);
+        return;
+      }
+      if (shouldRetryIpc(channel, failure, attempt)) {
+        console.log("Retrying", channel, attempt + 1);
+        sendIpcRequest<T>(channel, args, replyChannel, attempt + 1).then(resolve, reject);
+        return;
+      }
+      reject(failure);
+    };
+    try {
+      // The listener is in place before the message leaves, so no answer can be missed.
+      messages.once(answerChannel, onAnswer);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    try {
+      console.log("sending event", channel, runId);
+      messages.send(channel, { runId, ...args });
+    } catch (error) {
+      // The bridge wraps one-time listeners, so the unique answer channel is cleared instead;
+      // a caller's own reply channel may be shared and is left alone.
+      if (!replyChannel) messages.removeAllListeners(answerChannel);
+      reject(error);
+    }
+  });
+}
