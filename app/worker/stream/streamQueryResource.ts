@@ -3,11 +3,11 @@
 // and each callback completes once its event has been sent, so a client that does not
 // acknowledge pauses the database read.
 
+import { RequestLimiter } from "../../common/requestLimiter";
 import { messageOf } from "../dispatch/errorReply";
 import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
 import { engineLogError } from "../reporting/engineLog";
 import { activeRuns } from "./activeRuns";
-import { RequestLimiter } from "./requestLimiter";
 
 export const STREAM_WINDOW = 50;
 export const HEARTBEAT_MS = 1000;

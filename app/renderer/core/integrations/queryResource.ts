@@ -3,11 +3,11 @@
 // that run on the maker's server. Rows are coalesced so the row store sees at most one delivery
 // per 100 ms, and every delivery to it is serialised.
 import { throttle } from "lodash-es";
+import { RequestLimiter } from "../../../common/requestLimiter";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
 import { sendIpcRequest } from "../ipc/sendIpcRequest";
 import { initQuerySocket, type QuerySocket } from "../realtime/realtimeSocket";
-import { RequestLimiter } from "./requestLimiter";
 import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";
 
 export const ROW_DELIVERY_WINDOW_MS = 100;

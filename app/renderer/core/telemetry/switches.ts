@@ -1,5 +1,6 @@
 // The two telemetry gates of the client window, and passing the user's switches to the shell
 // (which applies them to its own reports and the engine's).
+import { bridgeMessages } from "../ipc/bridge";
 import type { UiCache } from "../types";
 
 let analyticsGate = false;
@@ -32,15 +33,10 @@ export function setCrashReportsAllowed(allowed: boolean): void {
 
 type TelemetrySwitch = "analytics" | "crashReports";
 
-interface BridgeLike {
-  messages?: { send(channel: string, payload?: unknown): void };
-}
-
 /** Tells the shell a switch (a notice; no answer). Outside the desktop build there is no shell. */
 export function sendTelemetrySwitch(type: TelemetrySwitch, enabled: boolean): void {
-  const bridge = (globalThis as { dorvane?: BridgeLike }).dorvane;
   try {
-    bridge?.messages?.send("setTelemetryEnabled", { type, enabled });
+    bridgeMessages()?.send("setTelemetryEnabled", { type, enabled });
   } catch (error) {
     console.error("Could not pass the telemetry switch to the shell", error);
   }

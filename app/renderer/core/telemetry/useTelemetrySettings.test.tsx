@@ -51,7 +51,13 @@ beforeEach(() => {
     return new Response('{"data":true}', { status: 200 });
   });
   (window as unknown as { dorvane: unknown }).dorvane = {
-    messages: { send: (channel: string, payload: unknown) => shellMessages.push({ channel, payload }) },
+    messages: {
+      send: (channel: string, payload: unknown) => shellMessages.push({ channel, payload }),
+      once: () => {},
+      on: () => {},
+      removeListener: () => {},
+      removeAllListeners: () => {},
+    },
   };
 });
 

@@ -227,14 +227,14 @@ describe("pg executor: cancel and flow control", () => {
   const sleepers = async () =>
     (
       await admin.query(
-        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE '%pg_sleep(60)%' AND state = 'active' AND pid <> pg_backend_pid()",
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE '%pg_sleep(60) AS executor_cancel%' AND state = 'active' AND pid <> pg_backend_pid()",
       )
     ).rows[0].n as number;
 
   it("cancelling a running statement stops it on the server within about a second", async () => {
     const runId = "cancel-stream";
     const startedAt = Date.now();
-    const run = stream("SELECT pg_sleep(60)", { runId });
+    const run = stream("SELECT pg_sleep(60) AS executor_cancel", { runId });
     await new Promise((r) => setTimeout(r, 300));
     expect(await sleepers()).toBe(1);
     expect(await executors.cancelQueryResource({ credentials, runId })).toBe(true);
@@ -243,7 +243,11 @@ describe("pg executor: cancel and flow control", () => {
     expect(Date.now() - startedAt).toBeLessThan(1500);
     expect(await sleepers()).toBe(0);
 
-    const direct = executeQuery({ credentials, query: "SELECT pg_sleep(60)", runId: "cancel-direct" });
+    const direct = executeQuery({
+      credentials,
+      query: "SELECT pg_sleep(60) AS executor_cancel",
+      runId: "cancel-direct",
+    });
     await new Promise((r) => setTimeout(r, 300));
     await executors.cancelQueryResource({ credentials, runId: "cancel-direct" });
     expect(await direct).toEqual({ error: "Query cancelled by user" });

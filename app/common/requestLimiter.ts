@@ -1,4 +1,6 @@
-// At most `maxOutstanding` requests at a time; waiters are served first in, first out.
+// At most `maxOutstanding` requests at a time; waiters are served first in, first out. The
+// engine keeps a stream's acknowledgement window with it; the client serialises deliveries to
+// the row store with one slot, so an end never overtakes the rows before it.
 export class RequestLimiter {
   numRequests = 0;
   readonly callbacksWaiting: (() => void)[] = [];
