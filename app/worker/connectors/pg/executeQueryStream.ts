@@ -65,9 +65,11 @@ export function createExecuteQueryStream(source: PgClientSource) {
             await active.cancelBackend();
             return;
           }
-          if (inFlight) {
+          // The read may settle (and clear `inFlight`) while the cancel is on its way.
+          const read = inFlight;
+          if (read) {
             await active.cancelBackend();
-            await inFlight.catch(() => {});
+            await read.catch(() => {});
           }
           if (phase === "waiting") await finish();
         };
