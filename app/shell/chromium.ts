@@ -77,8 +77,9 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   // Chromium refuses to run as root with its sandbox; only then is it switched off.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   if (options.headless) args.push("--headless", "--disable-gpu");
-  // The page is loaded only after the session cookie is planted, so the window starts blank.
-  args.push("--app=about:blank");
+  // The page is loaded only after the session cookie is planted, so the window starts on an
+  // empty page; "about:blank" would open an ordinary browser window instead of an app window.
+  args.push("--app=data:text/html,");
   return args;
 }
 

@@ -46,7 +46,7 @@ describe("Chromium", () => {
     expect(args).toContain("--remote-debugging-pipe");
     expect(args.some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);
     expect(args).toEqual(
-      expect.arrayContaining(["--window-size=1200,850", "--window-position=3,4", "--app=about:blank"]),
+      expect.arrayContaining(["--window-size=1200,850", "--window-position=3,4", "--app=data:text/html,"]),
     );
     expect(args).toEqual(
       expect.arrayContaining([
