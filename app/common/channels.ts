@@ -126,7 +126,12 @@ export const engineOnlyChannels = [
   "unbindAllProxiedEvents",
   "getPassword",
   "setPassword",
+  // The engine's service calls carry the user's sign-in: it asks the shell for the cookies.
+  "getCookies",
 ] as const;
+
+/** Engine requests that the shell answers to the engine, failures included. */
+export const answeredToEngine: ReadonlySet<string> = new Set(["getPassword", "setPassword", "getCookies"]);
 
 export type EngineOnlyChannel = (typeof engineOnlyChannels)[number];
 

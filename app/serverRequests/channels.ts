@@ -28,6 +28,10 @@ export function crashReportUser(user: CrashReportUser): Sentry.User {
  */
 export function signInChannelHandlers(deps: {
   answer: (channel: string, payload: unknown) => void;
+  /** Answers a request of the engine. */
+  answerEngine: (channel: string, payload: unknown) => void;
+  /** Cookies of the window that belong to the shell itself and never leave it. */
+  isShellCookie: (name: string) => boolean;
   closeSignInWindow: () => void;
   forwardTelemetrySwitch?: (type: TelemetrySwitch, enabled: boolean) => void;
 }) {
@@ -64,10 +68,14 @@ export function signInChannelHandlers(deps: {
       deps.closeSignInWindow();
       serverLink().sendMainWindowEvent("authClose");
     },
+    // Asked by the engine. Without a window there are no cookies, and the answer says so rather
+    // than leaving the engine's request waiting for ever.
     getCookies: async (payload: { runId: string }) => {
       const link = serverLink();
-      if (!link.mainWindowAlive()) return;
-      deps.answer(`getCookies:${payload.runId}`, { cookies: await link.getCookies(link.cookieUrl()) });
+      const cookies = link.mainWindowAlive() ? await link.getCookies(link.cookieUrl()) : [];
+      deps.answerEngine(`getCookies:${payload.runId}`, {
+        cookies: cookies.filter((cookie) => !deps.isShellCookie(cookie.name)),
+      });
     },
     setTelemetryEnabled: async (payload: { type: TelemetrySwitch; enabled: boolean }) => {
       if (payload?.type !== "analytics" && payload?.type !== "crashReports") {

@@ -163,10 +163,13 @@ describe("sign-in", () => {
 
 describe("sign-in channels", () => {
   const answers: { channel: string; payload: unknown }[] = [];
+  const engineAnswers: { channel: string; payload: unknown }[] = [];
   let closed = 0;
   const handlers = () =>
     signInChannelHandlers({
       answer: (channel, payload) => answers.push({ channel, payload }),
+      answerEngine: (channel, payload) => engineAnswers.push({ channel, payload }),
+      isShellCookie: (name) => name === "shell_token",
       closeSignInWindow: () => {
         closed++;
       },
@@ -186,6 +189,24 @@ describe("sign-in channels", () => {
     await handlers().authNavigate("http://x/callback?token=tok");
     expect(sent).toEqual([{ channel: "authenticate", payload: { token: "tok" } }]);
     expect(closed).toBe(1);
+  });
+
+  it("getCookies answers the engine with the window's cookies but the shell's own, and answers without a window", async () => {
+    setServerLink(
+      linkWith({
+        getCookies: async () => [
+          { name: "sid", value: "s1" },
+          { name: "shell_token", value: "never leaves" },
+        ],
+      }),
+    );
+    await handlers().getCookies({ runId: "c1" });
+    setServerLink(linkWith({ mainWindowAlive: () => false }));
+    await handlers().getCookies({ runId: "c2" });
+    expect(engineAnswers).toEqual([
+      { channel: "getCookies:c1", payload: { cookies: [{ name: "sid", value: "s1" }] } },
+      { channel: "getCookies:c2", payload: { cookies: [] } },
+    ]);
   });
 
   it("currentUser answers the system user name", async () => {

@@ -1,4 +1,5 @@
 import type { IpcErrorReply } from "../common/channels";
+import { answeredToEngine } from "../common/channels";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 
@@ -132,7 +133,7 @@ export class MessageHub {
       const runId = runIdOf(payload);
       const replyChannel = runId === undefined ? channel : `${channel}:${runId}`;
       const reply = ipcErrorReply(err);
-      if (channel === "getPassword" || channel === "setPassword") this.sendToEngine(replyChannel, reply);
+      if (answeredToEngine.has(channel)) this.sendToEngine(replyChannel, reply);
       else this.sendMainWindowEvent(replyChannel, reply);
       options.onError?.(error);
     }

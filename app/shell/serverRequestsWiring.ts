@@ -6,6 +6,7 @@ import { initCrashReporting } from "../serverRequests/crashReporting";
 import { setServerLink } from "../serverRequests/serverLink";
 import { isDevelopmentBuild } from "./config";
 import type { MessageHub } from "./hub";
+import { SESSION_COOKIE } from "./loopbackServer";
 import type { MainWindow } from "./mainWindow";
 import { openExternal } from "./pageConnection";
 
@@ -33,6 +34,8 @@ export function connectServerRequests(options: {
   initCrashReporting();
   const handlers = signInChannelHandlers({
     answer: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
+    answerEngine: (channel, payload) => hub.sendToEngine(channel, payload),
+    isShellCookie: (name) => name === SESSION_COOKIE,
     // No separate sign-in window is ever opened here; the client signs in in its own window.
     closeSignInWindow: () => {},
     // The engine honours the same switches for its own reports.

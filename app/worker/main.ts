@@ -8,13 +8,14 @@ import { calcSuggestionsHandler } from "./dispatch/calcSuggestions";
 import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
 import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
 import { registerWorkerHandler } from "./dispatch/registerWorkerHandler";
-import { moduleChannel } from "./dispatch/replyChannel";
+import { moduleChannel, requestFromMain } from "./dispatch/replyChannel";
 import type { IntegrationModule } from "./dispatch/types";
 import { workerApis } from "./dispatch/workerApis";
 import { engineClientCache } from "./pools/clientCache";
 import { createPoolHandlers } from "./pools/poolHandlers";
 import { engineLogError, installLogConsole, isDev } from "./reporting/engineLog";
 import { reportError, setCrashReportsAllowed } from "./reporting/reportError";
+import { setSharedCookieSource } from "./reporting/serverAccess";
 import { setUsageEventsAllowed } from "./reporting/workerEventLogger";
 import { cancelAllRuns } from "./stream/activeRuns";
 
@@ -70,4 +71,12 @@ onChannel("setTelemetryEnabled", (_event, payload) => {
   const { type, enabled } = (payload ?? {}) as { type?: string; enabled?: unknown };
   if (type === "crashReports") setCrashReportsAllowed(enabled === true);
   if (type === "analytics") setUsageEventsAllowed(enabled === true);
+});
+
+// The engine's service calls carry the user's sign-in cookies, asked of the shell each time so a
+// sign-out or a new sign-in takes effect at once.
+setSharedCookieSource(async () => {
+  const answer = (await requestFromMain("getCookies", {})) as { cookies?: { name: string; value: string }[] };
+  const pairs = (answer?.cookies ?? []).map((cookie) => `${cookie.name}=${cookie.value}`);
+  return pairs.length > 0 ? pairs.join("; ") : undefined;
 });

@@ -12,10 +12,12 @@ const testRows = { id: "conn-1", type: TEST_ROWS_TYPE, name: "test rows", config
 let engine: EngineHarness;
 let server: http.Server;
 const served = new Map<string, { status: number; body: unknown }>();
+const cookiesSeen: (string | undefined)[] = [];
 
 beforeAll(async () => {
   // The maker's server stand-in for connections named only by id.
   server = http.createServer((req, res) => {
+    cookiesSeen.push(req.headers.cookie);
     const answer = served.get(req.url ?? "") ?? { status: 404, body: { error: "Integration not found" } };
     res.statusCode = answer.status;
     res.setHeader("content-type", "application/json");
@@ -127,12 +129,15 @@ describe("dispatch", () => {
   });
 
   it("fetches a connection named only by id from the server, and the integration's own id wins", async () => {
+    engine.cookies = [{ name: "sid", value: "user-session" }];
     served.set("/api/integrations/remote-1", { status: 200, body: { data: { ...testRows, id: undefined } } });
     expect(await engine.request("fetchDatabases", { integrationId: "remote-1", query: "SELECT 1" })).toMatchObject({
       rows: [{ query: "SELECT 1" }],
     });
     const reported = engine.messagesToUI.filter((m) => m.channel === "queryExecuted").at(-1);
     expect(reported?.response).toMatchObject({ integrationId: "remote-1" });
+    // The fetch carries the user's sign-in, asked of the shell.
+    expect(cookiesSeen.at(-1)).toBe("sid=user-session");
 
     await engine.request("fetchDatabases", { integration: testRows, integrationId: "other", query: "SELECT 2" });
     expect(engine.messagesToUI.filter((m) => m.channel === "queryExecuted").at(-1)?.response).toMatchObject({

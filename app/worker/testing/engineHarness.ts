@@ -49,6 +49,8 @@ export class EngineHarness {
   readonly received: EngineMessage[] = [];
   readonly messagesToUI: { channel: string; response: unknown }[] = [];
   readonly passwords: Map<string, string>;
+  /** The sign-in cookies the stand-in shell hands the engine for its service calls. */
+  cookies: { name: string; value: string }[] = [];
   /** Makes the keychain stand-in fail with this message. */
   keychainFailure: string | null = null;
   /** The engine's recent console output. */
@@ -96,6 +98,9 @@ export class EngineHarness {
       case "getPassword":
       case "setPassword":
         this.answerKeychain(message.channel, payload ?? {});
+        break;
+      case "getCookies":
+        this.toEngine(`getCookies:${payload?.runId}`, { cookies: this.cookies });
         break;
     }
   }
