@@ -85,10 +85,11 @@ export function setItem(key: string, value: unknown): void {
 /**
  * Applies a change to the saved tab state and writes it; when the storage refuses, prunes every
  * saved tab, applies the change again (so the tab being saved keeps its results) and retries once.
+ * A change that answers false has nothing to do, and nothing is written.
  */
-function changeTabState(change: (state: SavedTabState) => void, what: string): void {
+function changeTabState(change: (state: SavedTabState) => boolean | undefined, what: string): void {
   const state = readTabState();
-  change(state);
+  if (change(state) === false) return;
   try {
     writeTabState(state);
     return;
@@ -114,11 +115,11 @@ export function setTab(tabId: string, tab: Tab | SavedTab): void {
 
 /** Removes one saved tab record. */
 export function removeSavedTab(tabId: string): void {
-  const state = readTabState();
-  if (!state.tabs || !(tabId in state.tabs)) return;
   changeTabState((s) => {
-    const { [tabId]: _removed, ...rest } = s.tabs ?? {};
+    if (!s.tabs || !(tabId in s.tabs)) return false;
+    const { [tabId]: _removed, ...rest } = s.tabs;
     s.tabs = rest;
+    return true;
   }, `the removal of tab ${tabId}`);
 }
 

@@ -1,6 +1,6 @@
 // The shared surface of the query state provider: the context screens reach it through, and the
 // hooks that read running queries from the store.
-import { createContext, useContext } from "react";
+import { createContext, useContext, useMemo } from "react";
 import { shallowEqual, useSelector } from "react-redux";
 import type { QueryStateApi, QueryStateOperations } from "../query/rows/queryStateApi";
 import type { AppState, QueryTiming, RunningQuery } from "./types";
@@ -13,27 +13,24 @@ export function useQueryStateContext(): QueryStateApi {
   return value;
 }
 
+const operationNames: readonly (keyof QueryStateOperations)[] = [
+  "createQuery",
+  "createQueryInPlace",
+  "cancelQuery",
+  "deleteQuery",
+  "runQuery",
+  "queryEachRow",
+  "executeAction",
+  "executePublicDashboardAction",
+];
+
+/** The provider's operations without its row-store access; the same object while the provider's is. */
 export function useQueryState(): QueryStateOperations {
-  const {
-    createQuery,
-    createQueryInPlace,
-    cancelQuery,
-    deleteQuery,
-    runQuery,
-    queryEachRow,
-    executeAction,
-    executePublicDashboardAction,
-  } = useQueryStateContext();
-  return {
-    createQuery,
-    createQueryInPlace,
-    cancelQuery,
-    deleteQuery,
-    runQuery,
-    queryEachRow,
-    executeAction,
-    executePublicDashboardAction,
-  };
+  const api = useQueryStateContext();
+  return useMemo(
+    () => Object.fromEntries(operationNames.map((name) => [name, api[name]])) as unknown as QueryStateOperations,
+    [api],
+  );
 }
 
 export type QueryResultTriple = [

@@ -1,6 +1,7 @@
 // The dashboards slice: every loaded dashboard by id. It follows the server through SYNC_PROJECT
 // and empties on sign-out.
-import { deepMerge } from "../core/merge";
+import { deepMerge, merge } from "../core/merge";
+import { without } from "../core/reducers/helpers";
 
 export interface Dashboard {
   id: string;
@@ -49,24 +50,23 @@ export function dashboardsReducer<S extends WithDashboards>(state: S, anyUpdate:
       return withById(state, next);
     }
     case "REMOVE_DASHBOARD": {
-      const id = update.id as string;
-      if (!(id in byId)) return state;
-      const { [id]: _removed, ...rest } = byId;
-      return withById(state, rest);
+      const next = without(byId, update.id as string);
+      return next === byId ? state : withById(state, next);
     }
     case "MERGE_DASHBOARD": {
       const { id, dashboard } = update as unknown as { id: string; dashboard: Partial<Dashboard> };
-      return withById(state, { ...byId, [id]: deepMerge({}, byId[id] ?? {}, dashboard) as Dashboard });
+      return withById(state, { ...byId, [id]: deepMerge(byId[id] ?? {}, dashboard) as Dashboard });
     }
     case "UPDATE_DASHBOARD": {
       const { id, dashboard } = update as unknown as { id: string; dashboard: Partial<Dashboard> };
-      return withById(state, { ...byId, [id]: { ...byId[id], ...dashboard } as Dashboard });
+      return withById(state, { ...byId, [id]: merge<Dashboard>(byId[id], dashboard) });
     }
     case "SYNC_PROJECT": {
       const list = (update.dashboards as Dashboard[] | undefined) ?? [];
       if (list.length === 0) return state;
       const next = { ...byId };
-      for (const dashboard of list) if (dashboard?.id) next[dashboard.id] = { ...next[dashboard.id], ...dashboard };
+      for (const dashboard of list)
+        if (dashboard?.id) next[dashboard.id] = merge<Dashboard>(next[dashboard.id], dashboard);
       return withById(state, next);
     }
     case "LOGOUT":

@@ -3,23 +3,21 @@
 // the type is served there ({apiOnly: true}); outside the desktop build it goes there at once.
 import { convertToSpreadsheetData } from "../../query/actions/convertToSpreadsheetData";
 import { isDesktopApp } from "../ipc/bridge";
-import { sendIpcRequest } from "../ipc/sendIpcRequest";
+import { isApiOnlyAnswer, sendIpcRequest } from "../ipc/sendIpcRequest";
 import { enc, type Method, request } from "../server/request";
+import type { ConnectionArgs as StoredConnectionArgs } from "../types";
 import { queryResource } from "./queryResource";
 import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";
 
-export type ConnectionArgs = { databaseName?: string | null } | null | undefined;
 // biome-ignore lint/suspicious/noExplicitAny: resources, edits and results are the engine's shapes
 type Any = any;
+
+type ConnectionArgs = StoredConnectionArgs | null | undefined;
 
 interface Target {
   integration?: IntegrationRecord | null;
   integrationId?: string;
   connectionArgs?: ConnectionArgs;
-}
-
-export function isApiOnlyAnswer(answer: unknown): boolean {
-  return answer !== null && typeof answer === "object" && (answer as { apiOnly?: unknown }).apiOnly === true;
 }
 
 /**

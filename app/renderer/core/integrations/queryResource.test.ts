@@ -200,6 +200,34 @@ describe("queryResource on the desktop road", () => {
     await settle();
     expect(acks()).toEqual([false, true]);
   });
+  it("a row delivery that fails after the window leaves no unhandled rejection and still ends the run", async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const { log, callbacks } = recorder({
+        onData: async (rows) => {
+          if ((rows[0] as { n: number }).n > 0) throw new Error("row store closed");
+          log.push(["data", rows]);
+        },
+      });
+      await queryResource({ integration, queryArgs, ...callbacks });
+      emit("data", [{ n: 0 }]);
+      // Inside the window: delivered by the throttle's trailing run, which nobody awaits.
+      emit("data", [{ n: 1 }]);
+      emit("end", null);
+      await vi.advanceTimersByTimeAsync(300);
+      vi.useRealTimers();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).toEqual([]);
+      expect(log.at(-1)).toEqual(["end"]);
+      expect(error).toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
 });
 
 describe("queryResource on the socket road", () => {

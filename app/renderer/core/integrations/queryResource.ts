@@ -4,10 +4,12 @@
 // per 100 ms, and every delivery to it is serialised.
 import { throttle } from "lodash-es";
 import { RequestLimiter } from "../../../common/requestLimiter";
+import type { QueryArgs, QueryRunCallbacks } from "../../query/rows/queryStateApi";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
-import { sendIpcRequest } from "../ipc/sendIpcRequest";
+import { isApiOnlyAnswer, noIpcMessage, sendIpcRequest } from "../ipc/sendIpcRequest";
 import { initQuerySocket, type QuerySocket } from "../realtime/realtimeSocket";
+import type { ConnectionArgs } from "../types";
 import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";
 
 export const ROW_DELIVERY_WINDOW_MS = 100;
@@ -31,26 +33,13 @@ export interface StreamAck {
   isFinal: boolean;
 }
 
-export interface QueryArgs {
-  query: string;
-  queryVariables?: Record<string, unknown> | null;
-  resourceGroup?: unknown;
-  runId: string;
-}
-
-/** The five callbacks of one run, each of which may wait on the row store. */
-export interface QueryRunCallbacks {
-  onColumns(columns: unknown, timing: StreamTiming | undefined): unknown;
-  onData(rows: unknown[], timing: StreamTiming | undefined): unknown;
-  onEnd(timing: StreamTiming | undefined): unknown;
-  onError(error: unknown, timing: StreamTiming | undefined): unknown;
-  onMessage(message: unknown, timing: StreamTiming | number | undefined): unknown;
-}
+// The run's arguments and callbacks are the query state provider's own.
+export type { QueryArgs, QueryRunCallbacks };
 
 export interface QueryResourceArgs extends QueryRunCallbacks {
   integration?: IntegrationRecord | null;
   integrationId?: string;
-  connectionArgs?: { databaseName?: string | null } | null;
+  connectionArgs?: ConnectionArgs | null;
   queryArgs: QueryArgs;
 }
 
@@ -71,14 +60,22 @@ function createDelivery(callbacks: QueryRunCallbacks) {
   const ended = new Promise<void>((resolve) => {
     markEnded = resolve;
   });
+  // Failures are caught here: the throttle's trailing run has no caller to hand them to.
   const flush = (timing: StreamTiming | undefined, isEnd = false): Promise<unknown> => {
     const deliveries: Promise<unknown>[] = [];
     if (batch.length > 0) {
       const rows = batch;
       batch = [];
-      deliveries.push(limiter.run(() => callbacks.onData(rows, timing)));
+      deliveries.push(limiter.run(() => callbacks.onData(rows, timing)).catch(logFailure("onData")));
     }
-    if (isEnd) deliveries.push(limiter.run(() => callbacks.onEnd(timing)).finally(markEnded));
+    if (isEnd) {
+      deliveries.push(
+        limiter
+          .run(() => callbacks.onEnd(timing))
+          .catch(logFailure("onEnd"))
+          .finally(markEnded),
+      );
+    }
     return Promise.all(deliveries);
   };
   const throttled = throttle(flush, ROW_DELIVERY_WINDOW_MS, { leading: true, trailing: true });
@@ -90,8 +87,7 @@ function createDelivery(callbacks: QueryRunCallbacks) {
     },
     /** The throttled flush; what it returns settles when an immediate run's deliveries have. */
     flush(timing: StreamTiming | undefined, isEnd = false): Promise<unknown> {
-      const result = throttled(timing, isEnd) as Promise<unknown> | undefined;
-      return Promise.resolve(result).catch(logFailure("delivery"));
+      return Promise.resolve(throttled(timing, isEnd));
     },
     /** Settles once `onEnd` has been delivered, also when the throttle deferred it. */
     ended,
@@ -159,7 +155,7 @@ async function queryOverSocket(
     open.on("columns", (payload, ack) => {
       const { data, timing } = payloadOf(payload);
       void delivery
-        .inOrder(() => args.onColumns(data, timing))
+        .inOrder(() => args.onColumns(data as unknown[], timing))
         .catch(logFailure("onColumns"))
         .then(() => ack());
     });
@@ -214,11 +210,9 @@ export async function queryResource(args: QueryResourceArgs): Promise<undefined 
   const runId = queryArgs.runId;
   const delivery = createDelivery(args);
 
-  const messages = isDesktopApp() ? bridgeMessages() : null;
-  if (!messages) {
-    if (isDesktopApp()) return toQueryErrorRecord(new Error("No IPC detected"));
-    return queryOverSocket(args, integrationId, delivery);
-  }
+  if (!isDesktopApp()) return queryOverSocket(args, integrationId, delivery);
+  const messages = bridgeMessages();
+  if (!messages) return toQueryErrorRecord(new Error(noIpcMessage));
 
   const listeners = new RunListeners(messages);
   const acknowledge = (isFinal: boolean) => {
@@ -233,7 +227,7 @@ export async function queryResource(args: QueryResourceArgs): Promise<undefined 
   listeners.on(streamChannel("columns", runId), (_e, payload) => {
     const { data, timing } = eventOf(payload);
     void delivery
-      .inOrder(() => args.onColumns(data, timing))
+      .inOrder(() => args.onColumns(data as unknown[], timing))
       .catch(logFailure("onColumns"))
       .then(() => acknowledge(false));
   });
@@ -287,8 +281,7 @@ export async function queryResource(args: QueryResourceArgs): Promise<undefined 
     delivery.cancel();
     return toQueryErrorRecord(failure);
   }
-  const apiOnly = answer !== null && typeof answer === "object" && (answer as { apiOnly?: unknown }).apiOnly === true;
-  if (apiOnly) {
+  if (isApiOnlyAnswer(answer)) {
     // The engine will send nothing on these channels.
     listeners.removeAll();
     return queryOverSocket(args, integrationId, delivery);

@@ -9,21 +9,11 @@ export interface IntegrationRecord {
   version?: unknown;
 }
 
-export interface SanitizedIntegration {
-  id?: string;
-  type?: string;
-  name?: string;
-  config?: Record<string, unknown>;
-  version?: unknown;
-}
-
-export function sanitizeIntegration(
-  integration: IntegrationRecord | null | undefined,
-): SanitizedIntegration | undefined {
+export function sanitizeIntegration(integration: IntegrationRecord | null | undefined): IntegrationRecord | undefined {
   if (!integration) return undefined;
   const { id, type, name, config, version } = integration;
-  const out: SanitizedIntegration = { id, type, name, config, version };
-  for (const key of Object.keys(out) as (keyof SanitizedIntegration)[]) {
+  const out: IntegrationRecord = { id, type, name, config, version };
+  for (const key of Object.keys(out) as (keyof IntegrationRecord)[]) {
     if (out[key] === undefined) delete out[key];
   }
   return out;

@@ -1,10 +1,5 @@
 // Walks nested arrays and plain records only; anything else (a date, a class instance) is a leaf.
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== "object") return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainRecord } from "../merge";
 
 /** A copy of `value` with every leaf passed through `convert`; a leaf at the top is converted too. */
 export function deepMapValues(value: unknown, convert: (leaf: unknown) => unknown): unknown {

@@ -58,6 +58,11 @@ export function answerFailure(answer: unknown): IpcError | null {
   return new Error(String(error)) as IpcError;
 }
 
+/** The engine's answer that the connection's type is served by the maker's service instead. */
+export function isApiOnlyAnswer(answer: unknown): boolean {
+  return answer !== null && typeof answer === "object" && (answer as { apiOnly?: unknown }).apiOnly === true;
+}
+
 /** The answer of a successful request: dates inside records and arrays become text. */
 function convertAnswer(answer: unknown): unknown {
   if (answer !== null && typeof answer === "object") return deepMapValues(answer, dateToText);

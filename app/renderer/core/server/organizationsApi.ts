@@ -18,7 +18,7 @@ export const organizationsApi = {
   },
   /** The same call as `create`, under the name the workspace screens use. */
   addOrganization(fields: { name: string; [field: string]: unknown }): Promise<Organization> {
-    return request("POST", "/api/organizations", fields);
+    return organizationsApi.create(fields);
   },
   updateOrg(organizationId: string, fields: Partial<Organization>): Promise<Organization> {
     return request("PUT", org(organizationId), fields);

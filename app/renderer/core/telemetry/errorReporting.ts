@@ -3,8 +3,7 @@
 // included, since the transport itself checks the gate).
 import * as Sentry from "@sentry/browser";
 import { errorMessage } from "../server/errors";
-import { serverFetch } from "../server/serverFetch";
-import { serverUrl } from "../server/serverSettings";
+import { requestBody } from "../server/request";
 import { scrubValue } from "./scrub";
 import { isCrashReportingAllowed } from "./switches";
 import { runningVersion, telemetrySettings } from "./telemetrySettings";
@@ -108,7 +107,7 @@ export function initRendererErrorReporting(): void {
   const { sentryDsn } = telemetrySettings();
   if (!sentryDsn) return;
   // Not waited for; a 401 here must not sign anybody out.
-  serverFetch<{ data?: unknown }>(serverUrl("/api/versions"), { credentials: "include" }, { redirectOn401: false })
+  requestBody<{ data?: unknown }>("GET", "/api/versions", undefined, { redirectOn401: false })
     .then((answer) => {
       if (Array.isArray(answer?.data)) releasedVersions = answer.data.map(String);
     })
@@ -134,10 +133,6 @@ export function initRendererErrorReporting(): void {
     beforeBreadcrumb: (breadcrumb) => scrubValue(breadcrumb),
     beforeSend: (event, hint) => filterReport(event, hint),
   });
-}
-
-export function isErrorReportingStarted(): boolean {
-  return started && Sentry.isInitialized();
 }
 
 /** Hands an error to crash reporting, with optional extra fields. */
