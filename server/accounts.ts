@@ -1,8 +1,22 @@
+import { z } from "zod";
 import { newId, newToken, tokenDigest } from "./auth/secrets";
 import type { ServiceContext } from "./context";
 import { nowIso } from "./http";
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
+
+export const isValidEmail = (email: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+
+/** A request field holding an e-mail address, normalised. */
+export const emailAddress = z
+  .string()
+  .max(320)
+  .transform(normalizeEmail)
+  .refine(isValidEmail, "Please enter a valid email address");
+
+/** Whether a failure is SQLite refusing a second row with the same unique value. */
+export const isUniqueViolation = (error: unknown) =>
+  (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 
 /** A user with a personal organisation; pending invitations to the address become memberships. */
 export function createAccount(

@@ -1,12 +1,14 @@
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { AttemptLimiter } from "./auth/rateLimit";
+import { loadDataKey } from "./auth/secrets";
 import type { ServiceSettings } from "./config";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { HttpError } from "./http";
 import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
+import { sealStoredConfigs } from "./records";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerOrganizationRoutes } from "./routes/organizations";
@@ -20,11 +22,13 @@ export interface ServiceApp {
 }
 
 export function buildService(settings: ServiceSettings): ServiceApp {
+  const dataKey = loadDataKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   let ctx: ServiceContext | null = null;
   const realtime = new ProjectChannel(() => ctx as ServiceContext);
   ctx = {
     db,
+    dataKey,
     settings,
     mailer: createMailer(settings.mail, settings.dataDir),
     // Five wrong passwords per address, or fifty per caller, within fifteen minutes.
@@ -32,6 +36,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
     realtime,
   };
   const context = ctx;
+  sealStoredConfigs(context);
 
   // Fastify's own logger is off: it would log request lines with query texts. Ours logs the
   // method, the path without its query, the status and the time, never a body.
@@ -50,8 +55,10 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   });
 
   app.addHook("onResponse", async (request, reply) => {
-    const pathOnly = request.url.split("?")[0];
-    settings.log(`[Service] ${request.method} ${pathOnly} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    // The route's pattern, never the path: paths such as /api/forgot-password/<token> carry secrets,
+    // and so may a path that matched no route.
+    const route = request.routeOptions.url ?? "(no route)";
+    settings.log(`[Service] ${request.method} ${route} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {

@@ -7,6 +7,8 @@ import type { ProjectChannel } from "./realtime/projectChannel";
 /** What every route module and the realtime channel share. */
 export interface ServiceContext {
   db: Db;
+  /** Seals connection definitions at rest (`sealText`). */
+  dataKey: Buffer;
   settings: ServiceSettings;
   mailer: Mailer;
   /** Failed sign-ins per address and per caller. */

@@ -1,5 +1,8 @@
+import { isSecretKey } from "../app/common/redactSecrets";
+import { organizationRole } from "./access";
+import { openSealed, sealedPrefix, sealText } from "./auth/secrets";
 import type { ServiceContext } from "./context";
-import { parseJson } from "./http";
+import { nowIso, parseJson } from "./http";
 
 // The JSON shapes the client reads: `User`, `Organization`, `Project`, `SharedUser` and the
 // stored connection.
@@ -144,22 +147,20 @@ export function organizationRecords(ctx: ServiceContext, userId: string): Record
         .all(userId, row.id) as { id: string }[]
     ).map((entry) => entry.id);
     const order = parseJson<string[]>(row.project_order, []).filter((id) => projects.includes(id));
-    const role = ctx.db
-      .prepare("SELECT permissions FROM organization_members WHERE organization_id = ? AND user_id = ?")
-      .get(row.id, userId) as { permissions: string } | undefined;
     return {
       id: row.id,
       name: row.name,
       // "personal" is the caller's own organisation, not someone else's that shares a project.
       personal: row.personal === 1 && row.owner_id === userId,
-      permissions: role?.permissions ?? null,
+      permissions: organizationRole(ctx, row.id, userId),
       projects,
       projectorder: [...order, ...projects.filter((id) => !order.includes(id))],
     };
   });
 }
 
-const secretKey = /password|passphrase|secret|token|privatekey|^key$|sslkey|sslcert|sslca/i;
+// The shared key list, and any other name that says what it holds ("clientSecret", "apiToken").
+const secretKey = (key: string) => isSecretKey(key) || /password|passphrase|secret|token|privatekey/i.test(key);
 
 /** A copy without credentials, for lists and relays that other members' windows receive. */
 export function withoutSecrets(value: unknown): unknown {
@@ -167,7 +168,7 @@ export function withoutSecrets(value: unknown): unknown {
   if (value && typeof value === "object") {
     return Object.fromEntries(
       Object.entries(value as Record<string, unknown>)
-        .filter(([key]) => !secretKey.test(key))
+        .filter(([key]) => !secretKey(key))
         .map(([key, entry]) => [key, withoutSecrets(entry)]),
     );
   }
@@ -195,7 +196,7 @@ export function integrationRecord(
     | IntegrationRow
     | undefined;
   if (!row) return null;
-  const config = parseJson<Record<string, unknown>>(row.config, {});
+  const config = parseJson<Record<string, unknown>>(openSealed(ctx.dataKey, row.config), {});
   return {
     id: row.id,
     projectId: row.project_id,
@@ -214,4 +215,42 @@ export function integrationProjectId(ctx: ServiceContext, integrationId: string)
     | { project_id: string }
     | undefined;
   return row?.project_id ?? null;
+}
+
+/** A connection's config as stored: sealed, since it carries the database's credentials. */
+export const sealedConfig = (ctx: ServiceContext, config: Record<string, unknown>) =>
+  sealText(ctx.dataKey, JSON.stringify(config));
+
+/** Seals the configs that a service from before sealing stored in the clear. */
+export function sealStoredConfigs(ctx: ServiceContext): void {
+  const rows = ctx.db
+    .prepare("SELECT id, config FROM integrations WHERE substr(config, 1, ?) <> ?")
+    .all(sealedPrefix.length, sealedPrefix) as { id: string; config: string }[];
+  const update = ctx.db.prepare("UPDATE integrations SET config = ? WHERE id = ?");
+  ctx.db.transaction(() => {
+    for (const row of rows) update.run(sealText(ctx.dataKey, row.config), row.id);
+  })();
+}
+
+export function insertIntegration(
+  ctx: ServiceContext,
+  projectId: string,
+  integration: { id: string; name: string; type: string; config: Record<string, unknown>; permissionsConfig?: unknown },
+): void {
+  const now = nowIso();
+  ctx.db
+    .prepare(
+      `INSERT INTO integrations (id, project_id, name, type, config, permissions_config, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      integration.id,
+      projectId,
+      integration.name,
+      integration.type,
+      sealedConfig(ctx, integration.config),
+      integration.permissionsConfig === undefined ? null : JSON.stringify(integration.permissionsConfig),
+      now,
+      now,
+    );
 }

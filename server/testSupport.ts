@@ -121,3 +121,18 @@ export function noEvent(socket: Socket, event: string, waitMs = 300): Promise<bo
     socket.once(event, listener);
   });
 }
+
+/** The mails the service wrote to its outbox folder, bodies decoded. */
+export function outboxMails(service: { dataDir: string }): { name: string; text: string; mode: number }[] {
+  const dir = path.join(service.dataDir, "outbox");
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).map((name) => ({
+    name,
+    // Bodies are quoted-printable: undo the soft line breaks and the escaped "=".
+    text: fs
+      .readFileSync(path.join(dir, name), "utf8")
+      .replace(/=\n/g, "")
+      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
+    mode: fs.statSync(path.join(dir, name)).mode & 0o777,
+  }));
+}

@@ -5,6 +5,7 @@
  */
 export class AttemptLimiter {
   private readonly failures = new Map<string, number[]>();
+  private lastSweep = 0;
 
   constructor(
     private readonly maxFailures: number,
@@ -18,11 +19,24 @@ export class AttemptLimiter {
     return kept;
   }
 
+  /** How many keys are being counted. */
+  get size(): number {
+    return this.failures.size;
+  }
+
   isBlocked(key: string, now = Date.now()): boolean {
     return this.recent(key, now).length >= this.maxFailures;
   }
 
   recordFailure(key: string, now = Date.now()): void {
+    // The keys are the callers' own texts: forget the stale ones once a window, or a caller trying
+    // ever new addresses grows the map without end.
+    if (now - this.lastSweep >= this.windowMs) {
+      this.lastSweep = now;
+      for (const [known, times] of this.failures) {
+        if (now - times[times.length - 1] >= this.windowMs) this.failures.delete(known);
+      }
+    }
     this.failures.set(key, [...this.recent(key, now), now]);
   }
 

@@ -1,4 +1,14 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 64;
@@ -47,4 +57,52 @@ export function tokenDigest(token: string): string {
 
 export function newId(): string {
   return randomUUID();
+}
+
+export const dataKeyFileName = "service.key";
+
+/**
+ * The key that seals stored connection definitions (they carry database passwords). It lives in its
+ * own file (mode 0600) beside the database, made on first start, so a copy of the database alone
+ * does not give the passwords away.
+ */
+export function loadDataKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, dataKeyFileName);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (!fs.existsSync(file)) {
+    try {
+      fs.writeFileSync(file, randomBytes(32).toString("base64"), { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      // Another service on the same folder made it first: use that one.
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+  }
+  const key = Buffer.from(fs.readFileSync(file, "utf8").trim(), "base64");
+  if (key.length !== 32) throw new Error(`${file} does not hold a 32-byte key`);
+  return key;
+}
+
+export const sealedPrefix = "sealed:v1:";
+
+/** AES-256-GCM: "sealed:v1:" and the base64 of iv, tag and cipher text. */
+export function sealText(key: Buffer, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", key, iv);
+  const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return sealedPrefix + Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64");
+}
+
+/** The text of `sealText`; a value stored before sealing existed is returned as it stands. */
+export function openSealed(key: Buffer, stored: string): string {
+  if (!stored.startsWith(sealedPrefix)) return stored;
+  const raw = Buffer.from(stored.slice(sealedPrefix.length), "base64");
+  try {
+    const decipher = createDecipheriv("aes-256-gcm", key, raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString("utf8");
+  } catch {
+    throw new Error(
+      `A stored value cannot be opened with this service's key (${dataKeyFileName}): was the key replaced?`,
+    );
+  }
 }

@@ -52,12 +52,16 @@ export function startSession(ctx: ServiceContext, reply: FastifyReply, userId: s
 
 export function endSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[sessionCookie];
-  if (token) ctx.db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(tokenDigest(token));
+  if (token) {
+    ctx.db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(tokenDigest(token));
+    ctx.realtime.sessionsEnded({ token });
+  }
   reply.clearCookie(sessionCookie, { path: "/" });
 }
 
 export function endAllSessions(ctx: ServiceContext, userId: string): void {
   ctx.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+  ctx.realtime.sessionsEnded({ userId });
 }
 
 /** Parses one cookie out of a Cookie header (the realtime handshake has no cookie plugin). */

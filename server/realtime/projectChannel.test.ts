@@ -1,7 +1,10 @@
 import { randomUUID } from "node:crypto";
+import path from "node:path";
+import Database from "better-sqlite3";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Caller, nextEvent, noEvent, signUp, startTestService, type TestService } from "../testSupport";
+import { databaseFileName } from "../db/database";
+import { Caller, nextEvent, noEvent, outboxMails, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
 let owner: Awaited<ReturnType<typeof signUp>>;
@@ -160,22 +163,47 @@ describe("relays and fan-outs", () => {
     await invited;
   });
 
-  it("stops relaying for a socket whose session was signed out", async () => {
+  // Sign-out closes the socket at once (below); an expiry is noticed at the socket's next event.
+  it("stops relaying for a socket whose session expired", async () => {
     const projectId = await project();
-    const { caller } = await signUp(service);
-    await owner.caller.post(`/api/projects/${projectId}/share`, {
-      emails: [(await caller.get("/me")).body.data.email],
-      permissions: "write",
-    });
+    const { caller, user } = await signUp(service);
+    await owner.caller.post(`/api/projects/${projectId}/share`, { emails: [user.email], permissions: "write" });
     const socket = await connect(caller, projectId);
     const watcher = await connect(owner.caller, projectId);
-    const sid = caller.sid;
-    await caller.post("/api/logout");
-    caller.sid = sid;
+    const db = new Database(path.join(service.dataDir, databaseFileName));
+    db.prepare("UPDATE sessions SET expires_at = 0 WHERE user_id = ?").run(user.id);
+    db.close();
     const quiet = noEvent(watcher, "createAction");
     const dropped = nextEvent(socket, "disconnect");
     socket.emit("createAction", { id: randomUUID(), projectId, name: "ghost" });
     await dropped;
     expect(await quiet).toBe(true);
+  });
+
+  it("closes the sockets of a signed-out session, and of every session after a password reset", async () => {
+    const projectId = await project();
+    const { caller, user } = await signUp(service);
+    await owner.caller.post(`/api/projects/${projectId}/share`, { emails: [user.email], permissions: "read" });
+    const watcher = await connect(owner.caller, projectId);
+
+    const signedOut = await connect(caller, projectId);
+    const closed = nextEvent(signedOut, "disconnect");
+    const deaf = noEvent(signedOut, "createAction");
+    await caller.post("/api/logout");
+    await closed;
+    watcher.emit("createAction", { id: randomUUID(), projectId, name: "after sign-out" });
+    expect(await deaf).toBe(true);
+
+    const again = new Caller(service.url);
+    await again.post("/api/auth/login", { email: user.email, password: "correct horse battery" });
+    const other = await connect(again, projectId);
+    const reset = nextEvent(other, "disconnect");
+    await new Caller(service.url).post("/api/forgot-password", { email: user.email });
+    const mail = outboxMails(service).find((entry) => entry.text.includes(`To: ${user.email}`));
+    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(mail?.text ?? "")?.[1] ?? "");
+    expect((await new Caller(service.url).put(`/api/forgot-password/${token}`, { password: "new one" })).status).toBe(
+      200,
+    );
+    await reset;
   });
 });

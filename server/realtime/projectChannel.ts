@@ -54,14 +54,17 @@ export class ProjectChannel {
     if (projectId) socket.join(projectRoom(projectId));
 
     const fail = (message: string) => (socket as unknown as Socket).emit("error", { message });
+    /** Whether the socket's session is still valid; an ended one closes the socket. */
+    const sessionAlive = (): boolean => {
+      if (sessionFromToken(this.context(), socket.data.sessionToken)) return true;
+      fail("No user session found. Please login and try again.");
+      socket.disconnect(true);
+      return false;
+    };
     /** The sender's project when the session is alive and the role allows the event. */
     const guard = (needsEdit: boolean): string | null => {
       const ctx = this.context();
-      if (!sessionFromToken(ctx, socket.data.sessionToken)) {
-        fail("No user session found. Please login and try again.");
-        socket.disconnect(true);
-        return null;
-      }
+      if (!sessionAlive()) return null;
       const current = socket.data.projectId;
       const role = current ? projectRole(ctx, current, userId) : null;
       if (!current || role === null) {
@@ -88,8 +91,7 @@ export class ProjectChannel {
     on("subscribe", (payload) => {
       const ctx = this.context();
       const target = isRecord(payload) && typeof payload.projectId === "string" ? payload.projectId : "";
-      if (!sessionFromToken(ctx, socket.data.sessionToken))
-        return fail("No user session found. Please login and try again.");
+      if (!sessionAlive()) return;
       if (!target || projectRole(ctx, target, userId) === null) return fail(noAccess);
       if (socket.data.projectId) socket.leave(projectRoom(socket.data.projectId));
       socket.data.projectId = target;
@@ -146,6 +148,17 @@ export class ProjectChannel {
       if (stillStored !== null && stillStored !== current) return fail("Connection not found.");
       relay("deleteIntegration", payload, projectRoom(current));
     });
+  }
+
+  /** Closes the sockets of ended sessions: a signed-out window must not go on hearing its workspaces. */
+  sessionsEnded(ended: { token: string } | { userId: string }): void {
+    if (!this.io) return;
+    for (const socket of this.io.sockets.sockets.values()) {
+      const data = socket.data as SocketData | undefined;
+      if (!data || ("token" in ended ? data.sessionToken !== ended.token : data.userId !== ended.userId)) continue;
+      socket.emit("error", { message: "No user session found. Please login and try again." });
+      socket.disconnect(true);
+    }
   }
 
   /** Makes the named users' windows fetch their project lists again. */

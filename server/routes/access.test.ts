@@ -1,5 +1,9 @@
 import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dataKeyFileName } from "../auth/secrets";
+import { databaseFileName } from "../db/database";
 import { Caller, signUp, startTestService, type TestService } from "../testSupport";
 
 type Role = "owner" | "admin" | "write" | "read" | "outsider";
@@ -238,6 +242,23 @@ describe("what members see", () => {
     expect(JSON.stringify(contents)).not.toContain("db-secret");
     const one = (await people.read.caller.get(`/api/integrations/${w.integrationId}`)).body.data;
     expect(one.config.password).toBe("db-secret");
+  });
+
+  it("keeps connection passwords out of the database file in the clear, sealed by a key file of mode 0600", async () => {
+    const w = await workspace();
+    const secret = `conn-secret-${Date.now()}`;
+    const changed = await people.owner.caller.put(`/api/integrations/${w.integrationId}`, {
+      config: { host: "db.internal", password: secret },
+    });
+    expect(changed.body.data.config.password).toBe(secret);
+    const files = fs.readdirSync(service.dataDir).filter((name) => name.startsWith(databaseFileName));
+    const stored = files.map((name) => fs.readFileSync(path.join(service.dataDir, name)).toString("latin1")).join("");
+    expect(stored).toContain(w.integrationId);
+    expect(stored).not.toContain(secret);
+    expect(stored).not.toContain("db-secret");
+    expect(fs.statSync(path.join(service.dataDir, dataKeyFileName)).mode & 0o777).toBe(0o600);
+    const fetched = await people.read.caller.get(`/api/integrations/${w.integrationId}`);
+    expect(fetched.body.data.config).toEqual({ host: "db.internal", password: secret });
   });
 
   it("turns an invitation of an unknown address into a membership at sign-up", async () => {

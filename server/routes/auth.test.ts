@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenDigest } from "../auth/secrets";
 import { databaseFileName } from "../db/database";
-import { Caller, signUp, startTestService, type TestService } from "../testSupport";
+import { Caller, outboxMails, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
 beforeAll(async () => {
@@ -12,19 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function outbox(): { name: string; text: string; mode: number }[] {
-  const dir = path.join(service.dataDir, "outbox");
-  if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir).map((name) => ({
-    name,
-    // Bodies are quoted-printable: undo the soft line breaks and the escaped "=".
-    text: fs
-      .readFileSync(path.join(dir, name), "utf8")
-      .replace(/=\n/g, "")
-      .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16))),
-    mode: fs.statSync(path.join(dir, name)).mode & 0o777,
-  }));
-}
+const outbox = () => outboxMails(service);
 
 describe("sign-up, sign-in, /me and sign-out over HTTP", () => {
   it("keeps a user signed in through the sid cookie until sign-out", async () => {
@@ -81,6 +69,17 @@ describe("sign-up, sign-in, /me and sign-out over HTTP", () => {
     const answer = await new Caller(service.url).post("/api/users", { email: user.email.toUpperCase(), password: "x" });
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toBe("An account with this email already exists.");
+  });
+
+  it("answers two sign-ups racing for one address with one account and a refusal, not a server error", async () => {
+    const email = `racing.${Date.now()}@example.com`;
+    const answers = await Promise.all(
+      [1, 2].map(() => new Caller(service.url).post("/api/users", { email, password: "same race" })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    expect(answers.find((answer) => answer.status === 400)?.body.error.message).toBe(
+      "An account with this email already exists.",
+    );
   });
 
   it("blocks sign-in to an address after five wrong passwords, even with the right one", async () => {
@@ -150,6 +149,23 @@ describe("forgotten passwords", () => {
     expect((await caller.get("/me")).status).toBe(401);
     expect((await anonymous.post("/api/auth/login", { email: user.email, password })).status).toBe(400);
     expect((await anonymous.post("/api/auth/login", { email: user.email, password: "brand new" })).status).toBe(200);
+  });
+
+  it("keeps a reset link's token out of the log once the link is opened, and takes it once under racing requests", async () => {
+    const { user } = await signUp(service);
+    await new Caller(service.url).post("/api/forgot-password", { email: user.email });
+    const mail = outbox().find((entry) => entry.text.includes(`To: ${user.email}`));
+    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(mail?.text ?? "")?.[1] ?? "");
+    const anonymous = new Caller(service.url);
+    expect((await anonymous.get(`/api/forgot-password/${token}`)).status).toBe(200);
+    const answers = await Promise.all(
+      ["first racer", "second racer"].map((password) => anonymous.put(`/api/forgot-password/${token}`, { password })),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 404]);
+    // A path that matches no route is not logged either: it may be a link with a token too.
+    expect((await anonymous.put(`/api/users/${user.id}/verify/${token}`)).status).toBe(404);
+    expect(service.logLines.join("\n")).toContain("GET /api/forgot-password/:token 200");
+    expect(service.logLines.join("\n")).not.toContain(token);
   });
 
   it("answers an unknown address like a known one and sends nothing", async () => {

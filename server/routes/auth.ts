@@ -92,9 +92,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.put<{ Params: { token: string } }>("/api/forgot-password/:token", async (request) => {
     const { password } = parseBody(z.object({ password: z.string().min(1).max(1024) }), request.body);
-    const userId = resetOwner(request.params.token);
+    resetOwner(request.params.token);
     const passwordHash = await hashPassword(password);
     ctx.db.transaction(() => {
+      // Taken again here: a second request with the same link may have used it while we hashed.
+      const row = ctx.db
+        .prepare("DELETE FROM password_resets WHERE token_hash = ? RETURNING user_id, expires_at")
+        .get(tokenDigest(request.params.token)) as { user_id: string; expires_at: number } | undefined;
+      if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
+      const userId = row.user_id;
       ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
       ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
       // Whoever knew the old password is signed out everywhere.

@@ -1,33 +1,32 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { canEdit, requireProjectRole } from "../access";
+import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
-import { integrationProjectId, integrationRecord } from "../records";
+import { insertIntegration, integrationProjectId, integrationRecord, sealedConfig } from "../records";
 
 type Params = { Params: { id: string } };
 
 const record = z.record(z.string(), z.unknown());
 const name = z.string().trim().min(1).max(200);
 
-// A connection the caller may not reach answers 404, as if it did not exist.
-function projectOf(ctx: ServiceContext, integrationId: string): string {
+// A connection of a workspace the caller is not in answers 404, as if it did not exist.
+function requireIntegrationRole(
+  ctx: ServiceContext,
+  integrationId: string,
+  userId: string,
+  allowed?: (role: Role) => boolean,
+): void {
   const projectId = integrationProjectId(ctx, integrationId);
-  if (!projectId) throw new HttpError(404, "Connection not found.");
-  return projectId;
+  if (!projectId || projectRole(ctx, projectId, userId) === null) throw new HttpError(404, "Connection not found.");
+  requireProjectRole(ctx, projectId, userId, allowed);
 }
 
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The engine fetches a shared connection to run it, so members get its whole definition.
   app.get<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    const projectId = integrationProjectId(ctx, request.params.id);
-    if (!projectId) throw new HttpError(404, "Connection not found.");
-    try {
-      requireProjectRole(ctx, projectId, userId);
-    } catch {
-      throw new HttpError(404, "Connection not found.");
-    }
+    requireIntegrationRole(ctx, request.params.id, userId);
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
@@ -46,29 +45,13 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
     );
     requireProjectRole(ctx, body.projectId, userId, canEdit);
     if (integrationProjectId(ctx, body.id)) throw new HttpError(409, "A connection with this id already exists.");
-    const now = nowIso();
-    ctx.db
-      .prepare(
-        `INSERT INTO integrations (id, project_id, name, type, config, permissions_config, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        body.id,
-        body.projectId,
-        body.name,
-        body.type,
-        JSON.stringify(body.config),
-        body.permissionsConfig === undefined ? null : JSON.stringify(body.permissionsConfig),
-        now,
-        now,
-      );
+    insertIntegration(ctx, body.projectId, body);
     return { data: integrationRecord(ctx, body.id, { withSecrets: true }) };
   });
 
   app.put<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    const projectId = projectOf(ctx, request.params.id);
-    requireProjectRole(ctx, projectId, userId, canEdit);
+    requireIntegrationRole(ctx, request.params.id, userId, canEdit);
     const body = parseBody(
       z.object({ name: name.optional(), config: record.optional(), permissionsConfig: z.unknown().optional() }),
       request.body,
@@ -81,7 +64,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       )
       .run(
         body.name ?? null,
-        body.config === undefined ? null : JSON.stringify(body.config),
+        body.config === undefined ? null : sealedConfig(ctx, body.config),
         body.permissionsConfig !== undefined ? 1 : 0,
         body.permissionsConfig === undefined ? null : JSON.stringify(body.permissionsConfig),
         nowIso(),
@@ -92,8 +75,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    const projectId = projectOf(ctx, request.params.id);
-    requireProjectRole(ctx, projectId, userId, canEdit);
+    requireIntegrationRole(ctx, request.params.id, userId, canEdit);
     ctx.db.prepare("DELETE FROM integrations WHERE id = ?").run(request.params.id);
     return { data: true };
   });

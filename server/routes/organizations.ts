@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { canManageMembers, grantableRoles, organizationRole, requireOrganizationRole } from "../access";
-import { normalizeEmail } from "../accounts";
+import { emailAddress as email } from "../accounts";
 import { newId } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
@@ -12,11 +12,6 @@ type MemberParams = { Params: { orgId: string; userId: string }; Querystring: { 
 type InvitationParams = { Params: { orgId: string; invitationId: string } };
 
 const name = z.string().trim().min(1, "Name cannot be empty").max(200);
-const email = z
-  .string()
-  .max(320)
-  .transform(normalizeEmail)
-  .refine((value) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value), "Please enter a valid email address");
 const permissions = z.string().min(1).max(32).default("write");
 
 function record(ctx: ServiceContext, organizationId: string, userId: string) {
@@ -59,6 +54,21 @@ function changeableMember(ctx: ServiceContext, organizationId: string, callerRol
 }
 
 export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  /** Makes the account of `email` a member (an existing member keeps their role); false without one. */
+  const addAccountHolder = (organizationId: string, email: string, role: string): boolean => {
+    const user = ctx.db.prepare("SELECT id FROM users WHERE email = ? AND is_shadow = 0").get(email) as
+      | { id: string }
+      | undefined;
+    if (!user) return false;
+    ctx.db
+      .prepare(
+        "INSERT OR IGNORE INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(organizationId, user.id, role, nowIso());
+    ctx.realtime.tellUsersToFetchProjects([user.id]);
+    return true;
+  };
+
   app.get("/api/organizations", async (request) => {
     const userId = requireUserId(ctx, request);
     return { data: organizationRecords(ctx, userId) };
@@ -130,16 +140,9 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ email, permissions }), request.body);
     requireGrantable(role, body.permissions);
-    const user = ctx.db.prepare("SELECT id FROM users WHERE email = ? AND is_shadow = 0").get(body.email) as
-      | { id: string }
-      | undefined;
-    if (!user) throw new HttpError(404, "No user with that email; invite them instead.");
-    ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(request.params.orgId, user.id, body.permissions, nowIso());
-    ctx.realtime.tellUsersToFetchProjects([user.id]);
+    if (!addAccountHolder(request.params.orgId, body.email, body.permissions)) {
+      throw new HttpError(404, "No user with that email; invite them instead.");
+    }
     return { data: members(ctx, request.params.orgId) };
   });
 
@@ -210,18 +213,8 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ email, permissions }), request.body);
     requireGrantable(role, body.permissions);
-    const user = ctx.db.prepare("SELECT id FROM users WHERE email = ? AND is_shadow = 0").get(body.email) as
-      | { id: string }
-      | undefined;
-    if (user) {
-      // Someone with an account joins at once; the invitation is only for addresses without one.
-      ctx.db
-        .prepare(
-          "INSERT OR IGNORE INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
-        )
-        .run(request.params.orgId, user.id, body.permissions, nowIso());
-      ctx.realtime.tellUsersToFetchProjects([user.id]);
-    } else {
+    // Someone with an account joins at once; the invitation is only for addresses without one.
+    if (!addAccountHolder(request.params.orgId, body.email, body.permissions)) {
       ctx.db
         .prepare(
           `INSERT INTO organization_invitations (id, organization_id, email, permissions, invited_by, created_at)

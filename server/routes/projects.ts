@@ -8,11 +8,11 @@ import {
   projectRole,
   requireProjectRole,
 } from "../access";
-import { normalizeEmail } from "../accounts";
+import { isValidEmail, normalizeEmail } from "../accounts";
 import { newId } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, parseJson, requireUserId } from "../http";
-import { integrationRecord, projectIdsOf, projectRecord, sharedUsers } from "../records";
+import { insertIntegration, integrationRecord, projectIdsOf, projectRecord, sharedUsers } from "../records";
 
 type Params = { Params: { id: string } };
 type MemberParams = { Params: { id: string; userId: string } };
@@ -20,7 +20,6 @@ type MemberParams = { Params: { id: string; userId: string } };
 const id = z.string().min(1).max(64);
 const projectName = z.string().trim().min(1, "Workspace name cannot be empty").max(200);
 const invitation = z.object({ email: z.string().max(320).optional(), permissions: z.string().max(32).optional() });
-const validEmail = (value: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value);
 // Fields of a project that members with edit rights may change; anything else is ignored.
 const editableFields = z.object({
   name: projectName.optional(),
@@ -115,7 +114,7 @@ function cleanInvitations(
     const email = normalizeEmail(row.email ?? "");
     // Onboarding sends its empty invitation rows as they stand.
     if (!email) continue;
-    if (!validEmail(email)) throw new HttpError(400, `Incorrect email provided: ${email}`);
+    if (!isValidEmail(email)) throw new HttpError(400, `Incorrect email provided: ${email}`);
     if (seen.has(email)) continue;
     seen.add(email);
     entries.push({ email, permissions: row.permissions ?? "write" });
@@ -259,26 +258,11 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
         userId,
         { settings: "{}", details: JSON.stringify(details) },
       );
-      const now = nowIso();
       for (const integration of body.integrations) {
         if (taken("integrations", integration.id)) {
           throw new HttpError(409, `A connection with the id ${integration.id} already exists.`);
         }
-        ctx.db
-          .prepare(
-            `INSERT INTO integrations (id, project_id, name, type, config, permissions_config, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            integration.id,
-            projectId,
-            integration.name,
-            integration.type,
-            JSON.stringify(integration.config),
-            integration.permissionsConfig === undefined ? null : JSON.stringify(integration.permissionsConfig),
-            now,
-            now,
-          );
+        insertIntegration(ctx, projectId, integration);
       }
     })();
     return { data: { project: projectRecord(ctx, projectId, userId) } };

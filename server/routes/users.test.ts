@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -115,6 +116,35 @@ describe("the data folder", () => {
       again.sid = caller.sid;
       expect((await again.get("/me")).body.data.id).toBe(user.id);
       expect((await new Caller(second.url).post("/api/auth/login", { email: user.email, password })).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("seals a connection that an older service stored in the clear, and reads it back after a restart", async () => {
+    const dataDir = path.join(service.dataDir, "legacy");
+    const first = await startService({ dataDir, log: () => {} });
+    const { caller } = await signUp(first);
+    const projectId = (await caller.post("/api/projects", { name: "Old" })).body.data.id;
+    const id = randomUUID();
+    await caller.post("/api/integrations", { id, name: "Old", type: "postgres", config: { host: "h" }, projectId });
+    await first.close();
+    const db = new Database(path.join(dataDir, databaseFileName));
+    db.prepare("UPDATE integrations SET config = ? WHERE id = ?").run('{"host":"h","password":"legacy-pw"}', id);
+    db.close();
+
+    const second = await startService({ dataDir, log: () => {} });
+    try {
+      const again = new Caller(second.url);
+      again.sid = caller.sid;
+      expect((await again.get(`/api/integrations/${id}`)).body.data.config).toEqual({
+        host: "h",
+        password: "legacy-pw",
+      });
+      const check = new Database(path.join(dataDir, databaseFileName));
+      const stored = check.prepare("SELECT config FROM integrations WHERE id = ?").get(id) as { config: string };
+      check.close();
+      expect(stored.config).not.toContain("legacy-pw");
     } finally {
       await second.close();
     }

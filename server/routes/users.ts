@@ -1,17 +1,18 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { acceptInvitations, createAccount, normalizeEmail } from "../accounts";
+import {
+  acceptInvitations,
+  createAccount,
+  emailAddress as email,
+  isUniqueViolation,
+  normalizeEmail,
+} from "../accounts";
 import { hashPassword, newToken, tokenDigest } from "../auth/secrets";
 import { startSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
 import { userRecord } from "../records";
 
-const email = z
-  .string()
-  .max(320)
-  .transform(normalizeEmail)
-  .refine((value) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value), "Please enter a valid email address");
 const password = z.string().min(1, "Password cannot be empty").max(1024);
 const record = z.record(z.string(), z.unknown());
 
@@ -28,25 +29,32 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = parseBody(z.object({ email, password, shadow: z.string().max(512).optional() }), request.body);
     if (emailTaken(ctx, body.email)) throw new HttpError(400, takenMessage);
     const passwordHash = await hashPassword(body.password);
-    let userId: string;
-    if (body.shadow) {
-      const shadow = ctx.db
-        .prepare("SELECT id FROM users WHERE shadow_token_hash = ? AND is_shadow = 1")
-        .get(tokenDigest(body.shadow)) as { id: string } | undefined;
-      if (!shadow) throw new HttpError(400, "This anonymous account cannot be linked any more.");
-      userId = shadow.id;
-      ctx.db.transaction(() => {
-        // The machine's token must not open the full account afterwards.
-        ctx.db
+    const shadowToken = body.shadow;
+    const store = (): string => {
+      if (!shadowToken) return createAccount(ctx, { email: body.email, passwordHash, isShadow: false });
+      return ctx.db.transaction(() => {
+        // The machine's token must not open the full account afterwards; a second conversion with
+        // the same token finds no anonymous account left.
+        const shadow = ctx.db
           .prepare(
             `UPDATE users SET email = ?, name = COALESCE(name, ?), password_hash = ?, is_shadow = 0,
-             shadow_token_hash = NULL WHERE id = ?`,
+             shadow_token_hash = NULL WHERE shadow_token_hash = ? AND is_shadow = 1 RETURNING id`,
           )
-          .run(body.email, body.email.split("@")[0], passwordHash, userId);
-        acceptInvitations(ctx, userId, body.email);
+          .get(body.email, body.email.split("@")[0], passwordHash, tokenDigest(shadowToken)) as
+          | { id: string }
+          | undefined;
+        if (!shadow) throw new HttpError(400, "This anonymous account cannot be linked any more.");
+        acceptInvitations(ctx, shadow.id, body.email);
+        return shadow.id;
       })();
-    } else {
-      userId = createAccount(ctx, { email: body.email, passwordHash, isShadow: false });
+    };
+    let userId: string;
+    try {
+      userId = store();
+    } catch (error) {
+      // Another sign-up took the address while the password was being hashed.
+      if (isUniqueViolation(error)) throw new HttpError(400, takenMessage);
+      throw error;
     }
     startSession(ctx, reply, userId);
     const user = userRecord(ctx, userId);
