@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import Cursor from "pg-cursor";
 import type { EngineMessage } from "../app/common/engineProtocol";
+import { RequestLimiter } from "../app/common/requestLimiter";
 import { createPgExecutors, createPgPoolSource } from "../app/worker/connectors/pg";
 import { requireEnv } from "../scripts/testing/services";
 
@@ -30,28 +31,16 @@ async function engine() {
   const send = (channel: string, payload: unknown) => process.send?.({ channel, payload } satisfies EngineMessage);
 
   // The acknowledgement window of one run: an event waits for a free slot before it is sent.
-  let outstanding = 0;
-  const waiters: (() => void)[] = [];
-  const slot = () =>
-    new Promise<void>((resolve) => {
-      if (outstanding < WINDOW) {
-        outstanding++;
-        resolve();
-      } else waiters.push(resolve);
-    });
+  const window = new RequestLimiter(WINDOW);
   const event = async (kind: string, data: unknown) => {
-    await slot();
+    await window.beginRequest();
     send(`event:${kind}`, data);
   };
 
   process.on("message", async (message: Message) => {
     const { channel, payload } = message;
     if (channel === "ack") {
-      outstanding = Math.max(0, outstanding - 1);
-      while (waiters.length > 0 && outstanding < WINDOW) {
-        outstanding++;
-        waiters.shift()?.();
-      }
+      window.requestFinished();
     } else if (channel === "bare") {
       send("bare:done", await bareRead(url));
     } else if (channel === "stream") {

@@ -3,7 +3,7 @@
 // marking) and executors that report every statement before it runs.
 import { desktopClientKind } from "../../common/clientKind";
 import { type PromptableIntegration, resolveOfflineIntegration } from "../pools/credentialPrompts";
-import { toSqlErrorResult } from "../shared/sqlErrorResult";
+import { isErrorResult, toSqlErrorResult } from "../shared/sqlErrorResult";
 import { reportExecutedQuery } from "./queryExecutedEntry";
 import type {
   ConnectionArgs,
@@ -132,12 +132,6 @@ export function createReportingExecutor(
   };
 }
 
-function isErrorRecord(result: unknown): result is { error: unknown } {
-  if (result === null || typeof result !== "object" || Array.isArray(result)) return false;
-  const error = (result as { error?: unknown }).error;
-  return error !== undefined && error !== null && error !== false && error !== "";
-}
-
 export function wrapOperation(
   deps: DispatchDependencies,
   integration: Integration,
@@ -166,7 +160,7 @@ export function wrapOperation(
         connectionArgs,
       });
       const result = await operation(...args);
-      return isErrorRecord(result) ? toSqlErrorResult(result) : result;
+      return isErrorResult(result) ? toSqlErrorResult(result) : result;
     };
 }
 

@@ -19,9 +19,9 @@
 // port of the connection's SSH tunnel. `release` ends the run (deleting the run's entry from
 // `queryRunning` directly is understood too).
 import { randomUUID } from "node:crypto";
-import { isIntegrationId, KeychainLayout } from "../../keychain/keychainLayout";
-import { mapKeychainError } from "../../keychain/mapKeychainError";
+import { desktopClientKind } from "../../common/clientKind";
 import { keyBelongsTo } from "./connectionKey";
+import { connectionKeychain } from "./connectionKeychain";
 import { type ConnectionStatusStore, engineStatusStore } from "./connectionStatus";
 import { promptSshCredentials } from "./credentialPrompts";
 import { HostKeyChangedError, hostKeyCheckFor } from "./hostKeys";
@@ -36,7 +36,6 @@ import type {
   PoolHandle,
   RunEntry,
 } from "./types";
-import { desktopClientKind } from "./types";
 
 export const DESKTOP_CLIENT_TTL_MS = 10 * 60 * 1000;
 export const SERVER_CLIENT_TTL_MS = 24 * 60 * 60 * 1000;
@@ -251,17 +250,9 @@ export class ClientCache {
     const key = args.databaseId;
     const id = credentials.id;
     const method = credentials.sshAuthenticationMethod || "key";
-    const keychain = channel && isIntegrationId(id) ? channel : undefined;
-    const entry = (account: "pass" | "key" | "nonKeyPassword") => KeychainLayout.entry(id, account);
-    const readSecret = async (account: "pass" | "key" | "nonKeyPassword") => {
-      if (!keychain) return undefined;
-      const { service, account: name } = entry(account);
-      try {
-        return (await keychain.getPassword(service, name)) || undefined;
-      } catch (error) {
-        throw mapKeychainError(error);
-      }
-    };
+    const keychain = connectionKeychain(channel, id);
+    const readSecret = async (account: "pass" | "key" | "nonKeyPassword") =>
+      (await keychain?.read(account)) || undefined;
     let secrets = newConnection
       ? { passphrase: args.sshPassphrase, privateKey: args.sshPrivateKey, nonKeyPassword: args.sshNonKeyPassword }
       : {
@@ -323,14 +314,11 @@ export class ClientCache {
             ["nonKeyPassword", "nonKeyPassword"],
           ] as const) {
             const value = answered[field];
-            if (value && keychain) {
-              const { service, account: name } = entry(account);
-              await keychain.setPassword(service, name, value);
-            }
+            if (value) await keychain?.write(account, value);
           }
         } catch (storeError) {
           this.statuses.setConnectionStatus(key, "disconnected", context);
-          throw mapKeychainError(storeError);
+          throw storeError;
         }
         secrets = answered;
       }

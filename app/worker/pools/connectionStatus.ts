@@ -1,5 +1,5 @@
+import { desktopClientKind } from "../../common/clientKind";
 import type { ConnectionKey, ConnectionStatus, ExecutionSource, PoolChannel } from "./types";
-import { desktopClientKind } from "./types";
 
 /** The last known status of every key. Statuses outlive the cached clients they describe. */
 export class ConnectionStatusStore {

@@ -1,8 +1,7 @@
 // Trust on first use for SSH servers: the first host key a connection's tunnel sees is stored
 // in the connection's keychain service; a different key later is refused.
 import { createHash } from "node:crypto";
-import { isIntegrationId, KeychainLayout } from "../../keychain/keychainLayout";
-import { mapKeychainError } from "../../keychain/mapKeychainError";
+import { connectionKeychain } from "./connectionKeychain";
 import type { PoolChannel } from "./types";
 
 /** The OpenSSH form of a host key's fingerprint ("SHA256:<Base64 without padding>"). */
@@ -44,9 +43,9 @@ export function hostKeyCheckFor(options: {
   channel?: PoolChannel;
 }): HostKeyCheck {
   const { integrationId, host, channel } = options;
-  const useKeychain = channel !== undefined && isIntegrationId(integrationId);
+  const keychain = connectionKeychain(channel, integrationId);
   return async (fingerprint) => {
-    if (!useKeychain) {
+    if (!keychain) {
       const sessionKey = `${integrationId ?? ""}|${host}`;
       const trusted = sessionTrust.get(sessionKey);
       if (trusted === undefined) sessionTrust.set(sessionKey, fingerprint);
@@ -54,23 +53,21 @@ export function hostKeyCheckFor(options: {
         ? null
         : new HostKeyChangedError(host, fingerprint, trusted);
     }
-    const { service, account } = KeychainLayout.entry(integrationId as string, "sshHostKey");
-    let stored: StoredHostKey | null = null;
-    try {
-      const text = await channel.getPassword(service, account);
-      stored = text ? (JSON.parse(text) as StoredHostKey) : null;
-    } catch (error) {
-      if (error instanceof SyntaxError) stored = null;
-      else throw mapKeychainError(error);
-    }
+    const stored = parseStoredHostKey(await keychain.read("sshHostKey"));
     if (stored && stored.host === host) {
       return stored.fingerprint === fingerprint ? null : new HostKeyChangedError(host, fingerprint, stored.fingerprint);
     }
-    try {
-      await channel.setPassword(service, account, JSON.stringify({ host, fingerprint } satisfies StoredHostKey));
-    } catch (error) {
-      throw mapKeychainError(error);
-    }
+    await keychain.write("sshHostKey", JSON.stringify({ host, fingerprint } satisfies StoredHostKey));
     return null;
   };
+}
+
+/** A damaged entry counts as none: the host is trusted anew. */
+function parseStoredHostKey(text: string | null): StoredHostKey | null {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as StoredHostKey;
+  } catch {
+    return null;
+  }
 }

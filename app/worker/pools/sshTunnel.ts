@@ -111,7 +111,6 @@ export async function openSshTunnel(args: OpenSshTunnelArgs): Promise<SshTunnel>
     // Ending on purpose is not a break.
     if (!closedOnPurpose.has(sshConnection)) args.onSshConnectionError?.(new Error("The SSH connection was closed"));
   });
-  sshConnection.on("error", (error) => console.error("SSH connection error", error.message));
   args.usedPorts.set(port, true);
   return { port, sshConnection };
 }
@@ -139,6 +138,8 @@ function connect(config: ConnectConfig, checkHostKey: HostKeyCheck): Promise<Ssh
     };
     const onReady = () => {
       client.removeListener("error", onError);
+      // Attached at once: an error before the tunnel is set up must not go unheard (and throw).
+      client.on("error", (error) => console.error("SSH connection error", error.message));
       resolve(client);
     };
     client.once("ready", onReady);

@@ -9,9 +9,6 @@ export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "di
 /** Where a run comes from: the desktop client's kind, or "server" for a host without a window. */
 export type ExecutionSource = string;
 
-/** The desktop client's own kind (the engine of this application always runs as it). */
-export const desktopClientKind = "desktop";
-
 /**
  * What the pools and prompts need of a request's reply channel. The engine's `ReplyChannel`
  * has these members, so it can be passed as it is; tests pass a small in-process stand-in.

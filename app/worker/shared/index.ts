@@ -3,4 +3,4 @@ export { type FilterEntry, keepValidFilters, keepValidSorts, type SortEntry } fr
 export { quoteIdent } from "./quoteIdent";
 export { COUNT_ESTIMATE_THRESHOLD, capResultRows, countRows, RESULT_ROW_CAP, type RowCount } from "./resultRows";
 export { isMariaDb10Version, isMariaDbVersion, isMySql5Version, isMySqlVersion } from "./serverVersion";
-export { type SqlErrorResult, toSqlErrorResult } from "./sqlErrorResult";
+export { isErrorResult, type SqlErrorResult, toSqlErrorResult } from "./sqlErrorResult";

@@ -1,4 +1,4 @@
-import { toSqlErrorResult } from "./sqlErrorResult";
+import { isErrorResult, toSqlErrorResult } from "./sqlErrorResult";
 
 export const RESULT_ROW_CAP = 10000;
 export const COUNT_ESTIMATE_THRESHOLD = 500000;
@@ -21,11 +21,6 @@ function firstCount(result: unknown): unknown {
   return (rows?.[0] as { count?: unknown } | undefined)?.count;
 }
 
-function failed(result: unknown): result is { error: unknown } {
-  const error = (result as { error?: unknown } | null)?.error;
-  return error !== undefined && error !== null;
-}
-
 /** A table's row count: the estimate, or the exact count when the estimate is small enough. */
 export async function countRows({
   executor,
@@ -39,12 +34,12 @@ export async function countRows({
   queryVariables?: Record<string, unknown>;
 }): Promise<RowCount | ReturnType<typeof toSqlErrorResult>> {
   const estimate = await executor.executeQuery({ query: estimateQuery, queryVariables, rowMode: "object" });
-  if (failed(estimate)) return toSqlErrorResult(estimate);
+  if (isErrorResult(estimate)) return toSqlErrorResult(estimate);
   const estimated = firstCount(estimate);
   // Drivers give large integer counts as text: compare as a number, answer as delivered.
   if (Number(estimated) <= COUNT_ESTIMATE_THRESHOLD) {
     const exact = await executor.executeQuery({ query: exactQuery, queryVariables, rowMode: "object" });
-    if (failed(exact)) return toSqlErrorResult(exact);
+    if (isErrorResult(exact)) return toSqlErrorResult(exact);
     return { rowsIsEstimate: false, totalRows: firstCount(exact) };
   }
   return { rowsIsEstimate: true, totalRows: estimated };

@@ -24,3 +24,10 @@ export function toSqlErrorResult<R extends { error?: unknown }>(
   }
   return { ...result, error: { message: map(error === undefined ? undefined : String(error)), sqlError: true } };
 }
+
+/** Whether a result is a record whose `error` is set: the failure form of every operation. */
+export function isErrorResult(result: unknown): result is { error: unknown } {
+  if (result === null || typeof result !== "object" || Array.isArray(result)) return false;
+  const error = (result as { error?: unknown }).error;
+  return error !== undefined && error !== null && error !== false && error !== "";
+}

@@ -7,6 +7,7 @@ import { RequestLimiter } from "../../common/requestLimiter";
 import { messageOf } from "../dispatch/errorReply";
 import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
 import { engineLogError } from "../reporting/engineLog";
+import { isErrorResult } from "../shared/sqlErrorResult";
 import { activeRuns } from "./activeRuns";
 
 export const STREAM_WINDOW = 50;
@@ -28,11 +29,6 @@ export interface QueryResourcePayload {
   connectionArgs?: unknown;
   queryArgs: { query: string; queryVariables?: Record<string, unknown> | null; resourceGroup?: unknown; runId: string };
   [field: string]: unknown;
-}
-
-function hasError(result: unknown): result is { error: unknown } {
-  const error = (result as { error?: unknown } | null)?.error;
-  return result !== null && typeof result === "object" && error !== undefined && error !== null;
 }
 
 export async function streamQueryResource(
@@ -116,7 +112,7 @@ export async function streamQueryResource(
 
   try {
     const result = await integrationInterface.queryResource!({ ...callbacks, queryArgs });
-    if (hasError(result)) {
+    if (isErrorResult(result)) {
       stopHeartbeat();
       release();
     }

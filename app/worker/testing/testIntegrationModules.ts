@@ -1,6 +1,8 @@
 // TEST ONLY. Connection types that the engine serves when the harness starts it with
 // "--test-modules": a producer of rows at a counted pace (to observe flow control without a
 // database) and a type without operations. Never part of the production registry.
+
+import { streamQueryOperation } from "../connectors/streamQueryOperation";
 import type {
   ExecuteQueryArgs,
   ExecuteQueryStreamArgs,
@@ -84,15 +86,7 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
       executeQueryStream: () => (args) => executeQueryStream(args),
     },
     interface: {
-      queryResource:
-        ({ executor }) =>
-        async ({ queryArgs, ...callbacks }) =>
-          executor.executeQueryStream({
-            query: queryArgs.query,
-            queryVariables: queryArgs.queryVariables,
-            runId: queryArgs.runId,
-            ...callbacks,
-          }),
+      queryResource: streamQueryOperation,
       cancelQueryResource:
         ({ channel }) =>
         async ({ runId }) => {

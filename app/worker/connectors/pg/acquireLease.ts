@@ -1,13 +1,20 @@
+import { connectionKeyOf } from "../../pools/connectionKey";
 import { pgErrorRecord } from "./pgValues";
 import type { ExecuteQueryArgs, PgClientLease, PgClientSource } from "./types";
 
-/** The source's answer, with a thrown failure (a pool time-out, a duplicate run) as a record. */
+/**
+ * The run's client from the source, under the key of the credentials' connection and database;
+ * a thrown failure (a pool time-out, a duplicate run) comes back as a record.
+ */
 export async function acquireLease(
   source: PgClientSource,
-  request: { key: string } & ExecuteQueryArgs,
+  args: ExecuteQueryArgs,
 ): Promise<PgClientLease | { error: string } | { error: { message: string; connected: boolean } }> {
   try {
-    return await source.acquireClient(request);
+    return await source.acquireClient({
+      ...args,
+      key: connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs),
+    });
   } catch (error) {
     return { error: pgErrorRecord(error) };
   }

@@ -1,6 +1,5 @@
 import type pg from "pg";
 import type Cursor from "pg-cursor";
-import { connectionKeyOf } from "../../pools/connectionKey";
 import { acquireLease } from "./acquireLease";
 import { describeColumns } from "./executeQueryStream";
 import { CURSOR_BATCH_SIZE, closeCursor, openCursor, readCursor } from "./pgCursor";
@@ -20,8 +19,7 @@ const REFRESHING_COMMANDS = new Set(["CREATE", "DROP", "ALTER"]);
  */
 export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) {
   return async function executeQuery(args: ExecuteQueryArgs): Promise<QueryResult> {
-    const key = connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs);
-    const lease = await acquireLease(source, { ...args, key });
+    const lease = await acquireLease(source, args);
     if ("error" in lease) return lease;
     const { runId, runs, pool } = lease;
     const entry = runs[runId];

@@ -1,5 +1,4 @@
 import type Cursor from "pg-cursor";
-import { connectionKeyOf } from "../../pools/connectionKey";
 import { acquireLease } from "./acquireLease";
 import { lookupPgTypeNames } from "./lookupPgTypeName";
 import { CURSOR_BATCH_SIZE, type CursorBatch, closeCursor, openCursor, readCursor } from "./pgCursor";
@@ -32,8 +31,7 @@ const cancelledError = () => Object.assign(new Error("Query cancelled by user"),
  */
 export function createExecuteQueryStream(source: PgClientSource) {
   return async function executeQueryStream(args: ExecuteQueryStreamArgs): Promise<StreamStartResult> {
-    const key = connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs);
-    const lease = await acquireLease(source, { ...args, key });
+    const lease = await acquireLease(source, args);
     if ("error" in lease) return lease;
     const { runId, runs, pool } = lease;
     const entry = runs[runId];

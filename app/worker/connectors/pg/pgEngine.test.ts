@@ -58,7 +58,7 @@ describe("PostgreSQL through the engine", () => {
   it("a client that withholds acknowledgements gets 50 events and the cursor waits; acks finish the run", async () => {
     const { stream, answer } = startQuery("SELECT g, md5(g::text) FROM generate_series(1, 300000) g");
     expect(await answer).toBe(true);
-    await stream.waitFor((events) => stream.acknowledgeable().length === 50, 20_000);
+    await stream.waitFor(() => stream.acknowledgeable().length === 50, 20_000);
     await sleep(1500);
     expect(stream.acknowledgeable()).toHaveLength(50);
     const rowsSoFar = stream.events

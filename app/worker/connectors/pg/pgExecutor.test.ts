@@ -5,7 +5,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
 import { createPgExecutors, createPgPoolSource } from "./index";
-import type { ExecuteQueryArgs, StreamCallbacks } from "./types";
+import type { ExecuteQueryArgs, PgClientSource, StreamCallbacks } from "./types";
 
 let source: ReturnType<typeof createPgPoolSource>;
 let admin: pg.Client;
@@ -350,6 +350,40 @@ describe("pg executor: cancel and flow control", () => {
     expect(rows).toBe(200_000);
     expect(source.runsOf("pg-test")?.[runId]).toBeUndefined();
   });
+});
+
+it("a cancel that lands after its statement has finished never stops the next run on that connection", async () => {
+  // One connection, and a side connection slow to open (a distant server): the statement ends
+  // on its own while the cancel is still on its way, and the next run takes the same connection.
+  const single = createPgPoolSource({ connectionString: testServices.pgUrl(), max: 1 });
+  const slowCancel: PgClientSource = {
+    async acquireClient(request) {
+      const lease = await single.acquireClient(request);
+      if ("error" in lease) return lease;
+      const pool = {
+        ...lease.pool,
+        openSideConnection: async () => {
+          await new Promise((r) => setTimeout(r, 600));
+          return lease.pool.openSideConnection();
+        },
+      };
+      return { ...lease, pool };
+    },
+    runsOf: (key) => single.runsOf(key),
+  };
+  const { executor, cancelQueryResource } = createPgExecutors(slowCancel);
+  const run = executor.executeQuery();
+  try {
+    const first = run({ credentials, query: "SELECT pg_sleep(0.3)", runId: "finishing" });
+    await new Promise((r) => setTimeout(r, 100));
+    const cancelled = cancelQueryResource({ credentials, runId: "finishing" });
+    const next = run({ credentials, query: "SELECT pg_sleep(0.8), 'next' AS outcome" });
+    await first;
+    await cancelled;
+    expect(await next).toMatchObject({ rows: [{ outcome: "next" }] });
+  } finally {
+    await single.end();
+  }
 });
 
 async function waitFor(test: () => boolean, timeout = 10_000) {

@@ -8,6 +8,9 @@ function transactionStatus(connection: pg.Client): TransactionStatus {
   return client.getTransactionStatus?.() ?? null;
 }
 
+// How long a release waits for a cancel still on its way before it gives up on the connection.
+const CANCEL_WAIT_MS = 5000;
+
 /**
  * The connection of one run: it keeps a failing socket from crashing the engine while the run
  * holds it, cancels the statement on the server, and goes back to the pool exactly once and
@@ -15,6 +18,7 @@ function transactionStatus(connection: pg.Client): TransactionStatus {
  */
 export class RunConnection {
   private released = false;
+  private cancelling: Promise<void> | undefined;
   private readonly onError = () => {};
 
   constructor(
@@ -29,9 +33,15 @@ export class RunConnection {
   }
 
   /** Asks the server to stop the statement running on this connection (pg_cancel_backend). */
-  async cancelBackend(): Promise<void> {
+  cancelBackend(): Promise<void> {
     const pid = (this.connection as unknown as { processID?: number }).processID;
-    if (!pid) return;
+    if (!pid || this.released) return Promise.resolve();
+    const cancel = this.sendCancel(pid);
+    this.cancelling = cancel;
+    return cancel;
+  }
+
+  private async sendCancel(pid: number): Promise<void> {
     let side: pg.Client | undefined;
     try {
       side = await this.pool.openSideConnection();
@@ -46,6 +56,14 @@ export class RunConnection {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
+    // A cancel still on its way would stop whatever statement the backend runs when it lands:
+    // the connection goes back only after it, or not at all.
+    if (this.cancelling && !(await settlesWithin(this.cancelling, CANCEL_WAIT_MS))) {
+      // Ended, it fails the pool's check and is never lent again; our listener stays for its end.
+      this.connection.end().catch(() => {});
+      this.pool.releaseConnection(this.connection);
+      return;
+    }
     const status = transactionStatus(this.connection);
     if (status === "T" || status === "E") {
       try {
@@ -57,4 +75,12 @@ export class RunConnection {
     this.connection.removeListener("error", this.onError);
     this.pool.releaseConnection(this.connection);
   }
+}
+
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  return Promise.race([promise.then(() => true), timeout]).finally(() => clearTimeout(timer));
 }
