@@ -138,6 +138,12 @@ export type EngineOnlyChannel = (typeof engineOnlyChannels)[number];
 /** The shell's request to the bridge itself, outside both lists. */
 export const memoryInfoChannel = "getMemoryInfo";
 
+/** Prefix of the bridge's own requests to the shell (opening addresses, CPU samples, cache). */
+export const bridgeChannelPrefix = "__bridge:";
+
+/** The only kinds of address `openExternal` hands to the desktop (checked by bridge and shell). */
+export const externalAddressSchemes: readonly string[] = ["http:", "https:", "mailto:"];
+
 /** Sent by the shell to the engine when the client window's connection ends. */
 export const rendererWindowDestroyedChannel = "rendererWindowDestroyed";
 

@@ -35,8 +35,13 @@ const secretKeys = new Set(
 
 export const REDACTED = "[redacted]";
 
+// Query parameters named like a secret key (a sign-in address's `?shadowToken=`).
+const secretParameter = new RegExp(`([?&;](?:${[...secretKeys].join("|")})=)[^&#\\s;"']*`, "gi");
+
 export function redactText(text: string): string {
-  return text.replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s:/@]*:)[^\s@/]*@/gi, `$1${REDACTED}@`);
+  return text
+    .replace(/(\b[a-z][a-z0-9+.-]*:\/\/[^\s:/@]*:)[^\s@/]*@/gi, `$1${REDACTED}@`)
+    .replace(secretParameter, `$1${REDACTED}`);
 }
 
 export function isSecretKey(key: string): boolean {

@@ -22,6 +22,12 @@ describe("the page wire encoding", () => {
     expect(out.nested.slice(1)).toEqual([1, "x", null]);
   });
 
+  it("keeps NaN and the infinities (a float column, an infinite timestamp) instead of turning them into null", () => {
+    expect(roundTrip({ row: [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0.5] })).toEqual({
+      row: [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0.5],
+    });
+  });
+
   it.each([[new Uint8Array([])], [new Uint8Array([1])], [new Uint8Array([1, 2])], [Buffer.from("héllo wörld")]])(
     "bytes of every length survive (%#)",
     (bytes) => {

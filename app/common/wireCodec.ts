@@ -1,7 +1,7 @@
 // The JSON encoding between the shell and the client window. Plain JSON would turn an invalid
-// date into null and throw on BigInt, so those values (and byte arrays) travel tagged and are
-// rebuilt on the other side. An object that happens to use the tag key is wrapped, so no
-// ordinary payload is ever mistaken for a tagged value.
+// date, NaN or Infinity into null and throw on BigInt, so those values (and byte arrays) travel
+// tagged and are rebuilt on the other side. An object that happens to use the tag key is
+// wrapped, so no ordinary payload is ever mistaken for a tagged value.
 
 const TAG = "$dvWire";
 
@@ -9,6 +9,7 @@ type Tagged =
   | { [TAG]: "date"; v: string | null }
   | { [TAG]: "bigint"; v: string }
   | { [TAG]: "bytes"; v: string }
+  | { [TAG]: "number"; v: "NaN" | "Infinity" | "-Infinity" }
   | { [TAG]: "undefined" }
   | { [TAG]: "object"; v: Record<string, unknown> };
 
@@ -49,7 +50,8 @@ function base64ToBytes(text: string): Uint8Array {
 /** Turns a value into a JSON-safe tree with tagged dates, BigInt values and byte arrays. */
 export function toWire(value: unknown): unknown {
   if (value === null || typeof value === "string" || typeof value === "boolean") return value;
-  if (typeof value === "number") return value;
+  // A float column's NaN or an infinite timestamp would read as NULL.
+  if (typeof value === "number") return Number.isFinite(value) ? value : { [TAG]: "number", v: String(value) };
   if (typeof value === "bigint") return { [TAG]: "bigint", v: value.toString() };
   if (value === undefined) return { [TAG]: "undefined" };
   if (typeof value !== "object") return null; // functions and symbols do not cross contexts
@@ -85,6 +87,8 @@ export function fromWire(value: unknown): unknown {
         return BigInt(tagged.v);
       case "bytes":
         return base64ToBytes(tagged.v);
+      case "number":
+        return Number(tagged.v);
       case "undefined":
         return undefined;
       case "object":

@@ -2,13 +2,7 @@
 // handler takes the request's payload and completes with the answer to send on
 // `<channel>:<runId>`; every failure is answered in the channel's own shape, never thrown.
 import { log } from "../shell/log";
-import {
-  assertIntegrationId,
-  CONNECTION_ACCOUNTS,
-  type ConnectionEntry,
-  KeychainLayout,
-  SSH_HOST_KEY_ACCOUNT,
-} from "./keychainLayout";
+import { assertIntegrationId, CONNECTION_ENTRIES, type ConnectionEntry, KeychainLayout } from "./keychainLayout";
 import { mapKeychainError } from "./mapKeychainError";
 import { deleteSecret, getSecret, setSecret } from "./secretStore";
 
@@ -45,7 +39,7 @@ export function createConnectionSecretHandlers(
       try {
         const id = assertIntegrationId(payload.integrationId);
         await Promise.all(
-          ([...CONNECTION_ACCOUNTS, SSH_HOST_KEY_ACCOUNT] as ConnectionEntry[]).map((account: ConnectionEntry) => {
+          CONNECTION_ENTRIES.map((account) => {
             const { service, account: name } = entry(id, account);
             return backend.deleteSecret(service, name);
           }),
@@ -145,24 +139,4 @@ export function createConnectionSecretHandlers(
       }
     },
   };
-}
-
-/**
- * Registers the table through the shell's hub: each answer goes to the client window on
- * `<channel>:<runId>`.
- */
-export function registerConnectionSecretHandlers(
-  hub: {
-    registerMainHandler(channel: string, handler: (event: unknown, payload: unknown) => Promise<void>): void;
-    sendMainWindowEvent(channel: string, payload: unknown): void;
-  },
-  handlers: Record<string, ConnectionSecretHandler> = createConnectionSecretHandlers(),
-): void {
-  for (const [channel, handler] of Object.entries(handlers)) {
-    hub.registerMainHandler(channel, async (_event, payload) => {
-      const request = (payload ?? {}) as Record<string, unknown>;
-      const answer = await handler(request);
-      hub.sendMainWindowEvent(`${channel}:${String(request.runId)}`, answer);
-    });
-  }
 }

@@ -47,7 +47,8 @@ export const KeychainLayout = {
   },
 } as const;
 
-const CONNECTION_ENTRIES: readonly string[] = [...CONNECTION_ACCOUNTS, SSH_HOST_KEY_ACCOUNT];
+/** Every entry a connection may have; deleting the connection deletes them all. */
+export const CONNECTION_ENTRIES: readonly ConnectionEntry[] = [...CONNECTION_ACCOUNTS, SSH_HOST_KEY_ACCOUNT];
 
 /**
  * Whether (service, account) is an entry of this application's layout. Other applications'
@@ -59,5 +60,5 @@ export function isLayoutEntry(service: string, account: string): boolean {
   if (!service.startsWith(prefix)) return false;
   const id = service.slice(prefix.length);
   if (!isIntegrationId(id) || !account.startsWith(`${id}:`)) return false;
-  return CONNECTION_ENTRIES.includes(account.slice(id.length + 1));
+  return (CONNECTION_ENTRIES as readonly string[]).includes(account.slice(id.length + 1));
 }

@@ -1,6 +1,7 @@
-import * as Sentry from "@sentry/node";
+import type { User as CrashReportIdentity } from "@sentry/node";
 import { log } from "../shell/log";
 import { systemUserName } from "./clientKind";
+import { setCrashReportUser } from "./crashReporting";
 import { errorText } from "./errorText";
 import { serverLink, serverUrl } from "./serverLink";
 import { setTelemetryEnabled, type TelemetrySwitch } from "./telemetrySwitches";
@@ -17,7 +18,7 @@ interface CrashReportUser {
 }
 
 /** The user attached to crash reports after sign-in. */
-export function crashReportUser(user: CrashReportUser): Sentry.User {
+export function crashReportUser(user: CrashReportUser): CrashReportIdentity {
   if (user.email) return { id: user.id, email: user.email, username: user.username ?? user.userName };
   return { id: user.id, username: user.systemUserName };
 }
@@ -38,7 +39,7 @@ export function signInChannelHandlers(deps: {
   return {
     loginUser: async (payload: { runId: string; user: CrashReportUser }) => {
       try {
-        if (process.env.NODE_ENV === "production") Sentry.setUser(crashReportUser(payload.user));
+        if (process.env.NODE_ENV === "production") setCrashReportUser(crashReportUser(payload.user));
         deps.answer(`loginUser:${payload.runId}`, { data: true });
       } catch (error) {
         deps.answer(`loginUser:${payload.runId}`, { error: errorText(error) });

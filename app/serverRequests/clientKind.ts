@@ -1,4 +1,5 @@
 import os from "node:os";
+import { shellConfig } from "../shell/config";
 
 export { desktopClientKind } from "../common/clientKind";
 
@@ -10,7 +11,7 @@ export function clientPlatformName(): string {
 }
 
 export function appVersion(): string {
-  return process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.0.0";
+  return shellConfig.CLIENT_APP_VERSION;
 }
 
 /** The operating-system user name behind "currentUser". */

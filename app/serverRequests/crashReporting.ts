@@ -1,4 +1,4 @@
-import * as Sentry from "@sentry/node";
+import type * as SentryNode from "@sentry/node";
 import { redactSecrets as redact } from "../common/redactSecrets";
 import { log } from "../shell/log";
 import { appVersion } from "./clientKind";
@@ -15,16 +15,16 @@ export const ignoredErrorMessages = [
   "ResizeObserver loop limit exceeded",
 ];
 
-type SentryEvent = Sentry.ErrorEvent;
+type SentryEvent = SentryNode.ErrorEvent;
 
-function messageOf(event: SentryEvent, hint: Sentry.EventHint | undefined): string {
+function messageOf(event: SentryEvent, hint: SentryNode.EventHint | undefined): string {
   if (hint?.originalException !== undefined) return errorText(hint.originalException);
   const exception = event.exception?.values?.[0];
   return exception?.value ?? event.message ?? "";
 }
 
 /** The filter every shell report passes before it is sent; null drops it. */
-export function filterCrashReport(event: SentryEvent, hint?: Sentry.EventHint): SentryEvent | null {
+export function filterCrashReport(event: SentryEvent, hint?: SentryNode.EventHint): SentryEvent | null {
   if (!isCrashReportingEnabled()) return null;
   // Reports carry exception values that can hold connection strings or passwords.
   const scrubbed = redact(event) as SentryEvent;
@@ -45,33 +45,44 @@ export function filterCrashReport(event: SentryEvent, hint?: Sentry.EventHint): 
   return scrubbed;
 }
 
-let initialised = false;
+// The error-reporting client is loaded only when reports can be sent: it costs the start-up
+// a quarter of a second, and without CLIENT_SENTRY_DSN it is never needed.
+let sentry: typeof SentryNode | null = null;
+let initialising: Promise<void> | null = null;
 
 /** Sets the error-reporting client up once; without CLIENT_SENTRY_DSN nothing is ever sent. */
-export function initCrashReporting(): void {
-  if (initialised) return;
-  initialised = true;
-  const dsn = process.env.CLIENT_SENTRY_DSN;
-  if (!dsn) return;
-  Sentry.init({
-    dsn,
-    environment: process.env.APP_ENV,
-    release: appVersion(),
-    maxValueLength: 1024,
-    ignoreErrors: ignoredErrorMessages,
-    defaultIntegrations: false,
-    // Not even a count of dropped reports leaves the machine while reports are off.
-    sendClientReports: false,
-    beforeSend: (event, hint) => filterCrashReport(event, hint),
-  });
+export function initCrashReporting(): Promise<void> {
+  initialising ??= (async () => {
+    const dsn = process.env.CLIENT_SENTRY_DSN;
+    if (!dsn) return;
+    const client = await import("@sentry/node");
+    client.init({
+      dsn,
+      environment: process.env.APP_ENV,
+      release: appVersion(),
+      maxValueLength: 1024,
+      ignoreErrors: ignoredErrorMessages,
+      defaultIntegrations: false,
+      // Not even a count of dropped reports leaves the machine while reports are off.
+      sendClientReports: false,
+      beforeSend: (event, hint) => filterCrashReport(event, hint),
+    });
+    sentry = client;
+  })();
+  return initialising;
+}
+
+/** The user that later crash reports name (nothing while reporting is not set up). */
+export function setCrashReportUser(user: SentryNode.User | null): void {
+  sentry?.setUser(user);
 }
 
 /** A crash report of a shell failure (logged in any case). */
 export function reportMainError(error: unknown): void {
   log.error("Main process error", errorText(error));
-  if (process.env.CLIENT_SENTRY_DSN && initialised) Sentry.captureException(error);
+  sentry?.captureException(error);
 }
 
 export async function flushCrashReports(timeoutMs = 2000): Promise<void> {
-  if (initialised && process.env.CLIENT_SENTRY_DSN) await Sentry.flush(timeoutMs);
+  await sentry?.flush(timeoutMs);
 }

@@ -235,7 +235,7 @@ describe("crash reports", () => {
 
   it("reach the error-reporting sink only while switched on, with secrets scrubbed", async () => {
     process.env.CLIENT_SENTRY_DSN = `http://public@127.0.0.1:${new URL(base).port}/1`;
-    initCrashReporting();
+    await initCrashReporting();
     const sinkPosts = () => requests.filter((r) => r.url.includes("/api/1/"));
     reportMainError(new Error("failed for postgres://admin:hunter2@db/x"));
     await flushCrashReports();

@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection } from "./cdp";
+import { findOnPath, isExecutable } from "./executables";
 
 const candidates = [
   "chromium",
@@ -15,15 +15,6 @@ const candidates = [
 
 export class BrowserNotFoundError extends Error {}
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The browser named by the setting (or CHROMIUM_PATH), else the first Chromium-family one on PATH. */
 export function findChromium(setting: string | undefined, settingsFile: string): string {
   const named = setting || process.env.CHROMIUM_PATH;
@@ -33,13 +24,8 @@ export function findChromium(setting: string | undefined, settingsFile: string):
       `The browser ${named} (from "chromiumPath" or CHROMIUM_PATH) is not an executable file.`,
     );
   }
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of candidates) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
+  const found = findOnPath(candidates);
+  if (found) return found;
   throw new BrowserNotFoundError(
     `No Chromium-family browser found on PATH (looked for ${candidates.join(", ")}). ` +
       `Install one (e.g. Debian's chromium package), or set "chromiumPath" in ${settingsFile} or CHROMIUM_PATH.`,

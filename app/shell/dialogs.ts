@@ -1,7 +1,7 @@
 import { execFile } from "node:child_process";
-import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { findOnPath } from "./executables";
 
 export interface FileDialogOptions {
   defaultPath?: string;
@@ -19,18 +19,6 @@ export interface DialogProvider {
 export function resolveDefaultPath(defaultPath: unknown): string | undefined {
   if (typeof defaultPath !== "string" || defaultPath === "") return undefined;
   return path.resolve(defaultPath.replace("~", os.homedir()));
-}
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return null;
 }
 
 function zenity(binary: string, args: string[]): Promise<string | null> {
@@ -86,7 +74,7 @@ class UnavailableDialogs implements DialogProvider {
 /** zenity where a display and zenity exist; otherwise a provider that says why it cannot pick. */
 export function platformDialogs(headless: boolean): DialogProvider {
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const binary = onPath("zenity");
+  const binary = findOnPath(["zenity"]);
   if (!headless && hasDisplay && binary) return new ZenityDialogs(binary);
   return new UnavailableDialogs();
 }

@@ -1,5 +1,6 @@
 import type { IpcErrorReply } from "../common/channels";
 import { answeredToEngine } from "../common/channels";
+import { ChannelListeners } from "./channelListeners";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 
@@ -24,49 +25,37 @@ type Deliver = (channel: string, payload: unknown) => void;
 // The shell's message registry: the one place where client-window and engine messages meet.
 // Listeners are kept per channel name; the transports check senders before they emit.
 export class MessageHub {
-  private readonly listeners = new Map<string, Set<HubListener>>();
+  private readonly listeners = new ChannelListeners<HubListener>();
   private toMainWindow: Deliver = () => {};
   private toEngine: Deliver = () => {};
   verbose = verboseIpcLog;
 
   on(channel: string, listener: HubListener): void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
+    this.listeners.add(channel, listener);
   }
 
   once(channel: string, listener: HubListener): void {
-    const wrapped: HubListener = (event, payload) => {
-      this.removeListener(channel, wrapped);
-      listener(event, payload);
-    };
-    this.on(channel, wrapped);
+    this.listeners.add(channel, listener, true);
   }
 
   removeListener(channel: string, listener: HubListener): void {
-    const set = this.listeners.get(channel);
-    if (!set) return;
-    set.delete(listener);
-    if (set.size === 0) this.listeners.delete(channel);
+    this.listeners.remove(channel, listener);
   }
 
   removeAllListeners(channel: string): void {
-    this.listeners.delete(channel);
+    this.listeners.removeAll(channel);
   }
 
   listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.size ?? 0;
+    return this.listeners.count(channel);
   }
 
   /** Delivers one incoming message; returns whether anybody listened. */
   emit(channel: string, sender: Sender, payload: unknown): boolean {
-    const set = this.listeners.get(channel);
-    if (!set || set.size === 0) return false;
+    const listeners = this.listeners.take(channel);
+    if (listeners.length === 0) return false;
     const event: HubEvent = { channel, sender };
-    for (const listener of [...set]) {
+    for (const listener of listeners) {
       try {
         listener(event, payload);
       } catch (error) {

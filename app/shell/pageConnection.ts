@@ -1,19 +1,16 @@
 import { execFile } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import {
+  bridgeChannelPrefix,
+  externalAddressSchemes,
   isEngineOnlyChannel,
   isReceiveAllowed,
   isSendAllowed,
-  memoryInfoChannel,
   rendererWindowDestroyedChannel,
 } from "../common/channels";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import type { MessageHub } from "./hub";
 import { log } from "./log";
-
-const BRIDGE_PREFIX = "__bridge:";
-const externalSchemes = new Set(["http:", "https:", "mailto:"]);
 
 /** What the bridge's own requests need of the window. */
 export interface BridgeServices {
@@ -29,7 +26,7 @@ export function openExternal(url: string): Promise<void> {
   } catch {
     return Promise.reject(new Error(`Not an address: ${url}`));
   }
-  if (!externalSchemes.has(parsed.protocol))
+  if (!externalAddressSchemes.includes(parsed.protocol))
     return Promise.reject(new Error(`Cannot open ${parsed.protocol} addresses`));
   const [command, args] =
     process.platform === "darwin"
@@ -38,7 +35,12 @@ export function openExternal(url: string): Promise<void> {
         ? ["rundll32", ["url.dll,FileProtocolHandler", parsed.href]]
         : ["xdg-open", [parsed.href]];
   return new Promise((resolve, reject) => {
-    execFile(command, args as string[], (error) => (error ? reject(error) : resolve()));
+    execFile(command, args as string[], (error) => {
+      if (!error) return resolve();
+      // The failure names the command, not the address: a sign-in address carries a token.
+      const code = (error as { code?: unknown }).code;
+      reject(new Error(`${command} could not open the address (${code ?? "failed"})`));
+    });
   });
 }
 
@@ -46,7 +48,6 @@ export function openExternal(url: string): Promise<void> {
 // it), re-checks the bridge's allow-lists on every frame, and never lets the page speak for the engine.
 export class PageConnection {
   private socket: WebSocket | null = null;
-  private readonly memoryWaiters = new Map<string, (answer: unknown) => void>();
 
   constructor(
     private readonly hub: MessageHub,
@@ -62,7 +63,11 @@ export class PageConnection {
   attach(socket: WebSocket): void {
     const previous = this.socket;
     this.socket = socket;
-    if (previous) previous.close(1000, "replaced");
+    if (previous) {
+      previous.close(1000, "replaced");
+      // The replaced page's runs will never be acknowledged; its close event no longer counts.
+      this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
+    }
     socket.on("message", (data) => this.receive(socket, data.toString()));
     socket.on("close", () => {
       if (this.socket !== socket) return;
@@ -72,17 +77,8 @@ export class PageConnection {
     socket.on("error", (error) => log.warn("[IPC Main] page socket error", error));
   }
 
-  /** Asks the bridge for the page's memory report. */
-  requestMemoryInfo(): Promise<unknown> {
-    const runId = randomUUID();
-    return new Promise((resolve) => {
-      this.memoryWaiters.set(runId, resolve);
-      this.deliver(memoryInfoChannel, { runId });
-    });
-  }
-
   private deliver(channel: string, payload: unknown): void {
-    if (!isReceiveAllowed(channel) && channel !== memoryInfoChannel && !channel.startsWith(BRIDGE_PREFIX)) {
+    if (!isReceiveAllowed(channel) && !channel.startsWith(bridgeChannelPrefix)) {
       log.warn(`[IPC Main] refused to send ${channel} to the client window: not in its receive list`);
       return;
     }
@@ -99,17 +95,8 @@ export class PageConnection {
       return;
     }
     const { channel, payload } = frame;
-    if (channel.startsWith(BRIDGE_PREFIX)) {
-      void this.bridgeRequest(channel.slice(BRIDGE_PREFIX.length), payload);
-      return;
-    }
-    if (channel.startsWith(`${memoryInfoChannel}:`)) {
-      const runId = channel.slice(memoryInfoChannel.length + 1);
-      const waiter = this.memoryWaiters.get(runId);
-      if (waiter) {
-        this.memoryWaiters.delete(runId);
-        waiter(payload);
-      }
+    if (channel.startsWith(bridgeChannelPrefix)) {
+      void this.bridgeRequest(channel.slice(bridgeChannelPrefix.length), payload);
       return;
     }
     if (isEngineOnlyChannel(channel) || !isSendAllowed(channel)) {
@@ -122,7 +109,7 @@ export class PageConnection {
   private async bridgeRequest(kind: string, payload: unknown): Promise<void> {
     const id = (payload as { id?: unknown } | null)?.id;
     if (typeof id !== "string") return;
-    const answer = (value: Record<string, unknown>) => this.deliver(`${BRIDGE_PREFIX}${kind}`, { ...value, id });
+    const answer = (value: Record<string, unknown>) => this.deliver(`${bridgeChannelPrefix}${kind}`, { ...value, id });
     try {
       if (kind === "openExternal") {
         await openExternal(String((payload as { url?: unknown }).url));

@@ -70,6 +70,24 @@ describe("the platform pieces of the bridge", () => {
     },
   );
 
+  it("a failed open never puts the address, and so a sign-in token, in its error", async () => {
+    const savedPath = process.env.PATH;
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "dv-open-"));
+    fs.writeFileSync(path.join(bin, "xdg-open"), "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    try {
+      for (const dir of [bin, path.join(bin, "none")]) {
+        process.env.PATH = dir;
+        const failure = await openExternal("https://service.example/auth/desktop?shadowToken=TOPSECRET").catch(
+          (error: Error) => error,
+        );
+        expect(failure).toBeInstanceOf(Error);
+        expect(`${(failure as Error).message} ${(failure as Error).stack}`).not.toContain("TOPSECRET");
+      }
+    } finally {
+      process.env.PATH = savedPath;
+    }
+  });
+
   it("the bridge script comes first in the page's head", () => {
     expect(injectBridge('<html><head lang="x"><script type="module" src="a.js"></script></head></html>')).toBe(
       '<html><head lang="x"><script src="/__dorvane/bridge.js"></script><script type="module" src="a.js"></script></head></html>',
@@ -78,13 +96,14 @@ describe("the platform pieces of the bridge", () => {
 });
 
 describe("redaction before logging", () => {
-  it("replaces secret fields at any depth and passwords inside connection addresses", () => {
+  it("replaces secret fields at any depth, passwords inside connection addresses and secret query parameters", () => {
     const out = redact({
       runId: "r",
       token: "tok",
       integration: { config: { host: "db", user: "u" }, extraConfig: { pass: "p" } },
       list: [{ password: "p2", nonKeyPassword: "p3" }],
       url: "postgres://admin:s3cret@db:5432/app",
+      signIn: "opening https://svc/auth/desktop?shadowToken=t0k&next=/ and dorvane://x?token=t1",
       empty: { password: "" },
     });
     expect(out).toEqual({
@@ -93,6 +112,7 @@ describe("redaction before logging", () => {
       integration: { config: { host: "db", user: "u" }, extraConfig: REDACTED },
       list: [{ password: REDACTED, nonKeyPassword: REDACTED }],
       url: `postgres://admin:${REDACTED}@db:5432/app`,
+      signIn: `opening https://svc/auth/desktop?shadowToken=${REDACTED}&next=/ and dorvane://x?token=${REDACTED}`,
       empty: { password: "" },
     });
   });

@@ -39,14 +39,14 @@ export function proxyChannelToWorker(hub: MessageHub, channel: string): HubListe
 
 export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptions): WorkerRelay {
   const proxiedChannels: Record<string, true> = {};
-  // Names the shell answers itself at the time the relay is wired; the engine may not take them.
-  const forwarders = new Map<string, HubListener>();
 
   const stopProxy = (channelName: string) => {
     log.info(`${CYAN}[IPC Main] Stop proxying ${channelName}${RESET}`);
     hub.removeAllListeners(channelName);
-    forwarders.delete(channelName);
     delete proxiedChannels[channelName];
+  };
+  const stopAllProxies = () => {
+    for (const name of Object.keys(proxiedChannels)) stopProxy(name);
   };
 
   const { registerMainHandler, sendMainWindowEvent } = hub;
@@ -67,7 +67,7 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
     // Unbinding later removes every listener of the name, so a shell channel must never be proxied.
     if (hub.listenerCount(name) > 0) throw new Error(`Cannot proxy ${name}: the shell answers it itself`);
     log.info(`[IPC Main] Start proxying ${name}`);
-    forwarders.set(name, proxyChannelToWorker(hub, name));
+    proxyChannelToWorker(hub, name);
     proxiedChannels[name] = true;
   });
 
@@ -77,9 +77,7 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
     stopProxy(name);
   });
 
-  registerMainHandler("unbindAllProxiedEvents", () => {
-    for (const name of Object.keys(proxiedChannels)) stopProxy(name);
-  });
+  registerMainHandler("unbindAllProxiedEvents", stopAllProxies);
 
   registerMainHandler("executeStep", (_event, payload: { runId?: string }) => {
     sendMainWindowEvent(`executeStep:${payload?.runId}`, { apiOnly: true });
@@ -128,12 +126,7 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
     },
   );
 
-  return {
-    proxiedChannels,
-    unbindAll: () => {
-      for (const name of Object.keys(proxiedChannels)) stopProxy(name);
-    },
-  };
+  return { proxiedChannels, unbindAll: stopAllProxies };
 }
 
 /** The header test of a picked SQLite file: an empty file or the 16-byte header passes. */

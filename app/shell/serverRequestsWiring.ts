@@ -6,6 +6,7 @@ import { initCrashReporting } from "../serverRequests/crashReporting";
 import { setServerLink } from "../serverRequests/serverLink";
 import { isDevelopmentBuild } from "./config";
 import type { MessageHub } from "./hub";
+import { log } from "./log";
 import { SESSION_COOKIE } from "./loopbackServer";
 import type { MainWindow } from "./mainWindow";
 import { openExternal } from "./pageConnection";
@@ -31,7 +32,7 @@ export function connectServerRequests(options: {
     sendMainWindowEvent: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
     openExternal,
   });
-  initCrashReporting();
+  void initCrashReporting().catch((error) => log.error("[Shell] crash reporting could not start", error));
   const handlers = signInChannelHandlers({
     answer: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
     answerEngine: (channel, payload) => hub.sendToEngine(channel, payload),

@@ -141,6 +141,16 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     },
     quitAndInstall: options.quitAndInstall,
   });
+  // Every shell channel exists before the engine starts: a name the engine announced first
+  // could not be served by the shell (and unbinding it would remove the shell's handler).
+  const origin = `http://${LOOPBACK_HOST}:${loopbackPort()}`;
+  let serviceUrl: string | null = shellConfig.CLIENT_API_SERVER || null;
+  connectServerRequests({
+    hub,
+    origin,
+    serviceUrl: () => serviceUrl ?? origin,
+    getMainWindow: () => mainWindow,
+  });
   options.registerHandlerFamilies?.(context);
 
   // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
@@ -157,8 +167,6 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   };
   // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
   // It starts before the engine, which is handed its address.
-  const origin = `http://${LOOPBACK_HOST}:${loopbackPort()}`;
-  let serviceUrl: string | null = shellConfig.CLIENT_API_SERVER || null;
   if (!serviceUrl) {
     try {
       service = await startEmbeddedService(path.join(configDir, "service"), origin);
@@ -196,12 +204,6 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     return makeRunning();
   }
   log.info(`[Shell] serving ${server.origin}`);
-  connectServerRequests({
-    hub,
-    origin: server.origin,
-    serviceUrl: () => serviceUrl ?? server.origin,
-    getMainWindow: () => mainWindow,
-  });
 
   const onWindowClosed = (window: MainWindow) => {
     if (mainWindow !== window || closeHandlersRemoved) return;

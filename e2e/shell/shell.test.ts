@@ -117,10 +117,14 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
       // `once` hears one event, `on` every event, until its listener is removed.
       const counts = await page.evaluate(async () => {
         const m = (window as any).dorvane.messages;
-        const seen = { on: 0, once: 0 };
+        const seen = { on: 0, once: 0, removedOnce: 0 };
         const onListener = () => seen.on++;
         m.on("queryExecuted", onListener);
         m.once("queryExecuted", () => seen.once++);
+        // A one-time listener can be taken back before it fires, like any other.
+        const removedOnce = () => seen.removedOnce++;
+        m.once("queryExecuted", removedOnce);
+        m.removeListener("queryExecuted", removedOnce);
         const ask = () =>
           new Promise((resolve) => {
             const runId = crypto.randomUUID();
@@ -133,7 +137,7 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
         await ask();
         return seen;
       });
-      expect(counts).toEqual({ on: 2, once: 1 });
+      expect(counts).toEqual({ on: 2, once: 1, removedOnce: 0 });
     } finally {
       await context.close();
     }

@@ -1,14 +1,19 @@
 // The bridge: runs in the client window before the client's own code and puts the one object
 // `dorvane` on the page. It is the page's only road to the shell; the shell repeats every check.
-import { isReceiveAllowed, isSendAllowed, memoryInfoChannel } from "../../common/channels";
+import {
+  bridgeChannelPrefix,
+  externalAddressSchemes,
+  isReceiveAllowed,
+  isSendAllowed,
+  memoryInfoChannel,
+} from "../../common/channels";
 import { decodeFrame, encodeFrame } from "../../common/wireCodec";
+import { ChannelListeners } from "../channelListeners";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
 
-const BRIDGE_PREFIX = "__bridge:";
-
 function createBridge() {
-  const listeners = new Map<string, Set<Listener>>();
+  const listeners = new ChannelListeners<Listener>();
   const queue: string[] = [];
   const bridgeWaiters = new Map<string, (payload: unknown) => void>();
   let socket: WebSocket | null = null;
@@ -28,7 +33,7 @@ function createBridge() {
     ws.onmessage = (message) => {
       const frame = decodeFrame(String(message.data));
       if (!frame) return;
-      if (frame.channel.startsWith(BRIDGE_PREFIX)) {
+      if (frame.channel.startsWith(bridgeChannelPrefix)) {
         const id = (frame.payload as { id?: string } | null)?.id;
         const waiter = id ? bridgeWaiters.get(id) : undefined;
         if (waiter && id) {
@@ -41,9 +46,7 @@ function createBridge() {
         answerMemoryInfo(frame.payload);
         return;
       }
-      const set = listeners.get(frame.channel);
-      if (!set) return;
-      for (const listener of [...set]) {
+      for (const listener of listeners.take(frame.channel)) {
         try {
           listener({ channel: frame.channel }, frame.payload);
         } catch (error) {
@@ -57,7 +60,7 @@ function createBridge() {
     const id = String(nextBridgeId++);
     return new Promise((resolve) => {
       bridgeWaiters.set(id, resolve);
-      transmit(encodeFrame(`${BRIDGE_PREFIX}${kind}`, { ...payload, id }));
+      transmit(encodeFrame(`${bridgeChannelPrefix}${kind}`, { ...payload, id }));
     });
   };
 
@@ -84,35 +87,22 @@ function createBridge() {
     if (!isReceiveAllowed(channel)) throw new Error(`Not allowed: ${channel}`);
   };
 
-  const addListener = (channel: string, listener: Listener) => {
-    let set = listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      listeners.set(channel, set);
-    }
-    set.add(listener);
-  };
-
   const messages = Object.freeze({
     on(channel: string, listener: Listener) {
       checkReceive(channel);
-      addListener(channel, listener);
+      listeners.add(channel, listener);
     },
     once(channel: string, listener: Listener) {
       checkReceive(channel);
-      const wrapped: Listener = (event, payload) => {
-        listeners.get(channel)?.delete(wrapped);
-        listener(event, payload);
-      };
-      addListener(channel, wrapped);
+      listeners.add(channel, listener, true);
     },
     removeListener(channel: string, listener: Listener) {
       checkReceive(channel);
-      listeners.get(channel)?.delete(listener);
+      listeners.remove(channel, listener);
     },
     removeAllListeners(channel: string) {
       checkReceive(channel);
-      listeners.delete(channel);
+      listeners.removeAll(channel);
     },
     send(channel: string, payload?: unknown) {
       if (!isSendAllowed(channel)) throw new Error(`Not allowed: ${channel}`);
@@ -120,12 +110,11 @@ function createBridge() {
     },
   });
 
-  const allowedSchemes = new Set(["http:", "https:", "mailto:"]);
-
   const openExternal = (url: string) => {
     try {
       const parsed = new URL(String(url));
-      if (!allowedSchemes.has(parsed.protocol)) throw new Error(`Cannot open ${parsed.protocol} addresses`);
+      if (!externalAddressSchemes.includes(parsed.protocol))
+        throw new Error(`Cannot open ${parsed.protocol} addresses`);
       const result = bridgeRequest("openExternal", { url: parsed.href }).then((answer) => {
         if (answer?.error) throw new Error(answer.error);
       });
