@@ -1,6 +1,7 @@
 // Starts the real services the tests talk to (PostgreSQL, MariaDB, an SSH server, a D-Bus
 // session with an unlocked gnome-keyring), each on 127.0.0.1 with a throwaway data folder and
-// a free port, and stops them again. Used by `npm test` and `npm run bench`.
+// a free port, and stops them again. PostgreSQL and MariaDB also accept TLS, with certificates
+// of a throwaway authority made for the run. Used by `npm test` and `npm run bench`.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -19,6 +20,7 @@ const REQUIRED_PACKAGES = {
   dbus: ["/usr/bin/dbus-daemon"],
   "libsecret-tools": ["/usr/bin/secret-tool"],
   chromium: ["/usr/bin/chromium"],
+  openssl: ["/usr/bin/openssl"],
 };
 
 function globExists(pattern) {
@@ -110,7 +112,60 @@ function systemUserExists(name) {
   return spawnSync("id", ["-u", name], { stdio: "ignore" }).status === 0;
 }
 
-async function startPostgres(dir, children) {
+/** The role that may log in to the test PostgreSQL only over TLS with a client certificate. */
+const PG_CERT_USER = "dvcert";
+
+/**
+ * A throwaway authority, a server certificate for 127.0.0.1 and localhost, and a client
+ * certificate (named for the certificate-only PostgreSQL role), all signed by that authority.
+ * EC keys keep this to a few milliseconds.
+ */
+function makeTestTls(dir) {
+  const tls = path.join(dir, "tls");
+  fs.mkdirSync(tls, { mode: 0o755 });
+  const file = (name) => path.join(tls, name);
+  const newCert = (name, subject, extensions, signer) =>
+    run("openssl", [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-keyout",
+      file(`${name}.key`),
+      "-out",
+      file(`${name}.crt`),
+      "-days",
+      "2",
+      "-subj",
+      subject,
+      "-set_serial",
+      `0x${randomBytes(8).toString("hex")}`,
+      ...(signer ? ["-CA", file(`${signer}.crt`), "-CAkey", file(`${signer}.key`)] : []),
+      ...extensions.flatMap((e) => ["-addext", e]),
+    ]);
+  newCert("ca", "/CN=Dorvane test CA", []);
+  const leaf = ["basicConstraints=critical,CA:FALSE", "keyUsage=critical,digitalSignature"];
+  newCert(
+    "server",
+    "/CN=localhost",
+    [...leaf, "subjectAltName=DNS:localhost,IP:127.0.0.1", "extendedKeyUsage=serverAuth"],
+    "ca",
+  );
+  newCert("client", `/CN=${PG_CERT_USER}`, [...leaf, "extendedKeyUsage=clientAuth"], "ca");
+  for (const name of ["ca", "server", "client"]) fs.chmodSync(file(`${name}.key`), 0o600);
+  return {
+    caPath: file("ca.crt"),
+    serverCertPath: file("server.crt"),
+    serverKeyPath: file("server.key"),
+    clientCertPath: file("client.crt"),
+    clientKeyPath: file("client.key"),
+  };
+}
+
+async function startPostgres(dir, children, tls) {
   const bin = postgresBinDir();
   const data = path.join(dir, "pg");
   const password = randomBytes(12).toString("hex");
@@ -132,6 +187,22 @@ async function startPostgres(dir, children) {
     "--no-sync",
   ]);
   run(initCmd, initArgs);
+  // The server's key must belong to the server's user, so it gets a copy of its own.
+  for (const [from, to] of [
+    [tls.serverCertPath, "server.crt"],
+    [tls.serverKeyPath, "server.key"],
+    [tls.caPath, "ca.crt"],
+  ]) {
+    fs.copyFileSync(from, path.join(data, to));
+    fs.chmodSync(path.join(data, to), 0o600);
+    if (owner) run("chown", [`${owner}:${owner}`, path.join(data, to)]);
+  }
+  // First match wins: the certificate role gets in over TLS with its certificate, never otherwise.
+  const hba = path.join(data, "pg_hba.conf");
+  fs.writeFileSync(
+    hba,
+    `hostssl all ${PG_CERT_USER} 127.0.0.1/32 cert\nhost all ${PG_CERT_USER} all reject\n${fs.readFileSync(hba, "utf8")}`,
+  );
   const port = await freePort();
   const [cmd, args] = asUser(owner, path.join(bin, "postgres"), [
     "-D",
@@ -148,6 +219,14 @@ async function startPostgres(dir, children) {
     "max_connections=200",
     "-c",
     "log_min_messages=warning",
+    "-c",
+    "ssl=on",
+    "-c",
+    `ssl_cert_file=${path.join(data, "server.crt")}`,
+    "-c",
+    `ssl_key_file=${path.join(data, "server.key")}`,
+    "-c",
+    `ssl_ca_file=${path.join(data, "ca.crt")}`,
   ]);
   const child = spawn(cmd, args, { stdio: ["ignore", "ignore", fs.openSync(path.join(dir, "pg.log"), "a")] });
   // runuser does not pass signals on, so the postmaster is stopped through its pid file.
@@ -169,7 +248,22 @@ async function startPostgres(dir, children) {
     if (spawnSync(path.join(bin, "pg_isready"), ["-h", "127.0.0.1", "-p", String(port)]).status === 0) break;
     await sleep(100);
   }
+  run(path.join(bin, "psql"), [
+    "-h",
+    data,
+    "-p",
+    String(port),
+    "-U",
+    "postgres",
+    "-d",
+    "postgres",
+    "-v",
+    "ON_ERROR_STOP=1",
+    "-qc",
+    `CREATE ROLE ${PG_CERT_USER} LOGIN`,
+  ]);
   return {
+    TEST_PG_CERT_USER: PG_CERT_USER,
     TEST_PG_URL: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
     TEST_PG_HOST: "127.0.0.1",
     TEST_PG_PORT: String(port),
@@ -178,7 +272,7 @@ async function startPostgres(dir, children) {
   };
 }
 
-async function startMariadb(dir, children) {
+async function startMariadb(dir, children, tls) {
   const data = path.join(dir, "mysql");
   fs.mkdirSync(data, { mode: 0o700 });
   const socket = path.join(dir, "mysql.sock");
@@ -204,6 +298,9 @@ async function startMariadb(dir, children) {
       `--log-error=${path.join(dir, "mysql.log")}`,
       "--innodb-flush-log-at-trx-commit=0",
       "--skip-name-resolve",
+      `--ssl-cert=${tls.serverCertPath}`,
+      `--ssl-key=${tls.serverKeyPath}`,
+      `--ssl-ca=${tls.caPath}`,
     ],
     { stdio: "ignore" },
   );
@@ -379,8 +476,14 @@ export async function startTestServices({ which = ["pg", "mysql", "ssh", "keyrin
   };
   const starters = { pg: startPostgres, mysql: startMariadb, ssh: startSshd, keyring: startKeyring };
   try {
-    const parts = await Promise.all(which.map((w) => starters[w](dir, children)));
-    const env = Object.assign({ TEST_SERVICES_DIR: dir }, ...parts);
+    const tls = which.includes("pg") || which.includes("mysql") ? makeTestTls(dir) : null;
+    const parts = await Promise.all(which.map((w) => starters[w](dir, children, tls)));
+    const tlsEnv = tls && {
+      TEST_TLS_CA_PATH: tls.caPath,
+      TEST_TLS_CLIENT_CERT_PATH: tls.clientCertPath,
+      TEST_TLS_CLIENT_KEY_PATH: tls.clientKeyPath,
+    };
+    const env = Object.assign({ TEST_SERVICES_DIR: dir }, tlsEnv, ...parts);
     log(`[test-services] started ${which.join(", ")} in ${dir}`);
     return { env, stop };
   } catch (error) {

@@ -26,4 +26,15 @@ export const testServices = {
     hostPublicKeyPath: requireEnv("TEST_SSH_HOST_PUBLIC_KEY_PATH"),
   }),
   dbusAddress: () => requireEnv("DBUS_SESSION_BUS_ADDRESS"),
+  /**
+   * The run's throwaway TLS files: the authority that signed the PostgreSQL and MariaDB server
+   * certificates (for 127.0.0.1 and localhost) and a client certificate and key, issued to the
+   * PostgreSQL role `pgCertUser`, which may log in only over TLS with that certificate.
+   */
+  tls: () => ({
+    caPath: requireEnv("TEST_TLS_CA_PATH"),
+    clientCertPath: requireEnv("TEST_TLS_CLIENT_CERT_PATH"),
+    clientKeyPath: requireEnv("TEST_TLS_CLIENT_KEY_PATH"),
+    pgCertUser: requireEnv("TEST_PG_CERT_USER"),
+  }),
 };

@@ -63,6 +63,8 @@ export async function fetchSecret(args: FetchSecretArgs): Promise<string> {
 export interface SslOptions {
   rejectUnauthorized: boolean;
   checkServerIdentity?: () => undefined;
+  /** mysql2 tests the server's host name only when asked, whatever `checkServerIdentity` says. */
+  verifyIdentity?: boolean;
   key?: string;
   cert?: string;
   ca?: string;
@@ -89,6 +91,7 @@ export async function buildSslOptions(
   const mode = credentials.sslMode;
   const options: SslOptions = { rejectUnauthorized: mode === "verify-full" || mode === "verify-ca" };
   if (mode === "verify-ca") options.checkServerIdentity = () => undefined;
+  if (flavour === "mysql" && mode === "verify-full") options.verifyIdentity = true;
   const read = async (certType: CertType, errorMessage: string) => {
     const file = await fetchSecret({
       certType,
