@@ -1,4 +1,5 @@
 // From an operation request to the operation of the connection's type.
+import { apiOnlyIntegrations } from "../../common/channels";
 import { engineLog, isDebug } from "../reporting/engineLog";
 import { fetchIntegration as fetchFromServer } from "./fetchIntegration";
 import { buildDesktopInterface, type DispatchDependencies } from "./interfaceBuilder";
@@ -7,7 +8,6 @@ import { validateOperationRequest } from "./requestSchemas";
 import type { ApiHandler, ConnectionArgs, Integration, OperationName, ReplyChannel, WorkerApi } from "./types";
 
 /** Connection types that only the maker's server executes. */
-export const apiOnlyIntegrations = ["appDatabase", "projectDatabase", "googleSheets"];
 
 export interface EngineDependencies extends DispatchDependencies {
   fetchIntegration?: (args: { integrationId: string }) => Promise<Integration>;
@@ -27,7 +27,7 @@ export async function dispatchOperation(
   let integration = (payload.integration ?? undefined) as Integration | undefined;
   if (!integration) integration = await (deps.fetchIntegration ?? fetchFromServer)({ integrationId: integrationId! });
   if (!integration || typeof integration !== "object") throw new Error("The connection could not be found");
-  if (apiOnlyIntegrations.includes(integration.type ?? "")) return { apiOnly: true };
+  if ((apiOnlyIntegrations as readonly string[]).includes(integration.type ?? "")) return { apiOnly: true };
   // The integration's own id wins over the request's.
   const resolved: Integration = { id: integrationId, ...integration };
   if (resolved.id === undefined) resolved.id = integrationId;

@@ -1,19 +1,10 @@
 // The per-request reply object and the engine's own requests to the shell.
 import { randomUUID } from "node:crypto";
+import { datesToIso } from "../../common/datesToIso";
 import { onChannel, removeAllChannelListeners, sendToShell } from "./engineIpc";
 import type { ReplyChannel } from "./types";
 
-/** Every date inside records and arrays becomes its ISO text ("Invalid Date" when it has none). */
-export function datesToIso(value: unknown): unknown {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
-  if (Array.isArray(value)) return value.map(datesToIso);
-  if (value !== null && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = datesToIso(item);
-    return out;
-  }
-  return value;
-}
+export { datesToIso };
 
 function errorFromAnswer(error: unknown): Error {
   if (error !== null && typeof error === "object") {

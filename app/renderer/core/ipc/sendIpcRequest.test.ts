@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dateToText, deepMapValues } from "./deepMapValues";
+import { datesToIso } from "../../../common/datesToIso";
 import { sendIpcRequest, shouldRetryIpc } from "./sendIpcRequest";
 import { FakeBridge } from "./testing/fakeBridge";
 
@@ -158,16 +158,19 @@ describe("sendIpcRequest outside the shell and on refused channels", () => {
   });
 });
 
-describe("deepMapValues", () => {
+describe("datesToIso", () => {
   class Box {
     constructor(readonly at: Date) {}
   }
   it("converts dates in arrays and plain records but leaves class instances whole", () => {
     const box = new Box(new Date(0));
-    const out = deepMapValues(
-      { list: [new Date(0), { deep: [new Date(1)] }], box, n: 1, s: "x", u: undefined },
-      dateToText,
-    ) as Record<string, unknown>;
+    const out = datesToIso({
+      list: [new Date(0), { deep: [new Date(1)] }],
+      box,
+      n: 1,
+      s: "x",
+      u: undefined,
+    }) as Record<string, unknown>;
     expect(out).toEqual({
       list: ["1970-01-01T00:00:00.000Z", { deep: ["1970-01-01T00:00:00.001Z"] }],
       box,
@@ -180,6 +183,6 @@ describe("deepMapValues", () => {
   });
 
   it("converts a leaf at the top", () => {
-    expect(deepMapValues(new Date(Number.NaN), dateToText)).toBe("Invalid Date");
+    expect(datesToIso(new Date(Number.NaN))).toBe("Invalid Date");
   });
 });

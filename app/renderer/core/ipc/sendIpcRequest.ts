@@ -1,9 +1,10 @@
 // The client window's one way of asking the shell or the engine for something: a message on a
 // named channel with a fresh request id, answered once on `<channel>:<runId>`. No time-out: the
 // engine and the shell answer every request they serve, and callers expect none.
+
+import { datesToIso } from "../../../common/datesToIso";
 import { newUuid } from "../newUuid";
 import { bridgeMessages } from "./bridge";
-import { dateToText, deepMapValues } from "./deepMapValues";
 
 export const noIpcMessage = "No IPC detected";
 
@@ -65,7 +66,7 @@ export function isApiOnlyAnswer(answer: unknown): boolean {
 
 /** The answer of a successful request: dates inside records and arrays become text. */
 function convertAnswer(answer: unknown): unknown {
-  if (answer !== null && typeof answer === "object") return deepMapValues(answer, dateToText);
+  if (answer !== null && typeof answer === "object") return datesToIso(answer);
   return answer;
 }
 
@@ -108,9 +109,8 @@ export function sendIpcRequest<T = any>(
       console.log("sending event", channel, runId);
       messages.send(channel, { runId, ...args });
     } catch (error) {
-      // The bridge wraps one-time listeners, so the unique answer channel is cleared instead;
-      // a caller's own reply channel may be shared and is left alone.
-      if (!replyChannel) messages.removeAllListeners(answerChannel);
+      // Only this request's listener goes; a caller's own reply channel may be shared.
+      messages.removeListener(answerChannel, onAnswer);
       reject(error);
     }
   });

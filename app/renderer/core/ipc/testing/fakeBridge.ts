@@ -12,6 +12,8 @@ export interface SentMessage {
 export class FakeBridge {
   readonly sent: SentMessage[] = [];
   private readonly listeners = new Map<string, Set<BridgeListener>>();
+  // As in the real bridge, a one-time listener can be removed by the function that was given.
+  private readonly onceWrappers = new Map<BridgeListener, BridgeListener>();
   /** Called for each sent message; a test answers or streams from here. */
   onSend: (message: SentMessage) => void = () => {};
 
@@ -24,13 +26,16 @@ export class FakeBridge {
       this.checkReceive(channel);
       const wrapped: BridgeListener = (event, payload) => {
         this.listeners.get(channel)?.delete(wrapped);
+        this.onceWrappers.delete(listener);
         listener(event, payload);
       };
+      this.onceWrappers.set(listener, wrapped);
       this.add(channel, wrapped);
     },
     removeListener: (channel, listener) => {
       this.checkReceive(channel);
-      this.listeners.get(channel)?.delete(listener);
+      this.listeners.get(channel)?.delete(this.onceWrappers.get(listener) ?? listener);
+      this.onceWrappers.delete(listener);
     },
     removeAllListeners: (channel) => {
       this.checkReceive(channel);
