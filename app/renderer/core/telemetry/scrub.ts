@@ -2,7 +2,9 @@
 // in paths and query texts, session cookies, and values the client has been told are secret
 // (the shadow token and the tokens of sign-in links).
 
-export const redacted = "[redacted]";
+import { REDACTED, redactText as redactLoggedText } from "../../../common/redactSecrets";
+
+export const redacted = REDACTED;
 
 const secretKey =
   /pass(word|phrase)?$|^pwd$|secret|token|shadow|^sid$|cookie|authori[sz]ation|private.?key|api.?key|credential/i;
@@ -24,8 +26,6 @@ const textRules: [RegExp, string][] = [
     `$1$2=${redacted}`,
   ],
   [/\b(Bearer|Basic)\s+[\w.~+/=-]+/g, `$1 ${redacted}`],
-  // Passwords inside connection addresses.
-  [/(\b[a-z][\w+.-]*:\/\/[^:/@\s]+:)[^@\s/]+@/gi, `$1${redacted}@`],
 ];
 
 export function redactText(text: string): string {
@@ -34,7 +34,8 @@ export function redactText(text: string): string {
     if (result.includes(secret)) result = result.split(secret).join(redacted);
   }
   for (const [pattern, replacement] of textRules) result = result.replace(pattern, replacement);
-  return result;
+  // The rules the shell's and the engine's logs use too (passwords inside connection addresses).
+  return redactLoggedText(result);
 }
 
 /** A copy of a value with secret fields and secret texts replaced; cycles and depth are bounded. */
