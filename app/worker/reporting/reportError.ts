@@ -1,33 +1,37 @@
 // Crash reporting of the engine. Only production builds report, only with an address set, and
 // every event is redacted first: error values can hold connection addresses and passwords.
-import * as Sentry from "@sentry/node";
 import { redactSecrets } from "../../common/redactSecrets";
 
 export type CrashReporter = (error: Error) => void | Promise<void>;
 
 // Off until the shell passes on the user's choice.
 let allowed = false;
-let initialised = false;
 
 /** The user's switch "Send crash reports". */
 export function setCrashReportsAllowed(value: boolean): void {
   allowed = value;
 }
 
-function sentryReporter(error: Error): void {
+// The error-reporting client is loaded only when an address is set: it costs the engine's
+// start-up time and is never used without one.
+let sentry: Promise<typeof import("@sentry/node")> | null = null;
+
+async function sentryReporter(error: Error): Promise<void> {
   const dsn = process.env.CLIENT_SENTRY_DSN;
   if (!dsn) return;
-  if (!initialised) {
-    initialised = true;
-    Sentry.init({
-      dsn,
-      release: process.env.CLIENT_APP_VERSION,
-      defaultIntegrations: false,
-      sendClientReports: false,
-      beforeSend: (event) => (allowed ? (redactSecrets(event) as typeof event) : null),
+  if (!sentry) {
+    sentry = import("@sentry/node").then((Sentry) => {
+      Sentry.init({
+        dsn,
+        release: process.env.CLIENT_APP_VERSION,
+        defaultIntegrations: false,
+        sendClientReports: false,
+        beforeSend: (event) => (allowed ? (redactSecrets(event) as typeof event) : null),
+      });
+      return Sentry;
     });
   }
-  Sentry.captureException(error);
+  (await sentry).captureException(error);
 }
 
 let reporter: CrashReporter = sentryReporter;
