@@ -231,6 +231,17 @@ describe("pg executor: cancel and flow control", () => {
       )
     ).rows[0].n as number;
 
+  // pg_stat_activity is refreshed by the backend itself, a moment after its statement ends.
+  const sleepersWithin = async (ms: number) => {
+    const deadline = Date.now() + ms;
+    let n = await sleepers();
+    while (n > 0 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      n = await sleepers();
+    }
+    return n;
+  };
+
   it("cancelling a running statement stops it on the server within about a second", async () => {
     const runId = "cancel-stream";
     const startedAt = Date.now();
@@ -241,7 +252,7 @@ describe("pg executor: cancel and flow control", () => {
     const { events } = await run;
     expect(events).toEqual([["end"]]);
     expect(Date.now() - startedAt).toBeLessThan(1500);
-    expect(await sleepers()).toBe(0);
+    expect(await sleepersWithin(500)).toBe(0);
 
     const direct = executeQuery({
       credentials,
@@ -251,7 +262,7 @@ describe("pg executor: cancel and flow control", () => {
     await new Promise((r) => setTimeout(r, 300));
     await executors.cancelQueryResource({ credentials, runId: "cancel-direct" });
     expect(await direct).toEqual({ error: "Query cancelled by user" });
-    expect(await sleepers()).toBe(0);
+    expect(await sleepersWithin(500)).toBe(0);
     // The connections went back clean: the next run works.
     expect(await executeQuery({ credentials, query: "SELECT 1 AS one" })).toMatchObject({ rows: [{ one: 1 }] });
   });
