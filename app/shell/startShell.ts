@@ -20,6 +20,7 @@ import { MainWindow } from "./mainWindow";
 import { PageConnection } from "./pageConnection";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
 import { connectServerRequests } from "./serverRequestsWiring";
+import { SessionWipe } from "./sessionWipe";
 import { SettingsStore } from "./settingsStore";
 import { type EmbeddedService, loadKeychain, startEmbeddedService } from "./siblings";
 import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
@@ -91,6 +92,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   log.startFile(path.join(configDir, "logs", "main.log"));
   if (isDevelopmentBuild) log.info("main process ready");
   const settings = new SettingsStore(path.join(configDir, "config.json"));
+  const sessionWipe = new SessionWipe(settings, shellConfig.CLIENT_APP_VERSION);
+  sessionWipe.init();
   const initialBounds = loadWindowBounds(settings);
   const token = options.sessionToken ?? randomBytes(32).toString("base64url");
 
@@ -234,7 +237,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       origin: server.origin,
       cookieName: SESSION_COOKIE,
       token,
-      beforeLoad: options.clearWindowSessionIfNeeded,
+      beforeLoad: options.clearWindowSessionIfNeeded ?? ((window) => sessionWipe.clearWindowSessionIfNeeded(window)),
     });
     if (quitting) {
       await window.destroy();
