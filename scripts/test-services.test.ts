@@ -62,6 +62,27 @@ describe("test services", () => {
     client.end();
   });
 
+  it("a missing package is named with its install command when the tests cannot install it", () => {
+    // As an ordinary user nothing is installed: the run stops and says what is missing.
+    const result = spawnSync(
+      "runuser",
+      [
+        "-u",
+        "nobody",
+        "--",
+        "env",
+        "CHROMIUM_PATH=/nonexistent/chromium",
+        process.execPath,
+        "-e",
+        "import('./scripts/test-services.mjs').then((m) => m.ensurePackages())",
+      ],
+      { encoding: "utf8" },
+    );
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain("which are not installed: chromium");
+    expect(result.stderr).toContain("apt-get install -y chromium");
+  });
+
   it("a test run without the services names the missing value", () => {
     const result = spawnSync(
       process.execPath,
