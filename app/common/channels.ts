@@ -141,6 +141,14 @@ export const memoryInfoChannel = "getMemoryInfo";
 /** Prefix of the bridge's own requests to the shell (opening addresses, CPU samples, cache). */
 export const bridgeChannelPrefix = "__bridge:";
 
+/** The in-window file picker's bridge requests: the shell opens it, the page lists folders and answers. */
+export const pickerBridgeKinds = {
+  open: "pickerOpen",
+  list: "pickerList",
+  createFolder: "pickerCreateFolder",
+  answer: "pickerAnswer",
+} as const;
+
 /** The only kinds of address `openExternal` hands to the desktop (checked by bridge and shell). */
 export const externalAddressSchemes: readonly string[] = ["http:", "https:", "mailto:"];
 

@@ -7,6 +7,8 @@ export interface FileDialogOptions {
   defaultPath?: string;
   title?: string;
   filters?: { name: string; extensions: string[] }[];
+  /** Whether several files may be chosen (the default). */
+  multiple?: boolean;
 }
 
 /** The native pickers behind one interface; null means the user cancelled. */
@@ -35,7 +37,7 @@ function zenity(binary: string, args: string[]): Promise<string | null> {
 function zenityArgs(options: FileDialogOptions, directory: boolean): string[] {
   const args = ["--file-selection"];
   if (directory) args.push("--directory");
-  else args.push("--multiple", "--separator=\n");
+  else if (options.multiple === true) args.push("--multiple", "--separator=\n");
   if (options.title) args.push(`--title=${options.title}`);
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}${directory ? "/" : ""}`);
   for (const filter of options.filters ?? []) {
@@ -59,22 +61,10 @@ class ZenityDialogs implements DialogProvider {
   }
 }
 
-class UnavailableDialogs implements DialogProvider {
-  private fail(): never {
-    throw new Error("No file dialog is available: a display and zenity are needed to pick files");
-  }
-  async openFile(): Promise<string[] | null> {
-    this.fail();
-  }
-  async openDirectory(): Promise<string | null> {
-    this.fail();
-  }
-}
-
-/** zenity where a display and zenity exist; otherwise a provider that says why it cannot pick. */
-export function platformDialogs(headless: boolean): DialogProvider {
+/** zenity where a display and zenity exist; otherwise the picker drawn in the client window. */
+export function platformDialogs(headless: boolean, inWindow: DialogProvider): DialogProvider {
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  const binary = findOnPath(["zenity"]);
+  const binary = headless ? null : findOnPath(["zenity"]);
   if (!headless && hasDisplay && binary) return new ZenityDialogs(binary);
-  return new UnavailableDialogs();
+  return inWindow;
 }

@@ -6,16 +6,20 @@ import {
   isEngineOnlyChannel,
   isReceiveAllowed,
   isSendAllowed,
+  pickerBridgeKinds,
   rendererWindowDestroyedChannel,
 } from "../common/channels";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import type { MessageHub } from "./hub";
 import { log } from "./log";
+import type { PickerRequests } from "./pagePicker";
 
 /** What the bridge's own requests need of the window. */
 export interface BridgeServices {
   clearPageCache(): Promise<void>;
   cpuUsagePercent(): Promise<number>;
+  /** The in-window file picker, when the shell draws its dialogs in the page. */
+  picker?: PickerRequests;
 }
 
 /** Opens an address with the desktop's handler; only web and mail addresses are accepted. */
@@ -65,6 +69,8 @@ export class PageConnection {
     this.socket = socket;
     if (previous) {
       previous.close(1000, "replaced");
+      // The replaced page's open file dialogs are gone with it.
+      this.services.picker?.pageGone();
       // The replaced page's runs will never be acknowledged; its close event no longer counts.
       this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
     }
@@ -72,6 +78,7 @@ export class PageConnection {
     socket.on("close", () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.services.picker?.pageGone();
       this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
     });
     socket.on("error", (error) => log.warn("[IPC Main] page socket error", error));
@@ -107,11 +114,22 @@ export class PageConnection {
   }
 
   private async bridgeRequest(kind: string, payload: unknown): Promise<void> {
+    if (kind === pickerBridgeKinds.answer) {
+      if (!this.services.picker?.answer(payload))
+        log.warn("[IPC Main] refused a file dialog answer: no such dialog is open");
+      return;
+    }
     const id = (payload as { id?: unknown } | null)?.id;
     if (typeof id !== "string") return;
     const answer = (value: Record<string, unknown>) => this.deliver(`${bridgeChannelPrefix}${kind}`, { ...value, id });
     try {
-      if (kind === "openExternal") {
+      if (kind === pickerBridgeKinds.list || kind === pickerBridgeKinds.createFolder) {
+        // Outside a live dialog the page gets no answer at all.
+        const picker = this.services.picker;
+        const listing =
+          kind === pickerBridgeKinds.list ? await picker?.list(payload) : await picker?.createFolder(payload);
+        if (listing) answer(listing);
+      } else if (kind === "openExternal") {
         await openExternal(String((payload as { url?: unknown }).url));
         answer({});
       } else if (kind === "clearCache") {

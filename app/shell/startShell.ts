@@ -18,6 +18,7 @@ import { log } from "./log";
 import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
 import { MainWindow } from "./mainWindow";
 import { PageConnection } from "./pageConnection";
+import { PagePicker } from "./pagePicker";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
 import { connectServerRequests } from "./serverRequestsWiring";
 import { SessionWipe } from "./sessionWipe";
@@ -180,15 +181,18 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   }
 
   engine = createWorkerWindow();
+  // Without a display the pickers are drawn in the client window.
+  const pagePicker = new PagePicker({ send: hub.sendMainWindowEvent, isOpen: () => page?.connected ?? false });
   const relay = registerWorkerRelay({
     hub,
     keychain: options.keychain ?? loadKeychain,
-    dialogs: options.dialogs ?? platformDialogs(Boolean(options.headless)),
+    dialogs: options.dialogs ?? platformDialogs(Boolean(options.headless), pagePicker),
   });
 
   page = new PageConnection(hub, {
     clearPageCache: async () => mainWindow?.clearPageCache(),
     cpuUsagePercent: async () => (mainWindow ? mainWindow.cpuUsagePercent() : 0),
+    picker: pagePicker,
   });
   server = new LoopbackServer({
     host: LOOPBACK_HOST,

@@ -6,9 +6,12 @@ import {
   isReceiveAllowed,
   isSendAllowed,
   memoryInfoChannel,
+  pickerBridgeKinds,
 } from "../../common/channels";
 import { decodeFrame, encodeFrame } from "../../common/wireCodec";
 import { ChannelListeners } from "../channelListeners";
+import type { PickerOpen } from "../pagePicker";
+import { type PickerRoad, showPicker } from "./pickerOverlay";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
 
@@ -33,6 +36,10 @@ function createBridge() {
     ws.onmessage = (message) => {
       const frame = decodeFrame(String(message.data));
       if (!frame) return;
+      if (frame.channel === `${bridgeChannelPrefix}${pickerBridgeKinds.open}`) {
+        showPicker(frame.payload as PickerOpen, pickerRoad);
+        return;
+      }
       if (frame.channel.startsWith(bridgeChannelPrefix)) {
         const id = (frame.payload as { id?: string } | null)?.id;
         const waiter = id ? bridgeWaiters.get(id) : undefined;
@@ -62,6 +69,13 @@ function createBridge() {
       bridgeWaiters.set(id, resolve);
       transmit(encodeFrame(`${bridgeChannelPrefix}${kind}`, { ...payload, id }));
     });
+  };
+
+  // The file dialog the shell asks for when it has no native one.
+  const pickerRoad: PickerRoad = {
+    list: (request) => bridgeRequest(pickerBridgeKinds.list, { ...request }),
+    createFolder: (request) => bridgeRequest(pickerBridgeKinds.createFolder, { ...request }),
+    answer: (answer) => transmit(encodeFrame(`${bridgeChannelPrefix}${pickerBridgeKinds.answer}`, answer)),
   };
 
   const memoryReport = () => {
