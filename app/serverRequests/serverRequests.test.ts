@@ -137,6 +137,14 @@ describe("sign-in", () => {
   });
 
   it("a successful login plants the whole sid, HttpOnly and Secure, for 14 days", async () => {
+    setServerLink(
+      linkWith({
+        cookieUrl: () => "https://127.0.0.1:1/",
+        setCookie: async (url, cookie) => {
+          cookies.push({ url, cookie });
+        },
+      }),
+    );
     loginSetCookie = "sid=c2Vzc2lvbg==; Path=/; HttpOnly";
     const result = await handleLogin({ email: "a@b.c", password: "right" });
     expect(result).toEqual({ user: { id: "u1" } });
@@ -145,6 +153,15 @@ describe("sign-in", () => {
     expect(cookie).toMatchObject({ name: "sid", value: "c2Vzc2lvbg==", httpOnly: true, secure: true });
     expect(Math.abs((cookie.expires ?? 0) - (Date.now() / 1000 + 1209600))).toBeLessThan(5);
     expect(sent).toContainEqual({ channel: "login", payload: { user: { id: "u1" } } });
+  });
+
+  it("on the shell's plain-http loopback origin the sid is planted without Secure, or the page would never send it", async () => {
+    loginSetCookie = "sid=abc; Path=/";
+    await handleLogin({ email: "a@b.c", password: "right" });
+    expect(cookies[0]).toMatchObject({
+      url: "http://127.0.0.1:1",
+      cookie: { name: "sid", httpOnly: true, secure: false },
+    });
   });
 
   it("a refused login answers and announces the error and plants nothing", async () => {

@@ -23,7 +23,9 @@ export function sessionIdFromSetCookie(setCookie: string[]): string | null {
 export async function setSessionCookie(value: string): Promise<void> {
   const link = serverLink();
   if (!link.mainWindowAlive()) return;
-  const secure = !link.isDevelopmentBuild();
+  // Chromium never sends a Secure cookie to a plain-http origin, and the client reaches the
+  // service through the shell's loopback origin: Secure there would plant a dead cookie.
+  const secure = !link.isDevelopmentBuild() && new URL(link.cookieUrl()).protocol === "https:";
   await link.setCookie(link.cookieUrl(), {
     name: "sid",
     value,
