@@ -8,7 +8,6 @@ export interface FileDialogOptions {
   title?: string;
   filters?: { name: string; extensions: string[] }[];
   /** Whether several files may be chosen (the default). */
-  multiple?: boolean;
 }
 
 /** The native pickers behind one interface; null means the user cancelled. */
@@ -37,7 +36,6 @@ function zenity(binary: string, args: string[]): Promise<string | null> {
 function zenityArgs(options: FileDialogOptions, directory: boolean): string[] {
   const args = ["--file-selection"];
   if (directory) args.push("--directory");
-  else if (options.multiple === true) args.push("--multiple", "--separator=\n");
   if (options.title) args.push(`--title=${options.title}`);
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}${directory ? "/" : ""}`);
   for (const filter of options.filters ?? []) {

@@ -14,7 +14,6 @@ export type PickerMode = "file" | "directory";
 export interface PickerOpen {
   session: string;
   mode: PickerMode;
-  multiple: boolean;
   title: string;
   filters: { name: string; extensions: string[] }[];
 }
@@ -53,7 +52,6 @@ export interface PickerWindow {
 
 interface Session {
   mode: PickerMode;
-  multiple: boolean;
   start: string;
   finish: (paths: string[] | null) => void;
 }
@@ -83,13 +81,11 @@ export class PagePicker implements DialogProvider, PickerRequests {
     const start = await startFolder(options.defaultPath);
     if (!this.window.isOpen()) throw new Error("No client window is open to show the file dialog in");
     const session = randomUUID();
-    const multiple = mode === "file" && options.multiple === true;
     return new Promise((resolve) => {
-      this.sessions.set(session, { mode, multiple, start, finish: resolve });
+      this.sessions.set(session, { mode, start, finish: resolve });
       const request: PickerOpen = {
         session,
         mode,
-        multiple,
         title: options.title || (mode === "file" ? "Open File" : "Select Folder"),
         filters: validFilters(options.filters),
       };
@@ -148,7 +144,7 @@ export class PagePicker implements DialogProvider, PickerRequests {
     if (typeof folder !== "string" || folder === "" || !Array.isArray(names)) return false;
     if (!names.every((name) => typeof name === "string" && name !== "")) return false;
     const count = names.length;
-    const fits = session.mode === "file" ? count >= 1 && (session.multiple || count === 1) : count === 0 || count === 1;
+    const fits = session.mode === "file" ? count === 1 : count === 0 || count === 1;
     if (!fits) return false;
     const resolved = path.resolve(session.start, folder);
     const paths = count === 0 ? [resolved] : (names as string[]).map((name) => path.resolve(resolved, name));

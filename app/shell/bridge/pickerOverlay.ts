@@ -102,7 +102,6 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
       role: "listbox",
       tabindex: "0",
       "aria-label": directoryMode ? "Folders" : "Folders and files",
-      "aria-multiselectable": String(request.multiple),
     },
   );
   const footer = element("div", "display: flex; align-items: center; gap: 8px;");
@@ -183,7 +182,7 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
       row.addEventListener("mousedown", (event) => {
         event.preventDefault();
         list.focus();
-        pick(index, request.multiple && (event.ctrlKey || event.metaKey));
+        pick(index);
       });
       row.addEventListener("dblclick", () => {
         if (entry.kind === "directory") void navigate(folder?.path, entry.name);
@@ -201,22 +200,13 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
     paintSelection();
   };
 
-  /** Selects one row, or toggles it into a multiple choice. */
-  const pick = (index: number, toggle: boolean) => {
+  /** Selects one row: a dialog chooses one file or one folder. */
+  const pick = (index: number) => {
     const entry = shown[index];
     if (!entry) return;
     active = index;
-    if (toggle && entry.kind === "file") {
-      if (selected.has(entry.name)) selected.delete(entry.name);
-      else selected.add(entry.name);
-      // folders and files are never chosen together
-      for (const name of [...selected]) {
-        if (shown.find((e) => e.name === name)?.kind === "directory") selected.delete(name);
-      }
-    } else {
-      selected.clear();
-      selected.add(entry.name);
-    }
+    selected.clear();
+    selected.add(entry.name);
     paintSelection();
   };
 
@@ -246,7 +236,7 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
     if (created !== undefined) {
       naming.style.display = "none";
       const index = shown.findIndex((entry) => entry.name === created.trim());
-      if (index !== -1) pick(index, false);
+      if (index !== -1) pick(index);
     }
     list.focus();
   };
@@ -300,12 +290,12 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
         if (event.ctrlKey) {
           active = next;
           paintSelection();
-        } else pick(next, false);
+        } else pick(next);
       }
     } else if (event.key === "Home" || event.key === "End") {
-      if (shown.length > 0) pick(event.key === "Home" ? 0 : shown.length - 1, false);
+      if (shown.length > 0) pick(event.key === "Home" ? 0 : shown.length - 1);
     } else if (event.key === " ") {
-      if (entry) pick(active, request.multiple);
+      if (entry) pick(active);
     } else if (event.key === "ArrowRight") {
       if (entry?.kind === "directory") void navigate(folder?.path, entry.name);
     } else if (event.key === "ArrowLeft" || event.key === "Backspace") {

@@ -21,10 +21,7 @@ export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) 
   return async function executeQuery(args: ExecuteQueryArgs): Promise<QueryResult> {
     const lease = await acquireLease(source, args);
     if ("error" in lease) return lease;
-    const { runId, runs, pool } = lease;
-    const entry = runs[runId];
-    const rowMode = args.rowMode ?? "array";
-    const cancelled = () => entry?.cancelled === true;
+    const { runId, runs, pool, entry, cancelled, rowMode } = lease;
     let run: RunConnection | undefined;
     let cursor: Cursor | undefined;
     try {

@@ -33,10 +33,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
   return async function executeQueryStream(args: ExecuteQueryStreamArgs): Promise<StreamStartResult> {
     const lease = await acquireLease(source, args);
     if ("error" in lease) return lease;
-    const { runId, runs, pool } = lease;
-    const entry = runs[runId];
-    const rowMode = args.rowMode ?? "array";
-    const cancelled = () => entry?.cancelled === true;
+    const { runId, runs, pool, entry, cancelled, rowMode } = lease;
     // Who owns the connection: while preparing or reading, the path in flight (a cancel only
     // stops the server's work and lets that path end the run); while a callback is pending,
     // nobody touches it, so a cancel waits for the read ahead and gives the connection back.
