@@ -40,7 +40,7 @@ async function buildNode(name) {
 async function buildBridge() {
   await esbuild({
     absWorkingDir: root,
-    entryPoints: ["app/shell/bridge/bridge.ts"],
+    entryPoints: ["app/bridge/bridge.ts"],
     outfile: "dist/app/bridge.js",
     bundle: true,
     format: "iife",

@@ -5,10 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
+import { mapKeychainError } from "../common/mapKeychainError";
 import { registerHandlerTable } from "../shell/handlerTable";
 import { MessageHub } from "../shell/hub";
 import { createConnectionSecretHandlers } from "./connectionSecretHandlers";
-import { mapKeychainError } from "./mapKeychainError";
 import { getSecret, setSecret } from "./secretStore";
 import { validateConnectionParams } from "./validateConnectionParams";
 

@@ -1,9 +1,15 @@
 // The client window's channels that read and write connection secrets in the keychain. Each
 // handler takes the request's payload and completes with the answer to send on
 // `<channel>:<runId>`; every failure is answered in the channel's own shape, never thrown.
+
+import {
+  assertIntegrationId,
+  CONNECTION_ENTRIES,
+  type ConnectionEntry,
+  KeychainLayout,
+} from "../common/keychainLayout";
+import { mapKeychainError } from "../common/mapKeychainError";
 import { log } from "../shell/log";
-import { assertIntegrationId, CONNECTION_ENTRIES, type ConnectionEntry, KeychainLayout } from "./keychainLayout";
-import { mapKeychainError } from "./mapKeychainError";
 import { deleteSecret, getSecret, setSecret } from "./secretStore";
 
 export interface KeychainBackend {

@@ -1,7 +1,7 @@
 // The OS keychain (Secret Service on Linux, Keychain on macOS, Credential Manager on Windows).
 // Only entries of this application's layout are reachable through it.
 import { AsyncEntry } from "@napi-rs/keyring";
-import { isLayoutEntry } from "./keychainLayout";
+import { isLayoutEntry } from "../common/keychainLayout";
 
 // On Linux the library would otherwise fall back to the kernel keyring when no Secret Service
 // answers, which keeps secrets only until logout: an unreachable keyring must be an error.

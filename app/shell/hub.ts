@@ -1,6 +1,6 @@
+import { ChannelListeners } from "../common/channelListeners";
 import type { IpcErrorReply } from "../common/channels";
 import { answeredToEngine } from "../common/channels";
-import { ChannelListeners } from "./channelListeners";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 

@@ -5,10 +5,11 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { bridgeChannelPrefix, pickerBridgeKinds } from "../common/channels";
+import { type PickerOpen, pickerOpenChannel } from "../common/pickerProtocol";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import { MessageHub } from "./hub";
 import { PageConnection } from "./pageConnection";
-import { PagePicker, type PickerOpen, pickerOpenChannel } from "./pagePicker";
+import { PagePicker } from "./pagePicker";
 
 // The shell's side of the in-window picker, spoken to as the page speaks: frames on its socket.
 class FakeSocket extends EventEmitter {

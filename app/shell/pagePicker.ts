@@ -5,37 +5,15 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { bridgeChannelPrefix, pickerBridgeKinds } from "../common/channels";
+import {
+  type PickerEntry,
+  type PickerListing,
+  type PickerListRequest,
+  type PickerMode,
+  type PickerOpen,
+  pickerOpenChannel,
+} from "../common/pickerProtocol";
 import type { DialogProvider, FileDialogOptions } from "./dialogs";
-
-export type PickerMode = "file" | "directory";
-
-/** What the client window is asked to draw. */
-export interface PickerOpen {
-  session: string;
-  mode: PickerMode;
-  title: string;
-  filters: { name: string; extensions: string[] }[];
-}
-
-/** The page asks for a folder: `path` (absolute, or the session's start folder when absent), then `name` inside it. */
-export interface PickerListRequest {
-  session: string;
-  path?: string;
-  name?: string;
-}
-
-export interface PickerEntry {
-  name: string;
-  kind: "directory" | "file";
-  /** Bytes of a file; null for a folder. */
-  size: number | null;
-}
-
-export type PickerListing = { path: string; parent: string | null; entries: PickerEntry[] } | { error: string };
-
-/** The user's choice: names inside `folder` (none in folder mode means the folder itself), or a cancel. */
-export type PickerAnswer = { session: string; cancelled: true } | { session: string; folder: string; names: string[] };
 
 /** What the page connection hands on of the page's picker requests. */
 export interface PickerRequests {
@@ -55,8 +33,6 @@ interface Session {
   start: string;
   finish: (paths: string[] | null) => void;
 }
-
-export const pickerOpenChannel = `${bridgeChannelPrefix}${pickerBridgeKinds.open}`;
 
 export class PagePicker implements DialogProvider, PickerRequests {
   private readonly sessions = new Map<string, Session>();

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
-import { bridgeScript } from "./bridge/bundle";
+import { bridgeScript } from "./bridgeScript";
 import { BrowserNotFoundError, findChromium } from "./chromium";
 import {
   appRoot,

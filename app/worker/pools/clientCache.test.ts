@@ -4,7 +4,7 @@ import net from "node:net";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { testServices } from "../../../scripts/testing/services";
-import { KeychainLayout } from "../../keychain/keychainLayout";
+import { KeychainLayout } from "../../common/keychainLayout";
 import { getSecret, setSecret } from "../../keychain/secretStore";
 import { type AcquireClientArgs, type AcquiredClient, ClientCache } from "./clientCache";
 import { connectionKeyOf } from "./connectionKey";

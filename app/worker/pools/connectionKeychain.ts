@@ -1,7 +1,7 @@
 // A connection's keychain entries, reached through the shell over the request's channel. A
 // failure comes back as the keychain's own message for the user (`mapKeychainError`).
-import { type ConnectionEntry, isIntegrationId, KeychainLayout } from "../../keychain/keychainLayout";
-import { mapKeychainError } from "../../keychain/mapKeychainError";
+import { type ConnectionEntry, isIntegrationId, KeychainLayout } from "../../common/keychainLayout";
+import { mapKeychainError } from "../../common/mapKeychainError";
 import type { PoolChannel } from "./types";
 
 export interface ConnectionKeychain {
@@ -21,7 +21,7 @@ export function connectionKeychain(
       try {
         return await channel.getPassword(service, account);
       } catch (error) {
-        throw mapKeychainError(error);
+        throw mapKeychainError(error, process.platform);
       }
     },
     async write(entry, value) {
@@ -29,7 +29,7 @@ export function connectionKeychain(
       try {
         await channel.setPassword(service, account, value);
       } catch (error) {
-        throw mapKeychainError(error);
+        throw mapKeychainError(error, process.platform);
       }
     },
   };

@@ -9,7 +9,7 @@ import path from "node:path";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { testServices } from "../../../scripts/testing/services";
-import { KeychainLayout } from "../../keychain/keychainLayout";
+import { KeychainLayout } from "../../common/keychainLayout";
 import { deleteSecret, setSecret } from "../../keychain/secretStore";
 import { createPgClientSource } from "../connectors/pg/createPgClient";
 import { createPgExecutors } from "../connectors/pg/index";

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { KeychainLayout } from "../../keychain/keychainLayout";
+import { KeychainLayout } from "../../common/keychainLayout";
 import { getSecret } from "../../keychain/secretStore";
 import { promptForSqliteFile, resolveOfflineIntegration } from "./credentialPrompts";
 import { buildSslOptions, fetchSecret } from "./sslOptions";

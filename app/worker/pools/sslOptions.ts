@@ -1,8 +1,8 @@
 // TLS client files of a connection: their paths come from the connection being tested, the
 // connection's settings, the keychain or the user, in that order.
 import fs from "node:fs/promises";
-import { isIntegrationId, KeychainLayout } from "../../keychain/keychainLayout";
-import { mapKeychainError } from "../../keychain/mapKeychainError";
+import { isIntegrationId, KeychainLayout } from "../../common/keychainLayout";
+import { mapKeychainError } from "../../common/mapKeychainError";
 import { promptSshCredentials } from "./credentialPrompts";
 import type { PoolChannel, PoolCredentials } from "./types";
 
@@ -30,7 +30,7 @@ export async function fetchSecret(args: FetchSecretArgs): Promise<string> {
     try {
       return await keychain.channel.getPassword(keychain.service, keychain.account);
     } catch (error) {
-      throw mapKeychainError(error);
+      throw mapKeychainError(error, process.platform);
     }
   };
   const store = async (value: string) => {
@@ -38,7 +38,7 @@ export async function fetchSecret(args: FetchSecretArgs): Promise<string> {
     try {
       await keychain.channel.setPassword(keychain.service, keychain.account, value);
     } catch (error) {
-      throw mapKeychainError(error);
+      throw mapKeychainError(error, process.platform);
     }
   };
 

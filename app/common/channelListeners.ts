@@ -1,7 +1,7 @@
 // Listeners per channel name, shared by the shell's hub and the page's bridge. A channel whose
 // last listener goes is forgotten, so one-time answer channels (`<channel>:<runId>`) leave
 // nothing behind; a one-time listener can be removed like any other before it fires.
-// No Node or DOM APIs: the bridge bundles this file for the page.
+// Pure, so the bridge bundles the same file for the page.
 
 interface Entry<L> {
   listener: L;

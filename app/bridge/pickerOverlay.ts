@@ -1,7 +1,7 @@
 // The file and folder dialog the bridge draws over the client window when the shell has no
 // native one. It lives in its own shadow root, so the page's styles and its own never mix, and it
 // holds the focus while open. The shell lists the folders and checks the answer; this only draws.
-import type { PickerAnswer, PickerEntry, PickerListing, PickerListRequest, PickerOpen } from "../pagePicker";
+import type { PickerAnswer, PickerEntry, PickerListing, PickerListRequest, PickerOpen } from "../common/pickerProtocol";
 
 export interface PickerRoad {
   list(request: PickerListRequest): Promise<PickerListing>;

@@ -1,5 +1,5 @@
-// Turns "no keychain service here" into a message the user can act on. Pure, so the engine
-// maps its own keychain failures with the same function.
+// Turns "no keychain service here" into a message the user can act on. Pure, so the shell and
+// the engine map their keychain failures with the same function; each passes its own platform.
 
 // The platform reports an unreachable keychain in several wordings; they are matched by
 // containment because the keychain library wraps them in its own prefix.
@@ -28,11 +28,7 @@ export function keychainUnavailableMessage(platform: string): string {
   return "Missing required dependency: gnome-keyring. Please install this package and try again.";
 }
 
-export function mapKeychainError(error: unknown, platform: string = currentPlatform()): Error {
+export function mapKeychainError(error: unknown, platform: string): Error {
   const err = error instanceof Error ? error : new Error(String(error));
   return isKeychainUnavailable(err.message) ? new Error(keychainUnavailableMessage(platform)) : err;
-}
-
-function currentPlatform(): string {
-  return typeof process === "undefined" ? "linux" : process.platform;
 }

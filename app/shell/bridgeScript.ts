@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { appRoot } from "../config";
+import { appRoot } from "./config";
 
 let cached: Promise<string> | null = null;
 
@@ -14,7 +14,7 @@ export function bridgeScript(): Promise<string> {
 async function loadBridge(): Promise<string> {
   const root = appRoot();
   const prebuilt = path.join(root, "dist/app/bridge.js");
-  const source = path.join(root, "app/shell/bridge/bridge.ts");
+  const source = path.join(root, "app/bridge/bridge.ts");
   const here = fileURLToPath(import.meta.url);
   if (!here.endsWith(".ts") && fs.existsSync(prebuilt)) return fs.readFileSync(prebuilt, "utf8");
   const { build } = await import("esbuild");

@@ -1,5 +1,7 @@
 // The bridge: runs in the client window before the client's own code and puts the one object
 // `dorvane` on the page. It is the page's only road to the shell; the shell repeats every check.
+
+import { ChannelListeners } from "../common/channelListeners";
 import {
   bridgeChannelPrefix,
   externalAddressSchemes,
@@ -7,10 +9,9 @@ import {
   isSendAllowed,
   memoryInfoChannel,
   pickerBridgeKinds,
-} from "../../common/channels";
-import { decodeFrame, encodeFrame } from "../../common/wireCodec";
-import { ChannelListeners } from "../channelListeners";
-import type { PickerOpen } from "../pagePicker";
+} from "../common/channels";
+import { type PickerOpen, pickerOpenChannel } from "../common/pickerProtocol";
+import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import { type PickerRoad, showPicker } from "./pickerOverlay";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
@@ -36,7 +37,7 @@ function createBridge() {
     ws.onmessage = (message) => {
       const frame = decodeFrame(String(message.data));
       if (!frame) return;
-      if (frame.channel === `${bridgeChannelPrefix}${pickerBridgeKinds.open}`) {
+      if (frame.channel === pickerOpenChannel) {
         showPicker(frame.payload as PickerOpen, pickerRoad);
         return;
       }
