@@ -1,6 +1,5 @@
-// The starting values of every slice. The action history starts from what the window kept.
-import { initialDashboardsState } from "../dashboards/dashboardsReducer";
-import type { AppState, HistoryEntry, RouteLocation, UiState, WalkthroughState } from "./types";
+// The starting values of core's slices. The action history starts from what the window kept.
+import type { CoreState, HistoryEntry, RouteLocation, UiState, WalkthroughState } from "./types";
 
 export const ACTION_HISTORY_KEY = "actionHistory";
 
@@ -41,13 +40,12 @@ function currentLocation(): RouteLocation {
   return { pathname, search, hash };
 }
 
-export function createInitialState(overrides: Partial<AppState> = {}): AppState {
+export function initialCoreState(): CoreState {
   return {
     user: null,
     couldNotConnect: false,
     actions: { byId: {} },
     integrations: { byId: {} },
-    dashboards: initialDashboardsState,
     organizations: {},
     currentOrganizationId: null,
     projects: { byId: {} },
@@ -63,6 +61,5 @@ export function createInitialState(overrides: Partial<AppState> = {}): AppState 
     loadingPercentage: 0,
     isOffline: false,
     router: { location: currentLocation() },
-    ...overrides,
   };
 }

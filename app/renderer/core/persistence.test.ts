@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createAppStore } from "../root/store";
 import { getItem } from "./localStore";
 import { restoreSavedTabs } from "./persistence";
-import { createAppStore } from "./store";
 import { makeProject, makeTab } from "./testing/fixtures";
 import { installStorage, QuotaStorage } from "./testing/quotaStorage";
 import { batch, push } from "./updates";
@@ -172,7 +172,7 @@ describe("the router binding", () => {
 
 describe("the persist gate", () => {
   it("the persistor bootstraps, so the gate shows the screens", async () => {
-    const { createPersistor } = await import("./store");
+    const { createPersistor } = await import("../root/store");
     const store = createAppStore();
     const persistor = createPersistor(store);
     await vi.waitFor(() => expect(persistor.getState().bootstrapped).toBe(true));

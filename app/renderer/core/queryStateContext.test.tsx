@@ -2,9 +2,9 @@ import { act, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { QueryStateApi } from "../query/rows/queryStateApi";
+import { type AppStore, createAppStore } from "../root/store";
+import type { QueryStateApi } from "./queryStateApi";
 import { QueryStateContext, useQueryResult, useQueryState, useQueryStateContext } from "./queryStateContext";
-import { type AppStore, createAppStore } from "./store";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,7 +2,7 @@
 // hooks that read running queries from the store.
 import { createContext, useContext, useMemo } from "react";
 import { shallowEqual, useSelector } from "react-redux";
-import type { QueryStateApi, QueryStateOperations } from "../query/rows/queryStateApi";
+import type { QueryStateApi, QueryStateOperations } from "./queryStateApi";
 import type { AppState, QueryTiming, RunningQuery } from "./types";
 
 export const QueryStateContext = createContext<QueryStateApi | null>(null);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { createInitialState } from "../root/initialState";
 import { discoverCategoryLabels } from "./constants";
-import { createInitialState } from "./initialState";
 import { rowMatchesFilter, subtractRange } from "./rowRange";
 import {
   selectCurrentTab,

@@ -1,8 +1,9 @@
 // The records of the client's state store. These are the one definition of `Tab`, `Project`,
 // `UiCache`, `RunningQuery` and `HistoryEntry` for every screen and store operation.
-import type { DashboardsState } from "../dashboards/dashboardsReducer";
-import type { QueryArgs } from "../query/rows/queryStateApi";
-import type { DataTabFields } from "../tables/data/dataTabTypes";
+// A feature folder adds its own slice and tab fields by augmenting `FeatureSlices` and
+// `FeatureTabFields` from its own records (the dashboards slice, the data tab's fields), so
+// that core never imports a feature.
+import type { QueryArgs } from "./queryStateApi";
 
 /** Any record the server or another subsystem may extend with fields of its own. */
 export type Fields = Record<string, unknown>;
@@ -66,7 +67,11 @@ export type UndoRedoEntry =
   | { type: "configChange"; config: Fields; undo?: boolean }
   | { type: "elementSelect"; selectedElement: string | null; undo?: boolean };
 
-export interface Tab extends DataTabFields {
+/** The fields that feature folders add to `Tab`; each feature augments this with its own. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the features' augmentations
+export interface FeatureTabFields {}
+
+export interface Tab extends FeatureTabFields {
   id: string;
   type: TabType;
   title: string;
@@ -272,12 +277,16 @@ export interface RouteLocation {
   key?: string;
 }
 
-export interface AppState {
+/** The slices that feature folders add to the store; each feature augments this with its own. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the features' augmentations
+export interface FeatureSlices {}
+
+/** The slices that core keeps itself. */
+export interface CoreState {
   user: User | null;
   couldNotConnect: boolean;
   actions: { byId: Record<string, Action> };
   integrations: { byId: Record<string, Integration> };
-  dashboards: DashboardsState;
   organizations: Record<string, Organization>;
   currentOrganizationId: string | null;
   projects: { byId: Record<string, Project> };
@@ -294,3 +303,5 @@ export interface AppState {
   isOffline: boolean;
   router: { location: RouteLocation };
 }
+
+export interface AppState extends CoreState, FeatureSlices {}

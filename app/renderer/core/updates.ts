@@ -1,6 +1,6 @@
-// The store's vocabulary: every update is a record whose `type` names its kind.
-import type { Dashboard, DashboardsUpdate } from "../dashboards/dashboardsReducer";
-import type { QueryArgs } from "../query/rows/queryStateApi";
+// The store's vocabulary: every update is a record whose `type` names its kind. A feature folder
+// adds the kinds of its own slice by augmenting `FeatureUpdates` (see the dashboards slice).
+import type { QueryArgs } from "./queryStateApi";
 import type {
   Action,
   ConnectionArgs,
@@ -40,7 +40,8 @@ export type ActionsUpdate =
       "SYNC_PROJECT",
       {
         actions?: Action[];
-        dashboards?: Dashboard[];
+        /** Each merged over its entry by the dashboards slice. */
+        dashboards?: (Fields & { id: string })[];
         integrations?: Integration[];
         project?: Partial<Project> & { id: string };
         currentProject?: Project;
@@ -151,6 +152,10 @@ export type RouterUpdate =
 
 export const BATCH = "BATCH";
 
+/** The update kinds of feature slices, one entry per feature; each feature augments this with its own. */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the features' augmentations
+export interface FeatureUpdates {}
+
 export type StoreUpdate =
   | UserUpdate
   | ActionsUpdate
@@ -166,7 +171,7 @@ export type StoreUpdate =
   | LoadingUpdate
   | OfflineUpdate
   | RouterUpdate
-  | DashboardsUpdate
+  | FeatureUpdates[keyof FeatureUpdates]
   | BatchUpdate;
 
 /** Several updates applied in order as one, so that subscribers see only the final state. */

@@ -17,6 +17,18 @@ export interface DashboardsState {
 
 export const initialDashboardsState: DashboardsState = { byId: {} };
 
+// The slice and its update kinds in the store's state and vocabulary.
+declare module "../core/types" {
+  interface FeatureSlices {
+    dashboards: DashboardsState;
+  }
+}
+declare module "../core/updates" {
+  interface FeatureUpdates {
+    dashboards: DashboardsUpdate;
+  }
+}
+
 export type DashboardsUpdate =
   | { type: "ADD_DASHBOARD"; id: string; dashboard: Dashboard }
   | { type: "ADD_DASHBOARDS"; dashboards: Dashboard[] }

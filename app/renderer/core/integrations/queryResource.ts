@@ -4,10 +4,10 @@
 // per 100 ms, and every delivery to it is serialised.
 import { throttle } from "lodash-es";
 import { RequestLimiter } from "../../../common/requestLimiter";
-import type { QueryArgs, QueryRunCallbacks } from "../../query/rows/queryStateApi";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
 import { isApiOnlyAnswer, noIpcMessage, sendIpcRequest } from "../ipc/sendIpcRequest";
+import type { QueryArgs, QueryRunCallbacks } from "../queryStateApi";
 import { initQuerySocket, type QuerySocket } from "../realtime/realtimeSocket";
 import type { ConnectionArgs } from "../types";
 import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";

@@ -2,7 +2,7 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../store";
+import { createAppStore } from "../../root/store";
 import type { User } from "../types";
 import { getAnalytics } from "./analytics";
 import {

@@ -1,4 +1,4 @@
-import { createInitialState } from "../initialState";
+import { createInitialState } from "../../root/initialState";
 import type { AppState, Project, Tab } from "../types";
 
 export function makeTab(id: string, extra: Partial<Tab> = {}): Tab {

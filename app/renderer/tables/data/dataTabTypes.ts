@@ -37,3 +37,7 @@ export interface DataTabFields {
   clientMismatch?: boolean;
   dataState?: unknown;
 }
+
+declare module "../../core/types" {
+  interface FeatureTabFields extends DataTabFields {}
+}

@@ -1,7 +1,7 @@
 // The client modules as a page exposes them to browser tests (bundled by the test harness).
 
+import { createAppStore } from "../../../root/store";
 import * as realtime from "../../realtime/realtimeSocket";
-import { createAppStore } from "../../store";
 import { getAnalytics } from "../../telemetry/analytics";
 import { captureError, flushErrorReports, initRendererErrorReporting } from "../../telemetry/errorReporting";
 import { registerTelemetrySecret } from "../../telemetry/scrub";

@@ -1,8 +1,8 @@
-// The client core's accessor of the support chat: passes the user's switch (on when missing).
+// The support chat as the application root reaches it: passes the user's switch (on when missing).
 import { useMemo } from "react";
 import { useSelector } from "react-redux";
-import { createSupportChat, type SupportChat, type SupportChatSettings } from "../accounts/supportChat";
-import type { AppState } from "./types";
+import type { AppState } from "../core/types";
+import { createSupportChat, type SupportChat, type SupportChatSettings } from "./supportChat";
 
 export function useSupportChat(settings?: SupportChatSettings): SupportChat {
   const enabled = useSelector((state: AppState) => state.user?.uiCache?.intercom?.enabled !== false);

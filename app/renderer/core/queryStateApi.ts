@@ -1,8 +1,8 @@
 // What the query state provider places in `QueryStateContext` and hands to `queryResource`.
-// The provider itself and the row store complete these operations; screens rely only on the
-// names and the effects below.
-import type { RowRange } from "../../core/rowRange";
-import type { ConnectionArgs, QueryTiming } from "../../core/types";
+// Declared in core because every screen reaches it; the query workspace's provider and row
+// store complete these operations, and screens rely only on the names and the effects below.
+import type { RowRange } from "./rowRange";
+import type { ConnectionArgs, QueryTiming } from "./types";
 
 export interface QueryArgs {
   query: string;

@@ -1,22 +1,22 @@
 // Every update passes through the whole chain; each reducer takes the result of the one before.
 // The slices read each other (a tab list change reads the tab just added), so the order matters:
 // the tabs reducer runs before the projects reducer.
+import { actionHistoryReducer } from "../core/reducers/actionHistoryReducer";
+import { actionsReducer } from "../core/reducers/actionsReducer";
+import { integrationsReducer } from "../core/reducers/integrationsReducer";
+import { interactionsReducer } from "../core/reducers/interactionsReducer";
+import { loadingReducer, offlineReducer, routerReducer } from "../core/reducers/miscReducers";
+import { organizationsReducer } from "../core/reducers/organizationsReducer";
+import { projectsReducer } from "../core/reducers/projectsReducer";
+import { runningQueriesReducer } from "../core/reducers/runningQueriesReducer";
+import { tabsReducer } from "../core/reducers/tabsReducer";
+import { uiReducer } from "../core/reducers/uiReducer";
+import { userReducer } from "../core/reducers/userReducer";
+import { walkthroughReducer } from "../core/reducers/walkthroughReducer";
+import type { AppState } from "../core/types";
+import { BATCH, type BatchUpdate, type StoreUpdate } from "../core/updates";
 import { dashboardsReducer } from "../dashboards/dashboardsReducer";
 import { createInitialState } from "./initialState";
-import { actionHistoryReducer } from "./reducers/actionHistoryReducer";
-import { actionsReducer } from "./reducers/actionsReducer";
-import { integrationsReducer } from "./reducers/integrationsReducer";
-import { interactionsReducer } from "./reducers/interactionsReducer";
-import { loadingReducer, offlineReducer, routerReducer } from "./reducers/miscReducers";
-import { organizationsReducer } from "./reducers/organizationsReducer";
-import { projectsReducer } from "./reducers/projectsReducer";
-import { runningQueriesReducer } from "./reducers/runningQueriesReducer";
-import { tabsReducer } from "./reducers/tabsReducer";
-import { uiReducer } from "./reducers/uiReducer";
-import { userReducer } from "./reducers/userReducer";
-import { walkthroughReducer } from "./reducers/walkthroughReducer";
-import type { AppState } from "./types";
-import { BATCH, type BatchUpdate, type StoreUpdate } from "./updates";
 
 type SliceReducer = (state: AppState, update: StoreUpdate) => AppState;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { makeProject, makeTab, stateWithTabs } from "../core/testing/fixtures";
+import type { AppState } from "../core/types";
+import { batch, type StoreUpdate } from "../core/updates";
 import { createInitialState } from "./initialState";
 import { rootReducer } from "./rootReducer";
-import { makeProject, makeTab, stateWithTabs } from "./testing/fixtures";
-import type { AppState } from "./types";
-import { batch, type StoreUpdate } from "./updates";
 
 const run = (state: AppState, ...updates: StoreUpdate[]) => updates.reduce(rootReducer, state);
 const tabsOf = (state: AppState) => state.projects.byId.p1.tabs;
