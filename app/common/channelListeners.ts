@@ -33,6 +33,13 @@ export class ChannelListeners<L> {
     return this.byChannel.get(channel)?.length ?? 0;
   }
 
+  /** How many listeners there are on all channels. */
+  get size(): number {
+    let size = 0;
+    for (const entries of this.byChannel.values()) size += entries.length;
+    return size;
+  }
+
   /** How many channel names have listeners. */
   get channelCount(): number {
     return this.byChannel.size;
