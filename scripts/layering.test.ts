@@ -25,6 +25,7 @@ const cases: [string, string, string | null][] = [
   ["app/worker", importing("../serverRequests/serverLink"), "The engine reaches the shell"],
   ["app/worker", importing("../renderer/core/types"), "The engine imports nothing of the client"],
   ["app/worker/reporting", importing("../../../server/records"), "The engine imports nothing of the service"],
+  ["app/worker/pools", 'export const x = import("../../shell/log");\n', "The engine reaches the shell"],
   ["app/worker/pools", importing("../../common/keychainLayout"), null],
   // shell
   ["app/shell", importing("../worker/dispatch/types"), "The shell forks the engine"],
@@ -42,6 +43,11 @@ const cases: [string, string, string | null][] = [
   ["app/renderer/core", importing("../dashboards/dashboardsReducer"), "renderer/core is what every feature shares"],
   ["app/renderer/core/integrations", importing("../../query/rows/queryStateApi"), "renderer/core is what every"],
   ["app/renderer/core", importing("../accounts"), "renderer/core is what every feature shares"],
+  [
+    "app/renderer/core",
+    'export type { DashboardsState } from "../dashboards/dashboardsReducer";\n',
+    "renderer/core is what every feature shares",
+  ],
   ["app/renderer/core", importing("node:fs"), "The client window has no Node APIs"],
   ["app/renderer/core", using("Buffer.from([])"), "Do not use the global variable"],
   ["app/renderer/query", importing("../../keychain/secretStore"), "The client reaches the shell through the bridge"],
