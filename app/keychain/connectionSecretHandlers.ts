@@ -1,7 +1,6 @@
 // The client window's channels that read and write connection secrets in the keychain. Each
 // handler takes the request's payload and completes with the answer to send on
 // `<channel>:<runId>`; every failure is answered in the channel's own shape, never thrown.
-
 import {
   assertIntegrationId,
   CONNECTION_ENTRIES,

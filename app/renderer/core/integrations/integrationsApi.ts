@@ -1,7 +1,6 @@
 // The client window's one entry point for work on a database connection. In the desktop build
 // each member asks the engine first and goes to the maker's service only when the engine says
 // the type is served there ({apiOnly: true}); outside the desktop build it goes there at once.
-
 import { isDesktopApp } from "../ipc/bridge";
 import { isApiOnlyAnswer, sendIpcRequest } from "../ipc/sendIpcRequest";
 import { enc, type Method, request } from "../server/request";
