@@ -54,11 +54,13 @@ const cases: [string, string, string | null][] = [
   ["app/renderer/tables", importing("../../worker/dispatch/types"), "The client imports nothing of the engine"],
   ["app/renderer/query", importing("../dashboards/dashboardsReducer"), null],
   ["app/renderer/query", importing("../core/types"), null],
+  ["app/renderer/core", using("window.localStorage"), null],
   ["app/renderer/query", importing("../../common/channels"), null],
   // common
   ["app/common", importing("../shell/log"), "app/common imports no context"],
   ["app/common", importing("../bridge/bridge"), "app/common imports no context"],
   ["app/common", using("process.platform"), "Do not use the global variable"],
+  ["app/common", using("window.localStorage"), "Do not use the global variable"],
   ["app/common/sql", importing("../channels"), null],
   // service
   ["server/routes", importing("../../app/shell/log"), "The service shares only app/common"],
