@@ -1,121 +1,17 @@
-// The channel catalogue shared by the shell, the bridge and the client: the allow-lists are data
-// so that the bridge and the shell test the very same lists.
+// The allow-lists and the shell's own channels, shared by the shell, the bridge and the client:
+// the lists are read from the catalogue so that the bridge and the shell test the very same ones.
+import { clientChannels, heardOnlyChannels, type SendChannel } from "./contract/catalogue";
+
+export type { DataReply } from "./contract/catalogue";
 
 /** The families the client window may send, in catalogue order. */
-export const sendAllowList = [
-  "currentUser",
-  "authClose",
-  "authNavigate",
-  "calcSuggestions",
-  "cancelQueryResource",
-  "disconnectIntegration",
-  "checkMacStandardDir",
-  "checkUpdates",
-  "clearCache",
-  "closeWindow",
-  "createOfflineAction",
-  "createOfflineDashboard",
-  "createOfflineIntegration",
-  "createOfflineProject",
-  "createResource",
-  "createResourceAuto",
-  "deleteIntegration",
-  "deleteOfflineAction",
-  "deleteOfflineDashboard",
-  "deleteOfflineIntegration",
-  "deleteOfflineProject",
-  "deleteResource",
-  "deleteResourceRow",
-  "destroyClient",
-  "editResource",
-  "executeQueryId",
-  "executeStep",
-  "exportOnlineProject",
-  "fetchOfflineProjects",
-  "fetchCreateTableView",
-  "fetchDatabases",
-  "fetchCreateFunctionOrProcedureSQL",
-  "fetchResource",
-  "fetchResourceRow",
-  "fetchResources",
-  "fetchUsers",
-  "getClientInfo",
-  "getConnectionStatuses",
-  "getIntegrationConfig",
-  "getPlatform",
-  "getShadowToken",
-  "getSshCredentials",
-  "getTables",
-  "googleAuth",
-  "insertResourceRow",
-  "insertResourceRows",
-  "install-update",
-  "integrationConnectionStatus",
-  "integrationCredentialsRequired",
-  "loadOfflineProject",
-  "loginUser",
-  "logout",
-  "mainProcessStats",
-  "maximizeWindow",
-  "pick-directory",
-  "pick-sqlite-file",
-  "planetScaleGetAccessToken",
-  "previewResourceSQL",
-  "processedDeepLink",
-  "queryResource",
-  "readyForDeepLinks",
-  "refresh",
-  "runDashboardQuery",
-  "runQuery",
-  "removeUser",
-  "showError",
-  "saveSshCredentials",
-  "saveIntegrationConfig",
-  "setShadowToken",
-  "sshCredentialsRequired",
-  "testConnection",
-  "testDashboardConnection",
-  "testDatabaseConnection",
-  "updateOfflineAction",
-  "updateOfflineDashboard",
-  "updateOfflineIntegration",
-  "updateOfflineProject",
-  "uploadFile",
-  "updateResourceColumn",
-  "updateResourceRow",
-  "uploadCsv",
-  "updateUser",
-  "showWorkerWindow",
-  "setTelemetryEnabled",
-  "shouldUseTelemetry",
-] as const;
+export const sendAllowList = Object.keys(clientChannels) as readonly SendChannel[];
 
 /** Every family the client window may hear: the send families, then those it only receives. */
-export const receiveAllowList = [
-  ...sendAllowList,
-  "authenticate",
-  "authenticate-shadow",
-  "download-progress",
-  "invalidDeepLink",
-  "invalidMacInstallationDir",
-  "log",
-  "mainProcessStats",
-  "openActionTab",
-  "openDashboardTab",
-  "openProjectIntegrations",
-  "selectProject",
-  "updateIntegration",
-  "update-available",
-  "checking-for-update",
-  "update-downloaded",
-  "update-hotfix-downloaded",
-  "update-error",
-  "update-not-available",
-  "queryExecuted",
-] as const;
+export const receiveAllowList: readonly ReceiveChannelFamily[] = [...sendAllowList, ...heardOnlyChannels];
 
-export type SendChannelFamily = (typeof sendAllowList)[number];
-export type ReceiveChannelFamily = (typeof receiveAllowList)[number];
+export type SendChannelFamily = SendChannel;
+export type ReceiveChannelFamily = SendChannel | (typeof heardOnlyChannels)[number];
 
 /** Channels that only the engine may send to the shell. */
 export const engineOnlyChannels = [
@@ -185,9 +81,6 @@ export interface IpcErrorReply {
   error: { message: string; sqlError?: unknown; stack?: string };
 }
 
-/** The answer shape of most shell handler families. */
-export type DataReply<T = unknown> = { data: T } | { error: string };
-
 /** Payload fields of the relay channels between the engine and the shell. */
 export interface RelayPayloads {
   replies: { replyTo: string; response: unknown };
@@ -197,27 +90,4 @@ export interface RelayPayloads {
   unbindAllProxiedEvents: undefined | Record<string, never>;
   getPassword: { service: string; account: string; runId: string };
   setPassword: { service: string; account: string; password: string; runId: string };
-}
-
-/** Requests and answers of the shell channels this part of the catalogue types. */
-export interface ShellRequests {
-  executeStep: {
-    payload: { runId: string; step?: unknown; variables?: unknown; dataState?: unknown; integration?: unknown };
-    answer: { apiOnly: true };
-  };
-  uploadFile: {
-    payload: { runId: string; defaultPath?: string };
-    answer: { files?: string[]; directory: string | null };
-  };
-  "pick-directory": { payload: { runId: string; defaultPath?: string }; answer: { directory: string | null } };
-  "pick-sqlite-file": {
-    payload: {
-      runId: string;
-      defaultPath?: string;
-      title?: string;
-      filters?: { name: string; extensions: string[] }[];
-      validate?: unknown;
-    };
-    answer: { file: { path: string; name: string } } | { error: { message: string } };
-  };
 }

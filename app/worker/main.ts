@@ -7,7 +7,7 @@ import { integrationModules } from "./connectors";
 import { calcSuggestionsHandler } from "./dispatch/calcSuggestions";
 import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
 import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
-import { registerWorkerHandler } from "./dispatch/registerWorkerHandler";
+import { registerDirectHandlers } from "./dispatch/registerWorkerHandler";
 import { moduleChannel, requestFromMain } from "./dispatch/replyChannel";
 import type { IntegrationModule } from "./dispatch/types";
 import { workerApis } from "./dispatch/workerApis";
@@ -55,10 +55,7 @@ const deps: EngineDependencies = {
 
 moduleChannel.unbindAllMainProxiedEvents();
 for (const api of workerApis) registerApi(deps, api);
-registerWorkerHandler("calcSuggestions", calcSuggestionsHandler);
-for (const [name, handler] of Object.entries(createPoolHandlers(engineClientCache))) {
-  registerWorkerHandler(name, handler);
-}
+registerDirectHandlers({ calcSuggestions: calcSuggestionsHandler, ...createPoolHandlers(engineClientCache) });
 
 // The client window is gone: its runs will never be acknowledged, so they are cancelled and
 // their connections given back.

@@ -1,6 +1,6 @@
 // "calcSuggestions" is served directly, without dispatch: completion needs the connection's
 // schema as the client window sends it, not a database.
-import { calcSuggestionsRequest, validateRequest } from "./requestSchemas";
+import type { WorkerHandler } from "./registerWorkerHandler";
 
 export interface SuggestionsEngine {
   calcSuggestions(
@@ -20,17 +20,16 @@ export function setSuggestionsEngineProvider(next: SuggestionsEngineProvider): v
   provider = next;
 }
 
-export async function calcSuggestionsHandler(payload: Record<string, unknown>): Promise<unknown> {
-  validateRequest("calcSuggestions", calcSuggestionsRequest, payload);
-  const integration = payload.integration as Record<string, unknown>;
-  const statement = payload.statement as string;
+/** The request has passed the catalogue's schema before it reaches here. */
+export const calcSuggestionsHandler: WorkerHandler<"calcSuggestions"> = async (payload) => {
+  const { integration, statement } = payload;
   const suggestions = provider
     ? await provider(integration, payload.force === true).calcSuggestions(
         integration.selectedResourceGroup,
-        payload.text as string,
+        payload.text,
         statement,
-        payload.offset as number,
+        payload.offset,
       )
     : [];
   return { suggestions, incomplete: statement.endsWith(".") };
-}
+};

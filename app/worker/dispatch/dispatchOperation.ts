@@ -1,30 +1,28 @@
 // From an operation request to the operation of the connection's type.
 import { apiOnlyIntegrations } from "../../common/channels";
+import type { OperationRequest } from "../../common/contract/catalogue";
 import { engineLog, isDebug } from "../reporting/engineLog";
 import { fetchIntegration as fetchFromServer } from "./fetchIntegration";
 import { buildDesktopInterface, type DispatchDependencies } from "./interfaceBuilder";
 import { registerWorkerHandler } from "./registerWorkerHandler";
-import { validateOperationRequest } from "./requestSchemas";
-import type { ApiHandler, ConnectionArgs, Integration, OperationName, ReplyChannel, WorkerApi } from "./types";
-
-/** Connection types that only the maker's server executes. */
+import type { ApiHandler, Integration, OperationName, ReplyChannel, WorkerApi } from "./types";
 
 export interface EngineDependencies extends DispatchDependencies {
   fetchIntegration?: (args: { integrationId: string }) => Promise<Integration>;
 }
 
+/** `payload` has passed the operation's request schema (see `registerWorkerHandler`). */
 export async function dispatchOperation(
   deps: EngineDependencies,
-  payload: Record<string, unknown>,
+  payload: OperationRequest,
   operation: OperationName,
   handler: ApiHandler,
   failureText: string | undefined,
   channel: ReplyChannel,
 ): Promise<unknown> {
-  validateOperationRequest(operation, payload);
-  const integrationId = (payload.integrationId ?? undefined) as string | undefined;
-  const connectionArgs = (payload.connectionArgs ?? undefined) as ConnectionArgs | undefined;
-  let integration = (payload.integration ?? undefined) as Integration | undefined;
+  const integrationId = payload.integrationId ?? undefined;
+  const connectionArgs = payload.connectionArgs ?? undefined;
+  let integration = payload.integration ?? undefined;
   if (!integration) integration = await (deps.fetchIntegration ?? fetchFromServer)({ integrationId: integrationId! });
   if (!integration || typeof integration !== "object") throw new Error("The connection could not be found");
   if ((apiOnlyIntegrations as readonly string[]).includes(integration.type ?? "")) return { apiOnly: true };
@@ -44,7 +42,7 @@ export function registerApi(deps: EngineDependencies, { api, messages }: WorkerA
     const handler = api[name];
     if (!handler) continue;
     registerWorkerHandler(name, (payload, channel) =>
-      dispatchOperation(deps, payload, name, handler, messages[name], channel),
+      dispatchOperation(deps, payload, name, handler as ApiHandler, messages[name], channel),
     );
   }
 }

@@ -1,12 +1,24 @@
 // A served channel: the engine listens on it, the shell forwards it, and every request is
 // answered exactly once on `<channel>:<runId>`, with the result or an `ErrorReply`.
+import type { DirectEngineChannel, OperationName, ReceivedRequest } from "../../common/contract/catalogue";
 import { engineLog, engineLogError, isDebug } from "../reporting/engineLog";
 import { onChannel } from "./engineIpc";
 import { toErrorReply } from "./errorReply";
 import { createReplyChannel, moduleChannel } from "./replyChannel";
+import { validateChannelRequest } from "./requestSchemas";
 import type { ReplyChannel } from "./types";
 
-export type WorkerHandler = (payload: Record<string, unknown>, channel: ReplyChannel) => Promise<unknown> | unknown;
+/** A channel the engine serves: one of its operations or a channel with a handler of its own. */
+export type ServedChannel = OperationName | DirectEngineChannel;
+
+/** The handler of a channel; its request has passed the channel's schema. */
+export type WorkerHandler<C extends ServedChannel = ServedChannel> = (
+  payload: ReceivedRequest<C>,
+  channel: ReplyChannel,
+) => Promise<unknown> | unknown;
+
+/** One handler for every channel served without dispatch: a missing one fails to compile. */
+export type DirectHandlers = { [C in DirectEngineChannel]: WorkerHandler<C> };
 
 /** A request the engine cannot read at all; answered like a failing handler. */
 export class BadRequestError extends Error {
@@ -16,7 +28,11 @@ export class BadRequestError extends Error {
   }
 }
 
-export async function handleRequest(name: string, handler: WorkerHandler, payload: unknown): Promise<void> {
+export async function handleRequest<C extends ServedChannel>(
+  name: C,
+  handler: WorkerHandler<C>,
+  payload: unknown,
+): Promise<void> {
   const id = Date.now().toString(36);
   const startedAt = Date.now();
   engineLog(`[${id}][IPC Event] ${name} started`);
@@ -32,7 +48,8 @@ export async function handleRequest(name: string, handler: WorkerHandler, payloa
     if (typeof runId !== "string" || runId === "") {
       throw new BadRequestError(`Invalid request for "${name}": runId must be a non-empty text`);
     }
-    result = await handler(payload as Record<string, unknown>, channel);
+    validateChannelRequest(name, payload);
+    result = await handler(payload as ReceivedRequest<C>, channel);
   } catch (error) {
     const elapsed = Date.now() - startedAt;
     engineLogError(`[${id}][IPC Event] ${name} errored ${elapsed}ms - ${(error as Error)?.message ?? error}`);
@@ -58,10 +75,17 @@ function safeReply(channel: ReplyChannel, reply: unknown, name: string): void {
   }
 }
 
-export function registerWorkerHandler(name: string, handler: WorkerHandler): void {
+export function registerWorkerHandler<C extends ServedChannel>(name: C, handler: WorkerHandler<C>): void {
   onChannel(name, (_event, payload) => {
     void handleRequest(name, handler, payload);
   });
   moduleChannel.startProxying(name);
   engineLog(`Started listening for ${name} events`);
+}
+
+/** Registers the handlers of every channel the engine serves without dispatch, in table order. */
+export function registerDirectHandlers(handlers: DirectHandlers): void {
+  for (const name of Object.keys(handlers) as DirectEngineChannel[]) {
+    registerWorkerHandler(name, handlers[name] as WorkerHandler);
+  }
 }

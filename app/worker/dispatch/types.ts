@@ -1,5 +1,7 @@
 // The shapes that the dispatch, the stream module and every connector share. Connectors import
 // them from here so that an operation table or executor of the wrong shape fails to compile.
+import type { OperationGroup, OperationName, OperationRequest, ReceivedRequest } from "../../common/contract/catalogue";
+import type { ConnectionArgs, ConnectionConfig, Integration } from "../../common/contract/records";
 
 /** One result column. */
 export interface ColumnInfo {
@@ -20,42 +22,8 @@ export type QueryResult =
   | { message: string; refreshTableList?: boolean; [field: string]: unknown }
   | { error: string | { message?: string; [field: string]: unknown }; [field: string]: unknown };
 
-/** The database a request targets. */
-export interface ConnectionArgs {
-  databaseName?: string;
-}
-
-/** The stored settings of a connection as the engine receives them. */
-export interface ConnectionConfig {
-  host?: string;
-  port?: number | string;
-  user?: string;
-  database?: string;
-  multiDb?: boolean;
-  offline?: boolean;
-  dbFile?: string;
-  connectWithSsl?: boolean;
-  sslMode?: string;
-  sslKey?: string;
-  sslCert?: string;
-  sslCa?: string;
-  connectWithSsh?: boolean;
-  sshHost?: string;
-  sshPort?: number | string;
-  sshUser?: string;
-  sshAuthenticationMethod?: string;
-  [field: string]: unknown;
-}
-
-/** One saved database connection. */
-export interface Integration {
-  id?: string;
-  type?: string;
-  name?: string;
-  version?: string;
-  config?: ConnectionConfig;
-  [field: string]: unknown;
-}
+export { type OperationName, operationNames } from "../../common/contract/catalogue";
+export type { ConnectionArgs, ConnectionConfig, Integration } from "../../common/contract/records";
 
 /** Every field of the connection's config plus what identifies it (`buildCredentials`). */
 export interface ConnectionCredentials extends ConnectionConfig {
@@ -177,49 +145,21 @@ export interface IntegrationModule {
   ) => QueryExecutor;
 }
 
-export const operationNames = [
-  "cancelQueryResource",
-  "createResource",
-  "createResourceAuto",
-  "deleteResource",
-  "deleteResourceRow",
-  "editResource",
-  "executeAction",
-  "fetchResource",
-  "fetchResources",
-  "fetchCreateTableView",
-  "fetchCreateFunctionOrProcedureSQL",
-  "fetchDatabases",
-  "fetchUsers",
-  "insertResourceRow",
-  "insertResourceRows",
-  "previewResourceSQL",
-  "queryResource",
-  "removeUser",
-  "resourceExists",
-  "testConnection",
-  "updateResourceColumn",
-  "updateResourceRow",
-  "updateUser",
-  "uploadCsv",
-] as const;
-
-export type OperationName = (typeof operationNames)[number];
-
 /** Built per request: the executor functions and one wrapped function per operation of the type. */
 export type IntegrationInterface = {
   executeQuery: QueryExecutor["executeQuery"];
   executeQueryStream: QueryExecutor["executeQueryStream"];
 } & Partial<Record<OperationName, Operation>>;
 
-export type ApiHandler = (
+export type ApiHandler<C extends OperationName | undefined = undefined> = (
   integrationInterface: IntegrationInterface,
-  payload: Record<string, unknown>,
+  payload: C extends OperationName ? ReceivedRequest<C> : OperationRequest,
   channel: ReplyChannel,
 ) => Promise<unknown>;
 
 /** Handlers by operation name, and the failure text when the connection's type lacks it. */
 export interface WorkerApi {
-  api: Partial<Record<OperationName, ApiHandler>>;
+  group: OperationGroup;
+  api: Partial<{ [C in OperationName]: ApiHandler<C> }>;
   messages: Partial<Record<OperationName, string>>;
 }

@@ -5,7 +5,9 @@ import { type ClientCache, engineClientCache } from "./clientCache";
 
 export type PoolHandler = (payload: Record<string, unknown>) => Promise<unknown>;
 
-export function createPoolHandlers(cache: ClientCache = engineClientCache): Record<string, PoolHandler> {
+export function createPoolHandlers(
+  cache: ClientCache = engineClientCache,
+): Record<"getConnectionStatuses" | "destroyClient" | "getClientInfo", PoolHandler> {
   return {
     async getConnectionStatuses() {
       try {

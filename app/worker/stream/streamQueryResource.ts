@@ -3,6 +3,14 @@
 // and each callback completes once its event has been sent, so a client that does not
 // acknowledge pauses the database read.
 
+import type { ReceivedRequest } from "../../common/contract/catalogue";
+import {
+  ackChannel as ackChannelOf,
+  type StreamAck,
+  type StreamEvent,
+  type StreamEventKind,
+  streamChannel,
+} from "../../common/contract/queryStream";
 import { RequestLimiter } from "../../common/requestLimiter";
 import { messageOf } from "../dispatch/errorReply";
 import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
@@ -13,23 +21,7 @@ import { activeRuns } from "./activeRuns";
 export const STREAM_WINDOW = 50;
 export const HEARTBEAT_MS = 1000;
 
-export type StreamEventKind = "columns" | "data" | "message" | "error" | "end" | "timing";
-
-export interface StreamEvent {
-  data: unknown;
-  timing: { mainProcStartTime: number; mainProcEndTime: number | null };
-}
-
-export interface StreamAck {
-  isFinal?: boolean;
-}
-
-export interface QueryResourcePayload {
-  integrationId?: string;
-  connectionArgs?: unknown;
-  queryArgs: { query: string; queryVariables?: Record<string, unknown> | null; resourceGroup?: unknown; runId: string };
-  [field: string]: unknown;
-}
+export type QueryResourcePayload = ReceivedRequest<"queryResource">;
 
 export async function streamQueryResource(
   integrationInterface: IntegrationInterface,
@@ -42,7 +34,7 @@ export async function streamQueryResource(
 
   const mainProcStartTime = Date.now();
   const limiter = new RequestLimiter(STREAM_WINDOW);
-  const ackChannel = `queryResource:${runId}:ack`;
+  const ackChannel = ackChannelOf(runId);
   let clientAlive = true;
   let cancelled = false;
   let released = false;
@@ -66,7 +58,7 @@ export async function streamQueryResource(
 
   channel.on(ackChannel, (_event, ack) => {
     limiter.requestFinished();
-    if ((ack as StreamAck | null)?.isFinal === true) release();
+    if ((ack as Partial<StreamAck> | null)?.isFinal === true) release();
   });
   channel.startProxying(ackChannel);
 
@@ -92,7 +84,7 @@ export async function streamQueryResource(
       stopHeartbeat();
       return;
     }
-    channel.replyTo(`queryResource:timing:${runId}`, event(null, false));
+    channel.replyTo(streamChannel("timing", runId), event(null, false));
   }, HEARTBEAT_MS);
 
   const send = async (kind: Exclude<StreamEventKind, "timing">, data: unknown, ends: boolean) => {
@@ -100,7 +92,7 @@ export async function streamQueryResource(
     if (cancelled) return;
     await limiter.beginRequest();
     if (cancelled) return;
-    channel.replyTo(`queryResource:${kind}:${runId}`, event(data, ends));
+    channel.replyTo(streamChannel(kind, runId), event(data, ends));
   };
   const callbacks: StreamCallbacks = {
     onColumns: (columns) => send("columns", columns, false),

@@ -1,0 +1,59 @@
+// The records that cross every context: the connection as it leaves the client window, the
+// database a request targets and the arguments of a query run. Each schema is the one
+// definition; the engine checks requests with it and every context takes its type from it.
+import { z } from "zod";
+
+/** The stored settings of a connection; types add fields of their own. */
+export const connectionConfigSchema = z.looseObject({
+  host: z.string().optional(),
+  port: z.union([z.number(), z.string()]).optional(),
+  user: z.string().optional(),
+  database: z.string().optional(),
+  multiDb: z.boolean().optional(),
+  offline: z.boolean().optional(),
+  dbFile: z.string().optional(),
+  connectWithSsl: z.boolean().optional(),
+  sslMode: z.string().optional(),
+  sslKey: z.string().optional(),
+  sslCert: z.string().optional(),
+  sslCa: z.string().optional(),
+  connectWithSsh: z.boolean().optional(),
+  sshHost: z.string().optional(),
+  sshPort: z.union([z.number(), z.string()]).optional(),
+  sshUser: z.string().optional(),
+  sshAuthenticationMethod: z.string().optional(),
+});
+
+export type ConnectionConfig = z.infer<typeof connectionConfigSchema>;
+
+// Requests are checked only for what names the connection: the config's own fields are the
+// connector's to read, so a request is never refused for one of them.
+const integrationRequestSchema = z.looseObject({
+  id: z.string().optional(),
+  type: z.string().optional(),
+  name: z.string().optional(),
+  config: z.looseObject({}).optional(),
+});
+
+/** One saved database connection, as the engine and the service receive it. */
+export type Integration = z.infer<typeof integrationRequestSchema> & {
+  version?: string;
+  config?: ConnectionConfig;
+};
+
+export const integrationSchema = integrationRequestSchema as unknown as z.ZodType<Integration, Integration>;
+
+/** The database of a connection that a request targets; only the database name may be named. */
+export const connectionArgsSchema = z.strictObject({ databaseName: z.string().optional() });
+
+export type ConnectionArgs = z.infer<typeof connectionArgsSchema>;
+
+/** One query run: its text, its variables, the schema it runs in and the run id of its stream. */
+export const queryArgsSchema = z.looseObject({
+  query: z.string(),
+  queryVariables: z.record(z.string(), z.unknown()).nullish(),
+  resourceGroup: z.string().nullish(),
+  runId: z.string().min(1),
+});
+
+export type QueryArgs = z.infer<typeof queryArgsSchema>;
