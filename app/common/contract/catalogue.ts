@@ -76,7 +76,7 @@ function operation<F extends z.ZodRawShape = Record<never, never>, A = unknown>(
   fields?: F;
   unsupported: string;
   answer?: Answer<A>;
-  service?: ServiceRoute<z.input<z.ZodObject<typeof operationTarget & F>>>;
+  service?: ServiceRoute<z.input<z.ZodObject<typeof operationTarget & NoInfer<F>>>>;
 }): OperationEntry<z.ZodObject<typeof operationTarget & F>, A> {
   return {
     servedBy: "engine",
@@ -88,7 +88,7 @@ function operation<F extends z.ZodRawShape = Record<never, never>, A = unknown>(
   };
 }
 
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ""));
+const enc = (value: unknown) => encodeURIComponent(String(value));
 const integrationPath = (id: unknown) => `/api/integrations/${enc(id)}`;
 const resourcesPath =
   (tail = "") =>

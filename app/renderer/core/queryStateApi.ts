@@ -1,15 +1,11 @@
 // What the query state provider places in `QueryStateContext` and hands to `queryResource`.
 // Declared in core because every screen reaches it; the query workspace's provider and row
 // store complete these operations, and screens rely only on the names and the effects below.
+import type { QueryArgs } from "../../common/contract/records";
 import type { RowRange } from "./rowRange";
 import type { ConnectionArgs, QueryTiming } from "./types";
 
-export interface QueryArgs {
-  query: string;
-  queryVariables?: Record<string, unknown>;
-  resourceGroup?: string | null;
-  runId: string;
-}
+export type { QueryArgs };
 
 /** The stream callbacks of one run; all are ignored once the run is no longer "running". */
 export interface QueryRunCallbacks {

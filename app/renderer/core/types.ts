@@ -3,15 +3,13 @@
 // A feature folder adds its own slice and tab fields by augmenting `FeatureSlices` and
 // `FeatureTabFields` from its own records (the dashboards slice, the data tab's fields), so
 // that core never imports a feature.
+import type { ConnectionArgs, Integration as ConnectionRecord } from "../../common/contract/records";
 import type { QueryArgs } from "./queryStateApi";
 
 /** Any record the server or another subsystem may extend with fields of its own. */
 export type Fields = Record<string, unknown>;
 
-/** The database of a connection that a request targets. */
-export interface ConnectionArgs {
-  databaseName?: string | null;
-}
+export type { ConnectionArgs };
 
 export interface QueryTiming {
   mainProcStartTime?: number | null;
@@ -47,11 +45,8 @@ export interface Action {
 }
 
 /** One saved database connection, with the client's loading fields. */
-export interface Integration {
+export interface Integration extends ConnectionRecord {
   id: string;
-  type?: string;
-  name?: string;
-  config?: Fields;
   loaded?: boolean;
   loading?: boolean;
   loadError?: unknown;

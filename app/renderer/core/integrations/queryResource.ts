@@ -1,43 +1,37 @@
 // A streamed query run. Desktop road: the engine streams the run's events on its own channels
 // and waits for an acknowledgement of each; the service's realtime query socket serves the types
-// that run on the maker's server. Rows are coalesced so the row store sees at most one delivery
-// per 100 ms, and every delivery to it is serialised.
+// that run on the maker's server. Both roads hand their events to one handler. Rows are
+// coalesced so the row store sees at most one delivery per 100 ms, and every delivery to it is
+// serialised.
 import { throttle } from "lodash-es";
+import {
+  ackChannel,
+  type StreamAck,
+  type StreamEvent,
+  type StreamEventKind,
+  type StreamTiming,
+  streamChannel,
+  streamEventKinds,
+} from "../../../common/contract/queryStream";
+import type { ConnectionArgs, Integration } from "../../../common/contract/records";
 import { RequestLimiter } from "../../../common/requestLimiter";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
 import { isApiOnlyAnswer, noIpcMessage, sendIpcRequest } from "../ipc/sendIpcRequest";
 import type { QueryArgs, QueryRunCallbacks } from "../queryStateApi";
 import { initQuerySocket, type QuerySocket } from "../realtime/realtimeSocket";
-import type { ConnectionArgs } from "../types";
-import { type IntegrationRecord, sanitizeIntegration } from "./sanitizeIntegration";
+import { sanitizeIntegration } from "./sanitizeIntegration";
 
 export const ROW_DELIVERY_WINDOW_MS = 100;
 export const unknownQueryErrorMessage = "Failed to execute query (unknown error type)";
 export const querySocketClosedMessage = "The connection to the server closed before the query finished";
 
-export const streamKinds = ["columns", "data", "error", "end", "message", "timing"] as const;
-export type StreamKind = (typeof streamKinds)[number];
-
-export interface StreamTiming {
-  mainProcStartTime: number;
-  mainProcEndTime: number | null;
-}
-
-export interface StreamEvent {
-  data: unknown;
-  timing: StreamTiming;
-}
-
-export interface StreamAck {
-  isFinal: boolean;
-}
-
 // The run's arguments and callbacks are the query state provider's own.
 export type { QueryArgs, QueryRunCallbacks };
+export { ackChannel, streamChannel };
 
 export interface QueryResourceArgs extends QueryRunCallbacks {
-  integration?: IntegrationRecord | null;
+  integration?: Integration | null;
   integrationId?: string;
   connectionArgs?: ConnectionArgs | null;
   queryArgs: QueryArgs;
@@ -46,9 +40,6 @@ export interface QueryResourceArgs extends QueryRunCallbacks {
 export interface QueryErrorRecord {
   error: { message: unknown; sqlError?: boolean; clientMismatch?: unknown; [field: string]: unknown };
 }
-
-export const streamChannel = (kind: StreamKind, runId: string) => `queryResource:${kind}:${runId}`;
-export const ackChannel = (runId: string) => `queryResource:${runId}:ack`;
 
 const logFailure = (what: string) => (error: unknown) => console.error(`queryResource ${what} failed`, error);
 
@@ -103,6 +94,65 @@ function createDelivery(callbacks: QueryRunCallbacks) {
   };
 }
 
+type Delivery = ReturnType<typeof createDelivery>;
+
+/** One event as either road reads it; the socket's message carries its elapsed time instead. */
+interface RunEvent {
+  data?: unknown;
+  timing?: StreamTiming;
+  elapsedMs?: number;
+}
+
+/**
+ * Handles the events of one run, whichever road brings them. `ack` acknowledges the event once it
+ * has been handled (final on end and error); `onLast` lets the road stop listening when the end
+ * or an error arrives, before it is delivered.
+ */
+function streamEventHandler(callbacks: QueryRunCallbacks, delivery: Delivery, onLast: (kind: "end" | "error") => void) {
+  return (kind: StreamEventKind, { data, timing, elapsedMs }: RunEvent, ack: (isFinal: boolean) => void): void => {
+    switch (kind) {
+      case "columns":
+        void delivery
+          .inOrder(() => callbacks.onColumns(data as unknown[], timing))
+          .catch(logFailure("onColumns"))
+          .then(() => ack(false));
+        return;
+      case "data":
+        delivery.append(data);
+        void delivery.flush(timing);
+        // The engine may send on before the throttled delivery has run.
+        ack(false);
+        return;
+      case "message":
+        void delivery
+          .inOrder(() => callbacks.onMessage(data, elapsedMs ?? timing))
+          .catch(logFailure("onMessage"))
+          .then(() => ack(false));
+        return;
+      case "error":
+        delivery.cancel();
+        onLast("error");
+        void delivery
+          .inOrder(() => callbacks.onError(data, timing))
+          .catch(logFailure("onError"))
+          .then(() => ack(true));
+        return;
+      case "end":
+        onLast("end");
+        void delivery.flush(timing, true).then(() => ack(true));
+        return;
+      case "timing":
+        // A heartbeat: the run is alive. Not throttled, not queued and not acknowledged.
+        try {
+          void Promise.resolve(callbacks.onData([], timing)).catch(logFailure("onData"));
+        } catch (error) {
+          logFailure("onData")(error);
+        }
+        return;
+    }
+  };
+}
+
 /** Maps any failure of a run to the error record its caller stores. */
 export function toQueryErrorRecord(failure: unknown): QueryErrorRecord {
   const f = (failure ?? {}) as { clientMismatch?: unknown; error?: unknown; message?: unknown };
@@ -116,7 +166,7 @@ export function toQueryErrorRecord(failure: unknown): QueryErrorRecord {
 async function queryOverSocket(
   args: QueryResourceArgs,
   integrationId: string | undefined,
-  delivery: ReturnType<typeof createDelivery>,
+  delivery: Delivery,
 ): Promise<undefined | QueryErrorRecord> {
   const { queryArgs, connectionArgs } = args;
   let socket: QuerySocket | undefined;
@@ -127,7 +177,7 @@ async function queryOverSocket(
       queryText: queryArgs.query,
       queryVariables: JSON.stringify(queryArgs.queryVariables ?? null),
       queryRunId: queryArgs.runId,
-      resourceGroup: queryArgs.resourceGroup as string | null | undefined,
+      resourceGroup: queryArgs.resourceGroup,
       connectionArgs: JSON.stringify(connectionArgs ?? null),
     });
   } catch (error) {
@@ -150,55 +200,30 @@ async function queryOverSocket(
       closeSocket();
       resolve(result);
     };
-    const payloadOf = (payload: unknown) =>
-      (payload ?? {}) as { data?: unknown; timing?: StreamTiming; elapsedMs?: number };
-    open.on("columns", (payload, ack) => {
-      const { data, timing } = payloadOf(payload);
-      void delivery
-        .inOrder(() => args.onColumns(data as unknown[], timing))
-        .catch(logFailure("onColumns"))
-        .then(() => ack());
-    });
-    open.on("data", (payload, ack) => {
-      const { data, timing } = payloadOf(payload);
-      delivery.append(data);
-      void delivery.flush(timing);
-      ack();
-    });
-    open.on("message", (payload, ack) => {
-      const { data, elapsedMs } = payloadOf(payload);
-      void delivery
-        .inOrder(() => args.onMessage(data, elapsedMs))
-        .catch(logFailure("onMessage"))
-        .then(() => ack());
-    });
-    open.on("error", (payload, ack) => {
-      const { data, timing } = payloadOf(payload);
+    const handle = streamEventHandler(args, delivery, (kind) => {
       over = true;
-      delivery.cancel();
-      void delivery
-        .inOrder(() => args.onError(data, timing))
-        .catch(logFailure("onError"))
-        .then(() => {
-          finish(undefined);
-          ack();
-        });
-    });
-    open.on("end", (payload, ack) => {
-      const { timing } = payloadOf(payload);
-      over = true;
-      void delivery.flush(timing, true);
+      if (kind !== "end") return;
       closeSocket();
-      ack();
       // The run is over for the caller once its last rows and onEnd have been delivered.
       void delivery.ended.then(() => finish(undefined));
     });
+    for (const kind of socketEventKinds) {
+      open.on(kind, (payload, socketAck) => {
+        handle(kind, (payload ?? {}) as RunEvent, () => {
+          if (kind === "error") finish(undefined);
+          socketAck();
+        });
+      });
+    }
     // A server that goes away mid-run sends neither end nor error; the run must still finish.
     open.socket.on("disconnect", () => {
       if (!over && !finished) finish({ error: { message: querySocketClosedMessage, sqlError: false } });
     });
   });
 }
+
+/** The socket sends no heartbeat; every other kind of event arrives on it. */
+const socketEventKinds = streamEventKinds.filter((kind) => kind !== "timing") as Exclude<StreamEventKind, "timing">[];
 
 /**
  * Starts a run and never fails: it completes with nothing once the stream is under way (desktop
@@ -222,51 +247,12 @@ export async function queryResource(args: QueryResourceArgs): Promise<undefined 
       console.error("Could not acknowledge", runId, error);
     }
   };
-  const eventOf = (payload: unknown) => (payload ?? {}) as Partial<StreamEvent>;
-
-  listeners.on(streamChannel("columns", runId), (_e, payload) => {
-    const { data, timing } = eventOf(payload);
-    void delivery
-      .inOrder(() => args.onColumns(data as unknown[], timing))
-      .catch(logFailure("onColumns"))
-      .then(() => acknowledge(false));
-  });
-  listeners.on(streamChannel("data", runId), (_e, payload) => {
-    const { data, timing } = eventOf(payload);
-    delivery.append(data);
-    void delivery.flush(timing);
-    // The engine may send on before the throttled delivery has run.
-    acknowledge(false);
-  });
-  listeners.on(streamChannel("message", runId), (_e, payload) => {
-    const { data, timing } = eventOf(payload);
-    void delivery
-      .inOrder(() => args.onMessage(data, timing))
-      .catch(logFailure("onMessage"))
-      .then(() => acknowledge(false));
-  });
-  listeners.on(streamChannel("error", runId), (_e, payload) => {
-    const { data, timing } = eventOf(payload);
-    delivery.cancel();
-    listeners.removeAll();
-    void delivery
-      .inOrder(() => args.onError(data, timing))
-      .catch(logFailure("onError"))
-      .then(() => acknowledge(true));
-  });
-  listeners.on(streamChannel("end", runId), (_e, payload) => {
-    const { timing } = eventOf(payload);
-    listeners.removeAll();
-    void delivery.flush(timing, true).then(() => acknowledge(true));
-  });
-  listeners.on(streamChannel("timing", runId), (_e, payload) => {
-    const { timing } = eventOf(payload);
-    try {
-      void Promise.resolve(args.onData([], timing)).catch(logFailure("onData"));
-    } catch (error) {
-      logFailure("onData")(error);
-    }
-  });
+  const handle = streamEventHandler(args, delivery, () => listeners.removeAll());
+  for (const kind of streamEventKinds) {
+    listeners.on(streamChannel(kind, runId), (_e, payload) => {
+      handle(kind, (payload ?? {}) as Partial<StreamEvent>, acknowledge);
+    });
+  }
 
   let answer: unknown;
   try {

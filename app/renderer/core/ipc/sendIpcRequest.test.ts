@@ -3,6 +3,9 @@ import { datesToIso } from "../../../common/datesToIso";
 import { sendIpcRequest, shouldRetryIpc } from "./sendIpcRequest";
 import { FakeBridge } from "./testing/fakeBridge";
 
+// These cases send channels and fields outside the catalogue's types on purpose.
+const send = sendIpcRequest as unknown as (channel: string, args?: Record<string, unknown>) => Promise<unknown>;
+
 const snapshotError = "Query error: The catalog snapshot used for this transaction has been invalidated.";
 
 let bridge: FakeBridge;
@@ -86,8 +89,8 @@ describe("sendIpcRequest answers", () => {
     const pending: { channel: string; runId: string; tag: unknown }[] = [];
     bridge.onSend = ({ channel, payload }) =>
       pending.push({ channel, ...(payload as { runId: string; tag: unknown }) });
-    const a = sendIpcRequest("fetchResources", { tag: "a" });
-    const b = sendIpcRequest("fetchResources", { tag: "b" });
+    const a = send("fetchResources", { tag: "a" });
+    const b = send("fetchResources", { tag: "b" });
     // Answered in the other order.
     for (const { channel, runId, tag } of [...pending].reverse()) bridge.emit(`${channel}:${runId}`, { tag });
     await expect(a).resolves.toEqual({ tag: "a" });
@@ -99,7 +102,7 @@ describe("sendIpcRequest answers", () => {
     bridge.onSend = ({ channel, payload }) => {
       reply = `${channel}:${(payload as { runId: string }).runId}`;
     };
-    const result = sendIpcRequest("queryResource");
+    const result = send("queryResource");
     bridge.emit(reply, { first: true });
     bridge.emit(reply, { second: true });
     await expect(result).resolves.toEqual({ first: true });
@@ -113,7 +116,7 @@ describe("sendIpcRequest resends on an invalidated catalogue snapshot", () => {
     ["queryResource", 1],
   ])("%s is sent %i times in all", async (channel, sends) => {
     answerWith(() => ({ error: snapshotError }));
-    await expect(sendIpcRequest(channel)).rejects.toThrow(snapshotError);
+    await expect(send(channel)).rejects.toThrow(snapshotError);
     const ids = new Set(bridge.sentOn(channel).map((m) => (m.payload as { runId: string }).runId));
     expect(bridge.sentOn(channel)).toHaveLength(sends);
     expect(ids.size).toBe(sends);
@@ -147,13 +150,13 @@ describe("sendIpcRequest outside the shell and on refused channels", () => {
   });
 
   it.each(["getPassword", "getCookies"])("a refused channel %s fails with the bridge's error", async (channel) => {
-    await expect(sendIpcRequest(channel)).rejects.toThrow(`Not allowed: ${channel}`);
+    await expect(send(channel)).rejects.toThrow(`Not allowed: ${channel}`);
     expect(bridge.sent).toHaveLength(0);
     expect(bridge.listenerCount()).toBe(0);
   });
 
   it("a channel that may be heard but not sent leaves no listener behind", async () => {
-    await expect(sendIpcRequest("authenticate")).rejects.toThrow("Not allowed: authenticate");
+    await expect(send("authenticate")).rejects.toThrow("Not allowed: authenticate");
     expect(bridge.listenerCount()).toBe(0);
   });
 });

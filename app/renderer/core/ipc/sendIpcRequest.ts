@@ -2,6 +2,7 @@
 // named channel with a fresh request id, answered once on `<channel>:<runId>`. No time-out: the
 // engine and the shell answer every request they serve, and callers expect none.
 
+import type { AnswerOf, RequestOf, SendChannel } from "../../../common/contract/catalogue";
 import { datesToIso } from "../../../common/datesToIso";
 import { newUuid } from "../newUuid";
 import { bridgeMessages } from "./bridge";
@@ -70,30 +71,44 @@ function convertAnswer(answer: unknown): unknown {
   return answer;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: answers are as many shapes as there are channels
-export function sendIpcRequest<T = any>(
+/** The fields a request on the channel carries beside its request id. */
+export type IpcArgs<C extends SendChannel> = RequestOf<C> extends Record<string, unknown> ? RequestOf<C> : never;
+
+/** The arguments after the channel; the fields may be left out when the channel needs none. */
+type SendArgs<C extends SendChannel> =
+  Record<never, never> extends IpcArgs<C>
+    ? [args?: IpcArgs<C>, replyChannel?: string, attempt?: number]
+    : [args: IpcArgs<C>, replyChannel?: string, attempt?: number];
+
+/** Sends one request of the catalogue; its fields and its answer are typed by the channel. */
+export function sendIpcRequest<C extends SendChannel>(channel: C, ...rest: SendArgs<C>): Promise<AnswerOf<C>> {
+  const [args = {}, replyChannel, attempt = 0] = rest;
+  return sendRequest(channel, args as Record<string, unknown>, replyChannel, attempt) as Promise<AnswerOf<C>>;
+}
+
+function sendRequest(
   channel: string,
-  args: Record<string, unknown> = {},
-  replyChannel?: string,
-  attempt = 0,
-): Promise<T> {
+  args: Record<string, unknown>,
+  replyChannel: string | undefined,
+  attempt: number,
+): Promise<unknown> {
   const messages = bridgeMessages();
   if (!messages) return Promise.reject(new Error(noIpcMessage));
 
   const runId = newUuid();
   const answerChannel = replyChannel ?? `${channel}:${runId}`;
 
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<unknown>((resolve, reject) => {
     const onAnswer = (_event: unknown, answer: unknown) => {
       console.log("callback received for", channel, runId);
       const failure = answerFailure(answer);
       if (!failure) {
-        resolve(convertAnswer(answer) as T);
+        resolve(convertAnswer(answer));
         return;
       }
       if (shouldRetryIpc(channel, failure, attempt)) {
         console.log("Retrying", channel, attempt + 1);
-        sendIpcRequest<T>(channel, args, replyChannel, attempt + 1).then(resolve, reject);
+        sendRequest(channel, args, replyChannel, attempt + 1).then(resolve, reject);
         return;
       }
       reject(failure);

@@ -102,10 +102,7 @@ export const templatesApi = {
 export const offlineProjectsApi = {
   async fetchProjects({ userId }: { userId?: string } = {}): Promise<Project[]> {
     if (!isDesktopApp()) return [];
-    const answer = await sendIpcRequest<{ projects?: Project[]; data?: { projects?: Project[] } }>(
-      "fetchOfflineProjects",
-      userId ? { userId } : {},
-    );
-    return answer?.projects ?? answer?.data?.projects ?? [];
+    const answer = await sendIpcRequest("fetchOfflineProjects", userId ? { userId } : {});
+    return (answer?.projects ?? answer?.data?.projects ?? []) as Project[];
   },
 };
