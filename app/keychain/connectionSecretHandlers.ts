@@ -29,7 +29,16 @@ function messageOf(error: unknown): string {
 export function createConnectionSecretHandlers(
   backend: KeychainBackend = { getSecret, setSecret, deleteSecret },
   platform: string = process.platform,
-): Record<string, ConnectionSecretHandler> {
+): Record<
+  | "deleteIntegration"
+  | "saveIntegrationConfig"
+  | "getIntegrationConfig"
+  | "getSshCredentials"
+  | "saveSshCredentials"
+  | "getShadowToken"
+  | "setShadowToken",
+  ConnectionSecretHandler
+> {
   const mapped = (error: unknown) => mapKeychainError(error, platform).message;
   const entry = (id: string, account: ConnectionEntry) => KeychainLayout.entry(id, account);
   // An empty value removes the entry, so a cleared field does not leave an old secret behind.

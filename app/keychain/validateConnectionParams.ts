@@ -1,12 +1,8 @@
+import type { ConnectionArgs } from "../common/contract/records";
 import { log } from "../shell/log";
 
-/** `ConnectionArgs`: the database of a connection that a request targets. */
-export interface ConnectionArgs {
-  databaseName: string;
-}
-
 /** Accepts only {databaseName: text}; returns a new object holding just that. */
-export function validateConnectionParams(args: unknown): ConnectionArgs {
+export function validateConnectionParams(args: unknown): Required<ConnectionArgs> {
   if (
     typeof args !== "object" ||
     args === null ||
@@ -21,5 +17,5 @@ export function validateConnectionParams(args: unknown): ConnectionArgs {
       throw new Error(`invalid connection params, invalid key ${key}`);
     }
   }
-  return { databaseName: (args as ConnectionArgs).databaseName };
+  return { databaseName: (args as Required<ConnectionArgs>).databaseName };
 }

@@ -1,13 +1,21 @@
-import { type MessageHub, runIdOf } from "./hub";
+import type { ShellClientChannel } from "../common/contract/catalogue";
+import { type MessageHub, runIdOf, type ShellRequest } from "./hub";
 
 /** A handler family as a table: each handler completes with the answer to its request. */
-export type HandlerTable = Record<string, (payload: Record<string, unknown>) => Promise<unknown> | unknown>;
+export type HandlerTable = {
+  [C in ShellClientChannel]?: (payload: ShellRequest<C>) => Promise<unknown> | unknown;
+};
 
 /** Registers every handler of the table; its answer goes back on `<channel>:<runId>`. */
-export function registerHandlerTable(hub: MessageHub, table: HandlerTable): void {
-  for (const [channel, handler] of Object.entries(table)) {
+export function registerHandlerTable<T extends HandlerTable>(
+  hub: MessageHub,
+  // A key outside the catalogue's shell channels fails to compile.
+  table: T & Record<Exclude<keyof T, ShellClientChannel>, never>,
+): void {
+  for (const channel of Object.keys(table) as ShellClientChannel[]) {
+    const handler = table[channel] as (payload: unknown) => Promise<unknown> | unknown;
     hub.registerMainHandler(channel, async (_event, payload) => {
-      const answer = await handler((payload ?? {}) as Record<string, unknown>);
+      const answer = await handler(payload ?? {});
       const runId = runIdOf(payload);
       hub.sendMainWindowEvent(runId === undefined ? channel : `${channel}:${runId}`, answer);
     });

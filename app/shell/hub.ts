@@ -1,6 +1,7 @@
 import { ChannelListeners } from "../common/channelListeners";
-import type { IpcErrorReply } from "../common/channels";
+import type { EngineOnlyChannel, IpcErrorReply, RelayPayloads } from "../common/channels";
 import { answeredToEngine } from "../common/channels";
+import type { ReceivedRequest, ShellClientChannel } from "../common/contract/catalogue";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 
@@ -18,7 +19,23 @@ export interface RegisterOptions {
   onError?: (error: unknown) => void;
 }
 
-export type MainHandler = (event: HubEvent, payload: any) => Promise<unknown> | unknown;
+/** Every channel the shell answers: the client window's and the engine's own. */
+export type ShellChannel = ShellClientChannel | EngineOnlyChannel;
+
+/**
+ * A request as its sender's types have it. The shell does not check the client window's
+ * requests against the catalogue: each handler tests what it relies on.
+ */
+export type ShellRequest<C extends ShellChannel> = C extends ShellClientChannel
+  ? ReceivedRequest<C>
+  : C extends keyof RelayPayloads
+    ? RelayPayloads[C]
+    : { runId: string };
+
+export type MainHandler<C extends ShellChannel = ShellChannel> = (
+  event: HubEvent,
+  payload: ShellRequest<C>,
+) => Promise<unknown> | unknown;
 
 type Deliver = (channel: string, payload: unknown) => void;
 
@@ -92,14 +109,18 @@ export class MessageHub {
   };
 
   /** Registers a shell handler with the hub's logging and failure answer. */
-  registerMainHandler = (channel: string, handler: MainHandler, options: RegisterOptions = {}): void => {
+  registerMainHandler = <C extends ShellChannel>(
+    channel: C,
+    handler: MainHandler<C>,
+    options: RegisterOptions = {},
+  ): void => {
     this.on(channel, (event, payload) => {
-      void this.runHandler(channel, handler, options, event, payload);
+      void this.runHandler(channel, handler as MainHandler, options, event, payload);
     });
   };
 
   private async runHandler(
-    channel: string,
+    channel: ShellChannel,
     handler: MainHandler,
     options: RegisterOptions,
     event: HubEvent,
@@ -112,7 +133,7 @@ export class MessageHub {
       if (process.env.DEBUG === "true") log.info(`[${id}][IPC Event] ${channel} payload`, payload);
     }
     try {
-      await handler(event, payload);
+      await handler(event, payload as ShellRequest<ShellChannel>);
       log.info(`[${id}][IPC Event] ${channel} finished ${Date.now() - started}ms`);
     } catch (error) {
       const err = toError(error);

@@ -42,7 +42,8 @@ export function connectServerRequests(options: {
     // The engine honours the same switches for its own reports.
     forwardTelemetrySwitch: (type, enabled) => hub.sendToEngine("setTelemetryEnabled", { type, enabled }),
   });
-  for (const [channel, handler] of Object.entries(handlers)) {
-    hub.registerMainHandler(channel, (_event, payload) => (handler as (p: unknown) => Promise<void>)(payload));
+  for (const channel of Object.keys(handlers) as (keyof typeof handlers)[]) {
+    const handler = handlers[channel] as (payload: unknown) => Promise<void>;
+    hub.registerMainHandler(channel, (_event, payload) => handler(payload));
   }
 }
