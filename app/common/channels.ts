@@ -1,6 +1,13 @@
 // The allow-lists and the shell's own channels, shared by the shell, the bridge and the client:
 // the lists are read from the catalogue so that the bridge and the shell test the very same ones.
-import { clientChannels, heardOnlyChannels, type SendChannel } from "./contract/catalogue";
+import {
+  clientChannels,
+  type EngineOnlyChannel,
+  engineToShellChannels,
+  heardOnlyChannels,
+  type RelayPayloads,
+  type SendChannel,
+} from "./contract/catalogue";
 
 export type { DataReply } from "./contract/catalogue";
 
@@ -14,22 +21,14 @@ export type SendChannelFamily = SendChannel;
 export type ReceiveChannelFamily = SendChannel | (typeof heardOnlyChannels)[number];
 
 /** Channels that only the engine may send to the shell. */
-export const engineOnlyChannels = [
-  "replies",
-  "messageToUI",
-  "bindAndProxy",
-  "unbindAndStopProxy",
-  "unbindAllProxiedEvents",
-  "getPassword",
-  "setPassword",
-  // The engine's service calls carry the user's sign-in: it asks the shell for the cookies.
-  "getCookies",
-] as const;
+export const engineOnlyChannels = Object.keys(engineToShellChannels) as readonly EngineOnlyChannel[];
 
 /** Engine requests that the shell answers to the engine, failures included. */
-export const answeredToEngine: ReadonlySet<string> = new Set(["getPassword", "setPassword", "getCookies"]);
+export const answeredToEngine: ReadonlySet<string> = new Set(
+  engineOnlyChannels.filter((channel) => "answered" in engineToShellChannels[channel]),
+);
 
-export type EngineOnlyChannel = (typeof engineOnlyChannels)[number];
+export type { EngineOnlyChannel, RelayPayloads };
 
 /** The shell's request to the bridge itself, outside both lists. */
 export const memoryInfoChannel = "getMemoryInfo";
@@ -79,15 +78,4 @@ export const apiOnlyIntegrations = ["appDatabase", "projectDatabase", "googleShe
 /** The failure answer of a shell handler. */
 export interface IpcErrorReply {
   error: { message: string; sqlError?: unknown; stack?: string };
-}
-
-/** Payload fields of the relay channels between the engine and the shell. */
-export interface RelayPayloads {
-  replies: { replyTo: string; response: unknown };
-  messageToUI: { channel: string; response: unknown };
-  bindAndProxy: { channelName: string };
-  unbindAndStopProxy: { channelName: string };
-  unbindAllProxiedEvents: undefined | Record<string, never>;
-  getPassword: { service: string; account: string; runId: string };
-  setPassword: { service: string; account: string; password: string; runId: string };
 }

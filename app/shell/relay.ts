@@ -1,6 +1,5 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { RelayPayloads } from "../common/channels";
 import { type DialogProvider, resolveDefaultPath } from "./dialogs";
 import type { HubListener, MessageHub } from "./hub";
 import { log } from "./log";
@@ -51,15 +50,15 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
 
   const { registerMainHandler, sendMainWindowEvent } = hub;
 
-  registerMainHandler("replies", (_event, payload: RelayPayloads["replies"]) => {
+  registerMainHandler("replies", (_event, payload) => {
     sendMainWindowEvent(payload.replyTo, payload.response);
   });
 
-  registerMainHandler("messageToUI", (_event, payload: RelayPayloads["messageToUI"]) => {
+  registerMainHandler("messageToUI", (_event, payload) => {
     sendMainWindowEvent(payload.channel, payload.response);
   });
 
-  registerMainHandler("bindAndProxy", (_event, payload: RelayPayloads["bindAndProxy"]) => {
+  registerMainHandler("bindAndProxy", (_event, payload) => {
     const name = payload?.channelName;
     if (typeof name !== "string" || name === "") throw new Error("bindAndProxy needs a channelName");
     // A second bind would run every request twice in the engine.
@@ -71,7 +70,7 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
     proxiedChannels[name] = true;
   });
 
-  registerMainHandler("unbindAndStopProxy", (_event, payload: RelayPayloads["unbindAndStopProxy"]) => {
+  registerMainHandler("unbindAndStopProxy", (_event, payload) => {
     const name = payload?.channelName;
     if (typeof name !== "string" || !proxiedChannels[name]) return;
     stopProxy(name);
@@ -79,52 +78,41 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
 
   registerMainHandler("unbindAllProxiedEvents", stopAllProxies);
 
-  registerMainHandler("executeStep", (_event, payload: { runId?: string }) => {
+  registerMainHandler("executeStep", (_event, payload) => {
     sendMainWindowEvent(`executeStep:${payload?.runId}`, { apiOnly: true });
   });
 
-  registerMainHandler("getPassword", async (_event, payload: RelayPayloads["getPassword"]) => {
+  registerMainHandler("getPassword", async (_event, payload) => {
     const value = await (await keychain()).getSecret(payload.service, payload.account);
     hub.sendToEngine(`getPassword:${payload.runId}`, value ?? null);
   });
 
-  registerMainHandler("setPassword", async (_event, payload: RelayPayloads["setPassword"]) => {
+  registerMainHandler("setPassword", async (_event, payload) => {
     await (await keychain()).setSecret(payload.service, payload.account, payload.password);
     hub.sendToEngine(`setPassword:${payload.runId}`, "success");
   });
 
-  registerMainHandler("uploadFile", async (_event, payload: { runId: string; defaultPath?: string }) => {
+  registerMainHandler("uploadFile", async (_event, payload) => {
     const files = await dialogs.openFile({ defaultPath: resolveDefaultPath(payload.defaultPath) });
     const answer = files && files.length > 0 ? { files, directory: path.dirname(files[0]) } : { directory: null };
     sendMainWindowEvent(`uploadFile:${payload.runId}`, answer);
   });
 
-  registerMainHandler("pick-directory", async (_event, payload: { runId: string; defaultPath?: string }) => {
+  registerMainHandler("pick-directory", async (_event, payload) => {
     const directory = await dialogs.openDirectory({ defaultPath: resolveDefaultPath(payload.defaultPath) });
     sendMainWindowEvent(`pick-directory:${payload.runId}`, { directory: directory ?? null });
   });
 
-  registerMainHandler(
-    "pick-sqlite-file",
-    async (
-      _event,
-      payload: {
-        runId: string;
-        defaultPath?: string;
-        title?: string;
-        filters?: { name: string; extensions: string[] }[];
-      },
-    ) => {
-      const files = await dialogs.openFile({
-        defaultPath: resolveDefaultPath(payload.defaultPath),
-        title: payload.title,
-        filters: payload.filters,
-      });
-      if (!files || files.length === 0) return; // cancelled: no answer
-      const answer = await checkSqliteFile(files[0]);
-      sendMainWindowEvent(`pick-sqlite-file:${payload.runId}`, answer);
-    },
-  );
+  registerMainHandler("pick-sqlite-file", async (_event, payload) => {
+    const files = await dialogs.openFile({
+      defaultPath: resolveDefaultPath(payload.defaultPath),
+      title: payload.title,
+      filters: payload.filters,
+    });
+    if (!files || files.length === 0) return; // cancelled: no answer
+    const answer = await checkSqliteFile(files[0]);
+    sendMainWindowEvent(`pick-sqlite-file:${payload.runId}`, answer);
+  });
 
   return { proxiedChannels, unbindAll: stopAllProxies };
 }

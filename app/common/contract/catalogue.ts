@@ -377,6 +377,30 @@ export const internalOperations = {
   resourceExists: operation({ group: "resource", unsupported: "Checking table names" }),
 };
 
+/**
+ * What only the engine sends to the shell, outside both allow-lists: the relay's own channels,
+ * and requests the shell answers to the engine (`answered`).
+ */
+export const engineToShellChannels = {
+  replies: { request: z.object({ replyTo: z.string(), response: z.unknown() }) },
+  messageToUI: { request: z.object({ channel: z.string(), response: z.unknown() }) },
+  bindAndProxy: { request: z.object({ channelName: z.string() }) },
+  unbindAndStopProxy: { request: z.object({ channelName: z.string() }) },
+  unbindAllProxiedEvents: { request: z.object({}).optional() },
+  getPassword: { request: z.object({ service: z.string(), account: z.string(), runId: z.string() }), answered: true },
+  setPassword: {
+    request: z.object({ service: z.string(), account: z.string(), password: z.string(), runId: z.string() }),
+    answered: true,
+  },
+  // The engine's service calls carry the user's sign-in: it asks the shell for the cookies.
+  getCookies: { request: z.object({ runId: z.string() }), answered: true },
+} satisfies Record<string, { request: z.ZodType; answered?: true }>;
+
+export type EngineOnlyChannel = keyof typeof engineToShellChannels;
+
+/** Payload fields of the channels the engine sends the shell. */
+export type RelayPayloads = { [C in EngineOnlyChannel]: z.infer<(typeof engineToShellChannels)[C]["request"]> };
+
 /** What the client window only hears, after the families it sends. */
 export const heardOnlyChannels = [
   "authenticate",
