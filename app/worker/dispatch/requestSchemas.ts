@@ -2,7 +2,7 @@
 // answered with a clear failure and never reaches a handler or a connector. The fields of each
 // channel are the catalogue's; operations must also name their connection.
 import { z } from "zod";
-import { type OperationName, operationEntries, requestSchema } from "../../common/contract/catalogue";
+import { operationEntries, requestSchema } from "../../common/contract/catalogue";
 import { connectionArgsSchema, integrationSchema } from "../../common/contract/records";
 
 const operationRequest = z
@@ -39,5 +39,3 @@ export function validateChannelRequest(channel: Parameters<typeof requestSchema>
   if (Object.hasOwn(operationEntries, channel)) validateRequest(channel, operationRequest, payload);
   validateRequest(channel, requestSchema(channel), payload);
 }
-
-export type { OperationName };

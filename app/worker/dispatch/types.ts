@@ -1,6 +1,6 @@
 // The shapes that the dispatch, the stream module and every connector share. Connectors import
 // them from here so that an operation table or executor of the wrong shape fails to compile.
-import type { OperationGroup, OperationName, OperationRequest, ReceivedRequest } from "../../common/contract/catalogue";
+import type { OperationName, OperationRequest, ReceivedRequest } from "../../common/contract/catalogue";
 import type { ConnectionArgs, ConnectionConfig, Integration } from "../../common/contract/records";
 
 /** One result column. */
@@ -159,7 +159,6 @@ export type ApiHandler<C extends OperationName | undefined = undefined> = (
 
 /** Handlers by operation name, and the failure text when the connection's type lacks it. */
 export interface WorkerApi {
-  group: OperationGroup;
   api: Partial<{ [C in OperationName]: ApiHandler<C> }>;
   messages: Partial<Record<OperationName, string>>;
 }

@@ -42,7 +42,7 @@ function workerApi(group: OperationGroup): WorkerApi {
     api[name] = (ownHandlers[name] as ApiHandler | undefined) ?? passThrough(name);
     messages[name] = entry.unsupported;
   }
-  return { group, api, messages };
+  return { api, messages };
 }
 
 export const resourceApi = workerApi("resource");
