@@ -1,8 +1,18 @@
 // The shell's entry: `npm start` (and `npm start -- --headless`).
 import { createConnectionSecretHandlers } from "./keychain/connectionSecretHandlers";
+import type { SignInChannel } from "./serverRequests/channels";
 import { registerHandlerTable } from "./shell/handlerTable";
+import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
+import type { RelayChannel } from "./shell/relay";
 import { startShell } from "./shell/startShell";
+import type { WindowChannel } from "./shell/windowChannels";
+
+// Every channel the shell must answer has its handler in one of the families registered here and
+// in `startShell`: a channel added to the catalogue without one fails to compile on this line.
+type Handled = WindowChannel | RelayChannel | SignInChannel | keyof ReturnType<typeof createConnectionSecretHandlers>;
+type NoneMissing<Missing extends never> = Missing;
+export type EveryShellChannelHandled = NoneMissing<Exclude<ShellServedChannel, Handled>>;
 
 const argv = process.argv.slice(2);
 const shell = await startShell({

@@ -88,3 +88,5 @@ export function signInChannelHandlers(deps: {
     },
   };
 }
+
+export type SignInChannel = keyof ReturnType<typeof signInChannelHandlers>;

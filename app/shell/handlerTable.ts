@@ -1,5 +1,19 @@
 import type { ShellClientChannel } from "../common/contract/catalogue";
-import { type MessageHub, runIdOf, type ShellRequest } from "./hub";
+import { type MainHandler, type MessageHub, runIdOf, type ShellChannel, type ShellRequest } from "./hub";
+
+/** Handlers by channel, each as `registerMainHandler` takes it. */
+export type MainHandlerTable = { [C in ShellChannel]?: MainHandler<C> };
+
+/** Registers every handler of the table with the hub, in table order. */
+export function registerMainHandlers<T extends MainHandlerTable>(
+  hub: MessageHub,
+  // A key outside the catalogue's shell channels fails to compile.
+  table: T & Record<Exclude<keyof T, ShellChannel>, never>,
+): void {
+  for (const channel of Object.keys(table) as ShellChannel[]) {
+    hub.registerMainHandler(channel, table[channel] as MainHandler);
+  }
+}
 
 /** A handler family as a table: each handler completes with the answer to its request. */
 export type HandlerTable = {

@@ -1,7 +1,7 @@
 import { ChannelListeners } from "../common/channelListeners";
 import type { EngineOnlyChannel, IpcErrorReply, RelayPayloads } from "../common/channels";
 import { answeredToEngine } from "../common/channels";
-import type { ReceivedRequest, ShellClientChannel } from "../common/contract/catalogue";
+import type { ReceivedRequest, ShellClientChannel, ShellFamily } from "../common/contract/catalogue";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 
@@ -19,14 +19,17 @@ export interface RegisterOptions {
   onError?: (error: unknown) => void;
 }
 
-/** Every channel the shell answers: the client window's and the engine's own. */
-export type ShellChannel = ShellClientChannel | EngineOnlyChannel;
+/** Every channel the shell may answer: the client window's and the engine's own. */
+export type ShellChannel = ShellFamily | EngineOnlyChannel;
+
+/** The channels the shell must answer: each has its handler (see app/main.ts). */
+export type ShellServedChannel = ShellClientChannel | EngineOnlyChannel;
 
 /**
  * A request as its sender's types have it. The shell does not check the client window's
  * requests against the catalogue: each handler tests what it relies on.
  */
-export type ShellRequest<C extends ShellChannel> = C extends ShellClientChannel
+export type ShellRequest<C extends ShellChannel> = C extends ShellFamily
   ? ReceivedRequest<C>
   : C extends keyof RelayPayloads
     ? RelayPayloads[C]

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { type DialogProvider, resolveDefaultPath } from "./dialogs";
+import { type MainHandlerTable, registerMainHandlers } from "./handlerTable";
 import type { HubListener, MessageHub } from "./hub";
 import { log } from "./log";
 
@@ -36,7 +37,85 @@ export function proxyChannelToWorker(hub: MessageHub, channel: string): HubListe
   return forward;
 }
 
-export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptions): WorkerRelay {
+/** The relay's handlers: the engine's channels, and the client window's that need the desktop. */
+function relayHandlers(
+  { hub, keychain, dialogs }: WorkerRelayOptions,
+  proxiedChannels: Record<string, true>,
+  stopProxy: (channelName: string) => void,
+  stopAllProxies: () => void,
+) {
+  const { sendMainWindowEvent } = hub;
+  return {
+    replies: (_event, payload) => {
+      sendMainWindowEvent(payload.replyTo, payload.response);
+    },
+
+    messageToUI: (_event, payload) => {
+      sendMainWindowEvent(payload.channel, payload.response);
+    },
+
+    bindAndProxy: (_event, payload) => {
+      const name = payload?.channelName;
+      if (typeof name !== "string" || name === "") throw new Error("bindAndProxy needs a channelName");
+      // A second bind would run every request twice in the engine.
+      if (proxiedChannels[name]) return;
+      // Unbinding later removes every listener of the name, so a shell channel must never be proxied.
+      if (hub.listenerCount(name) > 0) throw new Error(`Cannot proxy ${name}: the shell answers it itself`);
+      log.info(`[IPC Main] Start proxying ${name}`);
+      proxyChannelToWorker(hub, name);
+      proxiedChannels[name] = true;
+    },
+
+    unbindAndStopProxy: (_event, payload) => {
+      const name = payload?.channelName;
+      if (typeof name !== "string" || !proxiedChannels[name]) return;
+      stopProxy(name);
+    },
+
+    unbindAllProxiedEvents: stopAllProxies,
+
+    executeStep: (_event, payload) => {
+      sendMainWindowEvent(`executeStep:${payload?.runId}`, { apiOnly: true });
+    },
+
+    getPassword: async (_event, payload) => {
+      const value = await (await keychain()).getSecret(payload.service, payload.account);
+      hub.sendToEngine(`getPassword:${payload.runId}`, value ?? null);
+    },
+
+    setPassword: async (_event, payload) => {
+      await (await keychain()).setSecret(payload.service, payload.account, payload.password);
+      hub.sendToEngine(`setPassword:${payload.runId}`, "success");
+    },
+
+    uploadFile: async (_event, payload) => {
+      const files = await dialogs.openFile({ defaultPath: resolveDefaultPath(payload.defaultPath) });
+      const answer = files && files.length > 0 ? { files, directory: path.dirname(files[0]) } : { directory: null };
+      sendMainWindowEvent(`uploadFile:${payload.runId}`, answer);
+    },
+
+    "pick-directory": async (_event, payload) => {
+      const directory = await dialogs.openDirectory({ defaultPath: resolveDefaultPath(payload.defaultPath) });
+      sendMainWindowEvent(`pick-directory:${payload.runId}`, { directory: directory ?? null });
+    },
+
+    "pick-sqlite-file": async (_event, payload) => {
+      const files = await dialogs.openFile({
+        defaultPath: resolveDefaultPath(payload.defaultPath),
+        title: payload.title,
+        filters: payload.filters,
+      });
+      if (!files || files.length === 0) return; // cancelled: no answer
+      const answer = await checkSqliteFile(files[0]);
+      sendMainWindowEvent(`pick-sqlite-file:${payload.runId}`, answer);
+    },
+  } satisfies MainHandlerTable;
+}
+
+export type RelayChannel = keyof ReturnType<typeof relayHandlers>;
+
+export function registerWorkerRelay(options: WorkerRelayOptions): WorkerRelay {
+  const { hub } = options;
   const proxiedChannels: Record<string, true> = {};
 
   const stopProxy = (channelName: string) => {
@@ -48,72 +127,7 @@ export function registerWorkerRelay({ hub, keychain, dialogs }: WorkerRelayOptio
     for (const name of Object.keys(proxiedChannels)) stopProxy(name);
   };
 
-  const { registerMainHandler, sendMainWindowEvent } = hub;
-
-  registerMainHandler("replies", (_event, payload) => {
-    sendMainWindowEvent(payload.replyTo, payload.response);
-  });
-
-  registerMainHandler("messageToUI", (_event, payload) => {
-    sendMainWindowEvent(payload.channel, payload.response);
-  });
-
-  registerMainHandler("bindAndProxy", (_event, payload) => {
-    const name = payload?.channelName;
-    if (typeof name !== "string" || name === "") throw new Error("bindAndProxy needs a channelName");
-    // A second bind would run every request twice in the engine.
-    if (proxiedChannels[name]) return;
-    // Unbinding later removes every listener of the name, so a shell channel must never be proxied.
-    if (hub.listenerCount(name) > 0) throw new Error(`Cannot proxy ${name}: the shell answers it itself`);
-    log.info(`[IPC Main] Start proxying ${name}`);
-    proxyChannelToWorker(hub, name);
-    proxiedChannels[name] = true;
-  });
-
-  registerMainHandler("unbindAndStopProxy", (_event, payload) => {
-    const name = payload?.channelName;
-    if (typeof name !== "string" || !proxiedChannels[name]) return;
-    stopProxy(name);
-  });
-
-  registerMainHandler("unbindAllProxiedEvents", stopAllProxies);
-
-  registerMainHandler("executeStep", (_event, payload) => {
-    sendMainWindowEvent(`executeStep:${payload?.runId}`, { apiOnly: true });
-  });
-
-  registerMainHandler("getPassword", async (_event, payload) => {
-    const value = await (await keychain()).getSecret(payload.service, payload.account);
-    hub.sendToEngine(`getPassword:${payload.runId}`, value ?? null);
-  });
-
-  registerMainHandler("setPassword", async (_event, payload) => {
-    await (await keychain()).setSecret(payload.service, payload.account, payload.password);
-    hub.sendToEngine(`setPassword:${payload.runId}`, "success");
-  });
-
-  registerMainHandler("uploadFile", async (_event, payload) => {
-    const files = await dialogs.openFile({ defaultPath: resolveDefaultPath(payload.defaultPath) });
-    const answer = files && files.length > 0 ? { files, directory: path.dirname(files[0]) } : { directory: null };
-    sendMainWindowEvent(`uploadFile:${payload.runId}`, answer);
-  });
-
-  registerMainHandler("pick-directory", async (_event, payload) => {
-    const directory = await dialogs.openDirectory({ defaultPath: resolveDefaultPath(payload.defaultPath) });
-    sendMainWindowEvent(`pick-directory:${payload.runId}`, { directory: directory ?? null });
-  });
-
-  registerMainHandler("pick-sqlite-file", async (_event, payload) => {
-    const files = await dialogs.openFile({
-      defaultPath: resolveDefaultPath(payload.defaultPath),
-      title: payload.title,
-      filters: payload.filters,
-    });
-    if (!files || files.length === 0) return; // cancelled: no answer
-    const answer = await checkSqliteFile(files[0]);
-    sendMainWindowEvent(`pick-sqlite-file:${payload.runId}`, answer);
-  });
-
+  registerMainHandlers(hub, relayHandlers(options, proxiedChannels, stopProxy, stopAllProxies));
   return { proxiedChannels, unbindAll: stopAllProxies };
 }
 

@@ -1,3 +1,4 @@
+import { type MainHandlerTable, registerMainHandlers } from "./handlerTable";
 import type { MessageHub } from "./hub";
 import { log } from "./log";
 import type { MainWindow } from "./mainWindow";
@@ -11,7 +12,7 @@ export interface WindowChannelDeps {
 }
 
 /** The client window's window channels (notices; they do nothing without a live window). */
-export function registerWindowChannels(hub: MessageHub, deps: WindowChannelDeps): void {
+export function windowChannelHandlers(deps: WindowChannelDeps) {
   // The shell's own record of its last maximise; the window's state does not decide.
   let maximised = false;
   const alive = () => {
@@ -19,43 +20,51 @@ export function registerWindowChannels(hub: MessageHub, deps: WindowChannelDeps)
     return window?.isAlive ? window : null;
   };
 
-  hub.registerMainHandler("closeWindow", async () => {
-    await alive()?.close();
-  });
+  return {
+    closeWindow: async () => {
+      await alive()?.close();
+    },
 
-  hub.registerMainHandler("maximizeWindow", async () => {
-    const window = alive();
-    if (!window) return;
-    await window.setWindowState(maximised ? "normal" : "maximized");
-    maximised = !maximised;
-  });
+    maximizeWindow: async () => {
+      const window = alive();
+      if (!window) return;
+      await window.setWindowState(maximised ? "normal" : "maximized");
+      maximised = !maximised;
+    },
 
-  hub.registerMainHandler("refresh", async () => {
-    await alive()?.reload();
-  });
+    refresh: async () => {
+      await alive()?.reload();
+    },
 
-  hub.registerMainHandler("showWorkerWindow", () => {
-    // The engine is a process here, not a window; there is nothing to show.
-    log.info("[Shell] the engine runs as a background process and has no window to show");
-  });
+    showWorkerWindow: () => {
+      // The engine is a process here, not a window; there is nothing to show.
+      log.info("[Shell] the engine runs as a background process and has no window to show");
+    },
 
-  hub.registerMainHandler("clearCache", async () => {
-    const window = alive();
-    if (!window) return;
-    await window.clearStorages();
-    log.info("cache has been cleared");
-  });
+    clearCache: async () => {
+      const window = alive();
+      if (!window) return;
+      await window.clearStorages();
+      log.info("cache has been cleared");
+    },
 
-  hub.registerMainHandler("install-update", async () => {
-    try {
-      deps.beforeInstall();
-    } catch (error) {
-      log.error("[Shell] could not remove the close handlers", error);
-    }
-    if (deps.quitAndInstall) await deps.quitAndInstall();
-    else {
-      log.warn("[Shell] install-update: no update controller is wired; quitting");
-      deps.quit();
-    }
-  });
+    "install-update": async () => {
+      try {
+        deps.beforeInstall();
+      } catch (error) {
+        log.error("[Shell] could not remove the close handlers", error);
+      }
+      if (deps.quitAndInstall) await deps.quitAndInstall();
+      else {
+        log.warn("[Shell] install-update: no update controller is wired; quitting");
+        deps.quit();
+      }
+    },
+  } satisfies MainHandlerTable;
+}
+
+export type WindowChannel = keyof ReturnType<typeof windowChannelHandlers>;
+
+export function registerWindowChannels(hub: MessageHub, deps: WindowChannelDeps): void {
+  registerMainHandlers(hub, windowChannelHandlers(deps));
 }

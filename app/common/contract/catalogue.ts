@@ -54,9 +54,21 @@ const engine = <R extends z.ZodType, A = unknown>(
   answer: Answer<A> = answers(),
 ): ChannelEntry<R, A, "engine"> => ({ servedBy: "engine", request, answer });
 
-/** A listed family nothing serves yet: it takes any record, so that a later handler decides. */
-const reserved = <S extends ServedBy>(servedBy: S) =>
-  ({ servedBy, request: z.looseObject({}), answer: answers(), reserved: true }) as const satisfies ChannelEntry;
+/**
+ * A listed family that nothing in this system serves yet. Without a schema it takes any record,
+ * so that its later handler decides.
+ */
+function reserved<
+  S extends ServedBy,
+  R extends z.ZodType = z.ZodObject<Record<never, never>, z.core.$loose>,
+  A = unknown,
+>(
+  servedBy: S,
+  request: R = z.looseObject({}) as unknown as R,
+  answer: Answer<A> = answers(),
+): ChannelEntry<R, A, S> & { reserved: true } {
+  return { servedBy, request, answer, reserved: true };
+}
 
 /** What every operation request names: the connection, by record or by id, and its database. */
 export const operationTarget = {
@@ -133,8 +145,8 @@ export const clientChannels = {
     },
   }),
   disconnectIntegration: reserved("engine"),
-  checkMacStandardDir: shell(noFields),
-  checkUpdates: shell(noFields),
+  checkMacStandardDir: reserved("shell", noFields),
+  checkUpdates: reserved("shell", noFields),
   clearCache: shell(noFields),
   closeWindow: shell(noFields),
   createOfflineAction: reserved("shell"),
@@ -187,7 +199,8 @@ export const clientChannels = {
     answers<{ apiOnly: true }>(),
   ),
   exportOnlineProject: reserved("shell"),
-  fetchOfflineProjects: shell(
+  fetchOfflineProjects: reserved(
+    "shell",
     z.object({ userId: z.string().optional() }),
     answers<{ projects?: unknown[]; data?: { projects?: unknown[] } }>(),
   ),
@@ -249,7 +262,7 @@ export const clientChannels = {
   getClientInfo: engine(z.object({ integrationId: sent(z.unknown()) }), answers<DataReply<unknown>>()),
   getConnectionStatuses: engine(noFields, answers<DataReply<unknown>>()),
   getIntegrationConfig: shell(z.object({ integrationId: z.string() }), answers<DataReply<Record<string, unknown>>>()),
-  getPlatform: shell(noFields),
+  getPlatform: reserved("shell", noFields),
   getShadowToken: shell(noFields),
   getSshCredentials: shell(z.object({ integrationId: z.string() })),
   getTables: reserved("engine"),
@@ -277,7 +290,7 @@ export const clientChannels = {
   integrationCredentialsRequired: reserved("engine"),
   loadOfflineProject: reserved("shell"),
   loginUser: shell(z.object({ user: z.looseObject({ id: z.string() }) }), answers<DataReply<true>>()),
-  logout: shell(noFields),
+  logout: reserved("shell", noFields),
   mainProcessStats: reserved("shell"),
   maximizeWindow: shell(noFields),
   "pick-directory": shell(z.object({ defaultPath: z.string().optional() }), answers<{ directory: string | null }>()),
@@ -290,7 +303,7 @@ export const clientChannels = {
     }),
     answers<{ file: { path: string; name: string } } | { error: { message: string } }>(),
   ),
-  planetScaleGetAccessToken: shell(noFields),
+  planetScaleGetAccessToken: reserved("shell", noFields),
   previewResourceSQL: operation({
     group: "edit",
     fields: { editArgs: sent(z.unknown()), resource, mode: sent(z.string()) },
@@ -301,7 +314,7 @@ export const clientChannels = {
       body: ["editArgs", "resource", "connectionArgs", "mode"],
     },
   }),
-  processedDeepLink: shell(noFields),
+  processedDeepLink: reserved("shell", noFields),
   // The service road of a run is the realtime query socket, not a route.
   queryResource: operation({
     group: "resource",
@@ -309,7 +322,7 @@ export const clientChannels = {
     unsupported: "Running queries",
     answer: answers<true | { apiOnly: true } | { error: unknown }>(),
   }),
-  readyForDeepLinks: shell(z.object({ isReady: z.boolean().optional() })),
+  readyForDeepLinks: reserved("shell", z.object({ isReady: z.boolean().optional() })),
   refresh: shell(noFields),
   runDashboardQuery: reserved("engine"),
   runQuery: reserved("engine"),
@@ -448,8 +461,13 @@ export type EngineChannel = ServedHere<"engine">;
 /** Engine channels served by a handler of their own, without dispatch to a connection. */
 export type DirectEngineChannel = Exclude<EngineChannel, OperationName>;
 
-/** The client window's channels that the shell answers itself. */
+/** The client window's channels that the shell answers itself: each needs its handler. */
 export type ShellClientChannel = ServedHere<"shell">;
+
+/** Every family the shell may answer, those listed for later included. */
+export type ShellFamily = {
+  [C in SendChannel]: ClientChannels[C] extends { servedBy: "shell" } ? C : never;
+}[SendChannel];
 
 /** The fields a sender gives (the request id is added by the request function). */
 export type RequestOf<C extends keyof Entries> = z.input<Entries[C]["request"]>;
