@@ -5,7 +5,7 @@
 // operation tables and the client's requests are all read from here, so a new channel is one
 // entry.
 import { z } from "zod";
-import { type ConnectionArgs, connectionArgsSchema, integrationSchema, queryArgsSchema } from "./records";
+import { connectionArgsSchema, integrationSchema, queryArgsSchema } from "./records";
 
 /** Who answers a channel: the shell itself, or the engine through the shell's relay. */
 export type ServedBy = "shell" | "engine";
@@ -107,7 +107,7 @@ const resourcesPath =
   (payload: { integrationId?: string | null }) =>
     `${integrationPath(payload.integrationId)}/resources${tail}`;
 
-/** The record a data-and-message answer of the keychain and pool channels has. */
+/** The answer shape of most shell handler families and of the engine's connection channels. */
 export type DataReply<T = unknown> = { data: T } | { error: string };
 
 /**
@@ -490,5 +490,3 @@ export function requestSchema(channel: keyof Entries): z.ZodType {
 export function serviceRoute<C extends OperationName>(channel: C): ServiceRoute<RequestOf<C>> | undefined {
   return operationEntries[channel].service as ServiceRoute<RequestOf<C>> | undefined;
 }
-
-export type { ConnectionArgs };
