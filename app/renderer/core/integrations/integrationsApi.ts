@@ -45,7 +45,7 @@ function viaService<C extends ClientOperation>(channel: C, payload: IpcArgs<C>):
  */
 async function twoRoads<C extends ClientOperation>(channel: C, payload: IpcArgs<C>): Promise<AnswerOf<C>> {
   if (isDesktopApp()) {
-    // With the channel generic here the compiler cannot pick the arguments' form; both are one.
+    // `C` is generic here, so the compiler cannot tell whether the fields may be left out: they are given.
     const answer = await (sendIpcRequest as (c: C, a: IpcArgs<C>) => Promise<AnswerOf<C>>)(channel, payload);
     if (!isApiOnlyAnswer(answer)) return answer;
   }
