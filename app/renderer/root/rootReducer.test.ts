@@ -208,23 +208,25 @@ describe("projects, organisations and the user", () => {
     expect(updated.projects.byId.p1.settings).toEqual({ indentWidth: 4 });
   });
 
-  it.each<[string, Record<string, unknown>, unknown, boolean | undefined, number]>([
-    ["a boolean is the new mode", { editMode: true }, false, undefined, 0],
-    ["without one, the previous mode is taken", { editMode: false, previousEditMode: true }, undefined, undefined, 5],
-    ["without either, the mode flips", { editMode: true }, undefined, true, 0],
-  ])("TOGGLE_EDIT_MODE: %s", (_name, fields, data, setPreviousMode, index) => {
+  it.each<[string, Record<string, unknown>, unknown, boolean | undefined, boolean, boolean | null, number]>([
+    ["a boolean is the new mode", { editMode: true }, false, undefined, false, null, 0],
+    [
+      "without one, the previous mode is taken",
+      { editMode: false, previousEditMode: true },
+      undefined,
+      undefined,
+      true,
+      null,
+      5,
+    ],
+    ["without either, the mode flips", { editMode: true }, undefined, true, false, true, 0],
+  ])("TOGGLE_EDIT_MODE: %s", (_name, fields, data, setPreviousMode, editMode, previousEditMode, index) => {
     const state = { ...stateWithTabs(2, 5), currentTabIndex: 5 };
     state.projects = { byId: { p1: { ...state.projects.byId.p1, ...fields } } };
     const next = run(state, { type: "TOGGLE_EDIT_MODE", projectId: "p1", data, setPreviousMode });
     const project = next.projects.byId.p1;
-    const expected =
-      typeof data === "boolean"
-        ? data
-        : typeof fields.previousEditMode === "boolean"
-          ? fields.previousEditMode
-          : !fields.editMode;
-    expect(project.editMode).toBe(expected);
-    expect(project.previousEditMode).toBe(setPreviousMode ? fields.editMode : null);
+    expect(project.editMode).toBe(editMode);
+    expect(project.previousEditMode).toBe(previousEditMode);
     expect(next.currentTabIndex).toBe(index);
   });
 
