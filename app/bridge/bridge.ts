@@ -9,6 +9,7 @@ import {
   memoryInfoChannel,
   pickerBridgeKinds,
 } from "../common/channels";
+import { errorMessage } from "../common/errorMessage";
 import { type PickerOpen, pickerOpenChannel } from "../common/pickerProtocol";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import { type PickerRoad, showPicker } from "./pickerOverlay";
@@ -93,7 +94,7 @@ function createBridge() {
     try {
       transmit(encodeFrame(`${memoryInfoChannel}:${runId}`, { memoryInfo: memoryReport() }));
     } catch (error) {
-      transmit(encodeFrame(`${memoryInfoChannel}:${runId}`, { error: (error as Error).message }));
+      transmit(encodeFrame(`${memoryInfoChannel}:${runId}`, { error: errorMessage(error) }));
     }
   };
 
@@ -134,7 +135,7 @@ function createBridge() {
       });
       return { result };
     } catch (error) {
-      return { error: (error as Error).message };
+      return { error: errorMessage(error) };
     }
   };
 

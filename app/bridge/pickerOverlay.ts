@@ -1,6 +1,7 @@
 // The file and folder dialog the bridge draws over the client window when the shell has no
 // native one. It lives in its own shadow root, so the page's styles and its own never mix, and it
 // holds the focus while open. The shell lists the folders and checks the answer; this only draws.
+import { errorMessage } from "../common/errorMessage";
 import type { PickerAnswer, PickerEntry, PickerListing, PickerListRequest, PickerOpen } from "../common/pickerProtocol";
 
 export interface PickerRoad {
@@ -218,7 +219,7 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
       const ask = { session: request.session, path, name };
       listing = await (created === undefined ? road.list(ask) : road.createFolder({ ...ask, name: created }));
     } catch (error) {
-      listing = { error: (error as Error).message };
+      listing = { error: errorMessage(error) };
     }
     if (closed || ticket !== loading) return;
     if ("error" in listing) {

@@ -1,15 +1,8 @@
 // The service's answers are {data} or {error}; the shell and the engine read connection records
 // from it the same way.
-export const UNREACHABLE_SERVER_MESSAGE = "Could not connect to our servers. Please check your internet and try again.";
+import { errorMessage } from "./errorMessage";
 
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value instanceof Error) return value.message;
-  if (value && typeof value === "object" && typeof (value as { message?: unknown }).message === "string") {
-    return (value as { message: string }).message;
-  }
-  return JSON.stringify(value) ?? String(value);
-}
+export const UNREACHABLE_SERVER_MESSAGE = "Could not connect to our servers. Please check your internet and try again.";
 
 /** GETs a service path and gives its `data`; fails with the service's error text. */
 export async function fetchServiceData<T>(url: string, headers: Record<string, string>): Promise<T> {
@@ -21,13 +14,13 @@ export async function fetchServiceData<T>(url: string, headers: Record<string, s
   } catch {
     body = {};
   }
-  if (!response.ok) throw new Error(body.error ? textOf(body.error) : text || response.statusText);
-  if (body.error) throw new Error(textOf(body.error));
+  if (!response.ok) throw new Error(body.error ? errorMessage(body.error) : text || response.statusText);
+  if (body.error) throw new Error(errorMessage(body.error));
   return body.data as T;
 }
 
 /** True when the failure is the service's host not resolving (fetch wraps it as the cause). */
 export function isUnresolvableHost(error: unknown): boolean {
   const cause = (error as { cause?: unknown })?.cause;
-  return [error, cause].some((e) => e != null && textOf(e).includes("getaddrinfo ENOTFOUND"));
+  return [error, cause].some((e) => e != null && errorMessage(e).includes("getaddrinfo ENOTFOUND"));
 }

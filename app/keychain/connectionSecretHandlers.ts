@@ -1,6 +1,7 @@
 // The client window's channels that read and write connection secrets in the keychain. Each
 // handler takes the request's payload and completes with the answer to send on
 // `<channel>:<runId>`; every failure is answered in the channel's own shape, never thrown.
+import { errorMessage } from "../common/errorMessage";
 import {
   assertIntegrationId,
   CONNECTION_ENTRIES,
@@ -20,10 +21,6 @@ export interface KeychainBackend {
 export type ConnectionSecretHandler = (payload: Record<string, unknown>) => Promise<unknown>;
 
 const SSL_TYPES = new Set(["sslKey", "sslCert", "sslCa"]);
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The handler table, channel → handler; the shell registers each through its hub. */
 export function createConnectionSecretHandlers(
@@ -60,7 +57,7 @@ export function createConnectionSecretHandlers(
         );
         return { data: true };
       } catch (error) {
-        log.error("Could not delete local database config", messageOf(error));
+        log.error("Could not delete local database config", errorMessage(error));
         return { error: `Could not delete local database config: ${mapped(error)}` };
       }
     },
@@ -74,7 +71,7 @@ export function createConnectionSecretHandlers(
         else await backend.setSecret(service, account, JSON.stringify(config));
         return { data: true };
       } catch (error) {
-        log.error("Could not save database config", messageOf(error));
+        log.error("Could not save database config", errorMessage(error));
         return { error: `Could not save database config: ${mapped(error)}` };
       }
     },
@@ -88,7 +85,7 @@ export function createConnectionSecretHandlers(
         const config = JSON.parse(stored) as Record<string, unknown>;
         return { data: { ...config, offline: true, offlineResolved: true } };
       } catch (error) {
-        log.error("Could not get database config", messageOf(error));
+        log.error("Could not get database config", errorMessage(error));
         return { error: "Could not get database config" };
       }
     },
@@ -109,7 +106,7 @@ export function createConnectionSecretHandlers(
         const sslCa = await read("sslCa");
         return { sshNonKeyPassword, sshPassphrase, sshPrivateKey, sslKey, sslCert, sslCa };
       } catch (error) {
-        return { error: { message: messageOf(error) } };
+        return { error: { message: errorMessage(error) } };
       }
     },
 
@@ -128,7 +125,7 @@ export function createConnectionSecretHandlers(
         }
         return { success: true };
       } catch (error) {
-        log.error("Could not save SSH credentials", messageOf(error));
+        log.error("Could not save SSH credentials", errorMessage(error));
         return { success: false };
       }
     },

@@ -1,8 +1,8 @@
 import type { User as CrashReportIdentity } from "@sentry/node";
+import { errorMessage } from "../common/errorMessage";
 import { log } from "../shell/log";
 import { systemUserName } from "./clientKind";
 import { setCrashReportUser } from "./crashReporting";
-import { errorText } from "./errorText";
 import { serverLink, serverUrl } from "./serverLink";
 import { setTelemetryEnabled, type TelemetrySwitch } from "./telemetrySwitches";
 
@@ -42,7 +42,7 @@ export function signInChannelHandlers(deps: {
         if (process.env.NODE_ENV === "production") setCrashReportUser(crashReportUser(payload.user));
         deps.answer(`loginUser:${payload.runId}`, { data: true });
       } catch (error) {
-        deps.answer(`loginUser:${payload.runId}`, { error: errorText(error) });
+        deps.answer(`loginUser:${payload.runId}`, { error: errorMessage(error) });
       }
     },
     currentUser: async (payload: { runId: string }) => {

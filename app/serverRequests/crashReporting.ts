@@ -1,8 +1,8 @@
 import type * as SentryNode from "@sentry/node";
+import { errorMessage } from "../common/errorMessage";
 import { redactSecrets as redact } from "../common/redactSecrets";
 import { log } from "../shell/log";
 import { appVersion } from "./clientKind";
-import { errorText } from "./errorText";
 import { createEventLogger } from "./eventLoggers";
 import { serverLink } from "./serverLink";
 import { isCrashReportingEnabled } from "./telemetrySwitches";
@@ -18,7 +18,7 @@ export const ignoredErrorMessages = [
 type SentryEvent = SentryNode.ErrorEvent;
 
 function messageOf(event: SentryEvent, hint: SentryNode.EventHint | undefined): string {
-  if (hint?.originalException !== undefined) return errorText(hint.originalException);
+  if (hint?.originalException !== undefined) return errorMessage(hint.originalException);
   const exception = event.exception?.values?.[0];
   return exception?.value ?? event.message ?? "";
 }
@@ -79,7 +79,7 @@ export function setCrashReportUser(user: SentryNode.User | null): void {
 
 /** A crash report of a shell failure (logged in any case). */
 export function reportMainError(error: unknown): void {
-  log.error("Main process error", errorText(error));
+  log.error("Main process error", errorMessage(error));
   sentry?.captureException(error);
 }
 

@@ -1,6 +1,6 @@
+import { errorMessage } from "../common/errorMessage";
 import { log } from "../shell/log";
 import { reportMainError } from "./crashReporting";
-import { errorText } from "./errorText";
 import { assertSafeForSecrets, getAuthHeaders, serverLink, serverUrl } from "./serverLink";
 
 const SESSION_COOKIE_SECONDS = 1_209_600;
@@ -58,7 +58,7 @@ async function signInRequest(
     });
     const answer = (await response.json()) as { error?: unknown; user?: unknown };
     if (answer.error) {
-      const error = typeof answer.error === "string" ? answer.error : errorText(answer.error);
+      const error = errorMessage(answer.error);
       link.sendMainWindowEvent(eventName, { error });
       return { error };
     }
@@ -68,7 +68,7 @@ async function signInRequest(
     link.sendMainWindowEvent(eventName, { user: answer.user });
     return { user: answer.user };
   } catch (error) {
-    const message = errorText(error);
+    const message = errorMessage(error);
     log.error(`${eventName} failed`, message);
     reportMainError(error);
     link.sendMainWindowEvent(eventName, { error: message });

@@ -1,4 +1,6 @@
 // The runner of an HTTP request step of a saved action.
+import { errorMessage } from "../common/errorMessage";
+
 export interface KeyValuePair {
   key: string;
   value: string;
@@ -63,7 +65,7 @@ export async function runWebRequestStep(
     const data = isJson ? await response.json() : await response.text();
     return { status: response.status, elapsedTime: `${Date.now() - started}ms`, data };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     return { data: `Could not get any response: ${message}`, elapsedTime: `${Date.now() - started}ms` };
   }
 }

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { errorMessage } from "../common/errorMessage";
 import type { BrowserCookie } from "../serverRequests/serverLink";
 import type { CdpEvent } from "./cdp";
 import { type LaunchedBrowser, launchChromium } from "./chromium";
@@ -60,7 +61,7 @@ export class MainWindow extends EventEmitter {
     } catch (error) {
       window.kill();
       const detail = stderrTail.join("").trim().split("\n").slice(-5).join("\n");
-      throw new Error(`The browser window did not open: ${(error as Error).message}${detail ? `\n${detail}` : ""}`);
+      throw new Error(`The browser window did not open: ${errorMessage(error)}${detail ? `\n${detail}` : ""}`);
     }
     return window;
   }

@@ -9,6 +9,7 @@ import {
   pickerBridgeKinds,
   rendererWindowDestroyedChannel,
 } from "../common/channels";
+import { errorMessage } from "../common/errorMessage";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import type { MessageHub } from "./hub";
 import { log } from "./log";
@@ -141,7 +142,7 @@ export class PageConnection {
         answer({ error: `Unknown bridge request ${kind}` });
       }
     } catch (error) {
-      answer({ error: error instanceof Error ? error.message : String(error) });
+      answer({ error: errorMessage(error) });
     }
   }
 

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { errorMessage } from "../common/errorMessage";
 import {
   type PickerEntry,
   type PickerListing,
@@ -81,7 +82,7 @@ export class PagePicker implements DialogProvider, PickerRequests {
       const parent = path.dirname(folder);
       listing = { path: folder, parent: parent === folder ? null : parent, entries: await listFolder(folder) };
     } catch (error) {
-      listing = { error: error instanceof Error ? error.message : String(error) };
+      listing = { error: errorMessage(error) };
     }
     // The dialog may have closed while the folder was read.
     return this.live(request.session) ? listing : undefined;
@@ -102,7 +103,7 @@ export class PagePicker implements DialogProvider, PickerRequests {
     try {
       await fs.mkdir(path.join(parent, name));
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      return { error: errorMessage(error) };
     }
     return this.list({ session: request.session, path: parent });
   }

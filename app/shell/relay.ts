@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { errorMessage } from "../common/errorMessage";
 import { type DialogProvider, resolveDefaultPath } from "./dialogs";
 import { type MainHandlerTable, registerMainHandlers } from "./handlerTable";
 import type { HubListener, MessageHub } from "./hub";
@@ -150,6 +151,6 @@ export async function checkSqliteFile(
     return { error: { message: "File is not a valid SQLite file" } };
   } catch (error) {
     log.error("pick-sqlite-file failed", error);
-    return { error: { message: error instanceof Error ? error.message : String(error) } };
+    return { error: { message: errorMessage(error) } };
   }
 }

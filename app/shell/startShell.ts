@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
+import { errorMessage } from "../common/errorMessage";
 import { bridgeScript } from "./bridgeScript";
 import { BrowserNotFoundError, findChromium } from "./chromium";
 import {
@@ -176,7 +177,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       service = await startEmbeddedService(path.join(configDir, "service"), origin);
       serviceUrl = service.url;
     } catch (error) {
-      log.error(`[Shell] the embedded service did not start: ${(error as Error).message}`);
+      log.error(`[Shell] the embedded service did not start: ${errorMessage(error)}`);
     }
   }
 
@@ -206,7 +207,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   try {
     await server.listen();
   } catch (error) {
-    log.error(`[Shell] ${(error as Error).message}`);
+    log.error(`[Shell] ${errorMessage(error)}`);
     await quit(1);
     return makeRunning();
   }

@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
+import { errorMessage } from "../../app/common/errorMessage";
 import { canEdit, projectRole, shareAProject } from "../access";
 import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
 import type { ServiceContext } from "../context";
@@ -84,7 +85,7 @@ export class ProjectChannel {
         try {
           handler(...args);
         } catch (error) {
-          fail((error as Error).message);
+          fail(errorMessage(error));
         }
       });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { errorMessage } from "../../app/common/errorMessage";
 import { normalizeEmail, redeemLoginToken } from "../accounts";
 import { hashPassword, newToken, tokenDigest, verifyPassword } from "../auth/secrets";
 import { endAllSessions, endSession, startSession } from "../auth/sessions";
@@ -72,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         text: `Someone asked to reset the password of your account.\n\nChoose a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.\n`,
       });
     } catch (error) {
-      ctx.settings.log(`[Mail] could not send a password reset mail: ${(error as Error).message}`);
+      ctx.settings.log(`[Mail] could not send a password reset mail: ${errorMessage(error)}`);
     }
     return { data: resetAnswer };
   });

@@ -1,6 +1,7 @@
 // The engine's side of the fork IPC: one registry of channel listeners fed by the shell's
 // messages, and one send function. Everything the engine says to the shell goes through here.
 import { type EngineMessage, isEngineMessage } from "../../common/engineProtocol";
+import { errorMessage } from "../../common/errorMessage";
 
 export type ChannelListener = (event: ShellEvent, payload: unknown) => void;
 
@@ -68,7 +69,7 @@ export function deliverFromShell(message: unknown): boolean {
     try {
       listener(event, message.payload);
     } catch (error) {
-      console.error(`[IPC] listener of ${message.channel} failed:`, (error as Error)?.message ?? error);
+      console.error(`[IPC] listener of ${message.channel} failed:`, errorMessage(error));
     }
   }
   return true;

@@ -1,17 +1,10 @@
+import { errorMessage } from "../../common/errorMessage";
 import { redactText } from "../../common/redactSecrets";
 import type { ErrorReply } from "./types";
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === "object" && typeof (error as { message?: unknown }).message === "string") {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 /** The failure answer: message, the failure's own `sqlError` and its stack, nothing else. */
 export function toErrorReply(error: unknown): ErrorReply {
-  const reply: ErrorReply = { error: messageOf(error) };
+  const reply: ErrorReply = { error: errorMessage(error) };
   const sqlError = (error as { sqlError?: unknown } | null)?.sqlError;
   if (sqlError !== undefined) reply.sqlError = sqlError;
   // The stack leaves the engine for the client window, so connection addresses are masked.

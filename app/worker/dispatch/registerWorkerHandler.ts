@@ -1,6 +1,7 @@
 // A served channel: the engine listens on it, the shell forwards it, and every request is
 // answered exactly once on `<channel>:<runId>`, with the result or an `ErrorReply`.
 import type { DirectEngineChannel, OperationName, ReceivedRequest } from "../../common/contract/catalogue";
+import { errorMessage } from "../../common/errorMessage";
 import { engineLog, engineLogError, isDebug } from "../reporting/engineLog";
 import { onChannel } from "./engineIpc";
 import { toErrorReply } from "./errorReply";
@@ -52,7 +53,7 @@ export async function handleRequest<C extends ServedChannel>(
     result = await handler(payload as ReceivedRequest<C>, channel);
   } catch (error) {
     const elapsed = Date.now() - startedAt;
-    engineLogError(`[${id}][IPC Event] ${name} errored ${elapsed}ms - ${(error as Error)?.message ?? error}`);
+    engineLogError(`[${id}][IPC Event] ${name} errored ${elapsed}ms - ${errorMessage(error)}`);
     if (error instanceof Error && error.stack) engineLogError(error.stack);
     safeReply(channel, toErrorReply(error), name);
     return;
@@ -62,7 +63,7 @@ export async function handleRequest<C extends ServedChannel>(
     channel.reply(result);
   } catch (error) {
     // A result that cannot cross the IPC (a function inside it): the request still gets its answer.
-    engineLogError(`[${id}][IPC Event] ${name} answer could not be sent - ${(error as Error)?.message ?? error}`);
+    engineLogError(`[${id}][IPC Event] ${name} answer could not be sent - ${errorMessage(error)}`);
     safeReply(channel, toErrorReply(error), name);
   }
 }
@@ -71,7 +72,7 @@ function safeReply(channel: ReplyChannel, reply: unknown, name: string): void {
   try {
     channel.reply(reply);
   } catch (error) {
-    engineLogError(`[IPC Event] ${name} could not be answered - ${(error as Error)?.message ?? error}`);
+    engineLogError(`[IPC Event] ${name} could not be answered - ${errorMessage(error)}`);
   }
 }
 

@@ -20,6 +20,7 @@
 // `queryRunning` directly is understood too).
 import { randomUUID } from "node:crypto";
 import { desktopClientKind } from "../../common/clientKind";
+import { errorMessage } from "../../common/errorMessage";
 import { keyBelongsTo } from "./connectionKey";
 import { connectionKeychain } from "./connectionKeychain";
 import { type ConnectionStatusStore, engineStatusStore } from "./connectionStatus";
@@ -200,7 +201,7 @@ export class ClientCache {
       try {
         tunnel = await this.openTunnel(args, context);
       } catch (error) {
-        return { error: (error as Error)?.message || "Could not execute query." };
+        return { error: errorMessage(error) || "Could not execute query." };
       }
       try {
         record = this.complete(
@@ -285,7 +286,7 @@ export class ClientCache {
         });
         return opened as Awaited<ReturnType<typeof openSshTunnel>>;
       } catch (error) {
-        const message = (error as Error).message;
+        const message = errorMessage(error);
         // New secrets cannot fix a server that is not the one trusted.
         if (error instanceof HostKeyChangedError) {
           this.statuses.setConnectionStatus(key, "disconnected", context);

@@ -1,6 +1,7 @@
 // The engine's answers to the connection channels that the client window polls and uses to
 // drop a connection. They are served here, from the engine's own cache and status store,
 // because the shell holds no database clients.
+import { errorMessage } from "../../common/errorMessage";
 import { type ClientCache, engineClientCache } from "./clientCache";
 
 export type PoolHandler = (payload: Record<string, unknown>) => Promise<unknown>;
@@ -24,7 +25,7 @@ export function createPoolHandlers(
         await cache.destroyConnection(integrationId);
         return { data: true };
       } catch (error) {
-        console.error("Could not destroy client", (error as Error).message);
+        console.error("Could not destroy client", errorMessage(error));
         return { error: "Could not destroy client" };
       }
     },

@@ -3,6 +3,7 @@
 import fs from "node:fs/promises";
 import net from "node:net";
 import { type ConnectConfig, Client as SshClient } from "ssh2";
+import { errorMessage } from "../../common/errorMessage";
 import { HostKeyChangedError, type HostKeyCheck, hostKeyFingerprint } from "./hostKeys";
 
 export interface OpenSshTunnelArgs {
@@ -98,7 +99,7 @@ export async function openSshTunnel(args: OpenSshTunnelArgs): Promise<SshTunnel>
       });
     });
   } catch (error) {
-    console.error("Error creating ssh forwarding server", (error as Error).message);
+    console.error("Error creating ssh forwarding server", errorMessage(error));
     sshConnection.end();
     throw error;
   }

@@ -1,5 +1,6 @@
 // Crash reporting of the engine. Only production builds report, only with an address set, and
 // every event is redacted first: error values can hold connection addresses and passwords.
+import { errorMessage } from "../../common/errorMessage";
 import { redactSecrets } from "../../common/redactSecrets";
 
 export type CrashReporter = (error: Error) => void | Promise<void>;
@@ -54,6 +55,6 @@ export async function reportError(value: unknown): Promise<void> {
   try {
     await reporter(captured ?? new Error(String(value)));
   } catch (error) {
-    console.error("Crash report could not be handed over:", (error as Error)?.message ?? error);
+    console.error("Crash report could not be handed over:", errorMessage(error));
   }
 }

@@ -1,6 +1,7 @@
 // The streamed runs in progress, so that a closed client window can cancel them all: a run
 // whose client is gone would otherwise wait for acknowledgements for ever, holding its
 // connection and cursor.
+import { errorMessage } from "../../common/errorMessage";
 import { engineLogError } from "../reporting/engineLog";
 
 export interface ActiveRun {
@@ -17,7 +18,7 @@ export async function cancelAllRuns(): Promise<void> {
       try {
         await run.cancel();
       } catch (error) {
-        engineLogError(`Could not cancel run ${runId}:`, (error as Error)?.message ?? error);
+        engineLogError(`Could not cancel run ${runId}:`, errorMessage(error));
       }
     }),
   );

@@ -11,8 +11,8 @@ import {
   type StreamEventKind,
   streamChannel,
 } from "../../common/contract/queryStream";
+import { errorMessage } from "../../common/errorMessage";
 import { RequestLimiter } from "../../common/requestLimiter";
-import { messageOf } from "../dispatch/errorReply";
 import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
 import { engineLogError } from "../reporting/engineLog";
 import { isErrorResult } from "../shared/sqlErrorResult";
@@ -110,9 +110,9 @@ export async function streamQueryResource(
     }
     return result;
   } catch (error) {
-    engineLogError(`queryResource ${runId} failed:`, messageOf(error));
+    engineLogError(`queryResource ${runId} failed:`, errorMessage(error));
     stopHeartbeat();
     release();
-    return { error: { message: messageOf(error), sqlError: (error as { sqlError?: unknown })?.sqlError } };
+    return { error: { message: errorMessage(error), sqlError: (error as { sqlError?: unknown })?.sqlError } };
   }
 }

@@ -1,7 +1,7 @@
 // Workspaces (organisations), their members, invitations and databases.
+import { errorMessage } from "../../../common/errorMessage";
 import type { AppThunk } from "../store";
 import type { Organization } from "../types";
-import { errorMessage } from "./errors";
 import { enc, request } from "./request";
 
 const org = (organizationId: string) => `/api/organizations/${enc(organizationId)}`;

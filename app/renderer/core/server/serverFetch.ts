@@ -1,5 +1,6 @@
 // The one door to the maker's HTTP interface: only 200 is success; transport failures, an
 // ended session and error statuses become failures with texts the user can act on.
+import { errorMessage } from "../../../common/errorMessage";
 import { getAnalytics } from "../telemetry/analytics";
 import { redactText } from "../telemetry/scrub";
 import {
@@ -34,7 +35,7 @@ export async function serverFetch<T = any>(
   } catch (error) {
     // Paths can carry one-time tokens (verification, password reset).
     console.error("Error calling fetch:", redactText(url), error);
-    const message = error instanceof Error && error.message ? error.message : String(error);
+    const message = errorMessage(error) || String(error);
     throw new ServerConnectionError(message);
   }
 

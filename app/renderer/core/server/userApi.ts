@@ -1,7 +1,8 @@
 // The signed-in user and the account flows.
+import { errorMessage } from "../../../common/errorMessage";
 import { registerTelemetrySecret } from "../telemetry/scrub";
 import type { UiCache, User } from "../types";
-import { errorMessage, errorStatus } from "./errors";
+import { errorStatus } from "./errors";
 import { enc, request, requestBody } from "./request";
 
 export interface FetchUserFailure {

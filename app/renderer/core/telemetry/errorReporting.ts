@@ -2,7 +2,7 @@
 // nothing leaves while the user's crash-report switch is off (sessions and client reports
 // included, since the transport itself checks the gate).
 import * as Sentry from "@sentry/browser";
-import { errorMessage } from "../server/errors";
+import { errorMessage } from "../../../common/errorMessage";
 import { requestBody } from "../server/request";
 import { scrubValue } from "./scrub";
 import { isCrashReportingAllowed } from "./switches";

@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type Cursor from "pg-cursor";
+import { errorMessage } from "../../../common/errorMessage";
 import { acquireLease } from "./acquireLease";
 import { describeColumns } from "./executeQueryStream";
 import { CURSOR_BATCH_SIZE, closeCursor, openCursor, readCursor } from "./pgCursor";
@@ -65,7 +66,7 @@ export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) 
       delete runs[runId];
       await run?.release();
       if (cancelled()) return { error: "Query cancelled by user" };
-      console.error("[pg] query failed:", (error as Error)?.message ?? error);
+      console.error("[pg] query failed:", errorMessage(error));
       return { error: pgErrorRecord(error) };
     }
   };

@@ -1,4 +1,5 @@
 import type Cursor from "pg-cursor";
+import { errorMessage } from "../../../common/errorMessage";
 import { acquireLease } from "./acquireLease";
 import { lookupPgTypeNames } from "./lookupPgTypeName";
 import { CURSOR_BATCH_SIZE, type CursorBatch, closeCursor, openCursor, readCursor } from "./pgCursor";
@@ -78,7 +79,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
       delete runs[runId];
       await finish();
       if (cancelled()) return { error: "Query cancelled by user" };
-      console.error("[pg] query could not start:", (error as Error)?.message ?? error);
+      console.error("[pg] query could not start:", errorMessage(error));
       return { error: pgErrorRecord(error) };
     }
 
