@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { startTestServices, stopOnExit } from "./test-services.mjs";
+import { startTestServices, stopOnExit } from "./test-services/index.ts";
 
 const root = path.resolve(import.meta.dirname, "..");
 const filter = process.argv[2];

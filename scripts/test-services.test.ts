@@ -73,8 +73,10 @@ describe("test services", () => {
         "env",
         "CHROMIUM_PATH=/nonexistent/chromium",
         process.execPath,
+        "--import",
+        "tsx",
         "-e",
-        "import('./scripts/test-services.mjs').then((m) => m.ensurePackages())",
+        "import('./scripts/test-services/packages.ts').then((m) => m.ensurePackages())",
       ],
       { encoding: "utf8" },
     );

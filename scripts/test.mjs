@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { startTestServices, stopOnExit } from "./test-services.mjs";
+import { startTestServices, stopOnExit } from "./test-services/index.ts";
 
 const args = process.argv.slice(2);
 const { env, stop } = await startTestServices();

@@ -1,4 +1,4 @@
-// Access to the test services that `npm test` starts (scripts/test-services.mjs). A test that
+// Access to the test services that `npm test` starts (scripts/test-services/). A test that
 // needs one and runs without it fails with this message instead of skipping.
 export function requireEnv(name: string): string {
   const value = process.env[name];

@@ -1,0 +1,60 @@
+// A D-Bus session of its own with an unlocked gnome-keyring, so keychain tests never touch the
+// user's keychain.
+import { spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { sleep } from "./processes";
+import type { StartService } from "./serviceRun";
+
+export const startKeyring: StartService = async (serviceRun) => {
+  const { dir } = serviceRun;
+  const home = path.join(dir, "keyring-home");
+  const runtime = path.join(dir, "keyring-run");
+  fs.mkdirSync(path.join(home, ".local", "share"), { recursive: true });
+  fs.mkdirSync(runtime, { recursive: true, mode: 0o700 });
+  const busPath = path.join(runtime, "bus");
+  const address = `unix:path=${busPath}`;
+  const dbus = spawn(
+    "dbus-daemon",
+    ["--nofork", "--nopidfile", "--config-file=/usr/share/dbus-1/session.conf", `--address=${address}`],
+    { stdio: "ignore" },
+  );
+  serviceRun.own({ name: "dbus-daemon", child: dbus, signal: "SIGTERM" });
+  for (let i = 0; i < 100 && !fs.existsSync(busPath); i++) await sleep(50);
+  if (!fs.existsSync(busPath)) throw new Error("the D-Bus session bus did not start");
+  const env = {
+    ...process.env,
+    HOME: home,
+    XDG_DATA_HOME: path.join(home, ".local", "share"),
+    XDG_RUNTIME_DIR: runtime,
+    DBUS_SESSION_BUS_ADDRESS: address,
+  };
+  const keyring = spawn(
+    "gnome-keyring-daemon",
+    ["--foreground", "--unlock", "--components=secrets", "--control-directory", runtime],
+    { stdio: ["pipe", "ignore", fs.openSync(path.join(dir, "keyring.log"), "a")], env },
+  );
+  keyring.stdin?.end(randomBytes(8).toString("hex"));
+  serviceRun.own({ name: "gnome-keyring-daemon", child: keyring, signal: "SIGTERM" });
+  // Ready once the Secret Service answers a store. The probe runs asynchronously: a blocking
+  // call would keep the password above from ever reaching the daemon's stdin.
+  const probe = (args: string[], input: string) =>
+    new Promise<boolean>((resolve) => {
+      const p = spawn("secret-tool", args, { env, stdio: ["pipe", "ignore", "ignore"] });
+      const timer = setTimeout(() => p.kill("SIGKILL"), 5000);
+      p.on("exit", (status) => {
+        clearTimeout(timer);
+        resolve(status === 0);
+      });
+      p.stdin.end(input);
+    });
+  let ready = false;
+  for (let i = 0; i < 50 && !ready; i++) {
+    ready = await probe(["store", "--label=probe", "probe", "ready"], "ok");
+    if (!ready) await sleep(100);
+  }
+  if (!ready) throw new Error("gnome-keyring did not answer on the test D-Bus session");
+  spawnSync("secret-tool", ["clear", "probe", "ready"], { env });
+  return { DBUS_SESSION_BUS_ADDRESS: address, TEST_KEYRING_RUNTIME_DIR: runtime };
+};
