@@ -2,6 +2,11 @@ import { z } from "zod";
 import { newId, newToken, tokenDigest } from "./auth/secrets";
 import type { ServiceContext } from "./context";
 import { nowIso } from "./http";
+import { acceptInvitations, addMember } from "./store/memberships";
+import { insertOrganization } from "./store/organizations";
+import { insertLoginToken, takeLoginToken } from "./store/signInTokens";
+import { inTransaction } from "./store/transaction";
+import { insertUser } from "./store/users";
 
 export const normalizeEmail = (email: string) => email.trim().toLowerCase();
 
@@ -26,58 +31,21 @@ export function createAccount(
   const userId = newId();
   const organizationId = newId();
   const created = nowIso();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare(
-        `INSERT INTO users (id, email, name, password_hash, strategy, is_shadow, shadow_token_hash,
-                            organization_id, created_at) VALUES (?, ?, ?, ?, 'local', ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        account.email,
-        account.email ? account.email.split("@")[0] : null,
-        account.passwordHash,
-        account.isShadow ? 1 : 0,
-        account.shadowTokenHash ?? null,
-        organizationId,
-        created,
-      );
-    ctx.db
-      .prepare("INSERT INTO organizations (id, name, personal, owner_id, created_at) VALUES (?, ?, 1, ?, ?)")
-      .run(organizationId, "Personal", userId, created);
-    ctx.db
-      .prepare(
-        "INSERT INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, 'owner', ?)",
-      )
-      .run(organizationId, userId, created);
+  inTransaction(ctx, () => {
+    insertUser(ctx, {
+      id: userId,
+      email: account.email,
+      passwordHash: account.passwordHash,
+      isShadow: account.isShadow,
+      shadowTokenHash: account.shadowTokenHash ?? null,
+      organizationId,
+      created,
+    });
+    insertOrganization(ctx, { id: organizationId, name: "Personal", personal: true, ownerId: userId, created });
+    addMember(ctx, "organization", organizationId, userId, "owner", created);
     if (account.email) acceptInvitations(ctx, userId, account.email);
-  })();
+  });
   return userId;
-}
-
-export function acceptInvitations(ctx: ServiceContext, userId: string, email: string): void {
-  const invitations = ctx.db
-    .prepare("SELECT project_id, permissions FROM project_invitations WHERE email = ?")
-    .all(email) as { project_id: string; permissions: string }[];
-  for (const invitation of invitations) {
-    ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO project_members (project_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(invitation.project_id, userId, invitation.permissions, nowIso());
-  }
-  ctx.db.prepare("DELETE FROM project_invitations WHERE email = ?").run(email);
-  const organizationInvitations = ctx.db
-    .prepare("SELECT organization_id, permissions FROM organization_invitations WHERE email = ?")
-    .all(email) as { organization_id: string; permissions: string }[];
-  for (const invitation of organizationInvitations) {
-    ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(invitation.organization_id, userId, invitation.permissions, nowIso());
-  }
-  ctx.db.prepare("DELETE FROM organization_invitations WHERE email = ?").run(email);
 }
 
 const loginTokenLifetimeMs = 2 * 60_000;
@@ -85,18 +53,13 @@ const loginTokenLifetimeMs = 2 * 60_000;
 /** A single-use sign-in token for POST /api/auth/login {token}, valid for two minutes. */
 export function issueLoginToken(ctx: ServiceContext, userId: string): string {
   const token = newToken();
-  ctx.db
-    .prepare("INSERT INTO login_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenDigest(token), userId, Date.now() + loginTokenLifetimeMs);
+  insertLoginToken(ctx, tokenDigest(token), userId, Date.now() + loginTokenLifetimeMs);
   return token;
 }
 
 /** The user of a sign-in token, consuming it; null when it is unknown, used or expired. */
 export function redeemLoginToken(ctx: ServiceContext, token: string): string | null {
-  const digest = tokenDigest(token);
-  const row = ctx.db
-    .prepare("DELETE FROM login_tokens WHERE token_hash = ? RETURNING user_id, expires_at")
-    .get(digest) as { user_id: string; expires_at: number } | undefined;
+  const row = takeLoginToken(ctx, tokenDigest(token));
   if (!row || row.expires_at <= Date.now()) return null;
   return row.user_id;
 }

@@ -8,13 +8,13 @@ import { openDatabase } from "./db/database";
 import { HttpError } from "./http";
 import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
-import { sealStoredConfigs } from "./records";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
 import { registerTelemetryRoutes } from "./routes/telemetry";
 import { registerUserRoutes } from "./routes/users";
+import { sealStoredConfigs } from "./store/integrations";
 
 export interface ServiceApp {
   app: FastifyInstance;

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
+import { deleteSession, deleteUserSessions, insertSession, sessionRow } from "../store/sessions";
 import { newToken, tokenDigest } from "./secrets";
 
 export const sessionCookie = "sid";
@@ -13,10 +14,7 @@ export function createSession(ctx: ServiceContext, userId: string): { token: str
   const token = newToken();
   const now = Date.now();
   const expiresAt = now + ctx.settings.sessionDays * 86_400_000;
-  ctx.db
-    .prepare("INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
-    .run(tokenDigest(token), userId, now, expiresAt);
-  ctx.db.prepare("DELETE FROM sessions WHERE expires_at < ?").run(now);
+  insertSession(ctx, { idHash: tokenDigest(token), userId, created: now, expiresAt });
   return { token, expiresAt };
 }
 
@@ -24,12 +22,10 @@ export function createSession(ctx: ServiceContext, userId: string): { token: str
 export function sessionFromToken(ctx: ServiceContext, token: string | undefined | null): SessionUser | null {
   if (!token) return null;
   const sessionHash = tokenDigest(token);
-  const row = ctx.db.prepare("SELECT user_id, expires_at FROM sessions WHERE id_hash = ?").get(sessionHash) as
-    | { user_id: string; expires_at: number }
-    | undefined;
+  const row = sessionRow(ctx, sessionHash);
   if (!row) return null;
   if (row.expires_at <= Date.now()) {
-    ctx.db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(sessionHash);
+    deleteSession(ctx, sessionHash);
     return null;
   }
   return { userId: row.user_id, sessionHash };
@@ -53,14 +49,14 @@ export function startSession(ctx: ServiceContext, reply: FastifyReply, userId: s
 export function endSession(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): void {
   const token = request.cookies[sessionCookie];
   if (token) {
-    ctx.db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(tokenDigest(token));
+    deleteSession(ctx, tokenDigest(token));
     ctx.realtime.sessionsEnded({ token });
   }
   reply.clearCookie(sessionCookie, { path: "/" });
 }
 
 export function endAllSessions(ctx: ServiceContext, userId: string): void {
-  ctx.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+  deleteUserSessions(ctx, userId);
   ctx.realtime.sessionsEnded({ userId });
 }
 

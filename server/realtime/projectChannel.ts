@@ -1,10 +1,11 @@
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { errorMessage } from "../../app/common/errorMessage";
-import { canEdit, projectRole, shareAProject } from "../access";
+import { canEdit, projectRole } from "../access";
 import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
 import type { ServiceContext } from "../context";
-import { integrationProjectId, integrationRecord } from "../records";
+import { integrationProjectId, integrationRecord } from "../store/integrations";
+import { shareAProject } from "../store/memberships";
 
 interface SocketData {
   userId: string;

@@ -6,7 +6,9 @@ import { hashPassword, newToken, tokenDigest, verifyPassword } from "../auth/sec
 import { endAllSessions, endSession, startSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody } from "../http";
-import { userRecord } from "../records";
+import { deleteUserPasswordResets, insertPasswordReset, passwordReset, takePasswordReset } from "../store/signInTokens";
+import { inTransaction } from "../store/transaction";
+import { accountByEmail, setPasswordHash, userRecord } from "../store/users";
 
 const loginBody = z.union([
   z.object({ token: z.string().min(1).max(512) }),
@@ -34,9 +36,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (account.isBlocked(email) || caller.isBlocked(request.ip)) {
       throw new HttpError(429, "Too many sign-in attempts. Please wait a few minutes and try again.");
     }
-    const row = ctx.db.prepare("SELECT id, password_hash FROM users WHERE email = ? AND is_shadow = 0").get(email) as
-      | { id: string; password_hash: string | null }
-      | undefined;
+    const row = accountByEmail(ctx, email);
     const valid = await verifyPassword(password, row?.password_hash ?? null);
     if (!row || !valid) {
       account.recordFailure(email);
@@ -56,15 +56,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post("/api/forgot-password", async (request) => {
     const { email } = parseBody(z.object({ email: z.string().min(1).max(320) }), request.body);
-    const row = ctx.db
-      .prepare("SELECT id, email FROM users WHERE email = ? AND is_shadow = 0")
-      .get(normalizeEmail(email)) as { id: string; email: string } | undefined;
+    const row = accountByEmail(ctx, normalizeEmail(email));
     // The same answer for unknown addresses, so the form does not tell who has an account.
     if (!row) return { data: resetAnswer };
     const token = newToken();
-    ctx.db
-      .prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)")
-      .run(tokenDigest(token), row.id, Date.now() + resetLifetimeMs);
+    insertPasswordReset(ctx, tokenDigest(token), row.id, Date.now() + resetLifetimeMs);
     const link = `${ctx.settings.publicUrl}/forgot-password?token=${encodeURIComponent(token)}`;
     try {
       await ctx.mailer.send({
@@ -79,9 +75,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   const resetOwner = (token: string): string => {
-    const row = ctx.db
-      .prepare("SELECT user_id, expires_at FROM password_resets WHERE token_hash = ?")
-      .get(tokenDigest(token)) as { user_id: string; expires_at: number } | undefined;
+    const row = passwordReset(ctx, tokenDigest(token));
     if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
     return row.user_id;
   };
@@ -95,18 +89,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const { password } = parseBody(z.object({ password: z.string().min(1).max(1024) }), request.body);
     resetOwner(request.params.token);
     const passwordHash = await hashPassword(password);
-    ctx.db.transaction(() => {
+    inTransaction(ctx, () => {
       // Taken again here: a second request with the same link may have used it while we hashed.
-      const row = ctx.db
-        .prepare("DELETE FROM password_resets WHERE token_hash = ? RETURNING user_id, expires_at")
-        .get(tokenDigest(request.params.token)) as { user_id: string; expires_at: number } | undefined;
+      const row = takePasswordReset(ctx, tokenDigest(request.params.token));
       if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
       const userId = row.user_id;
-      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
-      ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+      setPasswordHash(ctx, userId, passwordHash);
+      deleteUserPasswordResets(ctx, userId);
       // Whoever knew the old password is signed out everywhere.
       endAllSessions(ctx, userId);
-    })();
+    });
     return { data: "Your password has been reset." };
   });
 }

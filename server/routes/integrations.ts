@@ -2,8 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
-import { HttpError, nowIso, parseBody, requireUserId } from "../http";
-import { insertIntegration, integrationProjectId, integrationRecord, sealedConfig } from "../records";
+import { HttpError, parseBody, requireUserId } from "../http";
+import {
+  deleteIntegration,
+  insertIntegration,
+  integrationProjectId,
+  integrationRecord,
+  updateIntegration,
+} from "../store/integrations";
 
 type Params = { Params: { id: string } };
 
@@ -56,27 +62,14 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       z.object({ name: name.optional(), config: record.optional(), permissionsConfig: z.unknown().optional() }),
       request.body,
     );
-    ctx.db
-      .prepare(
-        `UPDATE integrations SET name = COALESCE(?, name), config = COALESCE(?, config),
-         permissions_config = CASE WHEN ? THEN ? ELSE permissions_config END,
-         version = version + 1, updated_at = ? WHERE id = ?`,
-      )
-      .run(
-        body.name ?? null,
-        body.config === undefined ? null : sealedConfig(ctx, body.config),
-        body.permissionsConfig !== undefined ? 1 : 0,
-        body.permissionsConfig === undefined ? null : JSON.stringify(body.permissionsConfig),
-        nowIso(),
-        request.params.id,
-      );
+    updateIntegration(ctx, request.params.id, body);
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
     requireIntegrationRole(ctx, request.params.id, userId, canEdit);
-    ctx.db.prepare("DELETE FROM integrations WHERE id = ?").run(request.params.id);
+    deleteIntegration(ctx, request.params.id);
     return { data: true };
   });
 }

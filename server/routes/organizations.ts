@@ -1,11 +1,36 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { canManageMembers, grantableRoles, organizationRole, requireOrganizationRole } from "../access";
+import { canManageMembers, requireOrganizationRole } from "../access";
 import { emailAddress as email } from "../accounts";
 import { newId } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
-import { organizationRecords } from "../records";
+import {
+  addOrganizationMember,
+  changeMemberRole,
+  inviteToOrganization,
+  memberList,
+  removeFromOrganizationProjects,
+  requireChangeableMember,
+  requireGrantable,
+} from "../memberships";
+import {
+  addMember,
+  deleteMember,
+  deleteOrganizationInvitation,
+  organizationInvitationRecords,
+  organizationProjectMembers,
+  setOrganizationInvitationRole,
+} from "../store/memberships";
+import {
+  deleteOrganization,
+  insertOrganization,
+  isPersonalOrganization,
+  organizationRecords,
+  renameOrganization,
+  setProjectOrder,
+} from "../store/organizations";
+import { inTransaction } from "../store/transaction";
 
 type Params = { Params: { orgId: string } };
 type MemberParams = { Params: { orgId: string; userId: string }; Querystring: { projects?: string } };
@@ -20,55 +45,9 @@ function record(ctx: ServiceContext, organizationId: string, userId: string) {
   return found;
 }
 
-function members(ctx: ServiceContext, organizationId: string) {
-  return ctx.db
-    .prepare(
-      `SELECT u.id, u.email, u.name, m.permissions, m.created_at FROM organization_members m
-       JOIN users u ON u.id = m.user_id WHERE m.organization_id = ?
-       ORDER BY CASE m.permissions WHEN 'owner' THEN 0 ELSE 1 END, m.created_at`,
-    )
-    .all(organizationId);
-}
-
-function invitations(ctx: ServiceContext, organizationId: string) {
-  return ctx.db
-    .prepare(
-      "SELECT id, email, permissions, created_at FROM organization_invitations WHERE organization_id = ? ORDER BY created_at",
-    )
-    .all(organizationId);
-}
-
-function requireGrantable(role: string, wanted: string): void {
-  if (!grantableRoles(role).includes(wanted)) {
-    throw new HttpError(403, `You may not grant the role "${wanted}" in this organization.`);
-  }
-}
-
-/** The role of a member other than the owner that the caller may change or remove. */
-function changeableMember(ctx: ServiceContext, organizationId: string, callerRole: string, targetId: string): string {
-  const target = organizationRole(ctx, organizationId, targetId);
-  if (target === null) throw new HttpError(404, "That user is not a member of this organization.");
-  if (target === "owner") throw new HttpError(403, "The owner's role cannot be changed or removed.");
-  if (target === "admin" && callerRole !== "owner") throw new HttpError(403, "Only the owner can change an admin.");
-  return target;
-}
+const members = (ctx: ServiceContext, organizationId: string) => memberList(ctx, "organization", organizationId);
 
 export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  /** Makes the account of `email` a member (an existing member keeps their role); false without one. */
-  const addAccountHolder = (organizationId: string, email: string, role: string): boolean => {
-    const user = ctx.db.prepare("SELECT id FROM users WHERE email = ? AND is_shadow = 0").get(email) as
-      | { id: string }
-      | undefined;
-    if (!user) return false;
-    ctx.db
-      .prepare(
-        "INSERT OR IGNORE INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(organizationId, user.id, role, nowIso());
-    ctx.realtime.tellUsersToFetchProjects([user.id]);
-    return true;
-  };
-
   app.get("/api/organizations", async (request) => {
     const userId = requireUserId(ctx, request);
     return { data: organizationRecords(ctx, userId) };
@@ -79,16 +58,10 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const body = parseBody(z.object({ name }), request.body);
     const organizationId = newId();
     const created = nowIso();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("INSERT INTO organizations (id, name, personal, owner_id, created_at) VALUES (?, ?, 0, ?, ?)")
-        .run(organizationId, body.name, userId, created);
-      ctx.db
-        .prepare(
-          "INSERT INTO organization_members (organization_id, user_id, permissions, created_at) VALUES (?, ?, 'owner', ?)",
-        )
-        .run(organizationId, userId, created);
-    })();
+    inTransaction(ctx, () => {
+      insertOrganization(ctx, { id: organizationId, name: body.name, personal: false, ownerId: userId, created });
+      addMember(ctx, "organization", organizationId, userId, "owner", created);
+    });
     return { data: record(ctx, organizationId, userId) };
   });
 
@@ -101,7 +74,7 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const userId = requireUserId(ctx, request);
     requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ name }), request.body);
-    ctx.db.prepare("UPDATE organizations SET name = ? WHERE id = ?").run(body.name, request.params.orgId);
+    renameOrganization(ctx, request.params.orgId, body.name);
     return { data: record(ctx, request.params.orgId, userId) };
   });
 
@@ -109,17 +82,11 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.delete<Params>("/api/organizations/:orgId", async (request) => {
     const userId = requireUserId(ctx, request);
     requireOrganizationRole(ctx, request.params.orgId, userId, (role) => role === "owner");
-    const row = ctx.db.prepare("SELECT personal FROM organizations WHERE id = ?").get(request.params.orgId) as {
-      personal: number;
-    };
-    if (row.personal === 1) throw new HttpError(403, "The personal organization cannot be deleted.");
-    const projectMembers = ctx.db
-      .prepare(
-        `SELECT DISTINCT m.project_id, m.user_id FROM project_members m JOIN projects p ON p.id = m.project_id
-         WHERE p.organization_id = ?`,
-      )
-      .all(request.params.orgId) as { project_id: string; user_id: string }[];
-    ctx.db.prepare("DELETE FROM organizations WHERE id = ?").run(request.params.orgId);
+    if (isPersonalOrganization(ctx, request.params.orgId)) {
+      throw new HttpError(403, "The personal organization cannot be deleted.");
+    }
+    const projectMembers = organizationProjectMembers(ctx, request.params.orgId);
+    deleteOrganization(ctx, request.params.orgId);
     for (const projectId of new Set(projectMembers.map((row) => row.project_id))) {
       ctx.realtime.projectRemoved(
         projectId,
@@ -139,8 +106,7 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ email, permissions }), request.body);
-    requireGrantable(role, body.permissions);
-    if (!addAccountHolder(request.params.orgId, body.email, body.permissions)) {
+    if (!addOrganizationMember(ctx, request.params.orgId, role, body)) {
       throw new HttpError(404, "No user with that email; invite them instead.");
     }
     return { data: members(ctx, request.params.orgId) };
@@ -150,26 +116,9 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ permissions: z.string().min(1).max(32) }), request.body);
-    changeableMember(ctx, request.params.orgId, role, request.params.userId);
-    requireGrantable(role, body.permissions);
-    ctx.db
-      .prepare("UPDATE organization_members SET permissions = ? WHERE organization_id = ? AND user_id = ?")
-      .run(body.permissions, request.params.orgId, request.params.userId);
+    changeMemberRole(ctx, "organization", request.params.orgId, role, request.params.userId, body.permissions);
     return { data: members(ctx, request.params.orgId) };
   });
-
-  const removeFromProjects = (organizationId: string, memberId: string) => {
-    const projects = ctx.db
-      .prepare(
-        `SELECT m.project_id FROM project_members m JOIN projects p ON p.id = m.project_id
-         WHERE p.organization_id = ? AND m.user_id = ? AND m.permissions <> 'owner'`,
-      )
-      .all(organizationId, memberId) as { project_id: string }[];
-    for (const { project_id } of projects) {
-      ctx.db.prepare("DELETE FROM project_members WHERE project_id = ? AND user_id = ?").run(project_id, memberId);
-      ctx.realtime.memberRemoved(project_id, memberId);
-    }
-  };
 
   // A member may leave by themself; removing someone else needs owner or admin.
   app.delete<MemberParams>("/api/organizations/:orgId/users/:userId", async (request) => {
@@ -181,14 +130,14 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     } else {
       if (!canManageMembers(role))
         throw new HttpError(403, "You do not have permission to do this in this organization.");
-      changeableMember(ctx, request.params.orgId, role, request.params.userId);
+      requireChangeableMember(ctx, "organization", request.params.orgId, role, request.params.userId, "remove");
     }
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("DELETE FROM organization_members WHERE organization_id = ? AND user_id = ?")
-        .run(request.params.orgId, request.params.userId);
-      if (request.query.projects === "true") removeFromProjects(request.params.orgId, request.params.userId);
-    })();
+    inTransaction(ctx, () => {
+      deleteMember(ctx, "organization", request.params.orgId, request.params.userId);
+      if (request.query.projects === "true") {
+        removeFromOrganizationProjects(ctx, request.params.orgId, request.params.userId);
+      }
+    });
     ctx.realtime.tellUsersToFetchProjects([request.params.userId]);
     return { data: members(ctx, request.params.orgId) };
   });
@@ -197,54 +146,43 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.delete<MemberParams>("/api/organizations/:orgId/users/:userId/permissions", async (request) => {
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
-    changeableMember(ctx, request.params.orgId, role, request.params.userId);
-    ctx.db.transaction(() => removeFromProjects(request.params.orgId, request.params.userId))();
+    requireChangeableMember(ctx, "organization", request.params.orgId, role, request.params.userId, "remove");
+    inTransaction(ctx, () => removeFromOrganizationProjects(ctx, request.params.orgId, request.params.userId));
     return { data: members(ctx, request.params.orgId) };
   });
 
   app.get<Params>("/api/organizations/:orgId/invitations", async (request) => {
     const userId = requireUserId(ctx, request);
     requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
-    return { data: invitations(ctx, request.params.orgId) };
+    return { data: organizationInvitationRecords(ctx, request.params.orgId) };
   });
 
   app.post<Params>("/api/organizations/:orgId/invitations", async (request) => {
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ email, permissions }), request.body);
-    requireGrantable(role, body.permissions);
-    // Someone with an account joins at once; the invitation is only for addresses without one.
-    if (!addAccountHolder(request.params.orgId, body.email, body.permissions)) {
-      ctx.db
-        .prepare(
-          `INSERT INTO organization_invitations (id, organization_id, email, permissions, invited_by, created_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (organization_id, email) DO UPDATE SET permissions = excluded.permissions`,
-        )
-        .run(newId(), request.params.orgId, body.email, body.permissions, userId, nowIso());
-    }
-    return { data: invitations(ctx, request.params.orgId) };
+    inviteToOrganization(ctx, request.params.orgId, { id: userId, role }, body);
+    return { data: organizationInvitationRecords(ctx, request.params.orgId) };
   });
 
   app.put<InvitationParams>("/api/organizations/:orgId/invitations/:invitationId", async (request) => {
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ permissions: z.string().min(1).max(32) }), request.body);
-    requireGrantable(role, body.permissions);
-    const result = ctx.db
-      .prepare("UPDATE organization_invitations SET permissions = ? WHERE id = ? AND organization_id = ?")
-      .run(body.permissions, request.params.invitationId, request.params.orgId);
-    if (result.changes === 0) throw new HttpError(404, "Invitation not found.");
-    return { data: invitations(ctx, request.params.orgId) };
+    requireGrantable("organization", role, body.permissions);
+    if (!setOrganizationInvitationRole(ctx, request.params.orgId, request.params.invitationId, body.permissions)) {
+      throw new HttpError(404, "Invitation not found.");
+    }
+    return { data: organizationInvitationRecords(ctx, request.params.orgId) };
   });
 
   app.delete<InvitationParams>("/api/organizations/:orgId/invitations/:invitationId", async (request) => {
     const userId = requireUserId(ctx, request);
     requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
-    const result = ctx.db
-      .prepare("DELETE FROM organization_invitations WHERE id = ? AND organization_id = ?")
-      .run(request.params.invitationId, request.params.orgId);
-    if (result.changes === 0) throw new HttpError(404, "Invitation not found.");
-    return { data: invitations(ctx, request.params.orgId) };
+    if (!deleteOrganizationInvitation(ctx, request.params.orgId, request.params.invitationId)) {
+      throw new HttpError(404, "Invitation not found.");
+    }
+    return { data: organizationInvitationRecords(ctx, request.params.orgId) };
   });
 
   app.put<Params>("/api/organizations/:orgId/order-projects", async (request) => {
@@ -253,9 +191,7 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const { projects } = parseBody(z.object({ projects: z.array(z.string().max(64)).max(10_000) }), request.body);
     const known = new Set(record(ctx, request.params.orgId, userId).projects as string[]);
     const order = projects.filter((id) => known.has(id));
-    ctx.db
-      .prepare("UPDATE organizations SET project_order = ? WHERE id = ?")
-      .run(JSON.stringify(order), request.params.orgId);
+    setProjectOrder(ctx, request.params.orgId, order);
     return { data: order };
   });
 }

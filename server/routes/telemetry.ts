@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServiceContext } from "../context";
-import { nowIso, optionalUserId, parseBody, parseJson } from "../http";
+import { optionalUserId, parseBody } from "../http";
+import { insertEvent } from "../store/events";
+import { uiCacheOf } from "../store/users";
 
 // The last event a user sends while switching analytics off is still taken.
 const alwaysRecorded = new Set(["userSettingsDisableAnalytics"]);
@@ -20,30 +22,20 @@ export function registerTelemetryRoutes(app: FastifyInstance, ctx: ServiceContex
     );
     const userId = optionalUserId(ctx, request);
     if (userId && !alwaysRecorded.has(body.eventType)) {
-      const row = ctx.db.prepare("SELECT ui_cache FROM users WHERE id = ?").get(userId) as
-        | { ui_cache: string }
-        | undefined;
-      if (parseJson<{ analyticsEnabled?: unknown }>(row?.ui_cache, {}).analyticsEnabled === false)
-        return { data: false };
+      if (uiCacheOf(ctx, userId).analyticsEnabled === false) return { data: false };
     }
     const properties = body.eventProperties ?? {};
     const text = (value: unknown) => (typeof value === "string" ? value.slice(0, 100) : null);
     const stored = JSON.stringify(properties);
     if (stored.length > 64 * 1024) return { data: false };
-    ctx.db
-      .prepare(
-        `INSERT INTO events (user_id, event_type, properties, client_platform, client_type, client_version, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        body.eventType,
-        stored,
-        text(properties.clientPlatform) ?? body.platform ?? null,
-        text(properties.clientType) ?? body.type ?? null,
-        text(properties.clientVersion) ?? body.version ?? null,
-        nowIso(),
-      );
+    insertEvent(ctx, {
+      userId,
+      eventType: body.eventType,
+      properties: stored,
+      platform: text(properties.clientPlatform) ?? body.platform ?? null,
+      type: text(properties.clientType) ?? body.type ?? null,
+      version: text(properties.clientVersion) ?? body.version ?? null,
+    });
     return { data: true };
   });
 
