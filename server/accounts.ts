@@ -4,7 +4,7 @@ import type { ServiceContext } from "./context";
 import { nowIso } from "./http";
 import { acceptInvitations, addMember } from "./store/memberships";
 import { insertOrganization } from "./store/organizations";
-import { insertLoginToken, takeLoginToken } from "./store/signInTokens";
+import { insertToken, takeToken } from "./store/signInTokens";
 import { inTransaction } from "./store/transaction";
 import { insertUser } from "./store/users";
 
@@ -53,13 +53,13 @@ const loginTokenLifetimeMs = 2 * 60_000;
 /** A single-use sign-in token for POST /api/auth/login {token}, valid for two minutes. */
 export function issueLoginToken(ctx: ServiceContext, userId: string): string {
   const token = newToken();
-  insertLoginToken(ctx, tokenDigest(token), userId, Date.now() + loginTokenLifetimeMs);
+  insertToken(ctx, "signIn", { hash: tokenDigest(token), userId, expiresAt: Date.now() + loginTokenLifetimeMs });
   return token;
 }
 
 /** The user of a sign-in token, consuming it; null when it is unknown, used or expired. */
 export function redeemLoginToken(ctx: ServiceContext, token: string): string | null {
-  const row = takeLoginToken(ctx, tokenDigest(token));
+  const row = takeToken(ctx, "signIn", tokenDigest(token));
   if (!row || row.expires_at <= Date.now()) return null;
   return row.user_id;
 }

@@ -6,7 +6,7 @@ import { hashPassword, newToken, tokenDigest, verifyPassword } from "../auth/sec
 import { endAllSessions, endSession, startSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody } from "../http";
-import { deleteUserPasswordResets, insertPasswordReset, passwordReset, takePasswordReset } from "../store/signInTokens";
+import { deleteUserTokens, insertToken, takeToken, tokenRow } from "../store/signInTokens";
 import { inTransaction } from "../store/transaction";
 import { accountByEmail, setPasswordHash, userRecord } from "../store/users";
 
@@ -60,7 +60,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // The same answer for unknown addresses, so the form does not tell who has an account.
     if (!row) return { data: resetAnswer };
     const token = newToken();
-    insertPasswordReset(ctx, tokenDigest(token), row.id, Date.now() + resetLifetimeMs);
+    insertToken(ctx, "passwordReset", {
+      hash: tokenDigest(token),
+      userId: row.id,
+      expiresAt: Date.now() + resetLifetimeMs,
+    });
     const link = `${ctx.settings.publicUrl}/forgot-password?token=${encodeURIComponent(token)}`;
     try {
       await ctx.mailer.send({
@@ -75,7 +79,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   const resetOwner = (token: string): string => {
-    const row = passwordReset(ctx, tokenDigest(token));
+    const row = tokenRow(ctx, "passwordReset", tokenDigest(token));
     if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
     return row.user_id;
   };
@@ -91,11 +95,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const passwordHash = await hashPassword(password);
     inTransaction(ctx, () => {
       // Taken again here: a second request with the same link may have used it while we hashed.
-      const row = takePasswordReset(ctx, tokenDigest(request.params.token));
+      const row = takeToken(ctx, "passwordReset", tokenDigest(request.params.token));
       if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
       const userId = row.user_id;
       setPasswordHash(ctx, userId, passwordHash);
-      deleteUserPasswordResets(ctx, userId);
+      deleteUserTokens(ctx, "passwordReset", userId);
       // Whoever knew the old password is signed out everywhere.
       endAllSessions(ctx, userId);
     });
