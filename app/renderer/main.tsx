@@ -1,6 +1,7 @@
 // A minimal page that proves the round trip through the shell until the client screens exist.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { errorMessage } from "../common/errorMessage";
 import { sendIpcRequest } from "./core/ipc/sendIpcRequest";
 
 function RoundTrip() {
@@ -8,7 +9,7 @@ function RoundTrip() {
   useEffect(() => {
     sendIpcRequest("executeStep", { step: null })
       .then((result) => setAnswer(JSON.stringify(result)))
-      .catch((error: Error) => setAnswer(`failed: ${error.message}`));
+      .catch((error: unknown) => setAnswer(`failed: ${errorMessage(error)}`));
   }, []);
   return (
     <main style={{ padding: 24 }}>

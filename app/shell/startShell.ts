@@ -257,7 +257,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   if (options.window !== false) {
     createMainWindow().catch(async (error) => {
       const message =
-        error instanceof BrowserNotFoundError ? error.message : `The main window failed: ${error.message}`;
+        error instanceof BrowserNotFoundError ? error.message : `The main window failed: ${errorMessage(error)}`;
       log.error(`[Shell] ${message}`);
       await quit(1);
     });
