@@ -38,6 +38,12 @@ export function requireGrantable(scope: Scope, role: Role, wanted: string): void
 
 type MemberChange = "change" | "remove";
 
+// An organisation says the same whether its member would be changed or removed.
+const organizationRefusal = {
+  owner: "The owner's role cannot be changed or removed.",
+  admin: "Only the owner can change an admin.",
+};
+
 // What a caller is told when the member they name may not be changed or removed.
 const refusals: Record<Scope, { notMember: string } & Record<MemberChange, { owner: string; admin: string }>> = {
   project: {
@@ -50,8 +56,8 @@ const refusals: Record<Scope, { notMember: string } & Record<MemberChange, { own
   },
   organization: {
     notMember: "That user is not a member of this organization.",
-    change: { owner: "The owner's role cannot be changed or removed.", admin: "Only the owner can change an admin." },
-    remove: { owner: "The owner's role cannot be changed or removed.", admin: "Only the owner can change an admin." },
+    change: organizationRefusal,
+    remove: organizationRefusal,
   },
 };
 
