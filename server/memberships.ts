@@ -19,12 +19,10 @@ import {
 import { sharedUsers } from "./store/projects";
 import { accountByEmail } from "./store/users";
 
-export type { Scope } from "./store/memberships";
-
 const scopeNoun: Record<Scope, string> = { project: "workspace", organization: "organization" };
 
 /** The roles a member with `role` may hand out by invitation or by a role change. */
-export function grantableRoles(role: Role | null): string[] {
+function grantableRoles(role: Role | null): string[] {
   if (role === "owner" || role === "admin") return ["admin", "write", "read"];
   if (role === "write") return ["write", "read"];
   return [];
