@@ -47,9 +47,11 @@ describe("a client that never acknowledges", () => {
     expect(engine.proxied.has(ackChannel)).toBe(true);
     await stream.waitFor((events) => count(events) === 50);
     const windowFullAt = Date.now();
+    // The producer's read counter travels apart from the events: let the last one arrive.
+    await sleep(300);
     const readsAtFull = readsOf(runId);
 
-    await sleep(5600);
+    await sleep(5300);
     expect(count(stream.events)).toBe(50);
     // The 50th event's batch was the last read: the producer waits for a slot, reading nothing.
     expect(readsOf(runId)).toBe(readsAtFull);
