@@ -4,12 +4,12 @@
 import { rendererWindowDestroyedChannel } from "../common/channels";
 import { ENGINE_PROCESS_TITLE } from "../common/engineProtocol";
 import { integrationModules } from "./connectors";
+import type { IntegrationModule } from "./connectors/connector";
 import { calcSuggestionsHandler } from "./dispatch/calcSuggestions";
 import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
 import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
 import { registerDirectHandlers } from "./dispatch/registerWorkerHandler";
 import { moduleChannel, requestFromMain } from "./dispatch/replyChannel";
-import type { IntegrationModule } from "./dispatch/types";
 import { workerApis } from "./dispatch/workerApis";
 import { engineClientCache } from "./pools/clientCache";
 import { createPoolHandlers } from "./pools/poolHandlers";
@@ -50,7 +50,6 @@ async function testModules(): Promise<Record<string, IntegrationModule>> {
 const deps: EngineDependencies = {
   modules: { ...integrationModules, ...(await testModules()) },
   clientCache: engineClientCache,
-  usedPorts: engineClientCache.usedPorts,
 };
 
 moduleChannel.unbindAllMainProxiedEvents();

@@ -1,7 +1,7 @@
 // The operation sets of the connection types, by type key. Dispatch finds a connection's module
 // here and nowhere else; a type without an entry is answered "Database type "<type>" not
 // supported". Each connector folder exports its `IntegrationModule`, added here as it lands.
-import type { IntegrationModule } from "../dispatch/types";
+import type { IntegrationModule } from "./connector";
 import { pgIntegrationModule } from "./pg/pgModule";
 
 export const integrationModules: Record<string, IntegrationModule> = {

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { EngineMessage } from "../../common/engineProtocol";
+import type { IntegrationModule } from "../connectors/connector";
+import { ClientCache } from "../pools/clientCache";
 import { editResourceWithNameCheck } from "./editResourceWithNameCheck";
 import { deliverFromShell, setShellTransport } from "./engineIpc";
 import { buildCredentials, checkClientMismatch, createInterfaceBuilder } from "./interfaceBuilder";
 import { datesToIso, requestFromMain } from "./replyChannel";
-import type { IntegrationInterface, IntegrationModule, QueryExecutedEntry } from "./types";
+import type { IntegrationInterface, QueryExecutedEntry } from "./types";
 
 it.each([
   [{ offline: true, host: "localhost" }, "Offline databases can only be accessed through our desktop app"],
@@ -50,17 +52,17 @@ describe("the server execution source", () => {
     };
     const reports: QueryExecutedEntry[] = [];
     const build = createInterfaceBuilder(
-      { modules: { fake: module }, clientCache: {}, usedPorts: new Set() },
+      { modules: { fake: module }, clientCache: new ClientCache({ sweepIntervalMs: 0 }) },
       { executionSource: "server", serverQueryReporter: { reportQuery: (entry) => reports.push(entry) } },
     );
     const refused = build({ id: "a", type: "fake", config: { host: "localhost", connectWithSsh: true } });
-    expect(await refused.fetchDatabases!()).toEqual({
+    expect(await refused.fetchDatabases!({})).toEqual({
       clientMismatch: true,
       error: "Localhost databases can only be accessed through our desktop app",
     });
     expect(ran).toEqual([]);
     const served = build({ id: "b", type: "fake", config: { host: "db" } });
-    await served.fetchDatabases!();
+    await served.fetchDatabases!({});
     expect(ran).toEqual(["SHOW DATABASES"]);
     expect(reports.map((r) => [r.integrationId, r.queryText])).toEqual([["b", "SHOW DATABASES"]]);
   });

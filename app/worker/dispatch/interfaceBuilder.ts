@@ -2,26 +2,27 @@
 // operation wrapped (client-mismatch refusal, offline resolution, query reports, SQL error
 // marking) and executors that report every statement before it runs.
 import { desktopClientKind } from "../../common/clientKind";
+import {
+  type ConnectionCredentials,
+  callOperation,
+  type ExecutorResources,
+  type IntegrationModule,
+  noRunToCancel,
+  type OperationFactory,
+  type OperationTable,
+  type QueryExecutor,
+} from "../connectors/connector";
+import type { ClientCache } from "../pools/clientCache";
 import { type PromptableIntegration, resolveOfflineIntegration } from "../pools/credentialPrompts";
 import { isErrorResult, toSqlErrorResult } from "../shared/sqlErrorResult";
 import { reportExecutedQuery } from "./queryExecutedEntry";
 import type {
   ConnectionArgs,
-  ConnectionCredentials,
-  EngineResources,
-  ExecuteQueryArgs,
-  ExecuteQueryStreamArgs,
   Integration,
   IntegrationInterface,
-  IntegrationModule,
-  Operation,
-  OperationFactory,
   OperationName,
-  QueryExecutor,
-  QueryResult,
   ReplyChannel,
   ServerQueryReporter,
-  StreamStartResult,
   UpdateIntegration,
 } from "./types";
 
@@ -32,9 +33,10 @@ export interface BuilderOptions {
   serverQueryReporter?: ServerQueryReporter;
 }
 
-/** What dispatch needs of the engine: the module table and the pools' shared objects. */
-export interface DispatchDependencies extends EngineResources {
+/** What dispatch needs of the engine: the module table and the client cache the executors share. */
+export interface DispatchDependencies {
   modules: Record<string, IntegrationModule>;
+  clientCache: ClientCache;
 }
 
 export interface ClientMismatchResult {
@@ -96,15 +98,17 @@ export function createExecutor(
     updateIntegration,
     connectionArgs,
   };
-  const executeQuery = module.executor.executeQuery(integration.version, deps.clientCache, deps.usedPorts);
-  const executeQueryStream = module.executor.executeQueryStream(integration.version, deps.clientCache, deps.usedPorts);
+  const resources: ExecutorResources = { version: integration.version, clientCache: deps.clientCache };
+  const executeQuery = module.executor.executeQuery(resources);
+  const executeQueryStream = module.executor.executeQueryStream(resources);
+  const cancelQuery = module.executor.cancelQuery?.(resources) ?? noRunToCancel;
   return {
     database: databaseOf(integration, connectionArgs),
     version: integration.version,
     type: integration.type,
-    executeQuery: (args: ExecuteQueryArgs) => executeQuery({ ...defaults, ...args }) as Promise<QueryResult>,
-    executeQueryStream: (args: ExecuteQueryStreamArgs) =>
-      executeQueryStream({ ...defaults, ...args }) as Promise<StreamStartResult>,
+    executeQuery: (args) => executeQuery({ ...defaults, ...args }),
+    executeQueryStream: (args) => executeQueryStream({ ...defaults, ...args }),
+    cancelQuery: (args) => cancelQuery({ credentials: defaults.credentials, connectionArgs, ...args }),
   };
 }
 
@@ -116,8 +120,8 @@ export function createReportingExecutor(
 ): QueryExecutor {
   const module = moduleOf(deps.modules, integration);
   const { serverQueryReporter, ...baseOptions } = options;
-  const base = module.queryExecutorBuilder
-    ? module.queryExecutorBuilder(integration, baseOptions, connectionArgs)
+  const base: QueryExecutor = module.queryExecutorBuilder
+    ? { cancelQuery: noRunToCancel, ...module.queryExecutorBuilder(integration, baseOptions, connectionArgs) }
     : createExecutor(deps, integration, baseOptions, connectionArgs);
   return {
     ...base,
@@ -140,8 +144,8 @@ export function wrapOperation(
 ) {
   // Shared by the interface's operations: once resolved, later operations use the resolved one.
   const state = { integration };
-  return (factory: OperationFactory, { testForOfflineResolution = true } = {}): Operation =>
-    async (...args: unknown[]) => {
+  return (factory: OperationFactory<OperationName>, { testForOfflineResolution = true } = {}) =>
+    async (...args: unknown[]): Promise<unknown> => {
       const mismatch = checkClientMismatch(options.executionSource, state.integration);
       if (mismatch) return mismatch;
       if (testForOfflineResolution && options.channel) {
@@ -159,7 +163,7 @@ export function wrapOperation(
         updateIntegration: options.updateIntegration,
         connectionArgs,
       });
-      const result = await operation(...args);
+      const result = await callOperation(operation, args);
       return isErrorResult(result) ? toSqlErrorResult(result) : result;
     };
 }
@@ -172,14 +176,14 @@ export function createInterfaceBuilder(
     channel,
     serverQueryReporter,
     updateIntegration,
-  }: BuilderOptions & { interfaceOverride?: Record<string, IntegrationModule["interface"]> },
+  }: BuilderOptions & { interfaceOverride?: Record<string, OperationTable> },
 ) {
   return (integration: Integration = {}, connectionArgs?: ConnectionArgs): IntegrationInterface => {
     const type = integration.type ?? "";
     const table =
       interfaceOverride && Object.hasOwn(interfaceOverride, type)
         ? interfaceOverride[type]
-        : moduleOf(deps.modules, integration).interface;
+        : (moduleOf(deps.modules, integration).interface ?? {});
     const options = { executionSource, channel, updateIntegration, serverQueryReporter };
     const wrap = wrapOperation(deps, integration, options, connectionArgs);
     const executor = createReportingExecutor(
@@ -188,15 +192,13 @@ export function createInterfaceBuilder(
       { executionSource, channel, updateIntegration },
       connectionArgs,
     );
-    const built: IntegrationInterface = {
-      executeQuery: executor.executeQuery,
-      executeQueryStream: executor.executeQueryStream,
-    };
-    for (const [name, factory] of Object.entries(table) as [OperationName, OperationFactory][]) {
+    // Every wrapped operation takes whatever arguments its own operation takes.
+    const operations: { [N in OperationName]?: (...args: unknown[]) => Promise<unknown> } = {};
+    for (const [name, factory] of Object.entries(table) as [OperationName, OperationFactory<OperationName>][]) {
       if (typeof factory !== "function") continue;
-      built[name] = wrap(factory, name === "testConnection" ? { testForOfflineResolution: false } : {});
+      operations[name] = wrap(factory, name === "testConnection" ? { testForOfflineResolution: false } : {});
     }
-    return built;
+    return { executeQuery: executor.executeQuery, executeQueryStream: executor.executeQueryStream, ...operations };
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import type { ExecuteQueryArgs, Integration, QueryExecutedEntry, ReplyChannel, ServerQueryReporter } from "./types";
+import type { ExecuteQueryArgs } from "../connectors/connector";
+import type { Integration, QueryExecutedEntry, ReplyChannel, ServerQueryReporter } from "./types";
 
 export const QUERY_TEXT_LIMIT = 16 * 1024;
 

@@ -1,13 +1,8 @@
-// The shapes that the dispatch, the stream module and every connector share. Connectors import
-// them from here so that an operation table or executor of the wrong shape fails to compile.
+// The shapes of requests, replies and connections that dispatch and the stream module share. The
+// seam to the connectors is app/worker/connectors/connector.ts.
 import type { OperationName, OperationRequest, ReceivedRequest } from "../../common/contract/catalogue";
-import type { ConnectionArgs, ConnectionConfig, Integration } from "../../common/contract/records";
-
-/** One result column. */
-export interface ColumnInfo {
-  name: string;
-  type: string;
-}
+import type { ConnectionArgs, Integration } from "../../common/contract/records";
+import type { OperationOf, QueryExecutor } from "../connectors/connector";
 
 /** The failure answer of an engine handler; nothing else of the failure travels. */
 export interface ErrorReply {
@@ -16,21 +11,8 @@ export interface ErrorReply {
   stack?: string;
 }
 
-/** What an executor answers: rows, a message for statements without rows, or an error record. */
-export type QueryResult =
-  | { columns: ColumnInfo[]; rows: unknown[]; [field: string]: unknown }
-  | { message: string; refreshTableList?: boolean; [field: string]: unknown }
-  | { error: string | { message?: string; [field: string]: unknown }; [field: string]: unknown };
-
 export { type OperationName, operationNames } from "../../common/contract/catalogue";
 export type { ConnectionArgs, ConnectionConfig, Integration } from "../../common/contract/records";
-
-/** Every field of the connection's config plus what identifies it (`buildCredentials`). */
-export interface ConnectionCredentials extends ConnectionConfig {
-  id?: string;
-  name?: string;
-  dialect?: string;
-}
 
 /** The per-request reply object (see `createReplyChannel`). */
 export interface ReplyChannel {
@@ -68,88 +50,13 @@ export interface UpdateIntegrationMessage {
 
 export type UpdateIntegration = (message: UpdateIntegrationMessage) => Promise<void>;
 
-/** The arguments of one execution; the defaults of `createExecutor` are overlaid by the caller's. */
-export interface ExecuteQueryArgs {
-  query: string;
-  queryVariables?: Record<string, unknown>;
-  rowMode?: string;
-  runId?: string;
-  newConnection?: boolean;
-  credentials?: ConnectionCredentials;
-  executionSource?: string;
-  channel?: ReplyChannel;
-  updateIntegration?: UpdateIntegration;
-  connectionArgs?: ConnectionArgs | null;
-  [field: string]: unknown;
-}
-
-/** The callbacks a streaming executor calls; each completes once its event has been sent. */
-export interface StreamCallbacks {
-  onColumns(columns: ColumnInfo[]): Promise<void>;
-  onData(rows: unknown[]): Promise<void>;
-  onMessage(message: { message: string; [field: string]: unknown }): Promise<void>;
-  onEnd(): Promise<void>;
-  onError(error: unknown): Promise<void>;
-}
-
-export type ExecuteQueryStreamArgs = ExecuteQueryArgs & StreamCallbacks;
-
-/** true once the stream is set up, or the record of why it did not start. */
-export type StreamStartResult = true | { error: unknown; [field: string]: unknown };
-
-export interface QueryExecutor {
-  database: string | undefined;
-  version: string | undefined;
-  type: string | undefined;
-  executeQuery(args: ExecuteQueryArgs): Promise<QueryResult>;
-  executeQueryStream(args: ExecuteQueryStreamArgs): Promise<StreamStartResult>;
-  [field: string]: unknown;
-}
-
-export interface OperationContext {
-  executor: QueryExecutor;
-  integration: Integration;
-  executionSource: string;
-  channel: ReplyChannel | undefined;
-  updateIntegration: UpdateIntegration | undefined;
-  connectionArgs: ConnectionArgs | undefined;
-}
-
-// biome-ignore lint/suspicious/noExplicitAny: operations take their own Part-specific arguments
-export type Operation = (...args: any[]) => Promise<unknown>;
-export type OperationFactory = (context: OperationContext) => Operation;
-
-/** The engine's shared client cache and used local ports (owned by the pools). */
-export interface EngineResources {
-  clientCache: unknown;
-  usedPorts: unknown;
-}
-
-export type ExecutorFactory<A> = (
-  version: string | undefined,
-  clientCache: unknown,
-  usedPorts: unknown,
-) => (args: A) => Promise<unknown>;
-
-export interface IntegrationModule {
-  interface: Partial<Record<OperationName, OperationFactory>>;
-  executor: {
-    executeQuery: ExecutorFactory<ExecuteQueryArgs>;
-    executeQueryStream: ExecutorFactory<ExecuteQueryStreamArgs>;
-  };
-  /** Builds the whole executor itself (PlanetScale). */
-  queryExecutorBuilder?: (
-    integration: Integration,
-    options: { executionSource: string; channel?: ReplyChannel; updateIntegration?: UpdateIntegration },
-    connectionArgs?: ConnectionArgs,
-  ) => QueryExecutor;
-}
-
 /** Built per request: the executor functions and one wrapped function per operation of the type. */
-export type IntegrationInterface = {
-  executeQuery: QueryExecutor["executeQuery"];
-  executeQueryStream: QueryExecutor["executeQueryStream"];
-} & Partial<Record<OperationName, Operation>>;
+export type IntegrationInterface = Pick<QueryExecutor, "executeQuery" | "executeQueryStream"> & {
+  [N in OperationName]?: WrappedOperation<N>;
+};
+
+/** An operation as dispatch serves it: its answer may be a refusal or a marked SQL error instead. */
+export type WrappedOperation<N extends OperationName> = (...args: Parameters<OperationOf<N>>) => Promise<unknown>;
 
 export type ApiHandler<C extends OperationName | undefined = undefined> = (
   integrationInterface: IntegrationInterface,

@@ -8,6 +8,7 @@ import {
   operationEntries,
   operationNames,
 } from "../../common/contract/catalogue";
+import { callOperation } from "../connectors/connector";
 import { streamQueryResource } from "../stream/streamQueryResource";
 import { editResourceWithNameCheck } from "./editResourceWithNameCheck";
 import type { ApiHandler, IntegrationInterface, WorkerApi } from "./types";
@@ -23,7 +24,7 @@ function operationArgs(name: OperationName, payload: OperationRequest): Record<s
 const passThrough =
   (name: OperationName): ApiHandler =>
   (integrationInterface: IntegrationInterface, payload) =>
-    integrationInterface[name]!(operationArgs(name, payload));
+    callOperation(integrationInterface[name]!, [operationArgs(name, payload)]);
 
 const ownHandlers: { [C in OperationName]?: ApiHandler<C> } = {
   queryResource: (integrationInterface, payload, channel) =>

@@ -13,7 +13,8 @@ import {
 } from "../../common/contract/queryStream";
 import { errorMessage } from "../../common/errorMessage";
 import { RequestLimiter } from "../../common/requestLimiter";
-import type { IntegrationInterface, ReplyChannel, StreamCallbacks } from "../dispatch/types";
+import type { StreamCallbacks } from "../connectors/connector";
+import type { IntegrationInterface, ReplyChannel } from "../dispatch/types";
 import { engineLogError } from "../reporting/engineLog";
 import { isErrorResult } from "../shared/sqlErrorResult";
 import { activeRuns } from "./activeRuns";

@@ -2,14 +2,14 @@
 // "--test-modules": a producer of rows at a counted pace (to observe flow control without a
 // database) and a type without operations. Never part of the production registry.
 
-import { streamQueryOperation } from "../connectors/streamQueryOperation";
 import type {
   ExecuteQueryArgs,
   ExecuteQueryStreamArgs,
   IntegrationModule,
   QueryResult,
   StreamStartResult,
-} from "../dispatch/types";
+} from "../connectors/connector";
+import { streamQueryOperation } from "../connectors/streamQueryOperation";
 import { createThreadRunner } from "../threads/threadRunner";
 
 export const TEST_ROWS_TYPE = "testRows";
@@ -100,7 +100,7 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
       fetchDatabases:
         ({ executor }) =>
         async ({ query }) =>
-          executor.executeQuery({ query }),
+          executor.executeQuery({ query: query as string }),
       fetchResources: () => async () => {
         throw Object.assign(new Error("the catalogue read failed"), { sqlError: "42P01", secretField: "kept home" });
       },
@@ -108,7 +108,8 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
       // The keychain through the shell: write an entry, then read it back.
       fetchCreateTableView:
         ({ channel }) =>
-        async ({ service, account, password }) => {
+        async (request) => {
+          const { service, account, password } = request as { service: string; account: string; password?: string };
           if (password !== undefined) await channel?.setPassword(service, account, password);
           return { stored: (await channel?.getPassword(service, account)) ?? null };
         },
@@ -120,11 +121,11 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
       // Long synchronous work, run on a worker thread.
       fetchUsers:
         () =>
-        async ({ ms }) => ({ spins: await heavy.call("busyWait", ms) }),
+        async ({ ms }) => ({ spins: await heavy.call("busyWait", ms as number) }),
       removeUser:
         () =>
         async ({ message }) =>
-          heavy.call("failWith", message),
+          heavy.call("failWith", message as string),
     },
   },
   [TEST_NO_OPS_TYPE]: {
@@ -132,6 +133,5 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
       executeQuery: () => (args) => executeQuery(args),
       executeQueryStream: () => (args) => executeQueryStream(args),
     },
-    interface: {},
   },
 };

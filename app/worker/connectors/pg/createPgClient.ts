@@ -1,7 +1,7 @@
 // The connection source of the app: the engine's client cache, with one pool of pg connections
 // per connection key, built the first time a key is used.
 import pg from "pg";
-import { type ClientCache, engineClientCache } from "../../pools/clientCache";
+import type { ClientCache } from "../../pools/clientCache";
 import { createConnectionPool } from "../../pools/connectionPool";
 import { driverSslOptions } from "../../pools/sslOptions";
 import type { PoolChannel, PoolCredentials, PoolHandle } from "../../pools/types";
@@ -10,7 +10,7 @@ import type { PgClientSource, PgPoolHandle } from "./types";
 
 type PgPool = PoolHandle<pg.Client, pg.QueryResult> & PgPoolHandle;
 
-export function createPgClientSource(cache: ClientCache = engineClientCache): PgClientSource {
+export function createPgClientSource(cache: ClientCache): PgClientSource {
   return {
     async acquireClient(request) {
       const credentials: PoolCredentials = {

@@ -1,23 +1,30 @@
-// The "pg" (and "ysql") executors of the engine, on the engine's own client cache. The registry
-// combines them with the type's operation table.
-import type { IntegrationModule } from "../../dispatch/types";
-import { streamQueryOperation } from "../streamQueryOperation";
+// The "pg" entry of `integrationModules` ("ysql" shares it): the executors run on the client
+// cache the engine gives their factories, one set of executors per cache.
+import type { ClientCache } from "../../pools/clientCache";
+import type { IntegrationModule } from "../connector";
+import { cancelQueryOperation, streamQueryOperation } from "../streamQueryOperation";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
 
-export const pgEngineExecutors = createPgExecutors(createPgClientSource());
+const executorsByCache = new WeakMap<ClientCache, ReturnType<typeof createPgExecutors>["executor"]>();
 
-/** `executor` of the "pg" and "ysql" entries of `integrationModules`. */
-export const pgExecutor = pgEngineExecutors.executor;
+function executorsOn(clientCache: ClientCache) {
+  let executors = executorsByCache.get(clientCache);
+  if (!executors) {
+    executors = createPgExecutors(createPgClientSource(clientCache)).executor;
+    executorsByCache.set(clientCache, executors);
+  }
+  return executors;
+}
 
-/** The "cancelQueryResource" operation factory of the "pg" and "ysql" tables. */
-export const pgCancelQueryResource = pgEngineExecutors.cancelQueryResourceOperation;
-
-/** The "pg" entry of `integrationModules`; "ysql" shares it. */
 export const pgIntegrationModule: IntegrationModule = {
-  executor: pgExecutor,
+  executor: {
+    executeQuery: ({ clientCache }) => executorsOn(clientCache).executeQuery(),
+    executeQueryStream: ({ clientCache }) => executorsOn(clientCache).executeQueryStream(),
+    cancelQuery: ({ clientCache }) => executorsOn(clientCache).cancelQuery(),
+  },
   interface: {
     queryResource: streamQueryOperation,
-    cancelQueryResource: pgCancelQueryResource,
+    cancelQueryResource: cancelQueryOperation,
   },
 };

@@ -1,14 +1,10 @@
-// The executor's own contracts beside the engine's shared shapes (app/worker/dispatch/types.ts).
+// The executor's own contracts beside the seam every connector shares (../connector.ts).
 import type pg from "pg";
-import type {
-  ConnectionCredentials,
-  ExecuteQueryArgs as EngineExecuteQueryArgs,
-  StreamCallbacks,
-} from "../../dispatch/types";
 import type { RunEntry } from "../../pools/types";
+import type { ConnectionCredentials, ExecuteQueryArgs as EngineExecuteQueryArgs, StreamCallbacks } from "../connector";
 
-export type { ColumnInfo, QueryResult, StreamCallbacks, StreamStartResult } from "../../dispatch/types";
 export type { RunEntry } from "../../pools/types";
+export type { ColumnInfo, QueryResult, StreamCallbacks, StreamStartResult } from "../connector";
 
 export type PgCredentials = ConnectionCredentials & { password?: string };
 
