@@ -4,7 +4,14 @@ import type { IntegrationModule } from "../connectors/connector";
 import { ClientCache } from "../pools/clientCache";
 import { editResourceWithNameCheck } from "./editResourceWithNameCheck";
 import { deliverFromShell, setShellTransport } from "./engineIpc";
-import { buildCredentials, checkClientMismatch, createInterfaceBuilder } from "./interfaceBuilder";
+import {
+  buildCredentials,
+  checkClientMismatch,
+  createExecutor,
+  createInterfaceBuilder,
+  createReportingExecutor,
+  type DispatchDependencies,
+} from "./interfaceBuilder";
 import { datesToIso, requestFromMain } from "./replyChannel";
 import type { IntegrationInterface, QueryExecutedEntry } from "./types";
 
@@ -65,6 +72,59 @@ describe("the server execution source", () => {
     await served.fetchDatabases!({});
     expect(ran).toEqual(["SHOW DATABASES"]);
     expect(reports.map((r) => [r.integrationId, r.queryText])).toEqual([["b", "SHOW DATABASES"]]);
+  });
+});
+
+describe("the connector seam", () => {
+  const integration = { id: "c", type: "bare", version: "15.2", config: { host: "db" } };
+
+  it("gives each executor factory the connection's version and the engine's client cache", async () => {
+    const clientCache = new ClientCache({ sweepIntervalMs: 0 });
+    const given: unknown[] = [];
+    const bare: IntegrationModule = {
+      executor: {
+        executeQuery: (resources) => {
+          given.push(resources);
+          return async () => ({ message: "ok" });
+        },
+        executeQueryStream: () => async () => true,
+      },
+    };
+    createExecutor({ modules: { bare }, clientCache }, integration, { executionSource: "desktop" });
+    expect(given).toEqual([{ version: "15.2", clientCache }]);
+  });
+
+  it("a type without cancel, operations or builder gets harmless defaults", async () => {
+    const executor: IntegrationModule["executor"] = {
+      executeQuery: () => async () => ({ message: "ok" }),
+      executeQueryStream: () => async () => true,
+    };
+    const deps: DispatchDependencies = {
+      modules: { bare: { executor } },
+      clientCache: new ClientCache({ sweepIntervalMs: 0 }),
+    };
+    expect(await createExecutor(deps, integration, { executionSource: "desktop" }).cancelQuery({ runId: "r" })).toBe(
+      false,
+    );
+    const built = createInterfaceBuilder(deps, { executionSource: "desktop" })(integration);
+    expect(Object.keys(built)).toEqual(["executeQuery", "executeQueryStream"]);
+    const planned: IntegrationModule = {
+      executor,
+      queryExecutorBuilder: () => ({
+        database: undefined,
+        version: undefined,
+        type: "planned",
+        executeQuery: async () => ({ message: "through the builder" }),
+        executeQueryStream: async () => true,
+      }),
+    };
+    const through = createReportingExecutor(
+      { ...deps, modules: { planned } },
+      { ...integration, type: "planned" },
+      { executionSource: "desktop" },
+    );
+    expect(await through.executeQuery({ query: "SELECT 1" })).toEqual({ message: "through the builder" });
+    expect(await through.cancelQuery({ runId: "r" })).toBe(false);
   });
 });
 

@@ -1,0 +1,95 @@
+// TEST ONLY. The cases every connection type must pass through the real engine process:
+// request dispatch, the acknowledgement window and cancel, with real rows from its server.
+import { randomUUID } from "node:crypto";
+import { expect } from "vitest";
+import type { EngineHarness } from "../../testing/engineHarness";
+import type { ConformanceCase } from "./executorCases";
+import type { ConformanceTarget, ServerMonitor } from "./targets";
+
+export interface EngineContext {
+  target: ConformanceTarget;
+  engine: EngineHarness;
+  monitor: ServerMonitor;
+  integration: { id: string; type: string; name: string; config: Record<string, unknown> };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function startQuery({ engine, integration }: EngineContext, query: string) {
+  const runId = randomUUID();
+  const stream = engine.collectStream(runId);
+  const answer = engine.request("queryResource", {
+    integration,
+    integrationId: integration.id,
+    queryArgs: { query, queryVariables: {}, runId, resourceGroup: null },
+  });
+  return { runId, stream, answer };
+}
+
+export const engineCases: ConformanceCase<EngineContext>[] = [
+  {
+    name: "a client that withholds acknowledgements gets 50 events and the read waits; acks finish the run",
+    async run(context) {
+      const { engine, target } = context;
+      const total = 300 * target.batchSize;
+      const { stream, answer } = startQuery(context, target.sql.numberedRows(total));
+      expect(await answer).toBe(true);
+      await stream.waitFor(() => stream.acknowledgeable().length === 50, 20_000);
+      await sleep(1500);
+      expect(stream.acknowledgeable()).toHaveLength(50);
+      const rowsSoFar = stream.events
+        .filter((e) => e.kind === "data")
+        .reduce((n, e) => n + (e.event.data as unknown[]).length, 0);
+      expect(rowsSoFar).toBeLessThan(total);
+      expect(stream.events.some((e) => e.kind === "timing")).toBe(true);
+
+      const stopAcks = engine.autoAck(stream);
+      for (let i = 0; i < 50; i++) stream.ack(false);
+      await stream.waitFor((events) => events.some((e) => e.kind === "end"), 60_000);
+      stopAcks();
+      const rows = stream.events
+        .filter((e) => e.kind === "data")
+        .reduce((n, e) => n + (e.event.data as unknown[]).length, 0);
+      expect(rows).toBe(total);
+      expect(stream.acknowledgeable()[0].kind).toBe("columns");
+      expect(engine.messagesToUI.some((m) => m.channel === "queryExecuted")).toBe(true);
+    },
+  },
+  {
+    name: "cancelling a running query stops it on the server",
+    needs: ["cancel"],
+    async run(context) {
+      const { engine, monitor, integration, target } = context;
+      const marker = `engine_cancel_${target.type}_${Date.now()}`;
+      const { runId, stream, answer } = startQuery(context, target.sql.sleep(60, marker));
+      engine.autoAck(stream);
+      expect(await answer).toBe(true);
+      for (let i = 0; i < 50 && (await monitor.activeStatements(marker)) === 0; i++) await sleep(100);
+      expect(await monitor.activeStatements(marker)).toBe(1);
+      const cancelled = await engine.request("cancelQueryResource", {
+        integration,
+        integrationId: integration.id,
+        queryRunId: runId,
+      });
+      expect(cancelled).toBeTruthy();
+      for (let i = 0; i < 30 && (await monitor.activeStatements(marker)) > 0; i++) await sleep(100);
+      expect(await monitor.activeStatements(marker)).toBe(0);
+    },
+  },
+  {
+    name: "an SQL error arrives as an error event and the engine keeps serving",
+    async run(context) {
+      const { engine } = context;
+      const { stream, answer } = startQuery(context, "SELECT * FROM no_such_table_here");
+      engine.autoAck(stream);
+      await answer;
+      await stream.waitFor((events) => events.some((e) => e.kind === "error" || e.kind === "end"), 10_000);
+      const error = stream.events.find((e) => e.kind === "error");
+      expect(JSON.stringify(error?.event.data)).toContain("no_such_table_here");
+      const next = startQuery(context, "SELECT 1 AS one");
+      engine.autoAck(next.stream);
+      expect(await next.answer).toBe(true);
+      await next.stream.waitFor((events) => events.some((e) => e.kind === "end"), 10_000);
+    },
+  },
+];

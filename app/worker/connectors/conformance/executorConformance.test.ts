@@ -1,0 +1,40 @@
+// Every connection type's executor, as its operations get it, against the type's real server.
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { desktopClientKind } from "../../../common/clientKind";
+import { createExecutor, type DispatchDependencies } from "../../dispatch/interfaceBuilder";
+import { ClientCache } from "../../pools/clientCache";
+import { integrationModules } from "../index";
+import { type ExecutorContext, executorCases, streamCollector } from "./executorCases";
+import { conformanceTargets, offers } from "./targets";
+
+describe.each(conformanceTargets)("$type executor", (target) => {
+  const deps: DispatchDependencies = {
+    modules: integrationModules,
+    clientCache: new ClientCache({ sweepIntervalMs: 0 }),
+  };
+  const id = `conformance-${target.type}-${randomUUID()}`;
+  let context: ExecutorContext;
+
+  beforeAll(async () => {
+    const integration = { id, type: target.type, name: `conformance ${target.type}`, config: target.config() };
+    const executor = createExecutor(deps, integration, { executionSource: desktopClientKind });
+    context = {
+      target,
+      executor,
+      monitor: await target.openMonitor(),
+      runs: () => deps.clientCache.records.get(id)?.queryRunning,
+      freeConnections: () => deps.clientCache.records.get(id)?.getClientInfo?.().connections.free ?? 0,
+      own: (base) => `${base}_${target.type}`,
+      stream: streamCollector(executor),
+    };
+  });
+  afterAll(async () => {
+    await context?.monitor.close();
+    await deps.clientCache.close();
+  });
+
+  for (const { name, needs, run } of executorCases) {
+    (offers(target, needs) ? it : it.skip)(name, () => run(context));
+  }
+});

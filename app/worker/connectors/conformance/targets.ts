@@ -1,0 +1,123 @@
+// TEST ONLY. The connection types the conformance cases run against, each on a real test
+// server: how to reach it, the SQL of its dialect for what the cases need, and what it does not
+// offer. A connector joins the suite with one entry here.
+import pg from "pg";
+import { testServices } from "../../../../scripts/testing/services";
+import type { ConnectionConfig } from "../../dispatch/types";
+
+/** What a connection type may lack; the cases that need it are skipped for that type. */
+export type ConformanceFeature =
+  /** A running statement can be stopped on the server. */
+  | "cancel"
+  /** A session that the server ends is reported as lost (`connected: false`). */
+  | "lostConnection"
+  /** A failure names its line within the statement. */
+  | "errorLine"
+  /** The status form says when the list of tables changed (`refreshTableList`). */
+  | "refreshTableList";
+
+/** The statements the cases need, in the type's dialect. */
+export interface ConformanceSql {
+  /** A statement that runs for `seconds` on the server; `marker` shows in its list of statements. */
+  sleep(seconds: number, marker?: string): string;
+  /** `n` rows numbered 1 to n in column `g`, each with a 32-character text. */
+  numberedRows(n: number): string;
+  /** `n` rows of one column that fail at row `failAt` with `failure.message`. */
+  rowsFailingAt(n: number, failAt: number): string;
+  /** A statement that fails before any row, with its message. */
+  failure: { query: string; message: string };
+  /** The failure's message for a column that is not there. */
+  unknownColumn(name: string): string;
+  /** Ends the session that runs it. */
+  endOwnSession: string;
+  /** An expression that reads a value as an integer. */
+  int(expression: string): string;
+  /** An expression that joins two texts. */
+  concat(left: string, right: string): string;
+  /** The value a true condition reads as. */
+  truth: unknown;
+  /** The type name of a small integer column. */
+  intType: string;
+}
+
+/** A session of the test's own on the server, to look at it from outside the runs. */
+export interface ServerMonitor {
+  run(sql: string): Promise<void>;
+  /** How many statements containing `marker` are running now. */
+  activeStatements(marker: string): Promise<number>;
+  tableExists(name: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface ConformanceTarget {
+  /** The key of the type in `integrationModules`. */
+  type: string;
+  /** The stored settings of a connection to the test server. */
+  config(): ConnectionConfig;
+  sql: ConformanceSql;
+  openMonitor(): Promise<ServerMonitor>;
+  /** How many rows one data event carries. */
+  batchSize: number;
+  notOffered: readonly ConformanceFeature[];
+}
+
+function pgConfig(): ConnectionConfig {
+  const url = new URL(testServices.pgUrl());
+  return {
+    host: url.hostname,
+    port: Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: url.pathname.slice(1),
+  };
+}
+
+const postgresSql: ConformanceSql = {
+  sleep: (seconds, marker) => `SELECT pg_sleep(${seconds})${marker ? `, '${marker}' AS marker` : ""}`,
+  numberedRows: (n) => `SELECT g, md5(g::text) FROM generate_series(1, ${n}) g`,
+  rowsFailingAt: (n, failAt) => `SELECT 1 / (g - ${failAt}) AS v FROM generate_series(1, ${n}) g`,
+  failure: { query: "SELECT 1/0", message: "division by zero" },
+  unknownColumn: (name) => `column "${name}" does not exist`,
+  endOwnSession: "SELECT pg_terminate_backend(pg_backend_pid())",
+  int: (expression) => `${expression}::int`,
+  concat: (left, right) => `${left}::text || ${right}`,
+  truth: true,
+  intType: "int4",
+};
+
+async function openPgMonitor(): Promise<ServerMonitor> {
+  const client = new pg.Client({ connectionString: testServices.pgUrl() });
+  await client.connect();
+  return {
+    run: async (sql) => void (await client.query(sql)),
+    async activeStatements(marker) {
+      const { rows } = await client.query(
+        "SELECT count(*)::int AS n FROM pg_stat_activity WHERE state = 'active' AND query LIKE $1 AND pid <> pg_backend_pid()",
+        [`%${marker}%`],
+      );
+      return rows[0].n;
+    },
+    async tableExists(name) {
+      const { rows } = await client.query("SELECT to_regclass($1) IS NOT NULL AS present", [`public.${name}`]);
+      return rows[0].present;
+    },
+    close: () => client.end(),
+  };
+}
+
+const postgres = {
+  config: pgConfig,
+  sql: postgresSql,
+  openMonitor: openPgMonitor,
+  batchSize: 1000,
+  notOffered: [],
+} satisfies Omit<ConformanceTarget, "type">;
+
+export const conformanceTargets: ConformanceTarget[] = [
+  { type: "pg", ...postgres },
+  // YugabyteDB through its PostgreSQL interface, played by the PostgreSQL test server.
+  { type: "ysql", ...postgres },
+];
+
+export const offers = (target: ConformanceTarget, needs: readonly ConformanceFeature[] = []) =>
+  needs.every((feature) => !target.notOffered.includes(feature));
