@@ -2,10 +2,9 @@
 // type's factories and a client cache of the test's own), against each type's real server.
 import { expect } from "vitest";
 import type { RunEntry } from "../../pools/types";
-import type { ExecuteQueryArgs, QueryExecutor, StreamCallbacks } from "../connector";
+import { rowsOf, type StreamRunner } from "../../testing/streamEvents";
+import type { QueryExecutor } from "../connector";
 import type { ConformanceFeature, ConformanceTarget, ServerMonitor } from "./targets";
-
-export type StreamEventRecord = [kind: string, data?: unknown];
 
 export interface ExecutorContext {
   target: ConformanceTarget;
@@ -18,10 +17,7 @@ export interface ExecutorContext {
   /** A name of this type's own, so types that share a server never meet. */
   own(base: string): string;
   /** Runs a stream and collects its events until end or error. */
-  stream(
-    query: string,
-    extra?: Partial<ExecuteQueryArgs>,
-  ): Promise<{ started: Awaited<ReturnType<QueryExecutor["executeQueryStream"]>>; events: StreamEventRecord[] }>;
+  stream: StreamRunner;
 }
 
 export interface ConformanceCase<C> {
@@ -29,36 +25,6 @@ export interface ConformanceCase<C> {
   needs?: readonly ConformanceFeature[];
   run(context: C): Promise<void>;
 }
-
-export function streamCollector(executor: QueryExecutor): ExecutorContext["stream"] {
-  return async (query, extra = {}) => {
-    const events: StreamEventRecord[] = [];
-    let done!: () => void;
-    const finished = new Promise<void>((resolve) => {
-      done = resolve;
-    });
-    const callbacks: StreamCallbacks = {
-      onColumns: async (columns) => void events.push(["columns", columns]),
-      onData: async (rows) => void events.push(["data", rows]),
-      onMessage: async (message) => void events.push(["message", message]),
-      onEnd: async () => {
-        events.push(["end"]);
-        done();
-      },
-      onError: async (error) => {
-        events.push(["error", error]);
-        done();
-      },
-    };
-    const started = await executor.executeQueryStream({ query, ...extra, ...callbacks });
-    if (started !== true) return { started, events };
-    await finished;
-    return { started, events };
-  };
-}
-
-const rowsOf = (events: StreamEventRecord[]) =>
-  events.filter(([k]) => k === "data").flatMap(([, rows]) => rows as unknown[]);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, it } from "vitest";
 import { desktopClientKind } from "../../../common/clientKind";
 import { createExecutor, type DispatchDependencies } from "../../dispatch/interfaceBuilder";
 import { ClientCache } from "../../pools/clientCache";
+import { collectStreamEvents } from "../../testing/streamEvents";
 import { integrationModules } from "../index";
-import { type ExecutorContext, executorCases, streamCollector } from "./executorCases";
+import { type ExecutorContext, executorCases } from "./executorCases";
 import { conformanceTargets, offers } from "./targets";
 
 describe.each(conformanceTargets)("$type executor", (target) => {
@@ -26,7 +27,7 @@ describe.each(conformanceTargets)("$type executor", (target) => {
       runs: () => deps.clientCache.records.get(id)?.queryRunning,
       freeConnections: () => deps.clientCache.records.get(id)?.getClientInfo?.().connections.free ?? 0,
       own: (base) => `${base}_${target.type}`,
-      stream: streamCollector(executor),
+      stream: collectStreamEvents(executor.executeQueryStream),
     };
   });
   afterAll(async () => {

@@ -6,8 +6,9 @@ process.env.TZ = "Asia/Tokyo";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
+import { collectStreamEvents, rowsOf } from "../../testing/streamEvents";
 import { createPgExecutors, createPgPoolSource } from "./index";
-import type { ExecuteQueryArgs, PgClientSource, StreamCallbacks } from "./types";
+import type { PgClientSource } from "./types";
 
 let source: ReturnType<typeof createPgPoolSource>;
 let admin: pg.Client;
@@ -31,35 +32,8 @@ afterAll(async () => {
   await source?.end();
 });
 
-type Event = [kind: string, data?: unknown];
-
 /** Runs a stream and collects its events until end or error. */
-async function stream(query: string, extra: Partial<ExecuteQueryArgs> = {}) {
-  const events: Event[] = [];
-  let done!: () => void;
-  const finished = new Promise<void>((resolve) => {
-    done = resolve;
-  });
-  const callbacks: StreamCallbacks = {
-    onColumns: async (columns) => void events.push(["columns", columns]),
-    onData: async (rows) => void events.push(["data", rows]),
-    onMessage: async (message) => void events.push(["message", message]),
-    onEnd: async () => {
-      events.push(["end"]);
-      done();
-    },
-    onError: async (error) => {
-      events.push(["error", error]);
-      done();
-    },
-  };
-  const started = await executeQueryStream({ credentials, query, ...extra, ...callbacks });
-  if (started !== true) return { started, events };
-  await finished;
-  return { started, events };
-}
-
-const rowsOf = (events: Event[]) => events.filter(([k]) => k === "data").flatMap(([, rows]) => rows as unknown[]);
+const stream = collectStreamEvents((args) => executeQueryStream({ credentials, ...args }));
 
 describe("pg executor: scripts", () => {
   it.each<[string, string, unknown[]]>([
