@@ -45,7 +45,13 @@ export interface ExecuteQueryArgs {
   channel?: ReplyChannel;
   updateIntegration?: UpdateIntegration;
   connectionArgs?: ConnectionArgs | null;
-  [field: string]: unknown;
+  /** With `newConnection`: the SSH secrets and certificate files to use instead of the keychain's. */
+  sshPassphrase?: string;
+  sshPrivateKey?: string;
+  sshNonKeyPassword?: string;
+  sslKey?: string;
+  sslCert?: string;
+  sslCa?: string;
 }
 
 /** The callbacks a streaming executor calls; each completes once its event has been sent. */

@@ -27,14 +27,14 @@ export function createPgClientSource(cache: ClientCache): PgClientSource {
         channel,
         newConnection: request.newConnection,
         runId: request.runId,
-        sshPassphrase: request.sshPassphrase as string | undefined,
-        sshPrivateKey: request.sshPrivateKey as string | undefined,
-        sshNonKeyPassword: request.sshNonKeyPassword as string | undefined,
+        sshPassphrase: request.sshPassphrase,
+        sshPrivateKey: request.sshPrivateKey,
+        sshNonKeyPassword: request.sshNonKeyPassword,
         getConnectionObject: async (target, context) => {
           const ssl = await driverSslOptions(credentials, channel, request.newConnection, {
-            sslKey: request.sslKey as string | undefined,
-            sslCert: request.sslCert as string | undefined,
-            sslCa: request.sslCa as string | undefined,
+            sslKey: request.sslKey,
+            sslCert: request.sslCert,
+            sslCa: request.sslCa,
           });
           const config = pgConnectionConfig(target, ssl);
           const connect = async () => {
