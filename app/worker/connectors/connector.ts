@@ -115,7 +115,7 @@ export interface OperationContext {
 }
 
 /** The fields of an operation request, as the client window sent them. */
-export type OperationRequest = Readonly<Record<string, unknown>>;
+export type OperationFields = Readonly<Record<string, unknown>>;
 
 /** "queryResource": the request's query arguments and the callbacks of the run's stream. */
 export interface QueryResourceRequest extends StreamCallbacks {
@@ -136,7 +136,7 @@ export interface TableEdit {
  */
 export interface OperationSignatures {
   queryResource: (request: QueryResourceRequest) => Promise<StreamStartResult | QueryResult>;
-  cancelQueryResource: (request: OperationRequest & { runId: string }) => Promise<boolean>;
+  cancelQueryResource: (request: OperationFields & { runId: string }) => Promise<boolean>;
   editResource: (resource: TableEdit["resource"], editArgs: TableEdit["editArgs"]) => Promise<unknown>;
   /** A non-empty text names why the table's name is taken. */
   resourceExists: (request: {
@@ -148,7 +148,7 @@ export interface OperationSignatures {
 
 export type OperationOf<N extends OperationName> = N extends keyof OperationSignatures
   ? OperationSignatures[N]
-  : (request: OperationRequest) => Promise<unknown>;
+  : (request: OperationFields) => Promise<unknown>;
 
 export type OperationFactory<N extends OperationName> = (context: OperationContext) => OperationOf<N>;
 
