@@ -9,7 +9,7 @@ import type {
   QueryResult,
   StreamStartResult,
 } from "../connectors/connector";
-import { streamQueryOperation } from "../connectors/streamQueryOperation";
+import { streamQueryOperation } from "../connectors/queryOperations";
 import { createThreadRunner } from "../threads/threadRunner";
 
 export const TEST_ROWS_TYPE = "testRows";

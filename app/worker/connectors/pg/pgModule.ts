@@ -2,7 +2,7 @@
 // cache the engine gives their factories, one set of executors per cache.
 import type { ClientCache } from "../../pools/clientCache";
 import type { IntegrationModule } from "../connector";
-import { cancelQueryOperation, streamQueryOperation } from "../streamQueryOperation";
+import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
 

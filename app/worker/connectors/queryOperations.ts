@@ -1,3 +1,4 @@
+// The query operations that every type whose executor streams and cancels can share as they are.
 import type { OperationFactory } from "./connector";
 
 /**
