@@ -76,6 +76,17 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
     },
   },
   {
+    name: "a column named with quotes, a semicolon and a comment arrives under that very name",
+    async run({ target: { sql }, executor, stream }) {
+      const name = `a"b'c;-- d`;
+      const query = `SELECT 1 AS ${sql.ident(name)}`;
+      const { events } = await stream(query);
+      expect(events[0]).toEqual(["columns", [{ name, type: sql.intType }]]);
+      expect(rowsOf(events)).toEqual([{ [name]: 1 }]);
+      expect(await executor.executeQuery({ query })).toMatchObject({ rows: [{ [name]: 1 }] });
+    },
+  },
+  {
     name: "a variable missing from the record is NULL",
     async run({ target: { sql }, executor }) {
       expect(await executor.executeQuery({ query: `SELECT ${sql.int("{{nope}}")} IS NULL AS n` })).toMatchObject({

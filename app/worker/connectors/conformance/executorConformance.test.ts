@@ -1,6 +1,6 @@
 // Every connection type's executor, as its operations get it, against the type's real server.
 import { randomUUID } from "node:crypto";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopClientKind } from "../../../common/clientKind";
 import { createExecutor, type DispatchDependencies } from "../../dispatch/interfaceBuilder";
 import { ClientCache } from "../../pools/clientCache";
@@ -8,6 +8,10 @@ import { collectStreamEvents } from "../../testing/streamEvents";
 import { integrationModules } from "../index";
 import { type ExecutorContext, executorCases } from "./executorCases";
 import { conformanceTargets, offers } from "./targets";
+
+it("every connection type of the registry runs the suite", () => {
+  expect(conformanceTargets.map((target) => target.type).sort()).toEqual(Object.keys(integrationModules).sort());
+});
 
 describe.each(conformanceTargets)("$type executor", (target) => {
   const deps: DispatchDependencies = {

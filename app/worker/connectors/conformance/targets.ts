@@ -30,6 +30,8 @@ export interface ConformanceSql {
   unknownColumn(name: string): string;
   /** Ends the session that runs it. */
   endOwnSession: string;
+  /** A name written as an identifier. */
+  ident(name: string): string;
   /** An expression that reads a value as an integer. */
   int(expression: string): string;
   /** An expression that joins two texts. */
@@ -79,6 +81,7 @@ const postgresSql: ConformanceSql = {
   failure: { query: "SELECT 1/0", message: "division by zero" },
   unknownColumn: (name) => `column "${name}" does not exist`,
   endOwnSession: "SELECT pg_terminate_backend(pg_backend_pid())",
+  ident: (name) => `"${name.replaceAll('"', '""')}"`,
   int: (expression) => `${expression}::int`,
   concat: (left, right) => `${left}::text || ${right}`,
   truth: true,
