@@ -419,7 +419,7 @@ export class ClientCache {
   }
 }
 
-/** The engine's one client cache; the executor factories get it and its `usedPorts`. */
+/** The engine's one client cache; every executor factory gets it, its `usedPorts` included. */
 export const engineClientCache = new ClientCache();
 
 /** `acquireClient` of the engine's own cache. */
