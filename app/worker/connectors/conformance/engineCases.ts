@@ -3,8 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { expect } from "vitest";
 import type { EngineHarness } from "../../testing/engineHarness";
-import type { ConformanceCase } from "./executorCases";
-import type { ConformanceTarget, ServerMonitor } from "./targets";
+import type { ConformanceCase, ConformanceTarget, ServerMonitor } from "./targets";
 
 export interface EngineContext {
   target: ConformanceTarget;

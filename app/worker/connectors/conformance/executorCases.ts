@@ -4,7 +4,7 @@ import { expect } from "vitest";
 import type { RunEntry } from "../../pools/types";
 import { rowsOf, type StreamRunner } from "../../testing/streamEvents";
 import type { QueryExecutor } from "../connector";
-import type { ConformanceFeature, ConformanceTarget, ServerMonitor } from "./targets";
+import type { ConformanceCase, ConformanceTarget, ServerMonitor } from "./targets";
 
 export interface ExecutorContext {
   target: ConformanceTarget;
@@ -18,12 +18,6 @@ export interface ExecutorContext {
   own(base: string): string;
   /** Runs a stream and collects its events until end or error. */
   stream: StreamRunner;
-}
-
-export interface ConformanceCase<C> {
-  name: string;
-  needs?: readonly ConformanceFeature[];
-  run(context: C): Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

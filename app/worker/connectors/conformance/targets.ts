@@ -122,5 +122,12 @@ export const conformanceTargets: ConformanceTarget[] = [
   { type: "ysql", ...postgres },
 ];
 
+/** One case of a table: what it needs of the type, and its run on a context of the table's level. */
+export interface ConformanceCase<C> {
+  name: string;
+  needs?: readonly ConformanceFeature[];
+  run(context: C): Promise<void>;
+}
+
 export const offers = (target: ConformanceTarget, needs: readonly ConformanceFeature[] = []) =>
   needs.every((feature) => !target.notOffered.includes(feature));
