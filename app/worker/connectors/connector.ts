@@ -2,17 +2,10 @@
 // factories and the operations it offers; everything else is optional, and dispatch fills in a
 // harmless default for it, so adding a database is one entry in `integrationModules` and no
 // shared code asks which type it serves. An operation the table lacks is "not offered".
-
-import type {
-  ConnectionArgs,
-  ConnectionConfig,
-  Integration,
-  OperationName,
-  ReplyChannel,
-  UpdateIntegration,
-} from "../dispatch/types";
+import type { OperationName } from "../../common/contract/catalogue";
+import type { ConnectionArgs, ConnectionConfig, Integration, QueryArgs } from "../../common/contract/records";
+import type { ReplyChannel, UpdateIntegration } from "../dispatch/types";
 import type { ClientCache } from "../pools/clientCache";
-import type { QueryResourcePayload } from "../stream/streamQueryResource";
 
 /** One result column. */
 export interface ColumnInfo {
@@ -119,7 +112,7 @@ export type OperationFields = Readonly<Record<string, unknown>>;
 
 /** "queryResource": the request's query arguments and the callbacks of the run's stream. */
 export interface QueryResourceRequest extends StreamCallbacks {
-  queryArgs: QueryResourcePayload["queryArgs"];
+  queryArgs: QueryArgs;
 }
 
 export interface TableEdit {

@@ -1,7 +1,7 @@
 // The shapes of requests, replies and connections that dispatch and the stream module share. The
 // seam to the connectors is app/worker/connectors/connector.ts.
 import type { OperationName, OperationRequest, ReceivedRequest } from "../../common/contract/catalogue";
-import type { ConnectionArgs, Integration } from "../../common/contract/records";
+import type { Integration } from "../../common/contract/records";
 import type { OperationOf, QueryExecutor } from "../connectors/connector";
 
 /** The failure answer of an engine handler; nothing else of the failure travels. */

@@ -3,7 +3,7 @@
 // offer. A connector joins the suite with one entry here.
 import pg from "pg";
 import { testServices } from "../../../../scripts/testing/services";
-import type { ConnectionConfig } from "../../dispatch/types";
+import type { ConnectionConfig } from "../../../common/contract/records";
 
 /** What a connection type may lack; the cases that need it are skipped for that type. */
 export type ConformanceFeature =
