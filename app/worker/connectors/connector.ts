@@ -115,6 +115,7 @@ export interface QueryResourceRequest extends StreamCallbacks {
   queryArgs: QueryArgs;
 }
 
+/** "editResource": the table as it is and the change to make of it. */
 export interface TableEdit {
   resource?: { name?: string; [field: string]: unknown };
   editArgs?: {

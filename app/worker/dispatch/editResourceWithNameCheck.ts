@@ -1,18 +1,11 @@
+import type { TableEdit } from "../connectors/connector";
 import { FieldError } from "./errorReply";
 import type { IntegrationInterface } from "./types";
-
-interface EditPayload {
-  resource?: { name?: string; [field: string]: unknown };
-  editArgs?: {
-    newTable?: { tableName?: string; columns?: unknown; schema?: unknown; [field: string]: unknown };
-    [field: string]: unknown;
-  };
-}
 
 /** "editResource": a rename onto a name that is already taken fails before anything changes. */
 export async function editResourceWithNameCheck(
   integrationInterface: IntegrationInterface,
-  { resource, editArgs }: EditPayload,
+  { resource, editArgs }: TableEdit,
 ): Promise<unknown> {
   const newTable = editArgs?.newTable;
   const newName = newTable?.tableName;
