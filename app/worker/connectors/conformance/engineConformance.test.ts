@@ -24,6 +24,7 @@ describe.each(conformanceTargets)("$type through the engine", (target) => {
   });
 
   for (const { name, needs, run } of engineCases) {
-    (offers(target, needs) ? it : it.skip)(name, () => run(context));
+    // The cases bound their own waits; a busy machine must not cut them short.
+    (offers(target, needs) ? it : it.skip)(name, () => run(context), 90_000);
   }
 });

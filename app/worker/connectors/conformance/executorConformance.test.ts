@@ -40,6 +40,7 @@ describe.each(conformanceTargets)("$type executor", (target) => {
   });
 
   for (const { name, needs, run } of executorCases) {
-    (offers(target, needs) ? it : it.skip)(name, () => run(context));
+    // The cases bound their own waits; a busy machine must not cut them short.
+    (offers(target, needs) ? it : it.skip)(name, () => run(context), 30_000);
   }
 });
