@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 
-// Three projects: node (shell, engine, service, scripts), jsdom (pure client logic) and browser
+// Three projects, each inheriting the time limits above: node (shell, engine, service, scripts), jsdom (pure client logic) and browser
 // (tests that drive Debian's Chromium through playwright-core; they run in node themselves).
 export default defineConfig({
   test: {
@@ -8,6 +8,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     projects: [
       {
+        extends: true,
         test: {
           name: "node",
           environment: "node",
@@ -16,6 +17,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "jsdom",
           environment: "jsdom",
@@ -24,6 +26,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: "browser",
           environment: "node",
