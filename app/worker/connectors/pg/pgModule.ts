@@ -5,6 +5,7 @@ import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
+import { pgSchemaOperations } from "./pgSchemaOperations";
 
 const executorsByCache = new WeakMap<ClientCache, ReturnType<typeof createPgExecutors>["executor"]>();
 
@@ -26,5 +27,6 @@ export const pgIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    ...pgSchemaOperations,
   },
 };

@@ -1,0 +1,171 @@
+// The schema operations of the "pg" (and "ysql") type: the schema read, create statements and
+// the table editor's create, edit and preview. The preview answers exactly the text that
+// applying runs.
+import type {
+  CreateStatementResult,
+  EditArgs,
+  Resource,
+  ResourceList,
+  TableDesign,
+  TableSchema,
+} from "../../../common/schema";
+import { buildPgAlterTable } from "../../ddl/pgAlterTable";
+import { buildPgCreateTable } from "../../ddl/pgCreateTable";
+import type { OperationFactory, QueryExecutor } from "../../dispatch/types";
+import { DatabaseError } from "../../schema/schemaModel";
+import { quoteIdent } from "../../shared/quoteIdent";
+import { splitStatements } from "../../sql/splitStatements";
+import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
+import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
+import { PG_VERSION_QUERY } from "./introspection/pgCatalogQueries";
+import {
+  fetchPgRoutineDefinition,
+  fetchPgViewDefinition,
+  reconstructPgCreateTable,
+} from "./introspection/reconstructPgCreateTable";
+
+export function tableResource(table: TableSchema): Resource {
+  const { type, schema, columns, constraints, indexes, triggers } = table;
+  return {
+    id: `${quoteIdent(schema)}.${quoteIdent(table.tableName)}`,
+    name: table.tableName,
+    properties: { type, schema, columns, constraints, indexes, triggers },
+  };
+}
+
+const groupOf: Record<string, keyof ResourceList["resourcesPerType"]> = {
+  table: "tables",
+  "foreign table": "tables",
+  view: "views",
+  "materialized view": "views",
+  function: "functions",
+  procedure: "procedures",
+};
+
+async function serverVersion(executor: QueryExecutor): Promise<string | undefined> {
+  const result = await executor.executeQuery({ query: PG_VERSION_QUERY, rowMode: "obj" });
+  const row = (result as { rows?: { version?: string }[] }).rows?.[0];
+  return row?.version ?? executor.version;
+}
+
+const fetchResources: OperationFactory =
+  ({ executor }) =>
+  async () => {
+    const [version, tables, routines] = await Promise.all([
+      serverVersion(executor),
+      fetchPgSchema(executor, executor.version),
+      fetchPgRoutines({ executor }),
+    ]);
+    if (!Array.isArray(tables)) return tables;
+    if (!Array.isArray(routines)) return routines;
+    const list: ResourceList = {
+      version,
+      resources: tables.map(tableResource),
+      resourcesPerType: { tables: [], views: [], functions: [], procedures: [] },
+    };
+    for (const resource of [...list.resources, ...routines]) {
+      const group = groupOf[resource.properties.type];
+      if (group) list.resourcesPerType[group].push(resource);
+    }
+    return list;
+  };
+
+/** A create-statement failure as the answer the client shows, or thrown on when it is not one. */
+function statementFailure(error: unknown): { sqlError: string } {
+  if (JSON.stringify(error ?? null)?.includes("TCPConnect")) return { sqlError: OFFLINE_MESSAGE };
+  if (error instanceof DatabaseError) return { sqlError: error.message };
+  throw error;
+}
+
+const schemaOf = (resource: { properties?: { schema?: string | null } } | undefined) =>
+  resource?.properties?.schema || "public";
+
+const fetchCreateTableView: OperationFactory =
+  ({ executor }) =>
+  async ({ resource }: { resource: Resource }): Promise<CreateStatementResult> => {
+    try {
+      const type = resource?.properties?.type;
+      const stmt =
+        type === "view" || type === "materialized view"
+          ? await fetchPgViewDefinition(executor, schemaOf(resource), resource.name)
+          : await reconstructPgCreateTable(executor, schemaOf(resource), resource.name);
+      return { sqlError: null, stmt };
+    } catch (error) {
+      return statementFailure(error);
+    }
+  };
+
+const fetchCreateFunctionOrProcedureSQL: OperationFactory =
+  ({ executor }) =>
+  async ({ schema, functionName, type }: { schema?: string; functionName: string; type: string }) => {
+    try {
+      return { result: await fetchPgRoutineDefinition(executor, schema || "public", functionName, type) };
+    } catch (error) {
+      return statementFailure(error);
+    }
+  };
+
+/**
+ * The text a change runs: several statements run as one transaction, so a failing statement
+ * leaves the table as it was.
+ */
+export function asOneTransaction(sql: string): string {
+  if (splitStatements(sql, { variant: "pg" }).length <= 1) return sql;
+  return `BEGIN;\n${sql}\nCOMMIT;`;
+}
+
+export const pgCreateTableSql = (design: TableDesign) => asOneTransaction(buildPgCreateTable(design));
+
+export const pgEditTableSql = (resource: Resource, editArgs: EditArgs) =>
+  asOneTransaction(
+    buildPgAlterTable({ changes: editArgs?.changes ?? {}, newTable: editArgs?.newTable, table: resource }),
+  );
+
+/** The table as the catalogue has it now. */
+async function readTable(executor: QueryExecutor, schema: string, name: string): Promise<Resource | { error: string }> {
+  const tables = await fetchPgSchema(executor, executor.version, { schema, name });
+  if (!Array.isArray(tables)) return tables;
+  if (tables.length === 0) return { error: `Table ${schema}.${name} not found after the change` };
+  return tableResource(tables[0]);
+}
+
+async function run(executor: QueryExecutor, sql: string) {
+  const result = await executor.executeQuery({ query: sql });
+  return "error" in result && result.error ? result : undefined;
+}
+
+const previewResourceSQL: OperationFactory =
+  () =>
+  async ({ editArgs, resource, mode }: { editArgs: EditArgs; resource: Resource & TableDesign; mode: string }) =>
+    mode === "create" ? pgCreateTableSql(resource) : pgEditTableSql(resource, editArgs);
+
+const createResource: OperationFactory =
+  ({ executor }) =>
+  async ({ resource }: { resource: TableDesign }) => {
+    const failed = await run(executor, pgCreateTableSql(resource));
+    return failed ?? readTable(executor, resource.schema || "public", resource.tableName);
+  };
+
+const editResource: OperationFactory = ({ executor }) =>
+  async function editResource(resource: Resource, editArgs: EditArgs) {
+    const sql = pgEditTableSql(resource, editArgs);
+    if (sql) {
+      const failed = await run(executor, sql);
+      if (failed) return failed;
+    }
+    return readTable(
+      executor,
+      editArgs?.newTable?.schema || schemaOf(resource),
+      editArgs?.newTable?.tableName || resource.name,
+    );
+  };
+
+/** The schema operations of the type's table. */
+export const pgSchemaOperations = {
+  fetchResources,
+  fetchCreateTableView,
+  fetchCreateFunctionOrProcedureSQL,
+  previewResourceSQL,
+  createResource,
+  editResource,
+};

@@ -1,0 +1,228 @@
+// PostgreSQL ALTER statements of a table edit, in the order they run: the table rename, column
+// renames, constraint renames, one combined ALTER, the index statements and a schema move. Each
+// statement names the table and its columns as they are when that statement runs.
+import type {
+  CheckConstraint,
+  ForeignKeyConstraint,
+  Resource,
+  ResourceColumn,
+  TableChangeSet,
+  TableDesign,
+} from "../../common/schema";
+import { quoteIdent } from "../shared/quoteIdent";
+import { isMarked, keysOf, valuesOf } from "./ddlClauses";
+import {
+  buildPgIndexStatements,
+  checkExpression,
+  columnType,
+  defaultClause,
+  foreignKeyBody,
+  formatDefaultValue,
+  hasDefault,
+} from "./pgCreateTable";
+
+const ALTER_KEYWORDS: Record<string, string> = {
+  table: "TABLE",
+  view: "VIEW",
+  "materialized view": "MATERIALIZED VIEW",
+  "foreign table": "FOREIGN TABLE",
+};
+
+export interface PgAlterInput {
+  changes: TableChangeSet;
+  newTable?: Partial<TableDesign>;
+  /** The table as it is now. */
+  table: Resource;
+}
+
+const sameAction = (a: string | undefined, b: string | undefined) => (a || "NO ACTION") === (b || "NO ACTION");
+
+function onlyNameDiffers(old: ForeignKeyConstraint, edited: ForeignKeyConstraint): boolean {
+  return (
+    old.constraintName !== edited.constraintName &&
+    old.foreignTableKey === edited.foreignTableKey &&
+    (old.foreignTable?.schema ?? null) === (edited.foreignTable?.schema ?? null) &&
+    old.foreignTable?.name === edited.foreignTable?.name &&
+    sameAction(old.onDelete, edited.onDelete) &&
+    sameAction(old.onUpdate, edited.onUpdate)
+  );
+}
+
+function addCheck(check: CheckConstraint): string {
+  const body = `CHECK (${checkExpression(check)})`;
+  return check.constraintName ? `ADD CONSTRAINT ${quoteIdent(check.constraintName)} ${body}` : `ADD ${body}`;
+}
+
+function addForeignKey(column: string, key: ForeignKeyConstraint): string {
+  const body = foreignKeyBody([column], key, [key.foreignTableKey]);
+  return key.constraintName ? `ADD CONSTRAINT ${quoteIdent(key.constraintName)} ${body}` : `ADD ${body}`;
+}
+
+export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterInput): string {
+  // The edits of checks and foreign keys are rewritten into deletes and creates below.
+  const changes: TableChangeSet = structuredClone(given ?? {});
+  const columns: ResourceColumn[] = table.properties.columns ?? [];
+  const word = ALTER_KEYWORDS[table.properties.type] ?? "TABLE";
+  const schema = table.properties.schema || "public";
+  const newName = newTable?.tableName || table.name;
+  const newSchema = newTable?.schema || schema;
+  const target = `${quoteIdent(schema)}.${quoteIdent(newName)}`;
+
+  const columnEdits = changes.columnEdits ?? {};
+  const columnCreates = changes.columnCreates ?? {};
+  const columnDeletes = changes.columnDeletes ?? {};
+  changes.constraintCreates = changes.constraintCreates ?? {};
+  changes.constraintDeletes = changes.constraintDeletes ?? {};
+  const constraintCreates = changes.constraintCreates;
+  const constraintDeletes = changes.constraintDeletes;
+  // Column renames run first, so every later clause names a column by its new name.
+  const nameOf = (index: number) => columnEdits[index]?.name || columns[index]?.name || "";
+
+  const tableRename: string[] = [];
+  if (newName !== table.name) {
+    tableRename.push(`ALTER ${word} ${quoteIdent(schema)}.${quoteIdent(table.name)} RENAME TO ${quoteIdent(newName)};`);
+  }
+
+  const constraintRenames: string[] = [];
+  const renameConstraint = (from: string, to: string) =>
+    constraintRenames.push(`ALTER ${word} ${target} RENAME CONSTRAINT ${quoteIdent(from)} TO ${quoteIdent(to)};`);
+  for (const index of keysOf(changes.constraintEdits)) {
+    const edits = changes.constraintEdits![index];
+    const current = columns[index]?.constraints;
+    const deletes = { checks: {}, foreignKeys: {}, ...constraintDeletes[index] };
+    const creates = { checks: {}, foreignKeys: {}, ...constraintCreates[index] };
+    const deletedChecks: Record<string, string> = { ...deletes.checks };
+    const createdChecks: Record<string, CheckConstraint> = { ...creates.checks };
+    const deletedKeys: Record<string, string> = { ...deletes.foreignKeys };
+    const createdKeys: Record<string, ForeignKeyConstraint> = { ...creates.foreignKeys };
+    for (const k of keysOf(edits.checks)) {
+      const edited = edits.checks![k];
+      const old = current?.checks?.[k];
+      if (old && old.constraintName !== edited.constraintName && old.expression === edited.expression) {
+        renameConstraint(old.constraintName, edited.constraintName);
+        continue;
+      }
+      if (old) deletedChecks[k] = old.constraintName;
+      createdChecks[k] = edited;
+    }
+    for (const k of keysOf(edits.foreignKeys)) {
+      const edited = edits.foreignKeys![k];
+      const old = current?.foreignKeys?.[k];
+      if (old && onlyNameDiffers(old, edited)) {
+        renameConstraint(old.constraintName, edited.constraintName);
+        continue;
+      }
+      if (old) deletedKeys[k] = old.constraintName;
+      createdKeys[k] = edited;
+    }
+    constraintDeletes[index] = { ...deletes, checks: deletedChecks, foreignKeys: deletedKeys };
+    constraintCreates[index] = { ...creates, checks: createdChecks, foreignKeys: createdKeys };
+  }
+
+  // The primary key is one constraint over all its columns: when its members change it is
+  // dropped and made again over the columns that carry the mark afterwards.
+  const members = columns.map((c, i) => (isMarked(c.constraints?.primaryKey) ? i : -1)).filter((i) => i >= 0);
+  const removedFromKey = members.filter((i) => columnDeletes[i] || isMarked(constraintDeletes[i]?.primaryKey));
+  const addedExisting = keysOf(constraintCreates).filter(
+    (i) => constraintCreates[i].primaryKey && !members.includes(i),
+  );
+  const addedNew = keysOf(columnCreates).filter((i) => isMarked(columnCreates[i].constraints?.primaryKey));
+  const keyChanges = removedFromKey.length + addedExisting.length + addedNew.length > 0;
+  const currentKeyName =
+    table.properties.constraints?.primaryKeys?.[0]?.name ||
+    members.map((i) => columns[i].constraints.primaryKey).find((name): name is string => typeof name === "string");
+  const keyAfter = [
+    ...members.filter((i) => !removedFromKey.includes(i)).map(nameOf),
+    ...addedExisting.map(nameOf),
+    ...addedNew.map((i) => columnCreates[i].name),
+  ];
+
+  const dropped = new Set<string>();
+  const dropConstraint = (name: string | undefined, clauses: string[]) => {
+    if (!name || dropped.has(name)) return;
+    dropped.add(name);
+    clauses.push(`DROP CONSTRAINT ${quoteIdent(name)}`);
+  };
+
+  const columnRenames: string[] = [];
+  const clauses: string[] = [];
+
+  // Constraint drops come before column drops: dropping a key column drops its key with it.
+  if (keyChanges && members.length > 0) dropConstraint(currentKeyName, clauses);
+  for (const index of keysOf(constraintDeletes)) {
+    const deletes = constraintDeletes[index];
+    const column = quoteIdent(nameOf(index));
+    if (deletes.notNull) clauses.push(`ALTER COLUMN ${column} DROP NOT NULL`);
+    if (typeof deletes.unique === "string") dropConstraint(deletes.unique, clauses);
+    for (const name of valuesOf(deletes.checks)) dropConstraint(name, clauses);
+    for (const name of valuesOf(deletes.foreignKeys)) dropConstraint(name, clauses);
+  }
+
+  for (const index of keysOf(columnDeletes)) {
+    if (columnDeletes[index]) clauses.push(`DROP COLUMN ${quoteIdent(columns[index]?.name)}`);
+  }
+
+  for (const index of keysOf(columnEdits)) {
+    const edit = columnEdits[index];
+    const oldName = columns[index]?.name ?? "";
+    if (edit.name && edit.name !== oldName) {
+      columnRenames.push(`ALTER ${word} ${target} RENAME COLUMN ${quoteIdent(oldName)} TO ${quoteIdent(edit.name)};`);
+    }
+    const column = quoteIdent(nameOf(index));
+    if (edit.type) {
+      const type = columnType(edit.type, nameOf(index));
+      clauses.push(`ALTER COLUMN ${column} TYPE ${type} USING ${column}::${type}`);
+    }
+    if (edit.default !== undefined) {
+      clauses.push(
+        hasDefault(edit.default)
+          ? `ALTER COLUMN ${column} SET DEFAULT ${formatDefaultValue(edit.default)}`
+          : `ALTER COLUMN ${column} DROP DEFAULT`,
+      );
+    }
+  }
+
+  for (const index of keysOf(columnCreates)) {
+    const column = columnCreates[index];
+    const type = columnType(column.type, column.name);
+    const notNull = column.constraints?.notNull ? " NOT NULL" : "";
+    clauses.push(`ADD COLUMN ${quoteIdent(column.name)} ${type}${notNull}${defaultClause(type, column.default)}`);
+  }
+
+  if (keyChanges && keyAfter.length > 0) {
+    // An existing column joining the key keeps the keyword as the builder has always spelled it.
+    const keyword = addedExisting.length > 0 || members.length > removedFromKey.length ? "kEY" : "KEY";
+    clauses.push(`ADD PRIMARY ${keyword} (${keyAfter.map(quoteIdent).join(", ")})`);
+  }
+  for (const index of keysOf(columnCreates)) {
+    const column = columnCreates[index];
+    const marks = column.constraints ?? {};
+    if (isMarked(marks.unique)) clauses.push(`ADD UNIQUE (${quoteIdent(column.name)})`);
+    for (const check of valuesOf(marks.checks)) if (check?.expression?.trim()) clauses.push(addCheck(check));
+    for (const key of valuesOf(marks.foreignKeys)) clauses.push(addForeignKey(column.name, key));
+  }
+  for (const index of keysOf(constraintCreates)) {
+    const creates = constraintCreates[index];
+    const column = nameOf(index);
+    if (creates.notNull) clauses.push(`ALTER COLUMN ${quoteIdent(column)} SET NOT NULL`);
+    if (creates.unique) clauses.push(`ADD UNIQUE (${quoteIdent(column)})`);
+    for (const check of valuesOf(creates.checks)) if (check?.expression?.trim()) clauses.push(addCheck(check));
+    for (const key of valuesOf(creates.foreignKeys)) clauses.push(addForeignKey(column, key));
+  }
+
+  const combined = clauses.length > 0 ? [`ALTER ${word} ${target}\n  ${clauses.join(",\n  ")};`] : [];
+  const liveColumns = [
+    ...columns
+      .map((_, i) => i)
+      .filter((i) => !columnDeletes[i])
+      .map(nameOf),
+    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
+  ];
+  const indexStatements = buildPgIndexStatements(changes, newName, schema, liveColumns);
+  // SET SCHEMA cannot share an ALTER with other changes; it runs last, after everything that
+  // names the table in its current schema.
+  const schemaMove = newSchema !== schema ? [`ALTER ${word} ${target} SET SCHEMA ${quoteIdent(newSchema)};`] : [];
+  return [...tableRename, ...columnRenames, ...constraintRenames, ...combined, ...indexStatements, ...schemaMove].join(
+    "\n",
+  );
+}
