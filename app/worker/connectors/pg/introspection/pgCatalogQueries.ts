@@ -10,7 +10,7 @@ const RELATION_KINDS = `c.relkind IN ('r', 'p', 'v', 'm', 'f')`;
 // that the referenced columns can be named.
 const TARGET = `(SELECT tc.oid FROM pg_catalog.pg_class tc JOIN pg_catalog.pg_namespace tn ON tn.oid = tc.relnamespace
     WHERE tn.nspname = {{nspname}} AND tc.relname = {{relname}})`;
-const TARGET_AND_REFERENCED = `(SELECT ${TARGET.slice(1, -1)}
+const TARGET_AND_REFERENCED = `(${TARGET.slice(1, -1)}
     UNION SELECT k.confrelid FROM pg_catalog.pg_constraint k WHERE k.contype = 'f' AND k.conrelid IN ${TARGET})`;
 
 export interface PgSchemaQueries {

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Resource, TableSchema } from "../../../../common/schema";
 import { buildPgCreateTable } from "../../../ddl/pgCreateTable";
 import { DatabaseError } from "../../../schema/schemaModel";
-import { createScratchDatabase, type ScratchDatabase } from "../../../testing/pgScratchDatabase";
 import { FIXTURE_PRELUDE, FIXTURE_TABLES, PG_SCHEMA_FIXTURE } from "../../../testing/pgSchemaFixture";
+import { createScratchDatabase, type ScratchDatabase } from "../../../testing/pgScratchDatabase";
 import { fetchPgRoutines } from "./fetchPgRoutines";
 import { fetchPgSchema } from "./fetchPgSchema";
 import { fetchPgViewDefinition, reconstructPgCreateTable } from "./reconstructPgCreateTable";
@@ -72,7 +72,11 @@ describe("fetchPgSchema on the fixture", () => {
   it("reads the composite primary key as one constraint marking both columns", () => {
     const items = tableOf("public", "items");
     expect(items.constraints.primaryKeys).toHaveLength(1);
-    expect(items.constraints.primaryKeys[0]).toMatchObject({ type: "PRIMARY KEY", name: "items_pkey", columns: ["id", "part"] });
+    expect(items.constraints.primaryKeys[0]).toMatchObject({
+      type: "PRIMARY KEY",
+      name: "items_pkey",
+      columns: ["id", "part"],
+    });
     expect(columnOf(items, "id").constraints.primaryKey).toBe("items_pkey");
     expect(columnOf(items, "part").constraints.primaryKey).toBe("items_pkey");
     expect(columnOf(items, "price").constraints.primaryKey).toBe("");
