@@ -1,12 +1,9 @@
 // Reading the schema of a database with 1,000 tables of 10 columns (keys, foreign keys and
 // indexes) through the engine's executor, against one bare SELECT over pg_attribute of the same
 // database in the same run. The read sends one catalogue statement per kind, never one per table.
-import { randomUUID } from "node:crypto";
-import pg from "pg";
-import { createPgExecutors, createPgPoolSource } from "../app/worker/connectors/pg";
 import { fetchPgSchema } from "../app/worker/connectors/pg/introspection/fetchPgSchema";
 import type { QueryExecutor } from "../app/worker/dispatch/types";
-import { requireEnv } from "../scripts/testing/services";
+import { createScratchDatabase } from "../app/worker/testing/pgScratchDatabase";
 
 const TABLES = 1000;
 const ROUNDS = 7;
@@ -29,34 +26,23 @@ function fixture(): string {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const serverUrl = requireEnv("TEST_PG_URL");
-  const name = `bench_schema_${randomUUID().replaceAll("-", "").slice(0, 10)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  const source = createPgPoolSource({ connectionString: url.toString(), max: 6 });
+  const db = await createScratchDatabase("bench_schema");
   try {
     const setupStart = performance.now();
-    await client.query(fixture());
+    await db.client.query(fixture());
     console.log(`fixture: ${TABLES} tables of 10 columns in ${Math.round(performance.now() - setupStart)} ms`);
 
-    const factories = createPgExecutors(source).executor;
-    const executeQuery = factories.executeQuery();
     let statements = 0;
     const executor: Pick<QueryExecutor, "executeQuery"> = {
       executeQuery: (args) => {
         statements++;
-        return executeQuery({ credentials: { id: "bench" }, ...args });
+        return db.executor.executeQuery(args);
       },
     };
     const bare = async () => {
       const started = performance.now();
       // The columns of every relation: the one catalogue read a schema browser cannot do without.
-      const { rows } = await client.query(
+      const { rows } = await db.client.query(
         "SELECT attrelid, attname, atttypid, atttypmod, attnum, attnotnull FROM pg_catalog.pg_attribute " +
           "WHERE attnum > 0 AND NOT attisdropped",
       );
@@ -92,10 +78,7 @@ async function main() {
     const ratio = readMs / bareMs;
     console.log(`ratio schema read / bare pg_attribute read: ${ratio.toFixed(2)} (goal under ${TARGET_RATIO})`);
   } finally {
-    await client.end();
-    await source.end();
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    await admin.end();
+    await db.drop();
   }
 }
 
