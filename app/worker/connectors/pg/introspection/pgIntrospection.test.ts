@@ -187,13 +187,23 @@ describe("create statements", () => {
   });
 
   it.each([
-    ["UNLOGGED", "CREATE UNLOGGED TABLE IF NOT EXISTS public.plain_u ("],
-    ["", "CREATE TABLE IF NOT EXISTS public.plain_p ("],
-  ])("a %s table without constraints rebuilds as header, name, columns and closing", async (word, opening) => {
-    const name = word ? "plain_u" : "plain_p";
-    await db.client.query(`CREATE ${word} TABLE public.${name} (a int, "b c" text NOT NULL)`);
-    const text = await reconstructPgCreateTable(db.executor, "public", name);
-    expect(text.split("\n\n")[1]).toBe(`${opening}\n   a integer NULL,\n   "b c" text NOT NULL\n);\n`);
+    ["UNLOGGED", "plain_u"],
+    ["", "plain_p"],
+    ["TEMP", "plain_t"],
+  ])("a %s table without constraints rebuilds as header, name, columns and closing", async (word, name) => {
+    await db.client.query(
+      `CREATE ${word} TABLE ${word === "TEMP" ? "" : "public."}${name} (a int, "b c" text NOT NULL)`,
+    );
+    const { rows } = await db.client.query(
+      "SELECT n.nspname FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace WHERE c.relname = $1",
+      [name],
+    );
+    const schema = rows[0].nspname;
+    const text = await reconstructPgCreateTable(db.executor, schema, name);
+    const words = word ? ` ${word}` : "";
+    expect(text.split("\n\n")[1]).toBe(
+      `CREATE${words} TABLE IF NOT EXISTS ${schema}.${name} (\n   a integer NULL,\n   "b c" text NOT NULL\n);\n`,
+    );
   });
 
   it("missing objects fail with a DatabaseError naming them", async () => {
