@@ -58,43 +58,24 @@ function addForeignKey(column: string, key: ForeignKeyConstraint): string {
   return key.constraintName ? `ADD CONSTRAINT ${quoteIdent(key.constraintName)} ${body}` : `ADD ${body}`;
 }
 
-export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterInput): string {
-  // The edits of checks and foreign keys are rewritten into deletes and creates below.
-  const changes: TableChangeSet = structuredClone(given ?? {});
-  const columns: ResourceColumn[] = table.properties.columns ?? [];
-  const word = ALTER_KEYWORDS[table.properties.type] ?? "TABLE";
-  const schema = table.properties.schema || "public";
-  const newName = newTable?.tableName || table.name;
-  const newSchema = newTable?.schema || schema;
-  const target = `${quoteIdent(schema)}.${quoteIdent(newName)}`;
-
-  const columnEdits = changes.columnEdits ?? {};
-  const columnCreates = changes.columnCreates ?? {};
-  const columnDeletes = changes.columnDeletes ?? {};
-  changes.constraintCreates = changes.constraintCreates ?? {};
-  changes.constraintDeletes = changes.constraintDeletes ?? {};
-  const constraintCreates = changes.constraintCreates;
-  const constraintDeletes = changes.constraintDeletes;
-  // Column renames run first, so every later clause names a column by its new name.
-  const nameOf = (index: number) => columnEdits[index]?.name || columns[index]?.name || "";
-
-  const tableRename: string[] = [];
-  if (newName !== table.name) {
-    tableRename.push(`ALTER ${word} ${quoteIdent(schema)}.${quoteIdent(table.name)} RENAME TO ${quoteIdent(newName)};`);
-  }
-
-  const constraintRenames: string[] = [];
-  const renameConstraint = (from: string, to: string) =>
-    constraintRenames.push(`ALTER ${word} ${target} RENAME CONSTRAINT ${quoteIdent(from)} TO ${quoteIdent(to)};`);
+/**
+ * Turns the edits of checks and foreign keys into renames, when only the name changed, or into
+ * a drop of the old constraint and the creation of the edited one.
+ */
+function rewriteConstraintEdits(
+  changes: TableChangeSet,
+  columns: ResourceColumn[],
+  renameConstraint: (from: string, to: string) => void,
+): void {
+  const constraintCreates = changes.constraintCreates!;
+  const constraintDeletes = changes.constraintDeletes!;
   for (const index of keysOf(changes.constraintEdits)) {
     const edits = changes.constraintEdits![index];
     const current = columns[index]?.constraints;
-    const deletes = { checks: {}, foreignKeys: {}, ...constraintDeletes[index] };
-    const creates = { checks: {}, foreignKeys: {}, ...constraintCreates[index] };
-    const deletedChecks: Record<string, string> = { ...deletes.checks };
-    const createdChecks: Record<string, CheckConstraint> = { ...creates.checks };
-    const deletedKeys: Record<string, string> = { ...deletes.foreignKeys };
-    const createdKeys: Record<string, ForeignKeyConstraint> = { ...creates.foreignKeys };
+    const deletedChecks: Record<string, string> = { ...constraintDeletes[index]?.checks };
+    const createdChecks: Record<string, CheckConstraint> = { ...constraintCreates[index]?.checks };
+    const deletedKeys: Record<string, string> = { ...constraintDeletes[index]?.foreignKeys };
+    const createdKeys: Record<string, ForeignKeyConstraint> = { ...constraintCreates[index]?.foreignKeys };
     for (const k of keysOf(edits.checks)) {
       const edited = edits.checks![k];
       const old = current?.checks?.[k];
@@ -115,27 +96,67 @@ export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterIn
       if (old) deletedKeys[k] = old.constraintName;
       createdKeys[k] = edited;
     }
-    constraintDeletes[index] = { ...deletes, checks: deletedChecks, foreignKeys: deletedKeys };
-    constraintCreates[index] = { ...creates, checks: createdChecks, foreignKeys: createdKeys };
+    constraintDeletes[index] = { ...constraintDeletes[index], checks: deletedChecks, foreignKeys: deletedKeys };
+    constraintCreates[index] = { ...constraintCreates[index], checks: createdChecks, foreignKeys: createdKeys };
   }
+}
 
-  // The primary key is one constraint over all its columns: when its members change it is
-  // dropped and made again over the columns that carry the mark afterwards.
+/**
+ * The primary key is one constraint over all its columns: when its members change, it is
+ * dropped and made again over the columns that carry the mark afterwards.
+ */
+function primaryKeyChange(
+  table: Resource,
+  changes: TableChangeSet,
+  nameOf: (index: number) => string,
+): { drop?: string; add?: string } {
+  const columns = table.properties.columns ?? [];
+  const { columnCreates = {}, columnDeletes = {}, constraintCreates = {}, constraintDeletes = {} } = changes;
   const members = columns.map((c, i) => (isMarked(c.constraints?.primaryKey) ? i : -1)).filter((i) => i >= 0);
-  const removedFromKey = members.filter((i) => columnDeletes[i] || isMarked(constraintDeletes[i]?.primaryKey));
+  const removed = members.filter((i) => columnDeletes[i] || isMarked(constraintDeletes[i]?.primaryKey));
+  const kept = members.filter((i) => !removed.includes(i));
   const addedExisting = keysOf(constraintCreates).filter(
     (i) => constraintCreates[i].primaryKey && !members.includes(i),
   );
   const addedNew = keysOf(columnCreates).filter((i) => isMarked(columnCreates[i].constraints?.primaryKey));
-  const keyChanges = removedFromKey.length + addedExisting.length + addedNew.length > 0;
-  const currentKeyName =
+  if (removed.length + addedExisting.length + addedNew.length === 0) return {};
+  const currentName =
     table.properties.constraints?.primaryKeys?.[0]?.name ||
     members.map((i) => columns[i].constraints.primaryKey).find((name): name is string => typeof name === "string");
-  const keyAfter = [
-    ...members.filter((i) => !removedFromKey.includes(i)).map(nameOf),
-    ...addedExisting.map(nameOf),
-    ...addedNew.map((i) => columnCreates[i].name),
-  ];
+  const after = [...kept.map(nameOf), ...addedExisting.map(nameOf), ...addedNew.map((i) => columnCreates[i].name)];
+  // An existing column in the key keeps the keyword as the builder has always spelled it.
+  const keyword = kept.length + addedExisting.length > 0 ? "kEY" : "KEY";
+  return {
+    drop: members.length > 0 ? currentName : undefined,
+    add: after.length > 0 ? `ADD PRIMARY ${keyword} (${after.map(quoteIdent).join(", ")})` : undefined,
+  };
+}
+
+export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterInput): string {
+  // The change set is rewritten on the way (constraint edits); the caller's stays as it was.
+  const changes: TableChangeSet = structuredClone(given ?? {});
+  const columns: ResourceColumn[] = table.properties.columns ?? [];
+  const word = ALTER_KEYWORDS[table.properties.type] ?? "TABLE";
+  const schema = table.properties.schema || "public";
+  const newName = newTable?.tableName || table.name;
+  const newSchema = newTable?.schema || schema;
+  const target = `${quoteIdent(schema)}.${quoteIdent(newName)}`;
+
+  changes.constraintCreates ??= {};
+  changes.constraintDeletes ??= {};
+  const { columnEdits = {}, columnCreates = {}, columnDeletes = {}, constraintCreates, constraintDeletes } = changes;
+  // Column renames run first, so every later clause names a column by its new name.
+  const nameOf = (index: number) => columnEdits[index]?.name || columns[index]?.name || "";
+
+  const tableRename: string[] = [];
+  if (newName !== table.name) {
+    tableRename.push(`ALTER ${word} ${quoteIdent(schema)}.${quoteIdent(table.name)} RENAME TO ${quoteIdent(newName)};`);
+  }
+  const constraintRenames: string[] = [];
+  rewriteConstraintEdits(changes, columns, (from, to) =>
+    constraintRenames.push(`ALTER ${word} ${target} RENAME CONSTRAINT ${quoteIdent(from)} TO ${quoteIdent(to)};`),
+  );
+  const primaryKey = primaryKeyChange(table, changes, nameOf);
 
   const dropped = new Set<string>();
   const dropConstraint = (name: string | undefined, clauses: string[]) => {
@@ -148,7 +169,7 @@ export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterIn
   const clauses: string[] = [];
 
   // Constraint drops come before column drops: dropping a key column drops its key with it.
-  if (keyChanges && members.length > 0) dropConstraint(currentKeyName, clauses);
+  dropConstraint(primaryKey.drop, clauses);
   for (const index of keysOf(constraintDeletes)) {
     const deletes = constraintDeletes[index];
     const column = quoteIdent(nameOf(index));
@@ -189,11 +210,7 @@ export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterIn
     clauses.push(`ADD COLUMN ${quoteIdent(column.name)} ${type}${notNull}${defaultClause(type, column.default)}`);
   }
 
-  if (keyChanges && keyAfter.length > 0) {
-    // An existing column joining the key keeps the keyword as the builder has always spelled it.
-    const keyword = addedExisting.length > 0 || members.length > removedFromKey.length ? "kEY" : "KEY";
-    clauses.push(`ADD PRIMARY ${keyword} (${keyAfter.map(quoteIdent).join(", ")})`);
-  }
+  if (primaryKey.add) clauses.push(primaryKey.add);
   for (const index of keysOf(columnCreates)) {
     const column = columnCreates[index];
     const marks = column.constraints ?? {};

@@ -175,6 +175,22 @@ describe("edits on the real server", () => {
     ]);
   });
 
+  it("a primary key that gains or loses a column stays one constraint over its columns", async () => {
+    await db.client.query("CREATE TABLE public.keyed (a int PRIMARY KEY, b int NOT NULL, c int)");
+    const keyOf = (resource: Resource) => resource.properties.constraints!.primaryKeys.map((k) => k.columns);
+    const grown = (await edit(await read("public", "keyed"), {
+      changes: { constraintCreates: { 1: { primaryKey: true } } },
+      newTable: { tableName: "keyed", schema: "public", columns: [] },
+    })) as Resource;
+    expect(keyOf(grown)).toEqual([["a", "b"]]);
+    const shrunk = (await edit(grown, {
+      changes: { constraintDeletes: { 0: { primaryKey: "keyed_pkey" } }, columnDeletes: { 2: true } },
+      newTable: { tableName: "keyed", schema: "public", columns: [] },
+    })) as Resource;
+    expect(keyOf(shrunk)).toEqual([["b"]]);
+    expect(shrunk.properties.columns!.map((c) => c.name)).toEqual(["a", "b"]);
+  });
+
   it("hostile names round-trip, each change as one statement", async () => {
     const created = (await pgSchemaOperations.createResource(context)({
       resource: { tableName: 't"x', schema: "public", columns: [column(0, "c'd;", "text"), column(1, "n", "int4")] },
