@@ -13,6 +13,7 @@ import {
   newTableSchema,
   toResourceColumn,
 } from "../../../schema/schemaModel";
+import { PG_ROW_CAP } from "../executeQuery";
 import { pgSchemaQueries } from "./pgCatalogQueries";
 
 export const OFFLINE_MESSAGE = "Please check your internet connection and try again.";
@@ -169,6 +170,26 @@ function rowsOf(result: QueryResult): Record<string, unknown>[] {
   return ((result as { rows?: unknown[] }).rows ?? []) as Record<string, unknown>[];
 }
 
+/**
+ * Every row of a catalogue statement. An answer holds at most `cap` rows; a database with more
+ * columns (or constraints, indexes) than that is read on in further pages, in the statement's
+ * own order, instead of being cut short.
+ */
+export async function readAllRows(
+  run: (query: string) => Promise<QueryResult>,
+  query: string,
+  cap = PG_ROW_CAP,
+): Promise<Record<string, unknown>[]> {
+  let page = rowsOf(await run(query));
+  if (page.length < cap) return page;
+  const rows = [...page];
+  while (page.length >= cap) {
+    page = rowsOf(await run(`${query}\nOFFSET ${rows.length}`));
+    rows.push(...page);
+  }
+  return rows;
+}
+
 /** Turns a failure of a schema read into its answer: an error result, or a thrown error. */
 export function schemaReadFailure(error: unknown): { error: string; [field: string]: unknown } {
   if (JSON.stringify(error ?? null)?.includes("TCPConnect")) throw new Error(OFFLINE_MESSAGE);
@@ -192,14 +213,11 @@ export async function fetchPgSchema(
     const queries = pgSchemaQueries(!!only);
     const queryVariables = only ? { nspname: only.schema, relname: only.name } : undefined;
     const run = (query: string) => executor.executeQuery({ query, queryVariables, rowMode: "obj" });
-    const results = await Promise.all([
-      run(queries.tables),
-      run(queries.constraints),
-      run(queries.columns),
-      run(queries.indexes),
-      run(queries.triggers),
-    ]);
-    const [tableRows, constraintRows, columnRows, indexRows, triggerRows] = results.map(rowsOf);
+    const [tableRows, constraintRows, columnRows, indexRows, triggerRows] = await Promise.all(
+      [queries.tables, queries.constraints, queries.columns, queries.indexes, queries.triggers].map((query) =>
+        readAllRows(run, query),
+      ),
+    );
 
     const schemaMap: PgSchemaMap = new Map();
     for (const row of tableRows as unknown as PgTableRow[]) {

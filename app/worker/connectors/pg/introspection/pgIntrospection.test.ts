@@ -6,7 +6,7 @@ import { DatabaseError } from "../../../schema/schemaModel";
 import { FIXTURE_PRELUDE, FIXTURE_TABLES, PG_SCHEMA_FIXTURE } from "../../../testing/pgSchemaFixture";
 import { createScratchDatabase, type ScratchDatabase } from "../../../testing/pgScratchDatabase";
 import { fetchPgRoutines } from "./fetchPgRoutines";
-import { fetchPgSchema } from "./fetchPgSchema";
+import { fetchPgSchema, readAllRows } from "./fetchPgSchema";
 import { fetchPgViewDefinition, reconstructPgCreateTable } from "./reconstructPgCreateTable";
 
 let db: ScratchDatabase;
@@ -144,6 +144,13 @@ describe("fetchPgSchema on the fixture", () => {
     });
     expect(routines.find((r) => r.name === "noop")?.properties.type).toBe("procedure");
     expect(routines.find((r) => r.name === "touch_items")?.properties.parameters).toEqual([]);
+  });
+
+  it("a catalogue statement with more rows than one answer holds is read on, nothing cut", async () => {
+    // Answers of at most 10 rows stand in for the executor's row cap.
+    const capped = (query: string) => db.executor.executeQuery({ query: `${query}\nLIMIT 10`, rowMode: "obj" });
+    const rows = await readAllRows(capped, "SELECT g FROM generate_series(1, 25) g ORDER BY g", 10);
+    expect(rows.map((r) => r.g)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 
   it("a failing catalogue statement becomes an error result", async () => {
