@@ -43,6 +43,11 @@ export function sqlFragment(text: string, what: string, variant = "pg"): string 
   return text;
 }
 
+/** A text between single quotes, inner single quotes doubled. */
+export function textLiteral(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
 /** The entries of a list, or of a map keyed by index in ascending key order. */
 export function valuesOf<T>(items: T[] | Record<string, T> | null | undefined): T[] {
   if (!items) return [];

@@ -10,7 +10,7 @@ import type {
   TableRef,
 } from "../../common/schema";
 import { quoteIdent } from "../shared/quoteIdent";
-import { DdlError, isMarked, referentialActionClause, sqlFragment, valuesOf } from "./ddlClauses";
+import { DdlError, isMarked, referentialActionClause, sqlFragment, textLiteral, valuesOf } from "./ddlClauses";
 
 const SQL_VALUE_WORDS = new Set([
   "NULL",
@@ -47,7 +47,7 @@ export function formatDefaultValue(value: unknown): string {
     /^[A-Za-z_][\w$]*\s*::/.test(text) ||
     text.includes("::");
   if (looksLikeSql) return sqlFragment(text, "default");
-  return `'${text.replaceAll("'", "''")}'`;
+  return textLiteral(text);
 }
 
 export function hasDefault(value: unknown): boolean {
@@ -195,10 +195,6 @@ function indexKey(entry: string, columnNames: readonly string[]): string {
   return sqlFragment(entry, "index column");
 }
 
-function literal(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
-}
-
 /** CREATE INDEX statements for the created indexes, then DROP INDEX for the dropped ones. */
 export function buildPgIndexStatements(
   changes: Pick<TableChangeSet, "indexesCreates" | "indexesDeletes">,
@@ -224,7 +220,9 @@ export function buildPgIndexStatements(
     }
     statements.push(`${words.join(" ")};`);
     if (index.comment && index.name) {
-      comments.push(`COMMENT ON INDEX ${quoteIdent(schema)}.${quoteIdent(index.name)} IS ${literal(index.comment)};`);
+      comments.push(
+        `COMMENT ON INDEX ${quoteIdent(schema)}.${quoteIdent(index.name)} IS ${textLiteral(index.comment)};`,
+      );
     }
   }
   for (const index of changes.indexesDeletes ?? []) {

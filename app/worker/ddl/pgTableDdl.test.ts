@@ -233,6 +233,34 @@ describe("edits on the real server", () => {
     expect(await read("public", "keep")).toEqual(before);
   });
 
+  it("an index is made with its comment and dropped again by name", async () => {
+    await db.client.query("CREATE TABLE public.indexed (a int, b text)");
+    const before = await read("public", "indexed");
+    const index = {
+      name: "indexed by b",
+      algorithm: "hash",
+      isUnique: false,
+      indexDefinition: "",
+      schema: "public",
+      tableName: "indexed",
+      columnNames: ["b"],
+      comment: "for the o'clock lookups",
+    };
+    const withIndex = (await edit(before, {
+      changes: { indexesCreates: [index] },
+      newTable: { tableName: "indexed", schema: "public", columns: [] },
+    })) as Resource;
+    expect(withIndex.properties.indexes!["indexed by b"]).toMatchObject({
+      algorithm: "hash",
+      comment: "for the o'clock lookups",
+    });
+    const without = (await edit(withIndex, {
+      changes: { indexesDeletes: [withIndex.properties.indexes!["indexed by b"]] },
+      newTable: { tableName: "indexed", schema: "public", columns: [] },
+    })) as Resource;
+    expect(without.properties.indexes).toEqual({});
+  });
+
   it("moves a table to another schema after its other changes, and keeps partial indexes partial", async () => {
     await db.client.query("CREATE SCHEMA archive; CREATE TABLE public.moving (a int, b int)");
     const before = await read("public", "moving");
