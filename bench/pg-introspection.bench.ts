@@ -1,8 +1,9 @@
 // Reading the schema of a database with 1,000 tables of 10 columns (keys, foreign keys and
 // indexes) through the engine's executor, against one bare SELECT over pg_attribute of the same
 // database in the same run. The read sends one catalogue statement per kind, never one per table.
+
+import type { QueryExecutor } from "../app/worker/connectors/connector";
 import { fetchPgSchema } from "../app/worker/connectors/pg/introspection/fetchPgSchema";
-import type { QueryExecutor } from "../app/worker/dispatch/types";
 import { createScratchDatabase } from "../app/worker/testing/pgScratchDatabase";
 
 const TABLES = 1000;

@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { EditArgs, Resource, ResourceColumn, TableChangeSet } from "../../common/schema";
 import { fetchPgSchema } from "../connectors/pg/introspection/fetchPgSchema";
-import { pgEditTableSql, pgSchemaOperations, tableResource } from "../connectors/pg/pgSchemaOperations";
-import type { OperationContext } from "../dispatch/types";
+import { createPgTable, editPgTable, pgEditTableSql, tableResource } from "../connectors/pg/pgSchemaOperations";
 import { splitStatements } from "../sql/splitStatements";
 import { createScratchDatabase, type ScratchDatabase } from "../testing/pgScratchDatabase";
 import { buildPgAlterTable } from "./pgAlterTable";
@@ -130,10 +129,8 @@ describe("the text of single changes", () => {
 
 describe("edits on the real server", () => {
   let db: ScratchDatabase;
-  let context: OperationContext;
   beforeAll(async () => {
     db = await createScratchDatabase("ddl");
-    context = { executor: db.executor } as OperationContext;
   });
   afterAll(async () => {
     await db?.drop();
@@ -145,7 +142,7 @@ describe("edits on the real server", () => {
     return tableResource(tables[0]);
   }
   const edit = (resource: Resource, editArgs: EditArgs) =>
-    pgSchemaOperations.editResource(context)(resource, editArgs) as Promise<Resource | { error: { message: string } }>;
+    editPgTable(db.executor, resource, editArgs) as Promise<Resource | { error: { message: string } }>;
   const columnsOf = (resource: Resource) => resource.properties.columns!.map((c) => [c.name, c.type, c.default]);
 
   it("one edit renames the table and a column, changes a type, drops a default and adds a composite key", async () => {
@@ -192,8 +189,10 @@ describe("edits on the real server", () => {
   });
 
   it("hostile names round-trip, each change as one statement", async () => {
-    const created = (await pgSchemaOperations.createResource(context)({
-      resource: { tableName: 't"x', schema: "public", columns: [column(0, "c'd;", "text"), column(1, "n", "int4")] },
+    const created = (await createPgTable(db.executor, {
+      tableName: 't"x',
+      schema: "public",
+      columns: [column(0, "c'd;", "text"), column(1, "n", "int4")],
     })) as Resource;
     expect(created.name).toBe('t"x');
     expect(columnsOf(created)).toEqual([

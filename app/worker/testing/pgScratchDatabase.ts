@@ -3,8 +3,8 @@
 import { randomUUID } from "node:crypto";
 import pg from "pg";
 import { testServices } from "../../../scripts/testing/services";
+import type { QueryExecutor } from "../connectors/connector";
 import { createPgExecutors, createPgPoolSource } from "../connectors/pg";
-import type { QueryExecutor } from "../dispatch/types";
 
 export interface ScratchDatabase {
   name: string;
@@ -30,6 +30,7 @@ export async function createScratchDatabase(prefix = "scratch"): Promise<Scratch
   const { executor: factories } = createPgExecutors(source);
   const executeQuery = factories.executeQuery();
   const executeQueryStream = factories.executeQueryStream();
+  const cancelQuery = factories.cancelQuery();
   const credentials = { id: name };
   const executor: QueryExecutor = {
     database: name,
@@ -37,6 +38,7 @@ export async function createScratchDatabase(prefix = "scratch"): Promise<Scratch
     type: "pg",
     executeQuery: (args) => executeQuery({ credentials, ...args }),
     executeQueryStream: (args) => executeQueryStream({ credentials, ...args }),
+    cancelQuery: (args) => cancelQuery({ credentials, ...args }),
   };
   return {
     name,

@@ -2,6 +2,7 @@
 // request dispatch, the acknowledgement window and cancel, with real rows from its server.
 import { randomUUID } from "node:crypto";
 import { expect } from "vitest";
+import type { Resource, ResourceList } from "../../../common/schema";
 import type { EngineHarness } from "../../testing/engineHarness";
 import type { ConformanceCase, ConformanceTarget, ServerMonitor } from "./targets";
 
@@ -23,6 +24,27 @@ function startQuery({ engine, integration }: EngineContext, query: string) {
     queryArgs: { query, queryVariables: {}, runId, resourceGroup: null },
   });
   return { runId, stream, answer };
+}
+
+function ask<T>({ engine, integration }: EngineContext, channel: string, payload: Record<string, unknown>) {
+  return engine.request(channel, { integration, integrationId: integration.id, ...payload }, 20_000) as Promise<T>;
+}
+
+/** A new column of the table editor's design. */
+function designColumn(index: number, name: string, type: string, marks: { primaryKey?: boolean } = {}) {
+  const primaryKey = marks.primaryKey ?? false;
+  return {
+    index,
+    name,
+    type,
+    default: null,
+    constraints: { checks: [], foreignKeys: [], notNull: primaryKey, primaryKey, unique: false },
+  };
+}
+
+async function listedTable(context: EngineContext, name: string): Promise<Resource | undefined> {
+  const list = await ask<ResourceList>(context, "fetchResources", {});
+  return list.resources.find((r) => r.name === name);
 }
 
 export const engineCases: ConformanceCase<EngineContext>[] = [
@@ -89,6 +111,77 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       engine.autoAck(next.stream);
       expect(await next.answer).toBe(true);
       await next.stream.waitFor((events) => events.some((e) => e.kind === "end"), 10_000);
+    },
+  },
+  {
+    name: "a table with hostile names and a two-column key is made and changed as designed",
+    needs: ["tableDdl"],
+    async run(context) {
+      const { target, monitor } = context;
+      const tableName = `t"x c'd; ${randomUUID().slice(0, 8)}`;
+      const renamed = `${tableName} 2`;
+      try {
+        const created = await ask<Resource>(context, "createResource", {
+          resource: {
+            tableName,
+            columns: [
+              designColumn(0, "c'd;", "text"),
+              designColumn(1, "k1", target.sql.intType, { primaryKey: true }),
+              designColumn(2, "k2", target.sql.intType, { primaryKey: true }),
+            ],
+            indexes: [],
+          },
+        });
+        expect(created.name).toBe(tableName);
+        expect(created.properties.constraints?.primaryKeys).toEqual([
+          expect.objectContaining({ columns: ["k1", "k2"] }),
+        ]);
+        const edited = await ask<Resource>(context, "editResource", {
+          resource: created,
+          editArgs: {
+            changes: { columnEdits: { 0: { name: 'e"f;' } } },
+            newTable: { tableName: renamed, schema: created.properties.schema, columns: created.properties.columns },
+          },
+        });
+        expect(edited.name).toBe(renamed);
+        expect(edited.properties.columns?.map((c) => c.name)).toEqual(['e"f;', "k1", "k2"]);
+      } finally {
+        await monitor.run(`DROP TABLE IF EXISTS ${target.sql.ident(tableName)}`);
+        await monitor.run(`DROP TABLE IF EXISTS ${target.sql.ident(renamed)}`);
+      }
+    },
+  },
+  {
+    name: "a table edit that fails part-way leaves the table as it was",
+    needs: ["tableDdl"],
+    async run(context) {
+      const { target, monitor } = context;
+      const tableName = `kept_${randomUUID().slice(0, 8)}`;
+      try {
+        const created = await ask<Resource>(context, "createResource", {
+          resource: {
+            tableName,
+            columns: [designColumn(0, "a", target.sql.intType), designColumn(1, "b", "text")],
+            indexes: [],
+          },
+        });
+        const failed = await ask<{ error: { message: string; sqlError: boolean } }>(context, "editResource", {
+          resource: created,
+          editArgs: {
+            changes: { columnEdits: { 0: { name: "renamed" }, 1: { type: "no_such_type" } } },
+            newTable: {
+              tableName: `${tableName}_2`,
+              schema: created.properties.schema,
+              columns: created.properties.columns,
+            },
+          },
+        });
+        expect(failed.error).toMatchObject({ sqlError: true, message: expect.stringContaining("no_such_type") });
+        expect(await monitor.tableExists(`${tableName}_2`)).toBe(false);
+        expect(await listedTable(context, tableName)).toEqual(created);
+      } finally {
+        await monitor.run(`DROP TABLE IF EXISTS ${target.sql.ident(tableName)}`);
+      }
     },
   },
 ];

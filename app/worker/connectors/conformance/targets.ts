@@ -14,7 +14,9 @@ export type ConformanceFeature =
   /** A failure names its line within the statement. */
   | "errorLine"
   /** The status form says when the list of tables changed (`refreshTableList`). */
-  | "refreshTableList";
+  | "refreshTableList"
+  /** Tables are made and changed through the table editor's operations. */
+  | "tableDdl";
 
 /** The statements the cases need, in the type's dialect. */
 export interface ConformanceSql {

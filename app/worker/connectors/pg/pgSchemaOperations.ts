@@ -11,10 +11,10 @@ import type {
 } from "../../../common/schema";
 import { buildPgAlterTable } from "../../ddl/pgAlterTable";
 import { buildPgCreateTable } from "../../ddl/pgCreateTable";
-import type { OperationFactory, QueryExecutor } from "../../dispatch/types";
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
 import { splitStatements } from "../../sql/splitStatements";
+import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
 import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
 import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
 import { PG_VERSION_QUERY } from "./introspection/pgCatalogQueries";
@@ -48,7 +48,7 @@ async function serverVersion(executor: QueryExecutor): Promise<string | undefine
   return row?.version ?? executor.version;
 }
 
-const fetchResources: OperationFactory =
+const fetchResources: OperationFactory<"fetchResources"> =
   ({ executor }) =>
   async () => {
     const [version, tables, routines] = await Promise.all([
@@ -80,9 +80,10 @@ function statementFailure(error: unknown): { sqlError: string } {
 const schemaOf = (resource: { properties?: { schema?: string | null } } | undefined) =>
   resource?.properties?.schema || "public";
 
-const fetchCreateTableView: OperationFactory =
+const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
   ({ executor }) =>
-  async ({ resource }: { resource: Resource }): Promise<CreateStatementResult> => {
+  async (request): Promise<CreateStatementResult> => {
+    const { resource } = request as { resource: Resource };
     try {
       const type = resource?.properties?.type;
       const stmt =
@@ -95,9 +96,10 @@ const fetchCreateTableView: OperationFactory =
     }
   };
 
-const fetchCreateFunctionOrProcedureSQL: OperationFactory =
+const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOrProcedureSQL"> =
   ({ executor }) =>
-  async ({ schema, functionName, type }: { schema?: string; functionName: string; type: string }) => {
+  async (request) => {
+    const { schema, functionName, type } = request as { schema?: string; functionName: string; type: string };
     try {
       return { result: await fetchPgRoutineDefinition(executor, schema || "public", functionName, type) };
     } catch (error) {
@@ -134,34 +136,50 @@ async function run(executor: QueryExecutor, sql: string) {
   return "error" in result && result.error ? result : undefined;
 }
 
-const previewResourceSQL: OperationFactory =
-  () =>
-  async ({ editArgs, resource, mode }: { editArgs: EditArgs; resource: Resource & TableDesign; mode: string }) =>
-    mode === "create" ? pgCreateTableSql(resource) : pgEditTableSql(resource, editArgs);
+interface PreviewRequest extends OperationFields {
+  editArgs: EditArgs;
+  resource: Resource & TableDesign;
+  mode: string;
+}
 
-const createResource: OperationFactory =
+const previewResourceSQL: OperationFactory<"previewResourceSQL"> = () => async (request) => {
+  const { editArgs, resource, mode } = request as PreviewRequest;
+  return mode === "create" ? pgCreateTableSql(resource) : pgEditTableSql(resource, editArgs);
+};
+
+/** Creates the table of a design and answers it as the catalogue has it, or the failure. */
+export async function createPgTable(executor: QueryExecutor, design: TableDesign) {
+  const failed = await run(executor, pgCreateTableSql(design));
+  return failed ?? readTable(executor, design.schema || "public", design.tableName);
+}
+
+/** Applies a table edit and answers the table as the catalogue has it now, or the failure. */
+export async function editPgTable(executor: QueryExecutor, resource: Resource, editArgs: EditArgs) {
+  const sql = pgEditTableSql(resource, editArgs);
+  if (sql) {
+    const failed = await run(executor, sql);
+    if (failed) return failed;
+  }
+  return readTable(
+    executor,
+    editArgs?.newTable?.schema || schemaOf(resource),
+    editArgs?.newTable?.tableName || resource.name,
+  );
+}
+
+const createResource: OperationFactory<"createResource"> =
   ({ executor }) =>
-  async ({ resource }: { resource: TableDesign }) => {
-    const failed = await run(executor, pgCreateTableSql(resource));
-    return failed ?? readTable(executor, resource.schema || "public", resource.tableName);
-  };
+  (request) =>
+    createPgTable(executor, (request as { resource: TableDesign }).resource);
 
-const editResource: OperationFactory = ({ executor }) =>
-  async function editResource(resource: Resource, editArgs: EditArgs) {
-    const sql = pgEditTableSql(resource, editArgs);
-    if (sql) {
-      const failed = await run(executor, sql);
-      if (failed) return failed;
-    }
-    return readTable(
-      executor,
-      editArgs?.newTable?.schema || schemaOf(resource),
-      editArgs?.newTable?.tableName || resource.name,
-    );
-  };
+// The client hands back the records of the schema read, so they have those shapes.
+const editResource: OperationFactory<"editResource"> =
+  ({ executor }) =>
+  (resource, editArgs) =>
+    editPgTable(executor, resource as unknown as Resource, editArgs as unknown as EditArgs);
 
 /** The schema operations of the type's table. */
-export const pgSchemaOperations = {
+export const pgSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,

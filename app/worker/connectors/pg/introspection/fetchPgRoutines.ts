@@ -1,7 +1,7 @@
 // Functions and procedures of a PostgreSQL database with their parameters.
 import type { FunctionParameter, Resource } from "../../../../common/schema";
-import type { QueryExecutor } from "../../../dispatch/types";
 import { quoteIdent } from "../../../shared/quoteIdent";
+import type { QueryExecutor } from "../../connector";
 import { OFFLINE_MESSAGE } from "./fetchPgSchema";
 import { PG_ROUTINES_QUERY } from "./pgCatalogQueries";
 

@@ -1,7 +1,6 @@
 // Tables and views of a PostgreSQL database with their columns, constraints, indexes and
 // triggers, read in one round of catalogue statements sent together.
 import type { TableConstraint, TableConstraintType, TableSchema } from "../../../../common/schema";
-import type { QueryExecutor, QueryResult } from "../../../dispatch/types";
 import {
   attachConstraintToColumns,
   type CatalogColumnRow,
@@ -13,6 +12,7 @@ import {
   newTableSchema,
   toResourceColumn,
 } from "../../../schema/schemaModel";
+import type { QueryExecutor, QueryResult } from "../../connector";
 import { PG_ROW_CAP } from "../executeQuery";
 import { pgSchemaQueries } from "./pgCatalogQueries";
 

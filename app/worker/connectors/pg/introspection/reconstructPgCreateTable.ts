@@ -1,7 +1,8 @@
 // Create statements rebuilt from the PostgreSQL catalogue: tables, views and routines. Every name
 // reaches the server as a bound variable, and every name in the text comes from quote_ident.
-import type { QueryExecutor, QueryResult } from "../../../dispatch/types";
+
 import { DatabaseError } from "../../../schema/schemaModel";
+import type { QueryExecutor, QueryResult } from "../../connector";
 
 type Executor = Pick<QueryExecutor, "executeQuery">;
 
