@@ -5,6 +5,8 @@ import { registerHandlerTable } from "./shell/handlerTable";
 import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
 import type { RelayChannel } from "./shell/relay";
+import { createOfflineStoreHandlers, OfflineStores } from "./shell/offlineStore/offlineChannels";
+import { loadKeychain } from "./shell/siblings";
 import { startShell } from "./shell/startShell";
 import type { WindowChannel } from "./shell/windowChannels";
 
@@ -18,9 +20,10 @@ const argv = process.argv.slice(2);
 const shell = await startShell({
   argv,
   headless: argv.includes("--headless"),
-  registerHandlerFamilies: ({ hub }) => {
+  registerHandlerFamilies: ({ hub, configDir }) => {
     // The connection-secret, SSH/TLS and anonymous-token families of the keychain.
     registerHandlerTable(hub, createConnectionSecretHandlers());
+    registerHandlerTable(hub, createOfflineStoreHandlers(new OfflineStores(configDir, loadKeychain)));
   },
 }).catch((error) => {
   log.error(`[Shell] could not start: ${error instanceof Error ? error.stack : error}`);

@@ -3,6 +3,8 @@
 
 export const KEYCHAIN_APP_SERVICE = "Dorvane";
 export const SHADOW_TOKEN_ACCOUNT = "shadowToken";
+/** The key of one user's offline store file: account `offlineStore:<user id>` of the app's service. */
+export const OFFLINE_STORE_ACCOUNT_PREFIX = "offlineStore:";
 
 /** The seven accounts of a connection's service, by the name the channels use for them. */
 export const CONNECTION_ACCOUNTS = ["config", "key", "pass", "nonKeyPassword", "sslKey", "sslCert", "sslCa"] as const;
@@ -28,9 +30,18 @@ export function assertIntegrationId(value: unknown): string {
   return value;
 }
 
+/** Refuses anything but a user id (36 hex digits and dashes) before it names a file or an entry. */
+export function assertUserId(value: unknown): string {
+  if (typeof value !== "string" || !INTEGRATION_ID.test(value)) throw new Error("Invalid user id");
+  return value;
+}
+
 export const KeychainLayout = {
   appService: KEYCHAIN_APP_SERVICE,
   shadowToken: { service: KEYCHAIN_APP_SERVICE, account: SHADOW_TOKEN_ACCOUNT },
+  offlineStoreKey(userId: string): { service: string; account: string } {
+    return { service: KEYCHAIN_APP_SERVICE, account: `${OFFLINE_STORE_ACCOUNT_PREFIX}${assertUserId(userId)}` };
+  },
   /** Service `Dorvane:<id>`. */
   connectionService(integrationId: string): string {
     return `${KEYCHAIN_APP_SERVICE}:${assertIntegrationId(integrationId)}`;
@@ -55,7 +66,12 @@ export const CONNECTION_ENTRIES: readonly ConnectionEntry[] = [...CONNECTION_ACC
  * items may share the same attribute names, so nothing else may be read or written.
  */
 export function isLayoutEntry(service: string, account: string): boolean {
-  if (service === KEYCHAIN_APP_SERVICE) return account === SHADOW_TOKEN_ACCOUNT;
+  if (service === KEYCHAIN_APP_SERVICE) {
+    if (account.startsWith(OFFLINE_STORE_ACCOUNT_PREFIX)) {
+      return isIntegrationId(account.slice(OFFLINE_STORE_ACCOUNT_PREFIX.length));
+    }
+    return account === SHADOW_TOKEN_ACCOUNT;
+  }
   const prefix = `${KEYCHAIN_APP_SERVICE}:`;
   if (!service.startsWith(prefix)) return false;
   const id = service.slice(prefix.length);

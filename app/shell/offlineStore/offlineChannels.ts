@@ -1,0 +1,182 @@
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { assertUserId, KeychainLayout } from "../../keychain/keychainLayout";
+import { mapKeychainError } from "../../keychain/mapKeychainError";
+import type { HandlerTable } from "../handlerTable";
+import { log } from "../log";
+import type { KeychainAccess } from "../relay";
+import { OfflineProjectStore } from "./offlineProjectStore";
+import { EncryptedStoreFile, KEY_BYTES, keepAside } from "./storeFile";
+
+// biome-ignore lint/suspicious/noExplicitAny: payloads are the client's records of many shapes
+type Payload = Record<string, any>;
+
+export interface OfflineEventSpec {
+  errorMessage: string;
+  event: string;
+  exec(store: OfflineProjectStore, payload: Payload): unknown;
+}
+
+export const offlineEventSpecs: readonly OfflineEventSpec[] = [
+  {
+    event: "createOfflineAction",
+    errorMessage: "Could not create offline query",
+    exec: (store, { action }) => ({ action: store.createAction({ action }) }),
+  },
+  {
+    event: "createOfflineDashboard",
+    errorMessage: "Could not create offline dashboard",
+    exec: (store, { dashboard }) => ({ dashboard: store.createDashboard({ dashboard }) }),
+  },
+  {
+    event: "createOfflineIntegration",
+    errorMessage: "Could not create offline integration",
+    exec: (store, { integration }) => ({ integration: store.createIntegration({ integration }) }),
+  },
+  {
+    // appendName is part of the request but names are not changed for projects.
+    event: "createOfflineProject",
+    errorMessage: "Could not create offline workspace",
+    exec: (store, { project }) => ({ project: store.createProject({ project }) }),
+  },
+  {
+    event: "deleteOfflineAction",
+    errorMessage: "Could not delete offline query",
+    exec: (store, { actionId }) => ({ action: store.deleteAction({ actionId }) }),
+  },
+  {
+    event: "deleteOfflineDashboard",
+    errorMessage: "Could not delete offline dashboard",
+    exec: (store, { dashboardId }) => ({ dashboard: store.deleteDashboard({ dashboardId }) }),
+  },
+  {
+    event: "deleteOfflineIntegration",
+    errorMessage: "Could not delete offline integration",
+    exec: (store, { integrationId }) => ({ integration: store.deleteIntegration({ integrationId }) }),
+  },
+  {
+    event: "deleteOfflineProject",
+    errorMessage: "Could not delete offline workspace",
+    exec: (store, { projectId }) => store.deleteProject({ projectId }),
+  },
+  {
+    event: "fetchOfflineProjects",
+    errorMessage: "Could not fetch offline workspaces",
+    exec: (store) => ({ projects: store.fetchProjects() }),
+  },
+  {
+    event: "loadOfflineProject",
+    errorMessage: "Could not load offline workspace",
+    exec: (store, { projectId }) => store.loadProject(projectId),
+  },
+  {
+    event: "updateOfflineAction",
+    errorMessage: "Could not update offline query",
+    exec: (store, { action }) => ({ action: store.updateAction({ action }) }),
+  },
+  {
+    event: "updateOfflineDashboard",
+    errorMessage: "Could not update offline dashboard",
+    exec: (store, { dashboard }) => ({ dashboard: store.updateDashboard({ dashboard }) }),
+  },
+  {
+    event: "updateOfflineIntegration",
+    errorMessage: "Could not update offline integration",
+    exec: (store, { integration }) => ({ integration: store.updateIntegration({ integration }) }),
+  },
+  {
+    event: "updateOfflineProject",
+    errorMessage: "Could not update offline workspace",
+    exec: (store, { project }) => ({ project: store.updateProject({ project }) }),
+  },
+  {
+    event: "exportOnlineProject",
+    errorMessage: "Could not save exported workspace",
+    exec: (store, payload) => store.exportProject(payload),
+  },
+];
+
+/** The offline store files of this machine's users and the keys that seal them. */
+export class OfflineStores {
+  // One pending key per user, so that two first messages never create two different keys.
+  private readonly keys = new Map<string, Promise<Buffer>>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly keychain: () => Promise<KeychainAccess>,
+  ) {}
+
+  /** The file of a user; the id is checked before it becomes part of a path. */
+  fileOf(userId: unknown): string {
+    return path.join(this.dir, `offline-${assertUserId(userId)}.store`);
+  }
+
+  async open(userId: unknown): Promise<OfflineProjectStore> {
+    const file = this.fileOf(userId);
+    const id = userId as string;
+    let key = this.keys.get(id);
+    if (!key) {
+      key = this.loadOrCreateKey(id, file);
+      this.keys.set(id, key);
+      key.catch(() => this.keys.delete(id));
+    }
+    return new OfflineProjectStore(new EncryptedStoreFile(file, await key, id));
+  }
+
+  private async loadOrCreateKey(userId: string, file: string): Promise<Buffer> {
+    const { service, account } = KeychainLayout.offlineStoreKey(userId);
+    removeStaleTempFiles(file);
+    const keychain = await this.keychain();
+    try {
+      const stored = await keychain.getSecret(service, account);
+      if (stored !== null) {
+        const key = Buffer.from(stored, "base64");
+        if (key.length !== KEY_BYTES) throw new Error("The offline store key in the keychain is damaged");
+        return key;
+      }
+      // A file without its key can never be read again: it is kept, not overwritten.
+      if (fs.existsSync(file)) {
+        const keptAs = keepAside(file);
+        log.error(`[Offline] the key of an offline store file is missing; the file was kept as ${keptAs}`);
+      }
+      const key = randomBytes(KEY_BYTES);
+      await keychain.setSecret(service, account, key.toString("base64"));
+      return key;
+    } catch (error) {
+      throw mapKeychainError(error);
+    }
+  }
+}
+
+/** Temp files of writes that a crash cut short (the single-instance lock keeps other writers out). */
+function removeStaleTempFiles(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (name.startsWith(prefix) && name.endsWith(".tmp")) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+/** The offline channels as shell handlers: each answers its result, or its entry's error message. */
+export function createOfflineStoreHandlers(stores: OfflineStores): HandlerTable {
+  const table: HandlerTable = {};
+  for (const spec of offlineEventSpecs) {
+    table[spec.event] = async (payload) => {
+      try {
+        return spec.exec(await stores.open(payload.userId), payload);
+      } catch (error) {
+        // Only the failure is logged: the payload holds the user's queries.
+        log.error(`[Offline] ${spec.event} failed: ${(error as Error).message}`);
+        throw new Error(spec.errorMessage);
+      }
+    };
+  }
+  return table;
+}
