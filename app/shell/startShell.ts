@@ -14,7 +14,7 @@ import {
 } from "./config";
 import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
-import { hub as defaultHub, type MessageHub } from "./hub";
+import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
 import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
 import { MainWindow } from "./mainWindow";
@@ -26,6 +26,7 @@ import { SessionWipe } from "./sessionWipe";
 import { SettingsStore } from "./settingsStore";
 import { type EmbeddedService, loadKeychain, startEmbeddedService } from "./siblings";
 import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
+import { createShellUpdates } from "./updates/shellUpdates";
 import { loadWindowBounds, MIN_HEIGHT, MIN_WIDTH, storeWindowBounds } from "./windowBounds";
 import { registerWindowChannels } from "./windowChannels";
 
@@ -96,6 +97,10 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   const settings = new SettingsStore(path.join(configDir, "config.json"));
   const sessionWipe = new SessionWipe(settings, shellConfig.CLIENT_APP_VERSION);
   sessionWipe.init();
+  // Updates start before the window loads (the wipe above depends on the same start-up check).
+  const updates = createShellUpdates({ hub, settings, configDir, quit: () => void quit(0) });
+  hub.registerMainHandler("checkUpdates", (_event, payload) => updates.checkUpdates(runIdOf(payload) ?? ""));
+  updates.init();
   const initialBounds = loadWindowBounds(settings);
   const token = options.sessionToken ?? randomBytes(32).toString("base64url");
 
@@ -123,6 +128,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   const quit = async (code = 0) => {
     if (quitStarted) return done.then(() => {});
     quitStarted = true;
+    updates.stopTimer();
     engine?.beginShutdown();
     // before-quit: the bounds are saved while the window can still answer.
     await saveWindowBounds().catch((error) => log.error("[Shell] could not save the window bounds", error));
@@ -144,7 +150,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     beforeInstall: () => {
       closeHandlersRemoved = true;
     },
-    quitAndInstall: options.quitAndInstall,
+    quitAndInstall: options.quitAndInstall ?? (() => updates.quitAndInstall()),
   });
   // Every shell channel exists before the engine starts: a name the engine announced first
   // could not be served by the shell (and unbinding it would remove the shell's handler).
