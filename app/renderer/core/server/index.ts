@@ -6,6 +6,7 @@ export {
   sessionExpiredMessage,
   throwServerError,
 } from "./errors";
+export { integrationRecordsApi } from "./integrationRecordsApi";
 export { fetchOrganizations, organizationsApi } from "./organizationsApi";
 export { type CloneProjectArgs, offlineProjectsApi, projectsApi, templatesApi } from "./projectsApi";
 export { type ServerFetchOptions, serverFetch } from "./serverFetch";

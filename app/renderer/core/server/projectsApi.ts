@@ -34,6 +34,14 @@ export const projectsApi = {
     return { data };
   },
 
+  /** A new workspace from its core fields; `appendName` makes its name unique in the organisation. */
+  createProject(
+    project: Pick<Project, "id" | "name" | "organizationId" | "permissions">,
+    { appendName, users }: { appendName?: boolean; users?: { email: string; permissions?: string }[] } = {},
+  ): Promise<Project> {
+    return request("POST", "/api/projects", { ...project, appendName, users });
+  },
+
   syncOfflineProject(contents: { actions: unknown; dashboards: unknown; integrations: unknown; project: unknown }) {
     return request<{ project: Project }>("POST", "/api/projects/sync", contents);
   },

@@ -1,6 +1,7 @@
 // The client modules as a page exposes them to browser tests (bundled by the test harness).
 
 import { createAppStore } from "../../../root/store";
+import { ApiQueue } from "../../queue/apiQueue";
 import * as realtime from "../../realtime/realtimeSocket";
 import { getAnalytics } from "../../telemetry/analytics";
 import { captureError, flushErrorReports, initRendererErrorReporting } from "../../telemetry/errorReporting";
@@ -8,6 +9,7 @@ import { registerTelemetrySecret } from "../../telemetry/scrub";
 import { applyTelemetrySwitches } from "../../telemetry/switches";
 import { configureTelemetry } from "../../telemetry/telemetrySettings";
 import { errorStatus } from "../errors";
+import { integrationRecordsApi } from "../integrationRecordsApi";
 import { fetchOrganizations, organizationsApi } from "../organizationsApi";
 import { projectsApi } from "../projectsApi";
 import { requestBody } from "../request";
@@ -25,6 +27,8 @@ Object.assign(globalThis, {
     userApi,
     projectsApi,
     organizationsApi,
+    integrationRecordsApi,
+    ApiQueue,
     fetchOrganizations,
     requestBody,
     errorStatus,
