@@ -6,7 +6,6 @@ import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
 import type { RelayChannel } from "./shell/relay";
 import { createOfflineStoreHandlers, OfflineStores } from "./shell/offlineStore/offlineChannels";
-import { loadKeychain } from "./shell/siblings";
 import { startShell } from "./shell/startShell";
 import type { WindowChannel } from "./shell/windowChannels";
 
@@ -23,7 +22,7 @@ const shell = await startShell({
   registerHandlerFamilies: ({ hub, configDir }) => {
     // The connection-secret, SSH/TLS and anonymous-token families of the keychain.
     registerHandlerTable(hub, createConnectionSecretHandlers());
-    registerHandlerTable(hub, createOfflineStoreHandlers(new OfflineStores(configDir, loadKeychain)));
+    registerHandlerTable(hub, createOfflineStoreHandlers(new OfflineStores(configDir)));
   },
 }).catch((error) => {
   log.error(`[Shell] could not start: ${error instanceof Error ? error.stack : error}`);

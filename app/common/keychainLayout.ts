@@ -39,6 +39,7 @@ export function assertUserId(value: unknown): string {
 export const KeychainLayout = {
   appService: KEYCHAIN_APP_SERVICE,
   shadowToken: { service: KEYCHAIN_APP_SERVICE, account: SHADOW_TOKEN_ACCOUNT },
+  /** Only the shell's offline store reaches it (offlineStoreKey.ts); it is outside the entries below. */
   offlineStoreKey(userId: string): { service: string; account: string } {
     return { service: KEYCHAIN_APP_SERVICE, account: `${OFFLINE_STORE_ACCOUNT_PREFIX}${assertUserId(userId)}` };
   },
@@ -66,12 +67,7 @@ export const CONNECTION_ENTRIES: readonly ConnectionEntry[] = [...CONNECTION_ACC
  * items may share the same attribute names, so nothing else may be read or written.
  */
 export function isLayoutEntry(service: string, account: string): boolean {
-  if (service === KEYCHAIN_APP_SERVICE) {
-    if (account.startsWith(OFFLINE_STORE_ACCOUNT_PREFIX)) {
-      return isIntegrationId(account.slice(OFFLINE_STORE_ACCOUNT_PREFIX.length));
-    }
-    return account === SHADOW_TOKEN_ACCOUNT;
-  }
+  if (service === KEYCHAIN_APP_SERVICE) return account === SHADOW_TOKEN_ACCOUNT;
   const prefix = `${KEYCHAIN_APP_SERVICE}:`;
   if (!service.startsWith(prefix)) return false;
   const id = service.slice(prefix.length);

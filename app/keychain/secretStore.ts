@@ -5,7 +5,7 @@ import { isLayoutEntry } from "../common/keychainLayout";
 
 // On Linux the library would otherwise fall back to the kernel keyring when no Secret Service
 // answers, which keeps secrets only until logout: an unreachable keyring must be an error.
-const ENTRY_OPTIONS = { linux: { store: "secret-service" as const } };
+export const ENTRY_OPTIONS = { linux: { store: "secret-service" as const } };
 
 function entryOf(service: string, account: string): AsyncEntry {
   if (!isLayoutEntry(service, account)) {

@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { assertUserId, KeychainLayout } from "../../keychain/keychainLayout";
+import { assertUserId } from "../../keychain/keychainLayout";
 import { mapKeychainError } from "../../keychain/mapKeychainError";
+import type { OfflineStoreKeys } from "../../keychain/offlineStoreKey";
 import type { HandlerTable } from "../handlerTable";
 import { log } from "../log";
-import type { KeychainAccess } from "../relay";
 import { OfflineProjectStore } from "./offlineProjectStore";
 import { EncryptedStoreFile, KEY_BYTES, keepAside } from "./storeFile";
 
@@ -100,11 +100,11 @@ export const offlineEventSpecs: readonly OfflineEventSpec[] = [
 /** The offline store files of this machine's users and the keys that seal them. */
 export class OfflineStores {
   // One pending key per user, so that two first messages never create two different keys.
-  private readonly keys = new Map<string, Promise<Buffer>>();
+  private readonly pendingKeys = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly dir: string,
-    private readonly keychain: () => Promise<KeychainAccess>,
+    private readonly keys: () => Promise<OfflineStoreKeys> = loadOfflineStoreKeys,
   ) {}
 
   /** The file of a user; the id is checked before it becomes part of a path. */
@@ -115,21 +115,20 @@ export class OfflineStores {
   async open(userId: unknown): Promise<OfflineProjectStore> {
     const file = this.fileOf(userId);
     const id = userId as string;
-    let key = this.keys.get(id);
+    let key = this.pendingKeys.get(id);
     if (!key) {
       key = this.loadOrCreateKey(id, file);
-      this.keys.set(id, key);
-      key.catch(() => this.keys.delete(id));
+      this.pendingKeys.set(id, key);
+      key.catch(() => this.pendingKeys.delete(id));
     }
     return new OfflineProjectStore(new EncryptedStoreFile(file, await key, id));
   }
 
   private async loadOrCreateKey(userId: string, file: string): Promise<Buffer> {
-    const { service, account } = KeychainLayout.offlineStoreKey(userId);
     removeStaleTempFiles(file);
-    const keychain = await this.keychain();
     try {
-      const stored = await keychain.getSecret(service, account);
+      const keys = await this.keys();
+      const stored = await keys.read(userId);
       if (stored !== null) {
         const key = Buffer.from(stored, "base64");
         if (key.length !== KEY_BYTES) throw new Error("The offline store key in the keychain is damaged");
@@ -141,12 +140,17 @@ export class OfflineStores {
         log.error(`[Offline] the key of an offline store file is missing; the file was kept as ${keptAs}`);
       }
       const key = randomBytes(KEY_BYTES);
-      await keychain.setSecret(service, account, key.toString("base64"));
+      await keys.write(userId, key.toString("base64"));
       return key;
     } catch (error) {
       throw mapKeychainError(error);
     }
   }
+}
+
+// Loaded when first needed, like the rest of the keychain.
+async function loadOfflineStoreKeys(): Promise<OfflineStoreKeys> {
+  return (await import("../../keychain/offlineStoreKey")).offlineStoreKeys;
 }
 
 /** Temp files of writes that a crash cut short (the single-instance lock keeps other writers out). */

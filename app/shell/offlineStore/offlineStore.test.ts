@@ -5,13 +5,12 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { testServices } from "../../../scripts/testing/services";
-import { KeychainLayout } from "../../keychain/keychainLayout";
-import { loadKeychain } from "../siblings";
+import { isLayoutEntry, KeychainLayout } from "../../keychain/keychainLayout";
 import { createOfflineStoreHandlers, OfflineStores } from "./offlineChannels";
 
 function setUp() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-offline-"));
-  const stores = new OfflineStores(dir, loadKeychain);
+  const stores = new OfflineStores(dir);
   const userId = randomUUID();
   const table = createOfflineStoreHandlers(stores);
   // biome-ignore lint/suspicious/noExplicitAny: answers are read as loose records
@@ -128,6 +127,8 @@ describe("the offline project store on real files and the real keychain", () => 
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const { service, account } = KeychainLayout.offlineStoreKey(userId);
     expect(Buffer.from(keychainLookup(service, account) ?? "", "base64")).toHaveLength(32);
+    // The engine's keychain requests cannot reach it.
+    expect(isLayoutEntry(service, account)).toBe(false);
   });
 
   it.each(["../x", "../../etc/passwd", `${"a".repeat(35)}/`, "", null])("refuses the user id %j", async (userId) => {
@@ -178,7 +179,7 @@ describe("the offline project store on real files and the real keychain", () => 
     }
     expect(fs.readdirSync(dir).filter((name) => name.includes(".unreadable-"))).toEqual([]);
     // The cut-short temp files go when the store is next opened by a new shell.
-    await new OfflineStores(dir, loadKeychain).open(userId);
+    await new OfflineStores(dir).open(userId);
     expect(fs.readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
 });

@@ -100,9 +100,8 @@ export class UpdateService extends EventEmitter {
     if (url.protocol !== "https:" && url.protocol !== "http:") throw new Error(`Unsupported update address: ${url}`);
     const publicKey = parsePublicKey(this.options.publicKey());
 
-    // Only one release waits in the folder at a time.
-    fs.rmSync(this.options.downloadDir, { recursive: true, force: true });
     const folder = path.join(this.options.downloadDir, feed.version);
+    fs.rmSync(folder, { recursive: true, force: true });
     fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
     const target = path.join(folder, name);
     const partial = `${target}.${randomBytes(4).toString("hex")}.part`;
@@ -118,6 +117,11 @@ export class UpdateService extends EventEmitter {
         throw new Error(`The signature of update ${feed.version} is not valid`);
       }
       fs.renameSync(partial, target);
+      // Only one release waits in the folder: the one just verified replaces any earlier one.
+      for (const other of fs.readdirSync(this.options.downloadDir)) {
+        if (other !== feed.version)
+          fs.rmSync(path.join(this.options.downloadDir, other), { recursive: true, force: true });
+      }
     } catch (error) {
       // Nothing unverified stays on disk.
       fs.rmSync(folder, { recursive: true, force: true });

@@ -1,9 +1,8 @@
 // Test helper run as its own process: rewrites one user's store without pause until it is killed.
-import { loadKeychain } from "../../siblings";
 import { OfflineStores } from "../offlineChannels";
 
 const [dir, userId] = process.argv.slice(2);
-const store = await new OfflineStores(dir, loadKeychain).open(userId);
+const store = await new OfflineStores(dir).open(userId);
 const filler = "x".repeat(4 * 1024 * 1024);
 for (let n = 1; ; n++) {
   store.updateAction({ action: { id: "a1", projectId: "p1", name: `version ${n}`, config: { filler } } });
