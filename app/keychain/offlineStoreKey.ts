@@ -1,7 +1,7 @@
 // The keys of the offline store files. They are not layout entries, so the engine's keychain
 // requests ("getPassword", "setPassword") can never read or replace them.
 import { AsyncEntry } from "@napi-rs/keyring";
-import { KeychainLayout } from "./keychainLayout";
+import { KeychainLayout } from "../common/keychainLayout";
 import { ENTRY_OPTIONS } from "./secretStore";
 
 function entryOf(userId: string): AsyncEntry {

@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { assertUserId } from "../../keychain/keychainLayout";
-import { mapKeychainError } from "../../keychain/mapKeychainError";
+import { assertUserId } from "../../common/keychainLayout";
+import { mapKeychainError } from "../../common/mapKeychainError";
 import type { OfflineStoreKeys } from "../../keychain/offlineStoreKey";
 import type { HandlerTable } from "../handlerTable";
 import { log } from "../log";
@@ -143,7 +143,7 @@ export class OfflineStores {
       await keys.write(userId, key.toString("base64"));
       return key;
     } catch (error) {
-      throw mapKeychainError(error);
+      throw mapKeychainError(error, process.platform);
     }
   }
 }

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { testServices } from "../../../scripts/testing/services";
-import { isLayoutEntry, KeychainLayout } from "../../keychain/keychainLayout";
+import { isLayoutEntry, KeychainLayout } from "../../common/keychainLayout";
 import { createOfflineStoreHandlers, OfflineStores } from "./offlineChannels";
 
 function setUp() {
