@@ -4,27 +4,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { testServices } from "../../scripts/testing/services";
 import { mapKeychainError } from "../common/mapKeychainError";
 import { registerHandlerTable } from "../shell/handlerTable";
 import { MessageHub } from "../shell/hub";
 import { createConnectionSecretHandlers } from "./connectionSecretHandlers";
 import { getSecret, setSecret } from "./secretStore";
+import { secretToolLookup } from "./testing/secretToolLookup";
 import { validateConnectionParams } from "./validateConnectionParams";
 
 const GNOME_KEYRING_MISSING = "Missing required dependency: gnome-keyring. Please install this package and try again.";
-
-// Reads the Secret Service directly, so a pass proves the entry is in the real keyring.
-function secretToolLookup(service: string, account: string): string | null {
-  try {
-    return execFileSync("secret-tool", ["lookup", "service", service, "username", account], {
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: testServices.dbusAddress() },
-      encoding: "utf8",
-    });
-  } catch {
-    return null;
-  }
-}
 
 describe("connection secrets in the real keychain", () => {
   const handlers = createConnectionSecretHandlers();

@@ -1,11 +1,11 @@
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { testServices } from "../../../scripts/testing/services";
 import { isLayoutEntry, KeychainLayout } from "../../common/keychainLayout";
+import { secretToolLookup } from "../../keychain/testing/secretToolLookup";
 import { createOfflineStoreHandlers, OfflineStores } from "./offlineChannels";
 
 function setUp() {
@@ -17,17 +17,6 @@ function setUp() {
   const send = (event: string, payload: Record<string, unknown> = {}): Promise<any> =>
     Promise.resolve(table[event]({ userId, runId: randomUUID(), ...payload }));
   return { dir, stores, userId, send, file: stores.fileOf(userId) };
-}
-
-function keychainLookup(service: string, account: string): string | null {
-  try {
-    return execFileSync("secret-tool", ["lookup", "service", service, "username", account], {
-      env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: testServices.dbusAddress() },
-      encoding: "utf8",
-    });
-  } catch {
-    return null;
-  }
 }
 
 describe("the offline project store on real files and the real keychain", () => {
@@ -126,7 +115,7 @@ describe("the offline project store on real files and the real keychain", () => 
     expect(bytes.includes(Buffer.from("very_private"))).toBe(false);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     const { service, account } = KeychainLayout.offlineStoreKey(userId);
-    expect(Buffer.from(keychainLookup(service, account) ?? "", "base64")).toHaveLength(32);
+    expect(Buffer.from(secretToolLookup(service, account) ?? "", "base64")).toHaveLength(32);
     // The engine's keychain requests cannot reach it.
     expect(isLayoutEntry(service, account)).toBe(false);
   });
