@@ -96,6 +96,8 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
       await expect.poll(() => page.getByTestId("round-trip").textContent()).toBe('{"apiOnly":true}');
       const { answer } = await pageRequest(page, "executeStep", { step: {} });
       expect(answer).toEqual({ apiOnly: true });
+      // No update feed is set for the tests: the shell's own check finds nothing.
+      expect((await pageRequest(page, "checkUpdates")).answer).toEqual({ status: "update-not-available" });
     } finally {
       await context.close();
     }

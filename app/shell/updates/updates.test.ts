@@ -46,6 +46,8 @@ let feedServer: http.Server;
 let feedUrl: string;
 let feedDir: string;
 const feedRequests: string[] = [];
+// While set, archives are served in two halves with this wait between them.
+let holdArchives: Promise<void> | null = null;
 const key = generateSigningKey();
 const otherKey = generateSigningKey();
 
@@ -55,8 +57,12 @@ beforeAll(async () => {
     feedRequests.push(request.url ?? "");
     const file = path.join(feedDir, path.basename(decodeURIComponent(request.url ?? "")));
     if (!fs.existsSync(file)) return response.writeHead(404).end();
-    response.writeHead(200, { "content-length": fs.statSync(file).size });
-    fs.createReadStream(file).pipe(response);
+    const bytes = fs.readFileSync(file);
+    response.writeHead(200, { "content-length": bytes.length });
+    if (!holdArchives || !file.endsWith(".tar.gz")) return response.end(bytes);
+    const half = Math.floor(bytes.length / 2);
+    response.write(bytes.subarray(0, half));
+    void holdArchives.then(() => response.end(bytes.subarray(half)));
   });
   await new Promise<void>((resolve) => feedServer.listen(0, "127.0.0.1", resolve));
   feedUrl = `http://127.0.0.1:${(feedServer.address() as { port: number }).port}/`;
@@ -209,6 +215,32 @@ describe("updates from a local feed", () => {
     expect(quits()).toBe(0);
     expect(sent.at(-1)).toMatchObject({ channel: "showError", payload: { message: "No update has been downloaded" } });
     expect(fs.existsSync(installRoot)).toBe(false);
+    controller.stopTimer();
+  });
+
+  it("during a download a check answers nothing and repeats the last progress, and the timer rests", async () => {
+    await publish("1.5.0");
+    let release = () => {};
+    holdArchives = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { controller, service, sent, channels, clock } = setUp();
+    try {
+      controller.init();
+      await waitFor(() => channels().includes("download-progress"), "the first progress report");
+      controller.checkUpdates("r9");
+      expect(sent.at(-1)).toEqual({ channel: "download-progress", payload: controller.downloadInfo });
+      expect(controller.downloadInfo?.transferred).toBeGreaterThan(0);
+      const asked = feedRequests.length;
+      clock.advance(600_000 * 3);
+      expect(feedRequests.length).toBe(asked);
+    } finally {
+      release();
+      holdArchives = null;
+    }
+    await service.checkForUpdates();
+    expect(channels()).not.toContain("checkUpdates:r9");
+    expect(controller.updateDownloaded).toBe(true);
     controller.stopTimer();
   });
 
