@@ -4,14 +4,21 @@ import type { SignInChannel } from "./serverRequests/channels";
 import { registerHandlerTable } from "./shell/handlerTable";
 import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
+import { createOfflineStoreHandlers, type OfflineChannel, OfflineStores } from "./shell/offlineStore/offlineChannels";
 import type { RelayChannel } from "./shell/relay";
-import { createOfflineStoreHandlers, OfflineStores } from "./shell/offlineStore/offlineChannels";
 import { startShell } from "./shell/startShell";
+import type { UpdateChannel } from "./shell/updates/shellUpdates";
 import type { WindowChannel } from "./shell/windowChannels";
 
 // Every channel the shell must answer has its handler in one of the families registered here and
 // in `startShell`: a channel added to the catalogue without one fails to compile on this line.
-type Handled = WindowChannel | RelayChannel | SignInChannel | keyof ReturnType<typeof createConnectionSecretHandlers>;
+type Handled =
+  | WindowChannel
+  | RelayChannel
+  | SignInChannel
+  | UpdateChannel
+  | OfflineChannel
+  | keyof ReturnType<typeof createConnectionSecretHandlers>;
 type NoneMissing<Missing extends never> = Missing;
 export type EveryShellChannelHandled = NoneMissing<Exclude<ShellServedChannel, Handled>>;
 

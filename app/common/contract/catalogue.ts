@@ -119,6 +119,23 @@ const sent = <T extends z.ZodType>(schema: T): T => schema.optional() as unknown
 /** A schema, table, view, function or procedure as its connector describes it. */
 const resource = sent(z.unknown());
 
+/** A saved query, dashboard, connection or project as the offline project store keeps it. */
+const offlineRecord = z.looseObject({ id: z.string() });
+export type OfflineRecord = z.infer<typeof offlineRecord>;
+/** The records of one offline project: lists when loaded or exported, maps of id when deleted. */
+export type OfflineProjectContents<R = OfflineRecord[]> = {
+  actions: R;
+  dashboards: R;
+  integrations: R;
+  project?: OfflineRecord;
+};
+// Every request of the offline project store names the user whose store it works on.
+const offline = <F extends z.ZodRawShape, A>(fields: F, answer: Answer<A>) =>
+  shell(z.looseObject({ userId: z.string(), ...fields }), answer);
+
+/** The answer to a client's update check; none comes while an update downloads or waits. */
+export type UpdateCheckAnswer = { status: "update-available" | "update-not-available" } | { error: string };
+
 export const clientChannels = {
   currentUser: shell(noFields, answers<string>()),
   authClose: shell(noFields),
@@ -146,13 +163,16 @@ export const clientChannels = {
   }),
   disconnectIntegration: reserved("engine"),
   checkMacStandardDir: reserved("shell", noFields),
-  checkUpdates: reserved("shell", noFields),
+  checkUpdates: shell(noFields, answers<UpdateCheckAnswer>()),
   clearCache: shell(noFields),
   closeWindow: shell(noFields),
-  createOfflineAction: reserved("shell"),
-  createOfflineDashboard: reserved("shell"),
-  createOfflineIntegration: reserved("shell"),
-  createOfflineProject: reserved("shell"),
+  createOfflineAction: offline({ action: offlineRecord }, answers<{ action: OfflineRecord }>()),
+  createOfflineDashboard: offline({ dashboard: offlineRecord }, answers<{ dashboard: OfflineRecord }>()),
+  createOfflineIntegration: offline({ integration: offlineRecord }, answers<{ integration: OfflineRecord }>()),
+  createOfflineProject: offline(
+    { appendName: z.boolean().optional(), project: offlineRecord },
+    answers<{ project: OfflineRecord }>(),
+  ),
   createResource: operation({
     group: "edit",
     fields: { resource },
@@ -165,10 +185,13 @@ export const clientChannels = {
     service: { method: "POST", path: resourcesPath("/auto"), body: ["connectionArgs"] },
   }),
   deleteIntegration: shell(z.object({ integrationId: z.string() }), answers<DataReply<true>>()),
-  deleteOfflineAction: reserved("shell"),
-  deleteOfflineDashboard: reserved("shell"),
-  deleteOfflineIntegration: reserved("shell"),
-  deleteOfflineProject: reserved("shell"),
+  deleteOfflineAction: offline({ actionId: z.string() }, answers<{ action?: OfflineRecord }>()),
+  deleteOfflineDashboard: offline({ dashboardId: z.string() }, answers<{ dashboard?: OfflineRecord }>()),
+  deleteOfflineIntegration: offline({ integrationId: z.string() }, answers<{ integration?: OfflineRecord }>()),
+  deleteOfflineProject: offline(
+    { projectId: z.string() },
+    answers<OfflineProjectContents<Record<string, OfflineRecord>>>(),
+  ),
   deleteResource: operation({
     group: "edit",
     fields: { resource },
@@ -198,9 +221,16 @@ export const clientChannels = {
     }),
     answers<{ apiOnly: true }>(),
   ),
-  exportOnlineProject: reserved("shell"),
-  fetchOfflineProjects: reserved(
-    "shell",
+  exportOnlineProject: offline(
+    {
+      actions: z.array(offlineRecord).optional(),
+      dashboards: z.array(offlineRecord).optional(),
+      integrations: z.array(offlineRecord).optional(),
+      project: offlineRecord,
+    },
+    answers<OfflineProjectContents>(),
+  ),
+  fetchOfflineProjects: shell(
     z.object({ userId: z.string().optional() }),
     answers<{ projects?: unknown[]; data?: { projects?: unknown[] } }>(),
   ),
@@ -288,7 +318,7 @@ export const clientChannels = {
   // Heard from the engine; the client answers prompts on per-prompt channels of these families.
   integrationConnectionStatus: reserved("engine"),
   integrationCredentialsRequired: reserved("engine"),
-  loadOfflineProject: reserved("shell"),
+  loadOfflineProject: offline({ projectId: z.string() }, answers<OfflineProjectContents>()),
   loginUser: shell(z.object({ user: z.looseObject({ id: z.string() }) }), answers<DataReply<true>>()),
   logout: reserved("shell", noFields),
   mainProcessStats: reserved("shell"),
@@ -348,10 +378,10 @@ export const clientChannels = {
   }),
   testDashboardConnection: reserved("engine"),
   testDatabaseConnection: reserved("engine"),
-  updateOfflineAction: reserved("shell"),
-  updateOfflineDashboard: reserved("shell"),
-  updateOfflineIntegration: reserved("shell"),
-  updateOfflineProject: reserved("shell"),
+  updateOfflineAction: offline({ action: offlineRecord }, answers<{ action: OfflineRecord }>()),
+  updateOfflineDashboard: offline({ dashboard: offlineRecord }, answers<{ dashboard: OfflineRecord }>()),
+  updateOfflineIntegration: offline({ integration: offlineRecord }, answers<{ integration: OfflineRecord }>()),
+  updateOfflineProject: offline({ project: offlineRecord }, answers<{ project: OfflineRecord }>()),
   uploadFile: shell(
     z.object({ defaultPath: z.string().optional() }),
     answers<{ files?: string[]; directory: string | null }>(),

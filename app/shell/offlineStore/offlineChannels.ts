@@ -4,7 +4,6 @@ import path from "node:path";
 import { assertUserId } from "../../common/keychainLayout";
 import { mapKeychainError } from "../../common/mapKeychainError";
 import type { OfflineStoreKeys } from "../../keychain/offlineStoreKey";
-import type { HandlerTable } from "../handlerTable";
 import { log } from "../log";
 import { OfflineProjectStore } from "./offlineProjectStore";
 import { EncryptedStoreFile, KEY_BYTES, keepAside } from "./storeFile";
@@ -12,9 +11,26 @@ import { EncryptedStoreFile, KEY_BYTES, keepAside } from "./storeFile";
 // biome-ignore lint/suspicious/noExplicitAny: payloads are the client's records of many shapes
 type Payload = Record<string, any>;
 
+export type OfflineChannel =
+  | "createOfflineAction"
+  | "createOfflineDashboard"
+  | "createOfflineIntegration"
+  | "createOfflineProject"
+  | "deleteOfflineAction"
+  | "deleteOfflineDashboard"
+  | "deleteOfflineIntegration"
+  | "deleteOfflineProject"
+  | "fetchOfflineProjects"
+  | "loadOfflineProject"
+  | "updateOfflineAction"
+  | "updateOfflineDashboard"
+  | "updateOfflineIntegration"
+  | "updateOfflineProject"
+  | "exportOnlineProject";
+
 export interface OfflineEventSpec {
   errorMessage: string;
-  event: string;
+  event: OfflineChannel;
   exec(store: OfflineProjectStore, payload: Payload): unknown;
 }
 
@@ -169,8 +185,10 @@ function removeStaleTempFiles(file: string): void {
 }
 
 /** The offline channels as shell handlers: each answers its result, or its entry's error message. */
-export function createOfflineStoreHandlers(stores: OfflineStores): HandlerTable {
-  const table: HandlerTable = {};
+export function createOfflineStoreHandlers(
+  stores: OfflineStores,
+): Record<OfflineChannel, (payload: Payload) => Promise<unknown>> {
+  const table = {} as Record<OfflineChannel, (payload: Payload) => Promise<unknown>>;
   for (const spec of offlineEventSpecs) {
     table[spec.event] = async (payload) => {
       try {

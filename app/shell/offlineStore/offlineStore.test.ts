@@ -6,7 +6,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { isLayoutEntry, KeychainLayout } from "../../common/keychainLayout";
 import { secretToolLookup } from "../../keychain/testing/secretToolLookup";
-import { createOfflineStoreHandlers, OfflineStores } from "./offlineChannels";
+import { createOfflineStoreHandlers, type OfflineChannel, OfflineStores } from "./offlineChannels";
 
 function setUp() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-offline-"));
@@ -14,8 +14,8 @@ function setUp() {
   const userId = randomUUID();
   const table = createOfflineStoreHandlers(stores);
   // biome-ignore lint/suspicious/noExplicitAny: answers are read as loose records
-  const send = (event: string, payload: Record<string, unknown> = {}): Promise<any> =>
-    Promise.resolve(table[event]({ userId, runId: randomUUID(), ...payload }));
+  const send = (event: OfflineChannel, payload: Record<string, unknown> = {}): Promise<any> =>
+    table[event]({ userId, runId: randomUUID(), ...payload });
   return { dir, stores, userId, send, file: stores.fileOf(userId) };
 }
 
@@ -123,9 +123,7 @@ describe("the offline project store on real files and the real keychain", () => 
   it.each(["../x", "../../etc/passwd", `${"a".repeat(35)}/`, "", null])("refuses the user id %j", async (userId) => {
     const { dir, stores } = setUp();
     const table = createOfflineStoreHandlers(stores);
-    await expect(Promise.resolve(table.fetchOfflineProjects({ userId }))).rejects.toThrow(
-      "Could not fetch offline workspaces",
-    );
+    await expect(table.fetchOfflineProjects({ userId })).rejects.toThrow("Could not fetch offline workspaces");
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 

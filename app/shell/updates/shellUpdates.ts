@@ -13,6 +13,9 @@ import { UpdateService } from "./updateService";
 // (Base64 of the DER form, as scripts/sign-release.ts prints it).
 export const BUILT_IN_UPDATE_PUBLIC_KEY = "MCowBQYDK2VwAyEABJd1aEx58llTz4j7gRNI0dmxKn9gsz1DXG9sXLP4IzI=";
 
+/** The client channel the update controller answers (registered by the shell at start). */
+export type UpdateChannel = "checkUpdates";
+
 /** The launcher inside a release folder. */
 export const RELEASE_LAUNCHER = "bin/dorvane";
 

@@ -1,6 +1,7 @@
 // The first-in-first-out queue of server calls for online projects. Only its head runs; a job
 // leaves the queue when it succeeds or fails for good, so a later change never overtakes an
 // earlier one, and a lost connection only pauses the queue until the next attempt.
+import type { UpdateCheckAnswer } from "../../../common/contract/catalogue";
 import { sendIpcRequest } from "../ipc/sendIpcRequest";
 import { errorMessage } from "../server/errors";
 import {
@@ -38,7 +39,7 @@ export interface ApiQueueOptions {
   jobs?: JobTable;
   /** `apiQueueInterval`: milliseconds between attempts, read each time the timer is armed. */
   interval?: () => number;
-  checkUpdates?: () => Promise<{ status?: string } | undefined>;
+  checkUpdates?: () => Promise<UpdateCheckAnswer | undefined>;
 }
 
 /** The client window's queue setting; start-up may change it. */
@@ -145,9 +146,9 @@ export class ApiQueue {
 
   private async loadProjectUnlessUpdating(): Promise<void> {
     try {
-      const checkUpdates = this.options.checkUpdates ?? (() => sendIpcRequest<{ status?: string }>("checkUpdates"));
+      const checkUpdates = this.options.checkUpdates ?? (() => sendIpcRequest("checkUpdates"));
       const answer = await checkUpdates();
-      if (answer?.status !== "update-not-available") return;
+      if (!answer || !("status" in answer) || answer.status !== "update-not-available") return;
       const projectId = this.binding?.getState().selectedProjectId;
       if (projectId) await this.binding?.loadProject?.(projectId);
     } catch (error) {
