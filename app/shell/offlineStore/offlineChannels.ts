@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../common/errorMessage";
 import { assertUserId } from "../../common/keychainLayout";
 import { mapKeychainError } from "../../common/mapKeychainError";
 import type { OfflineStoreKeys } from "../../keychain/offlineStoreKey";
@@ -195,7 +196,7 @@ export function createOfflineStoreHandlers(
         return spec.exec(await stores.open(payload.userId), payload);
       } catch (error) {
         // Only the failure is logged: the payload holds the user's queries.
-        log.error(`[Offline] ${spec.event} failed: ${(error as Error).message}`);
+        log.error(`[Offline] ${spec.event} failed: ${errorMessage(error)}`);
         throw new Error(spec.errorMessage);
       }
     };

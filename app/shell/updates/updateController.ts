@@ -1,3 +1,4 @@
+import { errorMessage } from "../../common/errorMessage";
 import type { SettingsStore } from "../settingsStore";
 import type { DownloadedUpdate, ProgressInfo, UpdateService } from "./updateService";
 import { compareVersions, isHotfixVersion } from "./versions";
@@ -67,7 +68,7 @@ export class UpdateController {
       this.checkingForUpdates = false;
       this.downloadingUpdate = false;
       try {
-        this.sendMainWindowEvent("update-error", errorPayload(error));
+        this.sendMainWindowEvent("update-error", { message: errorMessage(error) });
       } catch {
         // The window may be gone; the log below still has it.
       }
@@ -162,7 +163,7 @@ export class UpdateController {
         // The service's error itself reaches the window as "update-error" from the listener of init.
         error: (error) => {
           removeAll();
-          this.sendMainWindowEvent(reply, { error: errorPayload(error).message });
+          this.sendMainWindowEvent(reply, { error: errorMessage(error) });
         },
       };
       const removeAll = () => {
@@ -173,7 +174,7 @@ export class UpdateController {
       this.checkForUpdate();
     } catch (error) {
       this.deps.log.error("checkUpdates failed", error);
-      this.sendMainWindowEvent(reply, { error: errorPayload(error).message });
+      this.sendMainWindowEvent(reply, { error: errorMessage(error) });
     }
   }
 
@@ -200,8 +201,4 @@ export class UpdateController {
     if (this.autoUpdateTimer !== null) this.clock.clearInterval(this.autoUpdateTimer);
     this.autoUpdateTimer = null;
   }
-}
-
-function errorPayload(error: unknown): { message: string } {
-  return { message: error instanceof Error ? error.message : String(error) };
 }

@@ -2,8 +2,8 @@
 // leaves the queue when it succeeds or fails for good, so a later change never overtakes an
 // earlier one, and a lost connection only pauses the queue until the next attempt.
 import type { UpdateCheckAnswer } from "../../../common/contract/catalogue";
+import { errorMessage } from "../../../common/errorMessage";
 import { sendIpcRequest } from "../ipc/sendIpcRequest";
-import { errorMessage } from "../server/errors";
 import {
   isConnectionFailure,
   type JobTable,
