@@ -15,8 +15,10 @@ interface ResourceLike {
   properties?: { schema?: unknown; columns?: { name?: unknown }[] };
 }
 
+/** The members of a connection's type definition that completion reads. */
 export interface CompletionTypeTraits {
-  getTableColumnSortPriority?: (resource: ResourceLike) => number;
+  getTableColumnSortPriority?: unknown;
+  [member: string]: unknown;
 }
 
 export interface CompletionOptionLists {
@@ -33,9 +35,10 @@ export function buildCompletionOptions(
   const lists: CompletionOptionLists = { schemas: [], tables: [], columns: [], functions: [] };
   const resources = Array.isArray(integration.resources) ? (integration.resources as ResourceLike[]) : [];
   if (resources.length === 0) return lists;
+  const rank = integrationType?.getTableColumnSortPriority;
   const seenSchemas = new Set<string>();
   for (const resource of resources) {
-    const sortPriority = integrationType?.getTableColumnSortPriority?.(resource) ?? 1;
+    const sortPriority = typeof rank === "function" ? (rank as (r: ResourceLike) => number)(resource) : 1;
     const schema = typeof resource.properties?.schema === "string" ? resource.properties.schema : "";
     const name = String(resource.name ?? "");
     if (!seenSchemas.has(schema)) {
@@ -83,9 +86,9 @@ export function createLocalCompletionProvider(
   for (const option of [...lists.tables, ...lists.columns]) {
     const key = (option.prefix ?? "").toLowerCase();
     if (!key) continue;
-    let group = byPrefix.get(key);
-    if (!group) byPrefix.set(key, (group = []));
-    group.push(option);
+    const group = byPrefix.get(key);
+    if (group) group.push(option);
+    else byPrefix.set(key, [option]);
   }
   return {
     async calcSuggestions(document: CompletionDocument, position: EditorPosition) {

@@ -74,7 +74,10 @@ function wordRangeBefore(document: CompletionDocument, position: EditorPosition)
   return { word: word.word, range };
 }
 
-export function createCompletionProvider(integration: Integration | null | undefined, force = false): CompletionProvider {
+export function createCompletionProvider(
+  integration: Integration | null | undefined,
+  force = false,
+): CompletionProvider {
   if (!integration) return noConnectionProvider;
   const summary = connectionSummary(integration);
   const variant = lexerVariantForType(integration.type);
