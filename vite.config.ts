@@ -7,6 +7,8 @@ export default defineConfig({
   root: path.resolve(import.meta.dirname, "app/renderer"),
   base: "./",
   plugins: [react({ jsxImportSource: "@emotion/react" })],
+  // The editor's workers load modules of their own, which only module workers can split out.
+  worker: { format: "es" },
   build: {
     outDir: path.resolve(import.meta.dirname, "dist/renderer"),
     emptyOutDir: true,

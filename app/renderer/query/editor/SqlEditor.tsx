@@ -59,6 +59,7 @@ export interface SqlEditorProps {
 }
 
 const defaultIndentWidth = 2;
+const maxUnconfirmedTexts = 16;
 
 const toSpanDecorations = (
   model: monaco.editor.ITextModel,
@@ -105,6 +106,10 @@ export const SqlEditor = forwardRef<SqlEditorHandle, SqlEditorProps>(function Sq
   const highlightsRef = useRef<monaco.editor.IEditorDecorationsCollection | null>(null);
   const flashRef = useRef<monaco.editor.IEditorDecorationsCollection | null>(null);
   const firstValue = useRef(true);
+  // The texts handed to onChange that have not come back as `value` yet. The host may draw a
+  // value after the next key press already changed the text; such a value is our own change
+  // coming back late and must not overwrite the newer typing.
+  const reported = useRef<string[]>([]);
   // Handlers are read at call time, so a new handler needs no new registration.
   const latest = useRef(props);
   latest.current = props;
@@ -201,7 +206,10 @@ export const SqlEditor = forwardRef<SqlEditorHandle, SqlEditorProps>(function Sq
     const contentListener = editor.onDidChangeModelContent(() => {
       flashControl.current.cancelFlash();
       refreshHighlights();
-      latest.current.onChange?.(editor.getValue());
+      const text = editor.getValue();
+      reported.current.push(text);
+      if (reported.current.length > maxUnconfirmedTexts) reported.current.shift();
+      latest.current.onChange?.(text);
       reportState();
     });
     const selectionListener = editor.onDidChangeCursorSelection((event) => {
@@ -281,7 +289,14 @@ export const SqlEditor = forwardRef<SqlEditorHandle, SqlEditorProps>(function Sq
       firstValue.current = false;
       return;
     }
-    if (props.value !== undefined) replaceEditorContent(props.value);
+    if (props.value === undefined) return;
+    const echo = reported.current.indexOf(props.value);
+    if (echo >= 0) {
+      reported.current.splice(0, echo + 1);
+      return;
+    }
+    reported.current = [];
+    replaceEditorContent(props.value);
   }, [props.value]);
 
   // The editor follows the application theme when it changes (the component's theme is one for
