@@ -8,6 +8,7 @@ import {
   createCompletionProvider,
   getCompletionProvider,
   noConnectionProvider,
+  setLocalCompletion,
 } from "./completionProvider";
 import { textDocument } from "./testing/textDocument";
 
@@ -226,5 +227,19 @@ describe("the local completion source", () => {
     const result = await provider.calcSuggestions(document, position);
     expect(result.suggestions.map((s) => s.label).sort()).toEqual(labels);
     expect(bridge.sentOn("calcSuggestions")).toHaveLength(0);
+  });
+});
+
+describe("the local completion switch", () => {
+  it("makes providers that answer from the connection's schema without asking the engine", async () => {
+    setLocalCompletion(true);
+    try {
+      const { document, position } = textDocument("select users.|");
+      const result = await getCompletionProvider(connection, true).calcSuggestions(document, position);
+      expect(result.suggestions.map((s) => s.label).sort()).toEqual(["email", "id"]);
+      expect(bridge.sentOn("calcSuggestions")).toHaveLength(0);
+    } finally {
+      setLocalCompletion(false);
+    }
   });
 });

@@ -113,11 +113,11 @@ interface CacheEntry {
 const maxCachedProviders = 3;
 const providerCache = new Map<string, CacheEntry>();
 
-/** Whether completion is served in the window from the connection's schema instead of the engine. */
-export let useLocalCompletion = false;
+// Whether completion is served in the window from the connection's schema instead of the engine.
+let localCompletion = false;
 
 export function setLocalCompletion(on: boolean): void {
-  useLocalCompletion = on;
+  localCompletion = on;
 }
 
 export function getCompletionProvider(integration: Integration | null | undefined, force = false): CompletionProvider {
@@ -135,7 +135,7 @@ export function getCompletionProvider(integration: Integration | null | undefine
     for (const entry of providerCache.values()) if (!oldest || entry.lastAccessed < oldest.lastAccessed) oldest = entry;
     if (oldest) providerCache.delete(oldest.key);
   }
-  const provider = useLocalCompletion
+  const provider = localCompletion
     ? createLocalCompletionProvider(integration, getIntegrationType(integration.type))
     : createCompletionProvider(integration, force);
   providerCache.set(key, { lastAccessed: Date.now(), key, provider });
