@@ -88,16 +88,11 @@ export function createCompletionProvider(
       const span = findStatementAt(text, variant, cursor);
       const statement = span ? span.text : "";
       const offset = span ? Math.min(cursor, span.end) - span.start : 0;
-      const reply = await sendIpcRequest<Partial<CompletionResult> | null>("calcSuggestions", {
-        integration: summary,
-        text,
-        force,
-        statement,
-        offset,
-      });
+      const reply = await sendIpcRequest("calcSuggestions", { integration: summary, text, force, statement, offset });
       const { word, range } = wordRangeBefore(document, position);
+      const answered = Array.isArray(reply?.suggestions) ? (reply.suggestions as Suggestion[]) : [];
       return {
-        suggestions: (reply?.suggestions ?? []).map((suggestion) => ({ ...suggestion, range })),
+        suggestions: answered.map((suggestion) => ({ ...suggestion, range })),
         incomplete: reply?.incomplete === true || word === "",
       };
     },
