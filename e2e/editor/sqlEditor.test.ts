@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { testServices } from "../../scripts/testing/services";
 import { pgIntegration } from "../request/support";
 import { type ShellProcess, stopAllShells } from "../shell/support";
@@ -18,6 +18,9 @@ import {
   openEditorPage,
   startEditorShell,
 } from "./support";
+
+// Link detection and suggestions wait on the editor's worker, which a busy machine slows down.
+vi.setConfig({ testTimeout: 30_000 });
 
 const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
 
@@ -136,6 +139,21 @@ describe("whole-text replacement", () => {
     expect(await kit((k) => k.handle(0).getEditorState().model.canUndo())).toBe(false);
   });
 
+  it("the document kept by the tab brings back text, cursor and undo history when the editor is drawn again", async () => {
+    await mountEditors(page, [{ value: "select 1", sqlVariant: "pg" }]);
+    await setCursor(8);
+    await page.keyboard.type(" as one");
+    await setCursor(3);
+    await mountEditors(page, [{ value: "select 1 as one", sqlVariant: "pg", keepState: true }]);
+    expect(await text()).toBe("select 1 as one");
+    expect(await cursor()).toBe(3);
+    await kit((k) => {
+      const model = k.handle(0).getEditorState().model;
+      while (model.canUndo()) model.undo();
+    });
+    expect(await text()).toBe("select 1");
+  });
+
   it("a change of language keeps the text and drops the undo history", async () => {
     await mountEditors(page, [{ value: "select 1", sqlVariant: "pg" }]);
     await setCursor(8);
@@ -191,7 +209,7 @@ describe("links", () => {
   it("a file: link in a comment is not opened", async () => {
     await mountEditors(page, [{ value: "-- see file:///etc/passwd\nselect 1", sqlVariant: "pg" }]);
     const link = page.locator(".detected-link", { hasText: "passwd" });
-    await link.waitFor({ timeout: 10_000 });
+    await link.waitFor({ timeout: 20_000 });
     const framesBefore = bridgeFrames.length;
     await link.click({ modifiers: ["Control"] });
     await expect

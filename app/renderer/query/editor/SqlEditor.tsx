@@ -172,9 +172,9 @@ export const SqlEditor = forwardRef<SqlEditorHandle, SqlEditorProps>(function Sq
     installLinkOpener();
     const { editorState, value, readOnly, wordWrap, showLines = true, showDarkTheme, autofocus } = latest.current;
     const ownsModel = !editorState?.model || editorState.model.isDisposed();
-    const document = ownsModel ? monaco.editor.createModel(value ?? "", language) : editorState.model;
+    const initialModel = ownsModel ? monaco.editor.createModel(value ?? "", language) : editorState.model;
     const editor = monaco.editor.create(container, {
-      model: document,
+      model: initialModel,
       contextmenu: false,
       wordWrap: wordWrap ? "on" : "off",
       theme: applyEditorThemes(monaco, appTheme, showDarkTheme === true),
