@@ -16,6 +16,7 @@ import {
   type EditorWindow,
   mountEditors,
   openEditorPage,
+  requestedUrls,
   startEditorShell,
 } from "./support";
 
@@ -202,6 +203,15 @@ describe("themes", () => {
     await expect.poll(() => page.locator(".monaco-editor").getAttribute("class")).toContain("vs-dark");
     expect(await background()).toBe("rgb(27, 29, 35)");
     await page.screenshot({ path: path.join(screens, "sql-editor-dark.png") });
+  });
+});
+
+describe("bundling", () => {
+  it("loads the component and its workers from the shell's origin only", async () => {
+    await mountEditors(page, [{ value: "select 1", sqlVariant: "pg" }]);
+    await expect.poll(() => requestedUrls.some((url) => /editor\.worker.*\.js$/.test(url))).toBe(true);
+    const elsewhere = requestedUrls.filter((url) => !url.startsWith(`${shell.origin}/`) && !/^(data|blob):/.test(url));
+    expect(elsewhere).toEqual([]);
   });
 });
 

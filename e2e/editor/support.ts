@@ -40,6 +40,8 @@ export async function startEditorShell(): Promise<ShellProcess> {
 /** What the page wrote to its console, and every frame it sent to the shell, in order. */
 export const consoleLines: string[] = [];
 export const bridgeFrames: string[] = [];
+/** Every address the page and its workers requested. */
+export const requestedUrls: string[] = [];
 
 /** A page of the shell's origin, once the bridge and the editor kit are there. */
 export async function openEditorPage(browser: Browser, shell: ShellProcess): Promise<Page> {
@@ -51,6 +53,7 @@ export async function openEditorPage(browser: Browser, shell: ShellProcess): Pro
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   page.on("console", (message) => consoleLines.push(message.text()));
+  context.on("request", (request) => requestedUrls.push(request.url()));
   page.on("websocket", (socket) => socket.on("framesent", (frame) => bridgeFrames.push(String(frame.payload))));
   await page.goto(shell.origin);
   await page.waitForFunction(() => "dorvane" in window && "editorKit" in window);
