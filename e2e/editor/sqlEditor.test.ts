@@ -207,9 +207,12 @@ describe("themes", () => {
 });
 
 describe("bundling", () => {
-  it("loads the component and its workers from the shell's origin only", async () => {
+  it("loads the component and its workers from the shell's origin only; the JSON viewer gets its highlights", async () => {
     await mountEditors(page, [{ value: "select 1", sqlVariant: "pg" }]);
     await expect.poll(() => requestedUrls.some((url) => /editor\.worker.*\.js$/.test(url))).toBe(true);
+    await mountEditors(page, [{ value: '{"at": "2026-12-31T10:00:00Z", "n": 1}', sqlVariant: "json" }]);
+    await expect.poll(() => requestedUrls.some((url) => /json\.worker.*\.js$/.test(url))).toBe(true);
+    await expect.poll(() => page.locator(".json-date").count()).toBeGreaterThan(0);
     const elsewhere = requestedUrls.filter((url) => !url.startsWith(`${shell.origin}/`) && !/^(data|blob):/.test(url));
     expect(elsewhere).toEqual([]);
   });

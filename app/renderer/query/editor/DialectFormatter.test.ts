@@ -31,4 +31,8 @@ describe("formatSql", () => {
     expect(formatSql("select a from t", "pg", 4)).toBe("select\n    a\nfrom\n    t");
     expect(formatSql("select a from t", undefined, 2)).toBe("select\n  a\nfrom\n  t");
   });
+
+  it.each(["select (", "select 'unclosed"])("says so when it cannot read %j", (query) => {
+    expect(() => formatSql(query, "pg")).toThrow(/^The query could not be formatted: /);
+  });
 });

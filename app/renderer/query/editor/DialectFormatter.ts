@@ -69,8 +69,16 @@ export class DialectFormatter {
 
 export const defaultIndentWidth = 4;
 
-/** The formatted text of a query (trimmed by the caller) for a connection type. */
+/**
+ * The formatted text of a query (trimmed by the caller) for a connection type. Text the formatter
+ * cannot read (an unclosed bracket or quote) fails with a message that says so; the text is left
+ * as it was.
+ */
 export function formatSql(query: string, connectionType: string | undefined, indentWidth = defaultIndentWidth): string {
   const dialectId = (connectionType && dialectByType[connectionType]) || connectionType;
-  return new DialectFormatter(dialectId, indentWidth).format(query);
+  try {
+    return new DialectFormatter(dialectId, indentWidth).format(query);
+  } catch (error) {
+    throw new Error(`The query could not be formatted: ${(error as Error).message}`);
+  }
 }
