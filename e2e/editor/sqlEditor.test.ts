@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
 import { pgIntegration } from "../request/support";
 import { type ShellProcess, stopAllShells } from "../shell/support";
@@ -19,9 +19,6 @@ import {
   requestedUrls,
   startEditorShell,
 } from "./support";
-
-// Link detection and suggestions wait on the editor's worker, which a busy machine slows down.
-vi.setConfig({ testTimeout: 30_000 });
 
 const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
 
