@@ -220,8 +220,12 @@ describe("links", () => {
     await mountEditors(page, [{ value: "-- see file:///etc/passwd\nselect 1", sqlVariant: "pg" }]);
     const link = page.locator(".detected-link", { hasText: "passwd" });
     await link.waitFor({ timeout: 20_000 });
+    // A click by position: the link's element is drawn anew while the modifier is held.
+    const box = (await link.boundingBox())!;
     const framesBefore = bridgeFrames.length;
-    await link.click({ modifiers: ["Control"] });
+    await page.keyboard.down("Control");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.up("Control");
     await expect
       .poll(() => consoleLines.some((line) => line.includes("Not opening an address of this kind: file")))
       .toBe(true);
