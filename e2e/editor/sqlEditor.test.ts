@@ -271,9 +271,14 @@ describe("completion", () => {
     await admin?.end();
   });
 
-  const openSuggestions = async (typed: string, index = 0) => {
-    await page.locator(`[data-testid=editor-${index}] .view-lines`).click();
-    await page.keyboard.type(typed);
+  // The text goes in as one edit, so that only the list asked for opens (typing would open one
+  // at every blank and period, and a late one may still be showing).
+  const openSuggestions = async (text: string, index = 0) => {
+    await kit(
+      (k, a) => k.handle((a as [string, number])[1]).replaceEditorContent((a as [string, number])[0]),
+      [text, index],
+    );
+    await setCursor(text.length, index);
     await page.keyboard.press("Control+Space");
   };
 
@@ -291,9 +296,7 @@ describe("completion", () => {
     await openSuggestions(`select * from ${schema}.`);
     await expect.poll(() => kit((k) => k.suggestionLabels())).toEqual(["customers", "orders"]);
     await page.keyboard.press("Escape");
-    await page.keyboard.press("Control+a");
-    await page.keyboard.type("select orders.");
-    await page.keyboard.press("Control+Space");
+    await openSuggestions("select orders.");
     await expect.poll(() => kit((k) => k.suggestionLabels())).toEqual(["id", "placed_at", "total"]);
   });
 
