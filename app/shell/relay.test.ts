@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { testServices } from "../../scripts/testing/services";
 import type { DialogProvider } from "./dialogs";
 import { registerHandlerTable } from "./handlerTable";
@@ -209,8 +209,8 @@ describe("the pickers", () => {
       title: "Pick",
       filters: [{ name: "db", extensions: ["db"] }],
     });
-    await settle();
-    expect(sent).toHaveLength(1);
+    // Reading the file's header takes real disk time: wait for the answer instead of a fixed pause.
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].channel).toBe("pick-sqlite-file:p");
     if (expected === "ok") expect(sent[0].payload).toEqual({ file: { path: picked, name: path.basename(picked) } });
     else expect(sent[0].payload.error.message).toContain(expected);
