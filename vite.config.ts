@@ -1,12 +1,13 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { clientAssetsPlugin } from "./scripts/clientAssets";
 
-// The client window's bundle. Everything it needs (the editor included) is bundled locally.
+// The client window's bundle. Everything it needs (the editor, fonts and images included) is bundled locally.
 export default defineConfig({
   root: path.resolve(import.meta.dirname, "app/renderer"),
   base: "./",
-  plugins: [react({ jsxImportSource: "@emotion/react" })],
+  plugins: [react({ jsxImportSource: "@emotion/react" }), clientAssetsPlugin()],
   // The editor's workers load modules of their own, which only module workers can split out.
   worker: { format: "es" },
   build: {

@@ -1,0 +1,83 @@
+// The small drawings the kit controls use; further properties go to the svg element.
+import { useTheme } from "@emotion/react";
+import type { SVGProps } from "react";
+
+type IconProps = SVGProps<SVGSVGElement> & { color?: string };
+
+/** The cross of `CloseIcon` and `CloseButton`, drawn in the given stroke colour. */
+export function CrossPath({ stroke }: { stroke: string }) {
+  return (
+    <path d="M4.5 4.5l5 5M9.5 4.5l-5 5" stroke={stroke} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+  );
+}
+
+export function CloseIcon({ color, ...props }: IconProps) {
+  return (
+    <svg width={14} height={14} viewBox="0 0 14 14" fill="none" aria-hidden="true" {...props}>
+      <CrossPath stroke={color ?? "currentColor"} />
+    </svg>
+  );
+}
+
+export function CopyIcon({ color, ...props }: IconProps) {
+  const theme = useTheme();
+  const stroke = color ?? theme.palette.greys.g2;
+  return (
+    <svg width={14} height={14} viewBox="0 0 14 14" fill="none" aria-hidden="true" {...props}>
+      <rect x="4.75" y="4.75" width="8" height="8" rx="1.75" stroke={stroke} strokeWidth="1.5" />
+      <path
+        d="M9.25 2.75V2.5c0-.97-.78-1.75-1.75-1.75H2.5C1.53.75.75 1.53.75 2.5v5c0 .97.78 1.75 1.75 1.75h.25"
+        stroke={stroke}
+        strokeWidth="1.5"
+      />
+    </svg>
+  );
+}
+
+const eyeColour = "#CFD6E8";
+
+export function EyeIcon(props: SVGProps<SVGSVGElement>) {
+  return (
+    <svg width={17} height={14} viewBox="0 0 17 14" fill="none" aria-hidden="true" {...props}>
+      <path
+        d="M1 7s2.7-5.25 7.5-5.25S16 7 16 7s-2.7 5.25-7.5 5.25S1 7 1 7z"
+        stroke={eyeColour}
+        strokeWidth="1.5"
+        strokeLinejoin="round"
+      />
+      <circle cx="8.5" cy="7" r="2.25" stroke={eyeColour} strokeWidth="1.5" />
+    </svg>
+  );
+}
+
+/** The eye of a password field while its text is visible. */
+export function EyeOffIcon(props: SVGProps<SVGSVGElement>) {
+  return (
+    <svg width={17} height={14} viewBox="0 0 17 14" fill="none" aria-hidden="true" {...props}>
+      <path
+        d="M1 7s2.7-5.25 7.5-5.25S16 7 16 7s-2.7 5.25-7.5 5.25S1 7 1 7z"
+        stroke={eyeColour}
+        strokeWidth="1.5"
+        strokeLinejoin="round"
+      />
+      <circle cx="8.5" cy="7" r="2.25" stroke={eyeColour} strokeWidth="1.5" />
+      <path d="M2.5 1l12 12" stroke={eyeColour} strokeWidth="1.5" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export function ChevronIcon({ open, ...props }: SVGProps<SVGSVGElement> & { open?: boolean }) {
+  return (
+    <svg
+      width={10}
+      height={10}
+      viewBox="0 0 10 10"
+      fill="none"
+      aria-hidden="true"
+      style={{ transform: open ? "rotate(180deg)" : undefined, transition: "transform 150ms" }}
+      {...props}
+    >
+      <path d="M2 3.5l3 3 3-3" stroke="currentColor" strokeWidth="1.4" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
