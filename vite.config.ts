@@ -1,7 +1,7 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { clientAssetsPlugin } from "./scripts/clientAssets";
+import { clientAssetsPlugin } from "./scripts/clientAssets.ts";
 
 // The client window's bundle. Everything it needs (the editor, fonts and images included) is bundled locally.
 export default defineConfig({

@@ -91,11 +91,13 @@ export function buttonColorStyles(disabled: boolean, color: string, variant: str
         ...buttonVariantStyles(variant, disabled, greys.g5, greys.g1),
       };
     case "secondary":
+      // Primary-coloured text; the filled variants sit on the secondary tint.
       return {
         marginTop: "auto",
         marginBottom: "auto",
         ...fadeOnHover(disabled),
-        ...buttonVariantStyles(variant, disabled, theme.palette.primary, theme.palette.secondary),
+        ...buttonVariantStyles(variant, disabled, theme.palette.primary, theme.palette.primary),
+        ...(variant === "contained" ? { background: theme.palette.secondary } : {}),
       };
     case "transparent": {
       const primary = variant === "modal-primary";
