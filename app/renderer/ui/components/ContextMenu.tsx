@@ -67,7 +67,8 @@ export function ContextMenu({
   const layer = useMenuLayer({
     open,
     onToggle,
-    placement,
+    // At the pointer the menu hangs from the point, as platform menus do.
+    placement: placement ?? (followCursor ? "bottom-start" : undefined),
     strategy,
     offset,
     width: () => (width === undefined ? undefined : `${width}px`),

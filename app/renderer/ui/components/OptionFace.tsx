@@ -43,8 +43,11 @@ export function OptionFace({ label, sublabel, imgSrc, icon, imgProps, alt, place
       {(present(label) || present(sublabel)) && (
         <div
           className="label"
-          // Marks a label that stands beside an image, for the screens' own styles.
-          {...{ "aria-img": hasImage }}
+          ref={(node) => {
+            // Marks a label that stands beside an image. Set on the element directly, as React
+            // accepts only known aria attributes.
+            node?.setAttribute("aria-img", String(hasImage));
+          }}
           css={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", flex: 1 }}
         >
           {label}

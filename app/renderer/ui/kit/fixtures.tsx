@@ -149,7 +149,7 @@ function SelectFixture({ params }: { params: Params }) {
         onClick={record("click")}
         onBlur={record("blur")}
       />
-      <button type="button" id="outside">
+      <button type="button" id="outside" css={{ position: "fixed", right: 20, top: 20 }}>
         outside
       </button>
     </div>
