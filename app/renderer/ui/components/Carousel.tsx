@@ -8,7 +8,10 @@ export function Carousel({ children, className }: { children: ReactNode; classNa
   const measure = useCallback(() => {
     const node = track.current;
     if (!node) return;
-    setEdges({ atStart: node.scrollLeft <= 0, atEnd: node.scrollLeft + node.clientWidth >= node.scrollWidth - 1 });
+    const atStart = node.scrollLeft <= 0;
+    const atEnd = node.scrollLeft + node.clientWidth >= node.scrollWidth - 1;
+    // Keeps the same record when nothing changed, so measuring after each drawing settles.
+    setEdges((current) => (current.atStart === atStart && current.atEnd === atEnd ? current : { atStart, atEnd }));
   }, []);
 
   useEffect(() => {

@@ -243,13 +243,15 @@ function Inputs() {
 }
 
 function Selects() {
+  const theme = useTheme();
+  const options = databaseOptions(theme.type);
   const [database, setDatabase] = useState<string>("pg");
   return (
     <Section title="Selects">
-      <Select options={databaseOptions} value={database} onChange={setDatabase} isSearchable />
-      <Select options={databaseOptions} placeholder="Choose a connection" isDirty />
+      <Select options={options} value={database} onChange={setDatabase} isSearchable />
+      <Select options={options} placeholder="Choose a connection" isDirty />
       <Select options={[]} tooltipContent={{ title: "Connections" }} placeholder="No connections" />
-      <Select options={databaseOptions} value="mysql" disabled />
+      <Select options={options} value="mysql" disabled />
       <FileUpload
         accept=".csv"
         hint="CSV files up to 100 MB"
@@ -326,6 +328,7 @@ function Floating() {
 }
 
 function ValueControls() {
+  const theme = useTheme();
   const [date, setDate] = useState<unknown>("2021-03-17");
   const [slider, setSlider] = useState(40);
   const [vertical, setVertical] = useState(70);
@@ -350,7 +353,7 @@ function ValueControls() {
       <MultiSelect
         value={chosen}
         onChange={setChosen}
-        options={databaseOptions.map(({ value, label, sublabel }) => ({ value, label, sublabel }))}
+        options={databaseOptions(theme.type).map(({ value, label, sublabel }) => ({ value, label, sublabel }))}
       />
       <Rating value={rating} numberOfStars={5} onChange={setRating} />
     </Section>
