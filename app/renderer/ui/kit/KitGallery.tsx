@@ -41,28 +41,37 @@ import {
 import type { ButtonVariant } from "../components/Button";
 import { record } from "./events";
 
-export const databaseOptions = [
-  { value: "pg", label: "PostgreSQL", sublabel: "localhost:5432", imgSrc: "/static/images/integrations/postgres.svg" },
-  {
-    value: "mysql",
-    label: "MySQL",
-    sublabel: "db.internal:3306",
-    imgSrc: "/static/images/integrations/mysql-light-mode.svg",
-  },
-  { value: "sqlite", label: "SQLite", sublabel: "~/data/app.db", imgSrc: "/static/images/integrations/sqlite.svg" },
-  {
-    value: "chdb",
-    label: "ClickHouse",
-    sublabel: "analytics:8123",
-    imgSrc: "/static/images/integrations/clickhouse.svg",
-  },
-  {
-    value: "planetScale",
-    label: "PlanetScale",
-    sublabel: "main branch",
-    imgSrc: "/static/images/integrations/planetScaleLight.svg",
-  },
-];
+/** Connections as a Select lists them, with the logo drawn for the theme. */
+function databaseOptions(preset: "light" | "dark") {
+  const mode = preset === "dark" ? "Dark" : "Light";
+  return [
+    {
+      value: "pg",
+      label: "PostgreSQL",
+      sublabel: "localhost:5432",
+      imgSrc: "/static/images/integrations/postgres.svg",
+    },
+    {
+      value: "mysql",
+      label: "MySQL",
+      sublabel: "db.internal:3306",
+      imgSrc: `/static/images/integrations/mysql-${mode.toLowerCase()}-mode.svg`,
+    },
+    { value: "sqlite", label: "SQLite", sublabel: "~/data/app.db", imgSrc: "/static/images/integrations/sqlite.svg" },
+    {
+      value: "chdb",
+      label: "ClickHouse",
+      sublabel: "analytics:8123",
+      imgSrc: "/static/images/integrations/clickhouse.svg",
+    },
+    {
+      value: "planetScale",
+      label: "PlanetScale",
+      sublabel: "main branch",
+      imgSrc: `/static/images/integrations/planetScale${mode}.svg`,
+    },
+  ];
+}
 
 function Section({ title, children, wide = false }: { title: string; children: ReactNode; wide?: boolean }) {
   const theme = useTheme();

@@ -49,14 +49,12 @@ describe("kit page", () => {
       const sections = await page.locator("section[data-section]").count();
       expect(sections).toBe(10);
       // Every image the kit shows comes from the bundle and loads.
-      const images = await page
-        .locator("img")
-        .evaluateAll((list) =>
-          list.map((image) => ({
-            src: (image as HTMLImageElement).src,
-            ok: (image as HTMLImageElement).naturalWidth > 0,
-          })),
-        );
+      const images = await page.locator("img").evaluateAll((list) =>
+        list.map((image) => ({
+          src: (image as HTMLImageElement).src,
+          ok: (image as HTMLImageElement).naturalWidth > 0,
+        })),
+      );
       expect(images.length).toBeGreaterThanOrEqual(5);
       for (const image of images) {
         expect(new URL(image.src).origin).toBe(new URL(kit.url).origin);
