@@ -2,12 +2,16 @@
 import type { CSSObject } from "@emotion/react";
 import { type ReactNode, useState } from "react";
 import {
+  AutosizeInput,
   Button,
   CardAction,
   ConfirmDialog,
   ContextMenu,
+  CopyLinkRow,
+  communityBannerStyles,
   DatePicker,
   Dialog,
+  FileUpload,
   HoverArea,
   Input,
   MenuItem,
@@ -424,6 +428,44 @@ function BlocksFixture({ params }: { params: Params }) {
   );
 }
 
+function FormsFixture({ params }: { params: Params }) {
+  const [name, setName] = useState("orders");
+  const outcome = params.get("upload");
+  const upload = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (outcome === "error") throw new Error("Table orders is locked");
+    if (outcome === "text") throw "Disk full";
+    if (outcome === "other") throw { code: 7 };
+  };
+  return (
+    <div css={{ padding: 40, width: 420, display: "flex", flexDirection: "column", gap: 20 }}>
+      <div data-testid="upload">
+        <FileUpload accept=".csv" upload={upload} hint="CSV only" />
+      </div>
+      <div data-testid="choose-only">
+        <FileUpload accept=".csv" onFileChange={(file) => record("file")(file.name)} />
+      </div>
+      <AutosizeInput
+        data-testid="autosize"
+        value={name}
+        blurOnEscape={params.get("blurOnEscape") !== "0"}
+        onChange={(event) => {
+          record("autosize")(event.type);
+          setName((event.target as HTMLInputElement).value);
+        }}
+      />
+      <CopyLinkRow link="http://127.0.0.1:4100/share/workspace/42" />
+      <div css={communityBannerStyles.banner()} data-testid="banner">
+        <span>Community</span>
+        <span data-testid="banner-middle" css={communityBannerStyles.middle()}>
+          Join the others
+        </span>
+        <span>Join</span>
+      </div>
+    </div>
+  );
+}
+
 export const fixtures: Record<string, (props: { params: Params }) => ReactNode> = {
   dialog: DialogFixture,
   confirm: ConfirmFixture,
@@ -439,4 +481,5 @@ export const fixtures: Record<string, (props: { params: Params }) => ReactNode> 
   input: InputFixture,
   buttons: ButtonsFixture,
   blocks: BlocksFixture,
+  forms: FormsFixture,
 };

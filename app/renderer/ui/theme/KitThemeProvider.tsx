@@ -25,6 +25,17 @@ function globalStyles(theme: KitTheme) {
     .ReactModal__Content {
       outline: none;
     }
+    /* The closing time of dialogs runs this fade. */
+    .ReactModal__Overlay {
+      opacity: 0;
+      transition: opacity 200ms ${theme.transitions.easing.easeInOut};
+    }
+    .ReactModal__Overlay--after-open {
+      opacity: 1;
+    }
+    .ReactModal__Overlay--before-close {
+      opacity: 0;
+    }
     .Toastify__toast-container {
       z-index: ${stackingLevels.toast} !important;
     }
