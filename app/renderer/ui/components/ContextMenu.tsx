@@ -1,9 +1,9 @@
 // The menu of the context-menu gesture (right click) on a row, a tree entry or a tab.
-import type { Placement, Strategy } from "@floating-ui/react";
+import { type Placement, type Strategy, useMergeRefs } from "@floating-ui/react";
 import { Fragment, type HTMLAttributes, type ReactNode, type Ref } from "react";
 import { stackingLevels } from "../theme/stacking";
 import { MenuItem } from "./MenuItem";
-import { type MenuLayerOptions, MenuPanel, useMenuLayer } from "./menuLayer";
+import { type MenuLayerOptions, MenuPanel, takeLayerOptions, useMenuLayer } from "./menuLayer";
 
 export interface ContextMenuEntry {
   label?: ReactNode;
@@ -43,40 +43,27 @@ export interface ContextMenuProps
   ref?: Ref<HTMLDivElement>;
 }
 
-export function ContextMenu({
-  options = [],
-  children,
-  open,
-  onToggle,
-  onClick,
-  followCursor,
-  placement,
-  strategy = "fixed",
-  offset = 0,
-  width,
-  zIndex,
-  blockPopover,
-  allowNavigation = true,
-  interactions,
-  middleware,
-  color,
-  controlledAnimation,
-  ref,
-  ...rest
-}: ContextMenuProps) {
+export function ContextMenu(props: ContextMenuProps) {
+  const { layer: layerOptions, rest } = takeLayerOptions(props);
+  const {
+    options = [],
+    children,
+    onClick,
+    followCursor,
+    width,
+    zIndex,
+    color,
+    controlledAnimation,
+    ref,
+    ...anchorProps
+  } = rest;
   const layer = useMenuLayer({
-    open,
-    onToggle,
+    ...layerOptions,
     // At the pointer the menu hangs from the point, as platform menus do.
-    placement: placement ?? (followCursor ? "bottom-start" : undefined),
-    strategy,
-    offset,
+    placement: layerOptions.placement ?? (followCursor ? "bottom-start" : undefined),
     width: () => (width === undefined ? undefined : `${width}px`),
-    blockPopover,
-    allowNavigation,
-    interactions,
-    middleware,
   });
+  const anchorRef = useMergeRefs([layer.refs.setReference, ref]);
 
   const onContextMenu = (event: React.MouseEvent<HTMLDivElement>) => {
     if (followCursor) {
@@ -93,15 +80,9 @@ export function ContextMenu({
     onClick?.(event);
   };
 
-  const setReference = (node: HTMLDivElement | null) => {
-    layer.refs.setReference(node);
-    if (typeof ref === "function") ref(node);
-    else if (ref) ref.current = node;
-  };
-
   return (
     <>
-      <div ref={setReference} {...layer.getReferenceProps({ ...rest, onContextMenu })}>
+      <div ref={anchorRef} {...layer.getReferenceProps({ ...anchorProps, onContextMenu })}>
         {children}
       </div>
       <MenuPanel

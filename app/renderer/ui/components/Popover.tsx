@@ -1,8 +1,8 @@
 // The drop-down opened by a click on its button.
-import type { Placement, Strategy } from "@floating-ui/react";
+import { type Placement, type Strategy, useMergeRefs } from "@floating-ui/react";
 import type { HTMLAttributes, ReactNode, Ref } from "react";
 import { stackingLevels } from "../theme/stacking";
-import { type MenuLayerOptions, MenuPanel, useMenuLayer } from "./menuLayer";
+import { type MenuLayerOptions, MenuPanel, takeLayerOptions, useMenuLayer } from "./menuLayer";
 
 export interface PopoverItemProps {
   index: number;
@@ -37,41 +37,18 @@ export function popoverWidth(width: number | string | undefined): string | undef
   return text.endsWith("px") || text.endsWith("%") ? text : `${text}px`;
 }
 
-export function Popover({
-  popoverBtn,
-  children,
-  open,
-  onToggle,
-  onClick,
-  fullWidth,
-  width,
-  placement,
-  strategy = "fixed",
-  offset = 0,
-  zIndex,
-  blockPopover,
-  allowNavigation = true,
-  interactions,
-  middleware,
-  color,
-  controlledAnimation,
-  ref,
-  ...rest
-}: PopoverProps) {
+export function Popover(props: PopoverProps) {
+  const { layer: layerOptions, rest } = takeLayerOptions(props);
+  const { popoverBtn, children, onClick, fullWidth, width, zIndex, color, controlledAnimation, ref, ...anchorProps } =
+    rest;
   const layer = useMenuLayer({
-    open,
-    onToggle,
-    placement,
-    strategy,
+    ...layerOptions,
     // "bottom-start" always stands 5 px below its button.
-    offset: placement === "bottom-start" ? 5 : offset,
+    offset: layerOptions.placement === "bottom-start" ? 5 : layerOptions.offset,
     width: (reference) => (fullWidth ? `${reference.getBoundingClientRect().width}px` : popoverWidth(width)),
-    blockPopover,
-    allowNavigation,
-    interactions,
-    middleware,
     keepFirstActive: true,
   });
+  const anchorRef = useMergeRefs([layer.refs.setReference, ref]);
 
   const onButtonClick = (event: React.MouseEvent<HTMLDivElement>) => {
     event.preventDefault();
@@ -91,15 +68,9 @@ export function Popover({
     close: layer.close,
   });
 
-  const setReference = (node: HTMLDivElement | null) => {
-    layer.refs.setReference(node);
-    if (typeof ref === "function") ref(node);
-    else if (ref) ref.current = node;
-  };
-
   return (
     <>
-      <div ref={setReference} {...layer.getReferenceProps({ ...rest, onClick: onButtonClick })}>
+      <div ref={anchorRef} {...layer.getReferenceProps({ ...anchorProps, onClick: onButtonClick })}>
         {popoverBtn}
       </div>
       <MenuPanel

@@ -1,25 +1,14 @@
 // Dialogs, the confirmation dialog and toasts in a real Chromium.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, startKitServer } from "../testing/kitServer";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { kitSuite } from "../testing/kitServer";
 
-let kit: KitServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+const suite = kitSuite();
 
 const box = ".ReactModal__Content";
 
 async function openDialog(query: string) {
-  const kitPage = await openKitPage(browser, kit, `fixture=dialog&${query}`);
+  const kitPage = await suite.open(`fixture=dialog&${query}`);
   await kitPage.page.click("#open");
   await kitPage.page.waitForSelector(box);
   return kitPage;
@@ -134,7 +123,7 @@ describe("Dialog", () => {
 
 describe("ConfirmDialog", () => {
   it("confirms on Enter, reads '...' on a disabled button while onConfirm runs, and cancels on Escape", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=confirm", {
+    const { page, context, events } = await suite.open("fixture=confirm", {
       beforeLoad: (page) => page.clock.install(),
     });
     await page.waitForSelector(box);
@@ -151,7 +140,7 @@ describe("ConfirmDialog", () => {
     expect((await events()).map((event) => event.name)).toEqual(["confirmed"]);
     await context.close();
 
-    const second = await openKitPage(browser, kit, "fixture=confirm");
+    const second = await suite.open("fixture=confirm");
     await second.page.waitForSelector(box);
     await second.page.keyboard.press("Escape");
     expect((await second.events()).map((event) => event.name)).toEqual(["cancel"]);
@@ -161,7 +150,7 @@ describe("ConfirmDialog", () => {
 
 describe("Toast", () => {
   it("shows a notice at the bottom right without close button or progress bar, and closes it after 4.5 seconds", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=toast");
+    const { page, context } = await suite.open("fixture=toast");
     const started = Date.now();
     await page.click("#raise");
     const toast = page.locator(".Toastify__toast");
@@ -178,10 +167,10 @@ describe("Toast", () => {
     await toast.waitFor({ state: "detached", timeout: 3000 });
     expect(Date.now() - started).toBeGreaterThan(4400);
     await context.close();
-  }, 15_000);
+  });
 
   it("stays visible above a dialog at stacking level 3000", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=toast&dialog=1");
+    const { page, context } = await suite.open("fixture=toast&dialog=1");
     await page.waitForSelector(box);
     await page.evaluate(() => (document.querySelector("#raise") as HTMLButtonElement).click());
     const toast = page.locator(".Toastify__toast");

@@ -1,27 +1,15 @@
 // Tooltips, context menus, popovers and poppers placed by the real layout of Chromium.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, startKitServer } from "../testing/kitServer";
+import { describe, expect, it } from "vitest";
+import { kitSuite } from "../testing/kitServer";
 
-let kit: KitServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+const suite = kitSuite();
 
 const viewport = { width: 1000, height: 700 };
 const menu = ".ContextMenu";
 
 describe("ContextMenu", () => {
   it("opens where the right click happened, and stays inside the window near its edges", async () => {
-    const { page, context, errors } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context, errors } = await suite.open("fixture=edges", { viewport });
     await page.mouse.click(300, 200, { button: "right" });
     const atPointer = (await page.locator(menu).boundingBox())!;
     expect([Math.round(atPointer.x), Math.round(atPointer.y)]).toEqual([300, 200]);
@@ -36,7 +24,7 @@ describe("ContextMenu", () => {
   });
 
   it("an entry click runs its onClick and closes without onToggle; Escape closes with onToggle(false)", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context, events } = await suite.open("fixture=edges", { viewport });
     await page.mouse.click(300, 200, { button: "right" });
     await page.click(`${menu} .MenuItem >> text=Duplicate`);
     expect(await page.locator(menu).count()).toBe(0);
@@ -53,7 +41,7 @@ describe("ContextMenu", () => {
   });
 
   it("keeps the focus, moves the active entry with wrapping arrows and clicks it with Enter", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context, events } = await suite.open("fixture=edges", { viewport });
     await page.mouse.click(300, 200, { button: "right" });
     const active = () => page.locator(`${menu} .MenuItem[data-active=true]`).textContent();
     expect(
@@ -72,13 +60,13 @@ describe("ContextMenu", () => {
   });
 
   it("with blockPopover Escape leaves it open; turning open false never closes it", async () => {
-    const blocked = await openKitPage(browser, kit, "fixture=edges&block=1", { viewport });
+    const blocked = await suite.open("fixture=edges&block=1", { viewport });
     await blocked.page.mouse.click(300, 200, { button: "right" });
     await blocked.page.keyboard.press("Escape");
     expect(await blocked.page.locator(menu).count()).toBe(1);
     await blocked.context.close();
 
-    const { page, context } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context } = await suite.open("fixture=edges", { viewport });
     await page.evaluate(() => window.kitSetMenuOpen?.(true));
     await page.locator(menu).waitFor();
     await page.evaluate(() => window.kitSetMenuOpen?.(false));
@@ -90,7 +78,7 @@ describe("ContextMenu", () => {
 
 describe("Tooltip", () => {
   it.each(["top-right", "bottom-left"])("near the %s edge keeps its box 8 px inside the window", async (corner) => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context } = await suite.open("fixture=edges", { viewport });
     await page.hover(`.anchor-${corner}`);
     const tooltip = page.locator(".Tooltip[role=tooltip]");
     await tooltip.waitFor();
@@ -106,7 +94,7 @@ describe("Tooltip", () => {
   });
 
   it("a disabled tooltip never shows, while its wrapper still takes its width", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=edges", { viewport });
+    const { page, context } = await suite.open("fixture=edges", { viewport });
     await page.hover("#disabled-anchor");
     await page.waitForTimeout(200);
     expect(await page.locator(".Tooltip").count()).toBe(0);
@@ -118,7 +106,7 @@ describe("Tooltip", () => {
 
 describe("Popover", () => {
   it("bottom-start stands 5 px below its button even with offset 0, and its keyboard clicks the active entry", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=popover", { viewport });
+    const { page, context, events } = await suite.open("fixture=popover", { viewport });
     await page.click("#start");
     const button = (await page.locator("#start").boundingBox())!;
     const dropDown = (await page.locator(".Popover").boundingBox())!;
@@ -138,7 +126,7 @@ describe("Popover", () => {
     ["#percent", viewport.width / 2],
     ["#pixels", 300],
   ])("%s takes its width", async (anchor, width) => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=popover", { viewport });
+    const { page, context } = await suite.open("fixture=popover", { viewport });
     await page.click(anchor);
     expect((await page.locator(".Popover").boundingBox())!.width).toBeCloseTo(width, 0);
     await context.close();
@@ -147,7 +135,7 @@ describe("Popover", () => {
 
 describe("Popper and HoverArea", () => {
   it("a popper whose owner decides only asks to show; one of its own shows and hides on a click outside", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=popper", { viewport });
+    const { page, context, events } = await suite.open("fixture=popper", { viewport });
     await page.click("#controlled");
     await page.waitForTimeout(100);
     expect(await page.locator("#controlled-box").count()).toBe(0);
@@ -166,7 +154,7 @@ describe("Popper and HoverArea", () => {
   });
 
   it("a HoverArea given its own enter handler no longer reports the hover", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=popper", { viewport });
+    const { page, context, events } = await suite.open("fixture=popper", { viewport });
     await page.hover("#own-enter");
     expect(await page.locator("#own-enter").textContent()).toBe("not hovered");
     expect(await events("own-enter")).toHaveLength(1);

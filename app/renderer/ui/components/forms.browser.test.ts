@@ -1,26 +1,14 @@
 // The file chooser, the auto-sizing field, the copy-link row and the community banner in Chromium.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, startKitServer } from "../testing/kitServer";
+import { describe, expect, it } from "vitest";
+import { kitSuite } from "../testing/kitServer";
 
-let kit: KitServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+const suite = kitSuite();
 
 const csv = { name: "orders.csv", mimeType: "text/csv", buffer: Buffer.from("id,total\n1,9.5\n") };
 
 describe("FileUpload", () => {
   it("shows the chosen file, uploads it and reads 'File uploaded successfully' for 3 seconds", async () => {
-    const { page, context, errors } = await openKitPage(browser, kit, "fixture=forms&upload=ok", {
+    const { page, context, errors } = await suite.open("fixture=forms&upload=ok", {
       beforeLoad: (page) => page.clock.install(),
     });
     const upload = page.getByTestId("upload");
@@ -46,7 +34,7 @@ describe("FileUpload", () => {
     ["text", "Disk full"],
     ["other", "Failed to upload file"],
   ])("an upload failing with %s shows '%s' and keeps no file", async (outcome, text) => {
-    const { page, context } = await openKitPage(browser, kit, `fixture=forms&upload=${outcome}`);
+    const { page, context } = await suite.open(`fixture=forms&upload=${outcome}`);
     const upload = page.getByTestId("upload");
     await upload.locator("input[type=file]").setInputFiles(csv);
     await upload.locator("button", { hasText: "Upload" }).click();
@@ -57,7 +45,7 @@ describe("FileUpload", () => {
   });
 
   it("with onFileChange offers no Upload button and reports the chosen file", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=forms");
+    const { page, context, events } = await suite.open("fixture=forms");
     const chooser = page.getByTestId("choose-only");
     expect(await chooser.locator("button").allTextContents()).toEqual(["Browse"]);
     await chooser.locator("input[type=file]").setInputFiles(csv);
@@ -68,7 +56,7 @@ describe("FileUpload", () => {
 
 describe("AutosizeInput", () => {
   it("grows with its text, and Enter reports the key once more and leaves the field", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=forms");
+    const { page, context, events } = await suite.open("fixture=forms");
     const field = page.getByTestId("autosize");
     const narrow = (await field.boundingBox())!.width;
     expect(narrow).toBeGreaterThanOrEqual(50);
@@ -86,7 +74,7 @@ describe("AutosizeInput", () => {
     ["1", "BODY"],
     ["0", "INPUT"],
   ])("with blurOnEscape %s, Escape leaves the focus on %s", async (blurOnEscape, focused) => {
-    const { page, context } = await openKitPage(browser, kit, `fixture=forms&blurOnEscape=${blurOnEscape}`);
+    const { page, context } = await suite.open(`fixture=forms&blurOnEscape=${blurOnEscape}`);
     await page.getByTestId("autosize").click();
     await page.keyboard.press("Escape");
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe(focused);
@@ -96,8 +84,8 @@ describe("AutosizeInput", () => {
 
 describe("shared blocks", () => {
   it("the copy-link row copies its link and says 'Link copied!'", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=forms");
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(kit.url).origin });
+    const { page, context } = await suite.open("fixture=forms");
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.origin });
     await page.click(".copy-link-row button[aria-label=Copy]");
     await page.locator(".Toastify__toast", { hasText: "Link copied!" }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("http://127.0.0.1:4100/share/workspace/42");
@@ -108,7 +96,7 @@ describe("shared blocks", () => {
     [1000, false],
     [1024, true],
   ])("in a window %d px wide the banner's middle part shows: %s", async (width, shown) => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=forms", { viewport: { width, height: 700 } });
+    const { page, context } = await suite.open("fixture=forms", { viewport: { width, height: 700 } });
     expect(await page.getByTestId("banner-middle").isVisible()).toBe(shown);
     const banner = (await page.getByTestId("banner").boundingBox())!;
     expect([banner.y + banner.height, banner.height, banner.width]).toEqual([700, 46, width]);

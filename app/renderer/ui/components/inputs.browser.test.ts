@@ -1,20 +1,9 @@
 // Inputs and selects in a real Chromium: keyboard, search, callback order and the floating list.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, startKitServer } from "../testing/kitServer";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { kitSuite } from "../testing/kitServer";
 
-let kit: KitServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+const suite = kitSuite();
 
 const trigger = "button[aria-haspopup=listbox]";
 const activeLabel = (page: Page) => page.locator(".list-container [role=option][aria-selected=true]").textContent();
@@ -22,7 +11,7 @@ const labels = (page: Page) => page.locator(".list-container [role=option]").all
 
 describe("Select", () => {
   it("moves a virtual focus with the arrows, wrapping, and picks with Enter: onChange before the option's onClick", async () => {
-    const { page, context, events, errors } = await openKitPage(browser, kit, "fixture=select");
+    const { page, context, events, errors } = await suite.open("fixture=select");
     await page.click(trigger);
     await page.waitForSelector(".list-container");
     expect(await page.evaluate(() => document.activeElement?.className)).toContain("search-input");
@@ -49,7 +38,7 @@ describe("Select", () => {
   });
 
   it("picks by click with the option's onClick first, and closes on Escape with onToggle(false)", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=select");
+    const { page, context, events } = await suite.open("fixture=select");
     await page.click(trigger);
     await page.click(".list-container [role=option] >> text=Beta");
     expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-haspopup"))).toBe("listbox");
@@ -75,7 +64,7 @@ describe("Select", () => {
     { search: "EPS", expected: ["Epsilon", "Create new"] },
     { search: "delta", expected: ["Create new"] },
   ])("searching '$search' keeps $expected", async ({ search, expected }) => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=select");
+    const { page, context } = await suite.open("fixture=select");
     await page.click(trigger);
     await page.keyboard.type(search);
     expect(await labels(page)).toEqual(expected);
@@ -84,7 +73,7 @@ describe("Select", () => {
   });
 
   it("shows the empty entry with the search text in quotes when nothing matches", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=select&create=0");
+    const { page, context } = await suite.open("fixture=select&create=0");
     await page.click(trigger);
     await page.keyboard.type("zzz");
     expect(await labels(page)).toEqual([]);
@@ -95,7 +84,7 @@ describe("Select", () => {
   });
 
   it("keeps the list as wide as the button and inside the window near its bottom edge", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=select&position=bottom");
+    const { page, context } = await suite.open("fixture=select&position=bottom");
     await page.click(trigger);
     const button = (await page.locator(trigger).boundingBox())!;
     const list = (await page.locator(".list-container").boundingBox())!;
@@ -106,7 +95,7 @@ describe("Select", () => {
   });
 
   it("closes and reports onBlur when the focus leaves for another element", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=select");
+    const { page, context, events } = await suite.open("fixture=select");
     await page.click(trigger);
     await page.click("#outside");
     expect(await page.locator(".list-container").count()).toBe(0);
@@ -115,7 +104,7 @@ describe("Select", () => {
   });
 
   it("without options is disabled and its tooltip reads 'No Data available' unless a disabled title is given", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=select-empty");
+    const { page, context } = await suite.open("fixture=select-empty");
     expect(await page.locator("#empty-default").isDisabled()).toBe(true);
     for (const [id, text] of [
       ["#empty-default", "No Data available"],
@@ -133,7 +122,7 @@ describe("Select", () => {
 
 describe("Input", () => {
   it("a password with a clear button shows both buttons, switches its eye and clears to '' after onClear gets the old value", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=input");
+    const { page, context, events } = await suite.open("fixture=input");
     expect(await page.locator("[data-show-clear-btn]").getAttribute("data-show-clear-btn")).toBe("false");
     const field = page.locator("input");
     expect(await field.getAttribute("type")).toBe("password");
@@ -152,7 +141,7 @@ describe("Input", () => {
 
 describe("Button", () => {
   it("a grey button is 28 px high whatever its variant, and a disabled transparent one keeps its colour under the pointer", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=buttons");
+    const { page, context } = await suite.open("fixture=buttons");
     const heights = await page
       .locator("[data-testid^=grey-]")
       .evaluateAll((buttons) => buttons.map((button) => [button.textContent, button.getBoundingClientRect().height]));

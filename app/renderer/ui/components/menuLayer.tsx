@@ -39,6 +39,32 @@ export interface MenuLayerOptions {
   keepFirstActive?: boolean;
 }
 
+const layerKeys = [
+  "open",
+  "onToggle",
+  "placement",
+  "strategy",
+  "offset",
+  "blockPopover",
+  "allowNavigation",
+  "interactions",
+  "middleware",
+] as const satisfies readonly (keyof MenuLayerOptions)[];
+
+/** Splits a control's properties into those of its floating layer and the rest. */
+export function takeLayerOptions<P extends Partial<Record<(typeof layerKeys)[number], unknown>>>(props: P) {
+  const layer: Record<string, unknown> = {};
+  const rest: Record<string, unknown> = { ...props };
+  for (const key of layerKeys) {
+    layer[key] = props[key];
+    delete rest[key];
+  }
+  return {
+    layer: layer as Pick<MenuLayerOptions, (typeof layerKeys)[number]>,
+    rest: rest as Omit<P, (typeof layerKeys)[number]>,
+  };
+}
+
 /** Scrolls the active entry into view by the least movement, on the next frame. */
 export function useScrollActiveIntoView(elements: React.RefObject<(HTMLElement | null)[]>, activeIndex: number | null) {
   useEffect(() => {

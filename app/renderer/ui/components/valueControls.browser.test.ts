@@ -1,20 +1,9 @@
 // Date picker, range slider, multi-select, rating and the plain blocks, driven by clicks and keys.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, startKitServer } from "../testing/kitServer";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { kitSuite } from "../testing/kitServer";
 
-let kit: KitServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
-});
+const suite = kitSuite();
 
 const calendar = ".date-picker-calendar";
 const openCalendar = async (page: Page) => {
@@ -25,7 +14,7 @@ const years = (page: Page) => page.locator(".calendar-year-item").allTextContent
 
 describe("DatePicker", () => {
   it("draws March 2021 with one blank cell in five rows; a click on 17 reports it and closes", async () => {
-    const { page, context, events, errors } = await openKitPage(browser, kit, "fixture=datepicker&value=2021-03-10");
+    const { page, context, events, errors } = await suite.open("fixture=datepicker&value=2021-03-10");
     expect(await page.locator(".date-picker-anchor input").inputValue()).toBe("March 10, 2021");
     await openCalendar(page);
     expect(await page.locator(".calendar-blank").count()).toBe(1);
@@ -45,7 +34,7 @@ describe("DatePicker", () => {
   });
 
   it("pages years by eleven and goes from a year to its months to its days", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=datepicker&value=2021-03-10");
+    const { page, context, events } = await suite.open("fixture=datepicker&value=2021-03-10");
     await openCalendar(page);
     await page.click(".calendar-year");
     expect(await years(page)).toEqual(Array.from({ length: 12 }, (_, i) => String(2021 + i)));
@@ -61,7 +50,7 @@ describe("DatePicker", () => {
   });
 
   it("from 31 January, 'next' shows February and a click reports a February date", async () => {
-    const { page, context, events } = await openKitPage(browser, kit, "fixture=datepicker&value=2021-01-31");
+    const { page, context, events } = await suite.open("fixture=datepicker&value=2021-01-31");
     await openCalendar(page);
     await page.click(".calendar-next");
     expect(await page.locator(".calendar-month").textContent()).toBe("February");
@@ -74,7 +63,7 @@ describe("DatePicker", () => {
 
 /** The slider measures itself a second after it is drawn. */
 async function openSlider(query: string) {
-  const kitPage = await openKitPage(browser, kit, `fixture=slider&${query}`);
+  const kitPage = await suite.open(`fixture=slider&${query}`);
   await kitPage.page.waitForTimeout(1200);
   return kitPage;
 }
@@ -153,7 +142,7 @@ describe("RangeSlider", () => {
 
 describe("MultiSelect", () => {
   it("opens only by its icon box, flips above the control near the window bottom and appends a pick", async () => {
-    const { page, context, events, errors } = await openKitPage(browser, kit, "fixture=multiselect&position=bottom");
+    const { page, context, events, errors } = await suite.open("fixture=multiselect&position=bottom");
     await page.click(".multi-select", { position: { x: 200, y: 25 } });
     expect(await page.locator(".multi-select-dropdown").count()).toBe(0);
     await page.click(".multi-select-toggle");
@@ -175,9 +164,7 @@ describe("MultiSelect", () => {
   });
 
   it("draws no chip for an unknown value, an empty list when every option is chosen, and removes a chip", async () => {
-    const { page, context, events } = await openKitPage(
-      browser,
-      kit,
+    const { page, context, events } = await suite.open(
       "fixture=multiselect&value=orders,customers,invoices,events,ghost",
     );
     expect(await page.locator(".multi-select-chip").count()).toBe(4);
@@ -192,7 +179,7 @@ describe("MultiSelect", () => {
 
 describe("Text, card actions, tables, progress bar and rating", () => {
   it("follows the fixed sizes", async () => {
-    const { page, context } = await openKitPage(browser, kit, "fixture=blocks");
+    const { page, context } = await suite.open("fixture=blocks");
     const style = (id: string, property: string) =>
       page.getByTestId(id).evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
 

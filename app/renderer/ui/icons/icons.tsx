@@ -36,7 +36,7 @@ export function CopyIcon({ color, ...props }: IconProps) {
 
 const eyeColour = "#CFD6E8";
 
-export function EyeIcon(props: SVGProps<SVGSVGElement>) {
+function Eye({ crossed, ...props }: SVGProps<SVGSVGElement> & { crossed: boolean }) {
   return (
     <svg width={17} height={14} viewBox="0 0 17 14" fill="none" aria-hidden="true" {...props}>
       <path
@@ -46,24 +46,18 @@ export function EyeIcon(props: SVGProps<SVGSVGElement>) {
         strokeLinejoin="round"
       />
       <circle cx="8.5" cy="7" r="2.25" stroke={eyeColour} strokeWidth="1.5" />
+      {crossed && <path d="M2.5 1l12 12" stroke={eyeColour} strokeWidth="1.5" strokeLinecap="round" />}
     </svg>
   );
 }
 
+export function EyeIcon(props: SVGProps<SVGSVGElement>) {
+  return <Eye crossed={false} {...props} />;
+}
+
 /** The eye of a password field while its text is visible. */
 export function EyeOffIcon(props: SVGProps<SVGSVGElement>) {
-  return (
-    <svg width={17} height={14} viewBox="0 0 17 14" fill="none" aria-hidden="true" {...props}>
-      <path
-        d="M1 7s2.7-5.25 7.5-5.25S16 7 16 7s-2.7 5.25-7.5 5.25S1 7 1 7z"
-        stroke={eyeColour}
-        strokeWidth="1.5"
-        strokeLinejoin="round"
-      />
-      <circle cx="8.5" cy="7" r="2.25" stroke={eyeColour} strokeWidth="1.5" />
-      <path d="M2.5 1l12 12" stroke={eyeColour} strokeWidth="1.5" strokeLinecap="round" />
-    </svg>
-  );
+  return <Eye crossed {...props} />;
 }
 
 export function ChevronIcon({ open, ...props }: SVGProps<SVGSVGElement> & { open?: boolean }) {

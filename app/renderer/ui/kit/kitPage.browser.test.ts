@@ -2,23 +2,14 @@
 // left in test-results/screens/ for a reviewer.
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { type KitServer, openKitPage, screensDir, startKitServer } from "../testing/kitServer";
+import { beforeAll, describe, expect, it } from "vitest";
+import { kitSuite, screensDir } from "../testing/kitServer";
 import { themes } from "../theme/theme";
 
-let kit: KitServer;
-let browser: Browser;
+const suite = kitSuite();
 
-beforeAll(async () => {
+beforeAll(() => {
   fs.mkdirSync(screensDir, { recursive: true });
-  [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await kit?.close();
 });
 
 const hexToRgb = (hex: string) => {
@@ -30,7 +21,7 @@ describe("kit page", () => {
   it.each(["light", "dark"] as const)(
     "renders every control in the %s theme without console errors",
     async (preset) => {
-      const { page, context, errors } = await openKitPage(browser, kit, `theme=${preset}`, {
+      const { page, context, errors } = await suite.open(`theme=${preset}`, {
         viewport: { width: 1440, height: 1000 },
       });
       const failed: string[] = [];
@@ -57,7 +48,7 @@ describe("kit page", () => {
       );
       expect(images.length).toBeGreaterThanOrEqual(5);
       for (const image of images) {
-        expect(new URL(image.src).origin).toBe(new URL(kit.url).origin);
+        expect(new URL(image.src).origin).toBe(suite.origin);
         expect(image, image.src).toMatchObject({ ok: true });
       }
       await page.screenshot({ path: path.join(screensDir, `ui-kit-${preset}.png`), fullPage: true });
@@ -88,6 +79,5 @@ describe("kit page", () => {
       expect(errors).toEqual([]);
       await context.close();
     },
-    30_000,
   );
 });

@@ -7,6 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "../../../../e2e/support/chromium";
 
 const root = path.resolve(import.meta.dirname, "../../../..");
 
@@ -75,12 +77,14 @@ export interface KitPage {
   events(name?: string): Promise<{ name: string; args: unknown[] }[]>;
 }
 
+type OpenOptions = { viewport?: { width: number; height: number }; beforeLoad?: (page: Page) => Promise<void> };
+
 /** A fresh window on the kit page with the given query (`fixture=select&theme=dark`). */
-export async function openKitPage(
+async function openKitPage(
   browser: Browser,
   kit: KitServer,
   query: string,
-  options: { viewport?: { width: number; height: number }; beforeLoad?: (page: Page) => Promise<void> } = {},
+  options: OpenOptions = {},
 ): Promise<KitPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   const page = await context.newPage();
@@ -105,3 +109,28 @@ export async function openKitPage(
 
 /** Where browser tests leave screenshots for a reviewer (ignored by git). */
 export const screensDir = path.join(root, "test-results/screens");
+
+export interface KitSuite {
+  /** The kit page's origin. */
+  readonly origin: string;
+  open(query: string, options?: OpenOptions): Promise<KitPage>;
+}
+
+/** One kit build and one Chromium for the tests of a file, started before and closed after them. */
+export function kitSuite(): KitSuite {
+  let kit: KitServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await kit?.close();
+  });
+  return {
+    get origin() {
+      return new URL(kit!.url).origin;
+    },
+    open: (query, options) => openKitPage(browser!, kit!, query, options),
+  };
+}
