@@ -1,6 +1,6 @@
 import { useTheme } from "@emotion/react";
 import { type HTMLAttributes, type ReactNode, type Ref, useId } from "react";
-import { OptionFace, type OptionFaceProps } from "./OptionFace";
+import { entryStyle, OptionFace, type OptionFaceProps } from "./OptionFace";
 
 export interface MenuItemProps
   extends Omit<OptionFaceProps, "content" | "alt" | "placeholder">,
@@ -56,19 +56,7 @@ export function MenuItem({
       <div
         aria-selected={Boolean(active || selected)}
         aria-disabled={Boolean(disabled)}
-        css={{
-          ...theme.typography.body2,
-          display: "flex",
-          alignItems: "center",
-          minHeight: 28,
-          padding: "5px 10px",
-          boxSizing: "border-box",
-          cursor: clickable && !disabled ? "pointer" : "default",
-          color: disabled ? theme.palette.text.disabled : theme.palette.text.default,
-          background: active ? theme.palette.greys.g1_5 : undefined,
-          fontWeight: selected ? 600 : undefined,
-          borderRadius: 3,
-        }}
+        css={[entryStyle(theme, { active, disabled, clickable }), selected && { fontWeight: 600 }]}
       >
         <OptionFace
           label={label}

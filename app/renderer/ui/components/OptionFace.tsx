@@ -1,6 +1,6 @@
 // The face of a list entry: image or icon, label over sublabel, then extra content. Shared by the
 // options of a Select and the entries of menus.
-import { useTheme } from "@emotion/react";
+import { type CSSObject, type Theme, useTheme } from "@emotion/react";
 import type { HTMLAttributes, ReactNode } from "react";
 
 export interface OptionFaceProps {
@@ -12,6 +12,23 @@ export interface OptionFaceProps {
   alt?: string;
   placeholder?: ReactNode;
   content?: ReactNode;
+}
+
+/** The block of one list entry, in a menu or a Select's list. */
+export function entryStyle(theme: Theme, { active = false, disabled = false, clickable = true }): CSSObject {
+  return {
+    ...theme.typography.body2,
+    display: "flex",
+    alignItems: "center",
+    minWidth: 0,
+    minHeight: 28,
+    padding: "5px 10px",
+    boxSizing: "border-box",
+    borderRadius: 3,
+    cursor: clickable && !disabled ? "pointer" : "default",
+    color: disabled ? theme.palette.text.disabled : theme.palette.text.default,
+    background: active ? theme.palette.greys.g1_5 : undefined,
+  };
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== "" && value !== false;

@@ -26,7 +26,7 @@ import {
 import { ChevronIcon } from "../icons/icons";
 import { stackingLevels } from "../theme/stacking";
 import { useScrollActiveIntoView } from "./menuLayer";
-import { OptionFace } from "./OptionFace";
+import { entryStyle, OptionFace } from "./OptionFace";
 import { Tooltip, type TooltipProps } from "./Tooltip";
 
 export interface SelectOptionRecord<V = unknown> {
@@ -152,20 +152,7 @@ export function SelectOption({ option, active, ref, ...rest }: SelectOptionProps
             const label = event.currentTarget.querySelector(".label");
             setOverflowing(Boolean(label && label.scrollWidth > label.clientWidth));
           }}
-          css={{
-            ...theme.typography.body2,
-            display: "flex",
-            alignItems: "center",
-            width: "100%",
-            minWidth: 0,
-            minHeight: 28,
-            padding: "5px 10px",
-            boxSizing: "border-box",
-            borderRadius: 3,
-            cursor: option.disabled ? "default" : "pointer",
-            color: option.disabled ? theme.palette.text.disabled : theme.palette.text.default,
-            background: active ? theme.palette.greys.g1_5 : undefined,
-          }}
+          css={[entryStyle(theme, { active, disabled: option.disabled }), { width: "100%" }]}
         >
           <SelectOptionValue option={option} />
         </div>
