@@ -2,7 +2,6 @@ import { defineConfig } from "vitest/config";
 
 // Three projects, each inheriting the time limits above: node (shell, engine, service, scripts), jsdom (pure client logic) and browser
 // (tests that drive Debian's Chromium through playwright-core; they run in node themselves).
-// Each project extends the root settings, so its tests get the time-outs below.
 export default defineConfig({
   test: {
     testTimeout: 30_000,
