@@ -184,6 +184,7 @@ export function Dialog({
   overlayStyle,
   style,
   children,
+  className,
   ...rest
 }: DialogProps) {
   const theme = useTheme();
@@ -196,7 +197,7 @@ export function Dialog({
   };
   return (
     <ClassNames>
-      {({ css }) => (
+      {({ css, cx }) => (
         <ReactModal
           isOpen={open}
           closeTimeoutMS={closingTimeMs}
@@ -210,23 +211,27 @@ export function Dialog({
             onClose(event);
           }}
           overlayClassName={css({ position: "fixed", inset: 0 })}
-          className={css({
-            position: "relative",
-            boxSizing: "border-box",
-            width,
-            minHeight: 50,
-            maxHeight: 450,
-            display: "flex",
-            flexDirection: "column",
-            background: theme.palette.greys.g1,
-            border: `1px solid ${theme.palette.greys.g1_5}`,
-            borderRadius: 4,
-            fontFamily,
-            fontSize: 12,
-            lineHeight: "18px",
-            boxShadow: theme.shadows.normal.grey,
-            outline: "none",
-          })}
+          // A caller's extra style is merged over the box's own.
+          className={cx(
+            css({
+              position: "relative",
+              boxSizing: "border-box",
+              width,
+              minHeight: 50,
+              maxHeight: 450,
+              display: "flex",
+              flexDirection: "column",
+              background: theme.palette.greys.g1,
+              border: `1px solid ${theme.palette.greys.g1_5}`,
+              borderRadius: 4,
+              fontFamily,
+              fontSize: 12,
+              lineHeight: "18px",
+              boxShadow: theme.shadows.normal.grey,
+              outline: "none",
+            }),
+            typeof className === "string" ? className : undefined,
+          )}
           style={{ overlay, content: style?.content }}
           {...rest}
         >

@@ -34,6 +34,7 @@ export function Modal({
   onEnterKeyDown: _onEnterKeyDown,
   ref,
   children,
+  className,
   ...rest
 }: ModalProps) {
   const theme = useTheme();
@@ -60,6 +61,7 @@ export function Modal({
           className={cx(
             css({ position: "absolute", "&:focus, &:active": { outline: "none" } }),
             css(slot(classes, "root", theme) as never),
+            typeof className === "string" ? className : undefined,
           )}
           style={{ overlay, content: style.content }}
           {...rest}

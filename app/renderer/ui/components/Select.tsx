@@ -401,7 +401,14 @@ export function Select<V = unknown>({
           {fixedOption && (
             // biome-ignore lint/a11y/noStaticElementInteractions: a click on the fixed entry only closes the list
             // biome-ignore lint/a11y/useKeyWithClickEvents: the fixed entry holds its own controls
-            <div className="fixed-option" onClick={() => setOpen(false)}>
+            <div
+              className="fixed-option"
+              onClick={() => {
+                setOpen(false);
+                setSearch("");
+                setActiveIndex(null);
+              }}
+            >
               {fixedOption}
             </div>
           )}

@@ -87,6 +87,11 @@ describe("Dialog", () => {
     const tops = [];
     for (const selector of order) tops.push(await top(selector));
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    // The box keeps its own look under the caller's extra style.
+    const look = await page
+      .locator(box)
+      .evaluate((element) => [getComputedStyle(element).letterSpacing, getComputedStyle(element).borderRadius]);
+    expect(look).toEqual(["0.5px", "4px"]);
     // The Body given an extra style is still a Body, and the style applies.
     expect(await page.locator(".body-two").evaluate((element) => getComputedStyle(element).fontStyle)).toBe("italic");
     await context.close();

@@ -58,6 +58,7 @@ function DialogFixture({ params }: { params: Params }) {
         onClose={params.get("onClose") === "0" ? undefined : close}
         showCloseButton={params.get("closeButton") !== "0"}
         headerText="Fixture dialog"
+        css={{ letterSpacing: "0.5px" }}
         width={width === null ? undefined : /^\d+$/.test(width) ? Number(width) : width}
       >
         <Dialog.Footer
