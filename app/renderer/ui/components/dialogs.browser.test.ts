@@ -81,6 +81,7 @@ describe("Dialog", () => {
       ".modal-header >> text=Header slot",
       ".modal-body.body-one",
       ".modal-body.body-two",
+      ".modal-body.body-three",
       ".plain-child",
       ".modal-footer",
     ];

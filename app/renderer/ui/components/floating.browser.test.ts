@@ -153,6 +153,29 @@ describe("Popper and HoverArea", () => {
     await context.close();
   });
 
+  it("a hover popper waits its delays, and a new request cancels the pending one", async () => {
+    const { page, context, events } = await suite.open("fixture=popper", {
+      viewport,
+      beforeLoad: (page) => page.clock.install(),
+    });
+    await page.hover("#hover");
+    await page.clock.runFor(250);
+    expect(await page.locator("#hover-box").count()).toBe(0);
+    await page.clock.runFor(100);
+    await page.locator("#hover-box").waitFor();
+    // Leaving and coming back within the hide delay keeps the box.
+    await page.mouse.move(900, 650);
+    await page.clock.runFor(100);
+    await page.hover("#hover");
+    await page.clock.runFor(400);
+    expect(await page.locator("#hover-box").count()).toBe(1);
+    await page.mouse.move(900, 650);
+    await page.clock.runFor(250);
+    expect(await page.locator("#hover-box").count()).toBe(0);
+    expect((await events("hover")).map((event) => event.args[0])).toEqual([true, true, false]);
+    await context.close();
+  });
+
   it("a HoverArea given its own enter handler no longer reports the hover", async () => {
     const { page, context, events } = await suite.open("fixture=popper", { viewport });
     await page.hover("#own-enter");

@@ -163,6 +163,18 @@ describe("MultiSelect", () => {
     await context.close();
   });
 
+  it("closes its list with onClick(false) when the control leaves the visible area", async () => {
+    const { page, context, events } = await suite.open("fixture=multiselect-scrolled", {
+      viewport: { width: 800, height: 600 },
+    });
+    await page.click(".multi-select-toggle");
+    await page.locator(".multi-select-dropdown").waitFor();
+    await page.mouse.wheel(0, 500);
+    await page.locator(".multi-select-dropdown").waitFor({ state: "detached" });
+    expect(await events("click")).toEqual([{ name: "click", args: [false] }]);
+    await context.close();
+  });
+
   it("draws no chip for an unknown value, an empty list when every option is chosen, and removes a chip", async () => {
     const { page, context, events } = await suite.open(
       "fixture=multiselect&value=orders,customers,invoices,events,ghost",

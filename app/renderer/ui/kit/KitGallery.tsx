@@ -11,6 +11,7 @@ import {
   ContextMenu,
   CopyIcon,
   CopyLinkRow,
+  communityBannerStyles,
   DatePicker,
   Dialog,
   EyeIcon,
@@ -19,6 +20,7 @@ import {
   Input,
   jsonViewerFrame,
   MenuItem,
+  Modal,
   MultiSelect,
   Popover,
   Popper,
@@ -179,7 +181,8 @@ function Icons() {
 }
 
 function Dialogs() {
-  const [open, setOpen] = useState<"dialog" | "confirm" | null>(null);
+  const theme = useTheme();
+  const [open, setOpen] = useState<"dialog" | "confirm" | "modal" | null>(null);
   return (
     <Section title="Dialogs">
       <Row>
@@ -189,7 +192,31 @@ function Dialogs() {
         <Button color="grey" onClick={() => setOpen("confirm")}>
           Open confirmation
         </Button>
+        <Button color="grey" onClick={() => setOpen("modal")}>
+          Open bare modal
+        </Button>
       </Row>
+      <Modal
+        open={open === "modal"}
+        onClose={() => setOpen(null)}
+        classes={{
+          root: {
+            top: 80,
+            right: 40,
+            width: 280,
+            padding: 16,
+            background: theme.palette.greys.g1,
+            border: `1px solid ${theme.palette.greys.g1_5}`,
+            borderRadius: 8,
+            boxShadow: theme.shadows.normal.grey,
+          },
+        }}
+      >
+        <Text variant="heading" color="primary" display="block" gutterBottom>
+          A screen's own box
+        </Text>
+        <Text color="secondary">The bare layer places nothing; Escape or a click beside it closes it.</Text>
+      </Modal>
       <Dialog open={open === "dialog"} onClose={() => setOpen(null)} headerText="Rename connection" showOverlay>
         <Dialog.Body>
           <Input value="analytics-replica" onChange={() => {}} showClearButton />
@@ -370,6 +397,7 @@ function ValueControls() {
 }
 
 function Notices() {
+  const theme = useTheme();
   return (
     <Section title="Toasts, hover areas and shared blocks">
       <Row>
@@ -389,6 +417,26 @@ function Notices() {
         </HoverArea>
       </Row>
       <CopyLinkRow link="http://127.0.0.1:43117/share/workspace/8c1f0e2a-analytics" />
+      {/* The community banner's look, held in its section instead of the window's bottom edge. */}
+      <div
+        css={[
+          communityBannerStyles.banner(),
+          {
+            position: "static",
+            padding: "0 12px",
+            borderRadius: 4,
+            background: theme.palette.purple,
+            color: theme.palette.white,
+            ...theme.typography.body2,
+          },
+        ]}
+      >
+        <span css={communityBannerStyles.link()}>Community</span>
+        <span css={communityBannerStyles.middle()}>Ask questions and share dashboards</span>
+        <Button color="grey" css={communityBannerStyles.joinButton()}>
+          Join
+        </Button>
+      </div>
     </Section>
   );
 }

@@ -1,5 +1,6 @@
 // Single controls in set-ups the browser tests drive (kit page with ?fixture=<name>).
 import type { CSSObject } from "@emotion/react";
+import styled from "@emotion/styled";
 import { type ReactNode, useState } from "react";
 import {
   AutosizeInput,
@@ -33,6 +34,9 @@ import {
 import { record } from "./events";
 
 type Params = URLSearchParams;
+
+// A slot wrapped by a styled component is still recognised by its display name.
+const StyledBody = styled(Dialog.Body)({ textDecoration: "underline" });
 
 const numberParam = (params: Params, name: string, fallback: number) => {
   const value = params.get(name);
@@ -87,6 +91,7 @@ function DialogFixture({ params }: { params: Params }) {
           </button>
         </Dialog.Body>
         <Dialog.Header>Header slot</Dialog.Header>
+        <StyledBody className="body-three">A styled body</StyledBody>
       </Dialog>
       <Dialog
         open={nested}
@@ -259,6 +264,15 @@ function PopperFixture() {
           own
         </button>
       </Popper>
+      <Popper
+        trigger="hover"
+        delayShow={300}
+        delayHide={200}
+        onToggle={record("hover")}
+        content={<div id="hover-box">hover box</div>}
+      >
+        <span id="hover">hover</span>
+      </Popper>
       <HoverArea id="own-enter" onMouseEnter={record("own-enter")}>
         {(hovered) => <span>{hovered ? "hovered" : "not hovered"}</span>}
       </HoverArea>
@@ -323,6 +337,15 @@ function SliderFixture({ params }: { params: Params }) {
         }}
         onChangeComplete={record("complete")}
       />
+    </div>
+  );
+}
+
+function ScrolledMultiSelectFixture() {
+  const [value, setValue] = useState<(string | number)[]>(["orders"]);
+  return (
+    <div css={{ height: 2000, paddingTop: 100, width: 360, marginLeft: 40 }}>
+      <MultiSelect value={value} options={["orders", "customers"]} onChange={setValue} onClick={record("click")} />
     </div>
   );
 }
@@ -479,6 +502,7 @@ export const fixtures: Record<string, (props: { params: Params }) => ReactNode> 
   datepicker: DatePickerFixture,
   slider: SliderFixture,
   multiselect: MultiSelectFixture,
+  "multiselect-scrolled": ScrolledMultiSelectFixture,
   input: InputFixture,
   buttons: ButtonsFixture,
   blocks: BlocksFixture,
