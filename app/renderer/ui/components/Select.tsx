@@ -177,7 +177,8 @@ export function Select<V = unknown>({
   tooltipContent,
   children,
   floatingContentCss,
-  strategy,
+  // Fixed, so a list inside a scrolling dialog body is not cut off by it.
+  strategy = "fixed",
   disabled = false,
   ...buttonProps
 }: SelectProps<V>) {

@@ -117,6 +117,22 @@ describe("Dialog", () => {
     await onlyLeft.context.close();
   });
 
+  it("a select list inside a dialog body is not cut off by the body", async () => {
+    const { page, context } = await openDialog("");
+    await page.click("#dialog-select");
+    const body = (await page.locator(".body-one").boundingBox())!;
+    const last = page.locator(".list-container [role=option]").last();
+    await last.scrollIntoViewIfNeeded();
+    const where = (await last.boundingBox())!;
+    expect(where.y + where.height).toBeGreaterThan(body.y + body.height);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("[role=option]")?.textContent,
+      { x: where.x + where.width / 2, y: where.y + where.height / 2 },
+    );
+    expect(hit).toBe("schema_11");
+    await context.close();
+  });
+
   it.each([
     ["350", 350],
     ["60%", 1280 * 0.6],

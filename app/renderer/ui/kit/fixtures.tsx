@@ -84,6 +84,10 @@ function DialogFixture({ params }: { params: Params }) {
         <Dialog.Body className="body-one">
           <input id="first-field" aria-label="first" />
           <input id="second-field" aria-label="second" />
+          <Select
+            id="dialog-select"
+            options={Array.from({ length: 12 }, (_, index) => ({ value: index, label: `schema_${index}` }))}
+          />
         </Dialog.Body>
         <Dialog.Body className="body-two" css={{ fontStyle: "italic" }}>
           <button type="button" id="nested-open" onClick={() => setNested(true)}>
