@@ -122,6 +122,23 @@ describe("Popover", () => {
     await context.close();
   });
 
+  it("a menu opened inside a drop-down leaves the focus in the drop-down", async () => {
+    const { page, context } = await suite.open("fixture=popover", { viewport });
+    await page.click("#nested");
+    await page.focus("#nested-input");
+    const area = (await page.locator("#nested-area").boundingBox())!;
+    await page.mouse.click(area.x + 20, area.y + 20, { button: "right" });
+    await page.locator(".ContextMenu").waitFor();
+    // The press itself focuses the drop-down around the area; the inner menu takes no focus.
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => document.querySelector(".ContextMenu")?.contains(document.activeElement))).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => document.querySelector(".Popover")?.contains(document.activeElement))).toBe(true);
+    expect(await page.locator(".Popover").count()).toBe(1);
+    await context.close();
+  });
+
   it.each([
     ["#percent", viewport.width / 2],
     ["#pixels", 300],

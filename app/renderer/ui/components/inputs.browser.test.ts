@@ -94,6 +94,21 @@ describe("Select", () => {
     await context.close();
   });
 
+  it("an option whose label is cut off shows it whole in a tooltip; one that fits shows none", async () => {
+    const { page, context } = await suite.open("fixture=select&long=1");
+    await page.click(trigger);
+    const long = page.locator(".list-container [role=option]").last();
+    await long.scrollIntoViewIfNeeded();
+    await long.hover();
+    await expect
+      .poll(() => page.locator(".item-tooltip + .Tooltip, .Tooltip").first().textContent())
+      .toBe("customer_lifetime_value_by_acquisition_channel_and_region");
+    await page.locator(".list-container [role=option]", { hasText: "Beta" }).hover();
+    await page.waitForTimeout(200);
+    expect(await page.locator(".Tooltip").count()).toBe(0);
+    await context.close();
+  });
+
   it("closes and reports onBlur when the focus leaves for another element", async () => {
     const { page, context, events } = await suite.open("fixture=select");
     await page.click(trigger);

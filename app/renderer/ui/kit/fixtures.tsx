@@ -147,6 +147,9 @@ function SelectFixture({ params }: { params: Params }) {
     { value: "epsilon", label: <i>Epsilon</i>, searchableValue: "epsilon" },
     ...(params.get("create") === "0" ? [] : [{ value: "create", label: "Create new", alwaysShow: true }]),
     ...(atBottom ? many : []),
+    ...(params.get("long") === "1"
+      ? [{ value: "long", label: "customer_lifetime_value_by_acquisition_channel_and_region" }]
+      : []),
   ];
   return (
     <div css={{ position: "absolute", left: 40, width: 240, ...(atBottom ? { bottom: 20 } : { top: 40 }) }}>
@@ -250,6 +253,16 @@ function PopoverFixture() {
       </Popover>
       <Popover width={300} popoverBtn={button("pixels")}>
         <div>three hundred pixels</div>
+      </Popover>
+      <Popover width={240} popoverBtn={button("nested")}>
+        <div css={{ padding: 10 }}>
+          <input id="nested-input" aria-label="inside the drop-down" />
+          <ContextMenu options={menuOptions}>
+            <div id="nested-area" css={{ height: 60 }}>
+              right-click inside
+            </div>
+          </ContextMenu>
+        </div>
       </Popover>
     </div>
   );
