@@ -6,16 +6,7 @@ import { stackingLevels } from "../theme/stacking";
 import { fontFamily } from "../theme/theme";
 import { Button, type ButtonProps } from "./Button";
 import { CloseButton } from "./CloseButton";
-
-/** Style records handed to the modal component: `content` styles the box, `overlay` replaces the overlay. */
-export interface ModalStyle {
-  content?: CSSProperties;
-  overlay?: CSSProperties;
-}
-
-export const closingTimeMs = 300;
-
-type ModalPassThrough = Omit<Partial<ReactModal.Props>, "isOpen" | "style" | "children" | "onRequestClose">;
+import { closingTimeMs, type ModalPassThrough, type ModalStyle, modalLayerSettings } from "./modalLayer";
 
 export interface DialogProps extends ModalPassThrough {
   open: boolean;
@@ -52,15 +43,6 @@ export function sortSlots(children: ReactNode) {
     sorted[slotOf(child) ?? "other"].push(child);
   });
   return sorted;
-}
-
-/**
- * A close request of the modal component (Escape or a click on the overlay). It goes no further,
- * so the dialog underneath a nested one is not closed by the same key press.
- */
-export function stopCloseRequest(event: React.SyntheticEvent) {
-  event.stopPropagation();
-  event.nativeEvent?.stopImmediatePropagation?.();
 }
 
 const headerStyle = (theme: Theme): Interpolation<Theme> => ({
@@ -201,15 +183,9 @@ export function Dialog({
         <ReactModal
           isOpen={open}
           closeTimeoutMS={closingTimeMs}
-          ariaHideApp={false}
-          shouldReturnFocusAfterClose={false}
+          {...modalLayerSettings(onClose)}
           shouldCloseOnEsc={closable}
           shouldCloseOnOverlayClick={closable}
-          onRequestClose={(event) => {
-            if (typeof onClose !== "function") return;
-            stopCloseRequest(event);
-            onClose(event);
-          }}
           overlayClassName={css({ position: "fixed", inset: 0 })}
           // A caller's extra style is merged over the box's own.
           className={cx(

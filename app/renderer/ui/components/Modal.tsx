@@ -3,9 +3,7 @@ import { ClassNames, useTheme } from "@emotion/react";
 import type { CSSProperties, ReactNode, Ref } from "react";
 import ReactModal from "react-modal";
 import { type Classes, slot } from "../theme/classes";
-import { closingTimeMs, type ModalStyle, stopCloseRequest } from "./Dialog";
-
-type ModalPassThrough = Omit<Partial<ReactModal.Props>, "isOpen" | "style" | "children" | "onRequestClose">;
+import { closingTimeMs, type ModalPassThrough, type ModalStyle, modalLayerSettings } from "./modalLayer";
 
 export interface ModalProps extends ModalPassThrough {
   open: boolean;
@@ -50,13 +48,7 @@ export function Modal({
           ref={ref ?? customRef}
           isOpen={open}
           closeTimeoutMS={animateOnLeave ? closingTimeMs : 0}
-          ariaHideApp={false}
-          shouldReturnFocusAfterClose={false}
-          onRequestClose={(event) => {
-            if (typeof onClose !== "function") return;
-            stopCloseRequest(event);
-            onClose(event);
-          }}
+          {...modalLayerSettings(onClose)}
           overlayClassName={css({ position: "fixed", inset: 0 })}
           className={cx(
             css({ position: "absolute", "&:focus, &:active": { outline: "none" } }),
