@@ -6,7 +6,8 @@ import { stackingLevels } from "./stacking";
 
 export type ThemePreset = "light" | "dark";
 
-export interface Greys {
+// A type rather than an interface, so that readers that take the greys as a record of texts accept it.
+export type Greys = {
   g0: string;
   g1: string;
   g1_5: string;
@@ -14,7 +15,7 @@ export interface Greys {
   g3: string;
   g4: string;
   g5: string;
-}
+};
 
 /** Colours that callers name (`color="red"`); every one exists in both presets. */
 export interface NamedColours {
