@@ -175,6 +175,8 @@ describe("Popper and HoverArea", () => {
       viewport,
       beforeLoad: (page) => page.clock.install(),
     });
+    // Stop the page's clock so only runFor moves it: on a busy machine real time would fire the delays.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.hover("#hover");
     await page.clock.runFor(250);
     expect(await page.locator("#hover-box").count()).toBe(0);
