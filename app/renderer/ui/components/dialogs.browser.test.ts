@@ -148,6 +148,8 @@ describe("ConfirmDialog", () => {
     const { page, context, events } = await suite.open("fixture=confirm", {
       beforeLoad: (page) => page.clock.install(),
     });
+    // Only runFor moves the page's clock, however busy the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.waitForSelector(box);
     const confirm = page.locator(".modal-footer .right-aligned button");
     expect(await confirm.textContent()).toBe("Delete");

@@ -11,6 +11,8 @@ describe("FileUpload", () => {
     const { page, context, errors } = await suite.open("fixture=forms&upload=ok", {
       beforeLoad: (page) => page.clock.install(),
     });
+    // Only runFor moves the page's clock, however busy the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const upload = page.getByTestId("upload");
     const message = upload.locator(".file-upload-message");
     expect(await message.textContent()).toBe("Choose file");
