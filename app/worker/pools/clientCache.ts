@@ -217,8 +217,9 @@ export class ClientCache {
           ),
         );
       } catch (error) {
+        // Part of the SSH branch: answered as a failure, and nothing of it is kept.
         await this.closeTunnel(tunnel.sshConnection, tunnel.port);
-        throw error;
+        return { error: errorMessage(error) || "Could not execute query." };
       }
       record.sshConnection = tunnel.sshConnection;
       record.sshPort = tunnel.port;

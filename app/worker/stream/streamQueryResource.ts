@@ -98,7 +98,8 @@ export async function streamQueryResource(
   const callbacks: StreamCallbacks = {
     onColumns: (columns) => send("columns", columns, false),
     onData: (rows) => send("data", rows, false),
-    onMessage: (message) => send("message", message, true),
+    // A status message ends the run; a server notice ({message, severity}) comes amid it.
+    onMessage: (message) => send("message", message, message.severity === undefined),
     onError: (error) => send("error", error, true),
     onEnd: () => send("end", null, true),
   };

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
+import type { ReplyChannel } from "../../dispatch/types";
 import { ClientCache } from "../../pools/clientCache";
+import { ChannelStandIn } from "../../pools/testing/channelStandIn";
 import { pgTarget } from "../../pools/testing/pgClientRecord";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
@@ -44,5 +46,60 @@ describe("pg executors on the engine's client cache", () => {
     expect(record?.queryRunning.sleep).toBeUndefined();
     expect(cache.records.size).toBe(1);
     expect(record?.getClientInfo?.().connections.used).toBe(0);
+  });
+});
+
+describe("the production pg builder through a real SSH tunnel", () => {
+  const ssh = () => testServices.ssh();
+  const tunnelled = (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    name: "tunnelled",
+    ...pgTarget(testServices.pgUrl()),
+    connectWithSsh: true,
+    sshHost: ssh().host,
+    sshPort: ssh().port,
+    sshUser: ssh().keyUser,
+    sshAuthenticationMethod: "key",
+    ...extra,
+  });
+  // The stand-in serves what the cache asks of a channel: the keychain (the trusted host key).
+  const tested = () => ({
+    newConnection: true,
+    sshPrivateKey: ssh().keyPath,
+    channel: new ChannelStandIn() as unknown as ReplyChannel,
+  });
+
+  it("runs through the tunnel; a refused database sign-in is a lost connection; a failing builder frees the tunnel", async () => {
+    const tunnelCache = new ClientCache({ sweepIntervalMs: 0 });
+    try {
+      const { executor } = createPgExecutors(createPgClientSource(tunnelCache));
+      const executeQuery = executor.executeQuery();
+      expect(
+        await executeQuery({ credentials: tunnelled("via-ssh"), query: "SELECT 41 + 1 AS n", ...tested() }),
+      ).toEqual({ columns: [{ name: "n", type: "int4" }], rows: [{ n: 42 }] });
+      expect(tunnelCache.records.get("via-ssh")?.sshPort).toBeGreaterThan(0);
+
+      expect(
+        await executeQuery({
+          credentials: tunnelled("bad-password", { password: "wrong" }),
+          query: "SELECT 1",
+          ...tested(),
+        }),
+      ).toEqual({ error: { message: expect.stringMatching(/password authentication failed/), connected: false } });
+
+      // A TLS key file that is not there: the builder fails after the tunnel opened.
+      const portsBefore = tunnelCache.usedPorts.size;
+      expect(
+        await executeQuery({
+          credentials: tunnelled("no-tls-key", { connectWithSsl: true, sslKey: "/configured/key.pem" }),
+          query: "SELECT 1",
+          ...tested(),
+        }),
+      ).toEqual({ error: expect.stringMatching(/^ENOENT.*\/configured\/key\.pem/) });
+      expect(tunnelCache.records.has("no-tls-key")).toBe(false);
+      expect(tunnelCache.usedPorts.size).toBe(portsBefore);
+    } finally {
+      await tunnelCache.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import type Cursor from "pg-cursor";
 import { errorMessage } from "../../../common/errorMessage";
 import { acquireLease } from "./acquireLease";
 import { lookupPgTypeNames } from "./lookupPgTypeName";
-import { CURSOR_BATCH_SIZE, type CursorBatch, closeCursor, openCursor, readCursor } from "./pgCursor";
+import { CURSOR_BATCH_SIZE, type CursorBatch, closeCursor, cursorFields, openCursor, readCursor } from "./pgCursor";
 import { lineSuffix, pgErrorRecord, rowToRecord, statusMessage, uniqueColumnNames } from "./pgValues";
 import { prepareStatements } from "./prepareStatements";
 import { RunConnection } from "./runConnection";
@@ -18,6 +18,34 @@ export async function describeColumns(
   );
   const unique = uniqueColumnNames(fields.map((f) => f.name));
   return fields.map((f, i) => ({ name: unique[i], type: names.get(f.dataTypeID) ?? String(f.dataTypeID) }));
+}
+
+// How often, and how long apart, a row that arrived before its row description looks again.
+export const COLUMN_RETRIES = 3;
+export const COLUMN_RETRY_MS = 100;
+
+/**
+ * The fields of the run's row description: when a batch holds rows but the description is not
+ * known yet, the cursor is asked again after 100 ms, at most three more times.
+ */
+export async function awaitRowDescription(
+  fields: () => readonly { name: string; dataTypeID: number }[],
+): Promise<readonly { name: string; dataTypeID: number }[]> {
+  for (let attempt = 0; ; attempt++) {
+    const known = fields();
+    if (known.length > 0) return known;
+    if (attempt === COLUMN_RETRIES) throw new Error("Could not retrieve rowsDescription for query");
+    await new Promise((resolve) => setTimeout(resolve, COLUMN_RETRY_MS));
+  }
+}
+
+/** What the driver's "notice" event carries, as far as it is read here. */
+type PgNotice = { severity?: string; message?: string };
+
+/** A server notice (RAISE NOTICE, a warning) as a message of the run. */
+function noticeMessage(notice: PgNotice): { message: string; severity: string } {
+  const severity = notice.severity ?? "NOTICE";
+  return { message: `${severity}: ${notice.message ?? ""}`, severity };
 }
 
 const cancelledError = () => Object.assign(new Error("Query cancelled by user"), { cancelled: true });
@@ -42,18 +70,27 @@ export function createExecuteQueryStream(source: PgClientSource) {
     let run: RunConnection | undefined;
     let cursor: Cursor | undefined;
     let inFlight: Promise<unknown> | undefined;
+    // Notices arrive on the connection between the protocol's messages; they are sent before
+    // the next event of the run, so that they keep their place among its messages.
+    const notices: PgNotice[] = [];
+    const onNotice = (notice: PgNotice) => notices.push(notice);
+    const sendNotices = async () => {
+      while (notices.length > 0) await args.onMessage(noticeMessage(notices.shift() as PgNotice));
+    };
 
     const finish = async () => {
       if (phase === "finished") return;
       phase = "finished";
       delete runs[runId];
       if (cursor) await closeCursor(cursor);
+      run?.connection.removeListener("notice", onNotice);
       await run?.release();
     };
 
     try {
       run = new RunConnection(pool, await pool.acquireConnection());
       const active = run;
+      active.connection.on("notice", onNotice);
       if (entry) {
         entry.cancelQuery = async () => {
           if (phase === "finished") return;
@@ -109,13 +146,14 @@ export function createExecuteQueryStream(source: PgClientSource) {
             next.catch(() => {});
           }
           phase = "waiting";
-          if (!columns && batch.fields.length > 0) {
-            columns = await describeColumns(batch.fields, pool);
+          await sendNotices();
+          if (!columns && (batch.fields.length > 0 || batch.rows.length > 0)) {
+            const fields = batch.fields.length > 0 ? batch.fields : await awaitRowDescription(() => cursorFields(open));
+            columns = await describeColumns(fields, pool);
             await args.onColumns(columns);
           }
           if (batch.rows.length > 0) {
-            if (!columns) throw new Error("Could not retrieve rowsDescription for query");
-            const known = columns;
+            const known = columns as ColumnInfo[];
             const rows =
               rowMode === "array" ? batch.rows.map((row) => rowToRecord(row as unknown[], known)) : batch.rows;
             streamed += rows.length;
@@ -124,6 +162,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
           if (batch.done) {
             delete runs[runId];
             await finish();
+            await sendNotices();
             // A text without a statement (only a comment) has no command and ends quietly.
             if (streamed === 0 && batch.command && batch.command !== "SELECT") {
               await args.onMessage({ message: statusMessage(batch.command, batch.rowCount) });
@@ -137,6 +176,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
         delete runs[runId];
         if (next) await next.catch(() => {});
         await finish();
+        await sendNotices();
         await args.onEnd();
       } catch (error) {
         delete runs[runId];
@@ -147,6 +187,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
           return;
         }
         const { message, connected } = pgErrorRecord(error);
+        await sendNotices();
         await args.onError({ connected, error: message + lineSuffix(error, text) });
       }
     }

@@ -66,3 +66,8 @@ export async function drainStatement(connection: pg.Client, text: string, values
     if (batch.done) return;
   }
 }
+
+/** The fields of the cursor's row description, as far as it has arrived. */
+export function cursorFields(cursor: Cursor): pg.FieldDef[] {
+  return (cursor as unknown as CursorInternals)._result?.fields ?? [];
+}

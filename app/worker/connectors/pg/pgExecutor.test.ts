@@ -7,6 +7,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
 import { collectStreamEvents, rowsOf } from "../../testing/streamEvents";
+import { awaitRowDescription } from "./executeQueryStream";
 import { createPgExecutors, createPgPoolSource } from "./index";
 import type { PgClientSource } from "./types";
 
@@ -108,6 +109,51 @@ describe("pg executor: values and columns", () => {
     expect(row.j).toBe('{"k":[1]}');
     expect(row.m).toBe("ok");
     expect(row.b).toBe(JSON.stringify(Buffer.from([1])));
+  });
+});
+
+describe("pg executor: server notices", () => {
+  it("reach the run as messages, in order with its other events", async () => {
+    const notice = (text: string, severity = "NOTICE") => ["message", { message: `${severity}: ${text}`, severity }];
+    expect((await stream("DO $$BEGIN RAISE NOTICE 'hello'; END$$")).events).toEqual([
+      notice("hello"),
+      ["message", { message: "DO succeeded (0 rows affected)" }],
+      ["end"],
+    ]);
+    // One from an earlier statement, one amid the rows, a warning before a failure.
+    const script =
+      "CREATE OR REPLACE FUNCTION pg_temp.say(t text) RETURNS int AS $$BEGIN RAISE NOTICE '%', t; RETURN NULL; END$$ LANGUAGE plpgsql; " +
+      "DO $$BEGIN RAISE NOTICE 'first'; END$$; " +
+      "SELECT n FROM (SELECT 1 AS n) t WHERE (SELECT pg_temp.say('second')) IS NULL";
+    const mixed = await stream(script);
+    expect(
+      mixed.events.map(([kind, data]) => (kind === "message" ? (data as { message: string }).message : kind)),
+    ).toEqual(["NOTICE: first", "NOTICE: second", "columns", "data", "end"]);
+    expect((await stream("DO $$BEGIN RAISE WARNING 'careful'; PERFORM 1/0; END$$")).events).toEqual([
+      notice("careful", "WARNING"),
+      ["error", { connected: true, error: expect.stringContaining("division by zero") }],
+    ]);
+  });
+});
+
+describe("pg executor: rows ahead of their row description", () => {
+  const field = { name: "n", dataTypeID: 23 };
+
+  it("looks again every 100 ms, at most three more times, then fails the run", async () => {
+    let looks = 0;
+    const late = await awaitRowDescription(() => (++looks === 3 ? [field] : []));
+    expect({ late, looks }).toEqual({ late: [field], looks: 3 });
+
+    looks = 0;
+    const startedAt = Date.now();
+    await expect(
+      awaitRowDescription(() => {
+        looks++;
+        return [];
+      }),
+    ).rejects.toThrow(/^Could not retrieve rowsDescription for query$/);
+    expect(looks).toBe(4);
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(290);
   });
 });
 

@@ -122,14 +122,19 @@ const CONNECTION_LOST = [
   "EHOSTUNREACH",
 ];
 
+// SQLSTATE classes of failures that leave no usable session: connection exceptions (08),
+// a refused sign-in (28), an unknown database (3D000) and a server shutting down (57P01-57P03).
+const NO_SESSION_STATE = /^(08|28|3D000$|57P0[123]$)/;
+
 export function pgErrorRecord(error: unknown): { message: string; connected: boolean } {
   const failure = (error ?? {}) as { message?: unknown; code?: unknown };
   const message = typeof failure.message === "string" && failure.message ? failure.message : "";
+  const code = failure.code;
   if (!message) {
-    const code = failure.code;
     return { message: "Could not execute query.", connected: !(code === "ETIMEDOUT" || code === "ECONNREFUSED") };
   }
-  return { message, connected: !CONNECTION_LOST.some((text) => message.includes(text)) };
+  const noSession = typeof code === "string" && NO_SESSION_STATE.test(code);
+  return { message, connected: !noSession && !CONNECTION_LOST.some((text) => message.includes(text)) };
 }
 
 /** ", on Line <n>" for a failure that carries a (1-based) position within the statement sent. */
