@@ -10,7 +10,6 @@ import { MessageHub } from "../shell/hub";
 import { createConnectionSecretHandlers } from "./connectionSecretHandlers";
 import { getSecret, setSecret } from "./secretStore";
 import { secretToolLookup } from "./testing/secretToolLookup";
-import { validateConnectionParams } from "./validateConnectionParams";
 
 const GNOME_KEYRING_MISSING = "Missing required dependency: gnome-keyring. Please install this package and try again.";
 
@@ -173,18 +172,5 @@ describe("mapKeychainError", () => {
     ["Couldn't access platform storage: AccessDenied", "linux", "Couldn't access platform storage: AccessDenied"],
   ])("%s on %s", (message, platform, expected) => {
     expect(mapKeychainError(new Error(message), platform).message).toBe(expected);
-  });
-});
-
-describe("validateConnectionParams", () => {
-  it.each([
-    [{ databaseName: "app" }, { databaseName: "app" }],
-    [{ databaseName: "app", schema: "public" }, "invalid connection params, invalid key schema"],
-    [{ databaseName: 5 }, "invalid connection params"],
-    [null, "invalid connection params"],
-    ["app", "invalid connection params"],
-  ])("%j", (args, expected) => {
-    if (typeof expected === "string") expect(() => validateConnectionParams(args)).toThrow(new RegExp(`^${expected}$`));
-    else expect(validateConnectionParams(args)).toEqual(expected);
   });
 });

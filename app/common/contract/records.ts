@@ -43,10 +43,31 @@ export type Integration = z.infer<typeof integrationRequestSchema> & {
 
 export const integrationSchema = integrationRequestSchema as unknown as z.ZodType<Integration, Integration>;
 
-/** The database of a connection that a request targets; only the database name may be named. */
-export const connectionArgsSchema = z.strictObject({ databaseName: z.string().optional() });
+const invalidConnectionArgs = "invalid connection params";
+
+/**
+ * The database of a connection that a request targets: an object with a text `databaseName`
+ * and nothing else. The engine checks every request with it and the client window checks what
+ * it sends, so both refuse with the same texts.
+ */
+export const connectionArgsSchema = z.strictObject(
+  { databaseName: z.string({ error: invalidConnectionArgs }) },
+  {
+    error: (issue) =>
+      issue.code === "unrecognized_keys"
+        ? `${invalidConnectionArgs}, invalid key ${issue.keys[0]}`
+        : invalidConnectionArgs,
+  },
+);
 
 export type ConnectionArgs = z.infer<typeof connectionArgsSchema>;
+
+/** A new {databaseName} from the arguments, or the check's failure thrown. */
+export function validateConnectionParams(args: unknown): ConnectionArgs {
+  const parsed = connectionArgsSchema.safeParse(args);
+  if (!parsed.success) throw new Error(parsed.error.issues[0]?.message ?? invalidConnectionArgs);
+  return { databaseName: parsed.data.databaseName };
+}
 
 /** One query run: its text, its variables, the schema it runs in and the run id of its stream. */
 export const queryArgsSchema = z.looseObject({

@@ -96,7 +96,12 @@ describe("dispatch", () => {
     [
       "connectionArgs with another key",
       { integration: testRows, connectionArgs: { databaseName: "d", host: "evil" } },
-      'Unrecognized key: "host"',
+      "connectionArgs: invalid connection params, invalid key host",
+    ],
+    [
+      "connectionArgs without a text databaseName",
+      { integration: testRows, connectionArgs: { databaseName: 5 } },
+      "invalid connection params",
     ],
     ["an integration that is not a record", { integration: "pg" }, "integration"],
   ])("%s gives a failure answer and the engine keeps serving", async (_case, payload, message) => {

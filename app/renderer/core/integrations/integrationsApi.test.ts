@@ -250,6 +250,27 @@ describe("integrationsApi in the desktop build", () => {
     expect((fetch as unknown as { integration: object }).integration).not.toHaveProperty("resources");
   });
 
+  it("refuses connectionArgs the engine would refuse, on either road, before anything is sent", async () => {
+    const engine = desktop(() => ({ ok: 1 }));
+    const withSchema = { databaseName: "app", schema: "public" } as unknown as typeof connectionArgs;
+    await expect(integrationsApi.fetchResources("conn-1", integration, withSchema)).rejects.toThrow(
+      /^invalid connection params, invalid key schema$/,
+    );
+    const run = await integrationsApi.queryResource({
+      integration,
+      connectionArgs: withSchema,
+      queryArgs: { query: "SELECT 1", runId: "r-args" },
+      onColumns: () => {},
+      onData: () => {},
+      onMessage: () => {},
+      onEnd: () => {},
+      onError: () => {},
+    });
+    expect(run).toMatchObject({ error: { message: "invalid connection params, invalid key schema" } });
+    expect(engine.sent).toHaveLength(0);
+    expect(calls).toHaveLength(0);
+  });
+
   it("an engine failure reaches the caller unchanged", async () => {
     desktop(() => ({ error: { message: "relation does not exist", sqlError: true, clientMismatch: false } }));
     const failure = await integrationsApi.createResource({ ...target, resource }).catch((e) => e);

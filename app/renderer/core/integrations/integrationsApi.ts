@@ -10,7 +10,7 @@ import {
   type ServiceRoute,
   serviceRoute,
 } from "../../../common/contract/catalogue";
-import type { ConnectionArgs, Integration } from "../../../common/contract/records";
+import { type ConnectionArgs, type Integration, validateConnectionParams } from "../../../common/contract/records";
 import { isDesktopApp } from "../ipc/bridge";
 import { type IpcArgs, isApiOnlyAnswer, sendIpcRequest } from "../ipc/sendIpcRequest";
 import { request } from "../server/request";
@@ -43,7 +43,10 @@ function viaService<C extends ClientOperation>(channel: C, payload: IpcArgs<C>):
  * The road choice. An empty engine answer is a result like any other: sending the operation to
  * the service then would repeat a local write there, or hand a local connection's secrets to it.
  */
-async function twoRoads<C extends ClientOperation>(channel: C, payload: IpcArgs<C>): Promise<AnswerOf<C>> {
+async function twoRoads<C extends ClientOperation>(channel: C, given: IpcArgs<C>): Promise<AnswerOf<C>> {
+  // The engine's own check, applied before anything is sent on either road.
+  const payload =
+    given.connectionArgs == null ? given : { ...given, connectionArgs: validateConnectionParams(given.connectionArgs) };
   if (isDesktopApp()) {
     // `C` is generic here, so the compiler cannot tell whether the fields may be left out: they are given.
     const answer = await (sendIpcRequest as (c: C, a: IpcArgs<C>) => Promise<AnswerOf<C>>)(channel, payload);

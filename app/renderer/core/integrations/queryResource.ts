@@ -13,7 +13,7 @@ import {
   streamChannel,
   streamEventKinds,
 } from "../../../common/contract/queryStream";
-import type { ConnectionArgs, Integration } from "../../../common/contract/records";
+import { type ConnectionArgs, type Integration, validateConnectionParams } from "../../../common/contract/records";
 import { RequestLimiter } from "../../../common/requestLimiter";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
@@ -229,7 +229,15 @@ const socketEventKinds = streamEventKinds.filter((kind) => kind !== "timing") as
  * Starts a run and never fails: it completes with nothing once the stream is under way (desktop
  * road) or over (socket road), or with an error record for the caller to store.
  */
-export async function queryResource(args: QueryResourceArgs): Promise<undefined | QueryErrorRecord> {
+export async function queryResource(given: QueryResourceArgs): Promise<undefined | QueryErrorRecord> {
+  let args = given;
+  try {
+    // The engine's own check, applied before the run is sent on either road.
+    if (given.connectionArgs != null)
+      args = { ...given, connectionArgs: validateConnectionParams(given.connectionArgs) };
+  } catch (failure) {
+    return toQueryErrorRecord(failure);
+  }
   const { integration, connectionArgs, queryArgs } = args;
   const integrationId = args.integrationId ?? integration?.id;
   const runId = queryArgs.runId;
