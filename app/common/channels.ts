@@ -30,6 +30,19 @@ export const answeredToEngine: ReadonlySet<string> = new Set(
 
 export type { EngineOnlyChannel, RelayPayloads };
 
+/**
+ * A listed family that no handler of this system serves: one kept for later, or a shell family
+ * (the shell registers all of its own before the page can connect).
+ */
+export function isUnservedFamily(channel: string): boolean {
+  if (!Object.hasOwn(clientChannels, channel)) return false;
+  const entry = (clientChannels as Record<string, { servedBy: string; reserved?: true }>)[channel];
+  return entry.reserved === true || entry.servedBy === "shell";
+}
+
+/** The failure answer of a request on a family that nothing serves. */
+export const unservedChannelMessage = (channel: string) => `"${channel}" is not available in this version of the app`;
+
 /** The shell's request to the bridge itself, outside both lists. */
 export const memoryInfoChannel = "getMemoryInfo";
 

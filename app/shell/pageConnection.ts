@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import type { WebSocket } from "ws";
 import {
   bridgeChannelPrefix,
@@ -6,12 +7,15 @@ import {
   isEngineOnlyChannel,
   isReceiveAllowed,
   isSendAllowed,
+  isUnservedFamily,
+  memoryInfoChannel,
   pickerBridgeKinds,
   rendererWindowDestroyedChannel,
+  unservedChannelMessage,
 } from "../common/channels";
 import { errorMessage } from "../common/errorMessage";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
-import type { MessageHub } from "./hub";
+import { type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
 import type { PickerRequests } from "./pagePicker";
 
@@ -53,6 +57,7 @@ export function openExternal(url: string): Promise<void> {
 // it), re-checks the bridge's allow-lists on every frame, and never lets the page speak for the engine.
 export class PageConnection {
   private socket: WebSocket | null = null;
+  private readonly memoryWaiters = new Map<string, (answer: unknown) => void>();
 
   constructor(
     private readonly hub: MessageHub,
@@ -86,7 +91,7 @@ export class PageConnection {
   }
 
   private deliver(channel: string, payload: unknown): void {
-    if (!isReceiveAllowed(channel) && !channel.startsWith(bridgeChannelPrefix)) {
+    if (!isReceiveAllowed(channel) && !channel.startsWith(bridgeChannelPrefix) && channel !== memoryInfoChannel) {
       log.warn(`[IPC Main] refused to send ${channel} to the client window: not in its receive list`);
       return;
     }
@@ -107,11 +112,38 @@ export class PageConnection {
       void this.bridgeRequest(channel.slice(bridgeChannelPrefix.length), payload);
       return;
     }
+    if (channel.startsWith(`${memoryInfoChannel}:`)) {
+      this.memoryWaiters.get(channel)?.(payload);
+      return;
+    }
     if (isEngineOnlyChannel(channel) || !isSendAllowed(channel)) {
       log.warn(`[IPC Main] refused ${channel} from the client window`);
       return;
     }
-    this.hub.emit(channel, "client", payload);
+    if (this.hub.emit(channel, "client", payload)) return;
+    // A listed family that nothing here serves: its caller would otherwise wait for ever.
+    const runId = runIdOf(payload);
+    if (runId !== undefined && isUnservedFamily(channel)) {
+      log.warn(`[IPC Main] ${channel} has no handler in this version`);
+      this.deliver(`${channel}:${runId}`, { error: { message: unservedChannelMessage(channel) } });
+    }
+  }
+
+  /** Asks the page's bridge for its process memory report ({memoryInfo} or {error}). */
+  requestMemoryInfo(timeoutMs = 5000): Promise<unknown> {
+    const reply = `${memoryInfoChannel}:${randomUUID()}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.memoryWaiters.delete(reply);
+        reject(new Error("The client window did not answer getMemoryInfo"));
+      }, timeoutMs);
+      this.memoryWaiters.set(reply, (answer) => {
+        clearTimeout(timer);
+        this.memoryWaiters.delete(reply);
+        resolve(answer);
+      });
+      this.deliver(memoryInfoChannel, { runId: reply.slice(memoryInfoChannel.length + 1) });
+    });
   }
 
   private async bridgeRequest(kind: string, payload: unknown): Promise<void> {

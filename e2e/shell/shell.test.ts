@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import NodeWebSocket, { WebSocketServer } from "ws";
+import { clientChannels } from "../../app/common/contract/catalogue";
 import { launchChromium } from "../support/chromium";
 import {
   builtRenderer,
@@ -195,6 +196,56 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
         listenStatus: "ok",
         removeUnknown: "Not allowed: sendError",
         removeListenerUnknown: "Not allowed: getPassword:1",
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("answers every listed family that nothing serves at once, naming it, and the shell's getMemoryInfo reaches the page", async () => {
+    const { context, page } = await openPage(shell);
+    try {
+      const unserved = Object.entries(clientChannels)
+        .filter(([, entry]) => "reserved" in entry)
+        .map(([name]) => name);
+      const answers: Record<string, unknown> = await page.evaluate(
+        (families) =>
+          Promise.all(
+            families.map(
+              (channel) =>
+                new Promise<[string, unknown]>((resolve) => {
+                  const runId = crypto.randomUUID();
+                  const bridge = (window as any).dorvane;
+                  const timer = setTimeout(() => resolve([channel, "no answer"]), 3000);
+                  bridge.messages.once(`${channel}:${runId}`, (_e: unknown, answer: unknown) => {
+                    clearTimeout(timer);
+                    resolve([channel, answer]);
+                  });
+                  bridge.messages.send(channel, { runId });
+                }),
+            ),
+          ).then(Object.fromEntries),
+        unserved,
+      );
+      expect(unserved).toContain("getPlatform");
+      for (const channel of unserved) {
+        const answer = answers[channel] as { error?: { message?: string } } | string;
+        // A family the stand-in engine or a later handler serves answers in its own way.
+        expect(answer, channel).not.toBe("no answer");
+        if (typeof answer === "object" && answer?.error?.message?.includes("is not available"))
+          expect(answer.error.message).toBe(`"${channel}" is not available in this version of the app`);
+      }
+      expect(answers.getPlatform).toBeDefined();
+
+      shell.child.kill("SIGUSR2");
+      const log = await shell.waitForLog(/memory info .*\n/);
+      const line = log.split("\n").find((l) => l.includes("memory info")) ?? "";
+      expect(JSON.parse(line.slice(line.indexOf("{")))).toEqual({
+        memoryInfo: {
+          usedJSHeapSize: expect.any(Number),
+          totalJSHeapSize: expect.any(Number),
+          jsHeapSizeLimit: expect.any(Number),
+        },
       });
     } finally {
       await context.close();
