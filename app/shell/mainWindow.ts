@@ -105,6 +105,8 @@ export class MainWindow extends EventEmitter {
     const page = existing.targetInfos.find((t) => t.type === "page");
     this.targetId = page?.targetId ?? (await this.waitForFirstPage(firstPage));
     cdp.on("event", (event: CdpEvent) => {
+      // A resize is read at once: a window closed soon after keeps it, whatever the poll's phase.
+      if (event.method === "Page.frameResized" && event.sessionId === this.sessionId) void this.pollBounds();
       if (event.method === "Target.targetDestroyed" && event.params.targetId === this.targetId) this.markClosed();
       if (event.method === "Target.detachedFromTarget" && event.params.sessionId === this.sessionId) this.markClosed();
     });
@@ -249,6 +251,8 @@ export class MainWindow extends EventEmitter {
   /** Closes the window as the user would. */
   async close(): Promise<void> {
     if (!this.alive) return;
+    // Read while the window can still answer: the settings keep its latest bounds.
+    await this.getBounds();
     await this.cdp("Target.closeTarget", { targetId: this.targetId }).catch(() => {});
   }
 

@@ -572,6 +572,15 @@ describe("the shell with its own browser window", { timeout: 20_000 }, () => {
       );
   });
 
+  it("keeps a resize made just before the window manager closes the window", async () => {
+    const shell = await startShellProcess({ options: { rendererDir, window: true } });
+    await shell.waitForLog(/\[IPC Event\] executeStep finished/);
+    shell.child.kill("SIGUSR1");
+    expect(await shell.exited).toBe(0);
+    const stored = JSON.parse(fs.readFileSync(path.join(shell.configDir, "config.json"), "utf8"));
+    expect(stored.mainWindowBounds).toMatchObject({ width: 1234, height: 876 });
+  });
+
   it.each([
     ["falls back to 1500x900 from a zero width", { x: 10, y: 10, width: 0, height: 700 }, [1500, 900]],
     ["reopens at the stored bounds", { x: 10, y: 20, width: 1200, height: 850 }, [1200, 850]],
