@@ -9,16 +9,33 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * A copy of `value` with every date inside arrays and plain records replaced by its ISO text
- * in UTC with milliseconds ("Invalid Date" when it has none); class instances stay whole.
+ * A copy of `value` in which every leaf of nested arrays and plain records has been passed
+ * through `convert`: arrays keep their length, records their keys; anything else (a date, a
+ * text, a number, a class instance) is a leaf, the value itself included.
  */
-export function datesToIso(value: unknown): unknown {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
-  if (Array.isArray(value)) return value.map(datesToIso);
-  if (isPlainRecord(value)) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = datesToIso(value[key]);
-    return out;
+export function deepMapValues(value: unknown, convert: (leaf: unknown) => unknown): unknown {
+  if (Array.isArray(value)) return value.map((item) => deepMapValues(item, convert));
+  if (!isPlainRecord(value)) return convert(value);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    // An own "__proto__" key is data; assigned, it would replace the copy's prototype.
+    Object.defineProperty(out, key, {
+      value: deepMapValues(value[key], convert),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
-  return value;
+  return out;
+}
+
+/** A date as its ISO text in UTC with milliseconds ("Invalid Date" when it has none); else unchanged. */
+export function dateToIso(leaf: unknown): unknown {
+  if (!(leaf instanceof Date)) return leaf;
+  return Number.isNaN(leaf.getTime()) ? "Invalid Date" : leaf.toISOString();
+}
+
+/** A copy of `value` with every date inside arrays and plain records replaced by its ISO text. */
+export function datesToIso(value: unknown): unknown {
+  return deepMapValues(value, dateToIso);
 }

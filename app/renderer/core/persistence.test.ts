@@ -45,6 +45,18 @@ describe("tab persistence across a reload", () => {
     expect(reloaded.getState().tabs.byId.b.editorState).toBeUndefined();
   });
 
+  it("closing all of a project's tabs forgets them, so a reload does not bring them back", () => {
+    const store = storeWithProject();
+    for (const [i, id] of ["a", "b"].entries())
+      store.dispatch({ type: "INSERT_TAB", projectId: "p1", tab: makeTab(id), index: i, setCurrent: true });
+    store.dispatch({ type: "CLOSE_ALL_TABS", projectId: "p1" });
+
+    const reloaded = createAppStore();
+    const saved = reloaded.dispatch(restoreSavedTabs());
+    expect(saved).toEqual({ projectTabs: { p1: [] }, tabs: {} });
+    expect(reloaded.getState().tabs.byId).toEqual({});
+  });
+
   it("a tab that replaces a floating one is saved and the floating one forgotten", () => {
     const store = storeWithProject();
     store.dispatch({

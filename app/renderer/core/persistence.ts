@@ -22,6 +22,7 @@ const TAB_LIST_KINDS = new Set([
   "CLOSE_TABS",
   "CLOSE_TABS_TO_THE_RIGHT",
   "CLOSE_OTHER_TABS",
+  "CLOSE_ALL_TABS",
 ]);
 const HISTORY_KINDS = new Set(["ADD_ACTION_HISTORY", "REMOVE_ACTION_HISTORY", "CLEAR_ACTION_HISTORY"]);
 
@@ -69,6 +70,10 @@ export function persistUpdate(update: StoreUpdate, original: AppState, current: 
       case "CLOSE_TAB":
         removedTabs.add(u.id);
         break;
+      case "CLOSE_ALL_TABS":
+        // The project keeps its list in the store; the closed tabs' records are gone.
+        for (const id of original.projects.byId[u.projectId]?.tabs ?? []) removedTabs.add(id);
+        break;
     }
     if (HISTORY_KINDS.has(u.type)) historyChanged = true;
     if (TAB_LIST_KINDS.has(u.type)) projectLists.add((u as { projectId: string }).projectId);
@@ -83,7 +88,9 @@ export function persistUpdate(update: StoreUpdate, original: AppState, current: 
   }
   for (const projectId of projectLists) {
     const project = current.projects.byId[projectId];
-    if (project?.tabs) attempt(`the tabs of project ${projectId}`, () => saveProjectTabIds(projectId, project.tabs));
+    // Only tabs that are still open: a list without their records would restore nothing.
+    const open = project?.tabs?.filter((id) => current.tabs.byId[id]);
+    if (open) attempt(`the tabs of project ${projectId}`, () => saveProjectTabIds(projectId, open));
   }
   const projectId = current.selectedProjectId;
   if (

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { datesToIso } from "../../../common/datesToIso";
+import { datesToIso, deepMapValues } from "../../../common/datesToIso";
 import { sendIpcRequest, shouldRetryIpc } from "./sendIpcRequest";
 import { FakeBridge } from "./testing/fakeBridge";
 
@@ -187,5 +187,23 @@ describe("datesToIso", () => {
 
   it("converts a leaf at the top", () => {
     expect(datesToIso(new Date(Number.NaN))).toBe("Invalid Date");
+  });
+});
+
+describe("deepMapValues", () => {
+  it("passes every leaf through the conversion and keeps the shape, own __proto__ keys included", () => {
+    const leaves: unknown[] = [];
+    const source = JSON.parse('{"a":[1,[2,{"b":null}]],"__proto__":{"c":"x"},"d":{}}');
+    const out = deepMapValues(source, (leaf) => {
+      leaves.push(leaf);
+      return typeof leaf === "number" ? leaf * 10 : leaf;
+    }) as Record<string, unknown>;
+    expect(leaves).toEqual([1, 2, null, "x"]);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(out, "__proto__")?.value).toEqual({ c: "x" });
+    expect(out.a).toEqual([10, [20, { b: null }]]);
+    expect(out.d).toEqual({});
+    expect(out).not.toBe(source);
+    expect(deepMapValues(3, (leaf) => `leaf ${leaf}`)).toBe("leaf 3");
   });
 });

@@ -1,6 +1,7 @@
 // The realtime project channel: one socket per window, moved between projects with "subscribe";
 // and the per-run query sockets of the server road.
 import { io, type Socket } from "socket.io-client";
+import { errorMessage } from "../../../common/errorMessage";
 import { serverSettings } from "../server/serverSettings";
 import { captureError } from "../telemetry/errorReporting";
 
@@ -69,6 +70,41 @@ export function initProjectSocket(projectId: string): Promise<Socket> {
     socket.on("connect_error", report);
     socket.on("connect_failed", report);
   });
+}
+
+/** The events the service sends on the project socket. */
+export const projectEvents = [
+  "updateProject",
+  "createAction",
+  "updateAction",
+  "deleteAction",
+  "createDashboard",
+  "updateDashboard",
+  "deleteDashboard",
+  "createIntegration",
+  "updateIntegration",
+  "deleteIntegration",
+  "fetchProjects",
+] as const;
+
+export type ProjectEventHandlers = Partial<Record<(typeof projectEvents)[number], (payload: unknown) => void>>;
+
+/**
+ * Follows one project: opens (or moves) the project socket and attaches the project view's
+ * handlers; completes with their removal, for the next project change. Without a socket the
+ * window works on, without live updates.
+ */
+export async function followProject(projectId: string, handlers: ProjectEventHandlers): Promise<() => void> {
+  let socket: Socket;
+  try {
+    socket = await initProjectSocket(projectId);
+  } catch (error) {
+    console.error(`[ERROR] SocketIO Could not create project socket: ${errorMessage(error)}`);
+    return () => {};
+  }
+  for (const [event, handler] of Object.entries(handlers)) socket.on(event, handler);
+  socket.on("error", (error: unknown) => console.error(`[Error] SocketIO: ${errorMessage(error)}`));
+  return () => clearAllListeners([...projectEvents, "error"]);
 }
 
 /** Tells the service about a change made here (after it has been saved). */

@@ -2,9 +2,9 @@
 // the first batch, acknowledgements), against an in-process socket.io server. Runs in node: the
 // window is reduced to the focus events the module listens to.
 import { Server, type Socket as ServerSocket } from "socket.io";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { configureServer } from "../server/serverSettings";
-import { closeProjectSocket, initProjectSocket, initQuerySocket } from "./realtimeSocket";
+import { closeProjectSocket, followProject, initProjectSocket, initQuerySocket } from "./realtimeSocket";
 
 let io: Server;
 const handshakes: { query: Record<string, unknown>; auth: Record<string, unknown> }[] = [];
@@ -14,10 +14,17 @@ const windowEvents = new EventTarget();
 
 beforeAll(async () => {
   io = new Server(0, { maxHttpBufferSize: 1e6 });
+  io.use((socket, next) =>
+    next(socket.handshake.query.projectId === "refused" ? new Error("not your project") : undefined),
+  );
   io.on("connection", (socket) => {
     handshakes.push({ query: { ...socket.handshake.query }, auth: { ...socket.handshake.auth } });
     connected.push(socket);
-    socket.on("subscribe", ({ projectId }) => socket.emit("subscribe", { projectId }));
+    socket.on("subscribe", ({ projectId }) =>
+      projectId === "forbidden"
+        ? socket.emit("error", { message: "You may not open this project" })
+        : socket.emit("subscribe", { projectId }),
+    );
     if (socket.handshake.query.type === "queryResource") {
       // Sent in the same moment as the connection: the client must not lose it.
       socket.emit("columns", { data: [{ name: "a", type: "int4" }] }, (reply: unknown) => acks.push(reply ?? "ack"));
@@ -74,6 +81,32 @@ describe("project socket", () => {
     windowEvents.dispatchEvent(new Event("focus"));
     await until(() => socket.connected);
     expect(handshakes).toHaveLength(2);
+  });
+});
+
+describe("following a project", () => {
+  it("writes the console lines of a refused socket and of the service's errors, and detaches its handlers", async () => {
+    const lines: string[] = [];
+    const console = vi.spyOn(globalThis.console, "error").mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    try {
+      expect(typeof (await followProject("refused", {}))).toBe("function");
+      expect(lines).toContain("[ERROR] SocketIO Could not create project socket: not your project");
+
+      closeProjectSocket();
+      const seen: unknown[] = [];
+      const detach = await followProject("project-a", { updateProject: (payload) => seen.push(payload) });
+      connected.at(-1)?.emit("updateProject", '{"name":"A"}');
+      await followProject("forbidden", {});
+      await until(() => lines.includes("[Error] SocketIO: You may not open this project"));
+      detach();
+      connected.at(-1)?.emit("updateProject", '{"name":"B"}');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(seen).toEqual(['{"name":"A"}']);
+    } finally {
+      console.mockRestore();
+    }
   });
 });
 
