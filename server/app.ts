@@ -9,6 +9,7 @@ import { HttpError } from "./http";
 import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
@@ -79,6 +80,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   });
 
   registerAuthRoutes(app, context);
+  registerDesktopSignInRoutes(app, context);
   registerUserRoutes(app, context);
   registerOrganizationRoutes(app, context);
   registerProjectRoutes(app, context);

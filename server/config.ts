@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** How the service sends mail: through an SMTP relay, or as .eml files in a folder. */
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   /** Version texts answered by /api/versions besides the running one. */
   versions: string[];
   appVersion: string;
+  /** The desktop app's URL scheme, to which the browser sign-in page hands its token. */
+  desktopScheme: string;
   /** Where the service writes its log lines. */
   log: (line: string) => void;
 }
@@ -36,6 +39,18 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     sessionDays: options.sessionDays ?? 14,
     versions: options.versions ?? [],
     appVersion: options.appVersion ?? process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.1.0",
+    desktopScheme: options.desktopScheme ?? "dorvane",
     log: options.log ?? ((line) => console.log(line)),
   };
+}
+
+/**
+ * The per-user data folder of the platform: the folder holds the sealing key, so it must not
+ * live in a checkout, where it could be committed or shared with the sources.
+ */
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+  const home = os.homedir();
+  if (platform === "darwin") return path.join(home, "Library", "Application Support", "Dorvane Server");
+  if (platform === "win32") return path.join(env.LOCALAPPDATA || path.join(home, "AppData", "Local"), "Dorvane Server");
+  return path.join(env.XDG_DATA_HOME || path.join(home, ".local", "share"), "dorvane-server");
 }

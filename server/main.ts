@@ -4,7 +4,9 @@
 //   DORVANE_SERVER_CONFIG   path of the settings file (default: ./server-config.json when it exists)
 //   DORVANE_SERVER_HOST     listen address            (file: "host",      default 127.0.0.1)
 //   DORVANE_SERVER_PORT     listen port               (file: "port",      default 4100)
-//   DORVANE_SERVER_DATA     data folder (database, outbox) (file: "dataDir", default ./server-data)
+//   DORVANE_SERVER_DATA     data folder: database, outbox and the key that seals stored
+//                           connection secrets (file: "dataDir", default: outside the
+//                           checkout, see defaultDataDir)
 //   DORVANE_PUBLIC_URL      address of the client pages that mails link to (file: "publicUrl")
 //   DORVANE_SECURE_COOKIES  "true" when reached over https  (file: "secureCookies")
 //   DORVANE_SMTP_URL        send mail through this SMTP relay, e.g. smtps://user:pass@host:465
@@ -12,9 +14,11 @@
 //                           without it mail goes to .eml files in <dataDir>/outbox
 //                           (file: "mail": {"kind": "outbox", "dir": ...})
 //   DORVANE_MAIL_FROM       sender address of the service's mails
+//   DORVANE_DESKTOP_SCHEME  URL scheme of the desktop app that the browser sign-in page hands
+//                           its token to (file: "desktopScheme", default dorvane)
 import fs from "node:fs";
 import path from "node:path";
-import type { MailTransportSettings, ServiceOptions } from "./config";
+import { defaultDataDir, type MailTransportSettings, type ServiceOptions } from "./config";
 import { startService } from "./index";
 
 interface SettingsFile {
@@ -25,7 +29,11 @@ interface SettingsFile {
   secureCookies?: boolean;
   mail?: MailTransportSettings;
   versions?: string[];
+  desktopScheme?: string;
 }
+
+// Where earlier versions kept the data by default, relative to the working folder.
+const OLD_DEFAULT_DATA_DIR = "server-data";
 
 function readSettingsFile(): SettingsFile {
   const explicit = process.env.DORVANE_SERVER_CONFIG;
@@ -51,15 +59,25 @@ function settingsFromEnvironment(): ServiceOptions {
   return {
     host: env.DORVANE_SERVER_HOST ?? file.host ?? "127.0.0.1",
     port: Number(port),
-    dataDir: path.resolve(env.DORVANE_SERVER_DATA ?? file.dataDir ?? "server-data"),
+    dataDir: path.resolve(env.DORVANE_SERVER_DATA ?? file.dataDir ?? defaultDataDir()),
     publicUrl: env.DORVANE_PUBLIC_URL ?? file.publicUrl,
     secureCookies: env.DORVANE_SECURE_COOKIES ? env.DORVANE_SECURE_COOKIES === "true" : file.secureCookies,
     versions: file.versions,
+    desktopScheme: env.DORVANE_DESKTOP_SCHEME ?? file.desktopScheme,
     mail,
   };
 }
 
-const service = await startService(settingsFromEnvironment());
+const settings = settingsFromEnvironment();
+if (settings.dataDir === path.resolve(defaultDataDir()) && fs.existsSync(path.resolve(OLD_DEFAULT_DATA_DIR))) {
+  // Nothing is moved by itself: the old folder may belong to another setup.
+  console.log(
+    `[Service] ${path.resolve(OLD_DEFAULT_DATA_DIR)} holds data of an earlier version; the data folder is now ` +
+      `${settings.dataDir}. Move the folder there, or set DORVANE_SERVER_DATA to keep using it.`,
+  );
+}
+
+const service = await startService(settings);
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     service.close().then(

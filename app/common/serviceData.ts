@@ -2,6 +2,9 @@
 // from it the same way.
 import { errorMessage } from "./errorMessage";
 
+/** The service's browser sign-in page for desktop clients (the shell opens it in the system browser). */
+export const DESKTOP_SIGN_IN_PATH = "/auth/desktop";
+
 export const UNREACHABLE_SERVER_MESSAGE = "Could not connect to our servers. Please check your internet and try again.";
 
 /** GETs a service path and gives its `data`; fails with the service's error text. */

@@ -1,13 +1,11 @@
 import type { User as CrashReportIdentity } from "@sentry/node";
 import { errorMessage } from "../common/errorMessage";
+import { DESKTOP_SIGN_IN_PATH } from "../common/serviceData";
 import { log } from "../shell/log";
 import { systemUserName } from "./clientKind";
 import { setCrashReportUser } from "./crashReporting";
 import { serverLink, serverUrl } from "./serverLink";
 import { setTelemetryEnabled, type TelemetrySwitch } from "./telemetrySwitches";
-
-/** The browser sign-in page for desktop clients, under the service's /auth/. */
-export const DESKTOP_SIGN_IN_PATH = "/auth/desktop";
 
 interface CrashReportUser {
   id: string;

@@ -23,7 +23,7 @@ import {
   updateProject,
 } from "../store/projects";
 import { inTransaction } from "../store/transaction";
-import { personalOrganizationId } from "../store/users";
+import { noteRecentProject, personalOrganizationId } from "../store/users";
 
 type Params = { Params: { id: string } };
 type MemberParams = { Params: { id: string; userId: string } };
@@ -83,15 +83,18 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { data: projectIdsOf(ctx, userId).map((projectId) => projectRecord(ctx, projectId, userId)) };
   });
 
+  // Opening a project (its record or its contents) makes it the user's most recent one.
   app.get<Params>("/api/projects/:id", async (request) => {
     const userId = requireUserId(ctx, request);
     requireProjectRole(ctx, request.params.id, userId);
+    noteRecentProject(ctx, userId, request.params.id);
     return { data: { project: projectRecord(ctx, request.params.id, userId) } };
   });
 
   app.get<Params>("/api/projects/:id/contents", async (request) => {
     const userId = requireUserId(ctx, request);
     requireProjectRole(ctx, request.params.id, userId);
+    noteRecentProject(ctx, userId, request.params.id);
     const project = projectRecord(ctx, request.params.id, userId);
     const integrations = ((project?.integrations as string[] | undefined) ?? []).map((integrationId) =>
       integrationRecord(ctx, integrationId, { withSecrets: false }),

@@ -39,6 +39,21 @@ describe("the user's own record", () => {
     expect((await caller.post("/api/users/ui", { uiCache: "not a record" })).status).toBe(400);
   });
 
+  it("keeps the projects the user opens, the last one first, and only for that user", async () => {
+    const { caller } = await signUp(service);
+    const { caller: other } = await signUp(service);
+    const create = async (name: string) => (await caller.post("/api/projects", { name })).body.data.id as string;
+    const [a, b] = [await create("A"), await create("B")];
+    expect((await caller.get("/me")).body.data.recentProjects).toEqual([]);
+    await caller.get(`/api/projects/${a}/contents`);
+    await caller.get(`/api/projects/${b}`);
+    await caller.get(`/api/projects/${a}`);
+    expect((await caller.get("/me")).body.data.recentProjects).toEqual([a, b]);
+    // A project the caller may not open is not noted.
+    expect((await other.get(`/api/projects/${a}`)).status).toBeGreaterThanOrEqual(400);
+    expect((await other.get("/me")).body.data.recentProjects).toEqual([]);
+  });
+
   it("takes a bodiless POST that still names the JSON content type", async () => {
     const { caller } = await signUp(service);
     const response = await fetch(`${service.url}/api/users/onboard`, {

@@ -125,6 +125,21 @@ export function setPasswordHash(ctx: ServiceContext, userId: string, passwordHas
   ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
 }
 
+// How many recently opened projects a user keeps.
+const RECENT_PROJECTS = 10;
+
+/** Puts the project first in the user's recently opened projects (start-up selects the first). */
+export function noteRecentProject(ctx: ServiceContext, userId: string, projectId: string): void {
+  const row = ctx.db.prepare("SELECT recent_projects FROM users WHERE id = ?").get(userId) as
+    | { recent_projects: string }
+    | undefined;
+  const earlier = parseJson<unknown[]>(row?.recent_projects, []).filter(
+    (id): id is string => typeof id === "string" && id !== projectId,
+  );
+  const recent = [projectId, ...earlier].slice(0, RECENT_PROJECTS);
+  ctx.db.prepare("UPDATE users SET recent_projects = ? WHERE id = ?").run(JSON.stringify(recent), userId);
+}
+
 export function setOnboarded(ctx: ServiceContext, userId: string): void {
   ctx.db.prepare("UPDATE users SET onboarded = 1 WHERE id = ?").run(userId);
 }
