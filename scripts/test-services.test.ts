@@ -1,6 +1,9 @@
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { Entry } from "@napi-rs/keyring";
+import { build } from "esbuild";
 import mysql from "mysql2/promise";
 import pg from "pg";
 import { Client as SshClient } from "ssh2";
@@ -62,27 +65,38 @@ describe("test services", () => {
     client.end();
   });
 
-  it("a missing package is named with its install command when the tests cannot install it", () => {
-    // As an ordinary user nothing is installed: the run stops and says what is missing.
-    const result = spawnSync(
-      "runuser",
-      [
-        "-u",
-        "nobody",
-        "--",
-        "env",
-        "CHROMIUM_PATH=/nonexistent/chromium",
-        process.execPath,
-        "--import",
-        "tsx",
-        "-e",
-        "import('./scripts/test-services/packages.ts').then((m) => m.ensurePackages())",
-      ],
-      { encoding: "utf8" },
-    );
-    expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain("which are not installed: chromium");
-    expect(result.stderr).toContain("apt-get install -y chromium");
+  it("a missing package is named with its install command when the tests cannot install it", async () => {
+    // As an ordinary user nothing is installed: the run stops and says what is missing. That user
+    // may not read the checkout (a home folder, a private temporary folder), so the check runs
+    // as one bundled file from a folder of its own.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-packages-"));
+    try {
+      fs.chmodSync(dir, 0o755);
+      const entry = path.join(dir, "check.mjs");
+      await build({
+        stdin: {
+          contents: "import { ensurePackages } from './scripts/test-services/packages.ts'; ensurePackages();",
+          resolveDir: process.cwd(),
+          loader: "ts",
+        },
+        bundle: true,
+        platform: "node",
+        format: "esm",
+        outfile: entry,
+        logLevel: "silent",
+      });
+      fs.chmodSync(entry, 0o644);
+      const result = spawnSync(
+        "runuser",
+        ["-u", "nobody", "--", "env", "CHROMIUM_PATH=/nonexistent/chromium", process.execPath, entry],
+        { encoding: "utf8", cwd: dir },
+      );
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain("which are not installed: chromium");
+      expect(result.stderr).toContain("apt-get install -y chromium");
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("a test run without the services names the missing value", () => {

@@ -29,7 +29,7 @@ describe("the standalone service", () => {
   }, async () => {
     const checkout = path.join(tmp, "checkout");
     fs.mkdirSync(path.join(checkout, "server-data"), { recursive: true });
-    const env = { ...process.env, XDG_DATA_HOME: path.join(tmp, "data"), DORVANE_SERVER_PORT: "0" };
+    const env: NodeJS.ProcessEnv = { ...process.env, XDG_DATA_HOME: path.join(tmp, "data"), DORVANE_SERVER_PORT: "0" };
     delete env.DORVANE_SERVER_DATA;
     delete env.DORVANE_SERVER_CONFIG;
     // The loader by its path: the working folder is not the checkout.
