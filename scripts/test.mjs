@@ -7,7 +7,19 @@ import path from "node:path";
 import { startTestServices, stopOnExit } from "./test-services/index.ts";
 
 const args = process.argv.slice(2);
-const { env, stop } = await startTestServices();
+const services = await startTestServices();
+// Every temporary folder the tests make lands in one scratch folder of this run, removed with
+// the services. Readable by others: some tests run a check as another user from inside it.
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "dv-test-run-"));
+fs.chmodSync(scratch, 0o755);
+const env = { ...services.env, TMPDIR: scratch };
+const stop = async () => {
+  try {
+    await services.stop();
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+};
 stopOnExit(stop);
 
 const report = path.join(os.tmpdir(), `dv-vitest-${process.pid}.json`);
