@@ -6,7 +6,8 @@ import { clientAssetsPlugin } from "./scripts/clientAssets.ts";
 // The client window's bundle. Everything it needs (the editor, fonts and images included) is bundled locally.
 export default defineConfig({
   root: path.resolve(import.meta.dirname, "app/renderer"),
-  base: "./",
+  // Absolute asset paths: a deep route such as /workspace/1/edit loads the same bundle.
+  base: "/",
   plugins: [react({ jsxImportSource: "@emotion/react" }), clientAssetsPlugin()],
   // The editor's workers load modules of their own, which only module workers can split out.
   worker: { format: "es" },

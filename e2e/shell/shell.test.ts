@@ -99,6 +99,9 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
       expect(answer).toEqual({ apiOnly: true });
       // No update feed is set for the tests: the shell's own check finds nothing.
       expect((await pageRequest(page, "checkUpdates")).answer).toEqual({ status: "update-not-available" });
+      // A deep route of the client loads the same client, with its bundle and the bridge.
+      await page.goto(`${shell.origin}/workspace/a/b/c`);
+      await expect.poll(() => page.getByTestId("round-trip").textContent()).toBe('{"apiOnly":true}');
     } finally {
       await context.close();
     }
