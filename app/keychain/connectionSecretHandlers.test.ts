@@ -8,7 +8,7 @@ import { mapKeychainError } from "../common/mapKeychainError";
 import { registerHandlerTable } from "../shell/handlerTable";
 import { MessageHub } from "../shell/hub";
 import { createConnectionSecretHandlers } from "./connectionSecretHandlers";
-import { getSecret, setSecret } from "./secretStore";
+import { deleteSecret, getSecret, setSecret } from "./secretStore";
 import { secretToolLookup } from "./testing/secretToolLookup";
 
 const GNOME_KEYRING_MISSING = "Missing required dependency: gnome-keyring. Please install this package and try again.";
@@ -71,6 +71,44 @@ describe("connection secrets in the real keychain", () => {
       sslCert: null,
       sslCa: null,
     });
+  });
+
+  it('answers "Could not get database config" for a stored config that is not JSON', async () => {
+    const integrationId = randomUUID();
+    await setSecret(`Dorvane:${integrationId}`, `${integrationId}:config`, "{ not json");
+    expect(await handlers.getIntegrationConfig({ integrationId })).toEqual({ error: "Could not get database config" });
+    await handlers.deleteIntegration({ integrationId });
+  });
+
+  it("an SSH save stops at its first failed write and keeps what it wrote before", async () => {
+    const integrationId = randomUUID();
+    const touched: string[] = [];
+    // The real keychain, refusing the second write of the sequence.
+    const refusing = createConnectionSecretHandlers({
+      getSecret,
+      deleteSecret,
+      async setSecret(service, account, value) {
+        touched.push(account);
+        if (account.endsWith(":key")) throw new Error("The keychain is locked");
+        await setSecret(service, account, value);
+      },
+    });
+    expect(
+      await refusing.saveSshCredentials({
+        integrationId,
+        type: "ssh",
+        passphrase: "pp",
+        privateKey: "/k/id",
+        nonKeyPassword: "pw",
+      }),
+    ).toEqual({ success: false });
+    expect(touched).toEqual([`${integrationId}:pass`, `${integrationId}:key`]);
+    expect(await handlers.getSshCredentials({ integrationId })).toMatchObject({
+      sshPassphrase: "pp",
+      sshPrivateKey: null,
+      sshNonKeyPassword: null,
+    });
+    await handlers.deleteIntegration({ integrationId });
   });
 
   it("deletes a connection that never stored a secret", async () => {

@@ -226,6 +226,13 @@ describe("sign-in channels", () => {
     ]);
   });
 
+  it("authClose closes the sign-in window and tells the client window", async () => {
+    closed = 0;
+    await handlers().authClose();
+    expect(closed).toBe(1);
+    expect(sent).toEqual([{ channel: "authClose", payload: undefined }]);
+  });
+
   it("currentUser answers the system user name", async () => {
     answers.length = 0;
     await handlers().currentUser({ runId: "r1" });
@@ -262,6 +269,36 @@ describe("crash reports", () => {
     await flushCrashReports();
     expect(sinkPosts()).toHaveLength(1);
     expect(sinkPosts()[0].body).not.toContain("hunter2");
+  });
+});
+
+describe("loginUser", () => {
+  it("names the signed-in user in later crash reports (production builds) and answers its failure", async () => {
+    const answers: { channel: string; payload: unknown }[] = [];
+    const { loginUser } = signInChannelHandlers({
+      answer: (channel, payload) => answers.push({ channel, payload }),
+      answerEngine: () => {},
+      isShellCookie: () => false,
+      closeSignInWindow: () => {},
+    });
+    process.env.CLIENT_SENTRY_DSN = `http://public@127.0.0.1:${new URL(base).port}/1`;
+    await initCrashReporting();
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = "production";
+    try {
+      await loginUser({ runId: "l1", user: { id: "user-42", email: "ada@example.com" } });
+      await loginUser({ runId: "l2", user: undefined as never });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+    expect(answers[0]).toEqual({ channel: "loginUser:l1", payload: { data: true } });
+    expect(answers[1]).toMatchObject({ channel: "loginUser:l2", payload: { error: expect.any(String) } });
+    setTelemetryEnabled("crashReports", true);
+    reportMainError(new Error("after sign-in"));
+    await flushCrashReports();
+    const report = requests.filter((r) => r.url.includes("/api/1/")).at(-1)?.body ?? "";
+    expect(report).toContain("after sign-in");
+    expect(report).toContain('"id":"user-42"');
   });
 });
 
