@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from "vitest";
 import { freePort } from "./support";
 
 const xdg = fs.mkdtempSync(path.join(os.tmpdir(), "dv-embedded-"));
-afterAll(() => fs.rmSync(xdg, { recursive: true, force: true }));
+// The window's browser may still be writing its profile for a moment after the shell is gone.
+afterAll(() => fs.rmSync(xdg, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }));
 
 describe("the embedded service", () => {
   it("starts with the shell, keeps its data in the config folder and serves the service's paths", {
@@ -34,6 +35,8 @@ describe("the embedded service", () => {
       const dataDir = path.join(xdg, "Dorvane", "service");
       expect(fs.statSync(path.join(dataDir, "service.key")).mode & 0o077).toBe(0);
       expect(output).not.toContain("the embedded service did not start");
+      // Quit once the window is up, so its browser ends with the shell.
+      await expect.poll(() => output, { timeout: 30_000 }).toContain("main window open");
     } finally {
       shell.kill("SIGTERM");
       expect(await exited).toBe(0);

@@ -21,8 +21,8 @@ export async function describeColumns(
 }
 
 // How often, and how long apart, a row that arrived before its row description looks again.
-export const COLUMN_RETRIES = 3;
-export const COLUMN_RETRY_MS = 100;
+const COLUMN_RETRIES = 3;
+const COLUMN_RETRY_MS = 100;
 
 /**
  * The fields of the run's row description: when a batch holds rows but the description is not
