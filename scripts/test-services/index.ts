@@ -48,7 +48,7 @@ export async function startTestServices({
     if (stopped) return;
     stopped = true;
     await Promise.all(owned.reverse().map(stopOwned));
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   };
   // Made on first use: a run without a database needs no certificates.
   const made: { tls?: TestTls } = {};
@@ -63,12 +63,17 @@ export async function startTestServices({
     },
   };
   try {
-    const parts = await Promise.all(which.map((name) => starters[name](serviceRun)));
+    // Every starter is let finish before a failure stops them all: a server still writing its
+    // data folder would make the clean-up fail and hide the first error.
+    const settled = await Promise.allSettled(which.map((name) => starters[name](serviceRun)));
+    const failure = settled.find((result) => result.status === "rejected");
+    if (failure) throw failure.reason;
+    const parts = settled.map((result) => (result as PromiseFulfilledResult<ServiceEnv>).value);
     const env: ServiceEnv = Object.assign({ TEST_SERVICES_DIR: dir }, made.tls && tlsEnv(made.tls), ...parts);
     log(`[test-services] started ${which.join(", ")} in ${dir}`);
     return { env, stop };
   } catch (error) {
-    await stop();
+    await stop().catch((cleanup) => log(`[test-services] clean-up after the failed start: ${cleanup}`));
     throw error;
   }
 }
