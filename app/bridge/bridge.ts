@@ -7,6 +7,7 @@ import {
   isReceiveAllowed,
   isSendAllowed,
   memoryInfoChannel,
+  pageSocketReplacedCode,
   pickerBridgeKinds,
 } from "../common/channels";
 import { errorMessage } from "../common/errorMessage";
@@ -15,6 +16,9 @@ import { decodeFrame, encodeFrame } from "../common/wireCodec";
 import { type PickerRoad, showPicker } from "./pickerOverlay";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
+
+const RETRY_FIRST_MS = 250;
+const RETRY_MAX_MS = 5000;
 
 function createBridge() {
   const listeners = new ChannelListeners<Listener>();
@@ -28,11 +32,23 @@ function createBridge() {
     else queue.push(frame); // the hub has no time-outs: nothing may be lost before the socket opens
   };
 
+  // A closed socket is opened again (a restarted shell, or another socket that replaced this one);
+  // what is sent meanwhile waits in the queue.
+  let retryMs = RETRY_FIRST_MS;
   const connect = () => {
     const ws = new WebSocket(`${location.origin.replace(/^http/, "ws")}/__ipc`);
     socket = ws;
     ws.onopen = () => {
+      retryMs = RETRY_FIRST_MS;
       for (const frame of queue.splice(0)) ws.send(frame);
+    };
+    ws.onclose = (event) => {
+      if (socket !== ws) return;
+      socket = null;
+      if (event.code === pageSocketReplacedCode)
+        console.warn("Another socket replaced the bridge's connection; reconnecting");
+      setTimeout(connect, retryMs);
+      retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
     };
     ws.onmessage = (message) => {
       const frame = decodeFrame(String(message.data));

@@ -60,6 +60,9 @@ export const pickerBridgeKinds = {
 /** The only kinds of address `openExternal` hands to the desktop (checked by bridge and shell). */
 export const externalAddressSchemes: readonly string[] = ["http:", "https:", "mailto:"];
 
+/** The close code of a page socket that a newer one replaced. */
+export const pageSocketReplacedCode = 4000;
+
 /** Sent by the shell to the engine when the client window's connection ends. */
 export const rendererWindowDestroyedChannel = "rendererWindowDestroyed";
 

@@ -46,4 +46,31 @@ describe("the page wire encoding", () => {
     expect(decodeFrame(JSON.stringify({ p: 1 }))).toBeNull();
     expect(decodeFrame("null")).toBeNull();
   });
+
+  // Frames a page script can write on its own socket: each is dropped, none throws.
+  const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+  it.each([
+    ["a bigint tag that is no number", '{"c":"currentUser","p":{"$dvWire":"bigint","v":"boom"}}'],
+    ["a bigint tag without text", '{"c":"currentUser","p":{"$dvWire":"bigint","v":12}}'],
+    ["a bytes tag with bad base64", '{"c":"currentUser","p":{"$dvWire":"bytes","v":"@@@@"}}'],
+    ["a bytes tag of impossible length", '{"c":"currentUser","p":{"$dvWire":"bytes","v":"QUJDR"}}'],
+    ["a bytes tag that is no text", '{"c":"currentUser","p":{"$dvWire":"bytes","v":{"length":1e9}}}'],
+    ["a date tag that is an object", '{"c":"currentUser","p":{"$dvWire":"date","v":{}}}'],
+    ["a number tag of another value", '{"c":"currentUser","p":{"$dvWire":"number","v":"12"}}'],
+    ["an object tag around a list", '{"c":"currentUser","p":{"$dvWire":"object","v":[1]}}'],
+    ["an unknown tag", '{"c":"currentUser","p":{"$dvWire":"function","v":"x"}}'],
+    ["a tag that is no text", '{"c":"currentUser","p":{"$dvWire":{"x":1}}}'],
+    ["an array nested 20,000 deep", `{"c":"currentUser","p":${nested(20_000)}}`],
+    ["a tag deep inside a payload", '{"c":"runQuery","p":{"rows":[[{"$dvWire":"bigint","v":"1e3"}]]}}'],
+  ])("drops %s", (_label, frame) => {
+    expect(decodeFrame(frame)).toBeNull();
+  });
+
+  it("keeps a payload nested as deep as real data goes, and a __proto__ field stays a field", () => {
+    expect(decodeFrame(`{"c":"runQuery","p":${nested(100)}}`)?.channel).toBe("runQuery");
+    const decoded = decodeFrame('{"c":"runQuery","p":{"__proto__":{"polluted":true}}}')?.payload as Record<string, any>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(decoded.polluted).toBeUndefined();
+    expect(Object.keys(decoded)).toEqual(["__proto__"]);
+  });
 });

@@ -29,15 +29,14 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
+  if (text.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new WireError("bad base64 in a bytes value");
   const clean = text.replace(/=+$/, "");
   const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
   let bits = 0;
   let acc = 0;
   let j = 0;
   for (const ch of clean) {
-    const v = BASE64.indexOf(ch);
-    if (v < 0) throw new Error("Invalid base64 in wire message");
-    acc = (acc << 6) | v;
+    acc = ((acc << 6) | BASE64.indexOf(ch)) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
@@ -46,6 +45,12 @@ function base64ToBytes(text: string): Uint8Array {
   }
   return out;
 }
+
+/** A frame that does not decode: the receiver drops it instead of failing. */
+export class WireError extends Error {}
+
+/** Deeper than any payload of this system; a frame nested deeper is refused rather than overflowing the stack. */
+export const MAX_WIRE_DEPTH = 200;
 
 /** Turns a value into a JSON-safe tree with tagged dates, BigInt values and byte arrays. */
 export function toWire(value: unknown): unknown {
@@ -73,34 +78,46 @@ export function toWire(value: unknown): unknown {
   return TAG in out ? { [TAG]: "object", v: out } : out;
 }
 
-/** Rebuilds the values that `toWire` tagged. */
-export function fromWire(value: unknown): unknown {
+/** Rebuilds the values that `toWire` tagged; throws `WireError` on anything `toWire` cannot have made. */
+export function fromWire(value: unknown, depth = 0): unknown {
   if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(fromWire);
+  if (depth >= MAX_WIRE_DEPTH) throw new WireError(`a value nested deeper than ${MAX_WIRE_DEPTH} levels`);
+  if (Array.isArray(value)) return value.map((item) => fromWire(item, depth + 1));
   const record = value as Record<string, unknown>;
-  if (typeof record[TAG] === "string") {
-    const tagged = record as Tagged;
-    switch (tagged[TAG]) {
-      case "date":
-        return new Date(tagged.v === null ? Number.NaN : tagged.v);
-      case "bigint":
-        return BigInt(tagged.v);
-      case "bytes":
-        return base64ToBytes(tagged.v);
-      case "number":
-        return Number(tagged.v);
-      case "undefined":
-        return undefined;
-      case "object":
-        return decodeFields(tagged.v);
-    }
+  if (!(TAG in record)) return decodeFields(record, depth);
+  const tag = record[TAG];
+  const v = record.v;
+  switch (tag as Tagged[typeof TAG]) {
+    case "date":
+      if (v !== null && typeof v !== "string") break;
+      return new Date(v === null ? Number.NaN : v);
+    case "bigint":
+      if (typeof v !== "string" || !/^-?\d{1,10000}$/.test(v)) break;
+      return BigInt(v);
+    case "bytes":
+      if (typeof v !== "string") break;
+      return base64ToBytes(v);
+    case "number":
+      if (v !== "NaN" && v !== "Infinity" && v !== "-Infinity") break;
+      return Number(v);
+    case "undefined":
+      return undefined;
+    case "object":
+      if (v === null || typeof v !== "object" || Array.isArray(v)) break;
+      return decodeFields(v as Record<string, unknown>, depth);
   }
-  return decodeFields(record);
+  throw new WireError(`a malformed ${String(tag).slice(0, 20)} value`);
 }
 
-function decodeFields(record: Record<string, unknown>): Record<string, unknown> {
+function decodeFields(record: Record<string, unknown>, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) out[key] = fromWire(record[key]);
+  for (const key of Object.keys(record)) {
+    const item = fromWire(record[key], depth + 1);
+    // A "__proto__" key of the page's JSON stays a field; assigning it would set the prototype.
+    if (key === "__proto__")
+      Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
+    else out[key] = item;
+  }
   return out;
 }
 
@@ -114,7 +131,7 @@ export function encodeFrame(channel: string, payload: unknown): string {
   return JSON.stringify({ c: channel, p: toWire(payload) });
 }
 
-/** Parses one frame; returns null for anything that is not a frame. */
+/** Parses one frame; returns null for anything that is not a frame, never throws for bad input. */
 export function decodeFrame(text: string): { channel: string; payload: unknown } | null {
   let parsed: unknown;
   try {
@@ -125,5 +142,11 @@ export function decodeFrame(text: string): { channel: string; payload: unknown }
   if (typeof parsed !== "object" || parsed === null) return null;
   const frame = parsed as Partial<WireFrame>;
   if (typeof frame.c !== "string") return null;
-  return { channel: frame.c, payload: fromWire(frame.p) };
+  try {
+    return { channel: frame.c, payload: fromWire(frame.p) };
+  } catch (error) {
+    // A stack overflow of a hostile frame counts as malformed too.
+    if (error instanceof WireError || error instanceof RangeError) return null;
+    throw error;
+  }
 }

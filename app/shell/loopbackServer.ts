@@ -74,6 +74,30 @@ function isServicePath(pathname: string): boolean {
   );
 }
 
+/**
+ * The request's path on this origin, parsed once; null for anything but a plain path of this
+ * origin ("//host/...", "/\\host/...", absolute-form request lines), which a forward could
+ * otherwise resolve against another host.
+ */
+function ownPath(rawUrl: string | undefined, origin: string): URL | null {
+  if (!rawUrl?.startsWith("/")) return null;
+  let url: URL;
+  try {
+    url = new URL(rawUrl, origin);
+  } catch {
+    return null;
+  }
+  return url.origin === origin ? url : null;
+}
+
+/** The service address of a checked path of this origin: only its path and query are taken. */
+function serviceAddress(base: string, url: URL): URL {
+  const target = new URL(base);
+  target.pathname = url.pathname;
+  target.search = url.search;
+  return target;
+}
+
 // The loopback origin: the client bundle, the bridge script, the page socket and the service's
 // paths, all behind one check of the per-launch cookie, Host and Origin.
 export class LoopbackServer {
@@ -132,8 +156,13 @@ export class LoopbackServer {
       res.writeHead(403, { "content-type": "text/plain" }).end("Forbidden");
       return;
     }
-    const url = new URL(req.url ?? "/", this.origin);
-    if (isServicePath(url.pathname)) return this.forwardRequest(req, res);
+    const url = ownPath(req.url, this.origin);
+    if (!url) {
+      log.warn(`[Loopback] refused ${req.method} to a path that is not of this origin`);
+      res.writeHead(400, { "content-type": "text/plain" }).end("Bad request");
+      return;
+    }
+    if (isServicePath(url.pathname)) return this.forwardRequest(req, res, url);
     if (url.pathname === BRIDGE_PATH) {
       const script = await this.options.bridgeScript();
       res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
@@ -189,13 +218,13 @@ export class LoopbackServer {
         .pipe(res);
   }
 
-  private forwardRequest(req: http.IncomingMessage, res: http.ServerResponse): void {
+  private forwardRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
     const base = this.options.serviceTarget();
     if (!base) {
       res.writeHead(502, { "content-type": "text/plain" }).end("The service is not running");
       return;
     }
-    const target = new URL(req.url ?? "/", base);
+    const target = serviceAddress(base, url);
     const headers = { ...req.headers, host: target.host };
     const cookie = withoutSessionCookie(req.headers.cookie);
     if (cookie) headers.cookie = cookie;
@@ -220,25 +249,30 @@ export class LoopbackServer {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    const url = new URL(req.url ?? "/", this.origin);
+    const url = ownPath(req.url, this.origin);
+    if (!url) {
+      log.warn("[Loopback] refused a socket to a path that is not of this origin");
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
     if (url.pathname === IPC_PATH) {
       this.wss.handleUpgrade(req, socket, head, (ws) => this.options.onPageSocket(ws));
       return;
     }
     if (isServicePath(url.pathname)) {
-      this.forwardUpgrade(req, socket, head);
+      this.forwardUpgrade(req, socket, head, url);
       return;
     }
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   }
 
-  private forwardUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+  private forwardUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
     const base = this.options.serviceTarget();
     if (!base) {
       socket.end("HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    const target = new URL(req.url ?? "/", base);
+    const target = serviceAddress(base, url);
     const secure = target.protocol === "https:";
     const port = Number(target.port) || (secure ? 443 : 80);
     const upstream = secure

@@ -50,4 +50,31 @@ describe("the client window's socket", () => {
     second.close();
     expect(toEngine).toEqual(["rendererWindowDestroyed", "rendererWindowDestroyed"]);
   });
+
+  it("a malformed frame is dropped and the next one still served, and a replaced socket is told so", () => {
+    const { hub, attach } = connect();
+    const heard: unknown[] = [];
+    hub.on("runQuery", (_event, payload) => heard.push(payload));
+    const socket = attach();
+    const frames = [
+      '{"c":"currentUser","p":{"$dvWire":"bigint","v":"boom"}}',
+      '{"c":"currentUser","p":{"$dvWire":"bytes","v":"%%%"}}',
+      `{"c":"currentUser","p":${"[".repeat(20_000)}${"]".repeat(20_000)}}`,
+      '{"c":"__bridge:openExternal","p":null}',
+      '{"c":"__bridge:pickerList","p":{"id":{}}}',
+      "[]",
+      '{"c":42}',
+    ];
+    for (const frame of frames) expect(() => socket.emit("message", Buffer.from(frame))).not.toThrow();
+    socket.emit("message", encodeFrame("runQuery", { runId: "after" }));
+    expect(heard).toEqual([{ runId: "after" }]);
+
+    const closes: unknown[] = [];
+    socket.close = ((code?: number) => {
+      closes.push(code);
+      FakeSocket.prototype.close.call(socket);
+    }) as FakeSocket["close"];
+    attach();
+    expect(closes).toEqual([4000]);
+  });
 });

@@ -9,6 +9,7 @@ import {
   isSendAllowed,
   isUnservedFamily,
   memoryInfoChannel,
+  pageSocketReplacedCode,
   pickerBridgeKinds,
   rendererWindowDestroyedChannel,
   unservedChannelMessage,
@@ -74,13 +75,22 @@ export class PageConnection {
     const previous = this.socket;
     this.socket = socket;
     if (previous) {
-      previous.close(1000, "replaced");
+      // Never silent: the bridge of the replaced page reconnects, and the log says why it had to.
+      log.warn("[IPC Main] a new socket replaced the client window's connection");
+      previous.close(pageSocketReplacedCode, "replaced");
       // The replaced page's open file dialogs are gone with it.
       this.services.picker?.pageGone();
       // The replaced page's runs will never be acknowledged; its close event no longer counts.
       this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
     }
-    socket.on("message", (data) => this.receive(socket, data.toString()));
+    socket.on("message", (data) => {
+      // One bad frame costs that frame only: a throw here would end the shell.
+      try {
+        this.receive(socket, data.toString());
+      } catch (error) {
+        log.error("[IPC Main] a frame from the client window failed", error);
+      }
+    });
     socket.on("close", () => {
       if (this.socket !== socket) return;
       this.socket = null;

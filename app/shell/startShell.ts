@@ -269,6 +269,16 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     });
   }
 
+  // The last resort: a fault in one handler must not take the window and the engine down with it.
+  const onUncaught = (error: unknown) => log.error("[Shell] uncaught failure; the shell keeps serving", error);
+  const onUnhandled = (reason: unknown) => log.error("[Shell] unhandled rejection; the shell keeps serving", reason);
+  process.on("uncaughtException", onUncaught);
+  process.on("unhandledRejection", onUnhandled);
+  void done.then(() => {
+    process.off("uncaughtException", onUncaught);
+    process.off("unhandledRejection", onUnhandled);
+  });
+
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     const onSignal = () => void quit(0);
     process.once(signal, onSignal);

@@ -455,6 +455,118 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
     }
   });
 
+  it("malformed frames on a page's own socket stop nothing, and the bridge reconnects after its socket was replaced", async () => {
+    const { context, page } = await openPage(shell);
+    try {
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const ws = new WebSocket(`${location.origin.replace("http", "ws")}/__ipc`);
+            ws.onopen = () => {
+              for (const frame of [
+                '{"c":"currentUser","p":{"$dvWire":"bigint","v":"boom"}}',
+                '{"c":"currentUser","p":{"$dvWire":"bytes","v":"***"}}',
+                `{"c":"currentUser","p":${"[".repeat(20_000)}${"]".repeat(20_000)}}`,
+                '{"c":"__bridge:openExternal","p":null}',
+                "not json",
+              ])
+                ws.send(frame);
+              setTimeout(() => {
+                ws.close();
+                resolve();
+              }, 300);
+            };
+          }),
+      );
+      // The shell is still there, and the page's own bridge works again on a new socket.
+      const { answer } = await pageRequest(page, "executeStep", { step: {} });
+      expect(answer).toEqual({ apiOnly: true });
+      expect(shell.child.exitCode).toBeNull();
+      expect(shell.logFile()).toContain("a new socket replaced the client window's connection");
+    } finally {
+      await context.close();
+    }
+  });
+
+  describe("the forwarder reaches the service's origin only", () => {
+    let elsewhere: http.Server;
+    let elsewhereHits: string[] = [];
+    let elsewherePort: number;
+    beforeAll(async () => {
+      elsewhere = http.createServer((req, res) => {
+        elsewhereHits.push(req.url ?? "");
+        res.end("elsewhere");
+      });
+      elsewhere.on("upgrade", (req, socket) => {
+        elsewhereHits.push(req.url ?? "");
+        socket.destroy();
+      });
+      elsewherePort = await freePort();
+      await new Promise<void>((r) => elsewhere.listen(elsewherePort, "127.0.0.1", r));
+    });
+    afterAll(() => new Promise((r) => elsewhere?.close(r)));
+
+    const raw = (requestPath: string, upgrade = false) =>
+      new Promise<string>((resolve) => {
+        const request = http.request({
+          host: "127.0.0.1",
+          port: shell.port,
+          path: requestPath,
+          headers: {
+            Cookie: `${COOKIE}=${TOKEN}`,
+            Host: `127.0.0.1:${shell.port}`,
+            Origin: shell.origin,
+            ...(upgrade ? { Connection: "Upgrade", Upgrade: "websocket", "Sec-WebSocket-Version": "13" } : {}),
+            ...(upgrade ? { "Sec-WebSocket-Key": "dGhlIHNhbXBsZSBub25jZQ==" } : {}),
+          },
+        });
+        request.on("response", (res) => {
+          let text = "";
+          res.on("data", (d) => (text += d));
+          res.on("end", () => resolve(`${res.statusCode} ${text}`));
+        });
+        request.on("upgrade", (res, socket) => {
+          socket.destroy();
+          resolve(`upgraded ${res.statusCode}`);
+        });
+        request.on("error", (error) => resolve(`error ${error.message}`));
+        request.end();
+      });
+
+    it.each([
+      ["a //host path", (port: number) => `//127.0.0.1:${port}/api/x`, false],
+      ["a /\\host path", (port: number) => `/\\127.0.0.1:${port}/api/x`, false],
+      ["an absolute-form request line", (port: number) => `http://127.0.0.1:${port}/api/x`, false],
+      ["an encoded path", (port: number) => `/api/%2e%2e/%2F%2F127.0.0.1:${port}/api/x`, false],
+      ["a //host socket upgrade", (port: number) => `//127.0.0.1:${port}/socket.io/?EIO=4`, true],
+      ["an absolute-form socket upgrade", (port: number) => `http://127.0.0.1:${port}/socket.io/`, true],
+    ])("%s does not leave the service's origin", async (_label, pathOf, upgrade) => {
+      elsewhereHits = [];
+      const answer = await raw(pathOf(elsewherePort), upgrade);
+      expect(answer).not.toContain("elsewhere");
+      expect(elsewhereHits).toEqual([]);
+    });
+
+    it("a page's fetch of a //host path gets nothing from that host", async () => {
+      elsewhereHits = [];
+      const { context, page } = await openPage(shell);
+      try {
+        const text = await page.evaluate(
+          (port) =>
+            fetch(`${location.origin}//127.0.0.1:${port}/api/x`).then(
+              (r) => r.text(),
+              (e) => String(e),
+            ),
+          elsewherePort,
+        );
+        expect(text).not.toContain("elsewhere");
+        expect(elsewhereHits).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
   it("closing the page tells the engine rendererWindowDestroyed", async () => {
     const { context } = await openPage(shell);
     await context.close();
