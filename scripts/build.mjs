@@ -17,6 +17,8 @@ const nodeTargets = {
 };
 
 const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"));
+// What the built app is: production, unless this build was asked for as a development build.
+const nodeEnv = process.env.NODE_ENV === "development" ? "development" : "production";
 
 async function buildNode(name) {
   const { entry, out } = nodeTargets[name];
@@ -32,7 +34,10 @@ async function buildNode(name) {
     packages: "external",
     sourcemap: true,
     logLevel: "warning",
-    define: { "process.env.BUILD_APP_VERSION": JSON.stringify(pkg.version) },
+    define: {
+      "process.env.BUILD_APP_VERSION": JSON.stringify(pkg.version),
+      "process.env.NODE_ENV": JSON.stringify(nodeEnv),
+    },
   });
 }
 

@@ -32,8 +32,13 @@ export function buildService(settings: ServiceSettings): ServiceApp {
     dataKey,
     settings,
     mailer: createMailer(settings.mail, settings.dataDir),
-    // Five wrong passwords per address, or fifty per caller, within fifteen minutes.
-    signInLimits: { account: new AttemptLimiter(5, 15 * 60_000), caller: new AttemptLimiter(50, 15 * 60_000) },
+    // Five wrong passwords per address from one caller, or fifty per caller, within fifteen minutes.
+    signInLimits: {
+      accountFromCaller: new AttemptLimiter(5, 15 * 60_000),
+      caller: new AttemptLimiter(50, 15 * 60_000),
+    },
+    // Three reset mails per address, or twenty requests per caller, within fifteen minutes.
+    resetLimits: { account: new AttemptLimiter(3, 15 * 60_000), caller: new AttemptLimiter(20, 15 * 60_000) },
     realtime,
   };
   const context = ctx;
@@ -53,6 +58,18 @@ export function buildService(settings: ServiceSettings): ServiceApp {
     } catch {
       done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    const { allowedHosts } = settings;
+    if (allowedHosts.length > 0 && !allowedHosts.includes(request.headers.host ?? "")) {
+      return reply.code(403).send({ error: { message: "Forbidden", code: 403 } });
+    }
+  });
+
+  // Answers carry connection records and tokens: no browser or proxy may keep a copy on disk.
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
   });
 
   app.addHook("onResponse", async (request, reply) => {

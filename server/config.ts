@@ -21,6 +21,11 @@ export interface ServiceSettings {
   appVersion: string;
   /** The desktop app's URL scheme, to which the browser sign-in page hands its token. */
   desktopScheme: string;
+  /**
+   * `Host` values the service answers to; the others are refused (a page of another site that
+   * renamed itself to the loopback address by DNS would otherwise reach it). Empty: any.
+   */
+  allowedHosts: string[];
   /** Where the service writes its log lines. */
   log: (line: string) => void;
 }
@@ -40,6 +45,7 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     versions: options.versions ?? [],
     appVersion: options.appVersion ?? process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.1.0",
     desktopScheme: options.desktopScheme ?? "dorvane",
+    allowedHosts: options.allowedHosts ?? [],
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -11,7 +11,12 @@ export interface ServiceContext {
   dataKey: Buffer;
   settings: ServiceSettings;
   mailer: Mailer;
-  /** Failed sign-ins per address and per caller. */
-  signInLimits: { account: AttemptLimiter; caller: AttemptLimiter };
+  /**
+   * Failed sign-ins per address from one caller, and per caller: a stranger's failures slow that
+   * stranger down, never the owner signing in from elsewhere.
+   */
+  signInLimits: { accountFromCaller: AttemptLimiter; caller: AttemptLimiter };
+  /** Password reset requests per address and per caller, counted whether or not the address has an account. */
+  resetLimits: { account: AttemptLimiter; caller: AttemptLimiter };
   realtime: ProjectChannel;
 }

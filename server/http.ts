@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { sessionFromRequest } from "./auth/sessions";
 import type { ServiceContext } from "./context";
+import { acceptVerifiedInvitations } from "./memberships";
 
 /** A refusal with the status and message the client shows; answered as {error: {message, code}}. */
 export class HttpError extends Error {
@@ -18,6 +19,8 @@ export const notSignedIn = () => new HttpError(401, "No user session found. Plea
 export function requireUserId(ctx: ServiceContext, request: FastifyRequest): string {
   const session = sessionFromRequest(ctx, request);
   if (!session) throw notSignedIn();
+  // Invitations that came for the user's verified address since the last request join now.
+  acceptVerifiedInvitations(ctx, session.userId);
   return session.userId;
 }
 

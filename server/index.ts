@@ -12,7 +12,7 @@ export interface RunningService {
  * Starts the service on `host:port` (127.0.0.1 and a free port by default) with its database and
  * outbox in `dataDir`. The shell embeds it; `npm run server` runs it on its own.
  */
-export async function startService(options: ServiceOptions): Promise<RunningService> {
+export async function startService(options: ServiceOptions & { loopbackOnly?: boolean }): Promise<RunningService> {
   const settings = resolveSettings(options);
   const { app, ctx } = buildService(settings);
   await app.ready();
@@ -28,6 +28,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
+  // Embedded, the service answers only to its own loopback address, as the shell's origin does.
+  if (options.loopbackOnly) settings.allowedHosts = [`${host}:${port}`];
   // Mails link to the client's pages; without a setting they point back at this service.
   if (!settings.publicUrl) settings.publicUrl = url;
   settings.log(`[Service] listening on ${url}`);

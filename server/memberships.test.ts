@@ -22,6 +22,8 @@ beforeAll(async () => {
       email: people[role].user.email,
       permissions: role,
     });
+    // The invitee joins on their next request.
+    await people[role].caller.get("/me");
   }
 });
 afterAll(() => service.close());

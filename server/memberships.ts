@@ -5,19 +5,23 @@ import type { Role } from "./access";
 import { newId } from "./auth/secrets";
 import type { ServiceContext } from "./context";
 import { HttpError } from "./http";
+import { sendMailLater } from "./mail/mailer";
 import {
-  addMember,
+  acceptInvitations,
   addProjectInvitation,
   deleteMember,
+  isMemberAddress,
   memberRecords,
   memberRole,
   putOrganizationInvitation,
   type Scope,
+  scopeName,
   setMemberRole,
   unownedOrganizationProjects,
 } from "./store/memberships";
 import { sharedUsers } from "./store/projects";
-import { accountByEmail } from "./store/users";
+import { inTransaction } from "./store/transaction";
+import { emailOf, isAnonymousUser, verifiedAccountId, verifiedAddressWithInvitations } from "./store/users";
 
 const scopeNoun: Record<Scope, string> = { project: "workspace", organization: "organization" };
 
@@ -110,51 +114,36 @@ export function memberList(ctx: ServiceContext, scope: Scope, scopeId: string): 
   return scope === "project" ? sharedUsers(ctx, scopeId) : memberRecords(ctx, "organization", scopeId);
 }
 
+/** An anonymous account has no address of its own to answer for its invitations. */
+function requireNamedInviter(ctx: ServiceContext, inviterId: string): void {
+  if (isAnonymousUser(ctx, inviterId)) throw new HttpError(403, "Sign up with an email address to invite people.");
+}
+
 /**
- * Adds the account holders among `entries` to a project and invites the other addresses; every
- * role must be one the inviter may hand out. An existing member keeps their role: an invitation
- * never changes one. Gives the ids of the users who became members.
+ * Invites `entries` to a project, every role one the inviter may hand out; addresses of members
+ * are skipped (an invitation never changes a role). Whether an address has an account shows in
+ * nothing: each gets a pending invitation and a mail, and only the verified owner of the address
+ * joins (see `acceptVerifiedInvitations`).
  */
 export function inviteToProject(
   ctx: ServiceContext,
   projectId: string,
   inviter: { id: string; role: Role },
   entries: { email: string; permissions: string }[],
-): string[] {
+): void {
+  if (entries.length === 0) return;
+  requireNamedInviter(ctx, inviter.id);
   for (const entry of entries) requireGrantable("project", inviter.role, entry.permissions);
-  const added: string[] = [];
   for (const entry of entries) {
-    const account = accountByEmail(ctx, entry.email);
-    if (!account) {
-      addProjectInvitation(ctx, projectId, { ...entry, invitedBy: inviter.id });
-    } else if (addMember(ctx, "project", projectId, account.id, entry.permissions)) {
-      added.push(account.id);
-    }
+    if (isMemberAddress(ctx, "project", projectId, entry.email)) continue;
+    addProjectInvitation(ctx, projectId, { ...entry, invitedBy: inviter.id });
+    invited(ctx, "project", projectId, inviter.id, entry.email);
   }
-  return added;
 }
 
 /**
- * Makes the account holder of the address a member of the organisation, with a role the caller
- * may hand out; an existing member keeps the role they have. False when nobody has that address.
- */
-export function addOrganizationMember(
-  ctx: ServiceContext,
-  organizationId: string,
-  callerRole: Role,
-  member: { email: string; permissions: string },
-): boolean {
-  requireGrantable("organization", callerRole, member.permissions);
-  const account = accountByEmail(ctx, member.email);
-  if (!account) return false;
-  addMember(ctx, "organization", organizationId, account.id, member.permissions);
-  ctx.realtime.tellUsersToFetchProjects([account.id]);
-  return true;
-}
-
-/**
- * Someone with an account joins the organisation at once; an address without one gets an
- * invitation, or its invitation the new role.
+ * Invites an address to an organisation with a role the caller may hand out (a pending
+ * invitation gets the new role); adding a member by address is the same invitation.
  */
 export function inviteToOrganization(
   ctx: ServiceContext,
@@ -162,8 +151,31 @@ export function inviteToOrganization(
   inviter: { id: string; role: Role },
   invitation: { email: string; permissions: string },
 ): void {
-  if (addOrganizationMember(ctx, organizationId, inviter.role, invitation)) return;
+  requireNamedInviter(ctx, inviter.id);
+  requireGrantable("organization", inviter.role, invitation.permissions);
+  if (isMemberAddress(ctx, "organization", organizationId, invitation.email)) return;
   putOrganizationInvitation(ctx, organizationId, { ...invitation, id: newId(), invitedBy: inviter.id });
+  invited(ctx, "organization", organizationId, inviter.id, invitation.email);
+}
+
+/** Mails the invitation, and tells the address's verified owner, if any, to fetch their workspaces. */
+function invited(ctx: ServiceContext, scope: Scope, scopeId: string, inviterId: string, email: string): void {
+  const what = `the ${scopeNoun[scope]} "${scopeName(ctx, scope, scopeId)}"`;
+  sendMailLater(ctx, {
+    to: email,
+    subject: `You are invited to ${what} on Dorvane`,
+    text: `${emailOf(ctx, inviterId) ?? "A Dorvane user"} invited you to ${what}.\n\nSign in, or sign up with this address and confirm it, to join:\n${ctx.settings.publicUrl}/\n\nIf you do not know the sender, ignore this mail.\n`,
+  });
+  const owner = verifiedAccountId(ctx, email);
+  if (owner) ctx.realtime.tellUsersToFetchProjects([owner]);
+}
+
+/** Turns the invitations to the user's verified address into memberships; false when none waited. */
+export function acceptVerifiedInvitations(ctx: ServiceContext, userId: string): boolean {
+  const email = verifiedAddressWithInvitations(ctx, userId);
+  if (!email) return false;
+  inTransaction(ctx, () => acceptInvitations(ctx, userId, email));
+  return true;
 }
 
 /** Takes the member out of every project of the organisation that they do not own. */

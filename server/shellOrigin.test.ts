@@ -1,9 +1,11 @@
 import fs from "node:fs";
+import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { LoopbackServer, SESSION_COOKIE } from "../app/shell/loopbackServer";
+import { startService } from "./index";
 import { Caller, nextEvent, startTestService, type TestService } from "./testSupport";
 
 // The window reaches the service only through the shell's origin; sign-up, sign-in and the
@@ -71,4 +73,30 @@ it("signs up, signs in, reads /me, opens the project socket and signs out throug
   expect((await again.get("/me")).body.data.email).toBe(email);
   // The shell's launch cookie never reaches the service's log or answers.
   expect(service.logLines.join("\n")).not.toContain(token);
+});
+
+it("the embedded service answers only to its own loopback Host, and no answer may be kept in a cache", async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "dorvane-embedded-"));
+  const embedded = await startService({ dataDir, port: 0, loopbackOnly: true, log: () => {} });
+  try {
+    const { port } = new URL(embedded.url);
+    const get = (host: string, urlPath: string) =>
+      new Promise<{ status: number; cacheControl?: string }>((resolve, reject) => {
+        http
+          .get({ host: "127.0.0.1", port, path: urlPath, headers: { host } }, (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, cacheControl: res.headers["cache-control"] });
+          })
+          .on("error", reject);
+      });
+    for (const foreign of ["attacker.example", `attacker.example:${port}`, "localhost"]) {
+      expect((await get(foreign, "/api/versions")).status).toBe(403);
+      expect((await get(foreign, "/socket.io/?EIO=4&transport=polling")).status).toBe(403);
+    }
+    expect(await get(`127.0.0.1:${port}`, "/api/versions")).toEqual({ status: 200, cacheControl: "no-store" });
+    expect((await get(`127.0.0.1:${port}`, "/me")).cacheControl).toBe("no-store");
+  } finally {
+    await embedded.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

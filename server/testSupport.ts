@@ -89,12 +89,49 @@ export class Caller {
 }
 
 let counter = 0;
-export async function signUp(service: { url: string }, email?: string, password = "correct horse battery") {
+/** A new account whose address was confirmed through its mailed link, unless `verify` is false. */
+export async function signUp(
+  service: { url: string; dataDir: string },
+  email?: string,
+  password = "correct horse battery",
+  { verify = true } = {},
+) {
   const caller = new Caller(service.url);
   const address = email ?? `user${++counter}-${Date.now()}@example.com`;
   const answer = await caller.post("/api/users", { email: address, password });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);
-  return { caller, user: answer.body.user as { id: string; email: string; organizationId: string }, password };
+  const user = answer.body.user as { id: string; email: string; organizationId: string };
+  if (verify) await confirmAddress(service, caller, address);
+  return { caller, user, password };
+}
+
+/** The newest mail to `email` whose text contains `marker`, waiting for it to be written. */
+export async function mailTo(service: { dataDir: string }, email: string, marker: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const mails = outboxMails(service)
+      .filter((mail) => mail.text.toLowerCase().includes(`to: ${email.toLowerCase()}`) && mail.text.includes(marker))
+      .sort((a, b) => a.name.localeCompare(b.name, "en", { numeric: true }));
+    const last = mails.at(-1);
+    if (last) return last.text;
+    if (Date.now() > deadline) throw new Error(`no mail to ${email} with ${marker}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The verification link of the newest mail to `email`. */
+export async function verificationLink(service: { dataDir: string }, email: string) {
+  const text = await mailTo(service, email, "/verify?user=");
+  const match = /\/verify\?user=([^&\s]+)&token=([^\s]+)/.exec(text) as RegExpExecArray;
+  return { user: decodeURIComponent(match[1]), token: decodeURIComponent(match[2]) };
+}
+
+/** Opens the verification link mailed to `email`, as its owner would. */
+export async function confirmAddress(service: { dataDir: string }, caller: Caller, email: string) {
+  const { user, token } = await verificationLink(service, email);
+  const answer = await caller.put(`/api/users/${encodeURIComponent(user)}/verify/${encodeURIComponent(token)}`);
+  if (answer.status !== 200) throw new Error(`verification failed: ${JSON.stringify(answer.body)}`);
+  return answer;
 }
 
 export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs = 2000): Promise<T> {

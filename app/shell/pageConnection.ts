@@ -26,6 +26,10 @@ export interface BridgeServices {
   cpuUsagePercent(): Promise<number>;
   /** The in-window file picker, when the shell draws its dialogs in the page. */
   picker?: PickerRequests;
+  /** The page went away (closed, or replaced by another). */
+  onPageGone?: () => void;
+  /** A message of the page that no listener heard. */
+  onUnheard?: (channel: string, payload: unknown) => void;
 }
 
 /** Opens an address with the desktop's handler; only web and mail addresses are accepted. */
@@ -80,6 +84,7 @@ export class PageConnection {
       previous.close(pageSocketReplacedCode, "replaced");
       // The replaced page's open file dialogs are gone with it.
       this.services.picker?.pageGone();
+      this.services.onPageGone?.();
       // The replaced page's runs will never be acknowledged; its close event no longer counts.
       this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
     }
@@ -95,6 +100,7 @@ export class PageConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.services.picker?.pageGone();
+      this.services.onPageGone?.();
       this.hub.sendToEngine(rendererWindowDestroyedChannel, {});
     });
     socket.on("error", (error) => log.warn("[IPC Main] page socket error", error));
@@ -136,7 +142,10 @@ export class PageConnection {
     if (runId !== undefined && isUnservedFamily(channel)) {
       log.warn(`[IPC Main] ${channel} has no handler in this version`);
       this.deliver(`${channel}:${runId}`, { error: { message: unservedChannelMessage(channel) } });
+      return;
     }
+    // An engine family not announced yet: the engine is starting, the request waits for it.
+    this.services.onUnheard?.(channel, payload);
   }
 
   /** Asks the page's bridge for its process memory report ({memoryInfo} or {error}). */

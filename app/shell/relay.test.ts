@@ -151,6 +151,87 @@ describe("the engine relay", () => {
     expect(sent.at(-1)).toEqual({ to: "window", channel: "executeStep:s1", payload: { apiOnly: true } });
   });
 
+  it("a dead engine's open requests and unfinished streams are answered with an error; finished ones are not", async () => {
+    const { hub, sent, relay } = setup();
+    for (const name of ["queryResource", "fetchResources"]) hub.emit("bindAndProxy", "engine", { channelName: name });
+    await settle();
+    const query = (runId: string, streamRunId: string) =>
+      hub.emit("queryResource", "client", { runId, queryArgs: { query: "select 1", runId: streamRunId } });
+    query("q-streaming", "s-streaming");
+    query("q-ended", "s-ended");
+    query("q-failed", "s-failed");
+    query("q-waiting", "s-waiting");
+    hub.emit("fetchResources", "client", { runId: "f-waiting" });
+    hub.emit("fetchResources", "client", { runId: "f-answered" });
+    const reply = (replyTo: string, response: unknown) => hub.emit("replies", "engine", { replyTo, response });
+    reply("queryResource:q-streaming", true);
+    reply("queryResource:q-ended", true);
+    reply("queryResource:end:s-ended", { data: null });
+    reply("queryResource:q-failed", { error: { message: "no such table" } });
+    reply("fetchResources:f-answered", []);
+    await settle();
+    sent.length = 0;
+
+    relay.engineLost();
+    expect(relay.proxiedChannels).toEqual({});
+    const stopped = "The database engine stopped unexpectedly";
+    expect(sent.map((s) => [s.channel, s.payload])).toEqual([
+      ["queryResource:q-waiting", { error: stopped }],
+      ["fetchResources:f-waiting", { error: stopped }],
+      [
+        "queryResource:error:s-streaming",
+        {
+          data: { connected: false, error: stopped },
+          timing: { mainProcStartTime: expect.any(Number), mainProcEndTime: expect.any(Number) },
+        },
+      ],
+      [
+        "queryResource:error:s-waiting",
+        {
+          data: { connected: false, error: stopped },
+          timing: { mainProcStartTime: expect.any(Number), mainProcEndTime: expect.any(Number) },
+        },
+      ],
+    ]);
+    // Nothing is answered twice, and a page that is gone has nothing left to be told.
+    sent.length = 0;
+    relay.engineLost();
+    expect(sent).toEqual([]);
+  });
+
+  it("an engine request sent before the engine announced its channel waits for it, or fails after a minute", async () => {
+    vi.useFakeTimers();
+    try {
+      const { hub, sent, relay } = setup();
+      const early = { runId: "early", integration: {} };
+      const never = { runId: "never", text: "" };
+      for (const [channel, payload] of [
+        ["fetchResources", early],
+        ["calcSuggestions", never],
+      ] as const) {
+        if (!hub.emit(channel, "client", payload)) relay.unheard(channel, payload);
+      }
+      // Shell channels and notices are not held.
+      relay.unheard("getPlatform", { runId: "p" });
+      relay.unheard("fetchResources", {});
+      hub.emit("bindAndProxy", "engine", { channelName: "fetchResources" });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.filter((s) => s.to === "engine")).toEqual([
+        { to: "engine", channel: "fetchResources", payload: early },
+      ]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sent.filter((s) => s.to === "window")).toEqual([
+        {
+          to: "window",
+          channel: "calcSuggestions:never",
+          payload: { error: "The database engine did not start; please try again" },
+        },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("passes replies and messageToUI on unchanged", async () => {
     const { hub, sent } = setup();
     const response = { rows: [{ at: new Date(1) }] };

@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../common/errorMessage";
 import { type DialogProvider, resolveDefaultPath } from "./dialogs";
+import { EngineRuns, HeldRequests } from "./engineRuns";
 import { type MainHandlerTable, registerMainHandlers } from "./handlerTable";
 import type { HubListener, MessageHub } from "./hub";
 import { log } from "./log";
@@ -21,8 +22,12 @@ export interface WorkerRelayOptions {
 export interface WorkerRelay {
   /** Client-window channels currently forwarded to the engine. */
   readonly proxiedChannels: Record<string, true>;
-  /** Stops every proxy, as when the engine starts afresh. */
-  unbindAll(): void;
+  /** The engine died: its proxies are dropped and every run it held is answered with an error. */
+  engineLost(): void;
+  /** The client window is gone: nobody waits for the engine's answers any more. */
+  pageGone(): void;
+  /** A client-window message that no listener heard: an engine request waits for its engine. */
+  unheard(channel: string, payload: unknown): void;
 }
 
 const CYAN = "\u001b[36m";
@@ -30,9 +35,11 @@ const RESET = "\u001b[0m";
 const SQLITE_HEADER = Buffer.from("SQLite format 3\0", "latin1");
 
 /** Forwards every client-window message of the channel to the engine, payload unchanged. */
-export function proxyChannelToWorker(hub: MessageHub, channel: string): HubListener {
+export function proxyChannelToWorker(hub: MessageHub, channel: string, runs?: EngineRuns): HubListener {
   const forward: HubListener = (event, payload) => {
-    if (event.sender === "client") hub.sendToEngine(channel, payload);
+    if (event.sender !== "client") return;
+    runs?.forwarded(channel, payload);
+    hub.sendToEngine(channel, payload);
   };
   hub.on(channel, forward);
   return forward;
@@ -44,10 +51,13 @@ function relayHandlers(
   proxiedChannels: Record<string, true>,
   stopProxy: (channelName: string) => void,
   stopAllProxies: () => void,
+  runs: EngineRuns,
+  held: HeldRequests,
 ) {
   const { sendMainWindowEvent } = hub;
   return {
     replies: (_event, payload) => {
+      runs.passed(payload.replyTo, payload.response);
       sendMainWindowEvent(payload.replyTo, payload.response);
     },
 
@@ -63,8 +73,9 @@ function relayHandlers(
       // Unbinding later removes every listener of the name, so a shell channel must never be proxied.
       if (hub.listenerCount(name) > 0) throw new Error(`Cannot proxy ${name}: the shell answers it itself`);
       log.info(`[IPC Main] Start proxying ${name}`);
-      proxyChannelToWorker(hub, name);
+      proxyChannelToWorker(hub, name, runs);
       proxiedChannels[name] = true;
+      for (const request of held.release(name)) hub.emit(name, "client", request);
     },
 
     unbindAndStopProxy: (_event, payload) => {
@@ -128,8 +139,23 @@ export function registerWorkerRelay(options: WorkerRelayOptions): WorkerRelay {
     for (const name of Object.keys(proxiedChannels)) stopProxy(name);
   };
 
-  registerMainHandlers(hub, relayHandlers(options, proxiedChannels, stopProxy, stopAllProxies));
-  return { proxiedChannels, unbindAll: stopAllProxies };
+  const runs = new EngineRuns();
+  const held = new HeldRequests(hub.sendMainWindowEvent);
+  registerMainHandlers(hub, relayHandlers(options, proxiedChannels, stopProxy, stopAllProxies, runs, held));
+  return {
+    proxiedChannels,
+    engineLost: () => {
+      stopAllProxies();
+      runs.engineLost(hub.sendMainWindowEvent);
+    },
+    pageGone: () => {
+      runs.forget();
+      held.forget();
+    },
+    unheard: (channel, payload) => {
+      if (held.hold(channel, payload)) log.info(`[IPC Main] ${channel} waits for the engine to start`);
+    },
+  };
 }
 
 /** The header test of a picked SQLite file: an empty file or the 16-byte header passes. */

@@ -15,5 +15,5 @@ export interface EmbeddedService {
 /** `publicUrl` is the shell's own origin, where the client's pages (a password reset) live. */
 export async function startEmbeddedService(dataDir: string, publicUrl: string): Promise<EmbeddedService> {
   const { startService } = await import("../../server/index");
-  return startService({ host: "127.0.0.1", port: 0, dataDir, publicUrl });
+  return startService({ host: "127.0.0.1", port: 0, dataDir, publicUrl, loopbackOnly: true });
 }

@@ -171,7 +171,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       hub,
       entry: options.engineEntry,
       env: serviceUrl ? { CLIENT_API_SERVER: serviceUrl } : {},
-      onEngineLost: () => relay.unbindAll(),
+      onEngineLost: () => relay.engineLost(),
     });
     host.start();
     return host;
@@ -200,6 +200,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     clearPageCache: async () => mainWindow?.clearPageCache(),
     cpuUsagePercent: async () => (mainWindow ? mainWindow.cpuUsagePercent() : 0),
     picker: pagePicker,
+    onPageGone: () => relay.pageGone(),
+    onUnheard: (channel, payload) => relay.unheard(channel, payload),
   });
   server = new LoopbackServer({
     host: LOOPBACK_HOST,

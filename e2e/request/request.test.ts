@@ -4,7 +4,7 @@ import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
-import type { ShellProcess } from "../shell/support";
+import { childPids, processTitle, type ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { openTestPage, pgIntegration, type StandInService, startShellWithEngine, startStandInService } from "./support";
 
@@ -196,5 +196,39 @@ describe("the request layer with the real shell and engine", { timeout: 60_000 }
       url: `/api/integrations/project-db-1/resources/queries/${runId}`,
       body: { connectionArgs: null },
     });
+  });
+
+  it("an engine killed during a 1,000,000-row stream ends the run with an error, and a new engine serves the next run", async () => {
+    const engines = () =>
+      childPids(shell.child.pid!).filter((pid) => processTitle(pid) === "Background Worker Process");
+    const [enginePid] = engines();
+    expect(enginePid).toBeDefined();
+    const runId = newRunId();
+    // Not awaited: the page's call may complete only with the stream.
+    const started = startQuery({
+      integration,
+      query: "SELECT g AS n, md5(g::text) AS h FROM generate_series(1, 1000000) g",
+      runId,
+      keepRows: false,
+    });
+    const streaming = await waitForRun(runId, (r) => r.rowCount > 0 || r.error !== null || r.ended);
+    expect(streaming.ended || streaming.error !== null).toBe(false);
+    process.kill(enginePid, "SIGKILL");
+    const killedAt = Date.now();
+    const run = await waitForRun(runId, (r) => r.ended || r.error !== null, 15_000);
+    expect(Date.now() - killedAt).toBeLessThan(15_000);
+    expect(run.ended).toBe(false);
+    expect(run.rowCount).toBeLessThan(1_000_000);
+    expect(JSON.stringify(run.error)).toContain("The database engine stopped unexpectedly");
+    await started;
+
+    // Sent while the new engine is still starting: it waits for it instead of being lost.
+    const nextId = newRunId();
+    await startQuery({ integration, query: "SELECT g AS n FROM generate_series(1, 10) g", runId: nextId });
+    const next = await waitForRun(nextId, (r) => r.ended || r.error !== null);
+    expect(next.error).toBeNull();
+    expect(next.rowCount).toBe(10);
+    expect(engines()).not.toContain(enginePid);
+    expect(engines()).toHaveLength(1);
   });
 });

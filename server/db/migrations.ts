@@ -115,4 +115,17 @@ export const migrations: string[] = [
     UNIQUE (organization_id, email)
   );
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET email_verified = 1 WHERE is_shadow = 0 AND email IS NOT NULL;
+  CREATE TABLE email_verifications (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT NOT NULL COLLATE NOCASE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX email_verifications_user ON email_verifications(user_id);
+  CREATE INDEX project_invitations_email ON project_invitations(email);
+  CREATE INDEX organization_invitations_email ON organization_invitations(email);
+  `,
 ];

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import nodemailer from "nodemailer";
 import type { MailTransportSettings } from "../config";
+import type { ServiceContext } from "../context";
 
 export interface MailMessage {
   to: string;
@@ -43,4 +44,16 @@ export function createMailer(settings: MailTransportSettings, dataDir: string): 
     },
     close: () => transport.close(),
   };
+}
+
+/**
+ * Sends a mail after the answer has gone: how long a mail takes must not tell a caller anything
+ * (whether an address has an account), and a failure is the service's to log, not the caller's.
+ */
+export function sendMailLater(ctx: ServiceContext, message: MailMessage): void {
+  setImmediate(() => {
+    ctx.mailer.send(message).catch((error) => {
+      ctx.settings.log(`[Mail] could not send "${message.subject}": ${(error as Error).message}`);
+    });
+  });
 }

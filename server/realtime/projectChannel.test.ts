@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { databaseFileName } from "../db/database";
-import { Caller, nextEvent, noEvent, outboxMails, signUp, startTestService, type TestService } from "../testSupport";
+import { Caller, mailTo, nextEvent, noEvent, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
 let owner: Awaited<ReturnType<typeof signUp>>;
@@ -29,6 +29,9 @@ async function project(name = "Live"): Promise<string> {
   const id = (await owner.caller.post("/api/projects", { name })).body.data.id as string;
   await owner.caller.post(`/api/projects/${id}/share`, { emails: [editor.user.email], permissions: "write" });
   await owner.caller.post(`/api/projects/${id}/share`, { emails: [reader.user.email], permissions: "read" });
+  // The invitees join on their next request.
+  await editor.caller.get("/me");
+  await reader.caller.get("/me");
   return id;
 }
 
@@ -168,6 +171,7 @@ describe("relays and fan-outs", () => {
     const projectId = await project();
     const { caller, user } = await signUp(service);
     await owner.caller.post(`/api/projects/${projectId}/share`, { emails: [user.email], permissions: "write" });
+    await caller.get("/me");
     const socket = await connect(caller, projectId);
     const watcher = await connect(owner.caller, projectId);
     const db = new Database(path.join(service.dataDir, databaseFileName));
@@ -184,6 +188,7 @@ describe("relays and fan-outs", () => {
     const projectId = await project();
     const { caller, user } = await signUp(service);
     await owner.caller.post(`/api/projects/${projectId}/share`, { emails: [user.email], permissions: "read" });
+    await caller.get("/me");
     const watcher = await connect(owner.caller, projectId);
 
     const signedOut = await connect(caller, projectId);
@@ -199,7 +204,7 @@ describe("relays and fan-outs", () => {
     const other = await connect(again, projectId);
     const reset = nextEvent(other, "disconnect");
     await new Caller(service.url).post("/api/forgot-password", { email: user.email });
-    const mail = outboxMails(service).find((entry) => entry.text.includes(`To: ${user.email}`));
+    const mail = { text: await mailTo(service, user.email, "forgot-password?token=") };
     const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(mail?.text ?? "")?.[1] ?? "");
     expect((await new Caller(service.url).put(`/api/forgot-password/${token}`, { password: "new one" })).status).toBe(
       200,

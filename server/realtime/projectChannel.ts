@@ -33,7 +33,14 @@ export class ProjectChannel {
   constructor(private readonly context: () => ServiceContext) {}
 
   attach(server: HttpServer): void {
-    const io = new Server(server, { path: "/socket.io", serveClient: false });
+    const io = new Server(server, {
+      path: "/socket.io",
+      serveClient: false,
+      allowRequest: (request, callback) => {
+        const { allowedHosts } = this.context().settings;
+        callback(null, allowedHosts.length === 0 || allowedHosts.includes(request.headers.host ?? ""));
+      },
+    });
     this.io = io;
     io.use((socket, next) => {
       const ctx = this.context();

@@ -31,6 +31,8 @@ async function workspace() {
       permissions: role,
     });
     expect(shared.status).toBe(200);
+    // The invitee joins on their next request.
+    await people[role].caller.get("/me");
   }
   const integrationId = randomUUID();
   const created = await owner.post("/api/integrations", {

@@ -1,12 +1,38 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tokenDigest } from "../auth/secrets";
 import { databaseFileName } from "../db/database";
-import { Caller, outboxMails, signUp, startTestService, type TestService } from "../testSupport";
+import { Caller, mailTo, outboxMails, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
+
+/** A POST from another loopback address, as a caller elsewhere would send it. */
+function postFrom(localAddress: string, urlPath: string, body: unknown): Promise<{ status: number; body: any }> {
+  const url = new URL(urlPath, service.url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: "POST",
+        localAddress,
+        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(text) },
+      },
+      (res) => {
+        let answer = "";
+        res.on("data", (chunk) => (answer += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: answer ? JSON.parse(answer) : null }));
+      },
+    );
+    request.on("error", reject);
+    request.end(text);
+  });
+}
 beforeAll(async () => {
   service = await startTestService();
 });
@@ -82,7 +108,18 @@ describe("sign-up, sign-in, /me and sign-out over HTTP", () => {
     );
   });
 
-  it("blocks sign-in to an address after five wrong passwords, even with the right one", async () => {
+  it("a stranger's failed sign-ins slow down that stranger only, never the owner signing in from elsewhere", async () => {
+    const { user, password } = await signUp(service);
+    const stranger = (body: unknown) => postFrom("127.0.0.2", "/api/auth/login", body);
+    for (let i = 0; i < 8; i++) await stranger({ email: user.email, password: `guess${i}` });
+    expect((await stranger({ email: user.email, password: "guess" })).status).toBe(429);
+    // Even the right password waits, from the source that kept failing.
+    expect((await stranger({ email: user.email, password })).status).toBe(429);
+    const owner = await new Caller(service.url).post("/api/auth/login", { email: user.email, password });
+    expect(owner.status).toBe(200);
+  });
+
+  it("blocks sign-in to an address after five wrong passwords from one source, even with the right one", async () => {
     const { user, password } = await signUp(service);
     const caller = new Caller(service.url);
     for (let i = 0; i < 5; i++) {
@@ -132,11 +169,11 @@ describe("forgotten passwords", () => {
     const before = outbox().length;
     const asked = await new Caller(service.url).post("/api/forgot-password", { email: user.email });
     expect(asked.status).toBe(200);
+    const text = await mailTo(service, user.email, "forgot-password?token=");
     const mails = outbox();
     expect(mails.length).toBe(before + 1);
-    const mail = mails.find((entry) => entry.text.includes(`To: ${user.email}`));
-    expect(mail?.mode).toBe(0o600);
-    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(mail?.text ?? "")?.[1] ?? "");
+    expect(mails.every((mail) => mail.mode === 0o600)).toBe(true);
+    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(text)?.[1] ?? "");
     expect(token).not.toBe("");
     expect(service.logLines.join("\n")).not.toContain(token);
 
@@ -154,8 +191,8 @@ describe("forgotten passwords", () => {
   it("keeps a reset link's token out of the log once the link is opened, and takes it once under racing requests", async () => {
     const { user } = await signUp(service);
     await new Caller(service.url).post("/api/forgot-password", { email: user.email });
-    const mail = outbox().find((entry) => entry.text.includes(`To: ${user.email}`));
-    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(mail?.text ?? "")?.[1] ?? "");
+    const text = await mailTo(service, user.email, "forgot-password?token=");
+    const token = decodeURIComponent(/forgot-password\?token=([^\s]+)/.exec(text)?.[1] ?? "");
     const anonymous = new Caller(service.url);
     expect((await anonymous.get(`/api/forgot-password/${token}`)).status).toBe(200);
     const answers = await Promise.all(
@@ -168,13 +205,36 @@ describe("forgotten passwords", () => {
     expect(service.logLines.join("\n")).not.toContain(token);
   });
 
+  it("a flood of reset requests sends at most three mails per address and slows down the source", async () => {
+    const { user } = await signUp(service);
+    const flood = await Promise.all(
+      Array.from({ length: 12 }, () => postFrom("127.0.0.3", "/api/forgot-password", { email: user.email })),
+    );
+    const statuses = flood.map((answer) => answer.status).sort();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+    // Addresses without an account count alike, up to the source's own limit.
+    const sweep = [];
+    for (let i = 0; i < 25; i++)
+      sweep.push((await postFrom("127.0.0.4", "/api/forgot-password", { email: `n${i}@example.com` })).status);
+    expect(sweep.slice(0, 20).every((status) => status === 200)).toBe(true);
+    expect(sweep.slice(20).every((status) => status === 429)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const resetMails = outbox().filter(
+      (mail) => mail.text.includes(`To: ${user.email}`) && mail.text.includes("forgot-password?token="),
+    );
+    expect(resetMails).toHaveLength(3);
+  });
+
   it("answers an unknown address like a known one and sends nothing", async () => {
     const { user } = await signUp(service);
     const known = await new Caller(service.url).post("/api/forgot-password", { email: user.email });
+    await mailTo(service, user.email, "forgot-password?token=");
     const before = outbox().length;
     const unknown = await new Caller(service.url).post("/api/forgot-password", { email: "ghost@example.com" });
     expect(unknown.status).toBe(200);
     expect(unknown.body).toEqual(known.body);
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(outbox().length).toBe(before);
   });
 });

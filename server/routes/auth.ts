@@ -8,7 +8,7 @@ import type { ServiceContext } from "../context";
 import { HttpError, parseBody } from "../http";
 import { deleteUserTokens, insertToken, takeToken, tokenRow } from "../store/signInTokens";
 import { inTransaction } from "../store/transaction";
-import { accountByEmail, setPasswordHash, userRecord } from "../store/users";
+import { accountByEmail, setEmailVerified, setPasswordHash, userRecord } from "../store/users";
 
 const loginBody = z.union([
   z.object({ token: z.string().min(1).max(512) }),
@@ -18,6 +18,23 @@ const loginBody = z.union([
 const resetLifetimeMs = 60 * 60_000;
 const resetAnswer = "If an account exists for that address, a link to reset its password is on its way.";
 const badResetLink = "This password reset link is invalid or has expired.";
+
+async function mailResetLink(ctx: ServiceContext, email: string): Promise<void> {
+  const row = accountByEmail(ctx, email);
+  if (!row) return;
+  const token = newToken();
+  insertToken(ctx, "passwordReset", {
+    hash: tokenDigest(token),
+    userId: row.id,
+    expiresAt: Date.now() + resetLifetimeMs,
+  });
+  const link = `${ctx.settings.publicUrl}/forgot-password?token=${encodeURIComponent(token)}`;
+  await ctx.mailer.send({
+    to: row.email,
+    subject: "Reset your password",
+    text: `Someone asked to reset the password of your account.\n\nChoose a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.\n`,
+  });
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post("/api/auth/login", async (request, reply) => {
@@ -32,18 +49,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = normalizeEmail(body.email ?? "");
     const password = body.password ?? "";
     if (!email || !password) throw new HttpError(400, "Email or password missing.");
-    const { account, caller } = ctx.signInLimits;
-    if (account.isBlocked(email) || caller.isBlocked(request.ip)) {
+    const { accountFromCaller, caller } = ctx.signInLimits;
+    const pair = `${request.ip} ${email}`;
+    if (accountFromCaller.isBlocked(pair) || caller.isBlocked(request.ip)) {
       throw new HttpError(429, "Too many sign-in attempts. Please wait a few minutes and try again.");
     }
     const row = accountByEmail(ctx, email);
     const valid = await verifyPassword(password, row?.password_hash ?? null);
     if (!row || !valid) {
-      account.recordFailure(email);
+      accountFromCaller.recordFailure(pair);
       caller.recordFailure(request.ip);
       throw new HttpError(400, "Incorrect email or password.");
     }
-    account.reset(email);
+    accountFromCaller.reset(pair);
     startSession(ctx, reply, row.id);
     const user = userRecord(ctx, row.id);
     return { data: user, user };
@@ -56,25 +74,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post("/api/forgot-password", async (request) => {
     const { email } = parseBody(z.object({ email: z.string().min(1).max(320) }), request.body);
-    const row = accountByEmail(ctx, normalizeEmail(email));
-    // The same answer for unknown addresses, so the form does not tell who has an account.
-    if (!row) return { data: resetAnswer };
-    const token = newToken();
-    insertToken(ctx, "passwordReset", {
-      hash: tokenDigest(token),
-      userId: row.id,
-      expiresAt: Date.now() + resetLifetimeMs,
-    });
-    const link = `${ctx.settings.publicUrl}/forgot-password?token=${encodeURIComponent(token)}`;
-    try {
-      await ctx.mailer.send({
-        to: row.email,
-        subject: "Reset your password",
-        text: `Someone asked to reset the password of your account.\n\nChoose a new password here (the link works once, for one hour):\n${link}\n\nIf this was not you, ignore this mail.\n`,
-      });
-    } catch (error) {
-      ctx.settings.log(`[Mail] could not send a password reset mail: ${errorMessage(error)}`);
+    const address = normalizeEmail(email);
+    const { account, caller } = ctx.resetLimits;
+    if (account.isBlocked(address) || caller.isBlocked(request.ip)) {
+      throw new HttpError(429, "Too many password reset requests. Please wait a few minutes and try again.");
     }
+    account.recordFailure(address);
+    caller.recordFailure(request.ip);
+    // The lookup and the mail come after the answer, which is the same for every address: neither
+    // its text nor its time tells who has an account.
+    setImmediate(() => {
+      mailResetLink(ctx, address).catch((error) =>
+        ctx.settings.log(`[Mail] could not send a password reset mail: ${errorMessage(error)}`),
+      );
+    });
     return { data: resetAnswer };
   });
 
@@ -99,6 +112,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!row || row.expires_at <= Date.now()) throw new HttpError(404, badResetLink);
       const userId = row.user_id;
       setPasswordHash(ctx, userId, passwordHash);
+      // The link came through the account's mailbox, which proves the address is the user's.
+      setEmailVerified(ctx, userId);
       deleteUserTokens(ctx, "passwordReset", userId);
       // Whoever knew the old password is signed out everywhere.
       endAllSessions(ctx, userId);

@@ -20,11 +20,14 @@ async function organization() {
   await owner.post(`/api/organizations/${org.id}/users`, { email: people.admin.user.email, permissions: "admin" });
   await owner.post(`/api/organizations/${org.id}/users`, { email: people.write.user.email, permissions: "write" });
   await owner.post(`/api/organizations/${org.id}/users`, { email: people.extra.user.email, permissions: "read" });
+  // Each invitee joins on their next request.
+  for (const role of ["admin", "write", "extra"] as const) await people[role].caller.get("/me");
   const invited = await owner.post(`/api/organizations/${org.id}/invitations`, {
     email: "pending@example.com",
     permissions: "write",
   });
-  return { orgId: org.id as string, invitationId: invited.body.data[0].id as string };
+  const pending = (invited.body.data as { id: string; email: string }[]).find((i) => i.email === "pending@example.com");
+  return { orgId: org.id as string, invitationId: pending?.id as string };
 }
 
 const cases: {

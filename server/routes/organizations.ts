@@ -6,7 +6,6 @@ import { newId } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
 import {
-  addOrganizationMember,
   changeMemberRole,
   inviteToOrganization,
   memberList,
@@ -106,9 +105,8 @@ export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServiceCon
     const userId = requireUserId(ctx, request);
     const role = requireOrganizationRole(ctx, request.params.orgId, userId, canManageMembers);
     const body = parseBody(z.object({ email, permissions }), request.body);
-    if (!addOrganizationMember(ctx, request.params.orgId, role, body)) {
-      throw new HttpError(404, "No user with that email; invite them instead.");
-    }
+    // The same invitation as below: the answer must not tell whether the address has an account.
+    inviteToOrganization(ctx, request.params.orgId, { id: userId, role }, body);
     return { data: members(ctx, request.params.orgId) };
   });
 

@@ -133,7 +133,6 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
       source = projectCopySource(ctx, body.projectId);
     }
     const name = body.appendName ? uniqueName(ctx, organizationId, body.name) : body.name;
-    let added: string[] = [];
     inTransaction(ctx, () => {
       createProject(
         ctx,
@@ -147,9 +146,8 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
         userId,
         source,
       );
-      added = inviteToProject(ctx, projectId, { id: userId, role: "owner" }, invitations);
+      inviteToProject(ctx, projectId, { id: userId, role: "owner" }, invitations);
     });
-    ctx.realtime.tellUsersToFetchProjects(added);
     return { data: projectRecord(ctx, projectId, userId) };
   });
 
@@ -269,11 +267,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
       request.body,
     );
     const entries = cleanInvitations(body.emails.map((email) => ({ email, permissions: body.permissions })));
-    let added: string[] = [];
-    inTransaction(ctx, () => {
-      added = inviteToProject(ctx, request.params.id, { id: userId, role }, entries);
-    });
-    ctx.realtime.tellUsersToFetchProjects(added);
+    inTransaction(ctx, () => inviteToProject(ctx, request.params.id, { id: userId, role }, entries));
     return { data: { users: sharedUsers(ctx, request.params.id) } };
   });
 

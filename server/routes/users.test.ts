@@ -81,6 +81,7 @@ describe("the user's own record", () => {
     const c = await signUp(service, `suggest.c.${Date.now()}@example.com`);
     const projectId = (await a.caller.post("/api/projects", { name: "S" })).body.data.id;
     await a.caller.post(`/api/projects/${projectId}/share`, { emails: [b.user.email] });
+    await b.caller.get("/me");
     const found = (await a.caller.get("/api/users?email=suggest.")).body.data.map((u: { email: string }) => u.email);
     expect(found).toContain(b.user.email);
     expect(found).not.toContain(c.user.email);
@@ -122,8 +123,9 @@ describe("usage events and versions", () => {
 
 describe("the data folder", () => {
   it("keeps accounts and sessions across a restart on the same folder", async () => {
-    const first = await startService({ dataDir: path.join(service.dataDir, "restart"), log: () => {} });
-    const { caller, user, password } = await signUp(first);
+    const restartDir = path.join(service.dataDir, "restart");
+    const first = await startService({ dataDir: restartDir, log: () => {} });
+    const { caller, user, password } = await signUp({ ...first, dataDir: restartDir });
     await first.close();
     const second = await startService({ dataDir: path.join(service.dataDir, "restart"), log: () => {} });
     try {
@@ -139,7 +141,7 @@ describe("the data folder", () => {
   it("seals a connection that an older service stored in the clear, and reads it back after a restart", async () => {
     const dataDir = path.join(service.dataDir, "legacy");
     const first = await startService({ dataDir, log: () => {} });
-    const { caller } = await signUp(first);
+    const { caller } = await signUp({ ...first, dataDir });
     const projectId = (await caller.post("/api/projects", { name: "Old" })).body.data.id;
     const id = randomUUID();
     await caller.post("/api/integrations", { id, name: "Old", type: "postgres", config: { host: "h" }, projectId });

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { createAccount, emailAddress as email, isUniqueViolation, normalizeEmail } from "../accounts";
+import {
+  completeEmailVerification,
+  createAccount,
+  emailAddress as email,
+  isUniqueViolation,
+  normalizeEmail,
+  startEmailVerification,
+} from "../accounts";
 import { hashPassword, newToken, tokenDigest } from "../auth/secrets";
 import { startSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
-import { acceptInvitations } from "../store/memberships";
 import { inTransaction } from "../store/transaction";
 import {
   coMembersMatching,
@@ -13,7 +19,6 @@ import {
   emailHolder,
   setOnboarded,
   setUserDocument,
-  setUserEmail,
   setUserName,
   shadowAccountByToken,
   userRecord,
@@ -47,7 +52,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
           passwordHash,
         });
         if (!shadowId) throw new HttpError(400, "This anonymous account cannot be linked any more.");
-        acceptInvitations(ctx, shadowId, body.email);
         return shadowId;
       });
     };
@@ -59,9 +63,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (isUniqueViolation(error)) throw new HttpError(400, takenMessage);
       throw error;
     }
+    // Invitations to the address wait until its owner has proven it is theirs.
+    startEmailVerification(ctx, userId, body.email);
     startSession(ctx, reply, userId);
     const user = userRecord(ctx, userId);
     return { data: user, user };
+  });
+
+  // The link of a verification mail; it needs no session, only the user's own token.
+  app.put<{ Params: { user: string; token: string } }>("/api/users/:user/verify/:token", async (request) => {
+    const verified = completeEmailVerification(ctx, request.params.user, request.params.token);
+    return { data: { email: verified } };
   });
 
   // "Continue without Account": the anonymous account of this machine, made on first use.
@@ -110,7 +122,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
       if (!address.success) throw fail("Please enter a valid email address");
       if (current.strategy !== "local" || current.isShadow) throw fail("This account's email cannot be changed here.");
       if (emailTaken(ctx, address.data, userId)) throw fail(takenMessage);
-      setUserEmail(ctx, userId, address.data);
+      // The new address becomes the account's only once its owner has opened the mailed link.
+      startEmailVerification(ctx, userId, address.data);
     }
     return { data: userRecord(ctx, userId) };
   });

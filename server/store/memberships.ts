@@ -46,6 +46,22 @@ export function deleteMember(ctx: ServiceContext, scope: Scope, scopeId: string,
   ctx.db.prepare(`DELETE FROM ${table} WHERE ${key} = ? AND user_id = ?`).run(scopeId, userId);
 }
 
+/** The name of the project or organisation, as an invitation mail names it. */
+export function scopeName(ctx: ServiceContext, scope: Scope, scopeId: string): string {
+  const table = scope === "project" ? "projects" : "organizations";
+  const row = ctx.db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(scopeId) as { name: string } | undefined;
+  return row?.name ?? "";
+}
+
+/** Whether the holder of the address is a member already. */
+export function isMemberAddress(ctx: ServiceContext, scope: Scope, scopeId: string, email: string): boolean {
+  const { table, key } = memberTables[scope];
+  const row = ctx.db
+    .prepare(`SELECT 1 FROM ${table} m JOIN users u ON u.id = m.user_id WHERE m.${key} = ? AND u.email = ?`)
+    .get(scopeId, email);
+  return row !== undefined;
+}
+
 /** The members, the owner first, then by when they joined. */
 export function memberRecords(ctx: ServiceContext, scope: Scope, scopeId: string): Record<string, unknown>[] {
   const { table, key } = memberTables[scope];

@@ -117,8 +117,47 @@ export function setUserName(ctx: ServiceContext, userId: string, name: string): 
   ctx.db.prepare("UPDATE users SET name = ? WHERE id = ?").run(name, userId);
 }
 
-export function setUserEmail(ctx: ServiceContext, userId: string, email: string): void {
-  ctx.db.prepare("UPDATE users SET email = ? WHERE id = ?").run(email, userId);
+/** The address is proven to be the user's (its verification link or a reset link was opened). */
+export function setEmailVerified(ctx: ServiceContext, userId: string): void {
+  ctx.db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(userId);
+}
+
+export function setVerifiedEmail(ctx: ServiceContext, userId: string, email: string): void {
+  ctx.db.prepare("UPDATE users SET email = ?, email_verified = 1 WHERE id = ?").run(email, userId);
+}
+
+/** The full account whose owner has proven the address theirs. */
+export function verifiedAccountId(ctx: ServiceContext, email: string): string | null {
+  const row = ctx.db
+    .prepare("SELECT id FROM users WHERE email = ? AND email_verified = 1 AND is_shadow = 0")
+    .get(email) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+export function isAnonymousUser(ctx: ServiceContext, userId: string): boolean {
+  const row = ctx.db.prepare("SELECT is_shadow FROM users WHERE id = ?").get(userId) as
+    | { is_shadow: number }
+    | undefined;
+  return row === undefined || row.is_shadow === 1;
+}
+
+/** The user's verified address when invitations to it wait, in either scope; null otherwise. */
+export function verifiedAddressWithInvitations(ctx: ServiceContext, userId: string): string | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT u.email FROM users u WHERE u.id = ? AND u.email_verified = 1 AND u.is_shadow = 0 AND (
+         EXISTS (SELECT 1 FROM project_invitations i WHERE i.email = u.email) OR
+         EXISTS (SELECT 1 FROM organization_invitations i WHERE i.email = u.email))`,
+    )
+    .get(userId) as { email: string } | undefined;
+  return row?.email ?? null;
+}
+
+export function emailOf(ctx: ServiceContext, userId: string): string | null {
+  const row = ctx.db.prepare("SELECT email FROM users WHERE id = ?").get(userId) as
+    | { email: string | null }
+    | undefined;
+  return row?.email ?? null;
 }
 
 export function setPasswordHash(ctx: ServiceContext, userId: string, passwordHash: string): void {

@@ -295,6 +295,27 @@ describe("client cache lifetime", () => {
     expect(cache.records.has(credentials.id)).toBe(false);
   });
 
+  it("a connection whose settings changed under the same id gets a new pool, not the old settings' one", async () => {
+    const cache = newCache();
+    const credentials: PoolCredentials = { id: randomUUID(), name: "edited", ...pgTarget(testServices.pgUrl()) };
+    const first = acquired(await acquire(cache, credentials, new ChannelStandIn()));
+    first.release();
+    const pid = await backendPid(first.connector);
+    // A new display name is no new setting.
+    const renamed = acquired(await acquire(cache, { ...credentials, name: "renamed" }, new ChannelStandIn()));
+    renamed.release();
+    expect(renamed.connector).toBe(first.connector);
+    const wrongPassword = await acquire(cache, { ...credentials, password: "not the password" }, new ChannelStandIn());
+    const failed = await acquired(wrongPassword)
+      .connector.query("SELECT 1")
+      .then(
+        () => "connected",
+        (error: Error) => error.message,
+      );
+    expect(failed).toMatch(/password authentication failed/);
+    expect(await backendAlive(pid)).toBe(false);
+  });
+
   it("refuses a run id that is already running on the record", async () => {
     const cache = newCache();
     const credentials = { ...pgTarget(testServices.pgUrl()), id: randomUUID() };

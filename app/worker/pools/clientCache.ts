@@ -18,7 +18,7 @@
 // `target` is where to connect: the database's own host and port, or 127.0.0.1 and the local
 // port of the connection's SSH tunnel. `release` ends the run (deleting the run's entry from
 // `queryRunning` directly is understood too).
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { desktopClientKind } from "../../common/clientKind";
 import { errorMessage } from "../../common/errorMessage";
 import { keyBelongsTo } from "./connectionKey";
@@ -139,6 +139,9 @@ export class ClientCache {
       record = built.record;
     } else {
       record = this.records.get(key);
+      // Settings changed under the same key (the connection was edited): the old pool would
+      // keep serving the old host, user or password, so a new one is built.
+      if (record && record.settingsDigest !== settingsDigest(args) && !inFlight) record = undefined;
       if (!record) {
         const built = await (inFlight ?? this.buildOnce(key, () => this.build(args, executionSource)));
         if ("error" in built) return built;
@@ -237,6 +240,7 @@ export class ClientCache {
         ),
       );
     }
+    record.settingsDigest = settingsDigest(args);
     this.records.set(key, record);
     this.startSweeping();
     return { record };
@@ -422,6 +426,22 @@ export class ClientCache {
 
 /** The engine's one client cache; every executor factory gets it, its `usedPorts` included. */
 export const engineClientCache = new ClientCache();
+
+/** The connection settings a record was built from; the display name does not count. */
+function settingsDigest(args: AcquireClientArgs<PoolHandle>): string {
+  const { name: _name, ...settings } = args.credentials;
+  return createHash("sha256").update(stableJson(settings)).digest("base64");
+}
+
+function stableJson(value: unknown): string {
+  if (value === null || typeof value !== "object") return JSON.stringify(value) ?? "null";
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(",")}]`;
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record)
+    .filter((key) => record[key] !== undefined)
+    .sort();
+  return `{${keys.map((key) => `${JSON.stringify(key)}:${stableJson(record[key])}`).join(",")}}`;
+}
 
 /** `acquireClient` of the engine's own cache. */
 export function acquireClient<P extends PoolHandle = PoolHandle>(

@@ -62,6 +62,8 @@ export interface ClientRecord {
   sshPort?: number;
   name?: string;
   expireAt: number;
+  /** A digest of the settings the record was built from: other settings need another record. */
+  settingsDigest?: string;
 }
 
 /** The settings of a connection as the executors give them (`ConnectionCredentials`). */

@@ -177,6 +177,39 @@ describe("queryResource on the desktop road", () => {
     expect(bridge.listenerCount()).toBe(0);
   });
 
+  it("a stream whose heartbeat falls silent ends with an error after 10 s; one that keeps beating or ended does not", async () => {
+    vi.useFakeTimers();
+    const { log, callbacks } = recorder();
+    const started = queryResource({ integration, queryArgs, ...callbacks });
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    emit("columns", [{ name: "n" }]);
+    for (let second = 0; second < 30; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      emit("timing", null, timing(0));
+    }
+    expect(log.some(([kind]) => kind === "error")).toBe(false);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(log.some(([kind]) => kind === "error")).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(log.at(-1)).toEqual([
+      "error",
+      { connected: false, error: "The database engine stopped answering; the query was ended" },
+    ]);
+    expect(acks().at(-1)).toBe(true);
+    expect(bridge.listenerCount()).toBe(0);
+
+    // A run that ended is never ended again, however long it stays quiet.
+    const second = recorder();
+    const secondArgs = { ...queryArgs, runId: "run-2" };
+    const secondStarted = queryResource({ integration, queryArgs: secondArgs, ...second.callbacks });
+    await vi.advanceTimersByTimeAsync(0);
+    await secondStarted;
+    bridge.emit(streamChannel("end", "run-2"), { data: null, timing: timing(1) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(second.log).toEqual([["end"]]);
+  });
+
   it("a query that fails at set-up leaves no listener behind", async () => {
     engineAnswer = { error: { message: "could not connect", connected: false } };
     const { log, callbacks } = recorder();

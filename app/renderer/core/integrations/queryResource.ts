@@ -25,6 +25,9 @@ import { sanitizeIntegration } from "./sanitizeIntegration";
 export const ROW_DELIVERY_WINDOW_MS = 100;
 export const unknownQueryErrorMessage = "Failed to execute query (unknown error type)";
 export const querySocketClosedMessage = "The connection to the server closed before the query finished";
+/** How long a desktop run may go without any event (its heartbeat comes every second) before it is ended. */
+export const STREAM_SILENCE_MS = 10_000;
+export const streamSilentMessage = "The database engine stopped answering; the query was ended";
 
 // The run's arguments and callbacks are the query state provider's own.
 export type { QueryArgs, QueryRunCallbacks };
@@ -255,9 +258,26 @@ export async function queryResource(given: QueryResourceArgs): Promise<undefined
       console.error("Could not acknowledge", runId, error);
     }
   };
-  const handle = streamEventHandler(args, delivery, () => listeners.removeAll());
+  // The engine's heartbeat says every second that the run is alive; a run that falls silent
+  // (an engine that hangs or vanished) is ended with an error instead of waiting for ever.
+  let over = false;
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  const quiet = () => clearTimeout(silence);
+  const watch = () => {
+    quiet();
+    if (over) return;
+    silence = setTimeout(() => {
+      handle("error", { data: { connected: false, error: streamSilentMessage } }, acknowledge);
+    }, STREAM_SILENCE_MS);
+  };
+  const handle = streamEventHandler(args, delivery, () => {
+    over = true;
+    quiet();
+    listeners.removeAll();
+  });
   for (const kind of streamEventKinds) {
     listeners.on(streamChannel(kind, runId), (_e, payload) => {
+      watch();
       handle(kind, (payload ?? {}) as Partial<StreamEvent>, acknowledge);
     });
   }
@@ -271,14 +291,20 @@ export async function queryResource(given: QueryResourceArgs): Promise<undefined
       queryArgs,
     });
   } catch (failure) {
+    over = true;
+    quiet();
     listeners.removeAll();
     delivery.cancel();
     return toQueryErrorRecord(failure);
   }
   if (isApiOnlyAnswer(answer)) {
     // The engine will send nothing on these channels.
+    over = true;
+    quiet();
     listeners.removeAll();
     return queryOverSocket(args, integrationId, delivery);
   }
+  // The stream is under way: from now on its silence counts.
+  watch();
   return undefined;
 }

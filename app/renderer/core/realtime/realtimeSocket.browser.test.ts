@@ -62,7 +62,7 @@ describe("realtime project channel", () => {
     const b = await openClientPage(browser, origin);
     const stamp = Date.now();
     await signUpInPage(a.page, `a-${stamp}@example.com`);
-    await signUpInPage(b.page, `b-${stamp}@example.com`);
+    await signUpInPage(b.page, `b-${stamp}@example.com`, { confirmWith: service });
     const project = await inPage(
       a.page,
       async (client, email) => {
@@ -72,6 +72,8 @@ describe("realtime project channel", () => {
       },
       `b-${stamp}@example.com`,
     );
+    // The invitee joins on their next request.
+    await inPage(b.page, (client) => client.requestBody("GET", "/me"), null);
 
     for (const { page } of [a, b]) {
       await inPage(page, (client, id) => client.listen(id, ["updateProject"]), project.id);

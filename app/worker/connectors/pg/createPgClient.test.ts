@@ -1,3 +1,5 @@
+import net from "node:net";
+import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
 import type { ReplyChannel } from "../../dispatch/types";
@@ -6,6 +8,7 @@ import { ChannelStandIn } from "../../pools/testing/channelStandIn";
 import { pgTarget } from "../../pools/testing/pgClientRecord";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
+import { pgConnectionConfig } from "./pgConnectionConfig";
 
 const cache = new ClientCache({ sweepIntervalMs: 0 });
 afterAll(() => cache.destroyCachedClient("cached"));
@@ -46,6 +49,29 @@ describe("pg executors on the engine's client cache", () => {
     expect(record?.queryRunning.sleep).toBeUndefined();
     expect(cache.records.size).toBe(1);
     expect(record?.getClientInfo?.().connections.used).toBe(0);
+  });
+
+  it("a connection attempt that times out closes its socket", async () => {
+    // A server that accepts and never answers, as behind a broken firewall.
+    const sockets: net.Socket[] = [];
+    let closed = 0;
+    const silent = net.createServer((socket) => {
+      sockets.push(socket);
+      socket.resume();
+      socket.on("close", () => closed++);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = silent.address() as net.AddressInfo;
+      const client = new pg.Client(pgConnectionConfig({ host: "127.0.0.1", port, user: "u" }, undefined, 300));
+      client.on("error", () => {});
+      await expect(client.connect()).rejects.toThrow(/timeout/i);
+      expect(sockets).toHaveLength(1);
+      await expect.poll(() => closed, { timeout: 2000 }).toBe(1);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

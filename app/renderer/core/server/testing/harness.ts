@@ -5,7 +5,7 @@ import net from "node:net";
 import path from "node:path";
 import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { startTestService, type TestService } from "../../../../../server/testSupport";
+import { startTestService, type TestService, verificationLink } from "../../../../../server/testSupport";
 
 let bundle: Promise<string> | null = null;
 
@@ -130,15 +130,31 @@ export async function openClientPage(
   return { context, page };
 }
 
-/** Signs a new user up from inside the page, so the window holds the session cookie. */
-export async function signUpInPage(page: Page, email: string): Promise<{ id: string; email: string }> {
-  return page.evaluate(async (address) => {
+/**
+ * Signs a new user up from inside the page, so the window holds the session cookie; with
+ * `confirmWith` the address is confirmed through the link the service mailed, as its owner would.
+ */
+export async function signUpInPage(
+  page: Page,
+  email: string,
+  { confirmWith }: { confirmWith?: TestService } = {},
+): Promise<{ id: string; email: string }> {
+  const user = await page.evaluate(async (address) => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test global
     const { client } = globalThis as any;
     const body = await client.requestBody("POST", "/api/users", { email: address, password: "correct horse battery" });
     client.store.dispatch({ type: "SET_USER", user: body.user });
     return body.user;
   }, email);
+  if (confirmWith) {
+    const link = await verificationLink(confirmWith, email);
+    await page.evaluate(async ({ user, token }) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+      const { client } = globalThis as any;
+      await client.requestBody("PUT", `/api/users/${encodeURIComponent(user)}/verify/${encodeURIComponent(token)}`);
+    }, link);
+  }
+  return user;
 }
 
 /** How many calls of one method and path the service has answered so far. */

@@ -1,0 +1,136 @@
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Caller, confirmAddress, mailTo, signUp, startTestService, type TestService } from "../testSupport";
+
+let service: TestService;
+let owner: Awaited<ReturnType<typeof signUp>>;
+
+beforeAll(async () => {
+  service = await startTestService();
+  owner = await signUp(service);
+});
+afterAll(() => service.close());
+
+/** A workspace of the owner with a connection whose password a member may read. */
+async function workspaceWithSecret() {
+  const projectId = (await owner.caller.post("/api/projects", { name: "Invited", id: randomUUID() })).body.data.id;
+  const integrationId = randomUUID();
+  await owner.caller.post("/api/integrations", {
+    id: integrationId,
+    name: "Prod",
+    type: "postgres",
+    config: { host: "db.internal", password: "the-db-password" },
+    projectId,
+  });
+  return { projectId: projectId as string, integrationId };
+}
+
+const address = (label: string) => `${label}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+
+describe("an invitation reaches only the owner of the address", () => {
+  it("a sign-up with the invited address gets nothing until the address is confirmed through its mailed link", async () => {
+    const w = await workspaceWithSecret();
+    const invited = address("invitee");
+    await owner.caller.post(`/api/projects/${w.projectId}/share`, { emails: [invited], permissions: "write" });
+    const squatter = await signUp(service, invited, "first to sign up", { verify: false });
+    expect((await squatter.caller.get(`/api/projects/${w.projectId}`)).status).toBe(404);
+    expect((await squatter.caller.get(`/api/integrations/${w.integrationId}`)).status).not.toBe(200);
+    expect(JSON.stringify((await squatter.caller.get("/api/projects")).body)).not.toContain(w.projectId);
+
+    // Only whoever reads the address's mail can confirm it; a made-up token is refused as the client expects.
+    const { user } = squatter;
+    expect((await new Caller(service.url).put(`/api/users/${user.id}/verify/not-the-token`)).status).toBe(404);
+    await confirmAddress(service, squatter.caller, invited);
+    const fetched = await squatter.caller.get(`/api/integrations/${w.integrationId}`);
+    expect(fetched.body.data.config.password).toBe("the-db-password");
+  });
+
+  it("changing one's address to an invited one takes effect, with the invitation, only after the new address is confirmed", async () => {
+    const w = await workspaceWithSecret();
+    const invited = address("changed");
+    await owner.caller.post(`/api/projects/${w.projectId}/share`, { emails: [invited], permissions: "read" });
+    const someone = await signUp(service);
+    const changed = await someone.caller.put("/me", { email: invited });
+    expect(changed.status).toBe(200);
+    expect(changed.body.data.email).toBe(someone.user.email);
+    expect((await someone.caller.get(`/api/projects/${w.projectId}`)).status).toBe(404);
+
+    const text = await mailTo(service, invited, "/verify?user=");
+    expect(text).toContain(`user=${someone.user.id}`);
+    await confirmAddress(service, someone.caller, invited);
+    expect((await someone.caller.get("/me")).body.data.email).toBe(invited);
+    expect((await someone.caller.get(`/api/projects/${w.projectId}`)).body.data.project.permissions).toBe("read");
+  });
+
+  it("a verified account holder joins on their next request, not in the inviter's answer", async () => {
+    const w = await workspaceWithSecret();
+    const member = await signUp(service);
+    await owner.caller.post(`/api/projects/${w.projectId}/share`, {
+      emails: [member.user.email],
+      permissions: "write",
+    });
+    expect((await member.caller.get(`/api/projects/${w.projectId}`)).body.data.project.permissions).toBe("write");
+    const listed = (await owner.caller.get(`/api/projects/${w.projectId}/users`)).body.data;
+    expect(listed.find((entry: { email: string }) => entry.email === member.user.email).id).toBe(member.user.id);
+  });
+});
+
+describe("inviting tells nobody who has an account", () => {
+  /** The answer with the address replaced, so that two answers can be compared. */
+  const masked = (body: unknown, email: string) =>
+    JSON.parse(
+      JSON.stringify(body)
+        .replaceAll(email, "<address>")
+        .replace(/"created_at":"[^"]+"/g, '"created_at":"<t>"'),
+    );
+
+  it("a workspace invitation answers alike and mails alike for an account holder and a stranger", async () => {
+    const w = await workspaceWithSecret();
+    const holder = (await signUp(service)).user.email;
+    const stranger = address("nobody");
+    const answers = [];
+    for (const email of [holder, stranger]) {
+      const shared = await owner.caller.post(`/api/projects/${w.projectId}/share`, {
+        emails: [email],
+        permissions: "write",
+      });
+      answers.push({
+        status: shared.status,
+        users: shared.body.data.users.map((u: Record<string, unknown>) => masked(u, email)),
+      });
+      await mailTo(service, email, "invited you to the workspace");
+    }
+    expect(answers[0].status).toBe(200);
+    expect(answers[0].users.at(-1)).toEqual(answers[1].users.at(-1));
+  });
+
+  it("an organisation's add-member and invitation answer alike for an account holder and a stranger", async () => {
+    const orgId = (await owner.caller.post("/api/organizations", { name: "Team" })).body.data.id;
+    const holder = (await signUp(service)).user.email;
+    const stranger = address("nobody");
+    for (const route of ["users", "invitations"]) {
+      const answers = [];
+      for (const email of [holder, stranger]) {
+        const made = await owner.caller.post(`/api/organizations/${orgId}/${route}`, { email, permissions: "write" });
+        const entries = (made.body.data as Record<string, unknown>[]).filter((entry) => entry.email === email);
+        answers.push({
+          status: made.status,
+          entries: entries.map((entry) => masked({ ...entry, id: typeof entry.id }, email)),
+        });
+        await mailTo(service, email, "invited you to the organization");
+      }
+      expect(answers[0].status).toBe(200);
+      expect(answers[0]).toEqual(answers[1]);
+    }
+  });
+
+  it("an anonymous account can invite nobody", async () => {
+    const anonymous = new Caller(service.url);
+    await anonymous.post("/api/users/shadow", {});
+    const projectId = (await anonymous.post("/api/projects", { name: "Mine" })).body.data.id;
+    const shared = await anonymous.post(`/api/projects/${projectId}/share`, { emails: [address("x")] });
+    expect(shared.status).toBe(403);
+    const created = await anonymous.post("/api/projects", { name: "Team", users: [{ email: address("y") }] });
+    expect(created.status).toBe(403);
+  });
+});
