@@ -78,6 +78,16 @@ const emit = (kind: Parameters<typeof streamChannel>[0], data: unknown, t = timi
   bridge.emit(streamChannel(kind, RUN), { data, timing: t });
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
+/** Starts a run under fake timers and waits until its request was answered. */
+async function startedRun(args: Partial<typeof queryArgs> = {}) {
+  vi.useFakeTimers();
+  const recorded = recorder();
+  const started = queryResource({ integration, queryArgs: { ...queryArgs, ...args }, ...recorded.callbacks });
+  await vi.advanceTimersByTimeAsync(0);
+  await started;
+  return recorded;
+}
+
 describe("queryResource on the desktop road", () => {
   it("listens before it sends, then completes with nothing while the stream goes on", async () => {
     let listening = 0;
@@ -101,11 +111,7 @@ describe("queryResource on the desktop road", () => {
   });
 
   it("coalesces quick data events into one delivery per 100 ms and ends after the last rows", async () => {
-    vi.useFakeTimers();
-    const { log, callbacks } = recorder();
-    const started = queryResource({ integration, queryArgs, ...callbacks });
-    await vi.advanceTimersByTimeAsync(0);
-    await started;
+    const { log } = await startedRun();
     emit("columns", [{ name: "n" }]);
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 50; i += 1) {
@@ -178,11 +184,7 @@ describe("queryResource on the desktop road", () => {
   });
 
   it("a stream whose heartbeat falls silent ends with an error after 10 s; one that keeps beating or ended does not", async () => {
-    vi.useFakeTimers();
-    const { log, callbacks } = recorder();
-    const started = queryResource({ integration, queryArgs, ...callbacks });
-    await vi.advanceTimersByTimeAsync(0);
-    await started;
+    const { log } = await startedRun();
     emit("columns", [{ name: "n" }]);
     for (let second = 0; second < 30; second++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -200,11 +202,7 @@ describe("queryResource on the desktop road", () => {
     expect(bridge.listenerCount()).toBe(0);
 
     // A run that ended is never ended again, however long it stays quiet.
-    const second = recorder();
-    const secondArgs = { ...queryArgs, runId: "run-2" };
-    const secondStarted = queryResource({ integration, queryArgs: secondArgs, ...second.callbacks });
-    await vi.advanceTimersByTimeAsync(0);
-    await secondStarted;
+    const second = await startedRun({ runId: "run-2" });
     bridge.emit(streamChannel("end", "run-2"), { data: null, timing: timing(1) });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(second.log).toEqual([["end"]]);
