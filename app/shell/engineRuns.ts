@@ -68,10 +68,6 @@ export class EngineRuns {
     this.requests.clear();
     this.streams.clear();
   }
-
-  get size(): number {
-    return this.requests.size + this.streams.size;
-  }
 }
 
 interface Held {
