@@ -8,6 +8,7 @@ import { openDatabase } from "./db/database";
 import { HttpError } from "./http";
 import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
+import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerIntegrationRoutes } from "./routes/integrations";
@@ -102,6 +103,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerOrganizationRoutes(app, context);
   registerProjectRoutes(app, context);
   registerIntegrationRoutes(app, context);
+  registerActionRoutes(app, context);
   registerTelemetryRoutes(app, context);
 
   return { app, ctx: context };

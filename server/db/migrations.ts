@@ -128,4 +128,18 @@ export const migrations: string[] = [
   CREATE INDEX project_invitations_email ON project_invitations(email);
   CREATE INDEX organization_invitations_email ON organization_invitations(email);
   `,
+  `
+  CREATE TABLE actions (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT 'query',
+    config TEXT NOT NULL DEFAULT '{}',
+    version INTEGER NOT NULL DEFAULT 1,
+    created_by TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX actions_project ON actions(project_id);
+  `,
 ];

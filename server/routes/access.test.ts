@@ -43,13 +43,22 @@ async function workspace() {
     projectId: project.id,
   });
   expect(created.status).toBe(200);
-  return { projectId: project.id as string, integrationId };
+  const actionId = randomUUID();
+  const saved = await owner.post("/api/actions", {
+    id: actionId,
+    name: "Orders",
+    type: "query",
+    config: { steps: [{ integrationId, config: { type: "rawSql", sql: "select 1" } }] },
+    projectId: project.id,
+  });
+  expect(saved.status).toBe(200);
+  return { projectId: project.id as string, integrationId, actionId };
 }
 
 type Case = {
   name: string;
   allowed: Role[];
-  request: (w: { projectId: string; integrationId: string }) => [string, string, unknown?];
+  request: (w: { projectId: string; integrationId: string; actionId: string }) => [string, string, unknown?];
 };
 
 const cases: Case[] = [
@@ -178,6 +187,21 @@ const cases: Case[] = [
     name: "delete a connection",
     allowed: ["owner", "admin", "write"],
     request: (w) => ["DELETE", `/api/integrations/${w.integrationId}`],
+  },
+  {
+    name: "read a saved query",
+    allowed: ["owner", "admin", "write", "read"],
+    request: (w) => ["GET", `/api/actions/${w.actionId}`],
+  },
+  {
+    name: "save a new query",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["POST", "/api/actions", { id: randomUUID(), name: "New", projectId: w.projectId }],
+  },
+  {
+    name: "change a saved query",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["PUT", `/api/actions/${w.actionId}`, { name: "Renamed", saveVersion: true }],
   },
 ];
 
@@ -318,16 +342,49 @@ describe("syncing an offline workspace", () => {
     });
   });
 
-  it("refuses saved queries and dashboards instead of dropping them, and stores nothing", async () => {
+  it("keeps the saved queries of the workspace", async () => {
+    const { caller } = await signUp(service);
+    const projectId = randomUUID();
+    const actionId = randomUUID();
+    const synced = await caller.post("/api/projects/sync", {
+      project: { id: projectId, name: "Has queries" },
+      integrations: [],
+      actions: [{ id: actionId, name: "q", type: "query", config: { steps: [{ config: { sql: "select 1" } }] } }],
+      dashboards: [],
+    });
+    expect(synced.status).toBe(200);
+    const contents = await caller.get(`/api/projects/${projectId}/contents`);
+    expect(contents.body.data.actions).toMatchObject([{ id: actionId, name: "q", projectId }]);
+    expect(contents.body.data.project.actions).toEqual([actionId]);
+  });
+
+  it("refuses dashboards instead of dropping them, and stores nothing", async () => {
     const { caller } = await signUp(service);
     const projectId = randomUUID();
     const refused = await caller.post("/api/projects/sync", {
-      project: { id: projectId, name: "Has queries" },
+      project: { id: projectId, name: "Has dashboards" },
       integrations: [],
       actions: [{ id: randomUUID(), name: "q" }],
-      dashboards: [],
+      dashboards: [{ id: randomUUID(), name: "d" }],
     });
     expect(refused.status).toBe(400);
     expect((await caller.get(`/api/projects/${projectId}`)).status).toBe(404);
+  });
+});
+
+describe("saved queries", () => {
+  it("keep their workspace, count versions only when asked, and list in the workspace", async () => {
+    const w = await workspace();
+    const owner = people.owner.caller;
+    const other = (await owner.post("/api/projects", { name: "Other", id: randomUUID() })).body.data;
+    const moved = await owner.put(`/api/actions/${w.actionId}`, { projectId: other.id });
+    expect(moved.status).toBe(400);
+    const plain = await owner.put(`/api/actions/${w.actionId}`, { config: { steps: [], columnWidths: [80] } });
+    expect(plain.body.data).toMatchObject({ version: 1, name: "Orders", projectId: w.projectId });
+    const versioned = await owner.put(`/api/actions/${w.actionId}`, { name: "Orders v2", saveVersion: true });
+    expect(versioned.body.data).toMatchObject({ version: 2, name: "Orders v2", config: { columnWidths: [80] } });
+    const again = await owner.post("/api/actions", { id: w.actionId, name: "Twin", projectId: other.id });
+    expect(again.status).toBe(409);
+    expect((await owner.get(`/api/projects/${w.projectId}`)).body.data.project.actions).toEqual([w.actionId]);
   });
 });

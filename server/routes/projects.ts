@@ -6,6 +6,7 @@ import { newId } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
 import { changeMemberRole, inviteToProject, memberList, removeMember } from "../memberships";
+import { actionProjectId, insertAction, projectActions } from "../store/actions";
 import { insertIntegration, integrationProjectId, integrationRecord } from "../store/integrations";
 import { addMember, deleteMember, projectMemberIds, setMemberRole } from "../store/memberships";
 import {
@@ -99,7 +100,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
     const integrations = ((project?.integrations as string[] | undefined) ?? []).map((integrationId) =>
       integrationRecord(ctx, integrationId, { withSecrets: false }),
     );
-    return { data: { actions: [], dashboards: [], integrations, project } };
+    return { data: { actions: projectActions(ctx, request.params.id), dashboards: [], integrations, project } };
   });
 
   // Create a workspace, or copy one when the body names a source `projectId`.
@@ -176,14 +177,24 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
           )
           .max(1000)
           .default([]),
-        actions: z.array(z.unknown()).default([]),
+        actions: z
+          .array(
+            z.object({
+              id,
+              name: z.string().trim().min(1).max(200),
+              type: z.enum(["query", "action"]).default("query"),
+              config: z.record(z.string(), z.unknown()).default({}),
+            }),
+          )
+          .max(10_000)
+          .default([]),
         dashboards: z.array(z.unknown()).default([]),
       }),
       request.body,
     );
     // Refuse rather than drop them: the client deletes its offline copy once this succeeds.
-    if (body.actions.length > 0 || body.dashboards.length > 0) {
-      throw new HttpError(400, "Saved queries and dashboards cannot be synced to this server yet.");
+    if (body.dashboards.length > 0) {
+      throw new HttpError(400, "Dashboards cannot be synced to this server yet.");
     }
     const wanted = body.project.organizationId;
     const organizationId =
@@ -204,6 +215,12 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
           throw new HttpError(409, `A connection with the id ${integration.id} already exists.`);
         }
         insertIntegration(ctx, projectId, integration);
+      }
+      for (const action of body.actions) {
+        if (actionProjectId(ctx, action.id) !== null) {
+          throw new HttpError(409, `A saved query with the id ${action.id} already exists.`);
+        }
+        insertAction(ctx, projectId, action, userId);
       }
     });
     return { data: { project: projectRecord(ctx, projectId, userId) } };

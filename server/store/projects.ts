@@ -1,6 +1,7 @@
 // The projects table (workspaces) and the `Project` record the client reads.
 import type { ServiceContext } from "../context";
 import { nowIso, parseJson } from "../http";
+import { projectActionIds } from "./actions";
 import { projectIntegrationIds } from "./integrations";
 import { memberRecords, projectInvitationRecords } from "./memberships";
 
@@ -46,7 +47,7 @@ export function projectRecord(ctx: ServiceContext, projectId: string, userId: st
     isPublic: row.is_public === 1,
     searchable: row.searchable === 1,
     permissions: row.permissions,
-    actions: [],
+    actions: projectActionIds(ctx, projectId),
     dashboards: [],
     reports: [],
     integrations: projectIntegrationIds(ctx, projectId),
