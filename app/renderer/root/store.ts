@@ -9,6 +9,7 @@ import type { AppState } from "../core/types";
 import type { StoreUpdate } from "../core/updates";
 import { createInitialState } from "./initialState";
 import { rootReducer } from "./rootReducer";
+import { bindFeatureNeighbours } from "./storeNeighbours";
 
 export interface AppStoreOptions {
   /** The router's history; without one, `push` and `replace` change nothing. */
@@ -34,6 +35,7 @@ const persistedRootReducer = persistReducer(
 );
 
 export function createAppStore({ history, preloadedState }: AppStoreOptions = {}) {
+  bindFeatureNeighbours();
   const store = configureStore({
     reducer: persistedRootReducer as unknown as (state: AppState | undefined, update: StoreUpdate) => AppState,
     preloadedState: createInitialState(preloadedState),

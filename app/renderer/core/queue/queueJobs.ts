@@ -1,4 +1,5 @@
 // The server calls behind the queue's job types, and how a failed call is judged.
+import { actionsApi } from "../server/actionsApi";
 import { errorStatus, ServerConnectionError } from "../server/errors";
 import { integrationRecordsApi } from "../server/integrationRecordsApi";
 import { projectsApi } from "../server/projectsApi";
@@ -25,8 +26,11 @@ export type ServerCall = (...args: any[]) => Promise<unknown>;
 
 export type JobTable = Partial<Record<QueueJobType, ServerCall>>;
 
-// The saved-query and dashboard calls join the table with the service paths that serve them.
+// The dashboard calls join the table with the service paths that serve them.
 export const jobTable: JobTable = {
+  createAction: actionsApi.createAction,
+  updateAction: actionsApi.updateAction,
+  fetchAction: actionsApi.fetchAction,
   createIntegration: integrationRecordsApi.createIntegration,
   updateIntegration: integrationRecordsApi.updateIntegration,
   deleteIntegration: integrationRecordsApi.deleteIntegration,

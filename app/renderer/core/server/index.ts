@@ -1,3 +1,4 @@
+export { actionsApi } from "./actionsApi";
 export {
   connectionFailedMessage,
   errorStatus,

@@ -1,7 +1,7 @@
 // Project calls of the service: listing, loading, copying, sharing and syncing workspaces.
 import { isDesktopApp } from "../ipc/bridge";
 import { sendIpcRequest } from "../ipc/sendIpcRequest";
-import type { Project, SharedUser } from "../types";
+import type { Action, Integration, Project, SharedUser } from "../types";
 import { enc, request } from "./request";
 
 export interface CloneProjectArgs {
@@ -20,6 +20,16 @@ export const projectsApi = {
   /** {project}; an answer without `project` means the service does not know it. */
   async fetchProject(id: string): Promise<{ project?: Project }> {
     return (await request<{ project?: Project } | null>("GET", `/api/projects/${enc(id)}`)) ?? {};
+  },
+
+  /** The project with its saved queries, dashboards and connections (without their secrets). */
+  fetchProjectContents(id: string): Promise<{
+    project?: Project;
+    actions?: Action[];
+    dashboards?: (Record<string, unknown> & { id: string })[];
+    integrations?: Integration[];
+  }> {
+    return request("GET", `/api/projects/${enc(id)}/contents`);
   },
 
   async cloneProject({ category, description, name, organizationId, projectId }: CloneProjectArgs) {

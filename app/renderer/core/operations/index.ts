@@ -1,0 +1,9 @@
+// The store operations of the client core.
+export * from "./integrationOperations";
+export * from "./integrationRecords";
+export { bindStoreNeighbours, type IntegrationTypeTraits, type StoreNeighbours, showToast } from "./neighbours";
+export { settleSaves } from "./pendingSaves";
+export * from "./projectOperations";
+export * from "./saveAction";
+export * from "./tabOperations";
+export * from "./userOperations";
