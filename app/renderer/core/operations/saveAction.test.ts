@@ -4,24 +4,22 @@ import { makeProject } from "../testing/fixtures";
 import { installStorage, QuotaStorage } from "../testing/quotaStorage";
 import { storeWith } from "../testing/storeHarness";
 import type { Action, ActionStep } from "../types";
-import { bindStoreNeighbours, resetStoreNeighbours } from "./neighbours";
+import { bindStoreNeighbours, type IntegrationTypeTraits, resetStoreNeighbours } from "./neighbours";
 import { settleSaves } from "./pendingSaves";
 import { actionKind, nameTakenMessage, saveAction } from "./saveAction";
+
+const traits: Record<string, IntegrationTypeTraits> = {
+  pg: {
+    actions: { rawSql: { containsSideEffect: false, dynamicSideEffect: true }, insert: { containsSideEffect: true } },
+  },
+  script: { customActionComponent: true },
+  plain: { actions: { write: { containsSideEffect: true }, read: {} } },
+};
 
 beforeEach(() => {
   installStorage(new QuotaStorage());
   bindStoreNeighbours({
-    integrationType: (type) =>
-      ({
-        pg: {
-          actions: {
-            rawSql: { containsSideEffect: false, dynamicSideEffect: true },
-            insert: { containsSideEffect: true },
-          },
-        },
-        script: { customActionComponent: true },
-        plain: { actions: { write: { containsSideEffect: true }, read: {} } },
-      })[String(type)],
+    integrationType: (type) => traits[String(type)],
   });
 });
 afterEach(() => {
