@@ -46,6 +46,8 @@ export interface ShellProcess {
 }
 
 export interface ShellStart {
+  /** The shell's entry file (default: the fixture with the in-memory keychain). */
+  entry?: string;
   options?: Record<string, unknown>;
   env?: NodeJS.ProcessEnv;
   args?: string[];
@@ -70,7 +72,7 @@ export async function startShellProcess(start: ShellStart = {}): Promise<ShellPr
   const xdg = start.xdgConfigHome ?? fs.mkdtempSync(path.join(os.tmpdir(), "dv-cfg-"));
   const port = start.port ?? (await freePort());
   const options = { engineEntry: fixtureEngine, headless: true, window: false, ...start.options };
-  const child = spawn(process.execPath, ["--import", "tsx", shellEntry, ...(start.args ?? [])], {
+  const child = spawn(process.execPath, ["--import", "tsx", start.entry ?? shellEntry, ...(start.args ?? [])], {
     cwd: root,
     env: {
       ...process.env,
