@@ -223,3 +223,17 @@ describe("closing a tab", { timeout: 60_000 }, () => {
     expect((await state()).runningQueries.byId[runId]).toBeUndefined();
   });
 });
+
+describe("an ended session", { timeout: 60_000 }, () => {
+  it("loading the user after the session ended signs the window out", async () => {
+    const ended = await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
+      const kit = (window as any).storeKit;
+      await kit.requestBody("POST", "/api/logout");
+      const outcome = await kit.run("fetchUser");
+      const state = kit.store.getState();
+      return { outcome, user: state.user, couldNotConnect: state.couldNotConnect };
+    });
+    expect(ended).toEqual({ outcome: { ok: true, value: null }, user: null, couldNotConnect: false });
+  });
+});

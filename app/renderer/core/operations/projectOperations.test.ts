@@ -125,4 +125,13 @@ describe("removing a project", () => {
     await settleSaves();
     expect(store.getState().projects.byId.p1).toBeDefined();
   });
+
+  it("removing a project that is not open keeps the open one and its tabs", async () => {
+    const { store } = twoProjects();
+    await store.dispatch(setSelectedProject("p2"));
+    store.dispatch({ type: "UPDATE_PROJECT", id: "p2", project: { tabs: ["x"] } });
+    await store.dispatch(removeProject("p1"));
+    expect(store.getState().selectedProjectId).toBe("p2");
+    expect(store.getState().projects.byId.p2.tabs).toEqual(["x"]);
+  });
 });
