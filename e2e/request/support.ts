@@ -3,42 +3,19 @@
 // records what reaches it and streams a query over its realtime query socket.
 import fs from "node:fs";
 import http from "node:http";
-import os from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { Server as SocketServer } from "socket.io";
-import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { freePort, type ShellProcess, startShellProcess } from "../shell/support";
+import { bundledTestPage, openShellPage } from "../support/shellPage";
 
 const root = path.resolve(import.meta.dirname, "../..");
 export const realEngine = path.join(root, "app/worker/main.ts");
 const SESSION = "request-layer-test-session-0123456789";
 
-let pageBuild: Promise<string> | null = null;
-
 /** The test page, bundled once per process into a private folder. */
 export function builtTestPage(): Promise<string> {
-  pageBuild ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-request-page-"));
-    await build({
-      entryPoints: [path.join(import.meta.dirname, "fixtures/page.ts")],
-      bundle: true,
-      format: "esm",
-      platform: "browser",
-      target: "chrome120",
-      outfile: path.join(outDir, "page.js"),
-      define: { "process.env.NODE_ENV": '"production"' },
-      logLevel: "warning",
-    });
-    fs.writeFileSync(
-      path.join(outDir, "index.html"),
-      '<!doctype html><html><head><meta charset="utf-8"><title>request kit</title></head>' +
-        '<body><script type="module" src="/page.js"></script></body></html>',
-    );
-    return outDir;
-  })();
-  return pageBuild;
+  return bundledTestPage(path.join(import.meta.dirname, "fixtures/page.ts"), "request kit");
 }
 
 export interface ServiceCall {
@@ -109,15 +86,8 @@ export async function startShellWithEngine(serviceUrl: string): Promise<ShellPro
 }
 
 /** A page of the shell's origin with the session cookie, once the bridge and the kit are there. */
-export async function openTestPage(browser: Browser, shell: ShellProcess): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
-  ]);
-  const page = await context.newPage();
-  await page.goto(shell.origin);
-  await page.waitForFunction(() => "dorvane" in window && "requestKit" in window);
-  return page;
+export function openTestPage(browser: Browser, shell: ShellProcess): Promise<Page> {
+  return openShellPage(browser, shell, SESSION, "requestKit");
 }
 
 /** The test PostgreSQL as a connection record of the client. */

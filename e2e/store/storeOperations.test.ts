@@ -9,7 +9,7 @@ import { Caller, startTestService, type TestService } from "../../server/testSup
 import { pgIntegration } from "../request/support";
 import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
-import { openStorePage, removeStorePage, startShellForStore } from "./support";
+import { openStorePage, startShellForStore } from "./support";
 
 let service: TestService;
 let shell: ShellProcess;
@@ -44,7 +44,6 @@ afterAll(async () => {
   await shell?.stop();
   await service?.close();
   await admin?.end();
-  removeStorePage();
 });
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read as loose JSON
