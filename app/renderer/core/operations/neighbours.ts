@@ -13,7 +13,8 @@ export interface IntegrationTypeTraits {
   resources?: { resourceGroupsSupported?: boolean; defaultResourceGroup?: string };
 }
 
-export type ToastKind = "alert" | "success" | "info";
+// The kinds of the UI kit's notices, which the application root binds `showToast` to.
+export type ToastKind = "alert" | "note" | "info";
 
 export interface StoreNeighbours {
   integrationType(type: string | undefined | null): IntegrationTypeTraits | undefined;
