@@ -15,6 +15,7 @@ import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
 import { registerTelemetryRoutes } from "./routes/telemetry";
+import { registerTemplateRoutes } from "./routes/templates";
 import { registerUserRoutes } from "./routes/users";
 import { sealStoredConfigs } from "./store/integrations";
 
@@ -104,6 +105,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerProjectRoutes(app, context);
   registerIntegrationRoutes(app, context);
   registerActionRoutes(app, context);
+  registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
 
   return { app, ctx: context };

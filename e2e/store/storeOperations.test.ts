@@ -103,6 +103,8 @@ describe("saved queries come back after the store starts again", { timeout: 60_0
     expect(await page.evaluate(() => (window as any).storeKit.notices)).toEqual([]);
 
     await restart();
+    // The last selection was kept with the user's preferences on the service.
+    expect((await state()).user.uiCache.lastSelectedProjectIds[0]).toBe(created.value.id);
     const listed = Object.values((await state()).projects.byId) as { id: string; isOffline?: boolean }[];
     // Offline workspaces are listed before online ones.
     const firstOnline = listed.findIndex((project) => !project.isOffline);

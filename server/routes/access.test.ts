@@ -388,3 +388,13 @@ describe("saved queries", () => {
     expect((await owner.get(`/api/projects/${w.projectId}`)).body.data.project.actions).toEqual([w.actionId]);
   });
 });
+
+describe("application templates", () => {
+  it("none are published, and none can be copied", async () => {
+    const { caller } = await signUp(service);
+    expect((await caller.get("/api/templates?search=")).body).toEqual({ data: [] });
+    const copy = await caller.post(`/api/templates/${randomUUID()}/clone`, { name: "Todo Workspace" });
+    expect(copy.status).toBe(404);
+    expect((await new Caller(service.url).get("/api/templates")).status).toBe(401);
+  });
+});
