@@ -189,6 +189,32 @@ describe("connections and their keychain secrets", { timeout: 60_000 }, () => {
   });
 });
 
+describe("a workspace going offline", { timeout: 60_000 }, () => {
+  it("keeps its connections' credentials on this machine when the service's copy is deleted", async () => {
+    const created = await op("addProject", { name: "Going offline" });
+    await op("setSelectedProject", created.value.id);
+    const definition = pgIntegration(testServices.pgUrl(), crypto.randomUUID());
+    await op("addIntegration", { ...definition, projectId: created.value.id, optimistic: false });
+    // The store's copy, as a reload gives it, holds no password.
+    await restart();
+    await op("setSelectedProject", created.value.id);
+    expect((await state()).integrations.byId[definition.id].config.password).toBeUndefined();
+
+    const moved = await op("toggleProjectOffline", { projectId: created.value.id });
+    expect(moved.ok, moved.error).toBe(true);
+    expect((await (await ownerCaller()).get(`/api/projects/${created.value.id}`)).status).toBe(404);
+    await restart();
+    await op("setSelectedProject", created.value.id);
+    const now = await state();
+    expect(now.projects.byId[created.value.id].isOffline).toBe(true);
+    expect(now.integrations.byId[definition.id].config).toMatchObject({
+      password: definition.config.password,
+      offline: true,
+      offlineResolved: true,
+    });
+  });
+});
+
 describe("closing a tab", { timeout: 60_000 }, () => {
   it("closing a running tab cancels its query in the database", async () => {
     const created = await op("addProject", { name: "Slow queries" });

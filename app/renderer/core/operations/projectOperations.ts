@@ -9,11 +9,12 @@ import { getItem, readSavedTabState, type SavedTab } from "../localStore";
 import { newUuid } from "../newUuid";
 import { apiQueue } from "../queue/apiQueue";
 import * as realtime from "../realtime/realtimeSocket";
+import { integrationRecordsApi } from "../server/integrationRecordsApi";
 import { offlineProjectsApi, projectsApi, templatesApi } from "../server/projectsApi";
 import type { AppThunk } from "../store";
 import type { Action, AppState, Fields, Integration, Project, SharedUser, TabType } from "../types";
 import { batch, push } from "../updates";
-import { savedConnection } from "./integrationRecords";
+import { configToKeep, isOfflineConfig, savedConnection } from "./integrationRecords";
 import { trackSave } from "./pendingSaves";
 import { setCurrentTab } from "./tabOperations";
 import { setPage, updateUiCache } from "./userOperations";
@@ -351,6 +352,18 @@ function storedRecord<T extends Fields>(record: T): T {
   return rest as T;
 }
 
+/**
+ * A connection of a workspace going offline, made an offline one: its whole definition (the
+ * store's copy lacks the credentials) goes to the keychain, since the service's copy is deleted next.
+ */
+async function keepOnThisMachine(integration: Integration): Promise<Integration> {
+  if (isOfflineConfig(integration.config)) return integration;
+  const stored = await integrationRecordsApi.fetchIntegration(integration.id);
+  const config = { ...(stored?.config ?? integration.config ?? {}), offline: true };
+  await sendIpcRequest("saveIntegrationConfig", { integrationId: integration.id, config });
+  return { ...integration, config };
+}
+
 export function toggleProjectOffline({ projectId }: { projectId: string }): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const state = getState();
@@ -379,14 +392,24 @@ export function toggleProjectOffline({ projectId }: { projectId: string }): AppT
       await dispatch(setSelectedProject(synced.id));
       await sendIpcRequest("deleteOfflineProject", { projectId, userId });
     } else {
+      const local = await Promise.all(integrations.map(keepOnThisMachine));
       await sendIpcRequest("exportOnlineProject", {
         actions,
         dashboards,
-        integrations: saved,
+        integrations: local.map(savedConnection),
         project: projectFields,
         userId,
       });
-      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { isOffline: true } });
+      dispatch(
+        batch(
+          ...local.map((integration) => ({
+            type: "UPDATE_INTEGRATION" as const,
+            id: integration.id,
+            integration: { config: configToKeep(integration.config) },
+          })),
+          { type: "UPDATE_PROJECT", id: projectId, project: { isOffline: true } },
+        ),
+      );
       await projectsApi.deleteProject(projectId);
       realtime.emit("fetchProjects", { userIds: sharedUserIds(project) });
     }

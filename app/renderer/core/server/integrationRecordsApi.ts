@@ -3,6 +3,11 @@ import type { Integration } from "../types";
 import { enc, request } from "./request";
 
 export const integrationRecordsApi = {
+  /** The connection with its whole definition, credentials included (members only). */
+  fetchIntegration(integrationId: string): Promise<Integration> {
+    return request("GET", `/api/integrations/${enc(integrationId)}`);
+  },
+
   createIntegration(integration: Integration): Promise<Integration> {
     const { id, name, type, config, permissionsConfig, projectId } = integration;
     return request("POST", "/api/integrations", { id, name, type, config, permissionsConfig, projectId });
