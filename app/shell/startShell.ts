@@ -106,6 +106,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
 
   let quitting = false;
   let closeHandlersRemoved = false;
+  // The window while its browser starts: a quit then waits for it and ends that browser too.
+  let windowOpening: Promise<MainWindow | null> = Promise.resolve(null);
   let finish: (code: number) => void = () => {};
   const done = new Promise<number>((resolve) => {
     finish = resolve;
@@ -135,6 +137,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     quitting = true;
     log.info("[Shell] quitting");
     await mainWindow?.destroy().catch(() => {});
+    await (await windowOpening)?.destroy().catch(() => {});
     mainWindow = null;
     page?.close();
     await engine?.stop().catch(() => {});
@@ -237,7 +240,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     }
     const executable = findChromium(settings.get<string>("chromiumPath"), settings.file);
     if (isDevelopmentBuild) log.info("opening main browser window...");
-    const window = await MainWindow.open({
+    const opening = MainWindow.open({
       executable,
       userDataDir: path.join(configDir, "Chromium"),
       headless: Boolean(options.headless),
@@ -252,6 +255,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       token,
       beforeLoad: options.clearWindowSessionIfNeeded ?? ((window) => sessionWipe.clearWindowSessionIfNeeded(window)),
     });
+    windowOpening = opening.catch(() => null);
+    const window = await opening;
     if (quitting) {
       await window.destroy();
       return;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import NodeWebSocket, { WebSocketServer } from "ws";
 import { clientChannels } from "../../app/common/contract/catalogue";
 import { launchChromium } from "../support/chromium";
@@ -10,6 +10,7 @@ import {
   builtRenderer,
   childPids,
   freePort,
+  processAlive,
   processTitle,
   type ShellProcess,
   startShellProcess,
@@ -681,10 +682,22 @@ describe("the shell with its own browser window", { timeout: 20_000 }, () => {
     await page.evaluate(() => (window as any).dorvane.messages.send("closeWindow"));
     expect(await shell.exited).toBe(0);
     await context.close();
-    for (const pid of kids)
-      expect(fs.existsSync(`/proc/${pid}`) && !fs.readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z")).toBe(
-        false,
-      );
+    for (const pid of kids) expect(processAlive(pid)).toBe(false);
+  });
+
+  it("a quit while the window's browser is still starting ends that browser too", async () => {
+    const shell = await startShellProcess({ options: { rendererDir, window: true } });
+    let browserPid: number | undefined;
+    await vi.waitFor(
+      () => {
+        browserPid = childPids(shell.child.pid!).find((pid) => /chrom/i.test(processTitle(pid)));
+        expect(browserPid).toBeDefined();
+      },
+      { timeout: 15_000, interval: 5 },
+    );
+    shell.child.kill("SIGTERM");
+    expect(await shell.exited).toBe(0);
+    expect(processAlive(browserPid!)).toBe(false);
   });
 
   it("keeps a resize made just before the window manager closes the window", async () => {

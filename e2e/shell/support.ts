@@ -149,6 +149,15 @@ export function childPids(pid: number): number[] {
   return out;
 }
 
+/** Whether the process runs (a zombie left for its parent to reap counts as ended). */
+export function processAlive(pid: number): boolean {
+  try {
+    return !fs.readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z");
+  } catch {
+    return false;
+  }
+}
+
 export function processTitle(pid: number): string {
   try {
     return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ").trim();

@@ -49,12 +49,17 @@ export const startKeyring: StartService = async (serviceRun) => {
       });
       p.stdin.end(input);
     });
+  // A loaded machine (several runs side by side) can take many seconds to bring the daemon up.
   let ready = false;
-  for (let i = 0; i < 50 && !ready; i++) {
+  const deadline = Date.now() + 30_000;
+  while (!ready && Date.now() < deadline && keyring.exitCode === null) {
     ready = await probe(["store", "--label=probe", "probe", "ready"], "ok");
     if (!ready) await sleep(100);
   }
-  if (!ready) throw new Error("gnome-keyring did not answer on the test D-Bus session");
+  if (!ready) {
+    const why = keyring.exitCode === null ? "" : ` (it exited with code ${keyring.exitCode})`;
+    throw new Error(`gnome-keyring did not answer on the test D-Bus session${why}`);
+  }
   spawnSync("secret-tool", ["clear", "probe", "ready"], { env });
   return { DBUS_SESSION_BUS_ADDRESS: address, TEST_KEYRING_RUNTIME_DIR: runtime };
 };
