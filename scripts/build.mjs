@@ -13,6 +13,11 @@ const nodeTargets = {
   engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
   // Worker threads of the engine load their entry beside the engine's bundle.
   engineThread: { entry: "app/worker/threads/threadEntry.ts", out: "dist/app/worker/threadEntry.js" },
+  // The modules those threads load, by name, beside it too.
+  completionThread: {
+    entry: "app/worker/autocomplete/completionThread.ts",
+    out: "dist/app/worker/completionThread.js",
+  },
   server: { entry: "server/main.ts", out: "dist/server/main.js" },
 };
 

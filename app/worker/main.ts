@@ -3,9 +3,10 @@
 
 import { rendererWindowDestroyedChannel } from "../common/channels";
 import { ENGINE_PROCESS_TITLE } from "../common/engineProtocol";
+import { createSuggestionsEngineProvider } from "./autocomplete/suggestionsEngine";
 import { integrationModules } from "./connectors";
 import type { IntegrationModule } from "./connectors/connector";
-import { calcSuggestionsHandler } from "./dispatch/calcSuggestions";
+import { calcSuggestionsHandler, setSuggestionsEngineProvider } from "./dispatch/calcSuggestions";
 import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
 import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
 import { registerDirectHandlers } from "./dispatch/registerWorkerHandler";
@@ -51,6 +52,8 @@ const deps: EngineDependencies = {
   modules: { ...integrationModules, ...(await testModules()) },
   clientCache: engineClientCache,
 };
+
+setSuggestionsEngineProvider(createSuggestionsEngineProvider());
 
 moduleChannel.unbindAllMainProxiedEvents();
 for (const api of workerApis) registerApi(deps, api);
