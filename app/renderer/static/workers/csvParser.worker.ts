@@ -1,0 +1,6 @@
+// Built by the client build as a classic script under /static/workers (see vite.config.ts).
+import { handleCsvParse } from "./workerMessages";
+import { workerScope } from "./workerScope";
+
+const scope = workerScope();
+scope.onmessage = (event) => handleCsvParse(event.data, (message) => scope.postMessage(message));
