@@ -29,6 +29,8 @@ export interface ConnectionCredentials extends ConnectionConfig {
 /** The arguments of one execution; the defaults of `createExecutor` are overlaid by the caller's. */
 export interface ExecuteQueryArgs {
   query: string;
+  /** The text reported as executed in place of `query`, when `query` holds a secret (a password). */
+  reportedQuery?: string;
   queryVariables?: Record<string, unknown>;
   rowMode?: string;
   runId?: string;

@@ -18,10 +18,10 @@ export function buildQueryExecutedEntry(query: unknown, integrationId: string | 
 export function reportExecutedQuery(
   channel: ReplyChannel | undefined,
   serverQueryReporter: ServerQueryReporter | undefined,
-  args: Pick<ExecuteQueryArgs, "query">,
+  args: Pick<ExecuteQueryArgs, "query" | "reportedQuery">,
   integration: Integration,
 ): void {
-  const entry = buildQueryExecutedEntry(args?.query, integration.id);
+  const entry = buildQueryExecutedEntry(args?.reportedQuery ?? args?.query, integration.id);
   if (channel) channel.sendToUI("queryExecuted", entry);
   else serverQueryReporter?.reportQuery(entry);
 }

@@ -1,6 +1,7 @@
 // The "pg" entry of `integrationModules` ("ysql" shares it): the executors run on the client
 // cache the engine gives their factories, one set of executors per cache.
 import type { ClientCache } from "../../pools/clientCache";
+import { pgUserOperations } from "../../users/pgUsers";
 import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createPgClientSource } from "./createPgClient";
@@ -28,5 +29,6 @@ export const pgIntegrationModule: IntegrationModule = {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
     ...pgSchemaOperations,
+    ...pgUserOperations,
   },
 };
