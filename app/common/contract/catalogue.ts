@@ -398,7 +398,18 @@ export const clientChannels = {
     unsupported: "Editing rows",
     service: { method: "PUT", path: resourcesPath("/rows"), body: ["connectionArgs", "resource", "update"] },
   }),
-  uploadCsv: operation({ group: "edit", unsupported: "Uploading CSV files" }),
+  uploadCsv: operation({
+    group: "edit",
+    fields: {
+      createResource: z.boolean().optional(),
+      csvColumns: z.unknown().optional(),
+      // The CSV text, or the path of a file that the engine reads as a stream.
+      file: z.string().optional(),
+      filePath: z.string().min(1).optional(),
+      resource,
+    },
+    unsupported: "Uploading CSV files",
+  }),
   updateUser: operation({
     group: "edit",
     fields: { isNewUser: z.boolean().optional(), original: z.unknown().optional(), diff: z.unknown().optional() },

@@ -6,6 +6,7 @@ import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
+import { uploadPgCsv } from "./pgCsvUpload";
 import { pgSchemaOperations } from "./pgSchemaOperations";
 
 const executorsByCache = new WeakMap<ClientCache, ReturnType<typeof createPgExecutors>["executor"]>();
@@ -30,5 +31,6 @@ export const pgIntegrationModule: IntegrationModule = {
     cancelQueryResource: cancelQueryOperation,
     ...pgSchemaOperations,
     ...pgUserOperations,
+    uploadCsv: uploadPgCsv,
   },
 };
