@@ -130,18 +130,28 @@ function inputOf(source: CsvSource): Readable {
 
 /**
  * Hands every record after the header to `onBatch`, `batchSize` at a time (the last batch may be
- * smaller), in order, waiting for each. Answers the header. A reading failure, or a failing
- * `onBatch`, stops the reading and rejects.
+ * smaller), in the file's order. Reading goes on while up to `parallel` batches are being handed
+ * on and then waits for the oldest, so at most `parallel` + 1 batches are held. Answers the
+ * header. A reading failure, or a failing `onBatch`, stops the reading and rejects.
  */
 export async function readCsvBatches(
   source: CsvSource,
   batchSize: number,
   onBatch: (records: string[][]) => Promise<void>,
+  parallel = 1,
 ): Promise<string[]> {
   const input = inputOf(source);
   const reader = new CsvRecordReader();
   let header: string[] | null = null;
   let waiting: string[][] = [];
+  const handing: Promise<void>[] = [];
+  const handOn = async (batch: string[][]) => {
+    if (handing.length >= parallel) await handing.shift();
+    const handed = onBatch(batch);
+    // Seen when a later batch or the end waits for it.
+    handed.catch(() => undefined);
+    handing.push(handed);
+  };
   const take = async (records: string[][]) => {
     for (const record of records) {
       if (!header) header = record;
@@ -150,14 +160,15 @@ export async function readCsvBatches(
     while (waiting.length >= batchSize) {
       const batch = waiting.slice(0, batchSize);
       waiting = waiting.slice(batchSize);
-      await onBatch(batch);
+      await handOn(batch);
     }
   };
   try {
-    // Async iteration reads the next chunk only once this one is handed on.
+    // Async iteration reads the next chunk only once this one is taken.
     for await (const chunk of input) await take(reader.push(String(chunk)));
     await take(reader.end());
-    if (waiting.length > 0) await onBatch(waiting);
+    if (waiting.length > 0) await handOn(waiting);
+    for (const handed of handing) await handed;
   } finally {
     input.destroy();
   }

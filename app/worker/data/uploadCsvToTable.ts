@@ -44,6 +44,8 @@ export interface CsvUploadTarget {
   checkColumns?(columns: CsvTableColumn[]): void;
   /** Rows per INSERT statement. */
   batchSize: number;
+  /** INSERTs that may run at once (each on a connection of its own). */
+  parallelInserts?: number;
 }
 
 class InsertFailed extends Error {
@@ -79,18 +81,23 @@ export function uploadCsvToTable(target: CsvUploadTarget) {
       }
       const filled = new Set<CsvTableColumn>();
       try {
-        await readCsvBatches(upload, target.batchSize, async (records) => {
-          const rows = records.map((record) =>
-            columns.map((column) => {
-              const value = record[column.index as number];
-              if (value === undefined || value === "") return isNotNull(column) ? "" : null;
-              filled.add(column);
-              return value;
-            }),
-          );
-          const result = await target.insertRows(resource, columns, rows);
-          if (isErrorResult(result)) throw new InsertFailed(result);
-        });
+        await readCsvBatches(
+          upload,
+          target.batchSize,
+          async (records) => {
+            const rows = records.map((record) =>
+              columns.map((column) => {
+                const value = record[column.index as number];
+                if (value === undefined || value === "") return isNotNull(column) ? "" : null;
+                filled.add(column);
+                return value;
+              }),
+            );
+            const result = await target.insertRows(resource, columns, rows);
+            if (isErrorResult(result)) throw new InsertFailed(result);
+          },
+          target.parallelInserts,
+        );
       } catch (error) {
         // An insert that answers a failure ends the upload with it; the created table stays.
         if (error instanceof InsertFailed) return toSqlErrorResult(error.result as { error: unknown });

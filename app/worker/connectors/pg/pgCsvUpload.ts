@@ -18,15 +18,31 @@ const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 const schemaOf = (resource: CsvResource) => resource.properties?.schema || "public";
 const tableOf = (resource: CsvResource) => `${quoteIdent(schemaOf(resource))}.${quoteIdent(resource.name)}`;
 
-export const PG_CSV_BATCH_ROWS = 5000;
+export const PG_CSV_BATCH_ROWS = 10_000;
 
-/** The INSERT of one batch; a null is written as NULL. */
-export function pgInsertRowsSql(resource: CsvResource, columns: CsvTableColumn[], rows: CsvValue[][]): string {
+/**
+ * The INSERT of a batch: each column's values travel as one text-array parameter and are cast to
+ * the column's type on the server, so a batch is one small statement however many rows it has.
+ */
+export function pgInsertRowsSql(resource: CsvResource, columns: CsvTableColumn[], types: string[]): string {
   const names = columns.map((column) => quoteIdent(column.name)).join(", ");
-  const values = rows
-    .map((row) => `(${row.map((value) => (value === null ? "NULL" : literal(value))).join(", ")})`)
-    .join(",\n");
-  return `INSERT INTO ${tableOf(resource)} (${names}) VALUES\n${values};`;
+  const casts = columns.map((_, i) => `CAST(c${i} AS ${types[i]})`).join(", ");
+  const arrays = columns.map((_, i) => `{{c${i}}}::text[]`).join(", ");
+  const aliases = columns.map((_, i) => `c${i}`).join(", ");
+  return `INSERT INTO ${tableOf(resource)} (${names}) SELECT ${casts} FROM unnest(${arrays}) AS u(${aliases});`;
+}
+
+const needsEscape = /["\\]/;
+
+/** One column of a batch as a PostgreSQL text-array literal (elements quoted, NULL for null). */
+export function pgTextArray(rows: CsvValue[][], column: number): string {
+  const parts: string[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const value = rows[r][column];
+    if (value === null) parts[r] = "NULL";
+    else parts[r] = `"${needsEscape.test(value) ? value.replace(/["\\]/g, "\\$&") : value}"`;
+  }
+  return `{${parts.join(",")}}`;
 }
 
 async function firstRows(executor: QueryExecutor, query: string) {
@@ -35,9 +51,25 @@ async function firstRows(executor: QueryExecutor, query: string) {
   return ((result as { rows?: Record<string, unknown>[] }).rows ?? []) as Record<string, unknown>[];
 }
 
+/** The types of the table's columns as the catalogue names them. */
+async function columnTypes(executor: QueryExecutor, resource: CsvResource, columns: CsvTableColumn[]) {
+  const rows = await firstRows(
+    executor,
+    `SELECT attname AS name, format_type(atttypid, atttypmod) AS type FROM pg_attribute
+WHERE attrelid = to_regclass(${literal(tableOf(resource))}) AND attnum > 0 AND NOT attisdropped;`,
+  );
+  if (!Array.isArray(rows)) return rows;
+  const typeOf = new Map(rows.map((row) => [String(row.name), String(row.type)]));
+  const missing = columns.find((column) => !typeOf.has(column.name));
+  if (missing) return { error: { message: `The table ${resource.name} has no column ${missing.name}` } };
+  return columns.map((column) => typeOf.get(column.name) as string);
+}
+
 function pgCsvTarget(executor: QueryExecutor): CsvUploadTarget {
+  let types: ReturnType<typeof columnTypes> | undefined;
   return {
     batchSize: PG_CSV_BATCH_ROWS,
+    parallelInserts: 2,
     async resourceExists(resource) {
       const rows = await firstRows(executor, `SELECT to_regclass(${literal(tableOf(resource))}) IS NOT NULL AS taken;`);
       if (!Array.isArray(rows)) return rows;
@@ -49,7 +81,16 @@ function pgCsvTarget(executor: QueryExecutor): CsvUploadTarget {
         tableName: resource.name,
         schema: schemaOf(resource),
       } as TableDesign),
-    insertRows: (resource, columns, rows) => executor.executeQuery({ query: pgInsertRowsSql(resource, columns, rows) }),
+    async insertRows(resource, columns, rows) {
+      types ??= columnTypes(executor, resource, columns);
+      const known = await types;
+      if (!Array.isArray(known)) return known;
+      const queryVariables: Record<string, string> = {};
+      columns.forEach((_, i) => {
+        queryVariables[`c${i}`] = pgTextArray(rows, i);
+      });
+      return executor.executeQuery({ query: pgInsertRowsSql(resource, columns, known), queryVariables });
+    },
     async afterInsert(resource, filledColumns) {
       let last: QueryResult | undefined;
       for (const column of filledColumns) {
