@@ -285,7 +285,8 @@ describe("completion", () => {
   it("asks the real engine and shows what it answers", async () => {
     await mountEditors(page, [{ value: "", sqlVariant: "pg", completion: "engine", integration }]);
     await openSuggestions("select * from ");
-    await expect.poll(() => kit((k) => k.answers.length)).toBeGreaterThan(0);
+    // The engine's first answer for a connection loads the grammar and warms its parser up.
+    await expect.poll(() => kit((k) => k.answers.length), { timeout: 20_000 }).toBeGreaterThan(0);
     const answer = await kit((k) => k.answers.at(-1));
     const shown = await kit((k) => k.suggestionLabels());
     for (const suggestion of answer.suggestions) expect(shown).toContain(suggestion.label);

@@ -6,8 +6,10 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { type ShellProcess, startShellProcess } from "../shell/support";
+import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const realEngine = path.join(root, "app/worker/main.ts");
@@ -73,3 +75,24 @@ export async function mountEditors(page: Page, setups: EditorSetup[], themeType 
 
 // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
 export type EditorWindow = { editorKit: any };
+
+export interface EditorSession {
+  shell: ShellProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/** The editor page on a real shell and engine, opened before the file's tests and closed after them. */
+export function useEditorSession(): EditorSession {
+  const session = {} as EditorSession;
+  beforeAll(async () => {
+    session.shell = await startEditorShell();
+    session.browser = await launchChromium();
+    session.page = await openEditorPage(session.browser, session.shell);
+  }, 120_000);
+  afterAll(async () => {
+    await session.browser?.close();
+    await stopAllShells();
+  });
+  return session;
+}

@@ -1,29 +1,13 @@
 // The background workers as the client build emits them, started by address from a page of the
 // shell's origin in headless Chromium: the data-hash caller's worker and the other three.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { openEditorPage, requestedUrls, startEditorShell } from "../editor/support";
-import { type ShellProcess, stopAllShells } from "../shell/support";
-import { launchChromium } from "../support/chromium";
+import { expect, it } from "vitest";
+import { requestedUrls, useEditorSession } from "../editor/support";
 
-let browser: Browser;
-let shell: ShellProcess;
-let page: Page;
-
-beforeAll(async () => {
-  shell = await startEditorShell();
-  browser = await launchChromium();
-  page = await openEditorPage(browser, shell);
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await stopAllShells();
-});
+const session = useEditorSession();
 
 /** The answers a worker posts for one message, collected for `ms`. */
 const answersOf = (script: string, message: unknown, ms = 400) =>
-  page.evaluate(
+  session.page.evaluate(
     ({ script, message, ms }) =>
       new Promise<unknown[]>((resolve, reject) => {
         const worker = new Worker(`/static/workers/${script}`);
@@ -66,5 +50,5 @@ it("each worker loads from the shell's origin and answers in its own message for
   expect(ticks.length).toBeGreaterThanOrEqual(4);
   expect(new Set(ticks)).toEqual(new Set(["tick"]));
   const workerUrls = requestedUrls.filter((url) => url.includes("/static/workers/"));
-  expect(workerUrls.every((url) => url.startsWith(`${shell.origin}/static/workers/`))).toBe(true);
+  expect(workerUrls.every((url) => url.startsWith(`${session.shell.origin}/static/workers/`))).toBe(true);
 });

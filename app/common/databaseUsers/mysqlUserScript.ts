@@ -45,26 +45,11 @@ export const mysqlGlobalPrivilegeGroups = {
   },
 } satisfies Record<string, PrivilegeGroup>;
 
+/** What can be granted on one database: the global database and view groups, and passing grants on. */
 export const mysqlDatabasePrivileges: PrivilegeGroup = {
-  Select_priv: "SELECT",
-  Insert_priv: "INSERT",
-  Update_priv: "UPDATE",
-  Delete_priv: "DELETE",
-  Create_priv: "CREATE",
-  Drop_priv: "DROP",
+  ...mysqlGlobalPrivilegeGroups.database,
+  ...mysqlGlobalPrivilegeGroups.views,
   Grant_priv: "GRANT OPTION",
-  References_priv: "REFERENCES",
-  Index_priv: "INDEX",
-  Alter_priv: "ALTER",
-  Create_tmp_table_priv: "CREATE TEMPORARY TABLES",
-  Lock_tables_priv: "LOCK TABLES",
-  Create_view_priv: "CREATE VIEW",
-  Show_view_priv: "SHOW VIEW",
-  Create_routine_priv: "CREATE ROUTINE",
-  Alter_routine_priv: "ALTER ROUTINE",
-  Execute_priv: "EXECUTE",
-  Event_priv: "EVENT",
-  Trigger_priv: "TRIGGER",
 };
 
 type Flags = Record<string, boolean>;

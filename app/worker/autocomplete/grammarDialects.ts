@@ -135,22 +135,12 @@ function load(source: GrammarSource, name: GrammarDialectName | "OTHER", withRul
 const loaded = new Map<string, GrammarDialect>();
 
 export function grammarDialectFor(connectionType: string): GrammarDialect {
-  const type = connectionType.toLowerCase();
-  const name = dialectOfType[type];
+  const name = dialectOfType[connectionType.toLowerCase()];
   const key = name ?? "OTHER";
   let dialect = loaded.get(key);
   if (!dialect) {
     dialect = name ? load(sources[name], name, true) : load(sources.PLpgSQL, "OTHER", false);
     loaded.set(key, dialect);
-  }
-  return dialect;
-}
-
-export function grammarDialectNamed(name: GrammarDialectName): GrammarDialect {
-  let dialect = loaded.get(name);
-  if (!dialect) {
-    dialect = load(sources[name], name, true);
-    loaded.set(name, dialect);
   }
   return dialect;
 }

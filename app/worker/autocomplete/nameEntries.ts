@@ -11,7 +11,8 @@ const dotted = (...parts: string[]) => parts.filter((part) => part !== "").join(
 const startsWithAny = (prefix: string, parts: string[]) =>
   prefix !== "" && parts.some((part) => part.toUpperCase().startsWith(prefix));
 
-export class TableNameEntry implements NameEntry {
+/** A name that may carry its schema: a table's or a function's. */
+class SchemaObjectNameEntry implements NameEntry {
   readonly fullyQualifiedName: string;
 
   constructor(
@@ -25,6 +26,8 @@ export class TableNameEntry implements NameEntry {
     return startsWithAny(prefix, [this.schema, this.name]);
   }
 }
+
+export class TableNameEntry extends SchemaObjectNameEntry {}
 
 export class ColumnNameEntry implements NameEntry {
   readonly fullyQualifiedName: string;
@@ -42,20 +45,7 @@ export class ColumnNameEntry implements NameEntry {
   }
 }
 
-export class FunctionNameEntry implements NameEntry {
-  readonly fullyQualifiedName: string;
-
-  constructor(
-    readonly name: string,
-    readonly schema: string,
-  ) {
-    this.fullyQualifiedName = dotted(schema, name);
-  }
-
-  match(prefix: string): boolean {
-    return startsWithAny(prefix, [this.schema, this.name]);
-  }
-}
+export class FunctionNameEntry extends SchemaObjectNameEntry {}
 
 /** By full name, comparing character codes; equal names all stay. */
 export function byFullName(a: NameEntry, b: NameEntry): number {

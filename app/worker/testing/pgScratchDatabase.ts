@@ -53,3 +53,15 @@ export async function createScratchDatabase(prefix = "scratch"): Promise<Scratch
     },
   };
 }
+
+/** The stored settings of a connection to the scratch database, as the client window keeps them. */
+export function scratchConnectionConfig(db: Pick<ScratchDatabase, "url" | "name">) {
+  const url = new URL(db.url);
+  return {
+    host: url.hostname,
+    port: Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: db.name,
+  };
+}

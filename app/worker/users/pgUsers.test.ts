@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EngineHarness, startEngine } from "../testing/engineHarness";
-import { createScratchDatabase, type ScratchDatabase } from "../testing/pgScratchDatabase";
+import { createScratchDatabase, type ScratchDatabase, scratchConnectionConfig } from "../testing/pgScratchDatabase";
 
 let engine: EngineHarness;
 let db: ScratchDatabase;
@@ -26,19 +26,7 @@ beforeAll(async () => {
   };
   engine.child.stdout?.on("data", collect);
   engine.child.stderr?.on("data", collect);
-  const url = new URL(db.url);
-  integration = {
-    id: `pg-users-${suffix}`,
-    type: "pg",
-    name: "users",
-    config: {
-      host: url.hostname,
-      port: Number(url.port),
-      user: decodeURIComponent(url.username),
-      password: decodeURIComponent(url.password),
-      database: db.name,
-    },
-  };
+  integration = { id: `pg-users-${suffix}`, type: "pg", name: "users", config: scratchConnectionConfig(db) };
 }, 60_000);
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CreateStatementResult, EditArgs, Resource, ResourceList } from "../../../common/schema";
 import { type EngineHarness, startEngine } from "../../testing/engineHarness";
 import { PG_SCHEMA_FIXTURE } from "../../testing/pgSchemaFixture";
-import { createScratchDatabase, type ScratchDatabase } from "../../testing/pgScratchDatabase";
+import { createScratchDatabase, type ScratchDatabase, scratchConnectionConfig } from "../../testing/pgScratchDatabase";
 
 let engine: EngineHarness;
 let db: ScratchDatabase;
@@ -14,19 +14,7 @@ let integration: { id: string; type: string; name: string; config: Record<string
 beforeAll(async () => {
   db = await createScratchDatabase("engine");
   await db.client.query(PG_SCHEMA_FIXTURE);
-  const url = new URL(db.url);
-  integration = {
-    id: randomUUID(),
-    type: "pg",
-    name: "schema test",
-    config: {
-      host: url.hostname,
-      port: Number(url.port),
-      user: decodeURIComponent(url.username),
-      password: decodeURIComponent(url.password),
-      database: db.name,
-    },
-  };
+  integration = { id: randomUUID(), type: "pg", name: "schema test", config: scratchConnectionConfig(db) };
   engine = await startEngine({ testModules: false });
 });
 afterAll(async () => {
