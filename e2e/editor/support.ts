@@ -83,7 +83,7 @@ export interface EditorSession {
 }
 
 /** The editor page on a real shell and engine, opened before the file's tests and closed after them. */
-export function useEditorSession(): EditorSession {
+export function editorSessionForTests(): EditorSession {
   const session = {} as EditorSession;
   beforeAll(async () => {
     session.shell = await startEditorShell();

@@ -1,9 +1,9 @@
 // The background workers as the client build emits them, started by address from a page of the
 // shell's origin in headless Chromium: the data-hash caller's worker and the other three.
 import { expect, it } from "vitest";
-import { requestedUrls, useEditorSession } from "../editor/support";
+import { editorSessionForTests, requestedUrls } from "../editor/support";
 
-const session = useEditorSession();
+const session = editorSessionForTests();
 
 /** The answers a worker posts for one message, collected for `ms`. */
 const answersOf = (script: string, message: unknown, ms = 400) =>
