@@ -3,6 +3,7 @@ import { buildSqlCompleter, toCompletionItems } from "./buildSqlCompleter";
 import { CaretTokenizer } from "./caretTokenizer";
 import { SchemaDatabase } from "./schemaDatabase";
 import { analyseStatements } from "./statementAliases";
+import { createSuggestionsEngineProvider } from "./suggestionsEngine";
 
 const column = (name: string) => ({ name, type: "text" });
 const table = (schema: string, name: string, columns: string[]) => ({
@@ -89,4 +90,27 @@ describe("CaretTokenizer", () => {
   ])("%j (whitespace as tokens: %s)", (text, whitespace, expected) => {
     expect(texts(text, whitespace)).toEqual(expected);
   });
+});
+
+describe("the suggestions engine of a connection", () => {
+  it("while one request is completed, a newer one replaces the one waiting, which answers nothing", async () => {
+    const provider = createSuggestionsEngineProvider();
+    const keepAlive = setInterval(() => undefined, 1000);
+    try {
+      const engine = provider({ id: "c1", type: "pg", resources }, true);
+      const ask = (text: string) =>
+        engine.calcSuggestions(null, text, text, text.length) as Promise<{ label: string }[]>;
+      const [first, replaced, newest] = await Promise.all([
+        ask("SELECT * FROM us"),
+        ask("SELECT * FROM o"),
+        ask("SELECT * FROM or"),
+      ]);
+      expect(first.map((item) => item.label)).toContain("users");
+      expect(replaced).toEqual([]);
+      expect(newest.map((item) => item.label)).toContain("orders");
+    } finally {
+      clearInterval(keepAlive);
+      await provider.runner.terminate();
+    }
+  }, 30_000);
 });

@@ -3,6 +3,7 @@
 // each request then sends only the text around the caret.
 import { fileURLToPath } from "node:url";
 import type { SuggestionsEngine, SuggestionsEngineProvider } from "../dispatch/calcSuggestions";
+import { engineLogError } from "../reporting/engineLog";
 import { createThreadRunner, type ThreadRunner } from "../threads/threadRunner";
 import type * as CompletionThread from "./completionThread";
 import type { CompletionIntegration } from "./schemaDatabase";
@@ -15,6 +16,8 @@ const threadModuleUrl = fromSources
 
 /** Connections whose schema the thread keeps; the one used longest ago gives way. */
 const maxKeptConnections = 5;
+
+type SuggestArgs = [resourceGroup: unknown, text: string, statement: string, offset: number];
 
 interface KeptEngine {
   engine: SuggestionsEngine;
@@ -33,16 +36,43 @@ export function createSuggestionsEngineProvider(
       return loaded;
     };
     load();
+    const suggest = async (args: SuggestArgs) => {
+      await loaded?.catch(load);
+      let items = await runner.call("suggest", key, ...args);
+      if (items === null) {
+        // The thread was replaced and lost what it kept.
+        await load();
+        items = await runner.call("suggest", key, ...args);
+      }
+      return items ?? [];
+    };
+    // While one request is being completed, only the newest one waits: the ones it replaced
+    // were for text the editor no longer shows and are answered with nothing.
+    let running: Promise<unknown> | null = null;
+    let waiting: { args: SuggestArgs; answer: (items: unknown[]) => void } | null = null;
+    const runNext = (): void => {
+      const next = waiting;
+      waiting = null;
+      if (!next) {
+        running = null;
+        return;
+      }
+      running = suggest(next.args).then(
+        (items) => next.answer(items),
+        (error) => {
+          engineLogError("Completion failed:", error);
+          next.answer([]);
+        },
+      );
+      void running.then(runNext);
+    };
     return {
-      async calcSuggestions(resourceGroup, text, statement, offset) {
-        await loaded?.catch(load);
-        let items = await runner.call("suggest", key, resourceGroup, text, statement, offset);
-        if (items === null) {
-          // The thread was replaced and lost what it kept.
-          await load();
-          items = await runner.call("suggest", key, resourceGroup, text, statement, offset);
-        }
-        return items ?? [];
+      calcSuggestions(resourceGroup, text, statement, offset) {
+        return new Promise<unknown[]>((answer) => {
+          waiting?.answer([]);
+          waiting = { args: [resourceGroup, text, statement, offset], answer };
+          if (!running) runNext();
+        });
       },
     };
   };
