@@ -8,21 +8,11 @@ import {
   shownPgUserStatements,
   type UserUpdate,
 } from "../../common/databaseUsers/pgUserStatements";
-import type { OperationFactory, QueryExecutor, QueryResult } from "../connectors/connector";
-import { isErrorResult, toSqlErrorResult } from "../shared/sqlErrorResult";
+import type { OperationFactory, QueryExecutor } from "../connectors/connector";
+import { isErrorResult } from "../shared/sqlErrorResult";
+import { rowsOf, runStatementsInOrder } from "./runStatements";
 
 const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
-type Row = Record<string, unknown>;
-
-/** The rows of a result with lower-cased column names; none when the query failed. */
-function rowsOf(result: QueryResult | undefined): Row[] {
-  const rows = (result as { rows?: unknown[] } | undefined)?.rows;
-  if (!Array.isArray(rows)) return [];
-  return rows.map((row) =>
-    Object.fromEntries(Object.entries((row ?? {}) as Row).map(([key, value]) => [key.toLowerCase(), value])),
-  );
-}
 
 const USERS_QUERY = "SELECT * FROM pg_catalog.pg_user ORDER BY 1;";
 const GRANTS_QUERY = `SELECT grantee AS user, table_schema AS schema, table_name AS table,
@@ -70,30 +60,13 @@ export const fetchPgUsers: OperationFactory<"fetchUsers"> =
     );
   };
 
-/**
- * Runs statements one after another until one fails; answers the last result or that failure.
- * `shown` are the texts reported as executed (passwords masked).
- */
-async function runInOrder(executor: QueryExecutor, statements: string[], shown: string[] = statements) {
-  let last: QueryResult | undefined;
-  for (const [index, query] of statements.entries()) {
-    try {
-      last = await executor.executeQuery({ query, reportedQuery: shown[index] });
-    } catch (error) {
-      return toSqlErrorResult({ error: { message: error instanceof Error ? error.message : String(error) } });
-    }
-    if (isErrorResult(last)) return toSqlErrorResult(last);
-  }
-  return last;
-}
-
 export const updatePgUser: OperationFactory<"updateUser"> =
   ({ executor }) =>
   async (request) => {
     const { original, diff } = request as UserUpdate<PgDatabaseUser>;
     const statements = buildPgUserStatements(original, diff);
     if (statements.length === 0) return "success";
-    return runInOrder(executor, statements, shownPgUserStatements(original, diff));
+    return runStatementsInOrder(executor, statements, shownPgUserStatements(original, diff));
   };
 
 export const removePgUser: OperationFactory<"removeUser"> =
@@ -103,7 +76,7 @@ export const removePgUser: OperationFactory<"removeUser"> =
     const name = ident(String(user?.userName ?? ""));
     // Objects of the removed user pass to the user who removes it: a server need not have a
     // role called postgres.
-    return runInOrder(executor, [
+    return runStatementsInOrder(executor, [
       `REASSIGN OWNED BY ${name} TO CURRENT_USER;`,
       `DROP OWNED BY ${name};`,
       `DROP USER IF EXISTS ${name};`,
