@@ -67,7 +67,9 @@ export interface MysqlDatabaseUser {
 
 /** A text literal: the quote and the backslash doubled, so it holds whatever the SQL mode. */
 const text = (value: string) => `'${value.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
-const account = (user: string, host: string) => `${text(user)}@${text(host)}`;
+/** 'user'@'host', as every statement of an account names it. */
+export const mysqlAccount = (user: string, host: string) => `${text(user)}@${text(host)}`;
+const account = mysqlAccount;
 const database = (name: string) => `\`${name.replaceAll("`", "``")}\``;
 
 function privilegeNames(group: PrivilegeGroup, flags: Flags, granted: boolean): string[] {
