@@ -132,13 +132,16 @@ function inputOf(source: CsvSource): Readable {
  * Hands every record after the header to `onBatch`, `batchSize` at a time (the last batch may be
  * smaller), in the file's order. Reading goes on while up to `parallel` batches are being handed
  * on and then waits for the oldest, so at most `parallel` + 1 batches are held. Answers the
- * header. A reading failure, or a failing `onBatch`, stops the reading and rejects.
+ * header. A batch is also cut once its fields hold `maxBatchChars` characters, so a statement
+ * of long values stays within a server's packet limit. A reading failure, or a failing `onBatch`,
+ * stops the reading and rejects.
  */
 export async function readCsvBatches(
   source: CsvSource,
   batchSize: number,
   onBatch: (records: string[][]) => Promise<void>,
   parallel = 1,
+  maxBatchChars = Number.POSITIVE_INFINITY,
 ): Promise<string[]> {
   const input = inputOf(source);
   const reader = new CsvRecordReader();
@@ -152,15 +155,21 @@ export async function readCsvBatches(
     handed.catch(() => undefined);
     handing.push(handed);
   };
+  let waitingChars = 0;
   const take = async (records: string[][]) => {
     for (const record of records) {
-      if (!header) header = record;
-      else waiting.push(record);
-    }
-    while (waiting.length >= batchSize) {
-      const batch = waiting.slice(0, batchSize);
-      waiting = waiting.slice(batchSize);
-      await handOn(batch);
+      if (!header) {
+        header = record;
+        continue;
+      }
+      waiting.push(record);
+      for (const field of record) waitingChars += field.length + 1;
+      if (waiting.length >= batchSize || waitingChars >= maxBatchChars) {
+        const batch = waiting;
+        waiting = [];
+        waitingChars = 0;
+        await handOn(batch);
+      }
     }
   };
   try {

@@ -42,8 +42,10 @@ export interface CsvUploadTarget {
   dropTable(resource: CsvResource): Promise<void>;
   /** Throws for a column the type cannot create. */
   checkColumns?(columns: CsvTableColumn[]): void;
-  /** Rows per INSERT statement. */
-  batchSize: number;
+  /** Rows per INSERT statement, or how many for so many columns. */
+  batchSize: number | ((columnCount: number) => number);
+  /** Most characters of values one INSERT may carry. */
+  maxBatchChars?: number;
   /** INSERTs that may run at once (each on a connection of its own). */
   parallelInserts?: number;
 }
@@ -83,7 +85,7 @@ export function uploadCsvToTable(target: CsvUploadTarget) {
       try {
         await readCsvBatches(
           upload,
-          target.batchSize,
+          typeof target.batchSize === "function" ? target.batchSize(columns.length) : target.batchSize,
           async (records) => {
             const rows = records.map((record) =>
               columns.map((column) => {
@@ -97,6 +99,7 @@ export function uploadCsvToTable(target: CsvUploadTarget) {
             if (isErrorResult(result)) throw new InsertFailed(result);
           },
           target.parallelInserts,
+          target.maxBatchChars,
         );
       } catch (error) {
         // An insert that answers a failure ends the upload with it; the created table stays.

@@ -1,13 +1,14 @@
 // MySQL database users on the real test MariaDB: an account made with the operations logs in
 // with its password and has exactly what it was granted, the listing reads its privileges back,
 // a rename keeps a host holding a quote, removal answers success, and no reported statement
-// holds the password. A plain mysql2 connection stands in for the engine's executor here.
+// holds the password. A plain mysql2 connection serves as the executor.
 import { randomUUID } from "node:crypto";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../scripts/testing/services";
 import type { MysqlDatabaseUser } from "../../common/databaseUsers/mysqlUserScript";
-import type { QueryExecutor, QueryResult } from "../connectors/connector";
+import type { QueryExecutor } from "../connectors/connector";
+import { plainMysqlExecutor } from "../testing/plainExecutors";
 import { mysqlUserOperations } from "./mysqlUsers";
 
 const suffix = randomUUID().replaceAll("-", "").slice(0, 8);
@@ -17,7 +18,7 @@ const quotedHost = "h'x";
 const schema = `users_${suffix}`;
 
 let admin: mysql.Connection;
-const reported: string[] = [];
+let reported: string[] = [];
 let executor: QueryExecutor;
 
 function connectionOptions() {
@@ -35,23 +36,9 @@ beforeAll(async () => {
   await admin.query(`CREATE DATABASE ${schema}`);
   await admin.query(`CREATE TABLE ${schema}.notes (id int, body text)`);
   await admin.query(`INSERT INTO ${schema}.notes VALUES (1, 'hello')`);
-  executor = {
-    database: undefined,
-    version: undefined,
-    type: "mysql",
-    async executeQuery({ query, reportedQuery }): Promise<QueryResult> {
-      reported.push(reportedQuery ?? query);
-      try {
-        const [result, fields] = await admin.query(query);
-        if (Array.isArray(result)) return { columns: (fields ?? []).map((f) => ({ name: f.name, type: "" })), rows: result };
-        return { message: `${query.split(/\s/)[0].toUpperCase()} succeeded (${result.affectedRows} rows affected)` };
-      } catch (error) {
-        return { error: { message: (error as Error).message } };
-      }
-    },
-    executeQueryStream: async () => true,
-    cancelQuery: async () => false,
-  };
+  const plain = plainMysqlExecutor(admin);
+  executor = plain;
+  reported = plain.reported;
 }, 60_000);
 
 afterAll(async () => {

@@ -22,7 +22,14 @@ const column = (name: string) => `\`${name}\``;
 const globalColumns = Object.values(mysqlGlobalPrivilegeGroups).flatMap((group) => Object.keys(group));
 
 // Only the columns the user model reads: the password hashes are never fetched.
-const USERS_QUERY = `SELECT ${["User", "Host", "max_questions", "max_updates", "max_connections", ...new Set(globalColumns)]
+const USERS_QUERY = `SELECT ${[
+  "User",
+  "Host",
+  "max_questions",
+  "max_updates",
+  "max_connections",
+  ...new Set(globalColumns),
+]
   .map(column)
   .join(", ")} FROM mysql.user ORDER BY User, Host;`;
 const DATABASE_GRANTS_QUERY = `SELECT ${["User", "Host", "Db", ...Object.keys(mysqlDatabasePrivileges)]
@@ -43,7 +50,9 @@ export const fetchMysqlUsers: OperationFactory<"fetchUsers"> =
   async () => {
     const [users, grants] = await Promise.all([
       executor.executeQuery({ query: USERS_QUERY, rowMode: "obj", queryVariables: {} }),
-      executor.executeQuery({ query: DATABASE_GRANTS_QUERY, rowMode: "obj", queryVariables: {} }).catch(() => undefined),
+      executor
+        .executeQuery({ query: DATABASE_GRANTS_QUERY, rowMode: "obj", queryVariables: {} })
+        .catch(() => undefined),
     ]);
     // Without the accounts there is nothing to show: say why (usually no right to read mysql.user).
     if (isErrorResult(users)) return toSqlErrorResult(users);

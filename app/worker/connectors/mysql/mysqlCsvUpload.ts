@@ -1,0 +1,30 @@
+// CSV upload into MySQL: rows as multi-row INSERTs of bound values, in statements small enough for
+// the server's packet limit; the table, when the upload makes it, comes from the type's own DDL.
+import type { CsvResource, CsvTableColumn } from "../../data/uploadCsvToTable";
+import { uploadCsvToTable } from "../../data/uploadCsvToTable";
+import { type ValuesCsvDialect, valuesCsvTarget } from "../../data/valuesCsvTarget";
+import type { OperationContext } from "../connector";
+
+const MYSQL_NAME_LIMIT = 64;
+
+export const mysqlCsvDialect: ValuesCsvDialect = {
+  quoteName: (name) => `\`${name.replaceAll("`", "``")}\``,
+  existsQuery:
+    "SELECT COUNT(*) AS taken FROM information_schema.tables WHERE table_schema = DATABASE() AND table_name = {{name}};",
+  maxParameters: 60_000,
+  maxRows: 1_000,
+  // Well within the smallest packet limit servers ship with (4 MiB), escapes included.
+  maxChars: 1_000_000,
+  checkColumns(columns: CsvTableColumn[]) {
+    const long = columns.find((column) => column.name.length > MYSQL_NAME_LIMIT);
+    if (long) throw new Error(`Column name ${long.name} exceeds charater limit of ${MYSQL_NAME_LIMIT}.`);
+  },
+};
+
+export const uploadMysqlCsv =
+  (createTable: (context: OperationContext, resource: CsvResource) => Promise<unknown>) =>
+  (context: OperationContext) =>
+  (request: unknown) =>
+    uploadCsvToTable(valuesCsvTarget(context.executor, mysqlCsvDialect, (resource) => createTable(context, resource)))(
+      request as never,
+    );

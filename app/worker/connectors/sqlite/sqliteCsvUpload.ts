@@ -1,0 +1,23 @@
+// CSV upload into SQLite: rows as multi-row INSERTs of bound values, within the library's limit
+// of parameters per statement; the table, when the upload makes it, comes from the type's own DDL.
+import type { CsvResource } from "../../data/uploadCsvToTable";
+import { uploadCsvToTable } from "../../data/uploadCsvToTable";
+import { type ValuesCsvDialect, valuesCsvTarget } from "../../data/valuesCsvTarget";
+import { quoteIdent } from "../../shared/quoteIdent";
+import type { OperationContext } from "../connector";
+
+export const sqliteCsvDialect: ValuesCsvDialect = {
+  quoteName: quoteIdent,
+  existsQuery: "SELECT COUNT(*) AS taken FROM sqlite_master WHERE type IN ('table', 'view') AND name = {{name}};",
+  // SQLite refuses statements with more than 32,766 parameters.
+  maxParameters: 32_000,
+  maxRows: 5_000,
+};
+
+export const uploadSqliteCsv =
+  (createTable: (context: OperationContext, resource: CsvResource) => Promise<unknown>) =>
+  (context: OperationContext) =>
+  (request: unknown) =>
+    uploadCsvToTable(valuesCsvTarget(context.executor, sqliteCsvDialect, (resource) => createTable(context, resource)))(
+      request as never,
+    );
