@@ -1,8 +1,8 @@
 // CSV upload for the types whose rows go in as multi-row INSERT ... VALUES: every value travels as
 // a bound parameter (never written into the text), in batches sized to the type's parameter limit.
-import type { QueryExecutor } from "../connectors/connector";
+import type { OperationContext, QueryExecutor } from "../connectors/connector";
 import { isErrorResult } from "../shared/sqlErrorResult";
-import type { CsvResource, CsvTableColumn, CsvUploadTarget } from "./uploadCsvToTable";
+import { type CsvResource, type CsvTableColumn, type CsvUploadTarget, uploadCsvToTable } from "./uploadCsvToTable";
 
 export interface ValuesCsvDialect {
   /** A table or column name, quoted for the type. */
@@ -73,3 +73,13 @@ export function valuesCsvTarget(
     },
   };
 }
+
+/** The "uploadCsv" operation of a type, given the type's own way of creating the designed table. */
+export const uploadValuesCsv =
+  (dialect: ValuesCsvDialect) =>
+  (createTable: (context: OperationContext, resource: CsvResource) => Promise<unknown>) =>
+  (context: OperationContext) =>
+  (request: unknown) =>
+    uploadCsvToTable(valuesCsvTarget(context.executor, dialect, (resource) => createTable(context, resource)))(
+      request as never,
+    );

@@ -44,17 +44,11 @@ const dialects = [
     dialect: mysqlCsvDialect,
     upload: uploadMysqlCsv(plainCreateTable(mysqlCsvDialect, { text: "longtext", int: "int" })),
     async open(): Promise<Target> {
-      const url = new URL(testServices.mysqlUrl());
-      const options = {
-        host: url.hostname,
-        port: Number(url.port),
-        user: decodeURIComponent(url.username),
-        password: decodeURIComponent(url.password),
-      };
       const database = `csv_${randomUUID().replaceAll("-", "").slice(0, 10)}`;
-      const admin = await mysql.createConnection(options);
+      const admin = await mysql.createConnection({ uri: testServices.mysqlUrl() });
       await admin.query(`CREATE DATABASE ${database}`);
-      const connection = await mysql.createConnection({ ...options, database });
+      const connection = await mysql.createConnection({ uri: testServices.mysqlUrl() });
+      await connection.query(`USE ${database}`);
       return {
         executor: plainMysqlExecutor(connection),
         rows: async (sql) => (await connection.query(sql))[0] as Record<string, unknown>[],

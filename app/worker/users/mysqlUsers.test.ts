@@ -21,18 +21,8 @@ let admin: mysql.Connection;
 let reported: string[] = [];
 let executor: QueryExecutor;
 
-function connectionOptions() {
-  const url = new URL(testServices.mysqlUrl());
-  return {
-    host: url.hostname,
-    port: Number(url.port),
-    user: decodeURIComponent(url.username),
-    password: decodeURIComponent(url.password),
-  };
-}
-
 beforeAll(async () => {
-  admin = await mysql.createConnection(connectionOptions());
+  admin = await mysql.createConnection({ uri: testServices.mysqlUrl() });
   await admin.query(`CREATE DATABASE ${schema}`);
   await admin.query(`CREATE TABLE ${schema}.notes (id int, body text)`);
   await admin.query(`INSERT INTO ${schema}.notes VALUES (1, 'hello')`);
@@ -67,7 +57,13 @@ describe("a MySQL account made through the operations", () => {
     });
     expect(created).toMatchObject({ message: expect.stringContaining("succeeded") });
 
-    const client = await mysql.createConnection({ ...connectionOptions(), user: userName, password });
+    const url = new URL(testServices.mysqlUrl());
+    const client = await mysql.createConnection({
+      host: url.hostname,
+      port: Number(url.port),
+      user: userName,
+      password,
+    });
     try {
       const [rows] = await client.query(`SELECT body FROM ${schema}.notes`);
       expect(rows).toEqual([{ body: "hello" }]);

@@ -1,9 +1,7 @@
 // CSV upload into MySQL: rows as multi-row INSERTs of bound values, in statements small enough for
 // the server's packet limit; the table, when the upload makes it, comes from the type's own DDL.
-import type { CsvResource, CsvTableColumn } from "../../data/uploadCsvToTable";
-import { uploadCsvToTable } from "../../data/uploadCsvToTable";
-import { type ValuesCsvDialect, valuesCsvTarget } from "../../data/valuesCsvTarget";
-import type { OperationContext } from "../connector";
+import type { CsvTableColumn } from "../../data/uploadCsvToTable";
+import { uploadValuesCsv, type ValuesCsvDialect } from "../../data/valuesCsvTarget";
 
 const MYSQL_NAME_LIMIT = 64;
 
@@ -21,10 +19,4 @@ export const mysqlCsvDialect: ValuesCsvDialect = {
   },
 };
 
-export const uploadMysqlCsv =
-  (createTable: (context: OperationContext, resource: CsvResource) => Promise<unknown>) =>
-  (context: OperationContext) =>
-  (request: unknown) =>
-    uploadCsvToTable(valuesCsvTarget(context.executor, mysqlCsvDialect, (resource) => createTable(context, resource)))(
-      request as never,
-    );
+export const uploadMysqlCsv = uploadValuesCsv(mysqlCsvDialect);

@@ -1,10 +1,7 @@
 // CSV upload into SQLite: rows as multi-row INSERTs of bound values, within the library's limit
 // of parameters per statement; the table, when the upload makes it, comes from the type's own DDL.
-import type { CsvResource } from "../../data/uploadCsvToTable";
-import { uploadCsvToTable } from "../../data/uploadCsvToTable";
-import { type ValuesCsvDialect, valuesCsvTarget } from "../../data/valuesCsvTarget";
+import { uploadValuesCsv, type ValuesCsvDialect } from "../../data/valuesCsvTarget";
 import { quoteIdent } from "../../shared/quoteIdent";
-import type { OperationContext } from "../connector";
 
 export const sqliteCsvDialect: ValuesCsvDialect = {
   quoteName: quoteIdent,
@@ -14,10 +11,4 @@ export const sqliteCsvDialect: ValuesCsvDialect = {
   maxRows: 5_000,
 };
 
-export const uploadSqliteCsv =
-  (createTable: (context: OperationContext, resource: CsvResource) => Promise<unknown>) =>
-  (context: OperationContext) =>
-  (request: unknown) =>
-    uploadCsvToTable(valuesCsvTarget(context.executor, sqliteCsvDialect, (resource) => createTable(context, resource)))(
-      request as never,
-    );
+export const uploadSqliteCsv = uploadValuesCsv(sqliteCsvDialect);
