@@ -42,7 +42,8 @@ export function plainMysqlExecutor(connection: mysql.Connection) {
 
 export function plainSqliteExecutor(db: Database.Database) {
   return executor("sqlite", async (query, queryVariables) => {
-    const bound = bindQueryVariables.sqlite({ query, queryVariables });
+    // As the engine runs SQLite statements: values written into the text as escaped literals.
+    const bound = bindQueryVariables.sqlite({ query, queryVariables, escapeQuery: true });
     const statement = db.prepare(bound.query);
     if (statement.reader) {
       const rows = statement.all(...bound.values) as unknown[];
