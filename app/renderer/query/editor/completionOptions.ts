@@ -17,7 +17,7 @@ interface ResourceLike {
 
 /** The members of a connection's type definition that completion reads. */
 export interface CompletionTypeTraits {
-  getTableColumnSortPriority?: unknown;
+  resources?: { getTableColumnSortPriority?: unknown; [member: string]: unknown };
   [member: string]: unknown;
 }
 
@@ -35,7 +35,7 @@ export function buildCompletionOptions(
   const lists: CompletionOptionLists = { schemas: [], tables: [], columns: [], functions: [] };
   const resources = Array.isArray(integration.resources) ? (integration.resources as ResourceLike[]) : [];
   if (resources.length === 0) return lists;
-  const rank = integrationType?.getTableColumnSortPriority;
+  const rank = integrationType?.resources?.getTableColumnSortPriority;
   const seenSchemas = new Set<string>();
   for (const resource of resources) {
     const sortPriority = typeof rank === "function" ? (rank as (r: ResourceLike) => number)(resource) : 1;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { FakeBridge } from "../../core/ipc/testing/fakeBridge";
 import type { Integration } from "../../core/types";
 import { buildCompletionOptions, createLocalCompletionProvider } from "./completionOptions";
@@ -183,10 +184,7 @@ describe("buildCompletionOptions", () => {
   });
 
   it("takes the type's sort priority for schemas, tables and columns", () => {
-    const systemLast = {
-      getTableColumnSortPriority: (r: { properties?: { schema?: unknown } }) =>
-        ["information_schema", "pg_catalog"].includes(r.properties?.schema as string) ? -1 : 1,
-    };
+    const systemLast = getIntegrationType("pg");
     const lists = buildCompletionOptions(
       { id: "x", resources: [table("pg_catalog", "pg_class", ["oid"]), table("public", "t", ["a"])] },
       systemLast,

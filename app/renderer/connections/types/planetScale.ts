@@ -1,0 +1,59 @@
+// The PlanetScale type: MySQL's dialect, branches as resource groups, set up through the
+// PlanetScale interface rather than typed credentials.
+import { PlanetScaleConfigComponent, PlanetScaleDeployRequestButton } from "../forms/PlanetScaleForms";
+import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
+import type { IntegrationType } from "./integrationTypeRecord";
+import { mysqlDataTabConfig } from "./mysql";
+import { groupingBy, resourceLabel, selectCreatedSchema, tablesWords } from "./resourceRules";
+
+const isText = (value: unknown) => typeof value === "string";
+
+export const planetScaleType: IntegrationType = {
+  type: "planetScale",
+  name: "PlanetScale",
+  description: "The PlanetScale service",
+  category: "sqlDb",
+  logoUrl: "/static/images/integrations/mysql.png",
+  themedLogoUrl: (theme) =>
+    theme?.type === "light"
+      ? "/static/images/integrations/planetScaleLight.svg"
+      : "/static/images/integrations/planetScaleDark.svg",
+  icon: { path: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM5 17L17 5", color: "#000000", color2: "#FFFFFF" },
+  creatable: true,
+  deletable: true,
+  editable: true,
+  resourceName: tablesWords,
+  sqlAutocompleteOptions: mysqlCompletion,
+  prohibitedWords: mysqlProhibitedWords,
+  supportsAliasing: true,
+  dataTabConfig: mysqlDataTabConfig,
+  integration: {
+    config: {},
+    customConfigComponent: PlanetScaleConfigComponent,
+    customSidebarComponent: PlanetScaleDeployRequestButton,
+    offlineDisabled: true,
+    validateConfig: (config) =>
+      Boolean(config) &&
+      isText(config!.database) &&
+      isText(config!.organization) &&
+      isText(config!.token) &&
+      isText(config!.tokenId) &&
+      config!.passwords !== null &&
+      typeof config!.passwords === "object",
+  },
+  resources: {
+    canSeeCreateTableSql: true,
+    canSeeCreateViewSql: true,
+    canSeeFunctionSql: false,
+    canSeeProcedureSql: false,
+    resourceLabel,
+    resourceGroupsSupported: true,
+    resourceGroupQuerying: true,
+    defaultResourceGroup: "main",
+    ...groupingBy("branch"),
+    onCreateResource: selectCreatedSchema,
+    name: tablesWords,
+  },
+  indexes: { algorithms: ["BTREE"] },
+  users: { enabled: false },
+};
