@@ -60,7 +60,10 @@ describe("connection secrets in the real keychain", () => {
     });
 
     // A type outside the layout must not name an arbitrary account.
-    expect(await save({ type: "config", cert: "{}" })).toEqual({ success: false });
+    expect(await save({ type: "config", cert: "{}" })).toEqual({
+      success: false,
+      message: "Unknown credential type: config",
+    });
 
     expect(await handlers.deleteIntegration({ integrationId })).toEqual({ data: true });
     expect(await handlers.getSshCredentials({ integrationId })).toEqual({
@@ -101,7 +104,7 @@ describe("connection secrets in the real keychain", () => {
         privateKey: "/k/id",
         nonKeyPassword: "pw",
       }),
-    ).toEqual({ success: false });
+    ).toEqual({ success: false, message: "The keychain is locked" });
     expect(touched).toEqual([`${integrationId}:pass`, `${integrationId}:key`]);
     expect(await handlers.getSshCredentials({ integrationId })).toMatchObject({
       sshPassphrase: "pp",
@@ -164,7 +167,7 @@ describe("connection secrets in the real keychain", () => {
         { error: `Could not save database config: ${GNOME_KEYRING_MISSING}` },
         { error: `Could not delete local database config: ${GNOME_KEYRING_MISSING}` },
         // A failed write is a failure, never a saved connection.
-        { success: false },
+        { success: false, message: GNOME_KEYRING_MISSING },
         { error: "Could not get database config" },
       ]);
     } finally {

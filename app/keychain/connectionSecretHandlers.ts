@@ -126,7 +126,8 @@ export function createConnectionSecretHandlers(
         return { success: true };
       } catch (error) {
         log.error("Could not save SSH credentials", errorMessage(error));
-        return { success: false };
+        // The message lets the client stop its save with the reason instead of losing the secret.
+        return { success: false, message: mapped(error) };
       }
     },
 

@@ -363,7 +363,10 @@ export const clientChannels = {
     service: { method: "DELETE", path: (p) => `${integrationPath(p.integrationId)}/users`, body: ["user"] },
   }),
   showError: reserved("shell"),
-  saveSshCredentials: shell(z.looseObject({ integrationId: z.string() })),
+  saveSshCredentials: shell(
+    z.looseObject({ integrationId: z.string() }),
+    answers<{ success: true } | { success: false; message?: string }>(),
+  ),
   saveIntegrationConfig: shell(
     z.object({ integrationId: z.string(), config: sent(z.unknown()) }),
     answers<DataReply<true>>(),

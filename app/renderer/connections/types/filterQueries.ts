@@ -28,18 +28,27 @@ export type FilterQueryBuilder = (condition: FilterCondition) => string;
 
 const knownOperators = new Set<string>(filterOperators);
 
-/** A builder that matches text with `like` ("LIKE" or "ILIKE") and writes values with `literal`. */
-export function createFilterQueryBuilder(like: "LIKE" | "ILIKE", literal: LiteralWriter): FilterQueryBuilder {
+/**
+ * A builder that matches text with `like` ("LIKE" or "ILIKE") and writes values with `literal`.
+ * "%" and "_" in a value stay wildcards; where the dialect's LIKE reads the backslash as its
+ * escape (`likeEscape`), a backslash in the value is doubled so that it matches itself.
+ */
+export function createFilterQueryBuilder(
+  like: "LIKE" | "ILIKE",
+  literal: LiteralWriter,
+  { likeEscape = true }: { likeEscape?: boolean } = {},
+): FilterQueryBuilder {
   return ({ column, operator, value }) => {
     if (!knownOperators.has(operator)) throw new Error(`Unknown filter operator: ${String(operator)}`);
     const text = value === null || value === undefined ? "" : value;
+    const pattern = likeEscape ? String(text).replaceAll("\\", "\\\\") : String(text);
     switch (operator) {
       case "contains":
-        return `${column} ${like} ${literal(`%${String(text)}%`)}`;
+        return `${column} ${like} ${literal(`%${pattern}%`)}`;
       case "startsWith":
-        return `${column} ${like} ${literal(`${String(text)}%`)}`;
+        return `${column} ${like} ${literal(`${pattern}%`)}`;
       case "endsWith":
-        return `${column} ${like} ${literal(`%${String(text)}`)}`;
+        return `${column} ${like} ${literal(`%${pattern}`)}`;
       case "isNull":
         return `${column} IS NULL`;
       case "isNotNull":

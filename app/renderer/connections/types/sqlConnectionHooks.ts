@@ -37,7 +37,7 @@ export const destroyCachedClients: NonNullable<IntegrationTypeForm["beforeSave"]
 
 /** A keychain write the shell reports as failed stops the save, so no secret is lost silently. */
 async function saveSecret(payload: { integrationId: string; type: string; [field: string]: unknown }) {
-  const answer = (await sendIpcRequest("saveSshCredentials", payload)) as { success?: boolean; message?: string };
+  const answer = await sendIpcRequest("saveSshCredentials", payload);
   if (answer?.success === false) {
     const what = payload.type === "ssh" ? "SSH credentials" : `the ${payload.type} file path`;
     throw new Error(`Could not save ${what} to the keychain${answer.message ? `: ${answer.message}` : ""}`);

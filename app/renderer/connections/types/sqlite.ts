@@ -63,7 +63,8 @@ export function sqliteTypeFor(desktop: boolean): IntegrationType {
     missingCredentialMessage: "SQLite file is missing. Please update connection to a valid SQLite file",
     dataTabConfig: {
       ...editableDataTab,
-      generateFilterQuery: createFilterQueryBuilder("LIKE", standardLiteral),
+      // SQLite's LIKE has no escape character unless one is named.
+      generateFilterQuery: createFilterQueryBuilder("LIKE", standardLiteral, { likeEscape: false }),
       quoteIdentifier: quoteStandard,
       generateCellEditQuery: (edit) =>
         buildMysqlCellUpdate(edit, { quote: quoteStandard, literal: standardLiteral, rowPick: "rowid" }),
