@@ -57,14 +57,13 @@ function conditionOf(
 export interface MysqlCellUpdateOptions {
   quote: Quoter;
   literal?: LiteralWriter;
-  /**
-   * How one row is picked without primary keys: MySQL's "LIMIT 1", or SQLite's rowid sub-select
-   * (its UPDATE takes no LIMIT unless the library was built for it).
-   */
-  rowPick?: "limit" | "rowid";
 }
 
-/** MySQL's builder; PlanetScale uses it as it is and SQLite with its own literals and row pick. */
+/**
+ * MySQL's builder; PlanetScale uses it as it is and SQLite with its own quotes and literals. The
+ * keyless form ends in "LIMIT 1", which SQLite's UPDATE takes because the engine's SQLite is
+ * built with ENABLE_UPDATE_DELETE_LIMIT.
+ */
 export function buildMysqlCellUpdate(edit: CellEdit, options: MysqlCellUpdateOptions): string | null {
   if (edit.initialValue === null && isEmpty(edit.value)) return null;
   const literal = options.literal ?? mysqlLiteral;
@@ -74,8 +73,6 @@ export function buildMysqlCellUpdate(edit: CellEdit, options: MysqlCellUpdateOpt
   const update = `UPDATE ${table} SET ${name(edit.column)} = ${newValue}`;
   const condition = conditionOf(edit, name, () => literal);
   if ((edit.primaryKeys ?? []).length > 0) return `${update} WHERE ${condition}`;
-  if (options.rowPick === "rowid")
-    return `${update} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${condition} LIMIT 1)`;
   return `${update} WHERE ${condition} LIMIT 1`;
 }
 

@@ -145,9 +145,7 @@ describe("builders", () => {
         primaryKeys: [],
         table: { name: "t" },
       }),
-    ).toBe(
-      `UPDATE t SET "Name" = 'it''s \\' WHERE rowid IN (SELECT rowid FROM t WHERE id = '5' AND "Name" = 'O''Brien' LIMIT 1)`,
-    );
+    ).toBe(`UPDATE t SET "Name" = 'it''s \\' WHERE id = '5' AND "Name" = 'O''Brien' LIMIT 1`);
   });
 
   it("ClickHouse literals double both the quote and the backslash, which LIKE reads as its escape", () => {

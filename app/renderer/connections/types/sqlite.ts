@@ -66,8 +66,7 @@ export function sqliteTypeFor(desktop: boolean): IntegrationType {
       // SQLite's LIKE has no escape character unless one is named.
       generateFilterQuery: createFilterQueryBuilder("LIKE", standardLiteral, { likeEscape: false }),
       quoteIdentifier: quoteStandard,
-      generateCellEditQuery: (edit) =>
-        buildMysqlCellUpdate(edit, { quote: quoteStandard, literal: standardLiteral, rowPick: "rowid" }),
+      generateCellEditQuery: (edit) => buildMysqlCellUpdate(edit, { quote: quoteStandard, literal: standardLiteral }),
       createTableStep: createSqliteTableStep,
       createQueryStep,
       alterFieldTypes: sqliteColumnTypes,

@@ -123,8 +123,7 @@ describe.each(Object.keys(dialects))("%s: the type's cell updates and filters", 
       ]);
     return { qualified, resource, read };
   }
-  // Fixture rows go in through the type's own cell-update literal rule being tested elsewhere, so
-  // the set-up writes them with parameters-free but trivially safe text.
+  // The fixture rows' own literals, written independently of the builders under test.
   const literalFor = (value: string) =>
     `'${value.replaceAll("'", "''").replaceAll("\\", type === "mysql" ? "\\\\" : "\\")}'`;
 
@@ -167,6 +166,13 @@ describe.each(Object.keys(dialects))("%s: the type's cell updates and filters", 
     expect((await db.run(sql)).changed).toBe(1);
     const values = (await read()).map(([, v]) => v).sort();
     expect(values).toEqual(["' OR 1=1 -- ", `O'Brien \\ "x"`, "other"].sort());
+  });
+
+  it.runIf(type === "sqlite")("the engine's SQLite takes LIMIT on UPDATE, which the keyless form ends in", () => {
+    const db = new Database(":memory:");
+    const options = (db.pragma("compile_options") as { compile_options: string }[]).map((o) => o.compile_options);
+    db.close();
+    expect(options).toContain("ENABLE_UPDATE_DELETE_LIMIT");
   });
 
   it("setting NULL on a NULL cell or writing an empty text into it makes no statement; NULL is written as NULL", async () => {
