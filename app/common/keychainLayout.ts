@@ -6,8 +6,22 @@ export const SHADOW_TOKEN_ACCOUNT = "shadowToken";
 /** The key of one user's offline store file: account `offlineStore:<user id>` of the app's service. */
 export const OFFLINE_STORE_ACCOUNT_PREFIX = "offlineStore:";
 
-/** The seven accounts of a connection's service, by the name the channels use for them. */
-export const CONNECTION_ACCOUNTS = ["config", "key", "pass", "nonKeyPassword", "sslKey", "sslCert", "sslCa"] as const;
+/**
+ * The accounts of a connection's service, by the name the channels use for them. A PlanetScale
+ * connection keeps its service token here, and the engine its branch passwords (JSON by branch),
+ * so that neither travels in the connection's config.
+ */
+export const CONNECTION_ACCOUNTS = [
+  "config",
+  "key",
+  "pass",
+  "nonKeyPassword",
+  "sslKey",
+  "sslCert",
+  "sslCa",
+  "planetScaleToken",
+  "planetScalePasswords",
+] as const;
 export type ConnectionAccount = (typeof CONNECTION_ACCOUNTS)[number];
 
 /**

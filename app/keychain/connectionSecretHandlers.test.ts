@@ -48,6 +48,7 @@ describe("connection secrets in the real keychain", () => {
       sslKey: null,
       sslCert: "/certs/client.crt",
       sslCa: "/certs/ca.crt",
+      token: null,
     });
 
     expect(await save({ type: "ssh", passphrase: "", privateKey: "", nonKeyPassword: "secret" })).toEqual({
@@ -73,7 +74,23 @@ describe("connection secrets in the real keychain", () => {
       sslKey: null,
       sslCert: null,
       sslCa: null,
+      token: null,
     });
+  });
+
+  it("keeps a PlanetScale service token; an empty one deletes it, and so does deleting the connection", async () => {
+    const integrationId = randomUUID();
+    const save = (token: unknown) => handlers.saveSshCredentials({ integrationId, type: "planetScaleToken", token });
+    expect(await save("pscale_tkn_1")).toEqual({ success: true });
+    expect(secretToolLookup(`Dorvane:${integrationId}`, `${integrationId}:planetScaleToken`)).toBe("pscale_tkn_1");
+    expect(await handlers.getSshCredentials({ integrationId })).toMatchObject({ token: "pscale_tkn_1", sslCa: null });
+    expect(await save("")).toEqual({ success: true });
+    expect(await handlers.getSshCredentials({ integrationId })).toMatchObject({ token: null });
+    await save("pscale_tkn_2");
+    await setSecret(`Dorvane:${integrationId}`, `${integrationId}:planetScalePasswords`, '{"main":{}}');
+    expect(await handlers.deleteIntegration({ integrationId })).toEqual({ data: true });
+    expect(secretToolLookup(`Dorvane:${integrationId}`, `${integrationId}:planetScaleToken`)).toBeNull();
+    expect(secretToolLookup(`Dorvane:${integrationId}`, `${integrationId}:planetScalePasswords`)).toBeNull();
   });
 
   it('answers "Could not get database config" for a stored config that is not JSON', async () => {

@@ -104,7 +104,8 @@ export function createConnectionSecretHandlers(
         const sslKey = await read("sslKey");
         const sslCert = await read("sslCert");
         const sslCa = await read("sslCa");
-        return { sshNonKeyPassword, sshPassphrase, sshPrivateKey, sslKey, sslCert, sslCa };
+        const token = await read("planetScaleToken");
+        return { sshNonKeyPassword, sshPassphrase, sshPrivateKey, sslKey, sslCert, sslCa, token };
       } catch (error) {
         return { error: { message: errorMessage(error) } };
       }
@@ -120,6 +121,8 @@ export function createConnectionSecretHandlers(
           await setOrDelete(id, "nonKeyPassword", payload.nonKeyPassword);
         } else if (typeof type === "string" && SSL_TYPES.has(type)) {
           await setOrDelete(id, type as "sslKey" | "sslCert" | "sslCa", payload.cert);
+        } else if (type === "planetScaleToken") {
+          await setOrDelete(id, "planetScaleToken", payload.token);
         } else {
           throw new Error(`Unknown credential type: ${String(type)}`);
         }

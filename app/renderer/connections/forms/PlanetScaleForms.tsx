@@ -33,7 +33,15 @@ async function readAccessToken(): Promise<string> {
   return answer.data;
 }
 
-/** The settings shown: never the service token or the branch passwords. */
+/** The config after a generated service token: the token itself is kept with the secrets. */
+export const serviceTokenConfig = (organization: string, database: string, tokenId: string): FormConfig => ({
+  database,
+  organization,
+  token: true,
+  tokenId,
+});
+
+/** The settings shown: never the service token or the branch passwords, nor whether one is kept. */
 export function shownPlanetScaleSettings(config: FormConfig): string {
   const { token: _token, passwords: _passwords, ...shown } = config ?? {};
   return JSON.stringify(shown, null, 2);
@@ -74,7 +82,8 @@ export function PlanetScaleConnectionForm({
   disabled = false,
   isSaved = false,
   onChange,
-}: Pick<CustomConfigProps, "config" | "disabled" | "isSaved" | "onChange">) {
+  setExtraConfig,
+}: Pick<CustomConfigProps, "config" | "disabled" | "isSaved" | "onChange" | "setExtraConfig">) {
   const theme = useTheme();
   const [accessToken, setAccessToken] = useState<string | null>(null);
   const [error, setError] = useState("");
@@ -120,13 +129,10 @@ export function PlanetScaleConnectionForm({
     setGrantError("");
     try {
       const created = await generateServiceToken(api, token, org, db);
-      onChange((previous) => ({
-        database: db,
-        organization: org,
-        token: created.token,
-        tokenId: created.id,
-        passwords: (previous?.passwords as Record<string, unknown> | undefined) ?? {},
-      }));
+      // The token itself goes with the secrets, into the keychain on save; the branch passwords
+      // stay where the engine keeps them.
+      setExtraConfig((previous) => ({ ...previous, token: created.token }));
+      onChange(serviceTokenConfig(org, db, created.id));
       setSuccess(true);
     } catch (failure) {
       setGrantError(failure instanceof Error ? failure.message : String(failure));
@@ -259,9 +265,20 @@ export function PlanetScaleConfigComponent(props: CustomConfigProps) {
 }
 
 interface DeployRequestIntegration {
+  id?: string;
   config?: FormConfig;
   resourceGroups?: { id?: string; name: string }[];
   selectedResourceGroup?: string | null;
+}
+
+/** The connection's service token, from the keychain through the shell. */
+async function storedServiceToken(integrationId: string | undefined): Promise<string> {
+  const answer = integrationId
+    ? ((await sendIpcRequest("getSshCredentials", { integrationId })) as { token?: unknown })
+    : null;
+  if (typeof answer?.token !== "string" || answer.token === "")
+    throw new Error("No service token is stored for this connection. Generate a new one in its settings.");
+  return answer.token;
 }
 
 export function PlanetScaleDeployRequestButton({ selectedIntegration }: { selectedIntegration: unknown }) {
@@ -276,7 +293,7 @@ export function PlanetScaleDeployRequestButton({ selectedIntegration }: { select
         organization: String(config.organization ?? ""),
         database: String(config.database ?? ""),
         tokenId: String(config.tokenId ?? ""),
-        token: String(config.token ?? ""),
+        token: await storedServiceToken(integration?.id),
         branch,
         intoBranch,
       });

@@ -127,7 +127,7 @@ describe("PlanetScale", () => {
       organization: "o",
       database: "d",
       tokenId: "t",
-      token: "s",
+      token: true,
       passwords: { main: "x" },
     });
     expect(JSON.parse(shown)).toEqual({ organization: "o", database: "d", tokenId: "t" });

@@ -18,6 +18,8 @@ export interface ConnectionExtraConfig {
   sslKey?: string | null;
   sslCert?: string | null;
   sslCa?: string | null;
+  /** A PlanetScale connection's service token. */
+  token?: string | null;
 }
 
 /** The stored settings as the forms edit them; types add fields of their own. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeBridge } from "../../core/ipc/testing/fakeBridge";
+import { serviceTokenConfig } from "../forms/PlanetScaleForms";
 import { getIntegrationType, integrationTypes, listIntegrationTypes } from "./integrationTypes";
 import { buildPgUserScript } from "./pgUserScript";
 import { addDbExtension } from "./sqlite";
@@ -306,6 +307,35 @@ describe("onSave of the SQL types through the shell", () => {
     });
     expect(await pg.integration!.getInitialExtraConfig!({ integration: {} })).toEqual({});
     expect(await pg.integration!.getInitialExtraConfig!({ integration })).toEqual({ sshPrivateKey: "/k", sslCa: null });
+  });
+
+  it("PlanetScale keeps its service token in the keychain, never in the config", async () => {
+    const planetScale = getIntegrationType("planetScale")!.integration!;
+    const config = serviceTokenConfig("org", "db", "tok-1");
+    expect(planetScale.validateConfig!(config)).toBe(true);
+    expect(planetScale.validateConfig!({ ...config, token: "pscale_tkn_secret" })).toBe(false);
+    expect(planetScale.validateConfig!({ ...config, tokenId: undefined })).toBe(false);
+
+    await expect(
+      planetScale.onSave!({ config, extraConfig: { token: "pscale_tkn_secret" }, integration }),
+    ).rejects.toThrow("need the desktop app");
+    const fake = bridge({});
+    await planetScale.onSave!({ config, extraConfig: { token: "pscale_tkn_secret" }, integration });
+    await planetScale.onSave!({ config, extraConfig: {}, integration });
+    expect(fake.sent.map(({ channel, payload }) => [channel, payload])).toEqual([
+      [
+        "saveSshCredentials",
+        expect.objectContaining({
+          integrationId: integration.id,
+          type: "planetScaleToken",
+          token: "pscale_tkn_secret",
+        }),
+      ],
+    ]);
+    bridge({ saveSshCredentials: { success: false, message: "The keychain is locked" } });
+    await expect(
+      planetScale.onSave!({ config, extraConfig: { token: "pscale_tkn_secret" }, integration }),
+    ).rejects.toThrow("Could not save the service token to the keychain: The keychain is locked");
   });
 
   it("onChange keeps the file flags with the secrets and gives SSH a key method", () => {

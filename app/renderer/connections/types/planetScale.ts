@@ -1,12 +1,37 @@
 // The PlanetScale type: MySQL's dialect, branches as resource groups, set up through the
 // PlanetScale interface rather than typed credentials.
+
+import { isDesktopApp } from "../../core/ipc/bridge";
 import { PlanetScaleConfigComponent, PlanetScaleDeployRequestButton } from "../forms/PlanetScaleForms";
 import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
-import type { IntegrationType } from "./integrationTypeRecord";
+import type { IntegrationType, IntegrationTypeForm } from "./integrationTypeRecord";
 import { mysqlDataTabConfig } from "./mysql";
 import { groupingBy, resourceLabel, selectCreatedSchema, tablesWords } from "./resourceRules";
+import { getKeychainExtraConfig, saveSecret } from "./sqlConnectionHooks";
 
 const isText = (value: unknown) => typeof value === "string";
+
+// The service token lives in the keychain, the config only says one is kept; the branch
+// passwords are the engine's own keychain entry. Neither travels with the connection.
+const planetScaleForm: IntegrationTypeForm = {
+  config: {},
+  customConfigComponent: PlanetScaleConfigComponent,
+  customSidebarComponent: PlanetScaleDeployRequestButton,
+  offlineDisabled: true,
+  validateConfig: (config) =>
+    Boolean(config) &&
+    isText(config!.database) &&
+    isText(config!.organization) &&
+    isText(config!.tokenId) &&
+    config!.token === true,
+  getInitialExtraConfig: getKeychainExtraConfig,
+  onSave: async ({ extraConfig, integration }) => {
+    // The form holds the stored token or a newly generated one; with neither, nothing changes.
+    if (!extraConfig.token) return;
+    if (!isDesktopApp()) throw new Error("PlanetScale connections need the desktop app to keep their service token");
+    await saveSecret({ integrationId: integration.id, type: "planetScaleToken", token: extraConfig.token });
+  },
+};
 
 export const planetScaleType: IntegrationType = {
   type: "planetScale",
@@ -27,20 +52,7 @@ export const planetScaleType: IntegrationType = {
   prohibitedWords: mysqlProhibitedWords,
   supportsAliasing: true,
   dataTabConfig: mysqlDataTabConfig,
-  integration: {
-    config: {},
-    customConfigComponent: PlanetScaleConfigComponent,
-    customSidebarComponent: PlanetScaleDeployRequestButton,
-    offlineDisabled: true,
-    validateConfig: (config) =>
-      Boolean(config) &&
-      isText(config!.database) &&
-      isText(config!.organization) &&
-      isText(config!.token) &&
-      isText(config!.tokenId) &&
-      config!.passwords !== null &&
-      typeof config!.passwords === "object",
-  },
+  integration: planetScaleForm,
   resources: {
     canSeeCreateTableSql: true,
     canSeeCreateViewSql: true,

@@ -35,11 +35,13 @@ export const destroyCachedClients: NonNullable<IntegrationTypeForm["beforeSave"]
   await sendIpcRequest("destroyClient", { integrationId });
 };
 
+const secretNames: Record<string, string> = { ssh: "SSH credentials", planetScaleToken: "the service token" };
+
 /** A keychain write the shell reports as failed stops the save, so no secret is lost silently. */
-async function saveSecret(payload: { integrationId: string; type: string; [field: string]: unknown }) {
+export async function saveSecret(payload: { integrationId: string; type: string; [field: string]: unknown }) {
   const answer = await sendIpcRequest("saveSshCredentials", payload);
   if (answer?.success === false) {
-    const what = payload.type === "ssh" ? "SSH credentials" : `the ${payload.type} file path`;
+    const what = secretNames[payload.type] ?? `the ${payload.type} file path`;
     throw new Error(`Could not save ${what} to the keychain${answer.message ? `: ${answer.message}` : ""}`);
   }
 }
