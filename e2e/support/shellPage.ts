@@ -25,6 +25,8 @@ export function bundledTestPage(entry: string, title: string): Promise<string> {
         target: "chrome120",
         outfile: path.join(outDir, "page.js"),
         define: { "process.env.NODE_ENV": '"production"' },
+        // The connection types bring the UI kit, whose font styles these test pages do without.
+        loader: { ".css": "empty", ".woff": "empty", ".woff2": "empty" },
         logLevel: "warning",
       });
       fs.writeFileSync(

@@ -77,6 +77,38 @@ export function PlanetScaleSetupHelp({ onRecheck }: { onRecheck: () => Promise<b
   );
 }
 
+/** A caption and a select of names, captioned and labelled alike. */
+function NameSelect({
+  caption,
+  names,
+  value,
+  disabled,
+  onChange,
+}: {
+  caption: string;
+  names: string[];
+  value: string | null;
+  disabled?: boolean;
+  onChange: (name: string) => void;
+}) {
+  return (
+    <>
+      <Text variant="label" color="secondary">
+        {caption}
+      </Text>
+      <Select
+        aria-label={caption}
+        width={220}
+        disabled={disabled}
+        options={names.map((name) => ({ label: name, value: name }))}
+        value={value ?? undefined}
+        placeholder={caption}
+        onChange={onChange}
+      />
+    </>
+  );
+}
+
 export function PlanetScaleConnectionForm({
   config,
   disabled = false,
@@ -191,35 +223,21 @@ export function PlanetScaleConnectionForm({
         </Button>
       </div>
       {organizations && (
-        <>
-          <Text variant="label" color="secondary">
-            Select Organization
-          </Text>
-          <Select
-            aria-label="Select Organization"
-            width={220}
-            options={organizations.map((name) => ({ label: name, value: name }))}
-            value={organization ?? undefined}
-            placeholder="Select Organization"
-            onChange={(name) => void chooseOrganization(name)}
-          />
-        </>
+        <NameSelect
+          caption="Select Organization"
+          names={organizations}
+          value={organization}
+          onChange={(name) => void chooseOrganization(name)}
+        />
       )}
       {databases && (
-        <>
-          <Text variant="label" color="secondary">
-            Select Database
-          </Text>
-          <Select
-            aria-label="Select Database"
-            width={220}
-            disabled={disabled}
-            options={databases.map((name) => ({ label: name, value: name }))}
-            value={database ?? undefined}
-            placeholder="Select Database"
-            onChange={setDatabase}
-          />
-        </>
+        <NameSelect
+          caption="Select Database"
+          names={databases}
+          value={database}
+          disabled={disabled}
+          onChange={setDatabase}
+        />
       )}
       {organization && database && accessToken && (
         <div>

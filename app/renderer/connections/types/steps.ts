@@ -28,8 +28,7 @@ function stepFilters({ filterConfig, selectedResource }: TableStepArgs) {
   }));
 }
 
-/** MySQL, PostgreSQL, YugabyteDB and PlanetScale: the step keeps the list of sorts. */
-export function createTableStep(args: TableStepArgs): SavedStep {
+function filterDataStep(args: TableStepArgs, sorting: Record<string, unknown>): SavedStep {
   return {
     name: "Filter Data",
     config: {
@@ -37,26 +36,19 @@ export function createTableStep(args: TableStepArgs): SavedStep {
       table: args.selectedResource.id,
       filters: stepFilters(args),
       joins: [],
-      sorts: args.filterConfig?.sorts ?? [cloneDeep(noSort)],
+      ...sorting,
       limit: args.filterConfig?.limit,
     },
   };
 }
 
+/** MySQL, PostgreSQL, YugabyteDB and PlanetScale: the step keeps the list of sorts. */
+export const createTableStep = (args: TableStepArgs): SavedStep =>
+  filterDataStep(args, { sorts: args.filterConfig?.sorts ?? [cloneDeep(noSort)] });
+
 /** SQLite: one sort, under `sortBy`. */
-export function createSqliteTableStep(args: TableStepArgs): SavedStep {
-  return {
-    name: "Filter Data",
-    config: {
-      type: "filterData",
-      table: args.selectedResource.id,
-      filters: stepFilters(args),
-      joins: [],
-      sortBy: args.filterConfig?.sortBy ?? cloneDeep(noSort),
-      limit: args.filterConfig?.limit,
-    },
-  };
-}
+export const createSqliteTableStep = (args: TableStepArgs): SavedStep =>
+  filterDataStep(args, { sortBy: args.filterConfig?.sortBy ?? cloneDeep(noSort) });
 
 export function createQueryStep({ sql }: { sql: string }): SavedStep {
   return { name: "Query Data", config: { type: "rawSql", sql } };

@@ -19,6 +19,8 @@ export function clientBundle(): Promise<string> {
     write: false,
     sourcemap: "inline",
     define: { "process.env.NODE_ENV": '"production"' },
+    // The connection types bring the UI kit, whose font styles these test pages do without.
+    loader: { ".css": "empty", ".woff": "empty", ".woff2": "empty" },
     logLevel: "warning",
   }).then((result) => result.outputFiles[0].text);
   return bundle;
