@@ -15,6 +15,8 @@ export interface PgUser {
   usebypassrls?: boolean;
   privileges?: Record<string, Record<string, PrivilegeMap>>;
   isNewUser?: boolean;
+  /** As the engine reads users; the new-user template uses the same key. */
+  validUntil?: string | null;
   [field: string]: unknown;
 }
 
@@ -70,7 +72,7 @@ export const pgNewUser: PgUser = {
   userName: "",
   password: "",
   isNewUser: true,
-  validuntil: null,
+  validUntil: null,
   usecreatedb: false,
   usesuper: false,
   usebypassrls: false,

@@ -319,3 +319,52 @@ describe("pg: array cells", () => {
     expect(row.tags).toEqual(elements);
   });
 });
+
+describe("pg: the user script", () => {
+  it("creates a user of a hostile name and password and grants exactly the chosen privileges", async () => {
+    const client = new pg.Client({ connectionString: testServices.pgUrl() });
+    await client.connect();
+    const genScript = getIntegrationType("pg")!.users!.genScript!;
+    const user = `u'"x ${suffix}`;
+    const renamed = `${user} 2`;
+    const schema = `S "${suffix}`;
+    const table = `t'"${suffix}`;
+    const run = async (script: string) => {
+      for (const statement of script.split(";\n")) await client.query(statement);
+    };
+    const grants = async (grantee: string) =>
+      (
+        await client.query(
+          "SELECT privilege_type FROM information_schema.role_table_grants WHERE grantee = $1 AND table_schema = $2 AND table_name = $3 ORDER BY 1",
+          [grantee, schema, table],
+        )
+      ).rows.map((row) => row.privilege_type);
+    try {
+      await client.query(`CREATE SCHEMA "${schema.replaceAll('"', '""')}"`);
+      await client.query(`CREATE TABLE "${schema.replaceAll('"', '""')}"."${table.replaceAll('"', '""')}" (id int)`);
+      await run(
+        genScript(null, {
+          userName: user,
+          password: "p'w\\' OR 1=1 -- ",
+          usecreatedb: true,
+          privileges: { [schema]: { [table]: { SELECT: true, INSERT: true, DELETE: false } } },
+        }) as string,
+      );
+      expect(await grants(user)).toEqual(["INSERT", "SELECT"]);
+      expect((await client.query("SELECT rolcreatedb FROM pg_roles WHERE rolname = $1", [user])).rows).toEqual([
+        { rolcreatedb: true },
+      ]);
+      await run(
+        genScript(
+          { userName: user },
+          { userName: renamed, privileges: { [schema]: { [table]: { INSERT: false } } } },
+        ) as string,
+      );
+      expect(await grants(renamed)).toEqual(["SELECT"]);
+    } finally {
+      await client.query(`DROP SCHEMA IF EXISTS "${schema.replaceAll('"', '""')}" CASCADE`);
+      for (const name of [user, renamed]) await client.query(`DROP USER IF EXISTS "${name.replaceAll('"', '""')}"`);
+      await client.end();
+    }
+  });
+});
