@@ -1,8 +1,13 @@
 // Row ranges of one query run (inclusive bounds) and the row filter of the row store's scans.
 
+/** What a viewer is told: the rows it can show now (position to row) and how many there are. */
+export interface RowRangeUpdate {
+  rows: Map<number, unknown>;
+  numRows: number;
+}
+
 export interface ViewRangeData {
-  /** Called with the rows now available (row index to row) and the number of rows. */
-  onChange: (rows: Map<number, unknown>, numRows: number) => void;
+  onChange: (update: RowRangeUpdate) => void;
   /** The empty text means no filter. */
   filter: string;
   filteredRows?: unknown[];
