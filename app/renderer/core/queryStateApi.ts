@@ -1,13 +1,30 @@
-// What the query state provider places in `QueryStateContext` and hands to `queryResource`.
+// What the query state provider places in `QueryStateContext`: the one owner of query runs.
 // Declared in core because every screen reaches it; the query workspace's provider and row
-// store complete these operations, and screens rely only on the names and the effects below.
+// store complete it. Screens create, run, cancel and delete runs through it and read rows
+// through `useQueryRows`.
 import type { QueryArgs } from "../../common/contract/records";
-import type { RowRange } from "./rowRange";
-import type { ConnectionArgs, QueryTiming } from "./types";
+import type { RowRange, ViewRangeData } from "./rowRange";
+import type { Action, ConnectionArgs, Integration, QueryTiming } from "./types";
+
+/** The row store as its viewers reach it. */
+export interface RowStore {
+  subscribeToRange(queryId: string, start: number, end: number, view?: ViewRangeData): RowRange | null;
+  updateSubscribedRange(
+    queryId: string,
+    range: RowRange,
+    start: number,
+    end: number,
+    view?: ViewRangeData,
+  ): RowRange | null;
+  unsubscribeToRange(queryId: string, range: RowRange): void;
+  getRow(queryId: string, position: number): unknown;
+  eachRow(queryId: string, visitor: (row: unknown, position: number) => unknown): Promise<void>;
+  rowIterator(queryId: string): AsyncIterable<unknown>;
+}
 
 export type { QueryArgs };
 
-/** The stream callbacks of one run; all are ignored once the run is no longer "running". */
+/** The stream callbacks of one run; all are ignored once the run is no longer active. */
 export interface QueryRunCallbacks {
   onColumns: (columns: unknown[], timing?: QueryTiming) => unknown;
   onData: (rows: unknown[], timing?: QueryTiming) => unknown;
@@ -16,28 +33,52 @@ export interface QueryRunCallbacks {
   onMessage: (message: unknown, timingOrElapsedMs?: QueryTiming | number) => unknown;
 }
 
-/** The local store of one run's rows, as its readers see it. */
-export interface RowStore {
-  getRows?: (range: RowRange) => Promise<unknown[]>;
-  [member: string]: unknown;
+export interface RunQueryArgs {
+  integration: Integration;
+  connectionArgs?: ConnectionArgs | null;
+  queryArgs: QueryArgs;
 }
 
-type Operation = (...args: never[]) => unknown;
+export interface ExecuteActionArgs {
+  actionId: string;
+  actions?: Record<string, Action>;
+  integrations?: Record<string, Integration>;
+  variables?: Record<string, unknown>;
+}
+
+export interface ExecutePublicDashboardActionArgs {
+  dashboardId: string;
+  actionId: string;
+  actions?: Record<string, Action>;
+  variables?: Record<string, unknown>;
+}
+
+/** The streamed runs of saved actions, as the actions API offers them. */
+export interface ActionRunApi {
+  fetchAction(actionId: string): Promise<Action | null | undefined>;
+  executeActionId(
+    args: Omit<ExecuteActionArgs, "actionId"> & { actionId: string; queryRunId: string } & QueryRunCallbacks,
+  ): Promise<unknown>;
+  fetchPublicDashboardAction(args: { actionId: string; dashboardId: string }): Promise<Action | null | undefined>;
+  executePublicDashboardActionId(
+    args: Omit<ExecutePublicDashboardActionArgs, "actions"> & { queryRunId: string } & QueryRunCallbacks,
+  ): Promise<unknown>;
+}
 
 export interface QueryStateOperations {
-  createQuery: Operation;
-  createQueryInPlace: Operation;
-  cancelQuery: Operation;
-  deleteQuery: Operation;
-  runQuery: Operation;
-  queryEachRow: Operation;
-  executeAction: Operation;
-  executePublicDashboardAction: Operation;
+  createQuery(integrationId: string | null | undefined, connectionArgs: ConnectionArgs | null): Promise<string>;
+  createQueryInPlace(runId: string, numRows: number): Promise<void>;
+  cancelQuery(runId: string): void;
+  deleteQuery(runId: string): void;
+  runQuery(runId: string, args: RunQueryArgs): Promise<unknown>;
+  queryEachRow(runId: string, visitor: (row: unknown, position: number) => unknown): Promise<void>;
+  executeAction(args: ExecuteActionArgs): Promise<string | undefined>;
+  executePublicDashboardAction(args: ExecutePublicDashboardActionArgs): Promise<string | undefined>;
 }
 
-export interface QueryStateApi extends QueryStateOperations {
-  getRowStore: (runId: string) => RowStore | undefined;
-  waitForRowStore: (runId: string) => Promise<RowStore>;
+export interface QueryStateApi<S extends RowStore = RowStore> extends QueryStateOperations {
+  getRowStore(): S | null;
+  waitForRowStore(): Promise<S>;
 }
 
 export type { ConnectionArgs };

@@ -132,6 +132,32 @@ describe("queryResource on the desktop road", () => {
     expect(bridge.listenerCount()).toBe(0);
   });
 
+  it("holds a data event's acknowledgement while the consumer says it is behind", async () => {
+    const { callbacks } = recorder();
+    let release!: () => void;
+    const behind = new Promise<void>((r) => {
+      release = r;
+    });
+    let holding = true;
+    await queryResource({
+      integration,
+      queryArgs,
+      ...callbacks,
+      holdAcknowledgement: () => (holding ? behind : null),
+    });
+    emit("data", [{ n: 1 }]);
+    emit("data", [{ n: 2 }]);
+    await settle();
+    expect(acks()).toEqual([]);
+    holding = false;
+    emit("data", [{ n: 3 }]);
+    await settle();
+    expect(acks()).toEqual([false]);
+    release();
+    await settle();
+    expect(acks()).toEqual([false, false, false]);
+  });
+
   it("acknowledges columns and messages only after their callbacks finish", async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => {

@@ -38,6 +38,11 @@ export interface QueryResourceArgs extends QueryRunCallbacks {
   integrationId?: string;
   connectionArgs?: ConnectionArgs | null;
   queryArgs: QueryArgs;
+  /**
+   * Asked at each data event: a promise holds that event's acknowledgement until it settles, so a
+   * consumer that has fallen behind (the row store) makes the sender hold the stream at its window.
+   */
+  holdAcknowledgement?: () => Promise<unknown> | null | undefined;
 }
 
 export interface QueryErrorRecord {
@@ -111,7 +116,11 @@ interface RunEvent {
  * has been handled (final on end and error); `onLast` lets the road stop listening when the end
  * or an error arrives, before it is delivered.
  */
-function streamEventHandler(callbacks: QueryRunCallbacks, delivery: Delivery, onLast: (kind: "end" | "error") => void) {
+function streamEventHandler(
+  callbacks: QueryRunCallbacks & Pick<QueryResourceArgs, "holdAcknowledgement">,
+  delivery: Delivery,
+  onLast: (kind: "end" | "error") => void,
+) {
   return (kind: StreamEventKind, { data, timing, elapsedMs }: RunEvent, ack: (isFinal: boolean) => void): void => {
     switch (kind) {
       case "columns":
@@ -123,8 +132,13 @@ function streamEventHandler(callbacks: QueryRunCallbacks, delivery: Delivery, on
       case "data":
         delivery.append(data);
         void delivery.flush(timing);
-        // The engine may send on before the throttled delivery has run.
-        ack(false);
+        // The engine may send on before the throttled delivery has run, unless the consumer
+        // holds the acknowledgement because it is behind.
+        {
+          const hold = callbacks.holdAcknowledgement?.();
+          if (hold) void hold.catch(() => {}).then(() => ack(false));
+          else ack(false);
+        }
         return;
       case "message":
         void delivery
