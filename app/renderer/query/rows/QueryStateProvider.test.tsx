@@ -72,22 +72,24 @@ interface Mounted {
   setViewer: (args: Parameters<typeof useQueryRows>[0]) => void;
 }
 
+const seen: { api?: QueryStateApi<RowStore>; rows?: QueryRows } = {};
+
+function Probe() {
+  seen.api = useQueryStateContext() as QueryStateApi<RowStore>;
+  return null;
+}
+
+function Viewer({ args }: { args: Parameters<typeof useQueryRows>[0] }) {
+  seen.rows = useQueryRows(args);
+  return null;
+}
+
 function mount(
   state: Partial<AppState>,
   options: { openStore?: () => Promise<RowStore>; actionsApi?: ActionRunApi } = {},
 ) {
   const store = createAppStore({ preloadedState: state });
-  let api: QueryStateApi<RowStore> | undefined;
-  let rows: QueryRows | undefined;
   let setViewer: (args: Parameters<typeof useQueryRows>[0]) => void = () => {};
-  function Probe() {
-    api = useQueryStateContext() as QueryStateApi<RowStore>;
-    return null;
-  }
-  function Viewer({ args }: { args: Parameters<typeof useQueryRows>[0] }) {
-    rows = useQueryRows(args);
-    return null;
-  }
   const container = document.createElement("div");
   const root = createRoot(container);
   const render = (args: Parameters<typeof useQueryRows>[0]) =>
@@ -107,7 +109,7 @@ function mount(
   render({});
   setViewer = (args) => render(args);
   unmount = () => root.unmount();
-  return { store, api: () => api!, rows: () => rows, setViewer: (args) => setViewer(args) } satisfies Mounted;
+  return { store, api: () => seen.api!, rows: () => seen.rows, setViewer: (args) => setViewer(args) } satisfies Mounted;
 }
 
 const emit = (runId: string, kind: string, data: unknown) =>
