@@ -7,6 +7,8 @@ export const SCAN_REPORT_MS = 1000;
 
 export class FilteredRangeScan {
   cancelled = false;
+  /** The walk in progress, once started. */
+  running: Promise<void> | null = null;
 
   constructor(
     public range: RowRange,

@@ -209,6 +209,6 @@ export class QueryRowCache implements AsyncIterable<unknown> {
   private startScan(range: RowRange): void {
     const scan = new FilteredRangeScan(range, this);
     this.filterQueries.set(range, scan);
-    void scan.run();
+    scan.running = scan.run();
   }
 }
