@@ -1,7 +1,12 @@
 // The row store end to end: the query state provider in headless Chromium with its writer worker,
 // the real bridge, shell and engine, and the test PostgreSQL.
+import fs from "node:fs";
+import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FilterConfig } from "../../app/renderer/query/filters/filterConfig";
+import { keepValidFilters, keepValidSorts } from "../../app/worker/shared/filterConfig";
+import { quoteIdent } from "../../app/worker/shared/quoteIdent";
 import { testServices } from "../../scripts/testing/services";
 import { pgIntegration, type StandInService, startStandInService } from "../request/support";
 import type { ShellProcess } from "../shell/support";
@@ -108,5 +113,84 @@ describe("the row store with the real shell, engine and PostgreSQL", { timeout: 
     const found = await kit<{ numRows: number; rows: unknown[] }>(page, "scan", runId, "needle");
     expect(found.numRows).toBe(20);
     expect(numbered(found.rows)).toEqual(range(0, 19).map((i) => i * 1000 + 7));
+  });
+});
+
+describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
+  const hostile = `na"me'; DROP TABLE people; --`;
+  const columns = [
+    { name: "id", type: "int4" },
+    { name: hostile, type: "text" },
+    { name: "kind", type: "text", options: ["a", "b"] },
+  ];
+
+  it("walks its own Tab order, opens each select it reaches and hands over the FilterConfig", async () => {
+    await kit(page, "showFilterEditor", columns, {
+      filters: [{ column: null, operator: "=", value: "" }],
+      sorts: [{ column: null, direction: "ASC" }],
+    });
+    const editor = page.getByTestId("filter-sort-editor");
+    const expanded = (label: string) => editor.getByRole("button", { name: label }).getAttribute("aria-expanded");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+
+    await editor.getByRole("button", { name: "Filter 1 column" }).click();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Filter 1 criteria");
+    expect(await expanded("Filter 1 criteria")).toBe("true");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Filter 1 value");
+    await page.keyboard.type("50%");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Delete filter");
+    await page.keyboard.press("Tab");
+    expect(await expanded("Sort 1 column")).toBe("true");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Delete sort");
+    // From the last field, Tab wraps to the first and opens its list.
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("Filter 1 column");
+    expect(await expanded("Filter 1 column")).toBe("true");
+    fs.mkdirSync("test-results/screens", { recursive: true });
+    const box = (await editor.boundingBox())!;
+    const clip = { x: box.x, y: box.y, width: box.width, height: box.height + 90 };
+    await page.screenshot({ path: "test-results/screens/filter-editor-open.png", clip });
+    await page.keyboard.press("Escape");
+    await editor.screenshot({ path: "test-results/screens/filter-editor.png" });
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused()).toBe("Delete sort");
+
+    const config = await kit<FilterConfig>(page, "filterConfig");
+    expect(config).toEqual({
+      filters: [{ column: hostile, operator: "contains", value: "50%" }],
+      sorts: [{ column: "id", direction: "DESC" }],
+    });
+    // The engine keeps every entry, and the column name reaches SQL as one quoted identifier.
+    const sent = JSON.parse(JSON.stringify(config)) as { filters: []; sorts: [] };
+    expect(keepValidFilters(sent.filters)).toEqual(config.filters);
+    expect(keepValidSorts(sent.sorts)).toEqual(config.sorts);
+    const admin = new pg.Client({ connectionString: testServices.pgUrl() });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE TEMP TABLE people (id int4, ${quoteIdent(hostile)} text)`);
+      await admin.query(`INSERT INTO people VALUES (1, 'x 50% y'), (2, 'other'), (3, '50% off')`);
+      const filter = config.filters![0];
+      const sort = config.sorts![0];
+      const result = await admin.query(
+        `SELECT id FROM people WHERE ${quoteIdent(filter.column as string)} ILIKE '%' || $1 || '%' ORDER BY ${quoteIdent(sort.column as string)} ${sort.direction === "DESC" ? "DESC" : "ASC"}`,
+        [filter.value],
+      );
+      expect(result.rows.map((r) => r.id)).toEqual([3, 1]);
+    } finally {
+      await admin.end();
+    }
   });
 });

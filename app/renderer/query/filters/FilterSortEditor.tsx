@@ -1,0 +1,466 @@
+// The filter and sort editor of a table view, made per database type. It edits a copy of the
+// record and hands every change up as the whole new list; it keeps its own Tab order over its
+// fields, opening a select's list when Tab reaches it.
+import styled from "@emotion/styled";
+import { cloneDeep } from "lodash-es";
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
+import { getAnalytics } from "../../core/telemetry/analytics";
+import {
+  columnName,
+  type Filter,
+  type FilterColumnRecord,
+  type FilterConfig,
+  type FilterOperator,
+  filterOperatorsForColumn,
+  type Sort,
+  type SortDirection,
+  type TypeOption,
+} from "./filterConfig";
+import { PlainSelect, type SelectOption } from "./PlainSelect";
+
+export interface FilterSortEditorProps {
+  filterConfig: FilterConfig;
+  appliedFilterConfig?: FilterConfig;
+  columns: FilterColumnRecord[];
+  selectedResourceName?: string;
+  updateFilterConfig: (change: { filters: Filter[] } | { sorts: Sort[] }) => void;
+}
+
+const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
+
+const Root = styled.div`
+  display: flex;
+  flex-direction: column;
+  gap: 10px;
+  padding: 10px 12px;
+  font-size: 12px;
+  color: var(--dv-text, #e6e6e6);
+`;
+
+const Grid = styled.div`
+  display: grid;
+  grid-template-columns: 14px minmax(140px, 1fr) minmax(140px, 1fr) minmax(140px, 1fr) 22px;
+  gap: 6px 8px;
+  align-items: center;
+`;
+
+const Heading = styled.div`
+  font-size: 11px;
+  text-transform: uppercase;
+  letter-spacing: 0.04em;
+  opacity: 0.65;
+`;
+
+const ValueInput = styled.input<{ important: boolean }>`
+  width: 100%;
+  box-sizing: border-box;
+  height: 26px;
+  padding: 0 8px;
+  font: inherit;
+  font-size: 12px;
+  color: inherit;
+  background: var(--dv-input-background, #2a2b2f);
+  border: 1px solid ${(p) => (p.important ? "var(--dv-attention, #d9822b)" : "var(--dv-input-border, #3d3f45)")};
+  border-radius: 4px;
+  &:focus-visible {
+    outline: 2px solid var(--dv-accent, #5b8def);
+    outline-offset: -1px;
+  }
+`;
+
+const DeleteIcon = styled.span`
+  display: inline-flex;
+  align-items: center;
+  justify-content: center;
+  width: 20px;
+  height: 20px;
+  border-radius: 4px;
+  cursor: pointer;
+  font-size: 15px;
+  line-height: 1;
+  opacity: 0.7;
+  &:hover,
+  &:focus-visible {
+    opacity: 1;
+    background: var(--dv-highlight, #3b4a66);
+    outline: none;
+  }
+`;
+
+const Grip = styled.span<{ dragging?: boolean }>`
+  cursor: grab;
+  opacity: ${(p) => (p.dragging ? 1 : 0.5)};
+  font-size: 12px;
+  letter-spacing: -2px;
+  user-select: none;
+`;
+
+const Cell = styled.div`
+  min-width: 0;
+`;
+
+const directionOptions: SelectOption<SortDirection>[] = [
+  { label: "Ascending", value: "ASC" },
+  { label: "Descending", value: "DESC" },
+];
+
+/** Marks a field changed when it is empty or differs from the applied record's. */
+const changed = (value: unknown, applied: unknown) => value == null || value === "" || value !== applied;
+
+function Delete({ label, onDelete }: { label: string; onDelete: () => void }) {
+  return (
+    // Focusable only through the editor's own Tab order.
+    <DeleteIcon
+      role="button"
+      tabIndex={-1}
+      aria-label={label}
+      title={label}
+      data-focus-field
+      onClick={onDelete}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") onDelete();
+      }}
+    >
+      ×
+    </DeleteIcon>
+  );
+}
+
+interface ColumnOptionsArgs {
+  columns: FilterColumnRecord[];
+  typeOptions: TypeOption[];
+  tableName?: string;
+}
+
+function columnOptions({ columns, typeOptions, tableName }: ColumnOptionsArgs): SelectOption[] {
+  return columns.map((c) => ({
+    label: c.name,
+    value: c.name,
+    sublabel: typeOptions.find((t) => t.value === c.type)?.label ?? c.type,
+    title: `${tableName ?? ""}.${c.name}`,
+  }));
+}
+
+interface FilterRowProps {
+  filter: Filter;
+  applied?: Filter;
+  index: number;
+  columns: FilterColumnRecord[];
+  options: SelectOption[];
+  onChange: (index: number, filter: Filter) => void;
+  onDelete: (index: number) => void;
+}
+
+export function FilterRow({ filter, applied, index, columns, options, onChange, onDelete }: FilterRowProps) {
+  const name = columnName(filter.column);
+  const record = columns.find((c) => c.name === name);
+  const operators = filterOperatorsForColumn(record);
+  const chooseColumn = (column: string) => {
+    const chosen = columns.find((c) => c.name === column);
+    const keeps = chosen && filterOperatorsForColumn(chosen).some((o) => o.value === filter.operator);
+    onChange(index, { ...filter, column, operator: keeps ? filter.operator : null });
+  };
+  const nullTest = filter.operator === "isNull" || filter.operator === "isNotNull";
+  return (
+    <>
+      <span />
+      <PlainSelect
+        label={`Filter ${index + 1} column`}
+        placeholder="Select column"
+        options={options}
+        value={name}
+        isDirty={changed(name, columnName(applied?.column))}
+        onChange={chooseColumn}
+      />
+      <PlainSelect<FilterOperator>
+        label={`Filter ${index + 1} criteria`}
+        placeholder="Select operator"
+        options={operators}
+        value={filter.operator}
+        isDirty={changed(filter.operator, applied?.operator)}
+        onChange={(operator) => {
+          logEvent("filterSelectCriteria", { operator });
+          onChange(index, { ...filter, operator });
+        }}
+      />
+      <Cell>
+        {nullTest ? null : record?.options ? (
+          <PlainSelect
+            label={`Filter ${index + 1} value`}
+            placeholder="Select option"
+            options={record.options.map((o) => ({ label: o, value: o }))}
+            value={filter.value || null}
+            isDirty={changed(filter.value, applied?.value)}
+            color={filter.value ? "default" : "important"}
+            onChange={(value) => onChange(index, { ...filter, value })}
+          />
+        ) : (
+          <ValueInput
+            aria-label={`Filter ${index + 1} value`}
+            placeholder="Enter value"
+            value={filter.value ?? ""}
+            important={!(filter.value && filter.value === applied?.value)}
+            onChange={(event) => onChange(index, { ...filter, value: event.target.value })}
+          />
+        )}
+      </Cell>
+      <Delete
+        label="Delete filter"
+        onDelete={() => {
+          logEvent("filterRemoveFilterClick");
+          onDelete(index);
+        }}
+      />
+    </>
+  );
+}
+
+interface ListProps<T> {
+  items: T[];
+  applied: T[];
+  columns: FilterColumnRecord[];
+  options: SelectOption[];
+  update: (items: T[]) => void;
+}
+
+export function FilterList({ items, applied, columns, options, update }: ListProps<Filter>) {
+  if (items.length === 0) return null;
+  return (
+    <Grid role="group" aria-label="Filters">
+      <span />
+      <Heading>Filter by column</Heading>
+      <Heading>Criteria</Heading>
+      <Heading>Value</Heading>
+      <span />
+      {items.map((filter, i) => (
+        <FilterRow
+          // Rows have no identity of their own; their place is what the record knows.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={i}
+          filter={filter}
+          applied={applied[i]}
+          index={i}
+          columns={columns}
+          options={options}
+          onChange={(index, next) => update(items.map((f, j) => (j === index ? next : f)))}
+          onDelete={(index) => update(items.filter((_, j) => j !== index))}
+        />
+      ))}
+    </Grid>
+  );
+}
+
+interface SortRowProps {
+  sort: Sort;
+  applied?: Sort;
+  index: number;
+  options: SelectOption[];
+  draggable: boolean;
+  onChange: (index: number, sort: Sort) => void;
+  onDelete: (index: number) => void;
+  onDrop: (from: number, to: number) => void;
+}
+
+export function SortRow({ sort, applied, index, options, draggable, onChange, onDelete, onDrop }: SortRowProps) {
+  const name = columnName(sort.column);
+  return (
+    <>
+      {draggable ? (
+        <Grip
+          aria-hidden
+          draggable
+          onDragStart={(event) => event.dataTransfer.setData("text/x-sort-index", String(index))}
+        >
+          ⋮⋮
+        </Grip>
+      ) : (
+        <span />
+      )}
+      <Cell
+        onDragOver={(event) => draggable && event.preventDefault()}
+        onDrop={(event) => {
+          const from = Number(event.dataTransfer.getData("text/x-sort-index"));
+          if (draggable && Number.isInteger(from) && from !== index) onDrop(from, index);
+        }}
+      >
+        <PlainSelect
+          label={`Sort ${index + 1} column`}
+          placeholder="Select column"
+          options={options}
+          value={name}
+          isDirty={changed(name, columnName(applied?.column))}
+          onChange={(column) => onChange(index, { ...sort, column })}
+        />
+      </Cell>
+      <PlainSelect<SortDirection>
+        label={`Sort ${index + 1} order`}
+        options={directionOptions}
+        value={sort.direction}
+        isDirty={changed(sort.direction, applied?.direction)}
+        onChange={(direction) => onChange(index, { ...sort, direction })}
+      />
+      <span />
+      <Delete
+        label="Delete sort"
+        onDelete={() => {
+          logEvent("sortRemoveSortClick");
+          onDelete(index);
+        }}
+      />
+    </>
+  );
+}
+
+/** Moves the item at `from` to `to`; the items between shift by one. */
+export function moveItem<T>(items: T[], from: number, to: number): T[] {
+  const next = [...items];
+  const [moved] = next.splice(from, 1);
+  next.splice(to, 0, moved);
+  return next;
+}
+
+export function SortList({ items, applied, options, update }: ListProps<Sort>) {
+  if (items.length === 0) return null;
+  const draggable = items.length > 1;
+  return (
+    <Grid role="group" aria-label="Sorts">
+      <span />
+      <Heading>Sort by column</Heading>
+      <Heading>Order by...</Heading>
+      <span />
+      <span />
+      {items.map((sort, i) => {
+        // The other sorts' columns are not offered again; the sort's own stays.
+        const used = new Set(items.filter((_, j) => j !== i).map((s) => columnName(s.column)));
+        return (
+          <SortRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: sorts are known by their place
+            key={i}
+            sort={sort}
+            applied={applied[i]}
+            index={i}
+            options={options.filter((o) => !used.has(o.value))}
+            draggable={draggable}
+            onChange={(index, next) => update(items.map((s, j) => (j === index ? next : s)))}
+            onDelete={(index) => update(items.filter((_, j) => j !== index))}
+            onDrop={(from, to) => {
+              logEvent("sortModifyOrder");
+              update(moveItem(items, from, to));
+            }}
+          />
+        );
+      })}
+    </Grid>
+  );
+}
+
+/** The elements the editor's Tab order walks, in document order. */
+function focusFields(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>("input, button, [data-focus-field]")].filter((el) => {
+    if (el instanceof HTMLInputElement) {
+      return (
+        !el.disabled && !el.readOnly && el.type !== "hidden" && el.offsetParent !== null && !el.dataset.selectSearch
+      );
+    }
+    return true;
+  });
+}
+
+export function FilterSortEditor({
+  filterConfig,
+  appliedFilterConfig,
+  columns,
+  selectedResourceName,
+  updateFilterConfig,
+  typeOptions,
+}: FilterSortEditorProps & { typeOptions: TypeOption[] }) {
+  const copy = useMemo(() => cloneDeep(filterConfig), [filterConfig]);
+  const filters = copy.filters ?? [];
+  const sorts = copy.sorts ?? [];
+  const options = useMemo(
+    () => columnOptions({ columns, typeOptions, tableName: selectedResourceName }),
+    [columns, typeOptions, selectedResourceName],
+  );
+  const root = useRef<HTMLDivElement>(null);
+  const [focus] = useState(() => ({ current: 0, filterFields: 4 * filters.length, sortFields: 3 * sorts.length }));
+
+  const moveTo = (n: number, byTab: boolean) => {
+    const area = root.current;
+    if (!area) return;
+    const fields = focusFields(area);
+    if (fields.length === 0) return;
+    const position = ((n % fields.length) + fields.length) % fields.length;
+    const element = fields[position];
+    if (position !== focus.current) {
+      focus.current = position;
+      if (byTab) {
+        area.click();
+        if (element instanceof HTMLButtonElement) element.click();
+      }
+    }
+    element.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    const last = focus.filterFields + focus.sortFields - 1;
+    moveTo(event.shiftKey ? (focus.current === 0 ? last : focus.current - 1) : focus.current + 1, true);
+  };
+
+  // A field the user focused or clicked becomes the current one: the order follows the elements.
+  const onFocusCapture = (event: React.FocusEvent) => {
+    const area = root.current;
+    if (!area) return;
+    const position = focusFields(area).indexOf(event.target as HTMLElement);
+    if (position >= 0) focus.current = position;
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the row counts change
+  useEffect(() => {
+    const filtersChanged = 4 * filters.length !== focus.filterFields;
+    const sortsChanged = 3 * sorts.length !== focus.sortFields;
+    if (!filtersChanged && !sortsChanged) return;
+    let target: number | undefined;
+    if (filtersChanged) {
+      focus.filterFields = 4 * filters.length;
+      if (filters.length > 0) target = 4 * (filters.length - 1);
+    }
+    if (sortsChanged) {
+      focus.sortFields = 3 * sorts.length;
+      if (sorts.length > 0) target = focus.filterFields + 3 * (sorts.length - 1);
+    }
+    moveTo(target === undefined || target === 0 ? focus.current : target, false);
+  }, [filters.length, sorts.length]);
+
+  if (filters.length === 0 && sorts.length === 0) return null;
+  return (
+    // The editor's own area: a click on it closes an open option list.
+    // biome-ignore lint/a11y/noStaticElementInteractions: keyboard order of the fields inside
+    <Root ref={root} onKeyDown={onKeyDown} onFocusCapture={onFocusCapture} data-testid="filter-sort-editor">
+      <FilterList
+        items={filters}
+        applied={appliedFilterConfig?.filters ?? []}
+        columns={columns}
+        options={options}
+        update={(list) => updateFilterConfig({ filters: list })}
+      />
+      <SortList
+        items={sorts}
+        applied={appliedFilterConfig?.sorts ?? []}
+        columns={columns}
+        options={options}
+        update={(list) => updateFilterConfig({ sorts: list })}
+      />
+    </Root>
+  );
+}
+
+/** The editor bound to a database type's list of column types; made once per type definition. */
+export function createFilterDataComponent({ typeOptions }: { typeOptions: TypeOption[] }) {
+  // Called once per type definition when the definitions are built, never while drawing.
+  // biome-ignore lint/correctness/noComponentHookFactories: a factory of one component per database type
+  const Bound = (props: FilterSortEditorProps) => <FilterSortEditor {...props} typeOptions={typeOptions} />;
+  Bound.displayName = "FilterSortEditor";
+  return Bound;
+}

@@ -1,0 +1,109 @@
+// 1,000,000 PostgreSQL rows streamed into the row store through the real shell, engine, bridge and
+// page: when a viewer of rows 0..99 has its rows, when the run is marked finished (beside the same
+// stream without the store), when every row is stored (beside IndexedDB's raw add rate of the same
+// rows in the same page), the window's p95 frame time meanwhile, and the page's largest JS heap
+// during a 3,000,000-row run.
+import { pgIntegration, startStandInService } from "../e2e/request/support";
+import { kit, openRowPage, startRowShell } from "../e2e/rows/support";
+import { launchChromium } from "../e2e/support/chromium";
+import { requireEnv } from "../scripts/testing/services";
+
+const rowsQuery = (n: number) => `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${n}) g`;
+const ROWS = 1_000_000;
+const BIG = 3_000_000;
+const RAW_SAMPLE = 200_000;
+const GOALS = { firstRowsMs: 300, finishedRatio: 0.8, storedRatio: 0.8, frameP95Ms: 16.7, heapMb: 500 };
+
+interface StoreRun {
+  firstRows: number | null;
+  finished: number;
+  stored: number;
+  entry: { status: string; numRows: number; error: unknown } | null;
+  frameP95: number;
+  frameCount: number;
+}
+
+async function main() {
+  const integration = pgIntegration(requireEnv("TEST_PG_URL"), "pg-row-bench");
+  const service = await startStandInService();
+  const shell = await startRowShell(service.url);
+  const browser = await launchChromium();
+  let failed = false;
+  const report = (line: string, ok: boolean) => {
+    console.log(`${line}${ok ? "" : "  (below the goal)"}`);
+    if (!ok) failed = true;
+  };
+  try {
+    const page = await openRowPage(browser, shell);
+    // Warm-up of every path (pool, cursor, bridge, worker).
+    await kit(page, "streamOnly", integration, rowsQuery(50_000));
+    await kit(page, "storeRun", integration, rowsQuery(50_000));
+
+    const bare = await kit<{ ms: number; rows: number; deliveries: number; sample: unknown }>(
+      page,
+      "streamOnly",
+      integration,
+      rowsQuery(ROWS),
+    );
+    if (bare.rows !== ROWS) throw new Error(`the stream without the store gave ${bare.rows} rows`);
+    const run = await kit<StoreRun>(page, "storeRun", integration, rowsQuery(ROWS));
+    if (run.entry?.status !== "finished" || run.entry.numRows !== ROWS) {
+      throw new Error(`the stored run ended as ${JSON.stringify(run.entry)}`);
+    }
+    const batch = Math.max(1, Math.round(bare.rows / bare.deliveries));
+    const rawRate = await kit<number>(page, "rawAddRate", bare.sample, RAW_SAMPLE, batch);
+    const storedRate = ROWS / (run.stored / 1000);
+    const finishedRatio = bare.ms / run.finished;
+    const storedRatio = storedRate / rawRate;
+
+    const rate = (n: number) => Math.round(n).toLocaleString("en");
+    report(
+      `first rows of a viewer of rows 0..99: ${run.firstRows?.toFixed(0) ?? "never"} ms (goal < ${GOALS.firstRowsMs} ms)`,
+      run.firstRows !== null && run.firstRows < GOALS.firstRowsMs,
+    );
+    console.log(
+      `stream without the store: ${(bare.ms / 1000).toFixed(2)} s (${rate(ROWS / (bare.ms / 1000))} rows/s, ${bare.deliveries} deliveries)`,
+    );
+    report(
+      `run marked finished: ${(run.finished / 1000).toFixed(2)} s; ratio ${finishedRatio.toFixed(2)} of the stream without the store (goal >= ${GOALS.finishedRatio})`,
+      finishedRatio >= GOALS.finishedRatio,
+    );
+    console.log(
+      `raw IndexedDB add rate in the page: ${rate(rawRate)} records/s (${RAW_SAMPLE.toLocaleString("en")} records, batches of ${batch})`,
+    );
+    report(
+      `every row stored: ${(run.stored / 1000).toFixed(2)} s (${rate(storedRate)} rows/s); ratio ${storedRatio.toFixed(2)} of the raw add rate (goal >= ${GOALS.storedRatio})`,
+      storedRatio >= GOALS.storedRatio,
+    );
+    report(
+      `window frames while storing: p95 ${run.frameP95.toFixed(1)} ms over ${run.frameCount} frames (goal < ${GOALS.frameP95Ms} ms)`,
+      run.frameP95 < GOALS.frameP95Ms,
+    );
+
+    const cdp = await page.context().newCDPSession(page);
+    let largest = 0;
+    const sampler = setInterval(() => {
+      cdp
+        .send("Runtime.getHeapUsage")
+        .then(({ usedSize }) => {
+          largest = Math.max(largest, usedSize);
+        })
+        .catch(() => {});
+    }, 200);
+    const big = await kit<StoreRun>(page, "storeRun", integration, rowsQuery(BIG));
+    clearInterval(sampler);
+    if (big.entry?.numRows !== BIG) throw new Error(`the 3,000,000-row run ended as ${JSON.stringify(big.entry)}`);
+    const heapMb = largest / 1024 / 1024;
+    report(
+      `largest page JS heap during a ${BIG.toLocaleString("en")}-row run: ${heapMb.toFixed(0)} MB (finished after ${(big.finished / 1000).toFixed(1)} s, stored after ${(big.stored / 1000).toFixed(1)} s; goal < ${GOALS.heapMb} MB)`,
+      heapMb < GOALS.heapMb,
+    );
+  } finally {
+    await browser.close();
+    await shell.stop();
+    await service.close();
+  }
+  if (failed) process.exitCode = 1;
+}
+
+await main();
