@@ -18,18 +18,40 @@ export interface QueryTiming {
 
 export type TabType = "query" | "action" | "dashboard" | "data" | "edit_table" | "manage_users";
 
+/** A step's content, by its `type`: "rawSql", "filterData", "javascript" or "join". */
+export interface StepConfig {
+  type?: string;
+  /** "rawSql": the SQL text, run with the run's variables. */
+  sql?: string;
+  [field: string]: unknown;
+}
+
+/** One step of a saved action. */
 export interface ActionStep {
   id?: string;
-  type?: string;
+  name?: string;
+  /** The connection that runs the step; "javascript" marks a script step run in the sandbox frame. */
   integrationId?: string;
-  config?: { sql?: string } & Fields;
+  generalIntegration?: unknown;
+  connectionArgs?: ConnectionArgs | null;
+  resourceGroup?: string;
+  containsSideEffect?: boolean;
+  config?: StepConfig;
+  /** Filters and sorts applied in memory to the step's output; directions "ascending"/"descending". */
+  dorvaneFilters?: { filters?: unknown[]; sorts?: unknown[] };
+  applyTransform?: boolean;
+  transformConfig?: { type?: "javascript" | "join"; filters?: { filters?: unknown[]; sorts?: unknown[] } } & Fields;
   [field: string]: unknown;
 }
 
 export interface ActionConfig {
+  /** "query" for a saved query; any other value marks a script. */
+  tabType?: string;
   steps?: ActionStep[];
   variables?: Fields;
   cachedVariables?: Fields;
+  /** Widths of the result grid's columns, by column name. */
+  columnWidths?: Record<string, number>;
   [field: string]: unknown;
 }
 
@@ -37,12 +59,17 @@ export interface ActionConfig {
 export interface Action {
   id: string;
   name?: string;
-  type?: string;
   projectId?: string;
+  /** Derived when saved: "action" when a step has side effects, else "query". */
+  type?: "query" | "action" | string;
   integrationId?: string;
+  generalIntegration?: unknown;
   config?: ActionConfig;
   [field: string]: unknown;
 }
+
+/** The results of the steps of one test run, by step id. */
+export type DataState = Record<string, { rawData?: unknown; data?: unknown } | { error: string }>;
 
 /** One saved database connection, with the client's loading fields. */
 export interface Integration extends ConnectionRecord {
