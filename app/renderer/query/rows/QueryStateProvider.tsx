@@ -4,13 +4,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { showToast } from "../../core/notices/showToast";
-import { QueryStateContext } from "../../core/queryStateContext";
-import { cancelRunningQuery } from "../../core/runningQueryThunks";
-import { selectTabRowCounts } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import type { AppState, ConnectionArgs, QueryTiming } from "../../core/types";
-import { queryErrorMessage } from "./queryErrorMessage";
 import type {
   ActionRunApi,
   ExecuteActionArgs,
@@ -20,6 +13,13 @@ import type {
   QueryStateApi,
   RunQueryArgs,
 } from "../../core/queryStateApi";
+import { QueryStateContext } from "../../core/queryStateContext";
+import { cancelRunningQuery } from "../../core/runningQueryThunks";
+import { selectTabRowCounts } from "../../core/selectors";
+import { useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry/analytics";
+import type { AppState, ConnectionArgs, QueryTiming } from "../../core/types";
+import { queryErrorMessage } from "./queryErrorMessage";
 import { openRowStore, type RowStore } from "./rowStore";
 import { streamQueryResource } from "./runStream";
 
