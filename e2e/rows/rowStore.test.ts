@@ -168,6 +168,21 @@ describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
     await page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("Delete sort");
 
+    // A sort added from outside takes the focus at its column select.
+    await kit(page, "addSort");
+    await kit(page, "addSort");
+    await expect.poll(focused).toBe("Sort 3 column");
+    // Dragging the third sort to the top gives third, first, second.
+    await page
+      .locator('[draggable="true"]')
+      .nth(2)
+      .dragTo(editor.getByRole("button", { name: "Sort 1 column" }));
+    await expect
+      .poll(async () => (await kit<FilterConfig>(page, "filterConfig")).sorts?.map((s) => s.column))
+      .toEqual([null, "id", null]);
+    await page.getByRole("button", { name: "Delete sort" }).nth(0).click();
+    await page.getByRole("button", { name: "Delete sort" }).nth(1).click();
+
     const config = await kit<FilterConfig>(page, "filterConfig");
     expect(config).toEqual({
       filters: [{ column: hostile, operator: "contains", value: "50%" }],

@@ -117,6 +117,7 @@ const emit = (runId: string, kind: string, data: unknown) =>
     bridge.emit(`queryResource:${kind}:${runId}`, { data, timing: { mainProcStartTime: 1, mainProcEndTime: null } }),
   );
 const flush = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const rowsOf = (count: number) => Array.from({ length: count }, (_, n) => ({ n }));
 const runOf = (m: Mounted, runId: string) => m.store.getState().runningQueries.byId[runId];
 
 async function startRun(m: Mounted) {
@@ -149,6 +150,25 @@ describe("query runs", () => {
     emit(runId, "data", [{ n: 9 }]);
     await flush();
     expect(runOf(m, runId).result.numRows).toBe(3);
+  });
+
+  it("have viewers without an end row retain a window that grows as rows arrive, and none without a run", async () => {
+    const m = mount(stateWith([]));
+    expect(m.rows()).toMatchObject({ status: "new", numRows: 0, columns: undefined });
+    const runId = await startRun(m);
+    const cache = m.api().getRowStore()!.getQueryRowCache(runId)!;
+    expect(cache.retainedRanges.isEmpty).toBe(true);
+    m.setViewer({ queryId: runId });
+    emit(runId, "data", rowsOf(10));
+    await flush();
+    await vi.waitFor(() => expect(cache.retainedRanges.toString()).toBe("0-600"));
+    emit(runId, "data", rowsOf(690));
+    await flush();
+    await vi.waitFor(() => expect(cache.retainedRanges.toString()).toBe("0-1200"));
+    expect(m.rows()?.numRows).toBe(700);
+    m.setViewer({});
+    await vi.waitFor(() => expect(cache.retainedRanges.isEmpty).toBe(true));
+    expect(m.rows()).toMatchObject({ status: "new", numRows: 0 });
   });
 
   it("give an error event's message as the result", async () => {

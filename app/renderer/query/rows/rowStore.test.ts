@@ -5,7 +5,10 @@ import type { RowRangeUpdate } from "../../core/rowRange";
 import { ITERATION_CHUNK_WAIT_MS } from "./queryRowCache";
 import { RangeSet } from "./rangeSet";
 import { ROWS_STORE, type RowRecord } from "./rowDatabase";
-import { openRowStore, type RowStore } from "./rowStore";
+import { NEWER_VERSION_NOTICE, openRowStore, type RowStore } from "./rowStore";
+
+const toasts = vi.hoisted(() => [] as unknown[][]);
+vi.mock("../../core/notices/showToast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ n: from + i }));
 
@@ -331,6 +334,18 @@ describe("stored runs", () => {
     expect(store.backlog(id)).toBeNull();
     await store.whenStored(id);
     expect(await storedRecords(id)).toHaveLength(300);
+  });
+
+  it("gives way to a newer version of the application: a notice, and its connection closes", async () => {
+    const newer = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("rowData", 2);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(toasts).toContainEqual(["Error", "alert", NEWER_VERSION_NOTICE]);
+    expect(newer.version).toBe(2);
+    newer.close();
+    expect(() => store.db.transaction(ROWS_STORE, "readonly")).toThrow();
   });
 
   it("batches of no rows or of runs not held change nothing", async () => {
