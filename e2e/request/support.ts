@@ -11,7 +11,8 @@ import { bundledTestPage, openShellPage } from "../support/shellPage";
 
 const root = path.resolve(import.meta.dirname, "../..");
 export const realEngine = path.join(root, "app/worker/main.ts");
-const SESSION = "request-layer-test-session-0123456789";
+/** The session token of the shells these tests start. */
+export const SESSION = "request-layer-test-session-0123456789";
 
 /** The test page, bundled once per process into a private folder. */
 export function builtTestPage(): Promise<string> {
@@ -75,8 +76,8 @@ export async function startStandInService(): Promise<StandInService> {
 }
 
 /** The shell with the real engine, serving the test page, the service's paths going to `serviceUrl`. */
-export async function startShellWithEngine(serviceUrl: string): Promise<ShellProcess> {
-  const rendererDir = await builtTestPage();
+export async function startShellWithEngine(serviceUrl: string, page?: Promise<string>): Promise<ShellProcess> {
+  const rendererDir = await (page ?? builtTestPage());
   const shell = await startShellProcess({
     options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
     env: { CLIENT_API_SERVER: serviceUrl },

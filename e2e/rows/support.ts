@@ -6,11 +6,10 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
-import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess } from "../shell/support";
+import { SESSION, startShellWithEngine } from "../request/support";
+import type { ShellProcess } from "../shell/support";
+import { openShellPage } from "../support/shellPage";
 
-const SESSION = "row-store-test-session-0123456789";
 let pageBuild: Promise<string> | null = null;
 
 /** The test page, built once per process into a private folder. */
@@ -30,26 +29,15 @@ export function builtRowPage(): Promise<string> {
   return pageBuild;
 }
 
-export async function startRowShell(serviceUrl: string): Promise<ShellProcess> {
-  const rendererDir = await builtRowPage();
-  const shell = await startShellProcess({
-    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
-    env: { CLIENT_API_SERVER: serviceUrl },
-  });
-  await shell.waitForLog("Start proxying queryResource", 30_000);
-  return shell;
+export function startRowShell(serviceUrl: string): Promise<ShellProcess> {
+  return startShellWithEngine(serviceUrl, builtRowPage());
 }
 
-/** A page of the shell's origin with the session cookie, once the provider is mounted. */
+/** The row page of the shell's origin, once the provider is mounted. */
 export async function openRowPage(browser: Browser, shell: ShellProcess): Promise<Page> {
-  const context = await browser.newContext();
-  await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
-  ]);
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.error("page error:", error.message));
-  await page.goto(shell.origin);
+  const page = await openShellPage(browser, shell, SESSION, "rowKit");
   await waitForKit(page);
+  page.on("pageerror", (error) => console.error("page error:", error.message));
   return page;
 }
 

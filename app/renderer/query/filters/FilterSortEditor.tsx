@@ -5,6 +5,7 @@ import styled from "@emotion/styled";
 import { cloneDeep } from "lodash-es";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { getAnalytics } from "../../core/telemetry/analytics";
+import { fieldBox } from "./fieldBox";
 import {
   columnName,
   type Filter,
@@ -52,20 +53,8 @@ const Heading = styled.div`
 `;
 
 const ValueInput = styled.input<{ important: boolean }>`
-  width: 100%;
-  box-sizing: border-box;
-  height: 26px;
+  ${(p) => fieldBox(p.important)}
   padding: 0 8px;
-  font: inherit;
-  font-size: 12px;
-  color: inherit;
-  background: var(--dv-input-background, #2a2b2f);
-  border: 1px solid ${(p) => (p.important ? "var(--dv-attention, #d9822b)" : "var(--dv-input-border, #3d3f45)")};
-  border-radius: 4px;
-  &:focus-visible {
-    outline: 2px solid var(--dv-accent, #5b8def);
-    outline-offset: -1px;
-  }
 `;
 
 const DeleteIcon = styled.span`

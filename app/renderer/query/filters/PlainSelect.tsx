@@ -3,6 +3,7 @@
 // click elsewhere closes the list.
 import styled from "@emotion/styled";
 import { useEffect, useId, useRef, useState } from "react";
+import { fieldBox } from "./fieldBox";
 
 export interface SelectOption<V extends string = string> {
   label: string;
@@ -29,25 +30,14 @@ const Wrapper = styled.div`
 `;
 
 const Trigger = styled.button<{ important: boolean; dirty: boolean }>`
-  width: 100%;
-  height: 26px;
+  ${(p) => fieldBox(p.important)}
   padding: 0 8px 0 ${(p) => (p.dirty ? "14px" : "8px")};
   position: relative;
   text-align: left;
-  font: inherit;
-  font-size: 12px;
-  color: inherit;
-  background: var(--dv-input-background, #2a2b2f);
-  border: 1px solid ${(p) => (p.important ? "var(--dv-attention, #d9822b)" : "var(--dv-input-border, #3d3f45)")};
-  border-radius: 4px;
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;
   cursor: pointer;
-  &:focus-visible {
-    outline: 2px solid var(--dv-accent, #5b8def);
-    outline-offset: -1px;
-  }
   &::before {
     content: ${(p) => (p.dirty ? '""' : "none")};
     position: absolute;
