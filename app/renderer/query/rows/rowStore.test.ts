@@ -5,7 +5,9 @@ import type { RowRangeUpdate } from "../../core/rowRange";
 import { ITERATION_CHUNK_WAIT_MS } from "./queryRowCache";
 import { RangeSet } from "./rangeSet";
 import { ROWS_STORE, type RowRecord } from "./rowDatabase";
-import { NEWER_VERSION_NOTICE, openRowStore, type RowStore } from "./rowStore";
+import { NEWER_VERSION_NOTICE, openRowStore, RowStore } from "./rowStore";
+import type { WriterRequest } from "./rowWriteQueue";
+import { inlineWriterPort, RowWriter } from "./rowWriter";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
 vi.mock("../../core/notices/showToast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
@@ -346,6 +348,25 @@ describe("stored runs", () => {
     expect(newer.version).toBe(2);
     newer.close();
     expect(() => store.db.transaction(ROWS_STORE, "readonly")).toThrow();
+  });
+
+  it("a writer that cannot start fails the runs it had not stored, and the window stores the rest", async () => {
+    const sent: WriterRequest[] = [];
+    let report: Parameters<typeof inlineWriterPort>[1] = () => {};
+    const writer = new RowWriter({ send: (request) => sent.push(request), close: () => {} }, () =>
+      inlineWriterPort(store.db, (r) => report(r)),
+    );
+    report = (r) => writer.handle(r);
+    const own = new RowStore(store.db, writer);
+    const lost = own.createQuery();
+    const later = own.createQuery();
+    await own.addRows(lost, rowsOf(0, 5));
+    writer.handle({ type: "unavailable", message: "no database in the worker" });
+    await expect(own.getQueryRowCache(lost)!.waitForRange(0, 4)).rejects.toThrow(/no database in the worker/);
+    await own.addRows(later, rowsOf(0, 5));
+    await own.whenStored(later);
+    expect(await storedRecords(later)).toHaveLength(5);
+    expect(sent).toHaveLength(1);
   });
 
   it("batches of no rows or of runs not held change nothing", async () => {

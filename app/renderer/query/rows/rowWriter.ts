@@ -119,7 +119,8 @@ export class RowWriter {
     if (report.type === "unavailable") {
       console.error("The row writer could not open the database", report.message);
       this.port = this.fallback();
-      for (const queryId of [...this.runs.keys()]) this.fail(queryId, report.message);
+      // What the worker had not stored is lost with it; later batches are stored by the window.
+      for (const [queryId, run] of [...this.runs]) if (run.stored < run.queued) this.fail(queryId, report.message);
       return;
     }
     if (report.type === "failed") {
