@@ -5,44 +5,31 @@ import { filterOperatorsForColumn } from "./filterConfig";
 const labels = (type: string | null) =>
   filterOperatorsForColumn(type === null ? null : { name: "c", type }).map((o) => o.label);
 
+const numericOffer = [
+  "is exactly",
+  "is not equal to",
+  "is greater than",
+  "is less than",
+  "is greater than or equal to",
+  "is less than or equal to",
+  "is null",
+  "is not null",
+];
+
 describe("filterOperatorsForColumn", () => {
   it.each([
     [
       "varchar(50)",
       ["is exactly", "is not equal to", "contains", "starts with", "ends with", "is null", "is not null"],
     ],
-    [
-      "int8",
-      [
-        "is exactly",
-        "is not equal to",
-        "is greater than",
-        "is less than",
-        "is greater than or equal to",
-        "is less than or equal to",
-        "is null",
-        "is not null",
-      ],
-    ],
+    ["int8", numericOffer],
     ["REAL", ["is exactly", "is not equal to", "is null", "is not null"]],
     ["uuid", ["is exactly", "is not equal to", "is null", "is not null"]],
     [
       "FixedString(8)",
       ["is exactly", "is not equal to", "contains", "starts with", "ends with", "is null", "is not null"],
     ],
-    [
-      "interval",
-      [
-        "is exactly",
-        "is not equal to",
-        "is greater than",
-        "is less than",
-        "is greater than or equal to",
-        "is less than or equal to",
-        "is null",
-        "is not null",
-      ],
-    ],
+    ["interval", numericOffer],
     [null, ["is exactly", "is not equal to"]],
   ])("%s offers %j", (type, expected) => {
     expect(labels(type)).toEqual(expected);
