@@ -11,7 +11,6 @@ import { requireEnv } from "../scripts/testing/services";
 const rowsQuery = (n: number) => `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${n}) g`;
 const ROWS = 1_000_000;
 const BIG = 3_000_000;
-const RAW_SAMPLE = 200_000;
 const GOALS = { firstRowsMs: 300, finishedRatio: 0.8, storedRatio: 0.8, frameP95Ms: 16.7, heapMb: 500 };
 
 interface StoreRun {
@@ -47,12 +46,13 @@ async function main() {
       rowsQuery(ROWS),
     );
     if (bare.rows !== ROWS) throw new Error(`the stream without the store gave ${bare.rows} rows`);
+    // The same number of the same rows, in the deliveries' batch size, added straight from the page.
+    const batch = Math.max(1, Math.round(bare.rows / bare.deliveries));
+    const rawRate = await kit<number>(page, "rawAddRate", bare.sample, ROWS, batch);
     const run = await kit<StoreRun>(page, "storeRun", integration, rowsQuery(ROWS));
     if (run.entry?.status !== "finished" || run.entry.numRows !== ROWS) {
       throw new Error(`the stored run ended as ${JSON.stringify(run.entry)}`);
     }
-    const batch = Math.max(1, Math.round(bare.rows / bare.deliveries));
-    const rawRate = await kit<number>(page, "rawAddRate", bare.sample, RAW_SAMPLE, batch);
     const storedRate = ROWS / (run.stored / 1000);
     const finishedRatio = bare.ms / run.finished;
     const storedRatio = storedRate / rawRate;
@@ -70,7 +70,7 @@ async function main() {
       finishedRatio >= GOALS.finishedRatio,
     );
     console.log(
-      `raw IndexedDB add rate in the page: ${rate(rawRate)} records/s (${RAW_SAMPLE.toLocaleString("en")} records, batches of ${batch})`,
+      `raw IndexedDB add rate in the page: ${rate(rawRate)} records/s (${ROWS.toLocaleString("en")} records, batches of ${batch})`,
     );
     report(
       `every row stored: ${(run.stored / 1000).toFixed(2)} s (${rate(storedRate)} rows/s); ratio ${storedRatio.toFixed(2)} of the raw add rate (goal >= ${GOALS.storedRatio})`,
