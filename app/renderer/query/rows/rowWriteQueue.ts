@@ -13,6 +13,8 @@ export type WriterReport =
   /** The writer cannot open the database. */
   | { type: "unavailable"; message: string };
 
+const TRANSACTIONS_IN_FLIGHT = 2;
+
 interface Batch {
   queryId: string;
   first: number;
@@ -44,8 +46,19 @@ export class RowWriteQueue {
   private async writeQueued(): Promise<void> {
     if (this.writing) return;
     this.writing = true;
+    // The next batch's records are issued while the previous transaction commits; the database
+    // runs the transactions in the order they were opened, so each run's batches stay in order.
+    const inFlight = new Set<Promise<void>>();
     try {
-      for (let batch = this.queue.shift(); batch; batch = this.queue.shift()) await this.write(batch);
+      for (;;) {
+        while (this.queue.length > 0 && inFlight.size < TRANSACTIONS_IN_FLIGHT) {
+          const batch = this.queue.shift()!;
+          const write: Promise<void> = this.write(batch).finally(() => inFlight.delete(write));
+          inFlight.add(write);
+        }
+        if (inFlight.size === 0) break;
+        await Promise.race(inFlight);
+      }
     } finally {
       this.writing = false;
     }

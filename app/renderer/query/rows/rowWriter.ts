@@ -40,12 +40,14 @@ export function estimateBatchBytes(rows: readonly unknown[]): number {
   return Math.ceil((sampled / samples) * rows.length);
 }
 
+// Close to what the engine's heap holds: strings of one byte per character, records whose keys
+// are shared by every row of a result.
 function estimateValueBytes(value: unknown, depth: number): number {
-  if (typeof value === "string") return 16 + value.length * 2;
-  if (value === null || typeof value !== "object") return 8;
+  if (typeof value === "string") return 16 + value.length;
+  if (value === null || typeof value !== "object") return 16;
   if (depth > 3) return 64;
-  let bytes = 32;
-  for (const [key, inner] of Object.entries(value)) bytes += 8 + key.length + estimateValueBytes(inner, depth + 1);
+  let bytes = 24;
+  for (const inner of Object.values(value)) bytes += 8 + estimateValueBytes(inner, depth + 1);
   return bytes;
 }
 
