@@ -91,6 +91,24 @@ export class QueryRowCache implements AsyncIterable<unknown> {
     for (const range of this.retainedRanges.ranges) this.rangeChange(range);
   }
 
+  /**
+   * Takes rows at `start` onwards like `addRows` followed by an eviction, without holding the rows
+   * that no retained range covers even for a moment: a large batch costs only what viewers keep.
+   */
+  addRetainedRows(start: number, rows: readonly unknown[]): void {
+    if (rows.length === 0) return;
+    const end = start + rows.length - 1;
+    for (const range of this.retainedRanges.ranges) {
+      const from = Math.max(start, range.start);
+      const to = Math.min(end, range.end);
+      if (from > to) continue;
+      this.inMemoryRanges.add(from, to);
+      for (let p = from; p <= to; p++) this.inMemoryRows.set(p, rows[p - start]);
+    }
+    this.numRows = Math.max(this.numRows, start + rows.length);
+    for (const range of this.retainedRanges.ranges) this.rangeChange(range);
+  }
+
   /** Drops the rows that no retained range covers. */
   evictUnneededRows(): void {
     const unneeded = this.inMemoryRanges.subtract(this.retainedRanges);

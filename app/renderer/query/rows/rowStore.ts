@@ -131,13 +131,12 @@ export class RowStore {
     if (rows.length === 0 || !cache || cache.failure) return;
     const first = cache.numRows;
     try {
-      cache.addRows(first, rows);
+      // The writer keeps its own copy until it is stored; memory keeps only what viewers retain.
+      cache.addRetainedRows(first, rows);
       this.writer.write(queryId, first, rows);
     } catch (error) {
       console.error("Error writing rows to IndexedDB", error);
     }
-    // The writer has its own copy now; memory keeps only what a viewer retains.
-    cache.evictUnneededRows();
   }
 
   /** Null while the run's unwritten rows are within budget, else completes when they are again. */
