@@ -20,6 +20,8 @@ interface StoreRun {
   entry: { status: string; numRows: number; error: unknown } | null;
   frameP95: number;
   frameCount: number;
+  heldAcks: number;
+  longTaskMs: number;
 }
 
 async function main() {
@@ -39,7 +41,7 @@ async function main() {
     await kit(page, "storeRun", integration, rowsQuery(50_000));
 
     const idleP95 = await kit<number>(page, "idleFrameP95", 3000);
-    const bare = await kit<{ ms: number; rows: number; deliveries: number; sample: unknown }>(
+    const bare = await kit<{ ms: number; rows: number; deliveries: number; sample: unknown; longTaskMs: number }>(
       page,
       "streamOnly",
       integration,
@@ -63,10 +65,10 @@ async function main() {
       run.firstRows !== null && run.firstRows < GOALS.firstRowsMs,
     );
     console.log(
-      `stream without the store: ${(bare.ms / 1000).toFixed(2)} s (${rate(ROWS / (bare.ms / 1000))} rows/s, ${bare.deliveries} deliveries)`,
+      `stream without the store: ${(bare.ms / 1000).toFixed(2)} s (${rate(ROWS / (bare.ms / 1000))} rows/s, ${bare.deliveries} deliveries, ${bare.longTaskMs.toFixed(0)} ms in long tasks)`,
     );
     report(
-      `run marked finished: ${(run.finished / 1000).toFixed(2)} s; ratio ${finishedRatio.toFixed(2)} of the stream without the store (goal >= ${GOALS.finishedRatio})`,
+      `run marked finished: ${(run.finished / 1000).toFixed(2)} s (${run.longTaskMs.toFixed(0)} ms in long tasks, ${run.heldAcks} acknowledgements held); ratio ${finishedRatio.toFixed(2)} of the stream without the store (goal >= ${GOALS.finishedRatio})`,
       finishedRatio >= GOALS.finishedRatio,
     );
     console.log(
