@@ -133,12 +133,15 @@ describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
     const expanded = (label: string) => editor.getByRole("button", { name: label }).getAttribute("aria-expanded");
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
 
+    // The kit's lists start without an active entry: the first arrow press activates the first.
     await editor.getByRole("button", { name: "Filter 1 column" }).click();
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Tab");
     expect(await focused()).toBe("Filter 1 criteria");
     expect(await expanded("Filter 1 criteria")).toBe("true");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
@@ -149,8 +152,10 @@ describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
     expect(await focused()).toBe("Delete filter");
     await page.keyboard.press("Tab");
     expect(await expanded("Sort 1 column")).toBe("true");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await page.keyboard.press("Tab");
@@ -161,10 +166,10 @@ describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
     expect(await expanded("Filter 1 column")).toBe("true");
     fs.mkdirSync("test-results/screens", { recursive: true });
     const box = (await editor.boundingBox())!;
-    const clip = { x: box.x, y: box.y, width: box.width, height: box.height + 90 };
-    await page.screenshot({ path: "test-results/screens/filter-editor-open.png", clip });
+    const clip = { x: box.x, y: box.y, width: box.width, height: box.height + 120 };
+    await page.screenshot({ path: "test-results/screens/filter-editor-open-dark.png", clip });
     await page.keyboard.press("Escape");
-    await editor.screenshot({ path: "test-results/screens/filter-editor.png" });
+    await editor.screenshot({ path: "test-results/screens/filter-editor-dark.png" });
     await page.keyboard.press("Shift+Tab");
     expect(await focused()).toBe("Delete sort");
 
@@ -184,6 +189,9 @@ describe("the filter and sort editor by keyboard", { timeout: 60_000 }, () => {
     await page.getByRole("button", { name: "Delete sort" }).nth(1).click();
 
     const config = await kit<FilterConfig>(page, "filterConfig");
+    // The same record drawn in the light preset.
+    await kit(page, "showFilterEditor", columns, config, "light");
+    await page.getByTestId("filter-sort-editor").screenshot({ path: "test-results/screens/filter-editor-light.png" });
     expect(config).toEqual({
       filters: [{ column: hostile, operator: "contains", value: "50%" }],
       sorts: [{ column: "id", direction: "DESC" }],

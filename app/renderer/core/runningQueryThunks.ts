@@ -1,6 +1,7 @@
 // Store operations on running queries that reach the engine.
+
+import { showToast } from "../ui";
 import { integrationsApi } from "./integrations/integrationsApi";
-import { showToast } from "./notices/showToast";
 import type { AppThunk } from "./store";
 
 /** Cancels a run that is "running" on a connection: marks it "cancelled" and asks the engine to stop. */

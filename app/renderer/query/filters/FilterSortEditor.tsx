@@ -5,7 +5,7 @@ import styled from "@emotion/styled";
 import { cloneDeep } from "lodash-es";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import { fieldBox } from "./fieldBox";
+import { CloseIcon, Input, Select, type SelectOptionRecord, Tooltip } from "../../ui";
 import {
   columnName,
   type Filter,
@@ -17,7 +17,6 @@ import {
   type SortDirection,
   type TypeOption,
 } from "./filterConfig";
-import { PlainSelect, type SelectOption } from "./PlainSelect";
 
 export interface FilterSortEditorProps {
   filterConfig: FilterConfig;
@@ -34,8 +33,7 @@ const Root = styled.div`
   flex-direction: column;
   gap: 10px;
   padding: 10px 12px;
-  font-size: 12px;
-  color: var(--dv-text, #e6e6e6);
+  ${({ theme }) => ({ ...theme.typography.body2, color: theme.palette.text.default })}
 `;
 
 const Grid = styled.div`
@@ -46,39 +44,29 @@ const Grid = styled.div`
 `;
 
 const Heading = styled.div`
-  font-size: 11px;
-  text-transform: uppercase;
-  letter-spacing: 0.04em;
-  opacity: 0.65;
-`;
-
-const ValueInput = styled.input<{ important: boolean }>`
-  ${(p) => fieldBox(p.important)}
-  padding: 0 8px;
+  ${({ theme }) => ({ ...theme.typography.label, color: theme.palette.text.secondary })}
 `;
 
 const DeleteIcon = styled.span`
   display: inline-flex;
   align-items: center;
   justify-content: center;
-  width: 20px;
-  height: 20px;
+  width: 22px;
+  height: 22px;
   border-radius: 4px;
   cursor: pointer;
-  font-size: 15px;
-  line-height: 1;
-  opacity: 0.7;
+  color: ${({ theme }) => theme.palette.greys.g3};
   &:hover,
   &:focus-visible {
-    opacity: 1;
-    background: var(--dv-highlight, #3b4a66);
+    color: ${({ theme }) => theme.palette.text.default};
+    background: ${({ theme }) => theme.palette.greys.g1_5};
     outline: none;
   }
 `;
 
-const Grip = styled.span<{ dragging?: boolean }>`
+const Grip = styled.span`
   cursor: grab;
-  opacity: ${(p) => (p.dragging ? 1 : 0.5)};
+  color: ${({ theme }) => theme.palette.greys.g3};
   font-size: 12px;
   letter-spacing: -2px;
   user-select: none;
@@ -88,7 +76,7 @@ const Cell = styled.div`
   min-width: 0;
 `;
 
-const directionOptions: SelectOption<SortDirection>[] = [
+const directionOptions: SelectOptionRecord<SortDirection>[] = [
   { label: "Ascending", value: "ASC" },
   { label: "Descending", value: "DESC" },
 ];
@@ -98,20 +86,21 @@ const changed = (value: unknown, applied: unknown) => value == null || value ===
 
 function Delete({ label, onDelete }: { label: string; onDelete: () => void }) {
   return (
-    // Focusable only through the editor's own Tab order.
-    <DeleteIcon
-      role="button"
-      tabIndex={-1}
-      aria-label={label}
-      title={label}
-      data-focus-field
-      onClick={onDelete}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") onDelete();
-      }}
-    >
-      ×
-    </DeleteIcon>
+    <Tooltip title={label}>
+      {/* Focusable only through the editor's own Tab order. */}
+      <DeleteIcon
+        role="button"
+        tabIndex={-1}
+        aria-label={label}
+        data-focus-field
+        onClick={onDelete}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") onDelete();
+        }}
+      >
+        <CloseIcon />
+      </DeleteIcon>
+    </Tooltip>
   );
 }
 
@@ -121,12 +110,13 @@ interface ColumnOptionsArgs {
   tableName?: string;
 }
 
-function columnOptions({ columns, typeOptions, tableName }: ColumnOptionsArgs): SelectOption[] {
+function columnOptions({ columns, typeOptions, tableName }: ColumnOptionsArgs): SelectOptionRecord<string>[] {
   return columns.map((c) => ({
     label: c.name,
     value: c.name,
+    searchableValue: c.name,
     sublabel: typeOptions.find((t) => t.value === c.type)?.label ?? c.type,
-    title: `${tableName ?? ""}.${c.name}`,
+    tooltipContent: { title: `${tableName ?? ""}.${c.name}`, placement: "right" },
   }));
 }
 
@@ -135,7 +125,7 @@ interface FilterRowProps {
   applied?: Filter;
   index: number;
   columns: FilterColumnRecord[];
-  options: SelectOption[];
+  options: SelectOptionRecord<string>[];
   onChange: (index: number, filter: Filter) => void;
   onDelete: (index: number) => void;
 }
@@ -153,19 +143,19 @@ export function FilterRow({ filter, applied, index, columns, options, onChange, 
   return (
     <>
       <span />
-      <PlainSelect
-        label={`Filter ${index + 1} column`}
+      <Select
+        aria-label={`Filter ${index + 1} column`}
         placeholder="Select column"
         options={options}
-        value={name}
+        value={name ?? undefined}
         isDirty={changed(name, columnName(applied?.column))}
         onChange={chooseColumn}
       />
-      <PlainSelect<FilterOperator>
-        label={`Filter ${index + 1} criteria`}
+      <Select<FilterOperator>
+        aria-label={`Filter ${index + 1} criteria`}
         placeholder="Select operator"
         options={operators}
-        value={filter.operator}
+        value={filter.operator ?? undefined}
         isDirty={changed(filter.operator, applied?.operator)}
         onChange={(operator) => {
           logEvent("filterSelectCriteria", { operator });
@@ -174,22 +164,23 @@ export function FilterRow({ filter, applied, index, columns, options, onChange, 
       />
       <Cell>
         {nullTest ? null : record?.options ? (
-          <PlainSelect
-            label={`Filter ${index + 1} value`}
+          <Select
+            aria-label={`Filter ${index + 1} value`}
             placeholder="Select option"
             options={record.options.map((o) => ({ label: o, value: o }))}
-            value={filter.value || null}
-            isDirty={changed(filter.value, applied?.value)}
-            color={filter.value ? "default" : "important"}
+            value={filter.value || undefined}
+            // Drawn in the attention colour while no option is chosen.
+            isDirty={!filter.value || filter.value !== applied?.value}
             onChange={(value) => onChange(index, { ...filter, value })}
           />
         ) : (
-          <ValueInput
+          <Input
             aria-label={`Filter ${index + 1} value`}
             placeholder="Enter value"
+            height={32}
             value={filter.value ?? ""}
-            important={!(filter.value && filter.value === applied?.value)}
-            onChange={(event) => onChange(index, { ...filter, value: event.target.value })}
+            color={filter.value && filter.value === applied?.value ? undefined : "orange"}
+            onChange={(event) => onChange(index, { ...filter, value: (event.target as HTMLInputElement).value })}
           />
         )}
       </Cell>
@@ -208,7 +199,7 @@ interface ListProps<T> {
   items: T[];
   applied: T[];
   columns: FilterColumnRecord[];
-  options: SelectOption[];
+  options: SelectOptionRecord<string>[];
   update: (items: T[]) => void;
 }
 
@@ -243,7 +234,7 @@ interface SortRowProps {
   sort: Sort;
   applied?: Sort;
   index: number;
-  options: SelectOption[];
+  options: SelectOptionRecord<string>[];
   draggable: boolean;
   onChange: (index: number, sort: Sort) => void;
   onDelete: (index: number) => void;
@@ -272,19 +263,19 @@ export function SortRow({ sort, applied, index, options, draggable, onChange, on
           if (draggable && Number.isInteger(from) && from !== index) onDrop(from, index);
         }}
       >
-        <PlainSelect
-          label={`Sort ${index + 1} column`}
+        <Select
+          aria-label={`Sort ${index + 1} column`}
           placeholder="Select column"
           options={options}
-          value={name}
+          value={name ?? undefined}
           isDirty={changed(name, columnName(applied?.column))}
           onChange={(column) => onChange(index, { ...sort, column })}
         />
       </Cell>
-      <PlainSelect<SortDirection>
-        label={`Sort ${index + 1} order`}
+      <Select<SortDirection>
+        aria-label={`Sort ${index + 1} order`}
         options={directionOptions}
-        value={sort.direction}
+        value={sort.direction ?? undefined}
         isDirty={changed(sort.direction, applied?.direction)}
         onChange={(direction) => onChange(index, { ...sort, direction })}
       />

@@ -17,7 +17,7 @@ import { openRowStore, type RowStore } from "./rowStore";
 import { type QueryRows, rowWindow, useQueryRows } from "./useQueryRows";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
-vi.mock("../../core/notices/showToast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
+vi.mock("../../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,7 +3,6 @@
 // runs that no tab of the selected project refers to any more.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
-import { showToast } from "../../core/notices/showToast";
 import type {
   ActionRunApi,
   ExecuteActionArgs,
@@ -19,6 +18,7 @@ import { selectTabRowCounts } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, ConnectionArgs, QueryTiming } from "../../core/types";
+import { showToast } from "../../ui";
 import { queryErrorMessage } from "./queryErrorMessage";
 import { openRowStore, type RowStore } from "./rowStore";
 import { streamQueryResource } from "./runStream";

@@ -10,7 +10,7 @@ import type { WriterRequest } from "./rowWriteQueue";
 import { inlineWriterPort, RowWriter } from "./rowWriter";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
-vi.mock("../../core/notices/showToast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
+vi.mock("../../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ n: from + i }));
 

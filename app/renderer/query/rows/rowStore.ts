@@ -3,13 +3,13 @@
 // worker), so a large result streams at the engine's speed without taking the window's time.
 
 import { newUuid } from "../../core/newUuid";
-import { showToast } from "../../core/notices/showToast";
 import {
   CLOSING_DATABASE_ERROR,
   CLOSING_DATABASE_NOTICE,
   type RowRange,
   type ViewRangeData,
 } from "../../core/rowRange";
+import { showToast } from "../../ui";
 import { QueryRowCache } from "./queryRowCache";
 import type { RangeSet } from "./rangeSet";
 import {
