@@ -338,9 +338,9 @@ export function SortList({ items, applied, options, update }: ListProps<Sort>) {
 function focusFields(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>("input, button, [data-focus-field]")].filter((el) => {
     if (el instanceof HTMLInputElement) {
-      return (
-        !el.disabled && !el.readOnly && el.type !== "hidden" && el.offsetParent !== null && !el.dataset.selectSearch
-      );
+      // A select's own search field is reached through its select.
+      const searchField = el.classList.contains("search-input");
+      return !el.disabled && !el.readOnly && el.type !== "hidden" && el.offsetParent !== null && !searchField;
     }
     return true;
   });
