@@ -104,6 +104,12 @@ function createDelivery(callbacks: QueryRunCallbacks) {
 
 type Delivery = ReturnType<typeof createDelivery>;
 
+/** Acknowledges now, or once a consumer's hold has settled. */
+function acknowledgeAfter(hold: Promise<unknown> | null | undefined, acknowledge: () => void): void {
+  if (hold) void hold.catch(() => {}).then(acknowledge);
+  else acknowledge();
+}
+
 /** One event as either road reads it; the socket's message carries its elapsed time instead. */
 interface RunEvent {
   data?: unknown;
@@ -134,11 +140,7 @@ function streamEventHandler(
         void delivery.flush(timing);
         // The engine may send on before the throttled delivery has run, unless the consumer
         // holds the acknowledgement because it is behind.
-        {
-          const hold = callbacks.holdAcknowledgement?.();
-          if (hold) void hold.catch(() => {}).then(() => ack(false));
-          else ack(false);
-        }
+        acknowledgeAfter(callbacks.holdAcknowledgement?.(), () => ack(false));
         return;
       case "message":
         void delivery
