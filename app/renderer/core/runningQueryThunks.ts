@@ -1,5 +1,6 @@
 // Store operations on running queries that reach the engine.
 
+import { errorMessage } from "../../common/errorMessage";
 import { showToast } from "../ui";
 import { integrationsApi } from "./integrations/integrationsApi";
 import type { AppThunk } from "./store";
@@ -20,7 +21,7 @@ export function cancelRunningQuery(runId: string): AppThunk<Promise<void>> {
         connectionArgs: run.connectionArgs ?? null,
       });
     } catch (error) {
-      showToast("Error", "alert", (error as Error)?.message ?? String(error));
+      showToast("Error", "alert", errorMessage(error));
     }
   };
 }

@@ -1,8 +1,10 @@
 // The one owner of query runs: opens the row store on first need, creates runs, streams them into
 // the store while driving their running-query entries, cancels and deletes them, and drops the
 // runs that no tab of the selected project refers to any more.
+
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
+import { errorMessage } from "../../../common/errorMessage";
 import type {
   ActionRunApi,
   ExecuteActionArgs,
@@ -29,7 +31,6 @@ export const OPEN_FAILURE_NOTICE =
 
 const loadingCleared = { loadingOverlay: false, delayedLoading: false, delayedLoadingTimeout: null };
 
-const messageOf = (error: unknown) => (error as Error)?.message ?? String(error);
 const timingOf = (value: unknown) => (typeof value === "object" && value !== null ? (value as QueryTiming) : undefined);
 
 export interface QueryStateProviderProps {
@@ -86,7 +87,7 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
         return store;
       },
       (error: unknown) => {
-        void getAnalytics().logEvent("errorOpeningIndexedDB", { message: messageOf(error) });
+        void getAnalytics().logEvent("errorOpeningIndexedDB", { message: errorMessage(error) });
         showToast("Error", "alert", OPEN_FAILURE_NOTICE);
         throw error;
       },
@@ -219,8 +220,8 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
           }),
         );
       } catch (error) {
-        showToast("Error", "alert", messageOf(error));
-        return { error: messageOf(error) };
+        showToast("Error", "alert", errorMessage(error));
+        return { error: errorMessage(error) };
       }
     },
     [runProcedure],
@@ -237,7 +238,7 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
       const runId = await createQuery(step?.integrationId, (step?.connectionArgs as ConnectionArgs) ?? null);
       runProcedure(runId, undefined, (callbacks) =>
         actionsApi.executeActionId({ queryRunId: runId, actionId, actions, integrations, variables, ...callbacks }),
-      ).catch((error) => showToast("Error", "alert", messageOf(error)));
+      ).catch((error) => showToast("Error", "alert", errorMessage(error)));
       return runId;
     },
     [actionsApi, createQuery, runProcedure],
@@ -256,10 +257,10 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
         actionsApi
           .executePublicDashboardActionId({ queryRunId: runId, actionId, dashboardId, variables, ...callbacks })
           .catch((error) => {
-            showToast("Error", "alert", messageOf(error));
+            showToast("Error", "alert", errorMessage(error));
             return {};
           }),
-      ).catch((error) => showToast("Error", "alert", messageOf(error)));
+      ).catch((error) => showToast("Error", "alert", errorMessage(error)));
       return runId;
     },
     [actionsApi, createQuery, runProcedure],

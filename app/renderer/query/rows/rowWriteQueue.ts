@@ -1,5 +1,6 @@
 // The writer of result rows: batches are stored one transaction each, in arrival order, by
 // whoever owns the writing connection (the writer worker, or the window when there is none).
+import { errorMessage } from "../../../common/errorMessage";
 import { addRowRecords, ROWS_STORE, runKeys } from "./rowDatabase";
 
 export type WriterRequest =
@@ -71,7 +72,7 @@ export class RowWriteQueue {
       if (this.dropped.has(queryId)) return;
       this.failed.add(queryId);
       this.queue = this.queue.filter((batch) => batch.queryId !== queryId);
-      this.report({ type: "failed", queryId, message: (error as Error)?.message ?? String(error) });
+      this.report({ type: "failed", queryId, message: errorMessage(error) });
       return;
     }
     // The run was deleted while this batch was being written: take it out again.

@@ -1,6 +1,7 @@
 // The window's side of row writing: hands batches to the writer (a worker where the window has
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
+import { errorMessage } from "../../../common/errorMessage";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
@@ -90,7 +91,7 @@ export class RowWriter {
     try {
       this.port.send({ type: "write", queryId, first, rows });
     } catch (error) {
-      this.fail(queryId, (error as Error)?.message ?? String(error));
+      this.fail(queryId, errorMessage(error));
     }
   }
 
