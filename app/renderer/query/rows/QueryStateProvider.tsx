@@ -5,6 +5,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
+import { cancelRunningQuery } from "../../core/operations/tabOperations";
 import type {
   ActionRunApi,
   ExecuteActionArgs,
@@ -15,7 +16,6 @@ import type {
   RunQueryArgs,
 } from "../../core/queryStateApi";
 import { QueryStateContext } from "../../core/queryStateContext";
-import { cancelRunningQuery } from "../../core/runningQueryThunks";
 import { selectTabRowCounts } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
