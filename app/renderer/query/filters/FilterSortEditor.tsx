@@ -416,7 +416,6 @@ export function FilterSortEditor({
   if (filters.length === 0 && sorts.length === 0) return null;
   return (
     // The editor's own area: a click on it closes an open option list.
-    // biome-ignore lint/a11y/noStaticElementInteractions: keyboard order of the fields inside
     <Root ref={root} onKeyDown={onKeyDown} onFocusCapture={onFocusCapture} data-testid="filter-sort-editor">
       <FilterList
         items={filters}
