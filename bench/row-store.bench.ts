@@ -3,6 +3,7 @@
 // stream without the store), when every row is stored (beside IndexedDB's raw add rate of the same
 // rows in the same page), the window's p95 frame time meanwhile, and the page's largest JS heap
 // during a 3,000,000-row run.
+import type { Browser } from "playwright-core";
 import { pgIntegration, startStandInService } from "../e2e/request/support";
 import { kit, openRowPage, startRowShell } from "../e2e/rows/support";
 import { launchChromium } from "../e2e/support/chromium";
@@ -22,6 +23,31 @@ interface StoreRun {
   frameCount: number;
   heldAcks: number;
   longTaskMs: number;
+}
+
+/** Reads the used JS heap of the browser's worker whose address matches. */
+async function workerHeapProbe(browser: Browser, url: RegExp): Promise<() => Promise<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send("Target.getTargets");
+  const target = targetInfos.find((t) => t.type === "worker" && url.test(t.url));
+  if (!target) throw new Error("the row writer worker is not running");
+  const { sessionId } = await cdp.send("Target.attachToTarget", { targetId: target.targetId, flatten: false });
+  let lastId = 0;
+  return () =>
+    new Promise((resolve) => {
+      const id = ++lastId;
+      const onMessage = ({ message }: { message: string }) => {
+        const answer = JSON.parse(message) as { id?: number; result?: { usedSize: number } };
+        if (answer.id !== id) return;
+        cdp.off("Target.receivedMessageFromTarget", onMessage);
+        resolve(answer.result?.usedSize ?? 0);
+      };
+      cdp.on("Target.receivedMessageFromTarget", onMessage);
+      void cdp.send("Target.sendMessageToTarget", {
+        sessionId,
+        message: JSON.stringify({ id, method: "Runtime.getHeapUsage" }),
+      });
+    });
 }
 
 async function main() {
@@ -84,23 +110,28 @@ async function main() {
       run.frameP95 < GOALS.frameP95Ms || run.frameP95 <= idleP95 + 0.1,
     );
 
+    // The page's own heap, and the writer worker's, which holds the rows waiting for their write.
     const cdp = await page.context().newCDPSession(page);
-    let largest = 0;
+    const writerHeap = await workerHeapProbe(browser, /rowWriter/);
+    let largestPage = 0;
+    let largestWriter = 0;
+    let largestBoth = 0;
     const sampler = setInterval(() => {
-      cdp
-        .send("Runtime.getHeapUsage")
-        .then(({ usedSize }) => {
-          largest = Math.max(largest, usedSize);
+      Promise.all([cdp.send("Runtime.getHeapUsage"), writerHeap()])
+        .then(([{ usedSize }, writer]) => {
+          largestPage = Math.max(largestPage, usedSize);
+          largestWriter = Math.max(largestWriter, writer);
+          largestBoth = Math.max(largestBoth, usedSize + writer);
         })
         .catch(() => {});
     }, 200);
     const big = await kit<StoreRun>(page, "storeRun", integration, rowsQuery(BIG));
     clearInterval(sampler);
     if (big.entry?.numRows !== BIG) throw new Error(`the 3,000,000-row run ended as ${JSON.stringify(big.entry)}`);
-    const heapMb = largest / 1024 / 1024;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
     report(
-      `largest page JS heap during a ${BIG.toLocaleString("en")}-row run: ${heapMb.toFixed(0)} MB (finished after ${(big.finished / 1000).toFixed(1)} s, stored after ${(big.stored / 1000).toFixed(1)} s; goal < ${GOALS.heapMb} MB)`,
-      heapMb < GOALS.heapMb,
+      `largest page JS heap during a ${BIG.toLocaleString("en")}-row run: ${mb(largestPage)} MB, with the writer worker's ${mb(largestBoth)} MB (the worker alone at most ${mb(largestWriter)} MB; finished after ${(big.finished / 1000).toFixed(1)} s, stored after ${(big.stored / 1000).toFixed(1)} s, ${big.heldAcks} acknowledgements held; goal < ${GOALS.heapMb} MB)`,
+      largestBoth / 1024 / 1024 < GOALS.heapMb,
     );
   } finally {
     await browser.close();
