@@ -2,10 +2,12 @@
 // here and nowhere else; a type without an entry is answered "Database type "<type>" not
 // supported". Each connector folder exports its `IntegrationModule`, added here as it lands.
 import type { IntegrationModule } from "./connector";
+import { mysqlIntegrationModule } from "./mysql/mysqlModule";
 import { pgIntegrationModule } from "./pg/pgModule";
 
 export const integrationModules: Record<string, IntegrationModule> = {
   pg: pgIntegrationModule,
   // YugabyteDB is reached through its PostgreSQL-compatible interface and catalogue.
   ysql: pgIntegrationModule,
+  mysql: mysqlIntegrationModule,
 };

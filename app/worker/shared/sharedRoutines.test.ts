@@ -3,7 +3,13 @@ import { REDACTED, redactSecrets } from "../../common/redactSecrets";
 import { keepValidFilters, keepValidSorts } from "./filterConfig";
 import { quoteIdent } from "./quoteIdent";
 import { capResultRows, countRows } from "./resultRows";
-import { isMariaDb10Version, isMariaDbVersion, isMySql5Version, isMySqlVersion } from "./serverVersion";
+import {
+  isMariaDb10Version,
+  isMariaDbVersion,
+  isMySql5Version,
+  isMySqlVersion,
+  serverVersionSatisfies,
+} from "./serverVersion";
 import { toSqlErrorResult } from "./sqlErrorResult";
 
 describe("toSqlErrorResult", () => {
@@ -103,6 +109,18 @@ it.each([
     maria: isMariaDbVersion(version),
     maria10: isMariaDb10Version(version),
   }).toEqual(expected);
+});
+
+it.each<[string | undefined, boolean]>([
+  ["8.0.36-0ubuntu", true],
+  ["MySQL 8.0.36-0ubuntu0.22.04.1", true],
+  ["10.11.6-MariaDB", true],
+  ["5.7.44-log", false],
+  ["MySQL 5.7.30", false],
+  ["unknown", false],
+  [undefined, false],
+])("version text %j satisfies >= 8: %s", (version, expected) => {
+  expect(serverVersionSatisfies(version, ">= 8")).toBe(expected);
 });
 
 it("redactSecrets hides connection secrets at any depth and masks passwords in addresses", () => {

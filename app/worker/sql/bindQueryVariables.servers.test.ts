@@ -1,4 +1,4 @@
-// The bound forms of the dialects that other executors send, run on real servers: a hostile
+// The bound forms of the dialects that the executors send, run on real servers: a hostile
 // value stays data, and the string joins are valid SQL of each dialect.
 import Database from "better-sqlite3";
 import mysql from "mysql2/promise";
@@ -10,13 +10,21 @@ const hostile = "'); DROP TABLE t; -- \\' \\";
 const query = "SELECT {{v}} AS a, 'x{{v}}y' AS b, 'it''s {{n}}' AS c";
 
 describe("bound query variables on real servers", () => {
-  it("MariaDB: placeholders and CONCAT keep the value as data", async () => {
+  it("MariaDB: written-in values and CONCAT keep the value as data in either escaping mode", async () => {
     const connection = await mysql.createConnection({ uri: testServices.mysqlUrl(), multipleStatements: true });
     try {
       await connection.query("CREATE TABLE IF NOT EXISTS t (a int)");
-      const bound = bindQueryVariables.mysql({ query, queryVariables: { v: hostile, n: 3 } });
-      const [rows] = await connection.query(bound.query, bound.values);
-      expect(rows).toEqual([{ a: hostile, b: `x${hostile}y`, c: "it's 3" }]);
+      const value = `O'Brien \\ "x" ${hostile}`;
+      for (const mode of ["", "NO_BACKSLASH_ESCAPES"]) {
+        await connection.query(`SET SESSION sql_mode = '${mode}'`);
+        const bound = bindQueryVariables.mysql({
+          query,
+          queryVariables: { v: value, n: 3 },
+          noBackslashEscapes: mode !== "",
+        });
+        const [rows] = await connection.query(bound.query);
+        expect(rows).toEqual([{ a: value, b: `x${value}y`, c: "it's 3" }]);
+      }
       const [tables] = await connection.query("SHOW TABLES LIKE 't'");
       expect(tables).toHaveLength(1);
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bindQueryVariables, sqliteLiteral } from "./bindQueryVariables";
+import { bindQueryVariables, mysqlLiteral, sqliteLiteral } from "./bindQueryVariables";
 import { substituteQueryVariables } from "./substituteQueryVariables";
 
 const fmt = (name: string) => `<${name}>`;
@@ -41,11 +41,28 @@ describe("bindQueryVariables", () => {
     ).toEqual({ query: "SELECT $1, (('x' || $1) || 'y'), $2, $3", values: [hostile, 2, null] });
   });
 
-  it("mysql: one placeholder per occurrence and CONCAT", () => {
-    expect(bindQueryVariables.mysql({ query: "SELECT {{v}}, 'x{{v}}'", queryVariables: { v: hostile } })).toEqual({
-      query: "SELECT ?, CONCAT('x', ?)",
-      values: [hostile, hostile],
+  it("mysql: every occurrence written in as a literal of the session's escaping mode, and CONCAT", () => {
+    const value = `O'Brien \\ "x"`;
+    expect(bindQueryVariables.mysql({ query: "SELECT {{v}}, 'x{{v}}'", queryVariables: { v: value } })).toEqual({
+      query: `SELECT 'O''Brien \\\\ "x"', CONCAT('x', 'O''Brien \\\\ "x"')`,
+      values: [],
+      variableCount: 2,
     });
+    expect(
+      bindQueryVariables.mysql({ query: "SELECT {{v}}", queryVariables: { v: value }, noBackslashEscapes: true }).query,
+    ).toBe(`SELECT 'O''Brien \\ "x"'`);
+  });
+
+  it.each<[unknown, string]>([
+    [null, "NULL"],
+    [-2.5, "-2.5"],
+    [10n, "10"],
+    [false, "FALSE"],
+    [new Uint8Array([0, 255]), "X'00ff'"],
+    [new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), "'2024-01-02 03:04:05.006'"],
+    [{ a: "b" }, `'{"a":"b"}'`],
+  ])("mysqlLiteral %#", (value, expected) => {
+    expect(mysqlLiteral(value, false)).toBe(expected);
   });
 
   it("sqlite: one placeholder per occurrence, or escaped literals with escapeQuery", () => {

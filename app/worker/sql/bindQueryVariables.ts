@@ -42,19 +42,56 @@ function bindPg({ query, queryVariables }: BindArgs): BoundStatement {
   return { query: text, values };
 }
 
-/** MySQL: positional `?` placeholders, one value per occurrence; `||` is OR there, so CONCAT. */
-function bindMysql({ query, queryVariables }: BindArgs): BoundStatement {
-  const values: unknown[] = [];
+/**
+ * A value written as a MySQL literal for a session whose `sql_mode` has (or lacks)
+ * NO_BACKSLASH_ESCAPES: the quote is doubled, and the backslash too where it is an escape
+ * character. A text escaped for the other mode is corrupted or broken out of, so the caller
+ * passes the mode the server reports for the session at the time the statement is sent.
+ */
+export function mysqlLiteral(value: unknown, noBackslashEscapes: boolean): string {
+  if (value === null || value === undefined) return "NULL";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new Error(`Query variable value ${value} cannot be written as a number`);
+    return String(value);
+  }
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
+  if (value instanceof Uint8Array) return `X'${Buffer.from(value).toString("hex")}'`;
+  const text = typeof value === "string" ? value : value instanceof Date ? mysqlDateTime(value) : JSON.stringify(value);
+  const quoted = text.replaceAll("'", "''");
+  return `'${noBackslashEscapes ? quoted : quoted.replaceAll("\\", "\\\\")}'`;
+}
+
+// A DATETIME literal in UTC; MySQL refuses the ISO form's "T" and "Z" in strict mode.
+function mysqlDateTime(value: Date): string {
+  return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString().replace("T", " ").replace("Z", "");
+}
+
+/** A MySQL statement with its values written in, and how many variables it held. */
+export interface MysqlBoundStatement extends BoundStatement {
+  variableCount: number;
+}
+
+/**
+ * MySQL: each occurrence written in as a literal (`mysqlLiteral`) for the session's escaping
+ * mode, so that no driver-side formatting is involved; `||` is OR there, so CONCAT.
+ */
+function bindMysql({
+  query,
+  queryVariables,
+  noBackslashEscapes = false,
+}: BindArgs & { noBackslashEscapes?: boolean }): MysqlBoundStatement {
+  let variableCount = 0;
   const text = substituteQueryVariables({
     sql: query,
     parseOptions: { variant: "mysql" },
     formatQueryVar: (name) => {
-      values.push(variableValue(queryVariables, name));
-      return "?";
+      variableCount++;
+      return mysqlLiteral(variableValue(queryVariables, name), noBackslashEscapes);
     },
     concatExpressions: (left, right) => `CONCAT(${left}, ${right})`,
   });
-  return { query: text, values };
+  return { query: text, values: [], variableCount };
 }
 
 /** A value written as a SQLite literal; texts have their quotes doubled (no backslash escapes). */

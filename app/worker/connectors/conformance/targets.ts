@@ -1,6 +1,7 @@
 // TEST ONLY. The connection types the conformance cases run against, each on a real test
 // server: how to reach it, the SQL of its dialect for what the cases need, and what it does not
 // offer. A connector joins the suite with one entry here.
+import mysql from "mysql2/promise";
 import pg from "pg";
 import { testServices } from "../../../../scripts/testing/services";
 import type { ConnectionConfig } from "../../../common/contract/records";
@@ -118,10 +119,70 @@ const postgres = {
   notOffered: [],
 } satisfies Omit<ConformanceTarget, "type">;
 
+function mysqlConfig(): ConnectionConfig {
+  const url = new URL(testServices.mysqlUrl());
+  return {
+    host: url.hostname,
+    port: Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: url.pathname.slice(1),
+  };
+}
+
+// The test server is MariaDB: its sequence tables give numbered rows without a table of our own.
+const mysqlSql: ConformanceSql = {
+  // DO answers a status record, so a cancelled sleep has no columns to announce.
+  sleep: (seconds, marker) => `DO SLEEP(${seconds})${marker ? `, '${marker}'` : ""}`,
+  numberedRows: (n) => `SELECT seq AS g, md5(seq) AS m FROM seq_1_to_${n}`,
+  rowsFailingAt: (n, failAt) =>
+    `SELECT IF(seq = ${failAt}, (SELECT 1 UNION ALL SELECT 2), seq) AS v FROM seq_1_to_${n}`,
+  failure: { query: "SELECT (SELECT 1 UNION ALL SELECT 2)", message: "Subquery returns more than 1 row" },
+  unknownColumn: (name) => `Unknown column '${name}' in 'SELECT'`,
+  endOwnSession: "KILL CONNECTION_ID()",
+  ident: (name) => `\`${name.replaceAll("`", "``")}\``,
+  int: (expression) => `CAST(${expression} AS SIGNED)`,
+  concat: (left, right) => `CONCAT(${left}, ${right})`,
+  truth: 1,
+  // MariaDB types an integer literal LONG (MySQL 8 says LONGLONG).
+  intType: "LONG",
+};
+
+async function openMysqlMonitor(): Promise<ServerMonitor> {
+  const connection = await mysql.createConnection({ uri: testServices.mysqlUrl(), multipleStatements: true });
+  return {
+    run: async (sql) => void (await connection.query(sql)),
+    async activeStatements(marker) {
+      const [rows] = await connection.query(
+        "SELECT count(*) AS n FROM information_schema.PROCESSLIST WHERE INFO LIKE ? AND ID <> CONNECTION_ID()",
+        [`%${marker}%`],
+      );
+      return Number((rows as { n: number }[])[0].n);
+    },
+    async tableExists(name) {
+      const [rows] = await connection.query(
+        "SELECT count(*) AS n FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_NAME = ?",
+        [name],
+      );
+      return Number((rows as { n: number }[])[0].n) > 0;
+    },
+    close: () => connection.end(),
+  };
+}
+
 export const conformanceTargets: ConformanceTarget[] = [
   { type: "pg", ...postgres },
   // YugabyteDB through its PostgreSQL interface, played by the PostgreSQL test server.
   { type: "ysql", ...postgres },
+  {
+    type: "mysql",
+    config: mysqlConfig,
+    sql: mysqlSql,
+    openMonitor: openMysqlMonitor,
+    batchSize: 1000,
+    // MySQL failures name no position, and its status form does not say when tables changed.
+    notOffered: ["errorLine", "refreshTableList"],
+  },
 ];
 
 /** One case of a table: what it needs of the type, and its run on a context of the table's level. */

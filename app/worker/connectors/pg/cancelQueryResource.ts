@@ -1,13 +1,1 @@
-import type { RunEntry } from "./types";
-
-/**
- * Marks a run cancelled and stops it. Answers false when the run is not (or no longer) in
- * progress on that connection.
- */
-export async function cancelPgRun(runs: Record<string, RunEntry> | undefined, runId: string): Promise<boolean> {
-  const entry = runs?.[runId];
-  if (!entry) return false;
-  entry.cancelled = true;
-  await entry.cancelQuery?.();
-  return true;
-}
+export { cancelRun as cancelPgRun } from "../cancelRun";

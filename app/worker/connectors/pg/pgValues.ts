@@ -1,6 +1,9 @@
 import pg from "pg";
+import { setField } from "../../shared/resultColumns";
 import { isoFromTime } from "./isoDate";
 import type { ColumnInfo } from "./types";
+
+export { statusMessage, uniqueColumnNames } from "../../shared/resultColumns";
 
 // date, timestamp without time zone and their arrays are kept as the server's text: the
 // driver's default turns them into local-time Dates, which shifts them by the machine's offset.
@@ -66,23 +69,6 @@ export const pgRecordTypeParsers = {
   getTypeParser: (oid: number, format?: string) => parserFor(oid, format, true),
 };
 
-/** Names made distinct in column order: a repeated name gets "_1", "_2", … (never colliding). */
-export function uniqueColumnNames(names: readonly string[]): string[] {
-  const taken = new Set(names);
-  const seen = new Set<string>();
-  return names.map((name) => {
-    if (!seen.has(name)) {
-      seen.add(name);
-      return name;
-    }
-    let n = 1;
-    while (taken.has(`${name}_${n}`) || seen.has(`${name}_${n}`)) n++;
-    const unique = `${name}_${n}`;
-    seen.add(unique);
-    return unique;
-  });
-}
-
 function plainValue(value: unknown): unknown {
   if (value === null || typeof value !== "object") return value;
   if (value instanceof Date) {
@@ -97,11 +83,7 @@ export function rowToRecord(row: readonly unknown[], columns: readonly ColumnInf
   const record: Record<string, unknown> = {};
   for (let i = 0; i < columns.length; i++) {
     const name = columns[i].name;
-    const value = plainValue(row[i]);
-    // A column named __proto__ would otherwise set the prototype and lose its value.
-    if (name === "__proto__") {
-      Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
-    } else record[name] = value;
+    setField(record, name, plainValue(row[i]));
   }
   return record;
 }
@@ -145,10 +127,4 @@ export function lineSuffix(error: unknown, statement: string): string {
   const end = Math.min(position - 1, statement.length);
   for (let i = 0; i < end; i++) if (statement[i] === "\n") lines++;
   return `, on Line ${lines}`;
-}
-
-/** The status text of a statement that returned no rows. */
-export function statusMessage(command: string, rowCount: number | null | undefined): string {
-  const n = rowCount ?? 0;
-  return `${command} succeeded (${n} row${n === 1 ? "" : "s"} affected)`;
 }

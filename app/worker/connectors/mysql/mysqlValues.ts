@@ -1,0 +1,105 @@
+// From what mysql2 delivers to the engine's records: column types by name, rows as records of
+// plain values, BIT values as binary digits, and failures as the engine's failure records.
+import mysql from "mysql2";
+import { errorMessage } from "../../../common/errorMessage";
+import { setField, uniqueColumnNames } from "../../shared/resultColumns";
+import type { ColumnInfo } from "../connector";
+
+/** What the executor reads of a mysql2 column definition. */
+export interface MysqlField {
+  name: string;
+  columnType?: number;
+  type?: number;
+}
+
+const typeNames = mysql.Types as unknown as Record<number, string>;
+
+/** The name of a column's protocol type code ("LONGLONG", "NEWDECIMAL", "BIT", …). */
+export function mysqlTypeName(code: number | undefined): string {
+  return (code !== undefined && typeNames[code]) || String(code ?? "");
+}
+
+/** The result columns of a field list; for rows as arrays their names are made unique. */
+export function describeMysqlColumns(fields: readonly MysqlField[], unique = true): ColumnInfo[] {
+  const names = unique ? uniqueColumnNames(fields.map((f) => f.name)) : fields.map((f) => f.name);
+  return fields.map((f, i) => ({ name: names[i], type: mysqlTypeName(f.columnType ?? f.type) }));
+}
+
+/** A BIT value's bytes as one unsigned big-endian number in base 2, without leading zeros. */
+export function bitText(bytes: Uint8Array): string {
+  let digits = "";
+  for (const byte of bytes) digits += byte.toString(2).padStart(8, "0");
+  const trimmed = digits.replace(/^0+/, "");
+  return trimmed === "" ? "0" : trimmed;
+}
+
+function plainValue(value: unknown, isBit: boolean): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (isBit && value instanceof Uint8Array) return bitText(value);
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? "Invalid Date" : value.toISOString();
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * A row as a record: an array row keyed by the (unique) column names in order, a record row
+ * keyed as the driver gave it; objects (binary data, JSON documents, geometry) become JSON
+ * text, BIT values binary digits.
+ */
+export function mysqlRowToRecord(columns: readonly ColumnInfo[], row: unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  if (Array.isArray(row)) {
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      setField(record, column.name, plainValue(row[i], column.type === "BIT"));
+    }
+    return record;
+  }
+  const bits = new Set(columns.filter((c) => c.type === "BIT").map((c) => c.name));
+  for (const [name, value] of Object.entries(row as Record<string, unknown>)) {
+    setField(record, name, plainValue(value, bits.has(name)));
+  }
+  return record;
+}
+
+// Texts in a failure's message that mean the connection itself is gone, not the statement.
+const CONNECTION_FAILURES = [
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ETIMEDOUT",
+  "ENOTFOUND",
+  "EHOSTUNREACH",
+  "EPIPE",
+  "Connection lost",
+  "connection is in closed state",
+  "Can't add new command when connection is in closed state",
+  "Lost connection",
+  "Access denied",
+  "Unknown database",
+  "Too many connections",
+  "The connection pool was closed",
+  "The server closed the connection",
+  "Connection was killed",
+];
+
+export const CONNECT_TIMEOUT_MESSAGE =
+  "The connection timed out. Please make sure your credentials are correct or check your firewall settings.";
+
+export type MysqlFailure = { error: string } | { error: { connected: boolean; message: string } };
+
+/** The failure record of a driver failure of the text `query`. */
+export function mapMysqlError(failure: unknown, query: string): MysqlFailure {
+  const text = (failure as { message?: unknown } | null)?.message;
+  const message = typeof text === "string" ? text : "";
+  console.error("[mysql] query failed:", message || errorMessage(failure));
+  if (!message) return { error: "Could not execute query." };
+  const connected = !CONNECTION_FAILURES.some((text) => message.includes(text));
+  if (message === "connect ETIMEDOUT") return { error: { connected, message: CONNECT_TIMEOUT_MESSAGE } };
+  // Some failures repeat the statement before their reason; the text then leads, set apart.
+  if (query && message.startsWith(query)) {
+    return { error: { connected, message: `${query}\n\n${message.slice(query.length)}` } };
+  }
+  return { error: { connected, message } };
+}
