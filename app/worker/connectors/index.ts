@@ -4,10 +4,12 @@
 import type { IntegrationModule } from "./connector";
 import { mysqlIntegrationModule } from "./mysql/mysqlModule";
 import { pgIntegrationModule } from "./pg/pgModule";
+import { sqliteIntegrationModule } from "./sqlite/sqliteModule";
 
 export const integrationModules: Record<string, IntegrationModule> = {
   pg: pgIntegrationModule,
   // YugabyteDB is reached through its PostgreSQL-compatible interface and catalogue.
   ysql: pgIntegrationModule,
   mysql: mysqlIntegrationModule,
+  sqlite: sqliteIntegrationModule,
 };

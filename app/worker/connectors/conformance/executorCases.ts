@@ -105,7 +105,7 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
     needs: ["refreshTableList"],
     async run({ target: { sql }, executor, stream, monitor, own }) {
       const [s, z] = [own("status"), own("created")];
-      await monitor.run(`DROP TABLE IF EXISTS ${s}; DROP TABLE IF EXISTS ${z}; CREATE TABLE ${s}(id int)`);
+      await monitor.run(`DROP TABLE IF EXISTS ${s}; DROP TABLE IF EXISTS ${z}; CREATE TABLE ${s}(id integer)`);
       await monitor.run(`INSERT INTO ${s} VALUES (1)`);
       expect(await executor.executeQuery({ query: `UPDATE ${s} SET id = id WHERE id = 0` })).toEqual({
         message: "UPDATE succeeded (0 rows affected)",
@@ -115,7 +115,9 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
         message: "CREATE succeeded (0 rows affected)",
         refreshTableList: true,
       });
-      expect((await stream(`UPDATE ${s} SET id = id WHERE id = 1`)).events).toEqual([
+      // A type may first announce that the statement has no columns.
+      const update = (await stream(`UPDATE ${s} SET id = id WHERE id = 1`)).events;
+      expect(update.filter(([kind, columns]) => !(kind === "columns" && (columns as unknown[]).length === 0))).toEqual([
         ["message", { message: "UPDATE succeeded (1 row affected)" }],
         ["end"],
       ]);

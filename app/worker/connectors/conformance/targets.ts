@@ -1,6 +1,10 @@
 // TEST ONLY. The connection types the conformance cases run against, each on a real test
 // server: how to reach it, the SQL of its dialect for what the cases need, and what it does not
 // offer. A connector joins the suite with one entry here.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
 import mysql from "mysql2/promise";
 import pg from "pg";
 import { testServices } from "../../../../scripts/testing/services";
@@ -170,6 +174,52 @@ async function openMysqlMonitor(): Promise<ServerMonitor> {
   };
 }
 
+// One database file per test process, made on first use and removed at its exit.
+let sqliteFile: string | undefined;
+function sqliteConfig(): ConnectionConfig {
+  if (!sqliteFile) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-conformance-sqlite-"));
+    const file = path.join(dir, "conformance.sqlite");
+    new Database(file).close();
+    process.once("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
+    sqliteFile = file;
+  }
+  return { dbFile: sqliteFile };
+}
+
+// A recursive count that keeps SQLite busy for roughly the given time.
+const sqliteBusy = (seconds: number) =>
+  `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ${Math.round(seconds * 5_000_000)}) SELECT count(*) AS n FROM c`;
+
+const sqliteSql: ConformanceSql = {
+  sleep: (seconds) => sqliteBusy(seconds),
+  numberedRows: (n) =>
+    `WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < ${n}) SELECT g, hex(randomblob(16)) AS m FROM s`,
+  rowsFailingAt: (n, failAt) =>
+    `WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < ${n}) ` +
+    `SELECT CASE WHEN g = ${failAt} THEN json('x') ELSE g END AS v FROM s`,
+  failure: { query: "SELECT json('x')", message: "malformed JSON" },
+  unknownColumn: (name) => `no such column: ${name}`,
+  endOwnSession: "",
+  ident: (name) => `"${name.replaceAll('"', '""')}"`,
+  int: (expression) => `CAST(${expression} AS INTEGER)`,
+  concat: (left, right) => `${left} || ${right}`,
+  truth: 1,
+  intType: "INTEGER",
+};
+
+async function openSqliteMonitor(): Promise<ServerMonitor> {
+  const db = new Database(sqliteFile ?? sqliteConfig().dbFile ?? "");
+  return {
+    run: async (sql) => void db.exec(sql),
+    // Statements run inside the engine's own threads; there is no list to look at from outside.
+    activeStatements: async () => 0,
+    tableExists: async (name) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined,
+    close: async () => void db.close(),
+  };
+}
+
 export const conformanceTargets: ConformanceTarget[] = [
   { type: "pg", ...postgres },
   // YugabyteDB through its PostgreSQL interface, played by the PostgreSQL test server.
@@ -182,6 +232,16 @@ export const conformanceTargets: ConformanceTarget[] = [
     batchSize: 1000,
     // MySQL failures name no position, and its status form does not say when tables changed.
     notOffered: ["errorLine", "refreshTableList"],
+  },
+  {
+    type: "sqlite",
+    config: sqliteConfig,
+    sql: sqliteSql,
+    openMonitor: openSqliteMonitor,
+    batchSize: 1000,
+    // No server: no session to lose, no list of running statements to check a cancel against
+    // (its own tests cover it), and failures name no position.
+    notOffered: ["cancel", "lostConnection", "errorLine"],
   },
 ];
 

@@ -1,0 +1,120 @@
+import type { ClientCache } from "../../pools/clientCache";
+import { commandWord, statusMessage } from "../../shared/resultColumns";
+import type { ExecuteQueryStreamArgs, StreamStartResult } from "../connector";
+import { createSqliteClient } from "./createSqliteClient";
+import { runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
+import type { RowBatch } from "./sqliteThread";
+import { sqliteColumnsFromRows, sqliteErrorRecord, sqliteFailureResult } from "./sqliteValues";
+
+/**
+ * Streams a text's result to the callbacks: every statement but the last runs to its end on the
+ * run's handle, then the last one's rows come from its thread one batch at a time. One batch is
+ * read ahead while the previous one is handed over, and no further one until the callback has
+ * completed, so a client that holds back its acknowledgements holds back the read.
+ * Completes with true once the last statement is under way, or with the failure that kept the run
+ * from starting (no callback is called then).
+ */
+export function createSqliteExecuteQueryStream(cache: ClientCache) {
+  return async function executeQueryStream(
+    args: ExecuteQueryStreamArgs & { escapeQuery?: boolean },
+  ): Promise<StreamStartResult> {
+    let client: Awaited<ReturnType<typeof createSqliteClient>>;
+    try {
+      client = await createSqliteClient(cache, args);
+    } catch (error) {
+      return sqliteFailureResult(error);
+    }
+    if ("error" in client) return client;
+    const { run: entry } = client;
+    let run: SqliteRun;
+    try {
+      run = await runSqliteStatements({
+        connector: client.connector,
+        file: client.file,
+        query: args.query,
+        queryVariables: args.queryVariables,
+        escapeQuery: args.escapeQuery,
+      });
+    } catch (error) {
+      client.release();
+      if (!(error as { inLastStatement?: boolean } | null)?.inLastStatement) return sqliteFailureResult(error);
+      void reportFailure(error);
+      return true;
+    }
+    const active = run;
+    let finished = false;
+    const finish = async () => {
+      if (finished) return;
+      finished = true;
+      client.release();
+      await active.end();
+    };
+    let stopWaiting!: (batch: RowBatch) => void;
+    const cancelled = new Promise<RowBatch>((resolve) => {
+      stopWaiting = resolve;
+    });
+    entry.cancelQuery = async () => {
+      if (finished) return;
+      stopWaiting({ rows: [], done: true });
+      // A statement in the middle of a long step is left to end in its thread, never waited on.
+      if (active.busy) {
+        finished = true;
+        client.release();
+        active.abandon();
+      } else await finish();
+    };
+    void pump(active, cancelled);
+    return true;
+
+    async function pump(active: SqliteRun, cancelledRead: Promise<RowBatch>): Promise<void> {
+      const { start, query } = active;
+      let delivered = 0;
+      let columnsSent = false;
+      const handOver = async (rows: Record<string, unknown>[]) => {
+        if (!columnsSent) {
+          columnsSent = true;
+          await args.onColumns(sqliteColumnsFromRows(start.columns, rows));
+        }
+        if (rows.length === 0) return;
+        delivered += rows.length;
+        await args.onData(rows);
+      };
+      try {
+        let batch: RowBatch = start;
+        for (;;) {
+          const next = batch.done ? undefined : active.read();
+          next?.catch(() => {});
+          // A text of only comments ends quietly.
+          if (query) await handOver(batch.rows);
+          if (!next || entry.cancelled) break;
+          batch = await Promise.race([next, cancelledRead]);
+          if (entry.cancelled) break;
+        }
+        if (entry.cancelled) {
+          await finish();
+          await args.onEnd();
+          return;
+        }
+        await finish();
+        const command = commandWord(query);
+        if (query && delivered === 0 && command !== "SELECT") {
+          await args.onMessage({ message: statusMessage(command, start.changes) });
+        }
+        await args.onEnd();
+      } catch (error) {
+        await finish();
+        if (entry.cancelled) {
+          await args.onEnd();
+          return;
+        }
+        await reportFailure(error);
+      }
+    }
+
+    async function reportFailure(error: unknown): Promise<void> {
+      console.error("[sqlite] query failed:", (error as Error)?.message);
+      const { message, connected } = sqliteErrorRecord(error);
+      await args.onError({ connected, error: message });
+    }
+  };
+}

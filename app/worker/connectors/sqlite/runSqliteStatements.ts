@@ -1,0 +1,101 @@
+// One SQLite run on its borrowed thread: the text split into statements, all but the last run
+// to their end and the last one started, all on one database handle.
+import { bindQueryVariables } from "../../sql/bindQueryVariables";
+import { splitStatements } from "../../sql/splitStatements";
+import type { SqliteConnection, SqlitePool } from "./createSqliteClient";
+import type { RowBatch, StatementStart } from "./sqliteThread";
+
+/** How many rows one read from the thread (and one data event) carries. */
+export const SQLITE_BATCH_SIZE = 1000;
+
+export interface SqliteRun {
+  /** The last statement, as sent (comments blanked). */
+  query: string;
+  start: StatementStart & RowBatch;
+  /** The next batch of the last statement. */
+  read(): Promise<RowBatch>;
+  /** Ends the run once: the handle is closed and the thread goes back to the pool. */
+  end(): Promise<void>;
+  /** Gives the thread up while a statement still runs in it (a cancel during a long step). */
+  abandon(): void;
+  /** Whether a call to the thread is under way. */
+  readonly busy: boolean;
+}
+
+export async function runSqliteStatements({
+  connector,
+  file,
+  query,
+  queryVariables,
+  escapeQuery = true,
+}: {
+  connector: SqlitePool;
+  file: string;
+  query: string;
+  queryVariables?: Record<string, unknown>;
+  escapeQuery?: boolean;
+}): Promise<SqliteRun> {
+  const thread: SqliteConnection = await connector.acquireConnection();
+  const statements = splitStatements(query, { variant: "sqlite" });
+  const bind = (statement: string) => {
+    const bound = bindQueryVariables.sqlite({ query: statement, queryVariables, escapeQuery });
+    return { query: bound.query, values: bound.values.map(bindableValue) };
+  };
+  const last = statements.at(-1) ?? "";
+  let busy = 0;
+  let ended = false;
+  const call = async <T>(work: () => Promise<T>): Promise<T> => {
+    busy++;
+    try {
+      return await work();
+    } finally {
+      busy--;
+    }
+  };
+  const end = async () => {
+    if (ended) return;
+    ended = true;
+    try {
+      if (!thread.broken) await thread.call("endRun");
+    } catch {
+      // A thread that cannot close its handle is not lent again.
+      thread.broken = true;
+    }
+    connector.releaseConnection(thread);
+  };
+  let start: StatementStart & RowBatch;
+  try {
+    start = await call(() =>
+      thread.call("beginRun", file, statements.slice(0, -1).map(bind), bind(last), SQLITE_BATCH_SIZE),
+    );
+  } catch (error) {
+    await end();
+    throw error;
+  }
+  return {
+    query: last,
+    start,
+    read: () => call(() => thread.call("readRows", SQLITE_BATCH_SIZE)),
+    end,
+    abandon() {
+      if (ended) return;
+      ended = true;
+      thread.broken = true;
+      void thread.terminate();
+      connector.releaseConnection(thread);
+    },
+    get busy() {
+      return busy > 0;
+    },
+  };
+}
+
+// What better-sqlite3 can bind: numbers, texts, bigints, bytes and null.
+function bindableValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (typeof value === "number" || typeof value === "string" || typeof value === "bigint") return value;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof Date) return value.toISOString();
+  return JSON.stringify(value);
+}

@@ -1,0 +1,64 @@
+// The "sqlite" entry of `integrationModules`: the executors run on the client cache the engine
+// gives their factories; statements run in worker threads (see sqliteThread.ts).
+import { type ClientCache, destroyCachedClient } from "../../pools/clientCache";
+import { connectionKeyOf } from "../../pools/connectionKey";
+import { isErrorResult } from "../../shared/sqlErrorResult";
+import { cancelRun } from "../cancelRun";
+import type { CancelQueryArgs, IntegrationModule, OperationFactory } from "../connector";
+import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { createSqliteExecuteQuery } from "./executeQuery";
+import { createSqliteExecuteQueryStream } from "./executeQueryStream";
+
+/** The executors of one client cache: a run started through one is cancelled through the same. */
+export function createSqliteExecutors(cache: ClientCache) {
+  return {
+    executeQuery: createSqliteExecuteQuery(cache),
+    executeQueryStream: createSqliteExecuteQueryStream(cache),
+    cancelQuery: (args: CancelQueryArgs) =>
+      cancelRun(
+        cache.records.get(connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs))?.queryRunning,
+        args.runId,
+      ),
+  };
+}
+
+const executorsByCache = new WeakMap<ClientCache, ReturnType<typeof createSqliteExecutors>>();
+
+function executorsOn(cache: ClientCache) {
+  let executors = executorsByCache.get(cache);
+  if (!executors) {
+    executors = createSqliteExecutors(cache);
+    executorsByCache.set(cache, executors);
+  }
+  return executors;
+}
+
+/**
+ * "testConnection": SELECT 1 on a new connection to the file. The file must exist already, so a
+ * mistyped path fails instead of leaving an empty database behind. With `destroy` the cached
+ * client goes afterwards, whatever the outcome.
+ */
+export const testSqliteConnection: OperationFactory<"testConnection"> =
+  ({ executor, integration, connectionArgs }) =>
+  async (request) => {
+    try {
+      const result = await executor.executeQuery({ query: "SELECT 1", newConnection: true, queryVariables: {} });
+      if (isErrorResult(result)) return result;
+      return ((result as { rows?: unknown[] }).rows?.length ?? 0) > 0;
+    } finally {
+      if (request.destroy) await destroyCachedClient(connectionKeyOf(integration.id ?? "", connectionArgs));
+    }
+  };
+
+export const sqliteIntegrationModule: IntegrationModule = {
+  executor: {
+    executeQuery: ({ clientCache }) => executorsOn(clientCache).executeQuery,
+    executeQueryStream: ({ clientCache }) => executorsOn(clientCache).executeQueryStream,
+    cancelQuery: ({ clientCache }) => executorsOn(clientCache).cancelQuery,
+  },
+  interface: {
+    queryResource: streamQueryOperation,
+    cancelQueryResource: cancelQueryOperation,
+    testConnection: testSqliteConnection,
+  },
+};
