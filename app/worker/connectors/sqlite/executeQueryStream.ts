@@ -80,8 +80,11 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
         await args.onData(rows);
       };
       try {
-        let batch: RowBatch = start;
-        for (;;) {
+        // The start holds no rows yet: the first batch is the first read (and may be a long step).
+        const first = start.done ? undefined : active.read();
+        first?.catch(() => {});
+        let batch: RowBatch = first ? await Promise.race([first, cancelledRead]) : start;
+        while (!entry.cancelled) {
           const next = batch.done ? undefined : active.read();
           next?.catch(() => {});
           // A text of only comments ends quietly.

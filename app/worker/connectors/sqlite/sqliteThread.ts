@@ -88,7 +88,7 @@ function openRun(): OpenRun {
 /**
  * Opens the run's handle on an existing file (a missing file is never created: a mistyped path
  * must fail, not leave an empty database behind), runs `before` to their end in order, then
- * starts `last` and reads its first batch.
+ * starts `last` (a statement without rows runs then).
  */
 export function beginRun(
   file: string,
@@ -117,8 +117,9 @@ export function beginRun(
       throw Object.assign(error as Error, { inLastStatement: true });
     }
     current.stream = stream;
+    // Rows are read by the next calls, so that a cancel can land during the first long step.
     const { returnsData, columns, changes } = stream;
-    return { returnsData, columns, changes, ...stream.read(batchSize) };
+    return { returnsData, columns, changes, rows: [], done: !returnsData };
   } catch (error) {
     endRun();
     throw error;
