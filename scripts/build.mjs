@@ -18,6 +18,7 @@ const nodeTargets = {
     entry: "app/worker/autocomplete/completionThread.ts",
     out: "dist/app/worker/completionThread.js",
   },
+  sqliteThread: { entry: "app/worker/connectors/sqlite/sqliteThread.ts", out: "dist/app/worker/sqliteThread.js" },
   server: { entry: "server/main.ts", out: "dist/server/main.js" },
 };
 
