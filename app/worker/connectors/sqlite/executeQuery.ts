@@ -2,7 +2,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { commandWord, statusMessage } from "../../shared/resultColumns";
 import type { ExecuteQueryArgs, QueryResult } from "../connector";
 import { createSqliteClient } from "./createSqliteClient";
-import { runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
+import { type RecordBatch, runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteFailureResult } from "./sqliteValues";
 
 /** The most rows one `executeQuery` answer holds; reading stops there. */
@@ -37,7 +37,7 @@ export function createSqliteExecuteQuery(cache: ClientCache, rowCap = SQLITE_ROW
         if (active.busy) active.abandon();
       };
       const { start } = active;
-      const rows = [...start.rows];
+      const rows: Record<string, unknown>[] = [];
       let done = start.done;
       while (!done && rows.length < rowCap && !entry.cancelled) {
         const batch = await active.read();

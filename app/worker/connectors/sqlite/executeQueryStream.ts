@@ -2,8 +2,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { commandWord, statusMessage } from "../../shared/resultColumns";
 import type { ExecuteQueryStreamArgs, StreamStartResult } from "../connector";
 import { createSqliteClient } from "./createSqliteClient";
-import { runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
-import type { RowBatch } from "./sqliteThread";
+import { type RecordBatch, runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteErrorRecord, sqliteFailureResult } from "./sqliteValues";
 
 /**
@@ -49,8 +48,8 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
       client.release();
       await active.end();
     };
-    let stopWaiting!: (batch: RowBatch) => void;
-    const cancelled = new Promise<RowBatch>((resolve) => {
+    let stopWaiting!: (batch: RecordBatch) => void;
+    const cancelled = new Promise<RecordBatch>((resolve) => {
       stopWaiting = resolve;
     });
     entry.cancelQuery = async () => {
@@ -66,7 +65,7 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
     void pump(active, cancelled);
     return true;
 
-    async function pump(active: SqliteRun, cancelledRead: Promise<RowBatch>): Promise<void> {
+    async function pump(active: SqliteRun, cancelledRead: Promise<RecordBatch>): Promise<void> {
       const { start, query } = active;
       let delivered = 0;
       let columnsSent = false;
@@ -83,7 +82,7 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
         // The start holds no rows yet: the first batch is the first read (and may be a long step).
         const first = start.done ? undefined : active.read();
         first?.catch(() => {});
-        let batch: RowBatch = first ? await Promise.race([first, cancelledRead]) : start;
+        let batch: RecordBatch = first ? await Promise.race([first, cancelledRead]) : { rows: [], done: true };
         while (!entry.cancelled) {
           const next = batch.done ? undefined : active.read();
           next?.catch(() => {});

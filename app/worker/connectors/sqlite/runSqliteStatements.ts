@@ -1,9 +1,16 @@
 // One SQLite run on its borrowed thread: the text split into statements, all but the last run
 // to their end and the last one started, all on one database handle.
+import { setField, uniqueColumnNames } from "../../shared/resultColumns";
 import { bindQueryVariables } from "../../sql/bindQueryVariables";
 import { splitStatements } from "../../sql/splitStatements";
 import type { SqliteConnection, SqlitePool } from "./createSqliteClient";
 import type { RowBatch, StatementStart } from "./sqliteThread";
+
+/** Rows as the engine's records, keyed by the (unique) column names. */
+export interface RecordBatch {
+  rows: Record<string, unknown>[];
+  done: boolean;
+}
 
 /** How many rows one read from the thread (and one data event) carries. */
 export const SQLITE_BATCH_SIZE = 1000;
@@ -11,9 +18,9 @@ export const SQLITE_BATCH_SIZE = 1000;
 export interface SqliteRun {
   /** The last statement, as sent (comments blanked). */
   query: string;
-  start: StatementStart & RowBatch;
+  start: StatementStart & { done: boolean };
   /** The next batch of the last statement. */
-  read(): Promise<RowBatch>;
+  read(): Promise<RecordBatch>;
   /** Ends the run once: the handle is closed and the thread goes back to the pool. */
   end(): Promise<void>;
   /** Gives the thread up while a statement still runs in it (a cancel during a long step). */
@@ -72,10 +79,11 @@ export async function runSqliteStatements({
     await end();
     throw error;
   }
+  const names = uniqueColumnNames(start.columns.map((c) => c.name));
   return {
     query: last,
     start,
-    read: () => call(() => thread.call("readRows", SQLITE_BATCH_SIZE)),
+    read: async () => toRecords(names, await call(() => thread.call("readRows", SQLITE_BATCH_SIZE))),
     end,
     abandon() {
       if (ended) return;
@@ -88,6 +96,16 @@ export async function runSqliteStatements({
       return busy > 0;
     },
   };
+}
+
+function toRecords(names: readonly string[], { values, width, done }: RowBatch): RecordBatch {
+  const rows: Record<string, unknown>[] = [];
+  for (let at = 0; at < values.length; at += width) {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < width; i++) setField(record, names[i], values[at + i]);
+    rows.push(record);
+  }
+  return { rows, done };
 }
 
 // What better-sqlite3 can bind: numbers, texts, bigints, bytes and null.

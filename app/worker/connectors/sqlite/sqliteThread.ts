@@ -4,7 +4,6 @@
 // share (so BEGIN ... COMMIT, TEMP tables and PRAGMAs hold across them), closed at its end.
 import fs from "node:fs";
 import Database from "better-sqlite3";
-import { setField, uniqueColumnNames } from "../../shared/resultColumns";
 
 /** The announced column of a statement: its name and declared type (null for an expression). */
 export interface AnnouncedColumn {
@@ -20,8 +19,13 @@ export interface StatementStart {
   changes: number;
 }
 
+/**
+ * A batch of rows as one flat list of values, row after row, `width` values each: far cheaper to
+ * pass between threads than a list of records; the engine's thread makes the records.
+ */
 export interface RowBatch {
-  rows: Record<string, unknown>[];
+  values: unknown[];
+  width: number;
   done: boolean;
 }
 
@@ -34,7 +38,6 @@ class SqliteStatementStream {
   readonly columns: AnnouncedColumn[];
   readonly changes: number;
   private readonly iterator: IterableIterator<unknown[]> | undefined;
-  private readonly names: string[];
 
   constructor(db: Database.Database, query: string, values: unknown[]) {
     const statement = db.prepare(query);
@@ -42,30 +45,26 @@ class SqliteStatementStream {
     if (this.returnsData) {
       const columns = statement.columns();
       this.columns = columns.map((c) => ({ name: c.name, type: c.type }));
-      // Rows as arrays, so that two columns of one name keep both values under unique names.
-      this.names = uniqueColumnNames(columns.map((c) => c.name));
+      // Rows as arrays, so that two columns of one name keep both values.
       this.iterator = statement.raw(true).iterate(...values) as IterableIterator<unknown[]>;
       this.changes = 0;
     } else {
       this.columns = [];
-      this.names = [];
       this.changes = statement.run(...values).changes;
     }
   }
 
   read(max: number): RowBatch {
-    const rows: Record<string, unknown>[] = [];
-    if (!this.iterator) return { rows, done: true };
-    const names = this.names;
-    while (rows.length < max) {
+    const width = this.columns.length;
+    const values: unknown[] = [];
+    if (!this.iterator) return { values, width, done: true };
+    for (let n = 0; n < max; n++) {
       const next = this.iterator.next();
-      if (next.done) return { rows, done: true };
-      const values = next.value;
-      const record: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) setField(record, names[i], values[i]);
-      rows.push(record);
+      if (next.done) return { values, width, done: true };
+      const row = next.value;
+      for (let i = 0; i < width; i++) values.push(row[i]);
     }
-    return { rows, done: false };
+    return { values, width, done: false };
   }
 
   close(): void {
@@ -108,7 +107,7 @@ export function beginRun(
       }
     }
     // A text of only comments has nothing to run.
-    if (!last.query) return { returnsData: false, columns: [], changes: 0, rows: [], done: true };
+    if (!last.query) return { returnsData: false, columns: [], changes: 0, values: [], width: 0, done: true };
     let stream: SqliteStatementStream;
     try {
       stream = new SqliteStatementStream(current.db, last.query, last.values);
@@ -119,7 +118,7 @@ export function beginRun(
     current.stream = stream;
     // Rows are read by the next calls, so that a cancel can land during the first long step.
     const { returnsData, columns, changes } = stream;
-    return { returnsData, columns, changes, rows: [], done: !returnsData };
+    return { returnsData, columns, changes, values: [], width: columns.length, done: !returnsData };
   } catch (error) {
     endRun();
     throw error;
@@ -128,7 +127,7 @@ export function beginRun(
 
 export function readRows(batchSize: number): RowBatch {
   const stream = openRun().stream;
-  return stream ? stream.read(batchSize) : { rows: [], done: true };
+  return stream ? stream.read(batchSize) : { values: [], width: 0, done: true };
 }
 
 /** Ends the run: its statement is dropped and its handle closed (an open transaction rolls back). */
