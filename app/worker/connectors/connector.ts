@@ -40,6 +40,8 @@ export interface ExecuteQueryArgs {
   channel?: ReplyChannel;
   updateIntegration?: UpdateIntegration;
   connectionArgs?: ConnectionArgs | null;
+  /** SQLite: write the variables' values into the text as literals (the default) instead of binding them. */
+  escapeQuery?: boolean;
   /** With `newConnection`: the SSH secrets and certificate files to use instead of the keychain's. */
   sshPassphrase?: string;
   sshPrivateKey?: string;

@@ -49,17 +49,31 @@ function bindPg({ query, queryVariables }: BindArgs): BoundStatement {
  * passes the mode the server reports for the session at the time the statement is sent.
  */
 export function mysqlLiteral(value: unknown, noBackslashEscapes: boolean): string {
+  return writeLiteral(value, {
+    booleans: ["TRUE", "FALSE"],
+    dateText: mysqlDateTime,
+    quoteText: (text) => {
+      const quoted = text.replaceAll("'", "''");
+      return `'${noBackslashEscapes ? quoted : quoted.replaceAll("\\", "\\\\")}'`;
+    },
+  });
+}
+
+/** A value as a literal of a dialect: the forms all dialects share, with their own for the rest. */
+function writeLiteral(
+  value: unknown,
+  dialect: { booleans: [string, string]; dateText: (date: Date) => string; quoteText: (text: string) => string },
+): string {
   if (value === null || value === undefined) return "NULL";
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new Error(`Query variable value ${value} cannot be written as a number`);
     return String(value);
   }
   if (typeof value === "bigint") return value.toString();
-  if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
+  if (typeof value === "boolean") return value ? dialect.booleans[0] : dialect.booleans[1];
   if (value instanceof Uint8Array) return `X'${Buffer.from(value).toString("hex")}'`;
-  const text = typeof value === "string" ? value : value instanceof Date ? mysqlDateTime(value) : JSON.stringify(value);
-  const quoted = text.replaceAll("'", "''");
-  return `'${noBackslashEscapes ? quoted : quoted.replaceAll("\\", "\\\\")}'`;
+  if (typeof value === "string") return dialect.quoteText(value);
+  return dialect.quoteText(value instanceof Date ? dialect.dateText(value) : JSON.stringify(value));
 }
 
 // A DATETIME literal in UTC; MySQL refuses the ISO form's "T" and "Z" in strict mode.
@@ -96,16 +110,11 @@ function bindMysql({
 
 /** A value written as a SQLite literal; texts have their quotes doubled (no backslash escapes). */
 export function sqliteLiteral(value: unknown): string {
-  if (value === null || value === undefined) return "NULL";
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) throw new Error(`Query variable value ${value} cannot be written as a number`);
-    return String(value);
-  }
-  if (typeof value === "bigint") return value.toString();
-  if (typeof value === "boolean") return value ? "1" : "0";
-  if (value instanceof Uint8Array) return `X'${Buffer.from(value).toString("hex")}'`;
-  const text = typeof value === "string" ? value : value instanceof Date ? value.toISOString() : JSON.stringify(value);
-  return `'${text.replaceAll("'", "''")}'`;
+  return writeLiteral(value, {
+    booleans: ["1", "0"],
+    dateText: (date) => date.toISOString(),
+    quoteText: (text) => `'${text.replaceAll("'", "''")}'`,
+  });
 }
 
 /**

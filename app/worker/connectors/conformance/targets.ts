@@ -70,8 +70,9 @@ export interface ConformanceTarget {
   notOffered: readonly ConformanceFeature[];
 }
 
-function pgConfig(): ConnectionConfig {
-  const url = new URL(testServices.pgUrl());
+/** The settings of a connection to a test server, from its address. */
+function configFromUrl(address: string): ConnectionConfig {
+  const url = new URL(address);
   return {
     host: url.hostname,
     port: Number(url.port),
@@ -116,23 +117,12 @@ async function openPgMonitor(): Promise<ServerMonitor> {
 }
 
 const postgres = {
-  config: pgConfig,
+  config: () => configFromUrl(testServices.pgUrl()),
   sql: postgresSql,
   openMonitor: openPgMonitor,
   batchSize: 1000,
   notOffered: [],
 } satisfies Omit<ConformanceTarget, "type">;
-
-function mysqlConfig(): ConnectionConfig {
-  const url = new URL(testServices.mysqlUrl());
-  return {
-    host: url.hostname,
-    port: Number(url.port),
-    user: decodeURIComponent(url.username),
-    password: decodeURIComponent(url.password),
-    database: url.pathname.slice(1),
-  };
-}
 
 // The test server is MariaDB: its sequence tables give numbered rows without a table of our own.
 const mysqlSql: ConformanceSql = {
@@ -226,12 +216,13 @@ export const conformanceTargets: ConformanceTarget[] = [
   { type: "ysql", ...postgres },
   {
     type: "mysql",
-    config: mysqlConfig,
+    config: () => configFromUrl(testServices.mysqlUrl()),
     sql: mysqlSql,
     openMonitor: openMysqlMonitor,
     batchSize: 1000,
     // MySQL failures name no position, and its status form does not say when tables changed.
-    notOffered: ["errorLine", "refreshTableList"],
+    // Its table editor operations are still to come.
+    notOffered: ["errorLine", "refreshTableList", "tableDdl"],
   },
   {
     type: "sqlite",
@@ -240,8 +231,9 @@ export const conformanceTargets: ConformanceTarget[] = [
     openMonitor: openSqliteMonitor,
     batchSize: 1000,
     // No server: no session to lose, no list of running statements to check a cancel against
-    // (its own tests cover it), and failures name no position.
-    notOffered: ["cancel", "lostConnection", "errorLine"],
+    // (its own tests cover it), and failures name no position. Its table editor operations are
+    // still to come.
+    notOffered: ["cancel", "lostConnection", "errorLine", "tableDdl"],
   },
 ];
 

@@ -14,6 +14,7 @@ import {
   type MysqlConnection,
   mysqlConnectionOptions,
 } from "./mysqlConnection";
+import { type MysqlFailure, mapMysqlError } from "./mysqlValues";
 
 export type MysqlPool = PoolHandle<MysqlConnection, unknown>;
 
@@ -25,8 +26,22 @@ function runQuery(connection: MysqlConnection, sql: string, options: Record<stri
   });
 }
 
-/** The run's client of the connection's key, built on first use; SSH failures come back as {error}. */
+/**
+ * The run's client of the connection's key, built on first use; SSH failures come back as
+ * {error}, any other failure (a duplicate run, a connect that fails) as its failure record.
+ */
 export async function createMysqlClient(
+  cache: ClientCache,
+  args: ExecuteQueryArgs,
+): Promise<MysqlClient | MysqlFailure> {
+  try {
+    return await acquireMysqlClient(cache, args);
+  } catch (error) {
+    return mapMysqlError(error, args.query);
+  }
+}
+
+async function acquireMysqlClient(
   cache: ClientCache,
   args: ExecuteQueryArgs,
 ): Promise<MysqlClient | { error: string }> {

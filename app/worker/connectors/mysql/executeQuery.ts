@@ -47,22 +47,13 @@ function collect(run: MysqlRunConnection, sql: string, rowsAsArray: boolean, row
  */
 export function createMysqlExecuteQuery(cache: ClientCache, rowCap = MYSQL_ROW_CAP) {
   return async function executeQuery(args: ExecuteQueryArgs): Promise<QueryResult> {
-    let client: Awaited<ReturnType<typeof createMysqlClient>>;
-    try {
-      client = await createMysqlClient(cache, args);
-    } catch (error) {
-      return mapMysqlError(error, args.query);
-    }
+    const client = await createMysqlClient(cache, args);
     if ("error" in client) return client;
     const { run: entry } = client;
     const rowMode = args.rowMode ?? "array";
     let run: MysqlRunConnection | undefined;
     try {
-      run = new MysqlRunConnection(
-        client.connector,
-        client.internalConnector,
-        await client.connector.acquireConnection(),
-      );
+      run = await MysqlRunConnection.open(client);
       const active = run;
       entry.cancelQuery = () => active.kill();
       const { connection } = active;

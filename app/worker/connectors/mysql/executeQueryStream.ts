@@ -30,22 +30,14 @@ function streamError(error: unknown, query: string): { connected: boolean; error
  */
 export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MYSQL_STREAM_BATCH_SIZE) {
   return async function executeQueryStream(args: ExecuteQueryStreamArgs): Promise<StreamStartResult> {
-    let client: Awaited<ReturnType<typeof createMysqlClient>>;
-    try {
-      client = await createMysqlClient(cache, args);
-    } catch (error) {
-      return mapMysqlError(error, args.query);
-    }
+    const client = await createMysqlClient(cache, args);
     if ("error" in client) return client;
+    const owner = client;
     const { run: entry } = client;
     const rowsAsArray = (args.rowMode ?? "array") === "array";
     let run: MysqlRunConnection | undefined;
     try {
-      run = new MysqlRunConnection(
-        client.connector,
-        client.internalConnector,
-        await client.connector.acquireConnection(),
-      );
+      run = await MysqlRunConnection.open(client);
       const active = run;
       entry.cancelQuery = () => active.kill();
       const statements = splitStatements(args.query, { variant: "mysql" });
@@ -73,7 +65,6 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
     }
 
     function streamLast(active: MysqlRunConnection, text: string, sql: string): void {
-      const owner = client as Exclude<typeof client, { error: string }>;
       const command = commandWord(text);
       let columns: ColumnInfo[] | null = null;
       let batch: Record<string, unknown>[] = [];

@@ -2,7 +2,7 @@
 // for that before it goes back to the pool (a late KILL QUERY would stop whatever runs next on
 // it), and goes back exactly once.
 import { errorMessage } from "../../../common/errorMessage";
-import type { MysqlPool } from "./createMysqlClient";
+import type { MysqlClient, MysqlPool } from "./createMysqlClient";
 import type { MysqlConnection } from "./mysqlConnection";
 
 // How long a cancelled run may take to read out what the server still sends before its
@@ -19,8 +19,13 @@ export class MysqlRunConnection {
     readonly connection: MysqlConnection,
   ) {}
 
-  get isReleased(): boolean {
-    return this.released;
+  /** A connection of the client's pool for the run, stopped through the client's side connection. */
+  static async open(client: MysqlClient): Promise<MysqlRunConnection> {
+    return new MysqlRunConnection(
+      client.connector,
+      client.internalConnector,
+      await client.connector.acquireConnection(),
+    );
   }
 
   /** Sends KILL QUERY for this connection's statement; a statement that already ended is no failure. */

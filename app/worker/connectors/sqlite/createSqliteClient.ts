@@ -8,6 +8,7 @@ import type { PoolChannel, PoolCredentials, PoolHandle } from "../../pools/types
 import { createThreadRunner, type ThreadRunner } from "../../threads/threadRunner";
 import type { ExecuteQueryArgs } from "../connector";
 import type * as SqliteThread from "./sqliteThread";
+import { sqliteFailureResult } from "./sqliteValues";
 
 export type SqliteThreadRunner = ThreadRunner<typeof SqliteThread>;
 
@@ -29,8 +30,19 @@ async function openThread(): Promise<SqliteConnection> {
   return runner;
 }
 
-/** The run's client of the connection's file, built on first use. */
+/** The run's client of the connection's file, built on first use; a failure comes back as its record. */
 export async function createSqliteClient(
+  cache: ClientCache,
+  args: ExecuteQueryArgs,
+): Promise<SqliteClient | { error: string } | ReturnType<typeof sqliteFailureResult>> {
+  try {
+    return await acquireSqliteClient(cache, args);
+  } catch (error) {
+    return sqliteFailureResult(error);
+  }
+}
+
+async function acquireSqliteClient(
   cache: ClientCache,
   args: ExecuteQueryArgs,
 ): Promise<SqliteClient | { error: string }> {

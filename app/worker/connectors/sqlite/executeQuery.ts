@@ -13,24 +13,13 @@ const REFRESHING_COMMANDS = new Set(["CREATE", "DROP", "ALTER"]);
 
 /** Runs a text to one result on one database handle: the last statement's rows or status. */
 export function createSqliteExecuteQuery(cache: ClientCache, rowCap = SQLITE_ROW_CAP) {
-  return async function executeQuery(args: ExecuteQueryArgs & { escapeQuery?: boolean }): Promise<QueryResult> {
-    let client: Awaited<ReturnType<typeof createSqliteClient>>;
-    try {
-      client = await createSqliteClient(cache, args);
-    } catch (error) {
-      return sqliteFailureResult(error);
-    }
+  return async function executeQuery(args: ExecuteQueryArgs): Promise<QueryResult> {
+    const client = await createSqliteClient(cache, args);
     if ("error" in client) return client;
     const { run: entry } = client;
     let run: SqliteRun | undefined;
     try {
-      run = await runSqliteStatements({
-        connector: client.connector,
-        file: client.file,
-        query: args.query,
-        queryVariables: args.queryVariables,
-        escapeQuery: args.escapeQuery,
-      });
+      run = await runSqliteStatements({ ...args, connector: client.connector, file: client.file });
       const active = run;
       // A cancel lands once the statement has finished; a long step is left to end in its thread.
       entry.cancelQuery = () => {

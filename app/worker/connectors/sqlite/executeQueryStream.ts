@@ -14,26 +14,13 @@ import { sqliteColumnsFromRows, sqliteErrorRecord, sqliteFailureResult } from ".
  * from starting (no callback is called then).
  */
 export function createSqliteExecuteQueryStream(cache: ClientCache) {
-  return async function executeQueryStream(
-    args: ExecuteQueryStreamArgs & { escapeQuery?: boolean },
-  ): Promise<StreamStartResult> {
-    let client: Awaited<ReturnType<typeof createSqliteClient>>;
-    try {
-      client = await createSqliteClient(cache, args);
-    } catch (error) {
-      return sqliteFailureResult(error);
-    }
+  return async function executeQueryStream(args: ExecuteQueryStreamArgs): Promise<StreamStartResult> {
+    const client = await createSqliteClient(cache, args);
     if ("error" in client) return client;
     const { run: entry } = client;
     let run: SqliteRun;
     try {
-      run = await runSqliteStatements({
-        connector: client.connector,
-        file: client.file,
-        query: args.query,
-        queryVariables: args.queryVariables,
-        escapeQuery: args.escapeQuery,
-      });
+      run = await runSqliteStatements({ ...args, connector: client.connector, file: client.file });
     } catch (error) {
       client.release();
       if (!(error as { inLastStatement?: boolean } | null)?.inLastStatement) return sqliteFailureResult(error);

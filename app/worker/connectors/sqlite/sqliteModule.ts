@@ -3,35 +3,17 @@
 import { type ClientCache, destroyCachedClient } from "../../pools/clientCache";
 import { connectionKeyOf } from "../../pools/connectionKey";
 import { isErrorResult } from "../../shared/sqlErrorResult";
-import { cancelRun } from "../cancelRun";
-import type { CancelQueryArgs, IntegrationModule, OperationFactory } from "../connector";
+import { cacheExecutors, executorOnCache } from "../cacheExecutors";
+import type { IntegrationModule, OperationFactory } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createSqliteExecuteQuery } from "./executeQuery";
 import { createSqliteExecuteQueryStream } from "./executeQueryStream";
 
-/** The executors of one client cache: a run started through one is cancelled through the same. */
-export function createSqliteExecutors(cache: ClientCache) {
-  return {
-    executeQuery: createSqliteExecuteQuery(cache),
-    executeQueryStream: createSqliteExecuteQueryStream(cache),
-    cancelQuery: (args: CancelQueryArgs) =>
-      cancelRun(
-        cache.records.get(connectionKeyOf(args.credentials?.id ?? "", args.connectionArgs))?.queryRunning,
-        args.runId,
-      ),
-  };
-}
-
-const executorsByCache = new WeakMap<ClientCache, ReturnType<typeof createSqliteExecutors>>();
-
-function executorsOn(cache: ClientCache) {
-  let executors = executorsByCache.get(cache);
-  if (!executors) {
-    executors = createSqliteExecutors(cache);
-    executorsByCache.set(cache, executors);
-  }
-  return executors;
-}
+export const createSqliteExecutors = (cache: ClientCache) =>
+  cacheExecutors(cache, (on) => ({
+    executeQuery: createSqliteExecuteQuery(on),
+    executeQueryStream: createSqliteExecuteQueryStream(on),
+  }));
 
 /**
  * "testConnection": SELECT 1 on a new connection to the file. The file must exist already, so a
@@ -51,11 +33,7 @@ export const testSqliteConnection: OperationFactory<"testConnection"> =
   };
 
 export const sqliteIntegrationModule: IntegrationModule = {
-  executor: {
-    executeQuery: ({ clientCache }) => executorsOn(clientCache).executeQuery,
-    executeQueryStream: ({ clientCache }) => executorsOn(clientCache).executeQueryStream,
-    cancelQuery: ({ clientCache }) => executorsOn(clientCache).cancelQuery,
-  },
+  executor: executorOnCache(createSqliteExecutors),
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
