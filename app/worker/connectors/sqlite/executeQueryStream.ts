@@ -67,7 +67,8 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
       };
       try {
         // The start holds no rows yet: the first batch is the first read (and may be a long step).
-        const first = start.done ? undefined : active.read();
+        // A cancel that came while the run was starting stops it before its first read.
+        const first = start.done || entry.cancelled ? undefined : active.read();
         first?.catch(() => {});
         let batch: RecordBatch = first ? await Promise.race([first, cancelledRead]) : { rows: [], done: true };
         while (!entry.cancelled) {

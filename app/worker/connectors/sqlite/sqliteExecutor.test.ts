@@ -195,15 +195,20 @@ describe("sqlite executor: cancel", () => {
       "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 30000000) SELECT count(*) AS n FROM c",
       { runId },
     );
-    await new Promise((r) => setTimeout(r, 200));
+    // Once the stream is under way, its first read is the long step.
+    while (!cache.records.get(credentials.id)?.queryRunning[runId]?.cancelQuery) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const ticksBefore = ticks.length;
+    await new Promise((r) => setTimeout(r, 300));
+    // This thread kept its timers while the statement ran in its own.
+    expect(ticks.length - ticksBefore).toBeGreaterThanOrEqual(5);
     const cancelledAt = Date.now();
     expect(await executors.cancelQuery({ credentials, runId })).toBe(true);
     const { events } = await run;
     clearInterval(timer);
     expect(Date.now() - cancelledAt).toBeLessThan(500);
     expect(events).toEqual([["end"]]);
-    // This thread kept its timers while the statement ran.
-    expect(ticks.length).toBeGreaterThan(5);
     expect(await executeQuery("SELECT 1 AS one")).toMatchObject({ rows: [{ one: 1 }] });
   });
 });
