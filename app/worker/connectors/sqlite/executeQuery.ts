@@ -2,7 +2,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { commandWord, statusMessage } from "../../shared/resultColumns";
 import type { ExecuteQueryArgs, QueryResult } from "../connector";
 import { createSqliteClient } from "./createSqliteClient";
-import { type RecordBatch, runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
+import { runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteFailureResult } from "./sqliteValues";
 
 /** The most rows one `executeQuery` answer holds; reading stops there. */
@@ -21,15 +21,22 @@ export function createSqliteExecuteQuery(cache: ClientCache, rowCap = SQLITE_ROW
     try {
       run = await runSqliteStatements({ ...args, connector: client.connector, file: client.file });
       const active = run;
-      // A cancel lands once the statement has finished; a long step is left to end in its thread.
+      // A long step is left to end in its thread; the answer does not wait for it.
+      let stopWaiting!: () => void;
+      const cancelled = new Promise<{ rows: never[]; done: true }>((resolve) => {
+        stopWaiting = () => resolve({ rows: [], done: true });
+      });
       entry.cancelQuery = () => {
+        stopWaiting();
         if (active.busy) active.abandon();
       };
       const { start } = active;
       const rows: Record<string, unknown>[] = [];
       let done = start.done;
       while (!done && rows.length < rowCap && !entry.cancelled) {
-        const batch = await active.read();
+        const read = active.read();
+        read.catch(() => {});
+        const batch = await Promise.race([read, cancelled]);
         for (const row of batch.rows) if (rows.length < rowCap) rows.push(row);
         done = batch.done;
       }

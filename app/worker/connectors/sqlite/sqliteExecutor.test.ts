@@ -187,14 +187,13 @@ describe("sqlite executor: cancel", () => {
     expect(events).toEqual(["columns", "data", "end"]);
   });
 
-  it("a cancel during one long step answers at once while the step runs on in its thread", async () => {
+  it("a cancel during one long step answers at once, streamed or not, while the step runs on in its thread", async () => {
     const runId = "sqlite-cancel-long";
     const ticks: number[] = [];
     const timer = setInterval(() => ticks.push(Date.now()), 20);
-    const run = stream(
-      "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 30000000) SELECT count(*) AS n FROM c",
-      { runId },
-    );
+    const long =
+      "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 30000000) SELECT count(*) AS n FROM c";
+    const run = stream(long, { runId });
     // Once the stream is under way, its first read is the long step.
     while (!cache.records.get(credentials.id)?.queryRunning[runId]?.cancelQuery) {
       await new Promise((r) => setTimeout(r, 10));
@@ -209,6 +208,16 @@ describe("sqlite executor: cancel", () => {
     clearInterval(timer);
     expect(Date.now() - cancelledAt).toBeLessThan(500);
     expect(events).toEqual([["end"]]);
+
+    const direct = executors.executeQuery({ credentials, runId: "sqlite-cancel-direct", query: long });
+    while (!cache.records.get(credentials.id)?.queryRunning["sqlite-cancel-direct"]?.cancelQuery) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    const directAt = Date.now();
+    await executors.cancelQuery({ credentials, runId: "sqlite-cancel-direct" });
+    expect(await direct).toEqual({ error: "Query cancelled by user" });
+    expect(Date.now() - directAt).toBeLessThan(500);
     expect(await executeQuery("SELECT 1 AS one")).toMatchObject({ rows: [{ one: 1 }] });
   });
 });
