@@ -175,6 +175,18 @@ describe("mysql executor: cancel", () => {
   });
 });
 
+describe("mysql executor: lost connections", () => {
+  it("a connection the server ends is marked disconnected, and the next run gets a new one", async () => {
+    expect(await executeQuery("KILL CONNECTION_ID()")).toMatchObject({ error: { connected: false } });
+    for (let i = 0; i < 50 && cache.statuses.getConnectionStatusOf(credentials.id)?.status !== "disconnected"; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(cache.statuses.getConnectionStatusOf(credentials.id)?.status).toBe("disconnected");
+    expect(await executeQuery("SELECT 1 AS one")).toMatchObject({ rows: [{ one: 1 }] });
+    expect(cache.statuses.getConnectionStatusOf(credentials.id)?.status).toBe("connected");
+  });
+});
+
 describe("mysql executor: failure records", () => {
   it.each<[unknown, string, unknown]>([
     [{}, "SELECT 1", { error: "Could not execute query." }],
