@@ -5,6 +5,11 @@ import { createSqliteClient } from "./createSqliteClient";
 import { type RecordBatch, runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteErrorRecord, sqliteFailureResult } from "./sqliteValues";
 
+// How many batches may be read ahead of the one being handed over.
+const READ_AHEAD = 2;
+// How long a cancel waits for the thread's reads ahead before it gives the thread up.
+const CANCEL_IDLE_WAIT_MS = 100;
+
 /**
  * Streams a text's result to the callbacks: every statement but the last runs to its end on the
  * run's handle, then the last one's rows come from its thread one batch at a time. One batch is
@@ -42,12 +47,12 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
     entry.cancelQuery = async () => {
       if (finished) return;
       stopWaiting({ rows: [], done: true });
-      // A statement in the middle of a long step is left to end in its thread, never waited on.
-      if (active.busy) {
-        finished = true;
-        client.release();
-        active.abandon();
-      } else await finish();
+      finished = true;
+      client.release();
+      // The reads ahead end in a moment and the thread is kept; a statement in the middle of a
+      // long step is left to end in its thread, never waited on.
+      if (await active.idleWithin(CANCEL_IDLE_WAIT_MS)) await active.end();
+      else active.abandon();
     };
     void pump(active, cancelled);
     return true;
@@ -66,18 +71,32 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
         await args.onData(rows);
       };
       try {
+        // Reads queued in the thread ahead of the hand-overs, so that it never waits for this
+        // thread between batches; at most READ_AHEAD batches are held, whatever the client does.
+        const ahead: Promise<RecordBatch>[] = [];
+        let exhausted = start.done;
+        const nextBatch = async (): Promise<RecordBatch> => {
+          while (!exhausted && ahead.length < READ_AHEAD) {
+            const read = active.read();
+            read.catch(() => {});
+            ahead.push(read);
+          }
+          const read = ahead.shift();
+          if (!read) return { rows: [], done: true };
+          const batch = await Promise.race([read, cancelledRead]);
+          if (batch.done) exhausted = true;
+          return batch;
+        };
         // The start holds no rows yet: the first batch is the first read (and may be a long step).
         // A cancel that came while the run was starting stops it before its first read.
-        const first = start.done || entry.cancelled ? undefined : active.read();
-        first?.catch(() => {});
-        let batch: RecordBatch = first ? await Promise.race([first, cancelledRead]) : { rows: [], done: true };
+        let batch: RecordBatch = entry.cancelled ? { rows: [], done: true } : await nextBatch();
         while (!entry.cancelled) {
-          const next = batch.done ? undefined : active.read();
-          next?.catch(() => {});
+          const pending = batch.done ? undefined : nextBatch();
+          pending?.catch(() => {});
           // A text of only comments ends quietly.
           if (query) await handOver(batch.rows);
-          if (!next || entry.cancelled) break;
-          batch = await Promise.race([next, cancelledRead]);
+          if (!pending || entry.cancelled) break;
+          batch = await pending;
           if (entry.cancelled) break;
         }
         if (entry.cancelled) {

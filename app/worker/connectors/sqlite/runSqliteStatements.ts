@@ -27,6 +27,8 @@ export interface SqliteRun {
   abandon(): void;
   /** Whether a call to the thread is under way. */
   readonly busy: boolean;
+  /** Whether the thread's calls all end within `ms` (a read ahead ends soon; a long step does not). */
+  idleWithin(ms: number): Promise<boolean>;
 }
 
 export async function runSqliteStatements({
@@ -51,12 +53,14 @@ export async function runSqliteStatements({
   const last = statements.at(-1) ?? "";
   let busy = 0;
   let ended = false;
+  const idleWaiters = new Set<() => void>();
   const call = async <T>(work: () => Promise<T>): Promise<T> => {
     busy++;
     try {
       return await work();
     } finally {
       busy--;
+      if (busy === 0) for (const wake of idleWaiters) wake();
     }
   };
   const end = async () => {
@@ -94,6 +98,19 @@ export async function runSqliteStatements({
     },
     get busy() {
       return busy > 0;
+    },
+    idleWithin(ms) {
+      if (busy === 0) return Promise.resolve(true);
+      return new Promise((resolve) => {
+        const done = (idle: boolean) => {
+          clearTimeout(timer);
+          idleWaiters.delete(wake);
+          resolve(idle);
+        };
+        const wake = () => done(true);
+        const timer = setTimeout(() => done(false), ms);
+        idleWaiters.add(wake);
+      });
     },
   };
 }
