@@ -12,9 +12,9 @@ const CANCEL_IDLE_WAIT_MS = 100;
 
 /**
  * Streams a text's result to the callbacks: every statement but the last runs to its end on the
- * run's handle, then the last one's rows come from its thread one batch at a time. One batch is
- * read ahead while the previous one is handed over, and no further one until the callback has
- * completed, so a client that holds back its acknowledgements holds back the read.
+ * run's handle, then the last one's rows come from its thread one batch at a time. A few batches
+ * are read ahead while one is handed over, and no further one until the callback has completed,
+ * so a client that holds back its acknowledgements holds back the read.
  * Completes with true once the last statement is under way, or with the failure that kept the run
  * from starting (no callback is called then).
  */
