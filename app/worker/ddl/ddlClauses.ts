@@ -44,9 +44,7 @@ export function sqlFragment(text: string, what: string, variant = "pg"): string 
 }
 
 /** A text between single quotes, inner single quotes doubled. */
-export function textLiteral(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
-}
+export { quotedText as textLiteral } from "../shared/sqlDialect";
 
 /** The entries of a list, or of a map keyed by index in ascending key order. */
 export function valuesOf<T>(items: T[] | Record<string, T> | null | undefined): T[] {

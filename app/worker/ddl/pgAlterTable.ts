@@ -1,27 +1,14 @@
 // PostgreSQL ALTER statements of a table edit, in the order they run: the table rename, column
 // renames, constraint renames, one combined ALTER, the index statements and a schema move. Each
 // statement names the table and its columns as they are when that statement runs.
-import type {
-  CheckConstraint,
-  ForeignKeyConstraint,
-  Resource,
-  ResourceColumn,
-  TableChangeSet,
-  TableDesign,
-} from "../../common/schema";
+import type { Resource, ResourceColumn, TableChangeSet, TableDesign } from "../../common/schema";
 import { quoteIdent } from "../shared/quoteIdent";
+import { primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
 import { isMarked, keysOf, valuesOf } from "./ddlClauses";
-import {
-  buildPgIndexStatements,
-  checkExpression,
-  columnType,
-  defaultClause,
-  foreignKeyBody,
-  formatDefaultValue,
-  hasDefault,
-} from "./pgCreateTable";
+import { addCheck, addForeignKey, columnType, defaultClause, formatDefaultValue, hasDefault } from "./designClauses";
+import { buildPgIndexStatements } from "./pgCreateTable";
 
-const ALTER_KEYWORDS: Record<string, string> = {
+export const ALTER_KEYWORDS: Record<string, string> = {
   table: "TABLE",
   view: "VIEW",
   "materialized view": "MATERIALIZED VIEW",
@@ -33,103 +20,6 @@ export interface PgAlterInput {
   newTable?: Partial<TableDesign>;
   /** The table as it is now. */
   table: Resource;
-}
-
-const sameAction = (a: string | undefined, b: string | undefined) => (a || "NO ACTION") === (b || "NO ACTION");
-
-function onlyNameDiffers(old: ForeignKeyConstraint, edited: ForeignKeyConstraint): boolean {
-  return (
-    old.constraintName !== edited.constraintName &&
-    old.foreignTableKey === edited.foreignTableKey &&
-    (old.foreignTable?.schema ?? null) === (edited.foreignTable?.schema ?? null) &&
-    old.foreignTable?.name === edited.foreignTable?.name &&
-    sameAction(old.onDelete, edited.onDelete) &&
-    sameAction(old.onUpdate, edited.onUpdate)
-  );
-}
-
-function addCheck(check: CheckConstraint): string {
-  const body = `CHECK (${checkExpression(check)})`;
-  return check.constraintName ? `ADD CONSTRAINT ${quoteIdent(check.constraintName)} ${body}` : `ADD ${body}`;
-}
-
-function addForeignKey(column: string, key: ForeignKeyConstraint): string {
-  const body = foreignKeyBody([column], key, [key.foreignTableKey]);
-  return key.constraintName ? `ADD CONSTRAINT ${quoteIdent(key.constraintName)} ${body}` : `ADD ${body}`;
-}
-
-/**
- * Turns the edits of checks and foreign keys into renames, when only the name changed, or into
- * a drop of the old constraint and the creation of the edited one.
- */
-function rewriteConstraintEdits(
-  changes: TableChangeSet,
-  columns: ResourceColumn[],
-  renameConstraint: (from: string, to: string) => void,
-): void {
-  const constraintCreates = changes.constraintCreates!;
-  const constraintDeletes = changes.constraintDeletes!;
-  for (const index of keysOf(changes.constraintEdits)) {
-    const edits = changes.constraintEdits![index];
-    const current = columns[index]?.constraints;
-    const deletedChecks: Record<string, string> = { ...constraintDeletes[index]?.checks };
-    const createdChecks: Record<string, CheckConstraint> = { ...constraintCreates[index]?.checks };
-    const deletedKeys: Record<string, string> = { ...constraintDeletes[index]?.foreignKeys };
-    const createdKeys: Record<string, ForeignKeyConstraint> = { ...constraintCreates[index]?.foreignKeys };
-    for (const k of keysOf(edits.checks)) {
-      const edited = edits.checks![k];
-      const old = current?.checks?.[k];
-      if (old && old.constraintName !== edited.constraintName && old.expression === edited.expression) {
-        renameConstraint(old.constraintName, edited.constraintName);
-        continue;
-      }
-      if (old) deletedChecks[k] = old.constraintName;
-      createdChecks[k] = edited;
-    }
-    for (const k of keysOf(edits.foreignKeys)) {
-      const edited = edits.foreignKeys![k];
-      const old = current?.foreignKeys?.[k];
-      if (old && onlyNameDiffers(old, edited)) {
-        renameConstraint(old.constraintName, edited.constraintName);
-        continue;
-      }
-      if (old) deletedKeys[k] = old.constraintName;
-      createdKeys[k] = edited;
-    }
-    constraintDeletes[index] = { ...constraintDeletes[index], checks: deletedChecks, foreignKeys: deletedKeys };
-    constraintCreates[index] = { ...constraintCreates[index], checks: createdChecks, foreignKeys: createdKeys };
-  }
-}
-
-/**
- * The primary key is one constraint over all its columns: when its members change, it is
- * dropped and made again over the columns that carry the mark afterwards.
- */
-function primaryKeyChange(
-  table: Resource,
-  changes: TableChangeSet,
-  nameOf: (index: number) => string,
-): { drop?: string; add?: string } {
-  const columns = table.properties.columns ?? [];
-  const { columnCreates = {}, columnDeletes = {}, constraintCreates = {}, constraintDeletes = {} } = changes;
-  const members = columns.map((c, i) => (isMarked(c.constraints?.primaryKey) ? i : -1)).filter((i) => i >= 0);
-  const removed = members.filter((i) => columnDeletes[i] || isMarked(constraintDeletes[i]?.primaryKey));
-  const kept = members.filter((i) => !removed.includes(i));
-  const addedExisting = keysOf(constraintCreates).filter(
-    (i) => constraintCreates[i].primaryKey && !members.includes(i),
-  );
-  const addedNew = keysOf(columnCreates).filter((i) => isMarked(columnCreates[i].constraints?.primaryKey));
-  if (removed.length + addedExisting.length + addedNew.length === 0) return {};
-  const currentName =
-    table.properties.constraints?.primaryKeys?.[0]?.name ||
-    members.map((i) => columns[i].constraints.primaryKey).find((name): name is string => typeof name === "string");
-  const after = [...kept.map(nameOf), ...addedExisting.map(nameOf), ...addedNew.map((i) => columnCreates[i].name)];
-  // An existing column in the key keeps the keyword as the builder has always spelled it.
-  const keyword = kept.length + addedExisting.length > 0 ? "kEY" : "KEY";
-  return {
-    drop: members.length > 0 ? currentName : undefined,
-    add: after.length > 0 ? `ADD PRIMARY ${keyword} (${after.map(quoteIdent).join(", ")})` : undefined,
-  };
 }
 
 export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterInput): string {
@@ -156,7 +46,7 @@ export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterIn
   rewriteConstraintEdits(changes, columns, (from, to) =>
     constraintRenames.push(`ALTER ${word} ${target} RENAME CONSTRAINT ${quoteIdent(from)} TO ${quoteIdent(to)};`),
   );
-  const primaryKey = primaryKeyChange(table, changes, nameOf);
+  const primaryKey = primaryKeyChange(table, changes, nameOf, quoteIdent);
 
   const dropped = new Set<string>();
   const dropConstraint = (name: string | undefined, clauses: string[]) => {

@@ -1,0 +1,58 @@
+// The WHERE conditions of a data tab's filters. Filter values never enter the text: each one
+// travels as a query variable that the executor binds.
+import type { ColumnRef, FilterEntry } from "../shared/filterConfig";
+import { mysqlDialect, pgDialect, type SqlDialect, sqliteDialect } from "../shared/sqlDialect";
+
+/** A data request that cannot become SQL; nothing is sent for it. */
+export class DataRequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DataRequestError";
+  }
+}
+
+const LIKE_PATTERNS: Record<string, (value: string) => string> = {
+  contains: (value) => `%${value}%`,
+  startsWith: (value) => `${value}%`,
+  endsWith: (value) => `%${value}`,
+};
+const NULL_TESTS: Record<string, string> = { isNull: "IS NULL", isNotNull: "IS NOT NULL" };
+const COMPARISONS = new Set(["=", "!=", ">", "<", ">=", "<="]);
+
+/** A column as the dialect names it: the column, or the table and the column joined by a point. */
+export function columnIdentifier(column: ColumnRef | undefined, dialect: SqlDialect): string {
+  if (typeof column === "string") return dialect.ident(column);
+  if (column?.table) return `${dialect.ident(column.table)}.${dialect.ident(column.column)}`;
+  return dialect.ident(column?.column);
+}
+
+function filterClause(
+  dialect: SqlDialect,
+  likeWord: string,
+  filter: FilterEntry,
+  variables: Record<string, unknown>,
+  name: string,
+): string {
+  const column = columnIdentifier(filter.column, dialect);
+  const operator = String(filter.operator);
+  const value = filter.value === undefined || filter.value === null ? "" : String(filter.value);
+  if (Object.hasOwn(NULL_TESTS, operator)) return `${column} ${NULL_TESTS[operator]}`;
+  if (Object.hasOwn(LIKE_PATTERNS, operator)) {
+    variables[name] = LIKE_PATTERNS[operator](value);
+    return `${column} ${likeWord} {{${name}}}`;
+  }
+  if (COMPARISONS.has(operator)) {
+    variables[name] = value;
+    return `${column} ${operator} {{${name}}}`;
+  }
+  throw new DataRequestError(`Unknown filter operator "${operator}"`);
+}
+
+type FilterClauseBuilder = (filter: FilterEntry, variables: Record<string, unknown>, name: string) => string;
+
+export const buildPgFilterClause: FilterClauseBuilder = (filter, variables, name) =>
+  filterClause(pgDialect, "ILIKE", filter, variables, name);
+export const buildMysqlFilterClause: FilterClauseBuilder = (filter, variables, name) =>
+  filterClause(mysqlDialect, "LIKE", filter, variables, name);
+export const buildSqliteFilterClause: FilterClauseBuilder = (filter, variables, name) =>
+  filterClause(sqliteDialect, "LIKE", filter, variables, name);
