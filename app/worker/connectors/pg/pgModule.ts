@@ -1,5 +1,7 @@
 // The "pg" entry of `integrationModules` ("ysql" shares it): the executors run on the client
 // cache the engine gives their factories, one set of executors per cache.
+import { pgRowOperations } from "../../data/rowOperations";
+import { fetchPgTableData } from "../../data/tableData";
 import type { ClientCache } from "../../pools/clientCache";
 import { pgUserOperations } from "../../users/pgUsers";
 import type { IntegrationModule } from "../connector";
@@ -32,5 +34,7 @@ export const pgIntegrationModule: IntegrationModule = {
     ...pgSchemaOperations,
     ...pgUserOperations,
     uploadCsv: uploadPgCsv,
+    fetchResource: fetchPgTableData,
+    ...pgRowOperations,
   },
 };

@@ -1,0 +1,203 @@
+// Data pages and row edits on the real servers of each dialect: hostile names in one statement
+// per action, texts that round-trip byte for byte, and edits of tables without a key.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Resource } from "../../common/schema";
+import type { OperationContext } from "../connectors/connector";
+import { type DialectKey, dialectSql, openTestDatabase, tableOf } from "../testing/dialectDatabases";
+import { createMysqlTestDatabase, type TestDatabase } from "../testing/sqlTestExecutors";
+import { mysqlRowOperations, pgRowOperations, ROW_NOT_FOUND, sqliteRowOperations } from "./rowOperations";
+import { fetchMysqlTableData, fetchPgTableData, fetchSqliteTableData } from "./tableData";
+
+const operationsOf = {
+  pg: { fetchResource: fetchPgTableData, ...pgRowOperations },
+  mysql: { fetchResource: fetchMysqlTableData, ...mysqlRowOperations },
+  sqlite: { fetchResource: fetchSqliteTableData, ...sqliteRowOperations },
+};
+
+type Call = (name: string, request: Record<string, unknown>) => Promise<unknown>;
+
+function caller(dialect: DialectKey, db: TestDatabase): Call {
+  const table = operationsOf[dialect] as unknown as Record<string, (c: OperationContext) => (r: unknown) => Promise<unknown>>;
+  return (name, request) => table[name]({ executor: db.executor } as OperationContext)(request);
+}
+
+const HOSTILE_TABLE = 't"x';
+const [A, C] = ["a`b", "c'd;"];
+const TRICKY = `O'Brien \\ "x"`;
+
+const rowsOf = (answer: unknown) => (answer as { results: { rows: Record<string, unknown>[] } }).results.rows;
+
+describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
+  const sql = dialectSql[dialect];
+  let db: TestDatabase;
+  let call: Call;
+  let hostile: Resource;
+  const since = () => {
+    const start = db.log.length;
+    return () => db.log.slice(start);
+  };
+
+  beforeAll(async () => {
+    db = await openTestDatabase[dialect]();
+    call = caller(dialect, db);
+    const [t, a, c] = [HOSTILE_TABLE, A, C].map(sql.ident);
+    await db.run(`CREATE TABLE ${t} (id ${sql.intType} PRIMARY KEY, ${a} ${sql.textType}, ${c} ${sql.textType})`);
+    await db.run(`INSERT INTO ${t} (id, ${a}, ${c}) VALUES (1, 'x''y', 'b'), (2, 'x''y', 'c'), (3, 'z', 'a')`);
+    hostile = tableOf(dialect, HOSTILE_TABLE, [
+      { name: "id", type: sql.intType, primaryKey: true },
+      { name: A, type: sql.textType },
+      { name: C, type: sql.textType },
+    ]);
+  }, 60_000);
+  afterAll(async () => {
+    await db?.close();
+  });
+
+  it("filters and sorts on hostile names in one statement", async () => {
+    const sent = since();
+    const answer = await call("fetchResource", {
+      resource: hostile,
+      page: 1,
+      pageSize: 10,
+      withCount: true,
+      queryRunId: "run-1",
+      filterConfig: {
+        filters: [{ column: A, operator: "=", value: "x'y" }],
+        sorts: [{ column: C, direction: "DESC" }],
+      },
+    });
+    expect(rowsOf(answer).map((r) => r.id)).toEqual([2, 1]);
+    // A filtered view is not counted.
+    expect(answer).not.toHaveProperty("totalRows");
+    expect(sent()).toHaveLength(1);
+  });
+
+  it("an unsorted page is ordered by the key and counted exactly", async () => {
+    const first = await call("fetchResource", { resource: hostile, page: 1, pageSize: 2, withCount: true });
+    const second = await call("fetchResource", { resource: hostile, page: 2, pageSize: 2, withCount: false });
+    expect([...rowsOf(first), ...rowsOf(second)].map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(first).toMatchObject({ rowsIsEstimate: false });
+    expect(Number((first as { totalRows: unknown }).totalRows)).toBe(3);
+  });
+
+  it.each([
+    { filterConfig: { filters: [{ column: A, operator: "; DROP", value: "1" }], sorts: [] } },
+    { filterConfig: { filters: [], sorts: [{ column: A, direction: "DESC; DROP" }] } },
+    { filterConfig: { filters: [], sorts: [], limit: "1; DROP" } },
+    { pageSize: 0 },
+    { pageSize: "10 OFFSET 0; DROP" },
+    { page: 1.5 },
+  ])("refuses %j and sends nothing", async (wrong) => {
+    const sent = since();
+    const answer = await call("fetchResource", { resource: hostile, page: 1, pageSize: 10, ...wrong });
+    // The limit replaces paging on MySQL only; elsewhere it plays no part.
+    if (dialect !== "mysql" && "limit" in (wrong.filterConfig ?? {})) return;
+    expect(answer).toMatchObject({ error: expect.any(String) });
+    expect(sent()).toEqual([]);
+  });
+
+  it("a cell edit on a hostile column is one statement and the text round-trips", async () => {
+    const sent = since();
+    const row = { key: 7, id: 3, [A]: "z", [C]: "a" };
+    const answer = await call("updateResourceRow", {
+      resource: hostile,
+      update: { header: C, initialValue: "a", row, rowIndex: 2, value: TRICKY },
+    });
+    expect(answer).toBe("Success");
+    expect(sent()).toHaveLength(1);
+    const [read] = await db.run(`SELECT ${sql.ident(C)} AS v FROM ${sql.ident(HOSTILE_TABLE)} WHERE id = 3`);
+    expect(read.v).toBe(TRICKY);
+    // Edited again from what the grid now shows, the text itself finds the row.
+    const back = await call("updateResourceRow", {
+      resource: {
+        ...hostile,
+        properties: {
+          ...hostile.properties,
+          columns: hostile.properties.columns?.map((c) => ({
+            ...c,
+            constraints: { ...c.constraints, primaryKey: "" },
+          })),
+        },
+      },
+      update: { header: C, initialValue: TRICKY, row: { ...row, [C]: TRICKY }, value: "a" },
+    });
+    expect(back).toBe("Success");
+  });
+
+  it("without a key, editing and deleting one of two identical rows touches exactly one", async () => {
+    const name = "twins";
+    await db.run(`CREATE TABLE ${name} (n ${sql.intType}, label ${sql.textType})`);
+    await db.run(`INSERT INTO ${name} VALUES (1, 'same'), (1, 'same')`);
+    const twins = tableOf(dialect, name, [
+      { name: "n", type: sql.intType },
+      { name: "label", type: sql.textType },
+    ]);
+    const row = { key: 0, n: 1, label: "same" };
+    expect(
+      await call("updateResourceRow", {
+        resource: twins,
+        update: { header: "label", initialValue: "same", row, value: "other" },
+      }),
+    ).toBe("Success");
+    const labels = async () => (await db.run(`SELECT label FROM ${name} ORDER BY label`)).map((r) => r.label);
+    expect(await labels()).toEqual(["other", "same"]);
+    expect(
+      await call("deleteResourceRow", { resource: twins, deleteArgs: { header: "n", initialValue: 1, row, value: 1 } }),
+    ).toBe("Success");
+    expect(await labels()).toEqual(["other"]);
+    // The row is gone now: an edit of it says so instead of answering success.
+    expect(
+      await call("updateResourceRow", {
+        resource: twins,
+        update: { header: "label", initialValue: "same", row, value: "x" },
+      }),
+    ).toEqual({ error: ROW_NOT_FOUND });
+  });
+
+  it("inserting false and 0 stores them, not the column defaults", async () => {
+    const name = "flags";
+    await db.run(
+      `CREATE TABLE ${name} (id ${sql.intType}, active ${sql.boolType} DEFAULT ${dialect === "pg" ? "true" : "1"}, qty ${sql.intType} DEFAULT 5)`,
+    );
+    const flags = tableOf(dialect, name, [
+      { name: "id", type: sql.intType },
+      { name: "active", type: sql.boolType },
+      { name: "qty", type: sql.intType },
+    ]);
+    expect(await call("insertResourceRow", { resource: flags, fields: { id: 1, active: false, qty: 0 } })).toBe(
+      "Success",
+    );
+    const [row] = await db.run(`SELECT active, qty FROM ${name}`);
+    expect([row.active, row.qty].map((v) => Number(v))).toEqual([0, 0]);
+  });
+});
+
+describe("MariaDB session with NO_BACKSLASH_ESCAPES", () => {
+  let db: TestDatabase;
+  beforeAll(async () => {
+    db = await createMysqlTestDatabase("SET SESSION sql_mode = CONCAT(@@sql_mode, ',NO_BACKSLASH_ESCAPES')");
+  }, 60_000);
+  afterAll(async () => {
+    await db?.close();
+  });
+
+  it("a text with a quote and a backslash round-trips through edits and inserts", async () => {
+    const call = caller("mysql", db);
+    expect((await db.run("SELECT @@sql_mode AS m"))[0].m).toContain("NO_BACKSLASH_ESCAPES");
+    await db.run("CREATE TABLE people (id int PRIMARY KEY, name text)");
+    const people = tableOf("mysql", "people", [
+      { name: "id", type: "int", primaryKey: true },
+      { name: "name", type: "text" },
+    ]);
+    expect(await call("insertResourceRow", { resource: people, fields: { id: 1, name: TRICKY } })).toBe("Success");
+    expect(await call("insertResourceRows", { resource: people, rows: [{ id: 2, name: TRICKY }] })).toBe("Success");
+    const row = { id: 1, name: TRICKY };
+    expect(
+      await call("updateResourceRow", {
+        resource: people,
+        update: { header: "name", initialValue: TRICKY, row, value: `${TRICKY}!` },
+      }),
+    ).toBe("Success");
+    expect((await db.run("SELECT name FROM people ORDER BY id")).map((r) => r.name)).toEqual([`${TRICKY}!`, TRICKY]);
+  });
+});

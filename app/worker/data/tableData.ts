@@ -1,0 +1,203 @@
+// One page of a table for the data tab: filters as bound variables, sorts, paging, and the
+// table's row count beside it when asked for and nothing is filtered.
+import type { Resource } from "../../common/schema";
+import type { OperationFactory, QueryExecutor } from "../connectors/connector";
+import { isMarked } from "../ddl/ddlClauses";
+import { type FilterEntry, keepValidFilters, keepValidSorts, type SortEntry } from "../shared/filterConfig";
+import { countRows, type RowCount } from "../shared/resultRows";
+import { mysqlDialect, pgDialect, type SqlDialect, sqliteDialect } from "../shared/sqlDialect";
+import { isErrorResult, toSqlErrorResult } from "../shared/sqlErrorResult";
+import {
+  buildMysqlFilterClause,
+  buildPgFilterClause,
+  buildSqliteFilterClause,
+  columnIdentifier,
+  DataRequestError,
+} from "./filterClauses";
+
+export interface FetchResourceArgs {
+  filterConfig?: { filters?: FilterEntry[] | null; sorts?: SortEntry[] | null; limit?: unknown } | null;
+  page?: unknown;
+  pageSize?: unknown;
+  resource: Resource;
+  withCount?: boolean;
+  /** The run under which the page query is registered, so that it can be cancelled. */
+  queryRunId?: string;
+  runId?: string;
+}
+
+export interface FetchResourceResult {
+  results: unknown;
+  runId: string | undefined;
+  rowsIsEstimate?: boolean;
+  totalRows?: unknown;
+}
+
+/** How one dialect pages a table. */
+interface PageDialect {
+  sql: SqlDialect;
+  filterClause: typeof buildPgFilterClause;
+  /** The table as the page query names it. */
+  table(resource: Resource): string;
+  /** What orders a page without sorts when the table has no primary key: a stable row id. */
+  rowOrder(resource: Resource): string | undefined;
+  /** The limit of the filter config replaces paging (MySQL). */
+  honoursLimit: boolean;
+  count(executor: QueryExecutor, resource: Resource): Promise<RowCount | { error: unknown }>;
+  /** How a failed page query is answered. */
+  pageFailure(result: { error: unknown }): unknown;
+}
+
+function wholeNumber(value: unknown, what: string, least: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < least) {
+    throw new DataRequestError(`The ${what} must be a whole number of at least ${least}, not ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+const DIRECTIONS = new Set(["ASC", "DESC"]);
+
+const keyColumns = (resource: Resource) =>
+  (resource.properties?.columns ?? []).filter((c) => isMarked(c.constraints?.primaryKey)).map((c) => c.name);
+
+/** The page statement and its variables; throws `DataRequestError` for a request it refuses. */
+export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
+  const config = args.filterConfig ?? {};
+  const filters = keepValidFilters(config.filters ?? []);
+  const sorts = keepValidSorts(config.sorts ?? []);
+  const queryVariables: Record<string, unknown> = {};
+  const conditions = filters.map((filter, n) => dialect.filterClause(filter, queryVariables, `dorvane_filter_${n}`));
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
+
+  const order = sorts.map((sort) => {
+    const direction = String(sort.direction ?? "");
+    if (!DIRECTIONS.has(direction)) throw new DataRequestError(`Unknown sort direction "${direction}"`);
+    return `${columnIdentifier(sort.column, dialect.sql)} ${direction}`;
+  });
+  // Without an order the server may hand out rows in any order from one page to the next, so
+  // pages would repeat or skip rows: order by the primary key, or else a stable row id.
+  if (order.length === 0) {
+    const keys = keyColumns(args.resource);
+    if (keys.length > 0) order.push(...keys.map((k) => dialect.sql.ident(k)));
+    else {
+      const rowOrder = dialect.rowOrder(args.resource);
+      if (rowOrder) order.push(rowOrder);
+    }
+  }
+  const orderBy = order.length > 0 ? ` ORDER BY ${order.join(" , ")}` : "";
+
+  let paging: string;
+  const limit = config.limit;
+  if (dialect.honoursLimit && limit !== undefined && limit !== null) {
+    paging = ` LIMIT ${wholeNumber(limit, "limit", 1)}`;
+  } else {
+    const pageSize = wholeNumber(args.pageSize, "page size", 1);
+    const page = wholeNumber(args.page ?? 1, "page", 0);
+    paging = ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+  }
+  return {
+    query: `SELECT * FROM ${dialect.table(args.resource)}${where}${orderBy}${paging}`,
+    queryVariables,
+    counts: filters.length === 0,
+  };
+}
+
+async function fetchTablePage(
+  dialect: PageDialect,
+  executor: QueryExecutor,
+  args: FetchResourceArgs,
+): Promise<FetchResourceResult | { error: unknown }> {
+  const runId = args.queryRunId ?? args.runId;
+  let page: ReturnType<typeof buildTablePage>;
+  try {
+    page = buildTablePage(dialect, args);
+  } catch (error) {
+    if (error instanceof DataRequestError) return { error: error.message };
+    throw error;
+  }
+  const counting = args.withCount === true && page.counts;
+  const [results, count] = await Promise.all([
+    executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
+    // A failed count never fails the page; the tab then simply shows no total.
+    counting ? dialect.count(executor, args.resource).catch((error: unknown) => ({ error })) : undefined,
+  ]);
+  if (isErrorResult(results)) return dialect.pageFailure(results) as { error: unknown };
+  const answer: FetchResourceResult = { results, runId };
+  if (count && !isErrorResult(count)) {
+    answer.rowsIsEstimate = count.rowsIsEstimate;
+    answer.totalRows = count.totalRows;
+  }
+  return answer;
+}
+
+const pgPage: PageDialect = {
+  sql: pgDialect,
+  filterClause: buildPgFilterClause,
+  table: (resource) => `${pgDialect.ident(resource.properties?.schema || "public")}.${pgDialect.ident(resource.name)}`,
+  // A view has no row id of its own; its rows keep the order of its definition.
+  rowOrder: (resource) => (resource.properties?.type === "table" ? "ctid" : undefined),
+  honoursLimit: false,
+  count: (executor, resource) =>
+    countRows({
+      executor,
+      estimateQuery:
+        "SELECT reltuples AS count FROM pg_class c LEFT JOIN pg_namespace n ON n.oid = c.relnamespace " +
+        "WHERE nspname = {{__dorvane_schema__}} AND relname = {{__dorvane_table__}}",
+      exactQuery: `SELECT COUNT(1) AS count FROM ${pgPage.table(resource)};`,
+      queryVariables: { __dorvane_schema__: resource.properties?.schema || "public", __dorvane_table__: resource.name },
+    }),
+  pageFailure: (result) => result,
+};
+
+/** Every column by its position: the one order MySQL has for a table without a key. */
+const allColumns = (resource: Resource) => {
+  const n = resource.properties?.columns?.length ?? 0;
+  return n > 0 ? Array.from({ length: n }, (_, i) => String(i + 1)).join(" , ") : undefined;
+};
+
+const mysqlPage = (database: string | undefined): PageDialect => ({
+  sql: mysqlDialect,
+  filterClause: buildMysqlFilterClause,
+  table: (resource) => mysqlDialect.ident(resource.name),
+  rowOrder: allColumns,
+  honoursLimit: true,
+  count: (executor, resource) =>
+    countRows({
+      executor,
+      estimateQuery:
+        "SELECT table_rows AS count FROM information_schema.tables " +
+        "WHERE tables.table_schema = {{__dorvane_database__}} AND tables.table_name = {{__dorvane_table__}}",
+      exactQuery: `SELECT COUNT(*) AS count FROM ${mysqlDialect.ident(resource.name)}`,
+      queryVariables: { __dorvane_database__: database, __dorvane_table__: resource.name },
+    }),
+  pageFailure: (result) => toSqlErrorResult(result),
+});
+
+const sqlitePage: PageDialect = {
+  sql: sqliteDialect,
+  filterClause: buildSqliteFilterClause,
+  table: (resource) => sqliteDialect.ident(resource.name),
+  // A table without a key of its own has the rowid; a view orders by its columns.
+  rowOrder: (resource) => (resource.properties?.type === "table" ? "rowid" : allColumns(resource)),
+  honoursLimit: false,
+  // SQLite keeps no row estimate; its count reads the table's smallest index.
+  async count(executor, resource) {
+    const result = await executor.executeQuery({
+      query: `SELECT COUNT(*) AS count FROM ${sqliteDialect.ident(resource.name)}`,
+    });
+    if (isErrorResult(result)) return toSqlErrorResult(result);
+    const rows = (result as { rows?: { count?: unknown }[] }).rows;
+    return { rowsIsEstimate: false, totalRows: rows?.[0]?.count };
+  },
+  pageFailure: (result) => toSqlErrorResult(result),
+};
+
+const pageOperation =
+  (dialectOf: (executor: QueryExecutor) => PageDialect): OperationFactory<"fetchResource"> =>
+  ({ executor }) =>
+  (request) =>
+    fetchTablePage(dialectOf(executor), executor, request as unknown as FetchResourceArgs);
+
+export const fetchPgTableData = pageOperation(() => pgPage);
+export const fetchMysqlTableData = pageOperation((executor) => mysqlPage(executor.database));
+export const fetchSqliteTableData = pageOperation(() => sqlitePage);
