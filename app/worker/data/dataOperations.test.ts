@@ -17,7 +17,10 @@ const operationsOf = {
 type Call = (name: string, request: Record<string, unknown>) => Promise<unknown>;
 
 function caller(dialect: DialectKey, db: TestDatabase): Call {
-  const table = operationsOf[dialect] as unknown as Record<string, (c: OperationContext) => (r: unknown) => Promise<unknown>>;
+  const table = operationsOf[dialect] as unknown as Record<
+    string,
+    (c: OperationContext) => (r: unknown) => Promise<unknown>
+  >;
   return (name, request) => table[name]({ executor: db.executor } as OperationContext)(request);
 }
 
