@@ -29,7 +29,8 @@ function onlyNameDiffers(old: ForeignKeyConstraint, edited: ForeignKeyConstraint
 export function rewriteConstraintEdits(
   changes: TableChangeSet,
   columns: ResourceColumn[],
-  renameConstraint: (from: string, to: string) => void,
+  /** Without it (a dialect that cannot rename constraints) a rename is a drop and a create. */
+  renameConstraint?: (from: string, to: string) => void,
 ): void {
   const constraintCreates = changes.constraintCreates!;
   const constraintDeletes = changes.constraintDeletes!;
@@ -43,7 +44,12 @@ export function rewriteConstraintEdits(
     for (const k of keysOf(edits.checks)) {
       const edited = edits.checks![k];
       const old = current?.checks?.[k];
-      if (old && old.constraintName !== edited.constraintName && old.expression === edited.expression) {
+      if (
+        renameConstraint &&
+        old &&
+        old.constraintName !== edited.constraintName &&
+        old.expression === edited.expression
+      ) {
         renameConstraint(old.constraintName, edited.constraintName);
         continue;
       }
@@ -53,7 +59,7 @@ export function rewriteConstraintEdits(
     for (const k of keysOf(edits.foreignKeys)) {
       const edited = edits.foreignKeys![k];
       const old = current?.foreignKeys?.[k];
-      if (old && onlyNameDiffers(old, edited)) {
+      if (renameConstraint && old && onlyNameDiffers(old, edited)) {
         renameConstraint(old.constraintName, edited.constraintName);
         continue;
       }

@@ -33,6 +33,16 @@ export function mysqlText(value: string): string {
   return `_utf8mb4 X'${Buffer.from(value, "utf8").toString("hex")}'`;
 }
 
+/**
+ * A MySQL text where the grammar takes only a plain quoted literal (comments and defaults in DDL):
+ * the quote and the backslash doubled, which can end the text early in neither mode.
+ */
+export function mysqlPlainText(value: string): string {
+  return `'${value.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+}
+
 export const pgDialect: SqlDialect = { variant: "pg", ident: quoteIdent, text: quotedText };
 export const sqliteDialect: SqlDialect = { variant: "sqlite", ident: quoteIdent, text: quotedText };
 export const mysqlDialect: SqlDialect = { variant: "mysql", ident: mysqlIdent, text: mysqlText };
+/** The MySQL dialect of DDL, whose texts are plain literals. */
+export const mysqlDdlDialect: SqlDialect = { variant: "mysql", ident: mysqlIdent, text: mysqlPlainText };

@@ -1,16 +1,10 @@
 // The schema operations of the "pg" (and "ysql") type: the schema read, create statements and
 // the table editor's create, edit and preview. The preview answers exactly the text that
 // applying runs.
-import type {
-  CreateStatementResult,
-  EditArgs,
-  Resource,
-  ResourceList,
-  TableDesign,
-  TableSchema,
-} from "../../../common/schema";
+import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
 import { buildPgAlterTable } from "../../ddl/pgAlterTable";
 import { buildPgCreateTable } from "../../ddl/pgCreateTable";
+import { tableResource as tableResourceOf, toResourceList } from "../../schema/resourceList";
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
 import { splitStatements } from "../../sql/splitStatements";
@@ -24,23 +18,8 @@ import {
   reconstructPgCreateTable,
 } from "./introspection/reconstructPgCreateTable";
 
-export function tableResource(table: TableSchema): Resource {
-  const { type, schema, columns, constraints, indexes, triggers } = table;
-  return {
-    id: `${quoteIdent(schema)}.${quoteIdent(table.tableName)}`,
-    name: table.tableName,
-    properties: { type, schema, columns, constraints, indexes, triggers },
-  };
-}
-
-const groupOf: Record<string, keyof ResourceList["resourcesPerType"]> = {
-  table: "tables",
-  "foreign table": "tables",
-  view: "views",
-  "materialized view": "views",
-  function: "functions",
-  procedure: "procedures",
-};
+export const tableResource = (table: TableSchema): Resource =>
+  tableResourceOf(table, `${quoteIdent(table.schema)}.${quoteIdent(table.tableName)}`);
 
 async function serverVersion(executor: QueryExecutor): Promise<string | undefined> {
   const result = await executor.executeQuery({ query: PG_VERSION_QUERY, rowMode: "obj" });
@@ -58,20 +37,11 @@ const fetchResources: OperationFactory<"fetchResources"> =
     ]);
     if (!Array.isArray(tables)) return tables;
     if (!Array.isArray(routines)) return routines;
-    const list: ResourceList = {
-      version,
-      resources: tables.map(tableResource),
-      resourcesPerType: { tables: [], views: [], functions: [], procedures: [] },
-    };
-    for (const resource of [...list.resources, ...routines]) {
-      const group = groupOf[resource.properties.type];
-      if (group) list.resourcesPerType[group].push(resource);
-    }
-    return list;
+    return toResourceList(version, tables.map(tableResource), routines);
   };
 
 /** A create-statement failure as the answer the client shows, or thrown on when it is not one. */
-function statementFailure(error: unknown): { sqlError: string } {
+export function statementFailure(error: unknown): { sqlError: string } {
   if (JSON.stringify(error ?? null)?.includes("TCPConnect")) return { sqlError: OFFLINE_MESSAGE };
   if (error instanceof DatabaseError) return { sqlError: error.message };
   throw error;

@@ -1,0 +1,122 @@
+// The schema and data operations of the "mysql" type: the schema read, create statements, the
+// table editor's create, edit and preview, the data tab's pages and row edits. The preview
+// answers exactly the text that applying runs.
+import type { EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
+import { mysqlRowOperations } from "../../data/rowOperations";
+import { fetchMysqlTableData } from "../../data/tableData";
+import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTableDdl";
+import { tableResource, toResourceList } from "../../schema/resourceList";
+import { mysqlDialect } from "../../shared/sqlDialect";
+import { isErrorResult } from "../../shared/sqlErrorResult";
+import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
+import { fetchMysqlSchema } from "./introspection/fetchMysqlSchema";
+import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } from "./introspection/mysqlRoutines";
+
+export const mysqlTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
+
+const fetchResources: OperationFactory<"fetchResources"> =
+  ({ executor }) =>
+  async () => {
+    const tables = await fetchMysqlSchema(executor, executor.version);
+    if (!Array.isArray(tables)) return tables;
+    const routines = await fetchMysqlRoutines({ executor });
+    if (!Array.isArray(routines)) return routines;
+    return toResourceList(executor.version, tables.map(mysqlTableResource), routines);
+  };
+
+const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
+  ({ executor }) =>
+  async (request) => {
+    const { resource } = request as { resource: Resource };
+    return fetchMysqlCreateStatement(executor, resource.name, resource.properties?.type === "view");
+  };
+
+const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOrProcedureSQL"> =
+  ({ executor }) =>
+  async (request) => {
+    const { functionName, type } = request as { functionName: string; type: string };
+    const script = await fetchMysqlRoutineSql({ executor, functionName, type });
+    return typeof script === "string" ? { result: script } : script;
+  };
+
+export const mysqlCreateTableSql = (executor: Pick<QueryExecutor, "database">, design: TableDesign) =>
+  buildMysqlCreateTable({ ...design, database: executor.database });
+
+export const mysqlEditTableSql = (
+  executor: Pick<QueryExecutor, "database" | "version">,
+  resource: Resource,
+  editArgs: EditArgs,
+) =>
+  buildMysqlAlterTable({
+    changes: editArgs?.changes ?? {},
+    database: executor.database,
+    newTable: editArgs?.newTable,
+    table: resource,
+    version: executor.version,
+  });
+
+/** The table as the catalogue has it now. */
+async function readTable(executor: QueryExecutor, name: string): Promise<Resource | { error: string }> {
+  const tables = await fetchMysqlSchema(executor, executor.version);
+  if (!Array.isArray(tables)) return tables;
+  const table = tables.find((t) => t.tableName === name);
+  return table ? mysqlTableResource(table) : { error: `Table ${name} not found after the change` };
+}
+
+async function run(executor: QueryExecutor, sql: string) {
+  const result = await executor.executeQuery({ query: sql });
+  return isErrorResult(result) ? result : undefined;
+}
+
+interface PreviewRequest extends OperationFields {
+  editArgs: EditArgs;
+  resource: Resource & TableDesign;
+  mode: string;
+}
+
+const previewResourceSQL: OperationFactory<"previewResourceSQL"> =
+  ({ executor }) =>
+  async (request) => {
+    const { editArgs, resource, mode } = request as PreviewRequest;
+    return mode === "create"
+      ? mysqlCreateTableSql(executor, resource)
+      : mysqlEditTableSql(executor, resource, editArgs);
+  };
+
+const createResource: OperationFactory<"createResource"> =
+  ({ executor }) =>
+  async (request) => {
+    const design = (request as { resource: TableDesign }).resource;
+    return (await run(executor, mysqlCreateTableSql(executor, design))) ?? readTable(executor, design.tableName);
+  };
+
+const editResource: OperationFactory<"editResource"> =
+  ({ executor }) =>
+  async (given, args) => {
+    const resource = given as unknown as Resource;
+    const editArgs = args as unknown as EditArgs;
+    const sql = mysqlEditTableSql(executor, resource, editArgs);
+    const failed = sql ? await run(executor, sql) : undefined;
+    return failed ?? readTable(executor, editArgs?.newTable?.tableName || resource.name);
+  };
+
+const deleteResource: OperationFactory<"deleteResource"> =
+  ({ executor }) =>
+  async (request) => {
+    const { resource } = request as { resource: Resource };
+    const word = resource.properties?.type === "view" ? "VIEW" : "TABLE";
+    return (await run(executor, `DROP ${word} ${mysqlDialect.ident(resource.name)}`)) ?? "Success";
+  };
+
+/** The schema and data operations of the type's table. */
+export const mysqlSchemaOperations: OperationTable = {
+  fetchResources,
+  fetchCreateTableView,
+  fetchCreateFunctionOrProcedureSQL,
+  previewResourceSQL,
+  createResource,
+  editResource,
+  deleteResource,
+  fetchResource: fetchMysqlTableData,
+  ...mysqlRowOperations,
+};

@@ -1,0 +1,218 @@
+// MySQL CREATE TABLE, index statements and table edits. Names are between backticks with inner
+// backticks doubled and tables are qualified by the connection's database; a touched column is
+// restated in one CHANGE clause.
+import type { Resource, ResourceColumn, TableChangeSet, TableDesign, TableIndex } from "../../common/schema";
+import { isMariaDbVersion } from "../shared/serverVersion";
+import { mysqlDdlDialect as mysqlDialect } from "../shared/sqlDialect";
+import { primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
+import { DdlError, isMarked, keysOf, valuesOf } from "./ddlClauses";
+import {
+  addCheck,
+  addForeignKey,
+  columnDefinition,
+  columnType,
+  type DdlDialect,
+  defaultClause,
+  designColumns,
+  designConstraints,
+  indexKey,
+} from "./designClauses";
+
+const ident = mysqlDialect.ident;
+
+/** The MySQL dialect of a connection's database: referenced tables live in that database. */
+export function mysqlDdl(database: string | undefined): DdlDialect {
+  return { ...mysqlDialect, referencedTable: (table) => qualified(database, String(table.name)) };
+}
+
+const qualified = (database: string | undefined, name: string) =>
+  database ? `${ident(database)}.${ident(name)}` : ident(name);
+
+export interface MysqlCreateTableInput extends Omit<TableDesign, "schema"> {
+  database?: string;
+}
+
+export function buildMysqlCreateTable({ indexes, columns, database, tableName }: MysqlCreateTableInput): string {
+  if (!tableName) throw new DdlError("The table has no name");
+  const dialect = mysqlDdl(database);
+  const { kept, keyColumns } = designColumns(columns, mysqlDialect);
+  const parts = [
+    ...kept.map((c) => columnDefinition(c, mysqlDialect)),
+    ...(keyColumns.length > 0 ? [`CONSTRAINT ${ident(`${tableName}_pk`)} PRIMARY KEY (${keyColumns.join(", ")})`] : []),
+    ...designConstraints(kept, dialect),
+    // Inside the one statement, so that a table whose index fails is not left behind.
+    ...valuesOf(indexes).map((index) =>
+      indexDefinition(
+        index,
+        kept.map((c) => String(c.name)),
+      ),
+    ),
+  ];
+  return `CREATE TABLE ${qualified(database, tableName)} (\n  ${parts.join(",\n  ")}\n);\n`;
+}
+
+const INDEX_METHODS = new Set(["BTREE", "HASH", "RTREE"]);
+const INDEX_KINDS = new Set(["FULLTEXT", "SPATIAL"]);
+
+/** "[UNIQUE] INDEX name [USING method] (keys) [COMMENT text]", or the CREATE INDEX form of it. */
+function indexDefinition(index: TableIndex, columnNames: readonly string[], onTable?: string): string {
+  const keys = (index.columnNames ?? []).map((entry) => indexKey(String(entry), columnNames, mysqlDialect));
+  if (keys.length === 0) throw new DdlError(`The index "${index.name ?? ""}" has no columns`);
+  const algorithm = String(index.algorithm ?? "").toUpperCase();
+  if (algorithm && !INDEX_METHODS.has(algorithm) && !INDEX_KINDS.has(algorithm)) {
+    throw new DdlError(`Unknown index method "${index.algorithm}"`);
+  }
+  const words = onTable ? ["CREATE"] : [];
+  if (index.isUnique) words.push("UNIQUE");
+  if (INDEX_KINDS.has(algorithm)) words.push(algorithm);
+  words.push("INDEX", ident(index.name));
+  if (INDEX_METHODS.has(algorithm)) words.push(`USING ${algorithm}`);
+  words.push(onTable ? `ON ${ident(onTable)} (${keys.join(", ")})` : `(${keys.join(", ")})`);
+  if (index.comment) words.push(`COMMENT ${mysqlDialect.text(index.comment)}`);
+  return words.join(" ");
+}
+
+export function buildMysqlIndexStatements(
+  changes: Pick<TableChangeSet, "indexesCreates" | "indexesDeletes">,
+  tableName: string,
+  columnNames: readonly string[] = [],
+): string[] {
+  return [
+    ...(changes.indexesCreates ?? []).map((index) => `${indexDefinition(index, columnNames, tableName)};`),
+    ...(changes.indexesDeletes ?? []).map((index) => `DROP INDEX ${ident(index.name)} ON ${ident(tableName)};`),
+  ];
+}
+
+export interface MysqlAlterInput {
+  changes: TableChangeSet;
+  database?: string;
+  newTable?: Partial<TableDesign>;
+  table: Resource;
+  /** The server's version text: MariaDB drops a CHECK as a constraint. */
+  version?: string;
+}
+
+interface ColumnRecord {
+  name?: string;
+  type?: string;
+  default?: string | null;
+  notNull?: boolean;
+}
+
+/** The type of a column as CHANGE must restate it; the shown "enum" and "serial" are not types. */
+function currentType(column: ResourceColumn): { type: string; autoIncrement: boolean } {
+  if (column.type === "enum" && column.options) {
+    return { type: `enum(${column.options.map((o) => mysqlDialect.text(o)).join(",")})`, autoIncrement: false };
+  }
+  if (column.type === "serial") return { type: "bigint unsigned", autoIncrement: true };
+  return { type: column.type, autoIncrement: false };
+}
+
+export function buildMysqlAlterTable({ changes: given, database, newTable, table, version }: MysqlAlterInput): string {
+  const changes: TableChangeSet = structuredClone(given ?? {});
+  const dialect = mysqlDdl(database);
+  const columns: ResourceColumn[] = table.properties.columns ?? [];
+  const newName = newTable?.tableName || table.name;
+  changes.constraintCreates ??= {};
+  changes.constraintDeletes ??= {};
+
+  const renamed = newName !== table.name;
+  if (renamed && table.properties.type === "view") {
+    return `RENAME TABLE ${qualified(database, table.name)} TO ${qualified(database, newName)};`;
+  }
+  // Neither MySQL nor MariaDB renames a constraint: a renamed one is dropped and made anew.
+  rewriteConstraintEdits(changes, columns);
+  const { columnEdits = {}, columnCreates = {}, columnDeletes = {}, constraintCreates, constraintDeletes } = changes;
+  const nameOf = (index: number) => columnEdits[index]?.name || columns[index]?.name || "";
+  const primaryKey = primaryKeyChange(table, changes, nameOf, ident);
+
+  const records = new Map<number, ColumnRecord>();
+  const record = (index: number) => {
+    const r = records.get(index) ?? {};
+    records.set(index, r);
+    return r;
+  };
+  for (const index of keysOf(constraintDeletes)) if (constraintDeletes[index].notNull) record(index).notNull = false;
+  for (const index of keysOf(constraintCreates)) if (constraintCreates[index].notNull) record(index).notNull = true;
+  for (const index of keysOf(columnEdits)) {
+    const edit = columnEdits[index];
+    const r = record(index);
+    if (edit.name !== undefined) r.name = edit.name;
+    if (edit.type !== undefined) r.type = edit.type;
+    if (edit.default !== undefined) r.default = edit.default;
+  }
+
+  const clauses: string[] = [];
+  for (const index of keysOf(columnDeletes)) {
+    if (columnDeletes[index]) clauses.push(`DROP COLUMN ${ident(columns[index]?.name)}`);
+  }
+  const dropCheck = isMariaDbVersion(version) ? "DROP CONSTRAINT" : "DROP CHECK";
+  if (primaryKey.drop) clauses.push("DROP PRIMARY KEY");
+  for (const index of keysOf(constraintDeletes)) {
+    const deletes = constraintDeletes[index];
+    for (const name of valuesOf(deletes.checks)) clauses.push(`${dropCheck} ${ident(name)}`);
+    for (const name of valuesOf(deletes.foreignKeys)) clauses.push(`DROP FOREIGN KEY ${ident(name)}`);
+    if (isMarked(deletes.unique) && typeof deletes.unique === "string")
+      clauses.push(`DROP INDEX ${ident(deletes.unique)}`);
+  }
+  for (const [index, change] of [...records].sort(([a], [b]) => a - b)) {
+    const column = columns[index];
+    if (!column || columnDeletes[index]) continue;
+    const newColumnName = change.name ?? column.name;
+    // A rename alone keeps everything else of the column (AUTO_INCREMENT, comment, collation).
+    if (change.type === undefined && change.default === undefined && change.notNull === undefined) {
+      if (newColumnName !== column.name) clauses.push(`RENAME COLUMN ${ident(column.name)} TO ${ident(newColumnName)}`);
+      continue;
+    }
+    const current = currentType(column);
+    const type = change.type !== undefined ? columnType(change.type, newColumnName, mysqlDialect) : current.type;
+    const notNull = change.notNull ?? column.constraints.notNull;
+    const autoIncrement = change.type === undefined && current.autoIncrement ? " AUTO_INCREMENT" : "";
+    const defaultValue = change.default !== undefined ? change.default : column.default;
+    clauses.push(
+      `CHANGE ${ident(column.name)} ${ident(newColumnName)} ${type} ${notNull ? "NOT NULL" : "NULL"}${autoIncrement}` +
+        defaultClause(type, defaultValue, mysqlDialect),
+    );
+  }
+  for (const index of keysOf(columnCreates)) {
+    const column = columnCreates[index];
+    const type = columnType(column.type, column.name, mysqlDialect);
+    const notNull = column.constraints?.notNull ? " NOT NULL" : "";
+    clauses.push(
+      `ADD COLUMN ${ident(column.name)} ${type}${notNull}${defaultClause(type, column.default, mysqlDialect)}`,
+    );
+  }
+  if (primaryKey.add) clauses.push(primaryKey.add);
+  for (const index of keysOf(constraintCreates)) {
+    const creates = constraintCreates[index];
+    const column = nameOf(index);
+    if (creates.unique) clauses.push(`ADD UNIQUE (${ident(column)})`);
+    for (const check of valuesOf(creates.checks))
+      if (check?.expression?.trim()) clauses.push(addCheck(check, mysqlDialect));
+    for (const key of valuesOf(creates.foreignKeys)) clauses.push(addForeignKey(column, key, dialect));
+  }
+  for (const index of keysOf(columnCreates)) {
+    const column = columnCreates[index];
+    const marks = column.constraints ?? {};
+    if (isMarked(marks.unique)) clauses.push(`ADD UNIQUE (${ident(column.name)})`);
+    for (const check of valuesOf(marks.checks))
+      if (check?.expression?.trim()) clauses.push(addCheck(check, mysqlDialect));
+    for (const key of valuesOf(marks.foreignKeys)) clauses.push(addForeignKey(column.name, key, dialect));
+  }
+
+  const liveColumns = [
+    ...columns
+      .map((_, i) => i)
+      .filter((i) => !columnDeletes[i])
+      .map(nameOf),
+    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
+  ];
+  for (const index of changes.indexesDeletes ?? []) clauses.push(`DROP INDEX ${ident(index.name)}`);
+  for (const index of changes.indexesCreates ?? []) clauses.push(`ADD ${indexDefinition(index, liveColumns)}`);
+  // The table's rename is a clause too: MySQL commits each statement by itself, so the whole
+  // edit is one statement, which the server applies completely or not at all.
+  if (renamed) clauses.push(`RENAME TO ${qualified(database, newName)}`);
+  const sql = clauses.length > 0 ? `ALTER TABLE ${qualified(database, table.name)}\n  ${clauses.join(",\n  ")};` : "";
+  console.log(sql);
+  return sql;
+}
