@@ -1,5 +1,6 @@
 // Pieces every table DDL builder shares, whatever the dialect.
 import { tokenizeAll } from "../../common/sql/tokenizer";
+import { splitStatements } from "../sql/splitStatements";
 
 /** A table design that cannot become SQL; its message is shown to the user. */
 export class DdlError extends Error {
@@ -65,4 +66,13 @@ export function keysOf(map: Record<string, unknown> | null | undefined): number[
 /** A constraint flag of a column: true, or the name of the constraint that sets it. */
 export function isMarked(flag: unknown): boolean {
   return flag === true || (typeof flag === "string" && flag !== "");
+}
+
+/**
+ * The text a change runs where DDL is transactional (PostgreSQL, SQLite): several statements run
+ * as one transaction, so a failing statement leaves the table as it was.
+ */
+export function asOneTransaction(sql: string, variant: string): string {
+  if (splitStatements(sql, { variant }).length <= 1) return sql;
+  return `BEGIN;\n${sql}\nCOMMIT;`;
 }

@@ -2,12 +2,12 @@
 // the table editor's create, edit and preview. The preview answers exactly the text that
 // applying runs.
 import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
+import { asOneTransaction } from "../../ddl/ddlClauses";
 import { buildPgAlterTable } from "../../ddl/pgAlterTable";
 import { buildPgCreateTable } from "../../ddl/pgCreateTable";
 import { tableResource as tableResourceOf, toResourceList } from "../../schema/resourceList";
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
-import { splitStatements } from "../../sql/splitStatements";
 import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
 import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
 import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
@@ -77,20 +77,12 @@ const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOr
     }
   };
 
-/**
- * The text a change runs: several statements run as one transaction, so a failing statement
- * leaves the table as it was.
- */
-export function asOneTransaction(sql: string): string {
-  if (splitStatements(sql, { variant: "pg" }).length <= 1) return sql;
-  return `BEGIN;\n${sql}\nCOMMIT;`;
-}
-
-export const pgCreateTableSql = (design: TableDesign) => asOneTransaction(buildPgCreateTable(design));
+export const pgCreateTableSql = (design: TableDesign) => asOneTransaction(buildPgCreateTable(design), "pg");
 
 export const pgEditTableSql = (resource: Resource, editArgs: EditArgs) =>
   asOneTransaction(
     buildPgAlterTable({ changes: editArgs?.changes ?? {}, newTable: editArgs?.newTable, table: resource }),
+    "pg",
   );
 
 /** The table as the catalogue has it now. */

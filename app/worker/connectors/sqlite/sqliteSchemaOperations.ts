@@ -1,0 +1,147 @@
+// The schema and data operations of the "sqlite" type: the schema read, create statements, the
+// table editor's create, edit and preview, the data tab's pages, row and column edits, and the
+// table checks other operations use. The preview answers exactly the text that applying runs.
+import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
+import { sqliteRowOperations } from "../../data/rowOperations";
+import { fetchSqliteTableData } from "../../data/tableData";
+import { asOneTransaction, DdlError } from "../../ddl/ddlClauses";
+import {
+  buildSqliteAlterTable,
+  buildSqliteColumnChange,
+  buildSqliteCreateTable,
+  type ColumnUpdate,
+} from "../../ddl/sqliteTableDdl";
+import { tableResource, toResourceList } from "../../schema/resourceList";
+import { sqliteDialect } from "../../shared/sqlDialect";
+import { isErrorResult } from "../../shared/sqlErrorResult";
+import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
+import { fetchSqliteSchema } from "./introspection/fetchSqliteSchema";
+
+export const sqliteTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
+
+const fetchResources: OperationFactory<"fetchResources"> =
+  ({ executor }) =>
+  async () => {
+    const tables = await fetchSqliteSchema({ executor });
+    if (!Array.isArray(tables)) return tables;
+    return toResourceList(executor.version, tables.map(sqliteTableResource), []);
+  };
+
+export const sqliteCreateTableSql = (design: TableDesign) => asOneTransaction(buildSqliteCreateTable(design), "sqlite");
+
+export const sqliteEditTableSql = (resource: Resource, editArgs: EditArgs) =>
+  asOneTransaction(
+    buildSqliteAlterTable({ changes: editArgs?.changes ?? {}, newTable: editArgs?.newTable, table: resource }),
+    "sqlite",
+  );
+
+async function run(executor: QueryExecutor, sql: string) {
+  const result = await executor.executeQuery({ query: sql, queryVariables: {} });
+  return isErrorResult(result) ? result : undefined;
+}
+
+/** The table as the file has it now. */
+async function readTable(executor: QueryExecutor, name: string): Promise<Resource | { error: unknown }> {
+  const tables = await fetchSqliteSchema({ executor });
+  if (!Array.isArray(tables)) return tables;
+  const table = tables.find((t) => t.tableName === name);
+  return table ? sqliteTableResource(table) : { error: `Table ${name} not found after the change` };
+}
+
+/** A design SQLite cannot apply is answered as the failure the user sees, before anything runs. */
+function refused(error: unknown) {
+  if (error instanceof DdlError) return { error: error.message };
+  throw error;
+}
+
+interface PreviewRequest extends OperationFields {
+  editArgs: EditArgs;
+  resource: Resource & TableDesign;
+  mode: string;
+}
+
+const previewResourceSQL: OperationFactory<"previewResourceSQL"> = () => async (request) => {
+  const { editArgs, resource, mode } = request as PreviewRequest;
+  return mode === "create" ? sqliteCreateTableSql(resource) : sqliteEditTableSql(resource, editArgs);
+};
+
+const createResource: OperationFactory<"createResource"> =
+  ({ executor }) =>
+  async (request) => {
+    const design = (request as { resource: TableDesign }).resource;
+    return (await run(executor, sqliteCreateTableSql(design))) ?? readTable(executor, design.tableName);
+  };
+
+const editResource: OperationFactory<"editResource"> =
+  ({ executor }) =>
+  async (given, args) => {
+    const resource = given as unknown as Resource;
+    const editArgs = args as unknown as EditArgs;
+    let sql: string;
+    try {
+      sql = sqliteEditTableSql(resource, editArgs);
+    } catch (error) {
+      return refused(error);
+    }
+    const failed = sql ? await run(executor, sql) : undefined;
+    return failed ?? readTable(executor, editArgs?.newTable?.tableName || resource.name);
+  };
+
+const deleteResource: OperationFactory<"deleteResource"> =
+  ({ executor }) =>
+  async (request) => {
+    const { resource } = request as { resource: Resource };
+    const word = resource.properties?.type === "view" ? "VIEW" : "TABLE";
+    return (await run(executor, `DROP ${word} ${sqliteDialect.ident(resource.name)}`)) ?? "Success";
+  };
+
+const SCHEMA_ENTRY = "SELECT type, sql FROM sqlite_schema WHERE name = {{name}} AND type IN ('table', 'view')";
+
+/** Whether a table or view of the name exists; a failed check is thrown, never taken for "free". */
+const resourceExists: OperationFactory<"resourceExists"> =
+  ({ executor }) =>
+  async ({ name }) => {
+    const result = await executor.executeQuery({ query: SCHEMA_ENTRY, queryVariables: { name } });
+    if (isErrorResult(result)) throw new Error(`Could not check the table name: ${JSON.stringify(result.error)}`);
+    const rows = (result as { rows?: unknown[] }).rows ?? [];
+    return rows.length > 0 ? `Table "${name}" already exists` : false;
+  };
+
+const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
+  ({ executor }) =>
+  async (request): Promise<CreateStatementResult> => {
+    const { resource } = request as { resource: Resource };
+    const result = await executor.executeQuery({ query: SCHEMA_ENTRY, queryVariables: { name: resource.name } });
+    if (isErrorResult(result))
+      return { sqlError: String((result.error as { message?: string })?.message ?? result.error) };
+    const row = ((result as { rows?: unknown[] }).rows ?? [])[0] as { sql?: string } | undefined;
+    if (!row?.sql) return { sqlError: `Failed to find ${resource.name} in the database file` };
+    return { sqlError: null, stmt: `${row.sql};` };
+  };
+
+const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
+  ({ executor }) =>
+  async (request) => {
+    const { resource, update } = request as { resource: Resource; update: ColumnUpdate };
+    let sql: string;
+    try {
+      sql = buildSqliteColumnChange(update, resource);
+    } catch (error) {
+      return refused(error);
+    }
+    return (sql && (await run(executor, sql))) || "Success";
+  };
+
+/** The schema and data operations of the type's table. */
+export const sqliteSchemaOperations: OperationTable = {
+  fetchResources,
+  fetchCreateTableView,
+  previewResourceSQL,
+  createResource,
+  editResource,
+  deleteResource,
+  resourceExists,
+  updateResourceColumn,
+  fetchResource: fetchSqliteTableData,
+  ...sqliteRowOperations,
+};
