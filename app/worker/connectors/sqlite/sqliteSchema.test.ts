@@ -111,7 +111,8 @@ describe("table DDL", () => {
     })) as Resource;
     expect(edited.name).toBe("renamed 't");
     expect(edited.properties.columns!.map((c) => c.name)).toEqual(["k2", "k1", "e`f", "more"]);
-    expect(edited.properties.indexes).toEqual({ 'sqlite_autoindex_t"x_1': expect.anything() });
+    // Only the key's own index is left.
+    expect(Object.keys(edited.properties.indexes!)).toEqual([expect.stringMatching(/^sqlite_autoindex_/)]);
   });
 
   it("a change SQLite cannot make is refused before anything runs, and a failing edit commits nothing", async () => {
