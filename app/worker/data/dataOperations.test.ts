@@ -3,15 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Resource } from "../../common/schema";
 import type { OperationContext } from "../connectors/connector";
+import { mysqlSchemaOperations } from "../connectors/mysql/mysqlSchemaOperations";
+import { pgSchemaOperations } from "../connectors/pg/pgSchemaOperations";
+import { sqliteSchemaOperations } from "../connectors/sqlite/sqliteSchemaOperations";
+import { splitStatements } from "../sql/splitStatements";
 import { type DialectKey, dialectSql, openTestDatabase, tableOf } from "../testing/dialectDatabases";
 import { createMysqlTestDatabase, type TestDatabase } from "../testing/sqlTestExecutors";
-import { mysqlRowOperations, pgRowOperations, ROW_NOT_FOUND, sqliteRowOperations } from "./rowOperations";
-import { fetchMysqlTableData, fetchPgTableData, fetchSqliteTableData } from "./tableData";
+import { pgRowOperations, ROW_NOT_FOUND } from "./rowOperations";
+import { fetchPgTableData } from "./tableData";
 
 const operationsOf = {
-  pg: { fetchResource: fetchPgTableData, ...pgRowOperations },
-  mysql: { fetchResource: fetchMysqlTableData, ...mysqlRowOperations },
-  sqlite: { fetchResource: fetchSqliteTableData, ...sqliteRowOperations },
+  pg: { ...pgSchemaOperations, fetchResource: fetchPgTableData, ...pgRowOperations },
+  mysql: mysqlSchemaOperations,
+  sqlite: sqliteSchemaOperations,
 };
 
 type Call = (name: string, request: Record<string, unknown>) => Promise<unknown>;
@@ -125,6 +129,30 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
       update: { header: C, initialValue: TRICKY, row: { ...row, [C]: TRICKY }, value: "a" },
     });
     expect(back).toBe("Success");
+  });
+
+  it("renames and drops a table of hostile names, each change one statement", async () => {
+    const name = "a`b c'd;";
+    await db.run(`CREATE TABLE ${sql.ident(name)} (${sql.ident(C)} ${sql.intType})`);
+    const listed = (await call("fetchResources", {})) as { resources: Resource[] };
+    const table = listed.resources.find((r) => r.name === name)!;
+    const sent = since();
+    const renamed = (await (
+      operationsOf[dialect].editResource as unknown as (c: OperationContext) => (...a: unknown[]) => Promise<unknown>
+    )({
+      executor: db.executor,
+    } as OperationContext)(table, {
+      changes: {},
+      newTable: { tableName: HOSTILE_TABLE + "2", schema: table.properties.schema },
+    })) as Resource;
+    expect(renamed.name).toBe(`${HOSTILE_TABLE}2`);
+    const [change] = sent();
+    expect(splitStatements(change, { variant: dialect })).toHaveLength(1);
+    const dropped = since();
+    expect(await call("deleteResource", { resource: renamed })).toBe("Success");
+    expect(dropped()).toHaveLength(1);
+    const after = (await call("fetchResources", {})) as { resources: Resource[] };
+    expect(after.resources.map((r) => r.name)).not.toContain(`${HOSTILE_TABLE}2`);
   });
 
   it("without a key, editing and deleting one of two identical rows touches exactly one", async () => {

@@ -140,6 +140,17 @@ const editResource: OperationFactory<"editResource"> =
   (resource, editArgs) =>
     editPgTable(executor, resource as unknown as Resource, editArgs as unknown as EditArgs);
 
+const DROP_WORDS: Record<string, string> = { view: "VIEW", "materialized view": "MATERIALIZED VIEW" };
+
+const deleteResource: OperationFactory<"deleteResource"> =
+  ({ executor }) =>
+  async (request) => {
+    const { resource } = request as { resource: Resource };
+    const word = DROP_WORDS[resource.properties?.type] ?? "TABLE";
+    const name = `${quoteIdent(schemaOf(resource))}.${quoteIdent(resource.name)}`;
+    return (await run(executor, `DROP ${word} ${name}`)) ?? "Success";
+  };
+
 /** The schema operations of the type's table. */
 export const pgSchemaOperations: OperationTable = {
   fetchResources,
@@ -148,4 +159,5 @@ export const pgSchemaOperations: OperationTable = {
   previewResourceSQL,
   createResource,
   editResource,
+  deleteResource,
 };
