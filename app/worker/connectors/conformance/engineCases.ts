@@ -184,4 +184,97 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       }
     },
   },
+  {
+    name: "a bad edit must not delete the table: SQL in values and types stays data or is refused",
+    needs: ["tableDdl"],
+    async run(context) {
+      const { target, monitor } = context;
+      const tableName = `victim_${randomUUID().slice(0, 8)}`;
+      const t = target.sql.ident(tableName);
+      try {
+        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intType} PRIMARY KEY, note ${target.sql.textType})`);
+        await monitor.run(`INSERT INTO ${t} VALUES (1, 'a')`);
+        const table = (await listedTable(context, tableName))!;
+        const hostile = `'); DROP TABLE ${tableName}; -- \\' \\`;
+        const update = { header: "note", initialValue: "a", row: { id: 1, note: "a" }, rowIndex: 0, value: hostile };
+        expect(await ask(context, "updateResourceRow", { resource: table, update })).toBe("Success");
+        const badType = await ask<{ error?: unknown }>(context, "editResource", {
+          resource: table,
+          editArgs: {
+            changes: { columnEdits: { 1: { type: `text; DROP TABLE ${tableName}` } } },
+            newTable: { tableName },
+          },
+        });
+        expect(badType.error).toBeTruthy();
+        expect(await monitor.tableExists(tableName)).toBe(true);
+        const page = await ask<{ results: { rows: { note: string }[] } }>(context, "fetchResource", {
+          resource: table,
+          page: 1,
+          pageSize: 10,
+          filterConfig: { filters: [{ column: "note", operator: "=", value: hostile }], sorts: [] },
+        });
+        expect(page.results.rows.map((r) => r.note)).toEqual([hostile]);
+      } finally {
+        await monitor.run(`DROP TABLE IF EXISTS ${t}`);
+      }
+    },
+  },
+  {
+    name: "a failed change does not commit: a multi-row insert with one bad row inserts none",
+    async run(context) {
+      const { target, monitor } = context;
+      const tableName = `atomic_${randomUUID().slice(0, 8)}`;
+      const t = target.sql.ident(tableName);
+      try {
+        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intType} PRIMARY KEY, note ${target.sql.textType})`);
+        const table = (await listedTable(context, tableName))!;
+        const failed = await ask<{ error?: unknown }>(context, "insertResourceRows", {
+          resource: table,
+          rows: [
+            { id: 1, note: "first" },
+            { id: 1, note: "same key" },
+          ],
+        });
+        expect(failed.error).toBeTruthy();
+        const page = await ask<{ results: { rows: unknown[] } }>(context, "fetchResource", {
+          resource: table,
+          page: 1,
+          pageSize: 10,
+        });
+        expect(page.results.rows).toEqual([]);
+      } finally {
+        await monitor.run(`DROP TABLE IF EXISTS ${t}`);
+      }
+    },
+  },
+  {
+    name: "a row of a table with a two-column key is edited and deleted by both key columns",
+    async run(context) {
+      const { target, monitor } = context;
+      const tableName = `composite_${randomUUID().slice(0, 8)}`;
+      const t = target.sql.ident(tableName);
+      const int = target.sql.intType;
+      try {
+        await monitor.run(`CREATE TABLE ${t} (k1 ${int}, k2 ${int}, v ${target.sql.textType}, PRIMARY KEY (k1, k2))`);
+        await monitor.run(`INSERT INTO ${t} VALUES (1, 1, 'a'), (1, 2, 'b'), (2, 1, 'c')`);
+        const table = (await listedTable(context, tableName))!;
+        const row = { k1: 1, k2: 2, v: "b" };
+        const update = { header: "v", initialValue: "b", row, rowIndex: 1, value: "B" };
+        expect(await ask(context, "updateResourceRow", { resource: table, update })).toBe("Success");
+        const deleteArgs = { header: "v", initialValue: "c", row: { k1: 2, k2: 1, v: "c" }, rowIndex: 2, value: "c" };
+        expect(await ask(context, "deleteResourceRow", { resource: table, deleteArgs })).toBe("Success");
+        const page = await ask<{ results: { rows: Record<string, unknown>[] } }>(context, "fetchResource", {
+          resource: table,
+          page: 1,
+          pageSize: 10,
+        });
+        expect(page.results.rows.map((r) => [Number(r.k1), Number(r.k2), r.v])).toEqual([
+          [1, 1, "a"],
+          [1, 2, "B"],
+        ]);
+      } finally {
+        await monitor.run(`DROP TABLE IF EXISTS ${t}`);
+      }
+    },
+  },
 ];

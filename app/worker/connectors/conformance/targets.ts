@@ -47,6 +47,8 @@ export interface ConformanceSql {
   truth: unknown;
   /** The type name of a small integer column. */
   intType: string;
+  /** The type name of a text column. */
+  textType: string;
 }
 
 /** A session of the test's own on the server, to look at it from outside the runs. */
@@ -94,6 +96,7 @@ const postgresSql: ConformanceSql = {
   concat: (left, right) => `${left}::text || ${right}`,
   truth: true,
   intType: "int4",
+  textType: "text",
 };
 
 async function openPgMonitor(): Promise<ServerMonitor> {
