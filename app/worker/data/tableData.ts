@@ -130,7 +130,7 @@ async function fetchTablePage(
   return answer;
 }
 
-const pgPage: PageDialect = {
+export const pgPage: PageDialect = {
   sql: pgDialect,
   filterClause: buildPgFilterClause,
   table: (resource) => `${pgDialect.ident(resource.properties?.schema || "public")}.${pgDialect.ident(resource.name)}`,
@@ -155,7 +155,7 @@ const allColumns = (resource: Resource) => {
   return n > 0 ? Array.from({ length: n }, (_, i) => String(i + 1)).join(" , ") : undefined;
 };
 
-const mysqlPage = (database: string | undefined): PageDialect => ({
+export const mysqlPage = (database: string | undefined): PageDialect => ({
   sql: mysqlDialect,
   filterClause: buildMysqlFilterClause,
   table: (resource) => mysqlDialect.ident(resource.name),
@@ -173,7 +173,7 @@ const mysqlPage = (database: string | undefined): PageDialect => ({
   pageFailure: (result) => toSqlErrorResult(result),
 });
 
-const sqlitePage: PageDialect = {
+export const sqlitePage: PageDialect = {
   sql: sqliteDialect,
   filterClause: buildSqliteFilterClause,
   table: (resource) => sqliteDialect.ident(resource.name),

@@ -1,0 +1,138 @@
+// The text of page and row statements where the text itself is the point: variables, paging
+// words and the forms of edits that a server would accept either way.
+import { describe, expect, it } from "vitest";
+import { tableOf } from "../testing/dialectDatabases";
+import { buildPgFilterClause } from "./filterClauses";
+import {
+  buildMysqlInsertRow,
+  buildPgInsertRow,
+  buildPgInsertRows,
+  buildPgUpdateRow,
+  buildSqliteDeleteRow,
+  formatMysqlValue,
+} from "./rowEdits";
+import { buildTablePage, mysqlPage, pgPage } from "./tableData";
+
+const pgTable = tableOf("pg", "t", [
+  { name: "id", type: "int4", primaryKey: true },
+  { name: "tags", type: "_text" },
+]);
+
+describe("page statements", () => {
+  it.each([
+    [{ page: 1, pageSize: 100 }, " LIMIT 100 OFFSET 0"],
+    [{ page: 0, pageSize: 100 }, " LIMIT 100 OFFSET 0"],
+    [{ page: 3, pageSize: 50 }, " LIMIT 50 OFFSET 100"],
+  ])("%j pages with%s", (paging, tail) => {
+    expect(buildTablePage(pgPage, { resource: pgTable, ...paging }).query).toBe(
+      `SELECT * FROM "public"."t" ORDER BY "id"${tail}`,
+    );
+  });
+
+  it("binds filter values as variables, drops incomplete filters and keeps counting then", () => {
+    const page = buildTablePage(pgPage, {
+      resource: pgTable,
+      page: 1,
+      pageSize: 10,
+      filterConfig: {
+        filters: [
+          { column: "tags", operator: "contains", value: "abc" },
+          { column: { table: "t", column: "id" }, operator: "isNull" },
+          { column: "id", operator: "=" },
+          { column: "id" },
+        ],
+        sorts: [{ column: "tags", direction: "DESC" }],
+      },
+    });
+    expect(page.query).toBe(
+      'SELECT * FROM "public"."t" WHERE "tags" ILIKE {{dorvane_filter_0}} AND "t"."id" IS NULL AND "id" = {{dorvane_filter_2}} ORDER BY "tags" DESC LIMIT 10 OFFSET 0',
+    );
+    expect(page.queryVariables).toEqual({ dorvane_filter_0: "%abc%", dorvane_filter_2: "" });
+    expect(
+      buildTablePage(pgPage, {
+        resource: pgTable,
+        page: 1,
+        pageSize: 10,
+        filterConfig: { filters: [{ column: "id" }] },
+      }).counts,
+    ).toBe(true);
+    const variables = {};
+    expect(buildPgFilterClause({ column: "a", operator: "endsWith", value: "%_" }, variables, "v")).toBe(
+      '"a" ILIKE {{v}}',
+    );
+    expect(variables).toEqual({ v: "%%_" });
+  });
+
+  it("a MySQL limit replaces paging, and a table without key is ordered by all its columns", () => {
+    const table = tableOf("mysql", "t", [
+      { name: "a", type: "int" },
+      { name: "b", type: "text" },
+    ]);
+    expect(
+      buildTablePage(mysqlPage("d"), { resource: table, page: 3, pageSize: 100, filterConfig: { limit: 10 } }).query,
+    ).toBe("SELECT * FROM `t` ORDER BY 1 , 2 LIMIT 10");
+  });
+});
+
+describe("row statements", () => {
+  const update = (extra: object) => ({
+    column: "tags",
+    initialValue: "{x}",
+    primaryKeys: ["id"],
+    row: { key: 0, id: 1, tags: "{x}" },
+    table: pgTable,
+    value: null,
+    ...extra,
+  });
+
+  it("setting a NULL cell to NULL is no statement", () => {
+    expect(buildPgUpdateRow(update({ initialValue: null, value: null }))).toBeUndefined();
+    expect(
+      buildSqliteDeleteRow({ ...update({ initialValue: null, value: "" }), table: tableOf("sqlite", "t", []) }),
+    ).toBeUndefined();
+  });
+
+  it("an array cell edited as JSON becomes an array literal that keeps elements holding commas", () => {
+    expect(buildPgUpdateRow(update({ value: '["a,b","c \\"q\\""]' }))).toBe(
+      `UPDATE "public"."t" SET "tags" = '{"a,b","c \\"q\\""}' WHERE "id" = '1'`,
+    );
+  });
+
+  it("single-row inserts keep false and 0, and all-empty ones take the defaults", () => {
+    expect(buildPgInsertRow({ table: pgTable, values: { id: 0, tags: "" } })).toBe(
+      `INSERT INTO "public"."t" ("id") VALUES ('0') RETURNING *`,
+    );
+    expect(buildPgInsertRow({ table: pgTable, values: { tags: "" } })).toBe('INSERT INTO "public"."t" DEFAULT VALUES');
+    const mysqlTable = tableOf("mysql", "m", [
+      { name: "on", type: "tinyint(1)" },
+      { name: "at", type: "datetime" },
+    ]);
+    expect(
+      buildMysqlInsertRow({ table: mysqlTable, values: { on: false, at: "2024-01-02T03:04:05.000Z", nope: 1 } }),
+    ).toBe("INSERT INTO `m` (`on`, `at`) VALUES ('0', '2024-01-02 03:04:05.000')");
+    expect(buildMysqlInsertRow({ table: mysqlTable, values: {} })).toBe("INSERT INTO `m` () VALUES ()");
+  });
+
+  it("a multi-row insert that ignores every column, or has no rows, gives nothing to run", () => {
+    expect(buildPgInsertRows({ resource: pgTable, rows: [{ id: 1 }], ignore: ["id", "tags"] })).toBeUndefined();
+    expect(buildPgInsertRows({ resource: pgTable, rows: [] })).toEqual({});
+    expect(
+      buildPgInsertRows({
+        resource: pgTable,
+        rows: [
+          { id: 1, tags: "" },
+          { id: 2.5, tags: "it's" },
+        ],
+      }),
+    ).toBe(`INSERT INTO "public"."t" ("id", "tags") VALUES (1, NULL), (2.5, 'it''s');`);
+  });
+
+  it.each([
+    ["2024-01-02T03:04:05Z", "timestamp", "2024-01-02 03:04:05"],
+    ["2024-01-02T00:00:00.000Z", "date", "2024-01-02"],
+    ["true", "bit(1)", "1"],
+    ["true", "varchar(5)", "true"],
+  ])("formatMysqlValue(%s, %s) is %s", (text, type, expected) => {
+    expect(formatMysqlValue(text, type)).toBe(expected);
+  });
+});
