@@ -7,7 +7,8 @@ import type {
   ResourceColumn,
   TableChangeSet,
 } from "../../common/schema";
-import { isMarked, keysOf } from "./ddlClauses";
+import { isMarked, keysOf, valuesOf } from "./ddlClauses";
+import { addCheck, addForeignKey, type DdlDialect } from "./designClauses";
 
 const sameAction = (a: string | undefined, b: string | undefined) => (a || "NO ACTION") === (b || "NO ACTION");
 
@@ -101,4 +102,37 @@ export function primaryKeyChange(
     drop: members.length > 0 ? currentName : undefined,
     add: after.length > 0 ? `ADD PRIMARY ${keyword} (${after.map(ident).join(", ")})` : undefined,
   };
+}
+
+/** ADD UNIQUE, the checks that have an expression, and the foreign keys of one column. */
+export function addedConstraints(
+  column: string,
+  marks: {
+    unique?: unknown;
+    checks?: Record<string, CheckConstraint>;
+    foreignKeys?: Record<string, ForeignKeyConstraint>;
+  },
+  dialect: DdlDialect,
+): string[] {
+  const clauses: string[] = [];
+  if (isMarked(marks.unique)) clauses.push(`ADD UNIQUE (${dialect.ident(column)})`);
+  for (const check of valuesOf(marks.checks)) if (check?.expression?.trim()) clauses.push(addCheck(check, dialect));
+  for (const key of valuesOf(marks.foreignKeys)) clauses.push(addForeignKey(column, key, dialect));
+  return clauses;
+}
+
+/** The names of the columns after an edit, in order: the kept ones as renamed, then the new ones. */
+export function liveColumnNames(
+  columns: ResourceColumn[],
+  changes: TableChangeSet,
+  nameOf: (index: number) => string,
+): string[] {
+  const { columnDeletes = {}, columnCreates = {} } = changes;
+  return [
+    ...columns
+      .map((_, i) => i)
+      .filter((i) => !columnDeletes[i])
+      .map(nameOf),
+    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
+  ];
 }

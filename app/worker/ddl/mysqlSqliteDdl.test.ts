@@ -2,22 +2,11 @@
 // MariaDB cannot run here, and the merging of a column's changes into one clause.
 import { describe, expect, it } from "vitest";
 import type { Resource, ResourceColumn } from "../../common/schema";
+import { resourceColumn } from "../testing/schemaFixtures";
 import { buildMysqlAlterTable, buildMysqlCreateTable } from "./mysqlTableDdl";
 import { buildSqliteAlterTable, buildSqliteCreateTable } from "./sqliteTableDdl";
 
-function column(index: number, name: string, type: string, extra: Partial<ResourceColumn> = {}): ResourceColumn {
-  return {
-    index,
-    name,
-    columnNo: index,
-    baseType: type,
-    type,
-    default: null,
-    collation: null,
-    ...extra,
-    constraints: { checks: [], foreignKeys: [], notNull: false, primaryKey: "", unique: "", ...extra.constraints },
-  };
-}
+const column = resourceColumn;
 
 const table = (columns: ResourceColumn[], type = "table"): Resource => ({
   id: "t",

@@ -4,7 +4,7 @@
 import type { Resource, ResourceColumn, TableChangeSet, TableDesign, TableIndex } from "../../common/schema";
 import { isMariaDbVersion } from "../shared/serverVersion";
 import { mysqlDdlDialect as mysqlDialect } from "../shared/sqlDialect";
-import { primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
+import { liveColumnNames, primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
 import { DdlError, isMarked, keysOf, valuesOf } from "./ddlClauses";
 import {
   addCheck,
@@ -200,13 +200,7 @@ export function buildMysqlAlterTable({ changes: given, database, newTable, table
     for (const key of valuesOf(marks.foreignKeys)) clauses.push(addForeignKey(column.name, key, dialect));
   }
 
-  const liveColumns = [
-    ...columns
-      .map((_, i) => i)
-      .filter((i) => !columnDeletes[i])
-      .map(nameOf),
-    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
-  ];
+  const liveColumns = liveColumnNames(columns, changes, nameOf);
   for (const index of changes.indexesDeletes ?? []) clauses.push(`DROP INDEX ${ident(index.name)}`);
   for (const index of changes.indexesCreates ?? []) clauses.push(`ADD ${indexDefinition(index, liveColumns)}`);
   // The table's rename is a clause too: MySQL commits each statement by itself, so the whole

@@ -3,9 +3,9 @@
 // statement names the table and its columns as they are when that statement runs.
 import type { Resource, ResourceColumn, TableChangeSet, TableDesign } from "../../common/schema";
 import { quoteIdent } from "../shared/quoteIdent";
-import { primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
-import { isMarked, keysOf, valuesOf } from "./ddlClauses";
-import { addCheck, addForeignKey, columnType, defaultClause, formatDefaultValue, hasDefault } from "./designClauses";
+import { addedConstraints, liveColumnNames, primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
+import { keysOf, valuesOf } from "./ddlClauses";
+import { columnType, defaultClause, formatDefaultValue, hasDefault, pgDdl } from "./designClauses";
 import { buildPgIndexStatements } from "./pgCreateTable";
 
 export const ALTER_KEYWORDS: Record<string, string> = {
@@ -103,29 +103,17 @@ export function buildPgAlterTable({ changes: given, newTable, table }: PgAlterIn
   if (primaryKey.add) clauses.push(primaryKey.add);
   for (const index of keysOf(columnCreates)) {
     const column = columnCreates[index];
-    const marks = column.constraints ?? {};
-    if (isMarked(marks.unique)) clauses.push(`ADD UNIQUE (${quoteIdent(column.name)})`);
-    for (const check of valuesOf(marks.checks)) if (check?.expression?.trim()) clauses.push(addCheck(check));
-    for (const key of valuesOf(marks.foreignKeys)) clauses.push(addForeignKey(column.name, key));
+    clauses.push(...addedConstraints(column.name, column.constraints ?? {}, pgDdl));
   }
   for (const index of keysOf(constraintCreates)) {
     const creates = constraintCreates[index];
     const column = nameOf(index);
     if (creates.notNull) clauses.push(`ALTER COLUMN ${quoteIdent(column)} SET NOT NULL`);
-    if (creates.unique) clauses.push(`ADD UNIQUE (${quoteIdent(column)})`);
-    for (const check of valuesOf(creates.checks)) if (check?.expression?.trim()) clauses.push(addCheck(check));
-    for (const key of valuesOf(creates.foreignKeys)) clauses.push(addForeignKey(column, key));
+    clauses.push(...addedConstraints(column, creates, pgDdl));
   }
 
   const combined = clauses.length > 0 ? [`ALTER ${word} ${target}\n  ${clauses.join(",\n  ")};`] : [];
-  const liveColumns = [
-    ...columns
-      .map((_, i) => i)
-      .filter((i) => !columnDeletes[i])
-      .map(nameOf),
-    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
-  ];
-  const indexStatements = buildPgIndexStatements(changes, newName, schema, liveColumns);
+  const indexStatements = buildPgIndexStatements(changes, newName, schema, liveColumnNames(columns, changes, nameOf));
   // SET SCHEMA cannot share an ALTER with other changes; it runs last, after everything that
   // names the table in its current schema.
   const schemaMove = newSchema !== schema ? [`ALTER ${word} ${target} SET SCHEMA ${quoteIdent(newSchema)};`] : [];

@@ -6,22 +6,11 @@ import { fetchPgSchema } from "../connectors/pg/introspection/fetchPgSchema";
 import { createPgTable, editPgTable, pgEditTableSql, tableResource } from "../connectors/pg/pgSchemaOperations";
 import { splitStatements } from "../sql/splitStatements";
 import { createScratchDatabase, type ScratchDatabase } from "../testing/pgScratchDatabase";
+import { resourceColumn } from "../testing/schemaFixtures";
 import { buildPgAlterTable } from "./pgAlterTable";
 import { buildPgCreateTable, formatDefaultValue } from "./pgCreateTable";
 
-function column(index: number, name: string, type: string, extra: Partial<ResourceColumn> = {}): ResourceColumn {
-  return {
-    index,
-    name,
-    columnNo: index,
-    baseType: type,
-    type,
-    default: null,
-    collation: null,
-    ...extra,
-    constraints: { checks: [], foreignKeys: [], notNull: false, primaryKey: "", unique: "", ...extra.constraints },
-  };
-}
+const column = resourceColumn;
 
 const table = (columns: ResourceColumn[], name = "t"): Resource => ({
   id: `"public"."${name}"`,

@@ -3,6 +3,7 @@
 // added or dropped.
 import type { Resource, ResourceColumn, TableChangeSet, TableDesign } from "../../common/schema";
 import { sqliteDialect } from "../shared/sqlDialect";
+import { liveColumnNames } from "./alterClauses";
 import { DdlError, isMarked, keysOf, referentialActionClause, valuesOf } from "./ddlClauses";
 import {
   checkExpression,
@@ -128,14 +129,8 @@ export function buildSqliteAlterTable({ changes = {}, newTable, table }: SqliteA
   }
   for (const index of keysOf(columnCreates))
     statements.push(`${target} ADD COLUMN ${addedColumn(columnCreates[index])};`);
-  const liveColumns = [
-    ...columns
-      .map((_, i) => i)
-      .filter((i) => !columnDeletes[i])
-      .map((i) => columnEdits[i]?.name || columns[i].name),
-    ...keysOf(columnCreates).map((i) => columnCreates[i].name),
-  ];
-  statements.push(...buildSqliteIndexStatements(changes, newName, liveColumns));
+  const nameOf = (i: number) => columnEdits[i]?.name || columns[i]?.name || "";
+  statements.push(...buildSqliteIndexStatements(changes, newName, liveColumnNames(columns, changes, nameOf)));
   return statements.join("\n");
 }
 

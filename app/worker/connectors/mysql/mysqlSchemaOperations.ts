@@ -7,8 +7,8 @@ import { fetchMysqlTableData } from "../../data/tableData";
 import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTableDdl";
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { mysqlDialect } from "../../shared/sqlDialect";
-import { isErrorResult } from "../../shared/sqlErrorResult";
-import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
+import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
+import { type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
 import { fetchMysqlSchema } from "./introspection/fetchMysqlSchema";
 import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } from "./introspection/mysqlRoutines";
 
@@ -56,67 +56,30 @@ export const mysqlEditTableSql = (
   });
 
 /** The table as the catalogue has it now. */
-async function readTable(executor: QueryExecutor, name: string): Promise<Resource | { error: string }> {
+async function readTable(
+  executor: QueryExecutor,
+  _schema: unknown,
+  name: string,
+): Promise<Resource | { error: string }> {
   const tables = await fetchMysqlSchema(executor, executor.version);
   if (!Array.isArray(tables)) return tables;
   const table = tables.find((t) => t.tableName === name);
   return table ? mysqlTableResource(table) : { error: `Table ${name} not found after the change` };
 }
 
-async function run(executor: QueryExecutor, sql: string) {
-  const result = await executor.executeQuery({ query: sql });
-  return isErrorResult(result) ? result : undefined;
-}
-
-interface PreviewRequest extends OperationFields {
-  editArgs: EditArgs;
-  resource: Resource & TableDesign;
-  mode: string;
-}
-
-const previewResourceSQL: OperationFactory<"previewResourceSQL"> =
-  ({ executor }) =>
-  async (request) => {
-    const { editArgs, resource, mode } = request as PreviewRequest;
-    return mode === "create"
-      ? mysqlCreateTableSql(executor, resource)
-      : mysqlEditTableSql(executor, resource, editArgs);
-  };
-
-const createResource: OperationFactory<"createResource"> =
-  ({ executor }) =>
-  async (request) => {
-    const design = (request as { resource: TableDesign }).resource;
-    return (await run(executor, mysqlCreateTableSql(executor, design))) ?? readTable(executor, design.tableName);
-  };
-
-const editResource: OperationFactory<"editResource"> =
-  ({ executor }) =>
-  async (given, args) => {
-    const resource = given as unknown as Resource;
-    const editArgs = args as unknown as EditArgs;
-    const sql = mysqlEditTableSql(executor, resource, editArgs);
-    const failed = sql ? await run(executor, sql) : undefined;
-    return failed ?? readTable(executor, editArgs?.newTable?.tableName || resource.name);
-  };
-
-const deleteResource: OperationFactory<"deleteResource"> =
-  ({ executor }) =>
-  async (request) => {
-    const { resource } = request as { resource: Resource };
-    const word = resource.properties?.type === "view" ? "VIEW" : "TABLE";
-    return (await run(executor, `DROP ${word} ${mysqlDialect.ident(resource.name)}`)) ?? "Success";
-  };
+const mysqlTableEditor: TableEditorDialect = {
+  createSql: mysqlCreateTableSql,
+  editSql: mysqlEditTableSql,
+  dropTarget: (resource) => mysqlDialect.ident(resource.name),
+  readTable,
+};
 
 /** The schema and data operations of the type's table. */
 export const mysqlSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
-  previewResourceSQL,
-  createResource,
-  editResource,
-  deleteResource,
+  ...tableEditorOperations(mysqlTableEditor),
   fetchResource: fetchMysqlTableData,
   ...mysqlRowOperations,
 };

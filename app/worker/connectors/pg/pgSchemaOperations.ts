@@ -8,7 +8,8 @@ import { buildPgCreateTable } from "../../ddl/pgCreateTable";
 import { tableResource as tableResourceOf, toResourceList } from "../../schema/resourceList";
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
-import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
+import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
+import { createTable, editTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
 import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
 import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
 import { PG_VERSION_QUERY } from "./introspection/pgCatalogQueries";
@@ -86,78 +87,32 @@ export const pgEditTableSql = (resource: Resource, editArgs: EditArgs) =>
   );
 
 /** The table as the catalogue has it now. */
-async function readTable(executor: QueryExecutor, schema: string, name: string): Promise<Resource | { error: string }> {
-  const tables = await fetchPgSchema(executor, executor.version, { schema, name });
+async function readTable(executor: QueryExecutor, schema: string | null | undefined, name: string) {
+  const tables = await fetchPgSchema(executor, executor.version, { schema: schema || "public", name });
   if (!Array.isArray(tables)) return tables;
-  if (tables.length === 0) return { error: `Table ${schema}.${name} not found after the change` };
+  if (tables.length === 0) return { error: `Table ${schema || "public"}.${name} not found after the change` };
   return tableResource(tables[0]);
 }
 
-async function run(executor: QueryExecutor, sql: string) {
-  const result = await executor.executeQuery({ query: sql });
-  return "error" in result && result.error ? result : undefined;
-}
-
-interface PreviewRequest extends OperationFields {
-  editArgs: EditArgs;
-  resource: Resource & TableDesign;
-  mode: string;
-}
-
-const previewResourceSQL: OperationFactory<"previewResourceSQL"> = () => async (request) => {
-  const { editArgs, resource, mode } = request as PreviewRequest;
-  return mode === "create" ? pgCreateTableSql(resource) : pgEditTableSql(resource, editArgs);
+const pgTableEditor: TableEditorDialect = {
+  createSql: (_, design) => pgCreateTableSql(design),
+  editSql: (_, resource, editArgs) => pgEditTableSql(resource, editArgs),
+  dropTarget: (resource) => `${quoteIdent(schemaOf(resource))}.${quoteIdent(resource.name)}`,
+  readTable,
 };
 
 /** Creates the table of a design and answers it as the catalogue has it, or the failure. */
-export async function createPgTable(executor: QueryExecutor, design: TableDesign) {
-  const failed = await run(executor, pgCreateTableSql(design));
-  return failed ?? readTable(executor, design.schema || "public", design.tableName);
-}
+export const createPgTable = (executor: QueryExecutor, design: TableDesign) =>
+  createTable(pgTableEditor, executor, design);
 
 /** Applies a table edit and answers the table as the catalogue has it now, or the failure. */
-export async function editPgTable(executor: QueryExecutor, resource: Resource, editArgs: EditArgs) {
-  const sql = pgEditTableSql(resource, editArgs);
-  if (sql) {
-    const failed = await run(executor, sql);
-    if (failed) return failed;
-  }
-  return readTable(
-    executor,
-    editArgs?.newTable?.schema || schemaOf(resource),
-    editArgs?.newTable?.tableName || resource.name,
-  );
-}
-
-const createResource: OperationFactory<"createResource"> =
-  ({ executor }) =>
-  (request) =>
-    createPgTable(executor, (request as { resource: TableDesign }).resource);
-
-// The client hands back the records of the schema read, so they have those shapes.
-const editResource: OperationFactory<"editResource"> =
-  ({ executor }) =>
-  (resource, editArgs) =>
-    editPgTable(executor, resource as unknown as Resource, editArgs as unknown as EditArgs);
-
-const DROP_WORDS: Record<string, string> = { view: "VIEW", "materialized view": "MATERIALIZED VIEW" };
-
-const deleteResource: OperationFactory<"deleteResource"> =
-  ({ executor }) =>
-  async (request) => {
-    const { resource } = request as { resource: Resource };
-    const word = DROP_WORDS[resource.properties?.type] ?? "TABLE";
-    const name = `${quoteIdent(schemaOf(resource))}.${quoteIdent(resource.name)}`;
-    return (await run(executor, `DROP ${word} ${name}`)) ?? "Success";
-  };
+export const editPgTable = (executor: QueryExecutor, resource: Resource, editArgs: EditArgs) =>
+  editTable(pgTableEditor, executor, resource, editArgs);
 
 /** The schema operations of the type's table. */
 export const pgSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
-  previewResourceSQL,
-  createResource,
-  editResource,
-  deleteResource,
+  ...tableEditorOperations(pgTableEditor),
 };

@@ -14,7 +14,8 @@ import {
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { sqliteDialect } from "../../shared/sqlDialect";
 import { isErrorResult } from "../../shared/sqlErrorResult";
-import type { OperationFactory, OperationFields, OperationTable, QueryExecutor } from "../connector";
+import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
+import { runChange, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
 import { fetchSqliteSchema } from "./introspection/fetchSqliteSchema";
 
 export const sqliteTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
@@ -35,65 +36,24 @@ export const sqliteEditTableSql = (resource: Resource, editArgs: EditArgs) =>
     "sqlite",
   );
 
-async function run(executor: QueryExecutor, sql: string) {
-  const result = await executor.executeQuery({ query: sql, queryVariables: {} });
-  return isErrorResult(result) ? result : undefined;
-}
-
 /** The table as the file has it now. */
-async function readTable(executor: QueryExecutor, name: string): Promise<Resource | { error: unknown }> {
+async function readTable(
+  executor: QueryExecutor,
+  _schema: unknown,
+  name: string,
+): Promise<Resource | { error: unknown }> {
   const tables = await fetchSqliteSchema({ executor });
   if (!Array.isArray(tables)) return tables;
   const table = tables.find((t) => t.tableName === name);
   return table ? sqliteTableResource(table) : { error: `Table ${name} not found after the change` };
 }
 
-/** A design SQLite cannot apply is answered as the failure the user sees, before anything runs. */
-function refused(error: unknown) {
-  if (error instanceof DdlError) return { error: error.message };
-  throw error;
-}
-
-interface PreviewRequest extends OperationFields {
-  editArgs: EditArgs;
-  resource: Resource & TableDesign;
-  mode: string;
-}
-
-const previewResourceSQL: OperationFactory<"previewResourceSQL"> = () => async (request) => {
-  const { editArgs, resource, mode } = request as PreviewRequest;
-  return mode === "create" ? sqliteCreateTableSql(resource) : sqliteEditTableSql(resource, editArgs);
+const sqliteTableEditor: TableEditorDialect = {
+  createSql: (_, design) => sqliteCreateTableSql(design),
+  editSql: (_, resource, editArgs) => sqliteEditTableSql(resource, editArgs),
+  dropTarget: (resource) => sqliteDialect.ident(resource.name),
+  readTable,
 };
-
-const createResource: OperationFactory<"createResource"> =
-  ({ executor }) =>
-  async (request) => {
-    const design = (request as { resource: TableDesign }).resource;
-    return (await run(executor, sqliteCreateTableSql(design))) ?? readTable(executor, design.tableName);
-  };
-
-const editResource: OperationFactory<"editResource"> =
-  ({ executor }) =>
-  async (given, args) => {
-    const resource = given as unknown as Resource;
-    const editArgs = args as unknown as EditArgs;
-    let sql: string;
-    try {
-      sql = sqliteEditTableSql(resource, editArgs);
-    } catch (error) {
-      return refused(error);
-    }
-    const failed = sql ? await run(executor, sql) : undefined;
-    return failed ?? readTable(executor, editArgs?.newTable?.tableName || resource.name);
-  };
-
-const deleteResource: OperationFactory<"deleteResource"> =
-  ({ executor }) =>
-  async (request) => {
-    const { resource } = request as { resource: Resource };
-    const word = resource.properties?.type === "view" ? "VIEW" : "TABLE";
-    return (await run(executor, `DROP ${word} ${sqliteDialect.ident(resource.name)}`)) ?? "Success";
-  };
 
 const SCHEMA_ENTRY = "SELECT type, sql FROM sqlite_schema WHERE name = {{name}} AND type IN ('table', 'view')";
 
@@ -127,19 +87,17 @@ const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
     try {
       sql = buildSqliteColumnChange(update, resource);
     } catch (error) {
-      return refused(error);
+      if (error instanceof DdlError) return { error: error.message };
+      throw error;
     }
-    return (sql && (await run(executor, sql))) || "Success";
+    return (sql && (await runChange(executor, sql))) || "Success";
   };
 
 /** The schema and data operations of the type's table. */
 export const sqliteSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
-  previewResourceSQL,
-  createResource,
-  editResource,
-  deleteResource,
+  ...tableEditorOperations(sqliteTableEditor),
   resourceExists,
   updateResourceColumn,
   fetchResource: fetchSqliteTableData,
