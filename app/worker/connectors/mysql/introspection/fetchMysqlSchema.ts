@@ -16,8 +16,8 @@ import {
 } from "../../../schema/schemaModel";
 import { isMariaDbVersion } from "../../../shared/serverVersion";
 import { mysqlDdlDialect, mysqlDialect } from "../../../shared/sqlDialect";
-import type { QueryExecutor, QueryResult } from "../../connector";
-import { OFFLINE_MESSAGE } from "../../pg/introspection/fetchPgSchema";
+import type { QueryExecutor } from "../../connector";
+import { OFFLINE_MESSAGE, rowsOf } from "../../pg/introspection/fetchPgSchema";
 import {
   MYSQL_COLUMNS_QUERY,
   MYSQL_CONSTRAINTS_QUERY,
@@ -36,11 +36,6 @@ const TABLE_TYPES: Record<string, string> = {
   "SYSTEM VIEW": "view",
   SEQUENCE: "sequence",
 };
-
-function rowsOf(result: QueryResult): Row[] {
-  if ("error" in result && result.error) throw new DatabaseError(result.error as string);
-  return ((result as { rows?: unknown[] }).rows ?? []) as Row[];
-}
 
 async function read(executor: Executor, query: string, rowMode = "obj"): Promise<Row[]> {
   return rowsOf(await executor.executeQuery({ query, queryVariables: { __database__: executor.database }, rowMode }));

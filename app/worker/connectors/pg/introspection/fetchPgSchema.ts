@@ -165,7 +165,8 @@ export function addPgColumnsAndConstraints(
   }
 }
 
-function rowsOf(result: QueryResult): Record<string, unknown>[] {
+/** The rows of a catalogue statement; a failed statement throws as a `DatabaseError`. */
+export function rowsOf(result: QueryResult): Record<string, unknown>[] {
   if ("error" in result && result.error) throw new DatabaseError(result.error as string);
   return ((result as { rows?: unknown[] }).rows ?? []) as Record<string, unknown>[];
 }

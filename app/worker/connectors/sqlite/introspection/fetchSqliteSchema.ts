@@ -11,8 +11,8 @@ import {
   toResourceColumn,
 } from "../../../schema/schemaModel";
 import { quotedText } from "../../../shared/sqlDialect";
-import type { QueryExecutor, QueryResult } from "../../connector";
-import { OFFLINE_MESSAGE } from "../../pg/introspection/fetchPgSchema";
+import type { QueryExecutor } from "../../connector";
+import { OFFLINE_MESSAGE, rowsOf } from "../../pg/introspection/fetchPgSchema";
 
 type Executor = Pick<QueryExecutor, "executeQuery">;
 type Row = Record<string, unknown>;
@@ -28,11 +28,6 @@ FROM pragma_index_list({{table}}) il
 JOIN pragma_index_info(il.name) ii
 LEFT JOIN sqlite_schema m ON m.type = 'index' AND m.name = il.name
 ORDER BY il.seq, ii.seqno`;
-
-function rowsOf(result: QueryResult): Row[] {
-  if ("error" in result && result.error) throw new DatabaseError(result.error as string);
-  return ((result as { rows?: unknown[] }).rows ?? []) as Row[];
-}
 
 const read = async (executor: Executor, query: string, queryVariables?: Record<string, unknown>) =>
   rowsOf(await executor.executeQuery({ query, queryVariables }));
