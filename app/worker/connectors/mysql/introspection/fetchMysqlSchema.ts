@@ -37,8 +37,11 @@ const TABLE_TYPES: Record<string, string> = {
   SEQUENCE: "sequence",
 };
 
-async function read(executor: Executor, query: string, rowMode = "obj"): Promise<Row[]> {
-  return rowsOf(await executor.executeQuery({ query, queryVariables: { __database__: executor.database }, rowMode }));
+// Rows are read by their field names, so every statement asks for records.
+async function read(executor: Executor, query: string): Promise<Row[]> {
+  return rowsOf(
+    await executor.executeQuery({ query, queryVariables: { __database__: executor.database }, rowMode: "obj" }),
+  );
 }
 
 /** The allowed values of an enum type such as `enum('a','b,c','it''s')`. */
@@ -258,7 +261,7 @@ export async function fetchMysqlSchema(
     await addMysqlColumnsAndConstraints(version, executor, executor.database, tables);
     const mariaDb = isMariaDbVersion(version);
     const [indexRows, triggerRows, checkRows] = await Promise.all([
-      read(executor, mysqlIndexQuery(fromVersion8(version) && !mariaDb), "array"),
+      read(executor, mysqlIndexQuery(fromVersion8(version) && !mariaDb)),
       read(executor, MYSQL_TRIGGERS_QUERY),
       fromVersion8(version) ? read(executor, mysqlCheckQuery(mariaDb)) : Promise.resolve([]),
     ]);

@@ -21,7 +21,7 @@ export async function fetchMysqlRoutines({
       ...extra,
       query: MYSQL_ROUTINES_QUERY,
       queryVariables: { __database__: executor.database },
-      rowMode: "array",
+      rowMode: "obj",
     });
     if ("error" in result && result.error) return result as { error: unknown };
     const routines = new Map<string, Resource>();
@@ -64,7 +64,7 @@ export async function fetchMysqlRoutineSql({
   const word = String(type ?? "").toUpperCase();
   if (!ROUTINE_TYPES.has(word)) return { error: `Unknown routine type "${type}"` };
   const name = mysqlDialect.ident(functionName);
-  const result = await executor.executeQuery({ ...extra, query: `SHOW CREATE ${word} ${name};`, rowMode: "array" });
+  const result = await executor.executeQuery({ ...extra, query: `SHOW CREATE ${word} ${name};`, rowMode: "obj" });
   if ("error" in result && result.error) return result as { error: unknown };
   const field = `Create ${word[0]}${word.slice(1).toLowerCase()}`;
   const row = ((result as { rows?: unknown[] }).rows ?? [])[0] as Record<string, unknown> | undefined;
