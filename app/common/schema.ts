@@ -53,6 +53,11 @@ export interface ResourceColumn {
   constraints: ColumnConstraints;
   /** Allowed values (MySQL enum columns). */
   options?: string[];
+  /**
+   * MySQL: what the catalogue says of the column beyond the shown type, which a change that
+   * restates the column must keep (the full type, AUTO_INCREMENT or ON UPDATE, the comment).
+   */
+  mysqlDefinition?: { columnType: string; extra: string; comment: string | null };
   /** Set by the table editor on a loaded column marked for deletion. */
   deleted?: boolean;
 }

@@ -5,7 +5,7 @@ import type { Resource, ResourceColumn, TableChangeSet, TableDesign, TableIndex 
 import { isMariaDbVersion } from "../shared/serverVersion";
 import { mysqlDdlDialect as mysqlDialect } from "../shared/sqlDialect";
 import { liveColumnNames, primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
-import { DdlError, isMarked, keysOf, valuesOf } from "./ddlClauses";
+import { DdlError, isMarked, keysOf, sqlFragment, valuesOf } from "./ddlClauses";
 import {
   addCheck,
   addForeignKey,
@@ -99,13 +99,35 @@ interface ColumnRecord {
   notNull?: boolean;
 }
 
-/** The type of a column as CHANGE must restate it; the shown "enum" and "serial" are not types. */
-function currentType(column: ResourceColumn): { type: string; autoIncrement: boolean } {
-  if (column.type === "enum" && column.options) {
-    return { type: `enum(${column.options.map((o) => mysqlDialect.text(o)).join(",")})`, autoIncrement: false };
-  }
-  if (column.type === "serial") return { type: "bigint unsigned", autoIncrement: true };
-  return { type: column.type, autoIncrement: false };
+/**
+ * A column as CHANGE restates it: the catalogue's full type (the shown "enum" and "serial" are
+ * not types), its collation, nullness and default, and what the catalogue keeps beside them
+ * (AUTO_INCREMENT, ON UPDATE, the comment), so that a rename or a NOT NULL toggle loses none of it.
+ */
+function restatedColumn(column: ResourceColumn, change: ColumnRecord, newName: string): string {
+  const definition = column.mysqlDefinition;
+  const extra = definition?.extra ?? "";
+  if (/GENERATED/i.test(extra)) throw new DdlError(`The generated column "${column.name}" cannot be changed here`);
+  const typeKept = change.type === undefined;
+  let type: string;
+  if (!typeKept) type = columnType(change.type, newName, mysqlDialect);
+  else if (definition?.columnType) type = definition.columnType;
+  else if (column.type === "enum" && column.options) type = `enum(${column.options.map(mysqlDialect.text).join(",")})`;
+  else if (column.type === "serial") type = "bigint unsigned";
+  else type = column.type;
+  const parts = [type];
+  if (typeKept && column.collation && /^\w+$/.test(column.collation)) parts.push(`COLLATE ${column.collation}`);
+  parts.push((change.notNull ?? column.constraints.notNull) ? "NOT NULL" : "NULL");
+  const sql =
+    parts.join(" ") + defaultClause(type, change.default !== undefined ? change.default : column.default, mysqlDialect);
+  const onUpdate = /on update (.+)$/i.exec(extra)?.[1];
+  const autoIncrement = /auto_increment/i.test(extra) || (!definition && column.type === "serial");
+  return (
+    sql +
+    (onUpdate ? ` ON UPDATE ${sqlFragment(onUpdate, "ON UPDATE expression", "mysql")}` : "") +
+    (autoIncrement ? " AUTO_INCREMENT" : "") +
+    (definition?.comment ? ` COMMENT ${mysqlDialect.text(definition.comment)}` : "")
+  );
 }
 
 export function buildMysqlAlterTable({ changes: given, database, newTable, table, version }: MysqlAlterInput): string {
@@ -164,14 +186,8 @@ export function buildMysqlAlterTable({ changes: given, database, newTable, table
       if (newColumnName !== column.name) clauses.push(`RENAME COLUMN ${ident(column.name)} TO ${ident(newColumnName)}`);
       continue;
     }
-    const current = currentType(column);
-    const type = change.type !== undefined ? columnType(change.type, newColumnName, mysqlDialect) : current.type;
-    const notNull = change.notNull ?? column.constraints.notNull;
-    const autoIncrement = change.type === undefined && current.autoIncrement ? " AUTO_INCREMENT" : "";
-    const defaultValue = change.default !== undefined ? change.default : column.default;
     clauses.push(
-      `CHANGE ${ident(column.name)} ${ident(newColumnName)} ${type} ${notNull ? "NOT NULL" : "NULL"}${autoIncrement}` +
-        defaultClause(type, defaultValue, mysqlDialect),
+      `CHANGE ${ident(column.name)} ${ident(newColumnName)} ${restatedColumn(column, change, newColumnName)}`,
     );
   }
   for (const index of keysOf(columnCreates)) {

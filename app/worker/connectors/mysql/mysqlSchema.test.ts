@@ -171,16 +171,29 @@ describe("table DDL on the server", () => {
     expect(created.properties.indexes!["by`c"]).toMatchObject({ columnNames: ["c'd;"], comment: "a \\ b" });
   });
 
-  it("renames an AUTO_INCREMENT column and toggles its NOT NULL keeping AUTO_INCREMENT and its comment", async () => {
-    await db.run("CREATE TABLE counted (id int NOT NULL AUTO_INCREMENT COMMENT 'kept', v int, PRIMARY KEY (id))");
+  it("renames an AUTO_INCREMENT column and makes it NOT NULL keeping AUTO_INCREMENT, comment and collations", async () => {
+    await db.run(
+      "CREATE TABLE counted (id int AUTO_INCREMENT COMMENT 'kept', code varchar(10) COLLATE utf8mb4_bin, " +
+        "stamp timestamp NULL DEFAULT NULL ON UPDATE current_timestamp(), UNIQUE KEY (id))",
+    );
     const counted = ((await call("fetchResources")) as ResourceList).resources.find((r) => r.name === "counted")!;
     const renamed = (await call("editResource", counted, {
-      changes: { columnEdits: { 0: { name: "ident" } }, constraintDeletes: { 1: { notNull: true } } },
+      changes: {
+        columnEdits: { 0: { name: "ident" } },
+        constraintCreates: { 0: { notNull: true }, 1: { notNull: true } },
+        constraintDeletes: { 2: { notNull: true } },
+      },
       newTable: { tableName: "counted" },
     })) as Resource;
-    expect(renamed.properties.columns!.map((c) => c.name)).toEqual(["ident", "v"]);
+    expect(renamed.properties.columns!.map((c) => [c.name, c.constraints.notNull])).toEqual([
+      ["ident", true],
+      ["code", true],
+      ["stamp", false],
+    ]);
     const [show] = await db.run("SHOW CREATE TABLE counted");
     expect(show["Create Table"]).toMatch(/`ident` int\(11\) NOT NULL AUTO_INCREMENT COMMENT 'kept'/);
+    expect(show["Create Table"]).toMatch(/`code` varchar\(10\) CHARACTER SET utf8mb4 COLLATE utf8mb4_bin NOT NULL/);
+    expect(show["Create Table"]).toMatch(/`stamp` timestamp NULL DEFAULT NULL ON UPDATE current_timestamp\(\)/);
   });
 
   it("renames a check by dropping and adding it, and a failing edit leaves the table as it was", async () => {

@@ -90,8 +90,15 @@ export async function addMysqlColumnsAndConstraints(
       ...(options ? { options } : {}),
     });
     const table = tables.get(String(row.tableName));
-    if (table) table.columns.push(toResourceColumn(table.columns.length, column));
-    else {
+    if (table) {
+      const resourceColumn = toResourceColumn(table.columns.length, column);
+      resourceColumn.mysqlDefinition = {
+        columnType: String(row.type ?? ""),
+        extra,
+        comment: (row.comment as string | null) || null,
+      };
+      table.columns.push(resourceColumn);
+    } else {
       console.log(`Could not find table ${row.tableName} in tables list`, [...tables.keys()]);
       void reportError(new Error("Table not found in table lookup. Inconsistent metadata."));
     }

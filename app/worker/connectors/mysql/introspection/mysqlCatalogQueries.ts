@@ -9,7 +9,8 @@ ORDER BY table_name`;
 export const MYSQL_COLUMNS_QUERY = `SELECT table_name AS \`tableName\`, column_name AS \`name\`,
   ordinal_position AS \`columnNo\`, column_type AS \`type\`, data_type AS \`baseType\`, extra AS \`extra\`,
   character_maximum_length AS \`charMaxLength\`, is_nullable = 'NO' AS \`isNotNull\`,
-  collation_name AS \`collationName\`, column_default AS \`default\`
+  collation_name AS \`collationName\`, column_default AS \`default\`,
+  column_comment AS \`comment\`
 FROM information_schema.columns
 WHERE table_schema = {{__database__}}
 ORDER BY table_name, ordinal_position`;
