@@ -126,8 +126,8 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
             tableName,
             columns: [
               designColumn(0, "c'd;", "text"),
-              designColumn(1, "k1", target.sql.intType, { primaryKey: true }),
-              designColumn(2, "k2", target.sql.intType, { primaryKey: true }),
+              designColumn(1, "k1", target.sql.intColumn, { primaryKey: true }),
+              designColumn(2, "k2", target.sql.intColumn, { primaryKey: true }),
             ],
             indexes: [],
           },
@@ -161,7 +161,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
         const created = await ask<Resource>(context, "createResource", {
           resource: {
             tableName,
-            columns: [designColumn(0, "a", target.sql.intType), designColumn(1, "b", "text")],
+            columns: [designColumn(0, "a", target.sql.intColumn), designColumn(1, "b", "text")],
             indexes: [],
           },
         });
@@ -192,7 +192,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       const tableName = `victim_${randomUUID().slice(0, 8)}`;
       const t = target.sql.ident(tableName);
       try {
-        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intType} PRIMARY KEY, note ${target.sql.textType})`);
+        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intColumn} PRIMARY KEY, note ${target.sql.textType})`);
         await monitor.run(`INSERT INTO ${t} VALUES (1, 'a')`);
         const table = (await listedTable(context, tableName))!;
         const hostile = `'); DROP TABLE ${tableName}; -- \\' \\`;
@@ -226,7 +226,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       const tableName = `atomic_${randomUUID().slice(0, 8)}`;
       const t = target.sql.ident(tableName);
       try {
-        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intType} PRIMARY KEY, note ${target.sql.textType})`);
+        await monitor.run(`CREATE TABLE ${t} (id ${target.sql.intColumn} PRIMARY KEY, note ${target.sql.textType})`);
         const table = (await listedTable(context, tableName))!;
         const failed = await ask<{ error?: unknown }>(context, "insertResourceRows", {
           resource: table,
@@ -253,7 +253,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       const { target, monitor } = context;
       const tableName = `composite_${randomUUID().slice(0, 8)}`;
       const t = target.sql.ident(tableName);
-      const int = target.sql.intType;
+      const int = target.sql.intColumn;
       try {
         await monitor.run(`CREATE TABLE ${t} (k1 ${int}, k2 ${int}, v ${target.sql.textType}, PRIMARY KEY (k1, k2))`);
         await monitor.run(`INSERT INTO ${t} VALUES (1, 1, 'a'), (1, 2, 'b'), (2, 1, 'c')`);

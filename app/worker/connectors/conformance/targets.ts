@@ -47,7 +47,9 @@ export interface ConformanceSql {
   truth: unknown;
   /** The type name of a small integer column. */
   intType: string;
-  /** The type name of a text column. */
+  /** The column type of a small integer, as CREATE TABLE takes it. */
+  intColumn: string;
+  /** The column type of a text, as CREATE TABLE takes it. */
   textType: string;
 }
 
@@ -96,6 +98,7 @@ const postgresSql: ConformanceSql = {
   concat: (left, right) => `${left}::text || ${right}`,
   truth: true,
   intType: "int4",
+  intColumn: "int4",
   textType: "text",
 };
 
