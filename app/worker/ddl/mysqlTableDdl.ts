@@ -168,7 +168,9 @@ export function buildMysqlAlterTable({ changes: given, database, newTable, table
   for (const index of keysOf(columnDeletes)) {
     if (columnDeletes[index]) clauses.push(`DROP COLUMN ${ident(columns[index]?.name)}`);
   }
-  const dropCheck = isMariaDbVersion(version) ? "DROP CONSTRAINT" : "DROP CHECK";
+  // MySQL 8 drops a check with DROP CHECK; MariaDB, and any server whose version is not known,
+  // with DROP CONSTRAINT, which MySQL takes from 8.0.19 on too.
+  const dropCheck = version && !isMariaDbVersion(version) ? "DROP CHECK" : "DROP CONSTRAINT";
   if (primaryKey.drop) clauses.push("DROP PRIMARY KEY");
   for (const index of keysOf(constraintDeletes)) {
     const deletes = constraintDeletes[index];

@@ -230,7 +230,7 @@ describe("table DDL on the server", () => {
     sent = db.log.length;
     const renamed = (await call("editResource", hostile, { changes: {}, newTable: { tableName: 't"x' } })) as Resource;
     expect(renamed.name).toBe('t"x');
-    expect(db.log.slice(sent).filter((q) => !q.includes("information_schema"))).toHaveLength(1);
+    expect(db.log[sent]).toMatch(/^ALTER TABLE `[^`]+`.`a``b`\n {2}RENAME TO `[^`]+`.`t"x`;$/);
     sent = db.log.length;
     expect(await call("deleteResource", { resource: renamed })).toBe("Success");
     expect(db.log.slice(sent)).toEqual(['DROP TABLE `t"x`']);

@@ -14,14 +14,22 @@ import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } f
 
 export const mysqlTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
 
+/** The server's own version text, which decides what the schema read asks for. */
+async function serverVersion(executor: QueryExecutor): Promise<string | undefined> {
+  const result = await executor.executeQuery({ query: "SELECT VERSION() AS version", rowMode: "obj" });
+  const row = (result as { rows?: { version?: string }[] }).rows?.[0];
+  return row?.version ?? executor.version;
+}
+
 const fetchResources: OperationFactory<"fetchResources"> =
   ({ executor }) =>
   async () => {
-    const tables = await fetchMysqlSchema(executor, executor.version);
+    const version = await serverVersion(executor);
+    const tables = await fetchMysqlSchema(executor, version);
     if (!Array.isArray(tables)) return tables;
     const routines = await fetchMysqlRoutines({ executor });
     if (!Array.isArray(routines)) return routines;
-    return toResourceList(executor.version, tables.map(mysqlTableResource), routines);
+    return toResourceList(version, tables.map(mysqlTableResource), routines);
   };
 
 const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
@@ -42,6 +50,8 @@ const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOr
 export const mysqlCreateTableSql = (executor: Pick<QueryExecutor, "database">, design: TableDesign) =>
   buildMysqlCreateTable({ ...design, database: executor.database });
 
+// The edit's form depends on the server (MariaDB drops a CHECK as a constraint): the version
+// recorded for the connection, which the resource list reports too.
 export const mysqlEditTableSql = (
   executor: Pick<QueryExecutor, "database" | "version">,
   resource: Resource,
@@ -61,7 +71,7 @@ async function readTable(
   _schema: unknown,
   name: string,
 ): Promise<Resource | { error: string }> {
-  const tables = await fetchMysqlSchema(executor, executor.version);
+  const tables = await fetchMysqlSchema(executor, await serverVersion(executor));
   if (!Array.isArray(tables)) return tables;
   const table = tables.find((t) => t.tableName === name);
   return table ? mysqlTableResource(table) : { error: `Table ${name} not found after the change` };

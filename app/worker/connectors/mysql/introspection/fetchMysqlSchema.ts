@@ -267,10 +267,16 @@ export async function fetchMysqlSchema(
     }
     await addMysqlColumnsAndConstraints(version, executor, executor.database, tables);
     const mariaDb = isMariaDbVersion(version);
+    // These three add to tables already read; one that fails leaves its part out, not the read.
+    const extra = (query: string) =>
+      read(executor, query).catch((error: unknown) => {
+        console.log("Error Mysql", error);
+        return [];
+      });
     const [indexRows, triggerRows, checkRows] = await Promise.all([
-      read(executor, mysqlIndexQuery(fromVersion8(version) && !mariaDb)),
-      read(executor, MYSQL_TRIGGERS_QUERY),
-      fromVersion8(version) ? read(executor, mysqlCheckQuery(mariaDb)) : Promise.resolve([]),
+      extra(mysqlIndexQuery(fromVersion8(version) && !mariaDb)),
+      extra(MYSQL_TRIGGERS_QUERY),
+      fromVersion8(version) ? extra(mysqlCheckQuery(mariaDb)) : Promise.resolve([]),
     ]);
     addIndexes(tables, indexRows);
     for (const row of triggerRows) {
