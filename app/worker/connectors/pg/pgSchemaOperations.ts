@@ -1,5 +1,5 @@
 // The schema operations of the "pg" (and "ysql") type: the schema read, create statements and
-// the table editor's create, edit and preview. The preview answers exactly the text that
+// the table editor's create, edit, preview and drop. The preview answers exactly the text that
 // applying runs.
 import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
 import { asOneTransaction } from "../../ddl/ddlClauses";
@@ -42,7 +42,7 @@ const fetchResources: OperationFactory<"fetchResources"> =
   };
 
 /** A create-statement failure as the answer the client shows, or thrown on when it is not one. */
-export function statementFailure(error: unknown): { sqlError: string } {
+function statementFailure(error: unknown): { sqlError: string } {
   if (JSON.stringify(error ?? null)?.includes("TCPConnect")) return { sqlError: OFFLINE_MESSAGE };
   if (error instanceof DatabaseError) return { sqlError: error.message };
   throw error;
