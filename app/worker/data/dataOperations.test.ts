@@ -185,6 +185,36 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     ).toEqual({ error: ROW_NOT_FOUND });
   });
 
+  it.runIf(dialect === "pg")(
+    "without a key, a row holding json, a point and an array is found, edited and deleted",
+    async () => {
+      await db.run("CREATE TABLE shapes (doc json, at point, tags text[], label text)");
+      await db.run(`INSERT INTO shapes VALUES ('{"a": 1}', '(1,2)', '{"x,y",z}', 'old')`);
+      const shapes = tableOf(dialect, "shapes", [
+        { name: "doc", type: "json" },
+        { name: "at", type: "point" },
+        { name: "tags", type: "_text" },
+        { name: "label", type: "text" },
+      ]);
+      const row = { doc: { a: 1 }, at: { x: 1, y: 2 }, tags: '{"x,y",z}', label: "old" };
+      const [read] = await db.run("SELECT at::text AS at FROM shapes");
+      const answer = await call("updateResourceRow", {
+        resource: shapes,
+        update: { header: "tags", initialValue: row.tags, row: { ...row, at: read.at }, value: '["a,b","c"]' },
+      });
+      expect(answer).toBe("Success");
+      expect((await db.run("SELECT tags FROM shapes"))[0].tags).toEqual(["a,b", "c"]);
+      const edited = { ...row, at: read.at, tags: '{"a,b",c}' };
+      expect(
+        await call("deleteResourceRow", {
+          resource: shapes,
+          deleteArgs: { header: "label", initialValue: "old", row: edited, value: "old" },
+        }),
+      ).toBe("Success");
+      expect(await db.run("SELECT * FROM shapes")).toEqual([]);
+    },
+  );
+
   it("inserting false and 0 stores them, not the column defaults", async () => {
     const name = "flags";
     await db.run(

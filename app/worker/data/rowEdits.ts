@@ -45,7 +45,8 @@ type ValueWriter = (value: unknown, field: string) => string;
 function rowConditions(
   dialect: SqlDialect,
   update: CellUpdate,
-  compareAsText: (field: string) => boolean,
+  /** The type a field is compared as, for a type that has no equality of its own. */
+  compareAs: (field: string) => string | undefined,
   write: ValueWriter = (value) => literal(dialect, value),
 ) {
   if (update.primaryKeys.length > 0) {
@@ -58,11 +59,34 @@ function rowConditions(
     .map((field) => {
       const value = fieldValue(update, field);
       if (value === null || value === undefined) return `${dialect.ident(field)} IS NULL`;
-      if (compareAsText(field)) return `${dialect.ident(field)}::text = ${write(value, field)}::text`;
+      const as = compareAs(field);
+      if (as) return `${dialect.ident(field)}::${as} = ${write(value, field)}::${as}`;
       return `${dialect.ident(field)} = ${write(value, field)}`;
     })
     .join(" AND ");
 }
+
+/**
+ * Types without an equality operator, compared as another type: json by its value (its text keeps
+ * the spacing it was written with), the others by their text.
+ */
+const PG_COMPARED_AS: Record<string, string> = {
+  json: "jsonb",
+  xml: "text",
+  point: "text",
+  line: "text",
+  lseg: "text",
+  box: "text",
+  path: "text",
+  polygon: "text",
+  circle: "text",
+};
+
+/** How each field of a PostgreSQL row is compared, by its column's type. */
+const pgComparedAs = (table: Resource) => {
+  const columns = table.properties?.columns ?? [];
+  return (field: string) => PG_COMPARED_AS[columns.find((c) => c.name === field)?.type ?? ""];
+};
 
 const pgTable = (table: Resource) =>
   `${pgDialect.ident(table.properties?.schema || "public")}.${pgDialect.ident(table.name)}`;
@@ -74,7 +98,7 @@ const pgOneRow = (table: string, conditions: string) =>
 export function buildPgDeleteRow(update: CellUpdate): string | undefined {
   if (nothingToDo(update)) return undefined;
   const table = pgTable(update.table);
-  const conditions = rowConditions(pgDialect, update, () => false);
+  const conditions = rowConditions(pgDialect, update, pgComparedAs(update.table));
   if (update.primaryKeys.length > 0) return `DELETE FROM ${table} WHERE ${conditions}`;
   return `DELETE FROM ${table} WHERE ${pgOneRow(table, conditions)}`;
 }
@@ -109,8 +133,8 @@ export function buildPgUpdateRow(update: CellUpdate): string | undefined {
     value = pgDialect.text(type.startsWith("_") || type.endsWith("[]") ? pgArrayLiteral(text) : text);
   }
   const table = pgTable(update.table);
-  // json has no equality operator; its text does.
-  const conditions = rowConditions(pgDialect, update, (field) => typeOf(field) === "json");
+  // These types have no equality operator; their text does.
+  const conditions = rowConditions(pgDialect, update, pgComparedAs(update.table));
   const set = `UPDATE ${table} SET ${pgDialect.ident(update.column)} = ${value} WHERE `;
   return update.primaryKeys.length > 0 ? `${set}${conditions}` : `${set}${pgOneRow(table, conditions)}`;
 }
@@ -203,7 +227,7 @@ const mysqlWriter = (table: Resource): ValueWriter => {
 
 export function buildMysqlDeleteRow(update: CellUpdate): string | undefined {
   if (nothingToDo(update)) return undefined;
-  const conditions = rowConditions(mysqlDialect, update, () => false, mysqlWriter(update.table));
+  const conditions = rowConditions(mysqlDialect, update, () => undefined, mysqlWriter(update.table));
   const statement = `DELETE FROM ${mysqlDialect.ident(update.table.name)} WHERE ${conditions}`;
   return update.primaryKeys.length > 0 ? statement : `${statement} LIMIT 1`;
 }
@@ -212,7 +236,7 @@ export function buildMysqlDeleteRow(update: CellUpdate): string | undefined {
 function updateOneRow(dialect: SqlDialect, update: CellUpdate, value: string, write: ValueWriter): string {
   const statement =
     `UPDATE ${dialect.ident(update.table.name)} SET ${dialect.ident(update.column)} = ${value} ` +
-    `WHERE ${rowConditions(dialect, update, () => false, write)}`;
+    `WHERE ${rowConditions(dialect, update, () => undefined, write)}`;
   return update.primaryKeys.length > 0 ? statement : `${statement} LIMIT 1`;
 }
 
@@ -255,7 +279,7 @@ function sqliteValue(value: unknown): string {
 export function buildSqliteDeleteRow(update: CellUpdate): string | undefined {
   if (nothingToDo(update)) return undefined;
   const table = sqliteDialect.ident(update.table.name);
-  const conditions = rowConditions(sqliteDialect, update, () => false, sqliteValue);
+  const conditions = rowConditions(sqliteDialect, update, () => undefined, sqliteValue);
   if (update.primaryKeys.length > 0) return `DELETE FROM ${table} WHERE ${conditions}`;
   return `DELETE FROM ${table} WHERE ${conditions} RETURNING * LIMIT 1`;
 }

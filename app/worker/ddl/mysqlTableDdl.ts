@@ -20,9 +20,9 @@ import {
 
 const ident = mysqlDialect.ident;
 
-/** The MySQL dialect of a connection's database: referenced tables live in that database. */
+/** The MySQL dialect of a connection's database: a referenced table lives there unless it names its own. */
 export function mysqlDdl(database: string | undefined): DdlDialect {
-  return { ...mysqlDialect, referencedTable: (table) => qualified(database, String(table.name)) };
+  return { ...mysqlDialect, referencedTable: (table) => qualified(table.schema || database, String(table.name)) };
 }
 
 const qualified = (database: string | undefined, name: string) =>
