@@ -261,4 +261,22 @@ describe("MariaDB session with NO_BACKSLASH_ESCAPES", () => {
     ).toBe("Success");
     expect((await db.run("SELECT name FROM people ORDER BY id")).map((r) => r.name)).toEqual([`${TRICKY}!`, TRICKY]);
   });
+
+  it("the same holds for a column of another character set, found without a key", async () => {
+    const call = caller("mysql", db);
+    await db.run("CREATE TABLE latin (name varchar(40) CHARACTER SET latin1, note varchar(10))");
+    const latin = tableOf("mysql", "latin", [
+      { name: "name", type: "varchar(40)" },
+      { name: "note", type: "varchar(10)" },
+    ]);
+    expect(await call("insertResourceRow", { resource: latin, fields: { name: TRICKY, note: "é" } })).toBe("Success");
+    const row = { name: TRICKY, note: "é" };
+    expect(
+      await call("updateResourceRow", {
+        resource: latin,
+        update: { header: "note", initialValue: "é", row, value: "ü" },
+      }),
+    ).toBe("Success");
+    expect(await db.run("SELECT name, note FROM latin")).toEqual([{ name: TRICKY, note: "ü" }]);
+  });
 });
