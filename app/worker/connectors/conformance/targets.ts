@@ -146,6 +146,8 @@ const mysqlSql: ConformanceSql = {
   truth: 1,
   // MariaDB types an integer literal LONG (MySQL 8 says LONGLONG).
   intType: "LONG",
+  intColumn: "int",
+  textType: "text",
 };
 
 async function openMysqlMonitor(): Promise<ServerMonitor> {
@@ -202,6 +204,8 @@ const sqliteSql: ConformanceSql = {
   concat: (left, right) => `${left} || ${right}`,
   truth: 1,
   intType: "INTEGER",
+  intColumn: "INTEGER",
+  textType: "TEXT",
 };
 
 async function openSqliteMonitor(): Promise<ServerMonitor> {
@@ -227,8 +231,7 @@ export const conformanceTargets: ConformanceTarget[] = [
     openMonitor: openMysqlMonitor,
     batchSize: 1000,
     // MySQL failures name no position, and its status form does not say when tables changed.
-    // Its table editor operations are still to come.
-    notOffered: ["errorLine", "refreshTableList", "tableDdl"],
+    notOffered: ["errorLine", "refreshTableList"],
   },
   {
     type: "sqlite",
@@ -237,9 +240,8 @@ export const conformanceTargets: ConformanceTarget[] = [
     openMonitor: openSqliteMonitor,
     batchSize: 1000,
     // No server: no session to lose, no list of running statements to check a cancel against
-    // (its own tests cover it), and failures name no position. Its table editor operations are
-    // still to come.
-    notOffered: ["cancel", "lostConnection", "errorLine", "tableDdl"],
+    // (its own tests cover it), and failures name no position.
+    notOffered: ["cancel", "lostConnection", "errorLine"],
   },
 ];
 

@@ -6,6 +6,7 @@ import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createMysqlExecuteQuery } from "./executeQuery";
 import { createMysqlExecuteQueryStream } from "./executeQueryStream";
+import { mysqlSchemaOperations } from "./mysqlSchemaOperations";
 
 export const createMysqlExecutors = (cache: ClientCache) =>
   cacheExecutors(cache, (on) => ({
@@ -18,5 +19,6 @@ export const mysqlIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    ...mysqlSchemaOperations,
   },
 };

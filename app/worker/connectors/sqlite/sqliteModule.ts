@@ -8,6 +8,7 @@ import type { IntegrationModule, OperationFactory } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createSqliteExecuteQuery } from "./executeQuery";
 import { createSqliteExecuteQueryStream } from "./executeQueryStream";
+import { sqliteSchemaOperations } from "./sqliteSchemaOperations";
 
 export const createSqliteExecutors = (cache: ClientCache) =>
   cacheExecutors(cache, (on) => ({
@@ -37,6 +38,7 @@ export const sqliteIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    ...sqliteSchemaOperations,
     testConnection: testSqliteConnection,
   },
 };
