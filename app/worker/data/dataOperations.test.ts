@@ -244,7 +244,8 @@ describe("MariaDB session with NO_BACKSLASH_ESCAPES", () => {
 
   it("a text with a quote and a backslash round-trips through edits and inserts", async () => {
     const call = caller("mysql", db);
-    expect((await db.run("SELECT @@sql_mode AS m"))[0].m).toContain("NO_BACKSLASH_ESCAPES");
+    const mode = await db.executor.executeQuery({ query: "SELECT @@sql_mode AS m", rowMode: "obj" });
+    expect((mode as { rows: { m: string }[] }).rows[0].m).toContain("NO_BACKSLASH_ESCAPES");
     await db.run("CREATE TABLE people (id int PRIMARY KEY, name text)");
     const people = tableOf("mysql", "people", [
       { name: "id", type: "int", primaryKey: true },

@@ -1,5 +1,5 @@
-// TEST ONLY. A scratch database of each dialect with the engine's view of it: the PostgreSQL one
-// runs on the engine's own executor; MariaDB and SQLite on the plain test executors.
+// TEST ONLY. A scratch database of each dialect with the engine's view of it, each run on the
+// engine's own executor of the dialect.
 import type { Resource, ResourceColumn } from "../../common/schema";
 import { createScratchDatabase } from "./pgScratchDatabase";
 import { createMysqlTestDatabase, createSqliteTestDatabase, type TestDatabase } from "./sqlTestExecutors";
@@ -26,7 +26,7 @@ export async function createPgTestDatabase(): Promise<TestDatabase> {
 export const openTestDatabase: Record<DialectKey, () => Promise<TestDatabase>> = {
   pg: createPgTestDatabase,
   mysql: () => createMysqlTestDatabase(),
-  sqlite: async () => createSqliteTestDatabase(),
+  sqlite: createSqliteTestDatabase,
 };
 
 /** The SQL a test writes itself in each dialect. */

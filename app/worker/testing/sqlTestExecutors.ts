@@ -1,6 +1,6 @@
-// TEST ONLY. Plain executors on MariaDB and SQLite for the schema, data and row-edit operations,
-// which take any `QueryExecutor`: a scratch database or file of the test's own, each statement
-// text run as the operations send it, with the statement log kept to count what was sent.
+// TEST ONLY. The engine's own MySQL and SQLite executors on a scratch database or file of the
+// test's own, for the schema, data and row-edit operations: each statement text is run as the
+// operations send it, with the statement log kept to count what was sent.
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,9 +8,11 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import mysql from "mysql2/promise";
 import { testServices } from "../../../scripts/testing/services";
-import type { ExecuteQueryArgs, QueryExecutor, QueryResult } from "../connectors/connector";
-import { bindQueryVariables } from "../sql/bindQueryVariables";
-import { splitStatements } from "../sql/splitStatements";
+import type { CacheExecutors } from "../connectors/cacheExecutors";
+import type { ConnectionCredentials, QueryExecutor } from "../connectors/connector";
+import { createMysqlExecutors } from "../connectors/mysql/mysqlModule";
+import { createSqliteExecutors } from "../connectors/sqlite/sqliteModule";
+import { ClientCache } from "../pools/clientCache";
 
 export interface TestDatabase {
   executor: QueryExecutor;
@@ -21,16 +23,15 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
-const status = (command: string, n: number) => `${command} succeeded (${n} row${n === 1 ? "" : "s"} affected)`;
-const commandOf = (query: string) =>
-  /^\s*(\w+)/.exec(query.replace(/^\s*(--[^\n]*\n|\/\*[\s\S]*?\*\/)*/g, ""))?.[1]?.toUpperCase() ?? "";
-
-function executorOf(
+/** The executor of the operations: the engine's executors on the credentials, every text logged. */
+function loggedExecutor(
   type: string,
   database: string,
   version: string,
+  credentials: ConnectionCredentials,
+  executors: CacheExecutors,
   log: string[],
-  executeQuery: (args: ExecuteQueryArgs) => Promise<QueryResult>,
+  prefix = "",
 ): QueryExecutor {
   return {
     database,
@@ -38,53 +39,44 @@ function executorOf(
     type,
     executeQuery: (args) => {
       log.push(args.query);
-      return executeQuery(args);
+      return executors.executeQuery({ credentials, ...args, query: prefix + args.query });
     },
-    executeQueryStream: async () => ({ error: "not streamed here" }),
-    cancelQuery: async () => false,
+    executeQueryStream: (args) => executors.executeQueryStream({ credentials, ...args }),
+    cancelQuery: ({ runId }) => executors.cancelQuery({ runId, credentials }),
   };
 }
 
-/** A scratch database on the test MariaDB; `sessionSql` runs on every connection first. */
+/**
+ * A scratch database on the test MariaDB; `sessionSql` runs before every text the operations
+ * send, in the same request, so it holds for the statements of that text.
+ */
 export async function createMysqlTestDatabase(sessionSql?: string): Promise<TestDatabase> {
   const url = new URL(testServices.mysqlUrl());
   const name = `scratch_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
   const admin = await mysql.createConnection({ uri: url.toString() });
   await admin.query(`CREATE DATABASE \`${name}\``);
   url.pathname = `/${name}`;
-  const pool = mysql.createPool({
-    uri: url.toString(),
-    multipleStatements: true,
-    connectionLimit: 4,
-    dateStrings: true,
-  });
-  if (sessionSql) pool.on("connection", (connection) => connection.query(sessionSql));
+  const setup = await mysql.createConnection({ uri: url.toString(), multipleStatements: true, dateStrings: true });
   const [[{ version }]] = (await admin.query("SELECT version() AS version")) as unknown as [[{ version: string }]];
+  const cache = new ClientCache({ sweepIntervalMs: 0 });
+  const credentials: ConnectionCredentials = {
+    id: `scratch-${name}`,
+    host: url.hostname,
+    port: Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: name,
+  };
   const log: string[] = [];
-  const executor = executorOf("mysql", name, version, log, async ({ query, queryVariables }) => {
-    const bound = bindQueryVariables.mysql({ query, queryVariables });
-    try {
-      const [result, fields] = await pool.query(bound.query, bound.values.length > 0 ? bound.values : undefined);
-      const last = Array.isArray(fields) && Array.isArray(fields[0]) ? (result as unknown[]).at(-1) : result;
-      const lastFields = Array.isArray(fields) && Array.isArray(fields[0]) ? fields.at(-1) : fields;
-      if (Array.isArray(last)) {
-        return {
-          columns: ((lastFields ?? []) as mysql.FieldPacket[]).map((f) => ({ name: f.name, type: String(f.type) })),
-          rows: last,
-        };
-      }
-      const statements = splitStatements(query, { variant: "mysql" });
-      return { message: status(commandOf(statements.at(-1) ?? ""), (last as mysql.ResultSetHeader).affectedRows) };
-    } catch (error) {
-      return { error: { message: (error as Error).message } };
-    }
-  });
+  const prefix = sessionSql ? `${sessionSql};\n` : "";
+  const executors = createMysqlExecutors(cache);
   return {
-    executor,
+    executor: loggedExecutor("mysql", name, version, credentials, executors, log, prefix),
     log,
-    run: async (sql) => (await pool.query(sql))[0] as Record<string, unknown>[],
+    run: async (sql) => (await setup.query(sql))[0] as Record<string, unknown>[],
     async close() {
-      await pool.end();
+      await cache.close();
+      await setup.end();
       await admin.query(`DROP DATABASE IF EXISTS \`${name}\``);
       await admin.end();
     },
@@ -92,39 +84,16 @@ export async function createMysqlTestDatabase(sessionSql?: string): Promise<Test
 }
 
 /** A new SQLite file of the test's own. */
-export function createSqliteTestDatabase(): TestDatabase {
+export async function createSqliteTestDatabase(): Promise<TestDatabase> {
   const folder = mkdtempSync(path.join(tmpdir(), "dv-sqlite-"));
   const file = path.join(folder, "test.sqlite");
   const db = new Database(file);
+  const version = db.prepare("SELECT sqlite_version() AS v").pluck().get() as string;
+  const cache = new ClientCache({ sweepIntervalMs: 0 });
+  const credentials: ConnectionCredentials = { id: `scratch-${randomUUID()}`, dbFile: file };
   const log: string[] = [];
-  const executor = executorOf(
-    "sqlite",
-    file,
-    db.prepare("SELECT sqlite_version() AS v").pluck().get() as string,
-    log,
-    async ({ query, queryVariables }) => {
-      try {
-        const statements = splitStatements(query, { variant: "sqlite" });
-        let answer: QueryResult = { columns: [], rows: [] };
-        for (const text of statements) {
-          const bound = bindQueryVariables.sqlite({ query: text, queryVariables });
-          const statement = db.prepare(bound.query);
-          if (statement.reader) {
-            const rows = statement.all(...bound.values) as Record<string, unknown>[];
-            answer = { columns: statement.columns().map((c) => ({ name: c.name, type: c.type ?? "" })), rows };
-          } else {
-            answer = { message: status(commandOf(text), statement.run(...bound.values).changes) };
-          }
-        }
-        return answer;
-      } catch (error) {
-        if (db.inTransaction) db.exec("ROLLBACK");
-        return { error: { message: (error as Error).message } };
-      }
-    },
-  );
   return {
-    executor,
+    executor: loggedExecutor("sqlite", file, version, credentials, createSqliteExecutors(cache), log),
     log,
     run: async (sql) => {
       const statement = db.prepare(sql);
@@ -133,6 +102,7 @@ export function createSqliteTestDatabase(): TestDatabase {
       return [];
     },
     async close() {
+      await cache.close();
       db.close();
       rmSync(folder, { recursive: true, force: true });
     },

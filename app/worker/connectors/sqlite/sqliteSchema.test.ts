@@ -14,7 +14,7 @@ const list = async () => (await call("fetchResources")) as ResourceList;
 const find = async (name: string) => (await list()).resources.find((r) => r.name === name);
 
 beforeAll(async () => {
-  db = createSqliteTestDatabase();
+  db = await createSqliteTestDatabase();
   for (const sql of [
     "CREATE TABLE parent (x INTEGER, y INTEGER, PRIMARY KEY (x, y))",
     `CREATE TABLE "o'brien" (a INTEGER, b TEXT, untyped, px INTEGER, py INTEGER, PRIMARY KEY (b, a),
