@@ -1,6 +1,5 @@
 // Tables and views of a MySQL database (the connection's own) with their columns, constraints,
 // indexes, triggers and, on servers from version 8, CHECK constraints.
-import semver from "semver";
 import type { TableConstraint, TableSchema } from "../../../../common/schema";
 import { reportError } from "../../../reporting/reportError";
 import {
@@ -14,7 +13,7 @@ import {
   newTableSchema,
   toResourceColumn,
 } from "../../../schema/schemaModel";
-import { isMariaDbVersion } from "../../../shared/serverVersion";
+import { isMariaDbVersion, serverVersionSatisfies } from "../../../shared/serverVersion";
 import { mysqlDdlDialect, mysqlDialect } from "../../../shared/sqlDialect";
 import type { QueryExecutor } from "../../connector";
 import { OFFLINE_MESSAGE, rowsOf } from "../../pg/introspection/fetchPgSchema";
@@ -51,10 +50,7 @@ export function parseEnumValues(type: string): string[] {
 }
 
 /** Whether a server version text (such as "10.11.6-MariaDB" or "8.0.36-0ubuntu") is 8 or later. */
-export function fromVersion8(version: string | undefined): boolean {
-  const coerced = version ? semver.coerce(version) : null;
-  return !!coerced && semver.satisfies(coerced, ">=8");
-}
+export const fromVersion8 = (version: string | undefined): boolean => serverVersionSatisfies(version, ">=8");
 
 export async function addMysqlColumnsAndConstraints(
   version: string | undefined,
