@@ -1,7 +1,10 @@
 // CSV upload into MySQL: rows as multi-row INSERTs of bound values, in statements small enough for
 // the server's packet limit; the table, when the upload makes it, comes from the type's own DDL.
+
+import type { TableDesign } from "../../../common/schema";
 import type { CsvTableColumn } from "../../data/uploadCsvToTable";
 import { uploadValuesCsv, type ValuesCsvDialect } from "../../data/valuesCsvTarget";
+import { createMysqlTable } from "./mysqlSchemaOperations";
 
 const MYSQL_NAME_LIMIT = 64;
 
@@ -20,3 +23,11 @@ export const mysqlCsvDialect: ValuesCsvDialect = {
 };
 
 export const uploadMysqlCsv = uploadValuesCsv(mysqlCsvDialect);
+
+/** "uploadCsv": a table the upload makes comes from the table editor's create. */
+export const uploadMysqlCsvOperation = uploadMysqlCsv((context, resource) =>
+  createMysqlTable(context.executor, {
+    columns: resource.properties?.columns ?? [],
+    tableName: resource.name,
+  } as unknown as TableDesign),
+);

@@ -1,11 +1,13 @@
 // The "mysql" entry of `integrationModules`: the executors run on the client cache the engine
 // gives their factories.
 import type { ClientCache } from "../../pools/clientCache";
+import { mysqlUserOperations } from "../../users/mysqlUsers";
 import { cacheExecutors, executorOnCache } from "../cacheExecutors";
 import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createMysqlExecuteQuery } from "./executeQuery";
 import { createMysqlExecuteQueryStream } from "./executeQueryStream";
+import { uploadMysqlCsvOperation } from "./mysqlCsvUpload";
 import { mysqlSchemaOperations } from "./mysqlSchemaOperations";
 
 export const createMysqlExecutors = (cache: ClientCache) =>
@@ -20,5 +22,7 @@ export const mysqlIntegrationModule: IntegrationModule = {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
     ...mysqlSchemaOperations,
+    ...mysqlUserOperations,
+    uploadCsv: uploadMysqlCsvOperation,
   },
 };

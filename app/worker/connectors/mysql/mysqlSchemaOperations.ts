@@ -8,7 +8,7 @@ import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTabl
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { mysqlDialect } from "../../shared/sqlDialect";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import { createTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
 import { fetchMysqlSchema } from "./introspection/fetchMysqlSchema";
 import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } from "./introspection/mysqlRoutines";
 
@@ -83,6 +83,10 @@ const mysqlTableEditor: TableEditorDialect = {
   dropTarget: (resource) => mysqlDialect.ident(resource.name),
   readTable,
 };
+
+/** Creates the table of a design and answers it as the catalogue has it, or the failure. */
+export const createMysqlTable = (executor: QueryExecutor, design: TableDesign) =>
+  createTable(mysqlTableEditor, executor, design);
 
 /** The schema and data operations of the type's table. */
 export const mysqlSchemaOperations: OperationTable = {

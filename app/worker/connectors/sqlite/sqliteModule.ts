@@ -8,6 +8,7 @@ import type { IntegrationModule, OperationFactory } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
 import { createSqliteExecuteQuery } from "./executeQuery";
 import { createSqliteExecuteQueryStream } from "./executeQueryStream";
+import { uploadSqliteCsvOperation } from "./sqliteCsvUpload";
 import { sqliteSchemaOperations } from "./sqliteSchemaOperations";
 
 export const createSqliteExecutors = (cache: ClientCache) =>
@@ -39,6 +40,7 @@ export const sqliteIntegrationModule: IntegrationModule = {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
     ...sqliteSchemaOperations,
+    uploadCsv: uploadSqliteCsvOperation,
     testConnection: testSqliteConnection,
   },
 };

@@ -15,7 +15,7 @@ import { tableResource, toResourceList } from "../../schema/resourceList";
 import { sqliteDialect } from "../../shared/sqlDialect";
 import { isErrorResult } from "../../shared/sqlErrorResult";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { runChange, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import { createTable, runChange, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
 import { fetchSqliteSchema } from "./introspection/fetchSqliteSchema";
 
 export const sqliteTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
@@ -54,6 +54,10 @@ const sqliteTableEditor: TableEditorDialect = {
   dropTarget: (resource) => sqliteDialect.ident(resource.name),
   readTable,
 };
+
+/** Creates the table of a design and answers it as the catalogue has it, or the failure. */
+export const createSqliteTable = (executor: QueryExecutor, design: TableDesign) =>
+  createTable(sqliteTableEditor, executor, design);
 
 const SCHEMA_ENTRY = "SELECT type, sql FROM sqlite_schema WHERE name = {{name}} AND type IN ('table', 'view')";
 
