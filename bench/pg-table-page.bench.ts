@@ -1,6 +1,7 @@
 // Page 3 of size 100 of a 2,000,000-row table as the data tab asks for it (ordered by the key,
 // with the row count estimate beside it), through the engine's executor, against a bare
-// `SELECT ... LIMIT 100 OFFSET 200` of the same table on a plain client in the same run.
+// `SELECT ... LIMIT 100 OFFSET 200` of the same rows (in the same key order) on a plain client
+// in the same run.
 
 import type { OperationContext } from "../app/worker/connectors/connector";
 import { fetchPgSchema } from "../app/worker/connectors/pg/introspection/fetchPgSchema";
@@ -11,6 +12,7 @@ import { createScratchDatabase } from "../app/worker/testing/pgScratchDatabase";
 const ROWS = 2_000_000;
 const ROUNDS = 15;
 const TARGET_RATIO = 2;
+const BARE_PAGE = "SELECT * FROM big ORDER BY id LIMIT 100 OFFSET 200";
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -30,7 +32,7 @@ async function main() {
 
     const bare = async () => {
       const started = performance.now();
-      const { rows } = await db.client.query("SELECT * FROM big LIMIT 100 OFFSET 200");
+      const { rows } = await db.client.query(BARE_PAGE);
       return { ms: performance.now() - started, rows: rows.length };
     };
     const page = async () => {
@@ -57,7 +59,7 @@ async function main() {
     if (rows.length !== 100 || Number(rows[0].id) !== 201) throw new Error("page 3 does not start at row 201");
     const bareMs = median(bareTimes);
     const pageMs = median(pageTimes);
-    console.log(`bare SELECT ... LIMIT 100 OFFSET 200: ${bareMs.toFixed(2)} ms`);
+    console.log(`bare ${BARE_PAGE}: ${bareMs.toFixed(2)} ms`);
     console.log(
       `data tab page 3 of 100 with count: ${pageMs.toFixed(2)} ms (rowsIsEstimate ${last?.rowsIsEstimate}, totalRows ${last?.totalRows})`,
     );
