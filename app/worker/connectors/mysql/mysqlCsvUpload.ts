@@ -4,12 +4,13 @@
 import type { TableDesign } from "../../../common/schema";
 import type { CsvTableColumn } from "../../data/uploadCsvToTable";
 import { uploadValuesCsv, type ValuesCsvDialect } from "../../data/valuesCsvTarget";
+import { mysqlIdent } from "../../shared/sqlDialect";
 import { createMysqlTable } from "./mysqlSchemaOperations";
 
 const MYSQL_NAME_LIMIT = 64;
 
 export const mysqlCsvDialect: ValuesCsvDialect = {
-  quoteName: (name) => `\`${name.replaceAll("`", "``")}\``,
+  quoteName: mysqlIdent,
   existsQuery:
     "SELECT COUNT(*) AS taken FROM information_schema.tables WHERE table_schema = DATABASE() AND table_name = {{name}};",
   maxParameters: 60_000,
