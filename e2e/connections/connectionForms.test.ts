@@ -159,11 +159,11 @@ describe("the PostgreSQL form", { timeout: 60_000 }, () => {
       await pickInDialog(page, certs, "client.key");
       await page.getByRole("button", { name: "CA Cert..." }).click();
       await pickInDialog(page, certs, "ca.crt");
+      // The dialog closes before the shell's answer reaches the form.
+      await expect
+        .poll(async () => (await state(page)).extraConfig)
+        .toMatchObject({ sslKey: path.join(certs, "client.key"), sslCa: path.join(certs, "ca.crt") });
       let current = await state(page);
-      expect(current.extraConfig).toMatchObject({
-        sslKey: path.join(certs, "client.key"),
-        sslCa: path.join(certs, "ca.crt"),
-      });
       // The config only says a file is chosen; the paths stay among the secrets.
       expect(current.config).toMatchObject({ sslKey: true, sslCert: false, sslCa: true });
       expect(JSON.stringify(current.config)).not.toContain(certs);
@@ -173,7 +173,7 @@ describe("the PostgreSQL form", { timeout: 60_000 }, () => {
 
       await page.getByRole("button", { name: "CA Cert..." }).click();
       await pickInDialog(page, certs, null);
-      expect((await state(page)).extraConfig.sslCa).toBe("");
+      await expect.poll(async () => (await state(page)).extraConfig.sslCa).toBe("");
       expect((await state(page)).config.sslCa).toBe(false);
 
       await page.getByRole("switch", { name: "Connect with SSH" }).check({ force: true });
@@ -181,6 +181,9 @@ describe("the PostgreSQL form", { timeout: 60_000 }, () => {
       await page.getByRole("button", { name: "Import private key..." }).click();
       // The key picker starts in ~/.ssh whatever folder the others used last.
       await pickInDialog(page, path.join(home, ".ssh"), "id_test");
+      await expect
+        .poll(async () => (await state(page)).extraConfig.sshPrivateKey)
+        .toBe(path.join(home, ".ssh/id_test"));
       await field(page, "Passphrase").fill("pp");
       current = await state(page);
       expect(current.extraConfig).toMatchObject({
