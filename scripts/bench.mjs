@@ -15,7 +15,7 @@ if (files.length === 0) {
   console.log("no benchmarks found");
   process.exit(0);
 }
-const { env, stop } = await startTestServices({ which: ["pg", "mysql", "keyring"] });
+const { env, stop } = await startTestServices({ which: ["pg", "mysql", "clickhouse", "keyring"] });
 stopOnExit(stop);
 let failed = 0;
 try {

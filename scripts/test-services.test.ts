@@ -32,6 +32,16 @@ describe("test services", () => {
     }
   });
 
+  it("ClickHouse answers SELECT 1 over HTTP in its test database", async () => {
+    const url = new URL(testServices.clickhouseUrl());
+    const response = await fetch(`http://${url.host}/?database=${url.pathname.slice(1)}`, {
+      method: "POST",
+      headers: { "X-ClickHouse-User": url.username, "X-ClickHouse-Key": url.password },
+      body: "SELECT 1, currentDatabase()",
+    });
+    expect(await response.text()).toBe(`1\t${url.pathname.slice(1)}\n`);
+  });
+
   it("the keychain stores and reads back a secret in the test D-Bus session", () => {
     testServices.dbusAddress();
     const entry = new Entry("Dorvane-smoke", "probe");

@@ -1,10 +1,11 @@
-// Starts the real services the tests talk to (PostgreSQL, MariaDB, an SSH server, a D-Bus
-// session with an unlocked gnome-keyring), each on 127.0.0.1 with a throwaway data folder and
+// Starts the real services the tests talk to (PostgreSQL, MariaDB, ClickHouse, an SSH server, a
+// D-Bus session with an unlocked gnome-keyring), each on 127.0.0.1 with a throwaway data folder and
 // a free port, and stops them again. PostgreSQL and MariaDB also accept TLS, with certificates
 // of a throwaway authority made for the run. Used by `npm test` and `npm run bench`.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { startClickhouse } from "./clickhouse";
 import { startKeyring } from "./keyring";
 import { startMariadb } from "./mariadb";
 import { ensurePackages } from "./packages";
@@ -16,11 +17,12 @@ import { makeTestTls, type TestTls, tlsEnv } from "./tls";
 
 export { ensurePackages } from "./packages";
 
-export type TestServiceName = "pg" | "mysql" | "ssh" | "keyring";
+export type TestServiceName = "pg" | "mysql" | "clickhouse" | "ssh" | "keyring";
 
 const starters: Record<TestServiceName, StartService> = {
   pg: startPostgres,
   mysql: startMariadb,
+  clickhouse: startClickhouse,
   ssh: startSshd,
   keyring: startKeyring,
 };
@@ -33,7 +35,7 @@ export interface TestServices {
 
 /** Starts every test service, or the subset `which`. */
 export async function startTestServices({
-  which = ["pg", "mysql", "ssh", "keyring"],
+  which = ["pg", "mysql", "clickhouse", "ssh", "keyring"],
   log = console.log,
 }: {
   which?: TestServiceName[];

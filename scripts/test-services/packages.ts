@@ -9,6 +9,7 @@ import { isRoot } from "./processes";
 const REQUIRED_PACKAGES: Record<string, string[]> = {
   postgresql: ["/usr/lib/postgresql/*/bin/postgres"],
   "mariadb-server": ["/usr/sbin/mariadbd"],
+  "clickhouse-server": ["/usr/sbin/clickhouse-server"],
   "openssh-server": ["/usr/sbin/sshd"],
   "gnome-keyring": ["/usr/bin/gnome-keyring-daemon"],
   dbus: ["/usr/bin/dbus-daemon"],
@@ -44,5 +45,6 @@ export function ensurePackages(log: (line: string) => void = console.log): void 
   execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
   execFileSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { stdio: "inherit", env });
   // The Debian packages start their own system services on install; the tests use their own.
-  for (const unit of ["postgresql", "mariadb", "ssh"]) spawnSync("service", [unit, "stop"], { stdio: "ignore" });
+  for (const unit of ["postgresql", "mariadb", "clickhouse-server", "ssh"])
+    spawnSync("service", [unit, "stop"], { stdio: "ignore" });
 }

@@ -5,7 +5,7 @@ export function requireEnv(name: string): string {
   if (!value) {
     throw new Error(
       `${name} is not set: this test needs the test services. Run it through \`npm test\` ` +
-        "(which starts PostgreSQL, MariaDB, sshd and gnome-keyring first), e.g. `npm test -- <file>`.",
+        "(which starts PostgreSQL, MariaDB, ClickHouse, sshd and gnome-keyring first), e.g. `npm test -- <file>`.",
     );
   }
   return value;
@@ -14,6 +14,8 @@ export function requireEnv(name: string): string {
 export const testServices = {
   pgUrl: () => requireEnv("TEST_PG_URL"),
   mysqlUrl: () => requireEnv("TEST_MYSQL_URL"),
+  /** http://user:password@host:port/database of the test ClickHouse server's HTTP interface. */
+  clickhouseUrl: () => requireEnv("TEST_CLICKHOUSE_URL"),
   ssh: () => ({
     host: requireEnv("TEST_SSH_HOST"),
     port: Number(requireEnv("TEST_SSH_PORT")),

@@ -1,6 +1,7 @@
 // The operation sets of the connection types, by type key. Dispatch finds a connection's module
 // here and nowhere else; a type without an entry is answered "Database type "<type>" not
 // supported". Each connector folder exports its `IntegrationModule`, added here as it lands.
+import { clickHouseIntegrationModule } from "./clickhouse/clickHouseModule";
 import type { IntegrationModule } from "./connector";
 import { mysqlIntegrationModule } from "./mysql/mysqlModule";
 import { pgIntegrationModule } from "./pg/pgModule";
@@ -12,4 +13,5 @@ export const integrationModules: Record<string, IntegrationModule> = {
   ysql: pgIntegrationModule,
   mysql: mysqlIntegrationModule,
   sqlite: sqliteIntegrationModule,
+  chdb: clickHouseIntegrationModule,
 };

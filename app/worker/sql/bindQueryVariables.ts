@@ -142,9 +142,45 @@ function bindSqlite({
   return { query: text, values };
 }
 
+/**
+ * A text as a ClickHouse string literal. ClickHouse reads a backslash inside quotes as an
+ * escape, so backslashes are doubled along with the quotes: no text can end the literal early.
+ */
+export function clickHouseStringLiteral(text: string): string {
+  return `'${text.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+}
+
+/** A value written as a ClickHouse literal: numbers as they are, everything else as text. */
+export function clickHouseLiteral(value: unknown): string {
+  if (value === null || value === undefined) return "NULL";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new Error(`Query variable value ${value} cannot be written as a number`);
+    return String(value);
+  }
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value === "boolean") return value ? "1" : "0";
+  const text = typeof value === "string" ? value : value instanceof Date ? value.toISOString() : JSON.stringify(value);
+  return clickHouseStringLiteral(text);
+}
+
+/**
+ * ClickHouse: the values written into the statement as escaped literals, since servers before
+ * 19.x take no query parameters over HTTP. Its strings escape with backslashes, as MySQL's do.
+ */
+function bindClickHouse({ query, queryVariables }: BindArgs): BoundStatement {
+  const text = substituteQueryVariables({
+    sql: query,
+    parseOptions: { variant: "mysql" },
+    formatQueryVar: (name) => clickHouseLiteral(variableValue(queryVariables, name)),
+    concatExpressions: (left, right) => `concat(${left}, ${right})`,
+  });
+  return { query: text, values: [] };
+}
+
 /** Per dialect: a statement with its {{name}} variables replaced, and the values to send. */
 export const bindQueryVariables = {
   pg: bindPg,
   mysql: bindMysql,
   sqlite: bindSqlite,
+  clickhouse: bindClickHouse,
 };

@@ -1,7 +1,6 @@
 // TEST ONLY. The cases every executor must pass, as operations see it (`createExecutor` over the
 // type's factories and a client cache of the test's own), against each type's real server.
 import { expect } from "vitest";
-import type { RunEntry } from "../../pools/types";
 import { rowsOf, type StreamRunner } from "../../testing/streamEvents";
 import type { QueryExecutor } from "../connector";
 import type { ConformanceCase, ConformanceTarget, ServerMonitor } from "./targets";
@@ -10,8 +9,8 @@ export interface ExecutorContext {
   target: ConformanceTarget;
   executor: QueryExecutor;
   monitor: ServerMonitor;
-  /** The runs of the connection's cached client. */
-  runs(): Record<string, RunEntry> | undefined;
+  /** The runs in progress on the connection, by run id. */
+  runs(): Record<string, unknown> | undefined;
   /** Idle connections of the connection's cached client. */
   freeConnections(): number;
   /** A name of this type's own, so types that share a server never meet. */
@@ -90,6 +89,7 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
   },
   {
     name: "columns of the same name get unique names and keep both values",
+    needs: ["duplicateColumnNames"],
     async run({ target: { sql }, stream }) {
       const { events } = await stream('SELECT 1 AS a, 2 AS a, 3 AS a_1, 4 AS "__proto__"');
       const [, columns] = events[0];
@@ -159,6 +159,7 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
   },
   {
     name: "a duplicate run id is refused",
+    needs: ["directRuns"],
     async run({ target: { sql }, executor }) {
       const first = executor.executeQuery({ query: sql.sleep(0.3), runId: "dup" });
       expect(await executor.executeQuery({ query: "SELECT 1", runId: "dup" })).toEqual({
@@ -179,7 +180,15 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
       expect((await run).events).toEqual([["end"]]);
       expect(Date.now() - startedAt).toBeLessThan(1500);
       expect(await activeWithin(monitor, marker, 500, (n) => n === 0)).toBe(0);
-
+      // The next run works.
+      expect(await executor.executeQuery({ query: "SELECT 1 AS one" })).toMatchObject({ rows: [{ one: 1 }] });
+    },
+  },
+  {
+    name: "cancelling a running executeQuery stops it on the server and gives its connection back",
+    needs: ["cancel", "directRuns"],
+    async run({ target, executor, monitor }) {
+      const marker = `executor_cancel_direct_${target.type}`;
       const direct = executor.executeQuery({ query: target.sql.sleep(60, marker), runId: "cancel-direct" });
       expect(await activeWithin(monitor, marker, 2000, (n) => n === 1)).toBe(1);
       await executor.cancelQuery({ runId: "cancel-direct" });
@@ -200,7 +209,7 @@ export const executorCases: ConformanceCase<ExecutorContext>[] = [
   },
   {
     name: "cancelling a run whose client withholds its acknowledgements gives the connection back",
-    needs: ["cancel"],
+    needs: ["cancel", "pooledConnections"],
     async run({ target: { sql }, executor, runs, freeConnections }) {
       const runId = "cancel-withheld";
       let ended = false;

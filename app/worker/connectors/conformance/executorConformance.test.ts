@@ -28,7 +28,7 @@ describe.each(conformanceTargets)("$type executor", (target) => {
       target,
       executor,
       monitor: await target.openMonitor(),
-      runs: () => deps.clientCache.records.get(id)?.queryRunning,
+      runs: () => (target.runs ? target.runs(id) : deps.clientCache.records.get(id)?.queryRunning),
       freeConnections: () => deps.clientCache.records.get(id)?.getClientInfo?.().connections.free ?? 0,
       own: (base) => `${base}_${target.type}`,
       stream: collectStreamEvents(executor.executeQueryStream),

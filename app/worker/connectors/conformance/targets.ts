@@ -9,6 +9,7 @@ import mysql from "mysql2/promise";
 import pg from "pg";
 import { testServices } from "../../../../scripts/testing/services";
 import type { ConnectionConfig } from "../../../common/contract/records";
+import { runningClickHouseQueries } from "../clickhouse/clickHouseExecutor";
 
 /** What a connection type may lack; the cases that need it are skipped for that type. */
 export type ConformanceFeature =
@@ -21,7 +22,13 @@ export type ConformanceFeature =
   /** The status form says when the list of tables changed (`refreshTableList`). */
   | "refreshTableList"
   /** Tables are made and changed through the table editor's operations. */
-  | "tableDdl";
+  | "tableDdl"
+  /** The server answers a select whose columns share a name. */
+  | "duplicateColumnNames"
+  /** Runs of `executeQuery` are known by their run id: a second one is refused, a cancel stops one. */
+  | "directRuns"
+  /** Runs borrow connections of a pool in the client cache. */
+  | "pooledConnections";
 
 /** The statements the cases need, in the type's dialect. */
 export interface ConformanceSql {
@@ -72,6 +79,8 @@ export interface ConformanceTarget {
   /** How many rows one data event carries. */
   batchSize: number;
   notOffered: readonly ConformanceFeature[];
+  /** The runs in progress of a connection, where the type keeps them outside the client cache. */
+  runs?(integrationId: string): Record<string, unknown> | undefined;
 }
 
 /** The settings of a connection to a test server, from its address. */
@@ -220,6 +229,66 @@ async function openSqliteMonitor(): Promise<ServerMonitor> {
   };
 }
 
+// The test server runs a sleep block by block; one-row blocks let a kill stop it within 0.1 s.
+const clickhouseSql: ConformanceSql = {
+  sleep: (seconds, marker) =>
+    `SELECT sleepEachRow(0.1)${marker ? `, '${marker}' AS marker` : ""} FROM numbers(${Math.ceil(seconds * 10)}) ` +
+    "SETTINGS max_block_size = 1",
+  numberedRows: (n) => `SELECT number + 1 AS g, hex(MD5(toString(number + 1))) AS md5 FROM numbers(${n})`,
+  // The server sends nothing until its answer outgrows its buffer, so each row is made large.
+  rowsFailingAt: (n, failAt) =>
+    `SELECT concat(toString(throwIf(number + 1 = ${failAt})), arrayStringConcat(arrayMap(x -> 'x', range(10000)))) AS v ` +
+    `FROM numbers(${n}) SETTINGS max_block_size = 1`,
+  failure: {
+    query: "SELECT throwIf(1)",
+    message:
+      "Code: 395, e.displayText() = DB::Exception: Value passed to 'throwIf' function is non zero, e.what() = DB::Exception",
+  },
+  unknownColumn: (name) => `Unknown identifier: ${name}`,
+  endOwnSession: "SELECT 1",
+  ident: (name) => `\`${name.replaceAll("\\", "\\\\").replaceAll("`", "\\`")}\``,
+  int: (expression) => `CAST(${expression} AS Nullable(Int32))`,
+  concat: (left, right) => `concat(${left}, ${right})`,
+  truth: 1,
+  intType: "UInt8",
+};
+
+async function openClickhouseMonitor(): Promise<ServerMonitor> {
+  const url = new URL(testServices.clickhouseUrl());
+  const query = async (sql: string) => {
+    const response = await fetch(`http://${url.host}/?database=${url.pathname.slice(1)}`, {
+      method: "POST",
+      headers: { "X-ClickHouse-User": url.username, "X-ClickHouse-Key": url.password },
+      body: sql,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(text);
+    return text;
+  };
+  const count = async (sql: string) => Number((await query(sql)).trim());
+  const literal = (text: string) => `'${text.replaceAll("\\", "\\\\").replaceAll("'", "\\'")}'`;
+  return {
+    // One statement per request; a table made without an engine keeps its rows in memory.
+    async run(sql) {
+      for (const statement of sql.split(";").map((s) => s.trim())) {
+        if (!statement) continue;
+        await query(
+          /^CREATE TABLE/i.test(statement) && !/ENGINE/i.test(statement) ? `${statement} ENGINE = Memory` : statement,
+        );
+      }
+    },
+    activeStatements: (marker) =>
+      count(
+        `SELECT count() FROM system.processes WHERE query LIKE ${literal(`%${marker}%`)} AND query NOT LIKE '%system.processes%'`,
+      ),
+    tableExists: async (name) =>
+      (await count(
+        `SELECT count() FROM system.tables WHERE database = currentDatabase() AND name = ${literal(name)}`,
+      )) > 0,
+    close: async () => {},
+  };
+}
+
 export const conformanceTargets: ConformanceTarget[] = [
   { type: "pg", ...postgres },
   // YugabyteDB through its PostgreSQL interface, played by the PostgreSQL test server.
@@ -242,6 +311,23 @@ export const conformanceTargets: ConformanceTarget[] = [
     // No server: no session to lose, no list of running statements to check a cancel against
     // (its own tests cover it), and failures name no position.
     notOffered: ["cancel", "lostConnection", "errorLine"],
+  },
+  {
+    type: "chdb",
+    config: () => configFromUrl(testServices.clickhouseUrl()),
+    sql: clickhouseSql,
+    openMonitor: openClickhouseMonitor,
+    batchSize: 100,
+    notOffered: [
+      "lostConnection",
+      "errorLine",
+      "refreshTableList",
+      "tableDdl",
+      "duplicateColumnNames",
+      "directRuns",
+      "pooledConnections",
+    ],
+    runs: () => Object.fromEntries(runningClickHouseQueries),
   },
 ];
 
