@@ -5,7 +5,7 @@
 import https from "node:https";
 import type { Readable } from "node:stream";
 import { StringDecoder } from "node:string_decoder";
-import { type ClickHouseClient, createClient } from "@clickhouse/client";
+import { type ClickHouseClient, ClickHouseLogLevel, createClient } from "@clickhouse/client";
 import { driverSslOptions } from "../../pools/sslOptions";
 import type { ExecuteQueryArgs } from "../connector";
 
@@ -67,6 +67,8 @@ export async function createClickHouseClient(args: ExecuteQueryArgs): Promise<Cl
     password: typeof credentials.password === "string" ? credentials.password : "",
     database: credentials.database || undefined,
     request_timeout: NO_TIMEOUT,
+    // Failures reach the caller, which reports them; the library would log each one again.
+    log: { level: ClickHouseLogLevel.OFF },
     http_agent: ssl ? new https.Agent({ keepAlive: true, ...tls }) : undefined,
   });
   return wrap(client);

@@ -53,6 +53,9 @@ async function withClient<T>(args: ExecuteQueryArgs, use: (client: ClickHouseCon
   const client = await createClickHouseClient(args);
   try {
     return await use(client);
+  } catch (error) {
+    if (error instanceof Error) error.message = error.message.trim();
+    throw error;
   } finally {
     await client.close().catch(() => {});
   }

@@ -78,12 +78,18 @@ const insertResourceRow: OperationFactory<"insertResourceRow"> =
     const fields = (request.fields ?? {}) as Record<string, unknown>;
     const names = Object.keys(fields);
     if (names.length === 0) return [{}];
-    const values = names.map((name) => clickHouseLiteral(fields[name] == null ? null : String(fields[name])));
+    const values = names.map((name) => fieldValue(fields[name]));
     const statement = `INSERT INTO ${tableOf(request)} (${names.map(quoteClickHouseIdent).join(", ")}) VALUES (${values.join(", ")})`;
     engineLog("insert resource row", statement);
     await executor.executeQuery({ query: statement });
     return fields;
   };
+
+// Numbers stay numbers: the server refuses a quoted text for a number column.
+function fieldValue(value: unknown): string {
+  if (value === null || value === undefined) return "NULL";
+  return clickHouseLiteral(typeof value === "number" ? value : String(value));
+}
 
 function rowValue(value: unknown): string {
   if (value === null || value === undefined || value === "") return "NULL";
