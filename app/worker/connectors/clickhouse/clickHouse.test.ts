@@ -267,7 +267,9 @@ describe("ClickHouse operations through the engine", () => {
 
   it("answers the operations it does not offer with their failures", async () => {
     for (const channel of ["createResource", "deleteResource", "deleteResourceRow", "editResource"]) {
-      expect(await ask(channel, { resource: { name: table }, editArgs: {} })).toMatchObject({
+      expect(
+        await ask(channel, { resource: { name: table }, editArgs: { newTable: { tableName: table } } }),
+      ).toMatchObject({
         error: { message: "This feature is not available for this DBMS", sqlError: true },
       });
     }
