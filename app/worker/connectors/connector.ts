@@ -158,6 +158,7 @@ export type QueryExecutorBuilder = (
   integration: Integration,
   options: { executionSource: string; channel?: ReplyChannel; updateIntegration?: UpdateIntegration },
   connectionArgs?: ConnectionArgs,
+  resources?: ExecutorResources,
 ) => Omit<QueryExecutor, "cancelQuery"> & Partial<Pick<QueryExecutor, "cancelQuery">>;
 
 /** The engine's definition of one connection type. */

@@ -5,6 +5,7 @@ import { clickHouseIntegrationModule } from "./clickhouse/clickHouseModule";
 import type { IntegrationModule } from "./connector";
 import { mysqlIntegrationModule } from "./mysql/mysqlModule";
 import { pgIntegrationModule } from "./pg/pgModule";
+import { planetScaleIntegrationModule } from "./planetscale/planetScaleModule";
 import { sqliteIntegrationModule } from "./sqlite/sqliteModule";
 
 export const integrationModules: Record<string, IntegrationModule> = {
@@ -14,4 +15,5 @@ export const integrationModules: Record<string, IntegrationModule> = {
   mysql: mysqlIntegrationModule,
   sqlite: sqliteIntegrationModule,
   chdb: clickHouseIntegrationModule,
+  planetScale: planetScaleIntegrationModule,
 };

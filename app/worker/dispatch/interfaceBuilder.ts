@@ -121,7 +121,13 @@ export function createReportingExecutor(
   const module = moduleOf(deps.modules, integration);
   const { serverQueryReporter, ...baseOptions } = options;
   const base: QueryExecutor = module.queryExecutorBuilder
-    ? { cancelQuery: noRunToCancel, ...module.queryExecutorBuilder(integration, baseOptions, connectionArgs) }
+    ? {
+        cancelQuery: noRunToCancel,
+        ...module.queryExecutorBuilder(integration, baseOptions, connectionArgs, {
+          version: integration.version,
+          clientCache: deps.clientCache,
+        }),
+      }
     : createExecutor(deps, integration, baseOptions, connectionArgs);
   return {
     ...base,

@@ -251,6 +251,8 @@ const clickhouseSql: ConformanceSql = {
   concat: (left, right) => `concat(${left}, ${right})`,
   truth: 1,
   intType: "UInt8",
+  intColumn: "Int32",
+  textType: "String",
 };
 
 async function openClickhouseMonitor(): Promise<ServerMonitor> {

@@ -15,7 +15,7 @@ import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } f
 export const mysqlTableResource = (table: TableSchema): Resource => tableResource(table, table.tableName);
 
 /** The server's own version text, which decides what the schema read asks for. */
-async function serverVersion(executor: QueryExecutor): Promise<string | undefined> {
+export async function serverVersion(executor: QueryExecutor): Promise<string | undefined> {
   const result = await executor.executeQuery({ query: "SELECT VERSION() AS version", rowMode: "obj" });
   const row = (result as { rows?: { version?: string }[] }).rows?.[0];
   return row?.version ?? executor.version;
