@@ -4,26 +4,14 @@
 import { createClient } from "@clickhouse/client";
 import { executeClickHouseQueryStream } from "../app/worker/connectors/clickhouse/clickHouseExecutor";
 import { requireEnv } from "../scripts/testing/services";
-import { runStreamBench } from "./support/streamBench";
+import { benchCredentials, runStreamBench } from "./support/streamBench";
 
 const QUERY =
   "SELECT number + 1 AS g, hex(MD5(toString(number))) AS m, toDateTime(1700000000 + number) AS t, " +
   "number * 1.5 AS f FROM numbers(1000000)";
 
-function credentialsOf(url: string) {
-  const address = new URL(url);
-  return {
-    id: "bench",
-    host: address.hostname,
-    port: Number(address.port),
-    user: decodeURIComponent(address.username),
-    password: decodeURIComponent(address.password),
-    database: address.pathname.slice(1),
-  };
-}
-
 async function bareRead(url: string) {
-  const credentials = credentialsOf(url);
+  const credentials = benchCredentials(url);
   const client = createClient({
     url: `http://${credentials.host}:${credentials.port}`,
     username: credentials.user,
@@ -52,7 +40,7 @@ await runStreamBench({
   streamLabel: "executor -> IPC -> client",
   async openEngine() {
     const url = requireEnv("TEST_CLICKHOUSE_URL");
-    const credentials = credentialsOf(url);
+    const credentials = benchCredentials(url);
     return {
       stream: (args) => executeClickHouseQueryStream({ credentials, query: QUERY, ...args }),
       bareRead: () => bareRead(url),

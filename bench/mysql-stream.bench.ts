@@ -5,7 +5,7 @@ import mysql from "mysql2";
 import { createMysqlExecutors } from "../app/worker/connectors/mysql/mysqlModule";
 import { ClientCache } from "../app/worker/pools/clientCache";
 import { requireEnv } from "../scripts/testing/services";
-import { runStreamBench } from "./support/streamBench";
+import { benchCredentials, runStreamBench } from "./support/streamBench";
 
 // The test server is MariaDB, whose sequence table numbers the rows.
 const QUERY = "SELECT seq AS g, md5(seq) AS m, now() AS t, seq * 1.5 AS f FROM seq_1_to_1000000";
@@ -41,15 +41,7 @@ await runStreamBench({
   streamLabel: "executor -> IPC -> client",
   async openEngine() {
     const url = requireEnv("TEST_MYSQL_URL");
-    const address = new URL(url);
-    const credentials = {
-      id: "bench",
-      host: address.hostname,
-      port: Number(address.port),
-      user: decodeURIComponent(address.username),
-      password: decodeURIComponent(address.password),
-      database: address.pathname.slice(1),
-    };
+    const credentials = benchCredentials(url);
     const cache = new ClientCache({ sweepIntervalMs: 0 });
     const { executeQueryStream } = createMysqlExecutors(cache);
     return {

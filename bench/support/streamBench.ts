@@ -35,6 +35,19 @@ export interface StreamBench {
   openEngine(): Promise<BenchEngine>;
 }
 
+/** The executor credentials of a test server's address ("scheme://user:password@host:port/database"). */
+export function benchCredentials(url: string) {
+  const address = new URL(url);
+  return {
+    id: "bench",
+    host: address.hostname,
+    port: Number(address.port),
+    user: decodeURIComponent(address.username),
+    password: decodeURIComponent(address.password),
+    database: address.pathname.slice(1),
+  };
+}
+
 /** Runs the bench: as the client in the parent, as the engine in the forked child. */
 export async function runStreamBench(bench: StreamBench): Promise<void> {
   if (process.argv[2] === "engine") await engine(bench);

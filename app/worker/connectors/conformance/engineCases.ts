@@ -221,6 +221,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
   },
   {
     name: "a failed change does not commit: a multi-row insert with one bad row inserts none",
+    needs: ["atomicStatements"],
     async run(context) {
       const { target, monitor } = context;
       const tableName = `atomic_${randomUUID().slice(0, 8)}`;
@@ -249,6 +250,7 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
   },
   {
     name: "a row of a table with a two-column key is edited and deleted by both key columns",
+    needs: ["rowEdits"],
     async run(context) {
       const { target, monitor } = context;
       const tableName = `composite_${randomUUID().slice(0, 8)}`;

@@ -9,8 +9,16 @@ import { integrationModules } from "../index";
 import { type ExecutorContext, executorCases } from "./executorCases";
 import { conformanceTargets, offers } from "./targets";
 
+// PlanetScale runs the MySQL executor on each branch behind a service of its own; its tests run
+// it against a stand-in of that service.
+const typesWithOwnSuite = ["planetScale"];
+
 it("every connection type of the registry runs the suite", () => {
-  expect(conformanceTargets.map((target) => target.type).sort()).toEqual(Object.keys(integrationModules).sort());
+  expect(conformanceTargets.map((target) => target.type).sort()).toEqual(
+    Object.keys(integrationModules)
+      .filter((type) => !typesWithOwnSuite.includes(type))
+      .sort(),
+  );
 });
 
 describe.each(conformanceTargets)("$type executor", (target) => {

@@ -28,7 +28,11 @@ export type ConformanceFeature =
   /** Runs of `executeQuery` are known by their run id: a second one is refused, a cancel stops one. */
   | "directRuns"
   /** Runs borrow connections of a pool in the client cache. */
-  | "pooledConnections";
+  | "pooledConnections"
+  /** A statement that fails part way changes nothing. */
+  | "atomicStatements"
+  /** Rows of the data tab are changed and deleted by their key. */
+  | "rowEdits";
 
 /** The statements the cases need, in the type's dialect. */
 export interface ConformanceSql {
@@ -328,6 +332,8 @@ export const conformanceTargets: ConformanceTarget[] = [
       "duplicateColumnNames",
       "directRuns",
       "pooledConnections",
+      "atomicStatements",
+      "rowEdits",
     ],
     runs: () => Object.fromEntries(runningClickHouseQueries),
   },
