@@ -30,15 +30,7 @@ export type ConnectionAccount = (typeof CONNECTION_ACCOUNTS)[number];
  */
 export const SSH_HOST_KEY_ACCOUNT = "sshHostKey";
 
-/** A PlanetScale connection's service token, and the passwords the engine made for its branches. */
-export const PLANETSCALE_TOKEN_ACCOUNT = "psToken";
-export const PLANETSCALE_PASSWORDS_ACCOUNT = "psPasswords";
-
-export type ConnectionEntry =
-  | ConnectionAccount
-  | typeof SSH_HOST_KEY_ACCOUNT
-  | typeof PLANETSCALE_TOKEN_ACCOUNT
-  | typeof PLANETSCALE_PASSWORDS_ACCOUNT;
+export type ConnectionEntry = ConnectionAccount | typeof SSH_HOST_KEY_ACCOUNT;
 
 const INTEGRATION_ID = /^[0-9a-fA-F-]{36}$/;
 
@@ -82,12 +74,7 @@ export const KeychainLayout = {
 } as const;
 
 /** Every entry a connection may have; deleting the connection deletes them all. */
-export const CONNECTION_ENTRIES: readonly ConnectionEntry[] = [
-  ...CONNECTION_ACCOUNTS,
-  SSH_HOST_KEY_ACCOUNT,
-  PLANETSCALE_TOKEN_ACCOUNT,
-  PLANETSCALE_PASSWORDS_ACCOUNT,
-];
+export const CONNECTION_ENTRIES: readonly ConnectionEntry[] = [...CONNECTION_ACCOUNTS, SSH_HOST_KEY_ACCOUNT];
 
 /**
  * Whether (service, account) is an entry of this application's layout. Other applications'

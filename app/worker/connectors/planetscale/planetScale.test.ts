@@ -111,7 +111,7 @@ describe("PlanetScale connections", () => {
   it("lists the branches as resource groups and makes one password per branch on the first load", async () => {
     const id = randomUUID();
     const connection = integration(id);
-    engine.passwords.set(keychainOf(id, "psToken"), token);
+    engine.passwords.set(keychainOf(id, "planetScaleToken"), token);
     standIn.calls.length = 0;
 
     // Two first loads at once: each branch still gets exactly one password.
@@ -140,7 +140,7 @@ describe("PlanetScale connections", () => {
     expect(JSON.parse(made[0].body).display_name).toMatch(new RegExp(`^dorvane-${id}-\\d{14}$`));
 
     // Later requests find the passwords in the keychain.
-    const stored = JSON.parse(engine.passwords.get(keychainOf(id, "psPasswords")) ?? "{}");
+    const stored = JSON.parse(engine.passwords.get(keychainOf(id, "planetScalePasswords")) ?? "{}");
     expect(Object.keys(stored).sort()).toEqual(["dev", "main"]);
     expect(stored.dev).toMatchObject({ host: "127.0.0.1", user: "dvtest", database: databases.dev });
     await ask(connection, "fetchResources");
@@ -150,7 +150,7 @@ describe("PlanetScale connections", () => {
   it("runs statements and page fetches on the branch the request names", async () => {
     const id = randomUUID();
     const connection = integration(id);
-    engine.passwords.set(keychainOf(id, "psToken"), token);
+    engine.passwords.set(keychainOf(id, "planetScaleToken"), token);
     const dev = { id: "dev/users", name: "users", properties: { type: "table", branch: "dev", columns: [] } };
     const page = await ask<{ results: { rows: { branch: string }[] } }>(connection, "fetchResource", {
       resource: dev,
@@ -189,7 +189,7 @@ describe("PlanetScale connections", () => {
     // A token still in the settings moves into the keychain.
     const connection = { ...integration(id), config: { ...integration(id).config, token } };
     await ask<ResourceList>(connection, "fetchResources");
-    expect(engine.passwords.get(keychainOf(id, "psToken"))).toBe(token);
+    expect(engine.passwords.get(keychainOf(id, "planetScaleToken"))).toBe(token);
     const sent = engine.received.filter((m) => m.channel !== "setPassword").map((m) => JSON.stringify(m));
     expect(sent.some((text) => text.includes(token))).toBe(false);
     expect(sent.some((text) => text.includes(dbPassword))).toBe(false);
@@ -199,7 +199,7 @@ describe("PlanetScale connections", () => {
 
   it("passes on the interface's refusals with the branch named", async () => {
     const id = randomUUID();
-    engine.passwords.set(keychainOf(id, "psToken"), token);
+    engine.passwords.set(keychainOf(id, "planetScaleToken"), token);
     standIn.refuse = "password limit reached";
     try {
       expect(await ask(integration(id), "fetchResources")).toMatchObject({
@@ -208,7 +208,7 @@ describe("PlanetScale connections", () => {
     } finally {
       standIn.refuse = undefined;
     }
-    engine.passwords.set(keychainOf(id, "psToken"), "wrong");
+    engine.passwords.set(keychainOf(id, "planetScaleToken"), "wrong");
     expect(await ask(integration(id), "fetchResources")).toMatchObject({
       error: "Error fetching branches: Unauthorized",
     });

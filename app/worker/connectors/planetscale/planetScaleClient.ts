@@ -104,10 +104,10 @@ export class PlanetScaleClient {
 
   /** The service token: the keychain's, or one still in the settings, which moves into the keychain. */
   private async authorization(): Promise<string> {
-    let token = (await this.keychain?.read("psToken")) || undefined;
+    let token = (await this.keychain?.read("planetScaleToken")) || undefined;
     if (!token && typeof this.config.token === "string" && this.config.token !== "") {
       token = this.config.token;
-      await this.keychain?.write("psToken", token);
+      await this.keychain?.write("planetScaleToken", token);
     }
     if (!token) throw new Error("The PlanetScale connection has no service token");
     const tokenId = typeof this.config.tokenId === "string" ? this.config.tokenId : "";
@@ -139,7 +139,7 @@ export class PlanetScaleClient {
 
   private async storedPasswords(): Promise<Record<string, BranchCredentials>> {
     if (!this.keychain) return passwordsInMemory.get(String(this.integration.id)) ?? {};
-    const text = await this.keychain.read("psPasswords");
+    const text = await this.keychain.read("planetScalePasswords");
     if (!text) return {};
     try {
       const parsed = JSON.parse(text) as unknown;
@@ -160,7 +160,7 @@ export class PlanetScaleClient {
       .catch(() => {})
       .then(async () => {
         const all = await this.storedPasswords();
-        await keychain.write("psPasswords", JSON.stringify({ ...all, [branch]: record }));
+        await keychain.write("planetScalePasswords", JSON.stringify({ ...all, [branch]: record }));
       });
     passwordWrites.set(id, write);
     void write.finally(() => {
