@@ -14,9 +14,11 @@ import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
+import { registerStepRoutes } from "./routes/steps";
 import { registerTelemetryRoutes } from "./routes/telemetry";
 import { registerTemplateRoutes } from "./routes/templates";
 import { registerUserRoutes } from "./routes/users";
+import { QueryRuns } from "./runs/queryRuns";
 import { sealStoredConfigs } from "./store/integrations";
 
 export interface ServiceApp {
@@ -42,6 +44,11 @@ export function buildService(settings: ServiceSettings): ServiceApp {
     // Three reset mails per address, or twenty requests per caller, within fifteen minutes.
     resetLimits: { account: new AttemptLimiter(3, 15 * 60_000), caller: new AttemptLimiter(20, 15 * 60_000) },
     realtime,
+    runs: new QueryRuns(
+      settings.log,
+      (userId, event, payload) => realtime.tellUser(userId, event, payload),
+      settings.engineEntry,
+    ),
   };
   const context = ctx;
   sealStoredConfigs(context);
@@ -105,6 +112,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerProjectRoutes(app, context);
   registerIntegrationRoutes(app, context);
   registerActionRoutes(app, context);
+  registerStepRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
 

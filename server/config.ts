@@ -26,6 +26,8 @@ export interface ServiceSettings {
    * renamed itself to the loopback address by DNS would otherwise reach it). Empty: any.
    */
   allowedHosts: string[];
+  /** The database engine's entry file that the service forks for its runs (default: the one beside it). */
+  engineEntry?: string;
   /** Where the service writes its log lines. */
   log: (line: string) => void;
 }
@@ -46,6 +48,7 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     appVersion: options.appVersion ?? process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.1.0",
     desktopScheme: options.desktopScheme ?? "dorvane",
     allowedHosts: options.allowedHosts ?? [],
+    engineEntry: options.engineEntry,
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -3,6 +3,7 @@ import type { ServiceSettings } from "./config";
 import type { Db } from "./db/database";
 import type { Mailer } from "./mail/mailer";
 import type { ProjectChannel } from "./realtime/projectChannel";
+import type { QueryRuns } from "./runs/queryRuns";
 
 /** What every route module and the realtime channel share. */
 export interface ServiceContext {
@@ -19,4 +20,6 @@ export interface ServiceContext {
   /** Password reset requests per address and per caller, counted whether or not the address has an account. */
   resetLimits: { account: AttemptLimiter; caller: AttemptLimiter };
   realtime: ProjectChannel;
+  /** Runs of saved queries and steps on the service's own engine. */
+  runs: QueryRuns;
 }

@@ -39,6 +39,7 @@ export async function startService(options: ServiceOptions & { loopbackOnly?: bo
     close() {
       closed ??= (async () => {
         await ctx.realtime.close();
+        await ctx.runs.close();
         await app.close();
         ctx.mailer.close();
         ctx.db.close();

@@ -6,11 +6,14 @@ import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
 import type { ServiceContext } from "../context";
 import { integrationProjectId, integrationRecord } from "../store/integrations";
 import { shareAProject } from "../store/memberships";
+import { isQueryRunType, serveQuerySocket } from "./querySocket";
 
 interface SocketData {
   userId: string;
   sessionToken: string;
   projectId: string | null;
+  /** Set on the socket of one streamed run. */
+  runType?: string;
 }
 
 type ChannelSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
@@ -48,13 +51,21 @@ export class ProjectChannel {
       const session = sessionFromToken(ctx, token);
       if (!session || !token) return next(new Error("No user session found. Please login and try again."));
       const query = socket.handshake.query;
-      if (query.type !== "project") return next(new Error("Query runs are not served by this service."));
+      if (isQueryRunType(query.type)) {
+        socket.data = { userId: session.userId, sessionToken: token, projectId: null, runType: query.type };
+        return next();
+      }
+      if (query.type !== "project") return next(new Error("Unknown socket type."));
       const projectId = typeof query.projectId === "string" ? query.projectId : "";
       if (!projectId || projectRole(ctx, projectId, session.userId) === null) return next(new Error(noAccess));
       socket.data = { userId: session.userId, sessionToken: token, projectId };
       next();
     });
-    io.on("connection", (socket: ChannelSocket) => this.bind(socket));
+    io.on("connection", (socket: ChannelSocket) => {
+      const { runType, userId } = socket.data;
+      if (isQueryRunType(runType)) serveQuerySocket(this.context(), socket as unknown as Socket, userId, runType);
+      else this.bind(socket);
+    });
   }
 
   private bind(socket: ChannelSocket): void {
@@ -168,6 +179,11 @@ export class ProjectChannel {
       socket.emit("error", { message: "No user session found. Please login and try again." });
       socket.disconnect(true);
     }
+  }
+
+  /** Sends an event to every project socket of one user. */
+  tellUser(userId: string, event: string, payload: unknown): void {
+    this.io?.to(userRoom(userId)).emit(event, payload);
   }
 
   /** Makes the named users' windows fetch their project lists again. */

@@ -1,0 +1,88 @@
+// What a caller may run on a stored connection: the connection must belong to a workspace the
+// caller is in, the caller's role must grant reading it, and SQL that may change anything needs
+// the write right, exactly as the query tab's own check. Query variables travel as parameters;
+// a saved query takes only the variables its SQL names.
+import type { Integration } from "../../app/common/contract/records";
+import { detectSideEffects } from "../../app/common/sql/detectSideEffects";
+import { tokenizeAll } from "../../app/common/sql/tokenizer";
+import { canEdit, projectRole } from "../access";
+import type { ServiceContext } from "../context";
+import { HttpError } from "../http";
+import { integrationRecord } from "../store/integrations";
+
+export const noWritePermission = "You don't have permissions to run this kind of query";
+export const noReadPermission = "You don't have permissions to use this connection";
+const connectionNotFound = "Connection not found.";
+
+export interface ConnectionRights {
+  read: boolean;
+  write: boolean;
+  modify: boolean;
+}
+
+/** The caller's rights on one connection, from its workspace role and the connection's record. */
+export function connectionRights(role: string, permissionsConfig: unknown): ConnectionRights {
+  if (role === "owner") return { read: true, write: true, modify: true };
+  const stored = (permissionsConfig as Record<string, Partial<ConnectionRights> | undefined> | null)?.[role];
+  const granted = (right: keyof ConnectionRights) => (stored ? stored[right] !== false : true);
+  // A read-only member never changes a database, whatever the connection's record says.
+  const editor = canEdit(role);
+  return { read: granted("read"), write: editor && granted("write"), modify: editor && granted("modify") };
+}
+
+// The lexer's dialect of a connection type; any other type lexes plain SQL.
+const lexerVariants: Record<string, string> = { mysql: "mysql", planetScale: "mysql", pg: "pg", ysql: "pg" };
+
+export function lexerVariant(integrationType: string | undefined): string | undefined {
+  return integrationType ? lexerVariants[integrationType] : undefined;
+}
+
+/** The names of the `{{name}}` variables of a SQL text, in order of first use. */
+export function declaredVariables(sql: string, integrationType?: string): string[] {
+  const names = tokenizeAll(sql, { variant: lexerVariant(integrationType), includeQueryVariables: true })
+    .filter((token) => token.type === "query-variable")
+    .map((token) => token.value);
+  return [...new Set(names)];
+}
+
+/** Refuses a variable that the SQL does not name. */
+export function checkDeclaredVariables(sql: string, variables: Record<string, unknown>, integrationType?: string) {
+  const declared = new Set(declaredVariables(sql, integrationType));
+  const unknown = Object.keys(variables).find((name) => !declared.has(name));
+  if (unknown !== undefined) throw new HttpError(400, `Unknown query variable: ${unknown}`);
+}
+
+export interface GatedConnection {
+  integration: Integration;
+  projectId: string;
+  rights: ConnectionRights;
+}
+
+/**
+ * The connection a run of `sql` targets, when the caller may run that SQL on it. `projectId`
+ * (the saved query's workspace) must hold the connection when given.
+ */
+export function gateRun(
+  ctx: ServiceContext,
+  {
+    userId,
+    integrationId,
+    projectId,
+    sql,
+  }: { userId: string; integrationId: unknown; projectId?: string; sql: string },
+): GatedConnection {
+  if (typeof integrationId !== "string" || integrationId === "")
+    throw new HttpError(400, "The step has no connection.");
+  const record = integrationRecord(ctx, integrationId, { withSecrets: true });
+  const role = record ? projectRole(ctx, String(record.projectId), userId) : null;
+  if (!record || role === null || (projectId !== undefined && record.projectId !== projectId)) {
+    throw new HttpError(404, connectionNotFound);
+  }
+  const rights = connectionRights(role, record.permissionsConfig);
+  if (!rights.read) throw new HttpError(403, noReadPermission);
+  if (detectSideEffects(sql, { variant: lexerVariant(String(record.type)) }) && !rights.write) {
+    throw new HttpError(403, noWritePermission);
+  }
+  const integration = { id: record.id, name: record.name, type: record.type, config: record.config } as Integration;
+  return { integration, projectId: String(record.projectId), rights };
+}
