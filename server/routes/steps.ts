@@ -92,6 +92,10 @@ export function registerStepRoutes(app: FastifyInstance, ctx: ServiceContext): v
     throw new HttpError(404, "This dashboard is not shared publicly.");
   });
 
+  app.get("/api/dashboards/:dashboardId/actions/:id/public", async () => {
+    throw new HttpError(404, "This dashboard is not shared publicly.");
+  });
+
   // The stop of a run streamed over the query socket; only its own user may stop it.
   app.delete<{ Params: { id: string; runId: string } }>(
     "/api/integrations/:id/resources/queries/:runId",

@@ -1,4 +1,6 @@
-// Normalises a connection operation's answer to the grid form {columns, rows}.
+// Normalises a step's or an operation's output to the grid form {columns, rows}, when it can be
+// made one: a JSON text is parsed, a plain text or a number becomes one "result" row, a single
+// record a list of one. What cannot be a table is handed back as it is.
 
 export interface SpreadsheetColumn {
   name: string;
@@ -7,47 +9,55 @@ export interface SpreadsheetColumn {
 
 export interface SpreadsheetData {
   columns: SpreadsheetColumn[];
-  rows: Record<string, unknown>[];
+  rows: unknown[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+const isObject = (value: unknown): value is object => typeof value === "object" && value !== null;
 
-// Only ISO-8601 dates count: a loose date parser reads "1" or "Table 2" as dates.
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+// A lenient date reading, but only of texts shaped like dates: a bare parser takes "1" or
+// "Item 2" for dates, and a text column would be typed "date".
+const ISO_8601 = /^\d{4}-\d{2}(?:-\d{2})?(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const RFC_2822 =
+  /^(?:(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun),\s*)?\d{1,2}\s+(?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)\s+\d{2,4}(?:\s+\d{2}:\d{2}(?::\d{2})?(?:\s*(?:[+-]\d{4}|UT|GMT|[ECMP][SD]T|Z))?)?$/i;
+const NUMERIC_DATE = /^\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4}(?:[ T]\d{1,2}:\d{2}(?::\d{2})?)?$/;
+const WORDED_DATE =
+  /^(?:(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*,?\s+)?(?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]*\.?\s+\d{1,2},?\s+\d{4}/i;
+
+export function isDateText(value: string): boolean {
+  const text = value.trim();
+  const shaped = ISO_8601.test(text) || RFC_2822.test(text) || NUMERIC_DATE.test(text) || WORDED_DATE.test(text);
+  return shaped && !Number.isNaN(Date.parse(text));
+}
 
 function columnType(value: unknown): string {
-  if (typeof value === "string" && ISO_DATE.test(value) && !Number.isNaN(Date.parse(value))) return "date";
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
+  if (typeof value === "string" && isDateText(value)) return "date";
   return typeof value;
 }
 
-function fromList(list: unknown[]): unknown {
-  if (list.length === 0) return { columns: [], rows: [] };
-  if (!list.every(isRecord)) return list;
-  const first = list[0] as Record<string, unknown>;
-  return {
-    columns: Object.entries(first).map(([name, value]) => ({ name, type: columnType(value) })),
-    rows: list,
-  };
-}
-
-export function convertToSpreadsheetData({ data }: { data?: unknown } = {}): unknown {
-  if (data === undefined || data === null) return undefined;
-  if (isRecord(data) && Array.isArray(data.columns) && Array.isArray(data.rows) && data.rows.every(isRecord)) {
-    return data;
+/** `output.data` as a table, else as given; `output.data` itself is replaced by its parsed form. */
+export function convertToSpreadsheetData(output?: { data?: unknown; [field: string]: unknown } | null): unknown {
+  if (!output) return null;
+  const given = output.data;
+  if (isObject(given) && Array.isArray((given as { rows?: unknown }).rows)) {
+    if ((given as { rows: unknown[] }).rows.every(isObject)) return given;
   }
-  let value: unknown = data;
+  let value = given;
   if (typeof value === "string") {
     try {
       value = JSON.parse(value);
     } catch {
-      value = [{ result: data }];
+      value = [{ result: given }];
     }
+  } else if (typeof value === "number" && value !== 0) {
+    value = [{ result: value }];
+  } else if (isObject(value) && !Array.isArray(value)) {
+    value = [value];
   }
-  if (typeof value === "number") value = [{ result: value }];
-  if (isRecord(value)) value = [value];
-  return Array.isArray(value) ? fromList(value) : value;
+  output.data = value;
+  if (Array.isArray(value) && value.every(isObject)) {
+    const first = value[0] as Record<string, unknown> | undefined;
+    const columns = first ? Object.keys(first).map((name) => ({ name, type: columnType(first[name]) })) : [];
+    return { columns, rows: value } satisfies SpreadsheetData;
+  }
+  return value;
 }

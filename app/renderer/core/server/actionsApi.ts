@@ -4,8 +4,17 @@ import { enc, request } from "./request";
 
 export const actionsApi = {
   createAction(action: Action, saveVersion?: boolean): Promise<Action> {
-    const { config, id, name, projectId, type } = action;
-    return request("POST", "/api/actions", { config, id, name, projectId, saveVersion: Boolean(saveVersion), type });
+    const { config, generalIntegration, id, integrationId, name, projectId, type } = action;
+    return request("POST", "/api/actions", {
+      config,
+      generalIntegration,
+      id,
+      integrationId,
+      name,
+      projectId,
+      saveVersion: Boolean(saveVersion),
+      type,
+    });
   },
 
   updateAction(action: Action, saveVersion?: boolean): Promise<Action> {

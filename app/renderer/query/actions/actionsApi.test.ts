@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import type { Action } from "../../core/types";
+import { createActionsApi, invalidQuery, invalidQueryFormat, streamedQuerySql } from "./actionsApi";
+
+describe("streamed runs check the saved query first", () => {
+  it.each([
+    ["no steps", { config: {} }, invalidQuery],
+    ["SQL that is a number", { config: { steps: [{ config: { type: "rawSql", sql: 5 } }] } }, invalidQueryFormat],
+  ])("%s fails", (_name, action, message) => {
+    expect(() => streamedQuerySql(action as unknown as Action)).toThrow(message);
+  });
+
+  it("a first step without SQL passes as the empty text", () => {
+    expect(streamedQuerySql({ id: "a", config: { steps: [{ config: { type: "rawSql" } }] } })).toBe("");
+  });
+});
+
+describe("testAction", () => {
+  it("a test run whose first step is a join reports one error and an empty data state", async () => {
+    const api = createActionsApi({ getActions: () => ({}) });
+    const result = await api.testAction({
+      id: "a",
+      config: { steps: [{ id: "j", config: { type: "join", action: "b", columns: [] } }] },
+    });
+    expect(result.dataState).toEqual({});
+    expect(result.errors).toHaveLength(1);
+    expect(result.logs).toEqual([]);
+  });
+});
