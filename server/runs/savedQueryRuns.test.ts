@@ -215,6 +215,26 @@ describe("a saved query streamed over the realtime query socket", () => {
     30_000,
   );
 
+  it("a query tab's run on the socket binds the variables of its text and keeps the write gate", async () => {
+    const fields = (caller: Caller, queryText: string) =>
+      querySocket(caller, {
+        type: "queryResource",
+        integrationId,
+        queryText,
+        queryVariables: JSON.stringify({ n: 7, other: "unused" }),
+        queryRunId: randomUUID(),
+        connectionArgs: "null",
+      });
+    const read = fields(editor, "SELECT {{n}}::int AS n");
+    await read.ended();
+    expect(rowsOf(read.events)).toEqual([{ n: 7 }]);
+    const change = fields(editor, `DROP TABLE ${table}`);
+    await change.ended();
+    expect(errorOf(change.events)).toBe("You don't have permissions to run this kind of query");
+    read.socket.close();
+    change.socket.close();
+  }, 30_000);
+
   it("refuses a saved query of a workspace the caller is not in", async () => {
     const { caller: stranger } = await signUp(service);
     const { id } = await saveQuery("SELECT 1");
