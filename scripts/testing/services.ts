@@ -11,8 +11,22 @@ export function requireEnv(name: string): string {
   return value;
 }
 
+/** The settings of a connection to a test server, from its address. */
+export function connectionConfigFromUrl(address: string) {
+  const url = new URL(address);
+  return {
+    host: url.hostname,
+    port: Number(url.port),
+    user: decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    database: url.pathname.slice(1),
+  };
+}
+
 export const testServices = {
   pgUrl: () => requireEnv("TEST_PG_URL"),
+  /** The stored settings of a PostgreSQL connection to the test server. */
+  pgConnectionConfig: () => connectionConfigFromUrl(requireEnv("TEST_PG_URL")),
   mysqlUrl: () => requireEnv("TEST_MYSQL_URL"),
   /** http://user:password@host:port/database of the test ClickHouse server's HTTP interface. */
   clickhouseUrl: () => requireEnv("TEST_CLICKHOUSE_URL"),

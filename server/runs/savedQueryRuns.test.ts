@@ -14,17 +14,6 @@ let integrationId: string;
 let monitor: pg.Client;
 const table = `runs_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
 
-function pgConfig() {
-  const url = new URL(testServices.pgUrl());
-  return {
-    host: url.hostname,
-    port: Number(url.port),
-    user: decodeURIComponent(url.username),
-    password: decodeURIComponent(url.password),
-    database: url.pathname.slice(1),
-  };
-}
-
 async function saveQuery(sql: unknown, variables: Record<string, unknown> = {}, connection = integrationId) {
   const id = randomUUID();
   const stepId = randomUUID();
@@ -105,7 +94,7 @@ beforeAll(async () => {
     id: integrationId,
     name: "Test PostgreSQL",
     type: "pg",
-    config: pgConfig(),
+    config: testServices.pgConnectionConfig(),
     // Editors may read this connection but not change its database.
     permissionsConfig: { write: { read: true, write: false, modify: false } },
     projectId,
@@ -292,7 +281,13 @@ describe("steps run on the service", () => {
       id: sshId,
       name: "Behind SSH",
       type: "pg",
-      config: { ...pgConfig(), connectWithSsh: true, sshHost: "127.0.0.1", sshPort: 22, sshUser: "nobody" },
+      config: {
+        ...testServices.pgConnectionConfig(),
+        connectWithSsh: true,
+        sshHost: "127.0.0.1",
+        sshPort: 22,
+        sshUser: "nobody",
+      },
       projectId,
     });
     const answer = await owner.post("/api/actions/step", {

@@ -20,17 +20,6 @@ const suffix = randomUUID().replaceAll("-", "").slice(0, 10);
 const people = `people_${suffix}`;
 const scores = `scores_${suffix}`;
 
-function pgConfig() {
-  const url = new URL(testServices.pgUrl());
-  return {
-    host: url.hostname,
-    port: Number(url.port),
-    user: decodeURIComponent(url.username),
-    password: decodeURIComponent(url.password),
-    database: url.pathname.slice(1),
-  };
-}
-
 async function saveQuery(name: string, sql: string) {
   const action = {
     id: randomUUID(),
@@ -67,7 +56,13 @@ beforeAll(async () => {
   owner = (await signUp(service)).caller;
   projectId = (await owner.post("/api/projects", { name: "Scripts", id: randomUUID() })).body.data.id;
   integrationId = randomUUID();
-  await owner.post("/api/integrations", { id: integrationId, name: "PG", type: "pg", config: pgConfig(), projectId });
+  await owner.post("/api/integrations", {
+    id: integrationId,
+    name: "PG",
+    type: "pg",
+    config: testServices.pgConnectionConfig(),
+    projectId,
+  });
   db = new pg.Client({ connectionString: testServices.pgUrl() });
   await db.connect();
   await db.query(

@@ -7,7 +7,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import mysql from "mysql2/promise";
 import pg from "pg";
-import { testServices } from "../../../../scripts/testing/services";
+import { connectionConfigFromUrl as configFromUrl, testServices } from "../../../../scripts/testing/services";
 import type { ConnectionConfig } from "../../../common/contract/records";
 import { runningClickHouseQueries } from "../clickhouse/clickHouseExecutor";
 
@@ -85,18 +85,6 @@ export interface ConformanceTarget {
   notOffered: readonly ConformanceFeature[];
   /** The runs in progress of a connection, where the type keeps them outside the client cache. */
   runs?(integrationId: string): Record<string, unknown> | undefined;
-}
-
-/** The settings of a connection to a test server, from its address. */
-function configFromUrl(address: string): ConnectionConfig {
-  const url = new URL(address);
-  return {
-    host: url.hostname,
-    port: Number(url.port),
-    user: decodeURIComponent(url.username),
-    password: decodeURIComponent(url.password),
-    database: url.pathname.slice(1),
-  };
 }
 
 const postgresSql: ConformanceSql = {

@@ -65,22 +65,17 @@ export interface ClientOrigin {
   close(): Promise<void>;
 }
 
+/** Answers a request itself (true), or leaves it to the service (false). */
+export type PageServer = (request: http.IncomingMessage, response: http.ServerResponse) => boolean;
+
 /**
- * A loopback origin like the shell's: it serves the client page and forwards every other path,
- * realtime upgrades included, to the service, so cookies stay first-party.
+ * A loopback origin like the shell's: `serve` answers the test's own pages, and every other
+ * path, realtime upgrades included, goes to the service, so cookies stay first-party.
  */
-export async function startClientOrigin(service: TestService): Promise<ClientOrigin> {
-  const code = await clientBundle();
-  const target = new URL(service.url);
+export async function startForwardingOrigin(serviceUrl: string, serve: PageServer): Promise<ClientOrigin> {
+  const target = new URL(serviceUrl);
   const server = http.createServer((request, response) => {
-    if (request.url === "/__client/client.js") {
-      return response.writeHead(200, { "content-type": "text/javascript" }).end(code);
-    }
-    if (request.url?.startsWith("/__client/")) {
-      return response
-        .writeHead(200, { "content-type": "text/html" })
-        .end('<!doctype html><html><body><script type="module" src="./client.js"></script></body></html>');
-    }
+    if (serve(request, response)) return;
     const forwarded = http.request(
       { host: target.hostname, port: target.port, path: request.url, method: request.method, headers: request.headers },
       (answer) => {
@@ -118,6 +113,24 @@ export async function startClientOrigin(service: TestService): Promise<ClientOri
         server.close(() => resolve());
       }),
   };
+}
+
+/** The origin of the client page, which runs the bundled client modules. */
+export async function startClientOrigin(service: TestService): Promise<ClientOrigin> {
+  const code = await clientBundle();
+  return startForwardingOrigin(service.url, (request, response) => {
+    if (request.url === "/__client/client.js") {
+      response.writeHead(200, { "content-type": "text/javascript" }).end(code);
+      return true;
+    }
+    if (request.url?.startsWith("/__client/")) {
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end('<!doctype html><html><body><script type="module" src="./client.js"></script></body></html>');
+      return true;
+    }
+    return false;
+  });
 }
 
 /** A fresh window (own cookies and storage) showing the client page. */
