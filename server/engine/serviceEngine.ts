@@ -12,7 +12,7 @@ export type ReplyListener = (response: unknown) => void;
 export type UiListener = (channel: string, response: unknown) => void;
 
 /** How long a request waits for a (re)starting engine to announce its channel. */
-const ENGINE_START_WAIT_MS = 30_000;
+const ENGINE_START_WAIT_MS = 60_000;
 
 // The keychain accounts of a connection, as a user reads them in a failure.
 const secretNames: Record<string, string> = {

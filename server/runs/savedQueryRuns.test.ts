@@ -4,7 +4,7 @@ import pg from "pg";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
-import { type Caller, nextEvent, signUp, startTestService, type TestService } from "../testSupport";
+import { type Caller, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
 let owner: Caller;
@@ -104,7 +104,12 @@ beforeAll(async () => {
   await monitor.connect();
   await monitor.query(`CREATE TABLE ${table} (id int, name text)`);
   await monitor.query(`INSERT INTO ${table} VALUES (1, 'one'), (2, 'two'), (3, 'three')`);
-}, 60_000);
+  // The service forks its engine on first use; one run here keeps that start out of the cases' time.
+  const warm = await owner.post("/api/actions/step", {
+    step: { integrationId, config: { type: "rawSql", sql: "SELECT 1" } },
+  });
+  expect(warm.body.error).toBeUndefined();
+}, 120_000);
 
 afterAll(async () => {
   await monitor?.query(`DROP TABLE IF EXISTS ${table}`);
@@ -145,7 +150,11 @@ describe("a saved query streamed over the realtime query socket", () => {
   it("reports the statement to the user's project socket", async () => {
     const project = await owner.projectSocket(projectId);
     const { id } = await saveQuery("SELECT 42 AS answer");
-    const executed = nextEvent<{ queryText: string; integrationId: string }>(project, "queryExecuted", 10_000);
+    const executed = new Promise<{ queryText: string; integrationId: string }>((resolve) => {
+      project.on("queryExecuted", (entry: { queryText: string; integrationId: string }) => {
+        if (entry.queryText === "SELECT 42 AS answer") resolve(entry);
+      });
+    });
     const run = querySocket(owner, {
       type: "executeActionId",
       queryRunId: randomUUID(),
