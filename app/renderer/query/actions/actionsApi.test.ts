@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Action } from "../../core/types";
-import { createActionsApi, invalidQuery, invalidQueryFormat, streamedQuerySql } from "./actionsApi";
+import { createActionsApi, invalidQuery, invalidQueryFormat, noWritePermission, streamedQuerySql } from "./actionsApi";
 
 describe("streamed runs check the saved query first", () => {
   it.each([
@@ -25,5 +25,25 @@ describe("testAction", () => {
     expect(result.dataState).toEqual({});
     expect(result.errors).toHaveLength(1);
     expect(result.logs).toEqual([]);
+  });
+});
+
+describe("a saved query run by this machine's engine", () => {
+  afterEach(() => {
+    delete (globalThis as { dorvane?: unknown }).dorvane;
+  });
+
+  it("is refused before it is sent when it may change data and the user lacks write", async () => {
+    // A window with the bridge: the run would go to the engine.
+    (globalThis as { dorvane?: unknown }).dorvane = { messages: {} };
+    const api = createActionsApi({ getActions: () => ({}), connectionPermissions: () => ({ write: false }) });
+    const action = {
+      id: "a",
+      config: { steps: [{ integrationId: "c", config: { type: "rawSql", sql: "delete from t" } }] },
+    };
+    const callbacks = { onColumns() {}, onData() {}, onEnd() {}, onError() {}, onMessage() {} };
+    await expect(
+      api.executeActionId({ actionId: "a", actions: { a: action }, queryRunId: "r", ...callbacks }),
+    ).rejects.toThrow(noWritePermission);
   });
 });

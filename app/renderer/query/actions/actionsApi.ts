@@ -3,6 +3,7 @@
 // every other step asks the shell first, which hands it to the service.
 import { throttle } from "lodash-es";
 import { RequestLimiter } from "../../../common/requestLimiter";
+import { detectSideEffects } from "../../../common/sql/detectSideEffects";
 import { convertToSpreadsheetData } from "../../core/integrations/convertToSpreadsheetData";
 import { queryResource } from "../../core/integrations/queryResource";
 import { sanitizeIntegration } from "../../core/integrations/sanitizeIntegration";
@@ -19,6 +20,7 @@ import { createJoinRunner, createTransformations, type RunnerAnswer, scriptRunne
 
 export const invalidQuery = "Invalid query";
 export const invalidQueryFormat = "Invalid query format";
+export const noWritePermission = "You don't have permissions to run this kind of query";
 /** Rows of a streamed run reach the caller at most once per this window. */
 export const SOCKET_DELIVERY_WINDOW_MS = 500;
 
@@ -30,6 +32,11 @@ export interface ActionsApiDependencies {
   getActions(): Record<string, Action | undefined>;
   /** The variables a test run uses, from the caller's; by default the caller's as given. */
   resolveTestVariables?(variables: Variables): Variables | Promise<Variables>;
+  /**
+   * The user's rights on a connection, for runs the engine serves on this machine: a saved query
+   * that may change anything needs `write`, as in a query tab. (The service checks its own runs.)
+   */
+  connectionPermissions?(integration: Integration | undefined): { write?: boolean };
 }
 
 const messageOf = (error: unknown): string =>
@@ -287,6 +294,8 @@ export function createActionsApi(deps: ActionsApiDependencies) {
       const first = action.config?.steps?.[0];
       if (isDesktopApp()) {
         const integration = first?.integrationId ? integrations?.[first.integrationId] : undefined;
+        const rights = deps.connectionPermissions?.(integration);
+        if (rights && rights.write !== true && detectSideEffects(query)) throw new Error(noWritePermission);
         return queryResource({
           integration,
           integrationId: first?.integrationId,
