@@ -1,10 +1,12 @@
 // The shell's entry: `npm start` (and `npm start -- --headless`).
 import { createConnectionSecretHandlers } from "./keychain/connectionSecretHandlers";
 import type { SignInChannel } from "./serverRequests/channels";
+import type { DeepLinkChannel } from "./shell/deepLinks/deepLinkRouter";
 import { registerHandlerTable } from "./shell/handlerTable";
 import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
 import { createOfflineStoreHandlers, type OfflineChannel, OfflineStores } from "./shell/offlineStore/offlineChannels";
+import type { PlatformChannel } from "./shell/platformHandlers";
 import type { RelayChannel } from "./shell/relay";
 import { startShell } from "./shell/startShell";
 import type { UpdateChannel } from "./shell/updates/shellUpdates";
@@ -18,6 +20,8 @@ type Handled =
   | SignInChannel
   | UpdateChannel
   | OfflineChannel
+  | PlatformChannel
+  | DeepLinkChannel
   | keyof ReturnType<typeof createConnectionSecretHandlers>;
 type NoneMissing<Missing extends never> = Missing;
 export type EveryShellChannelHandled = NoneMissing<Exclude<ShellServedChannel, Handled>>;
@@ -26,6 +30,7 @@ const argv = process.argv.slice(2);
 const shell = await startShell({
   argv,
   headless: argv.includes("--headless"),
+  registerUrlScheme: true,
   registerHandlerFamilies: ({ hub, configDir }) => {
     // The connection-secret, SSH/TLS and anonymous-token families of the keychain.
     registerHandlerTable(hub, createConnectionSecretHandlers());

@@ -1,24 +1,50 @@
-// A minimal page that proves the round trip through the shell until the client screens exist.
-import { useEffect, useState } from "react";
+// The entry of the client window: page-wide markers, the state store and the application root.
+import { createBrowserHistory } from "history";
 import { createRoot } from "react-dom/client";
-import { errorMessage } from "../common/errorMessage";
-import { sendIpcRequest } from "./core/ipc/sendIpcRequest";
+import { Provider } from "react-redux";
+import { apiQueue } from "./core/queue/apiQueue";
+import { useAppSelector } from "./core/store";
+import { initRendererErrorReporting } from "./core/telemetry";
+import { AppRoot } from "./root/AppRoot";
+import { basicAppOperations } from "./root/appOperations";
+import { createAppStore, createPersistor } from "./root/store";
+import { KitThemeProvider, showToast } from "./ui";
 
-function RoundTrip() {
-  const [answer, setAnswer] = useState<string>("waiting for the shell…");
-  useEffect(() => {
-    sendIpcRequest("executeStep", { step: null })
-      .then((result) => setAnswer(JSON.stringify(result)))
-      .catch((error: unknown) => setAnswer(`failed: ${errorMessage(error)}`));
-  }, []);
+// Read by code that asks which build it runs in.
+Object.assign(globalThis, { APP_ENV: "production", CLIENT_TYPE: "desktop" });
+
+const history = createBrowserHistory();
+const store = createAppStore({ history });
+const persistor = createPersistor(store);
+const operations = basicAppOperations;
+
+apiQueue.bind({
+  getState: () => store.getState(),
+  dispatch: (update) => store.dispatch(update),
+  loadProject: (projectId) => store.dispatch(operations.setSelectedProject(projectId, { forceLoad: true })),
+  notify: (title, message) => showToast(title, "alert", message),
+});
+
+try {
+  initRendererErrorReporting();
+} catch (error) {
+  console.error("Could not start error reporting", error);
+}
+
+function ThemedRoot() {
+  const preset = useAppSelector((state) => {
+    const theme = (state.user?.uiCache as { theme?: { preset?: string } } | undefined)?.theme;
+    return theme?.preset ?? "dark";
+  });
   return (
-    <main style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20, fontWeight: 500 }}>Dorvane</h1>
-      <p>
-        Shell answer to executeStep: <code data-testid="round-trip">{answer}</code>
-      </p>
-    </main>
+    <KitThemeProvider preset={preset}>
+      <AppRoot history={history} persistor={persistor} operations={operations} />
+    </KitThemeProvider>
   );
 }
 
-createRoot(document.getElementById("root")!).render(<RoundTrip />);
+createRoot(document.getElementById("root")!).render(
+  <Provider store={store}>
+    <ThemedRoot />
+  </Provider>,
+);

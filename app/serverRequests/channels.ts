@@ -1,6 +1,7 @@
 import type { User as CrashReportIdentity } from "@sentry/node";
 import { errorMessage } from "../common/errorMessage";
 import { DESKTOP_SIGN_IN_PATH } from "../common/serviceData";
+import { signInGate } from "../shell/deepLinks/deepLinkRouter";
 import { log } from "../shell/log";
 import { systemUserName } from "./clientKind";
 import { setCrashReportUser } from "./crashReporting";
@@ -49,6 +50,8 @@ export function signInChannelHandlers(deps: {
     googleAuth: async (payload: { shadowToken?: string } | undefined) => {
       const url = new URL(serverUrl(DESKTOP_SIGN_IN_PATH));
       if (payload?.shadowToken) url.searchParams.set("shadowToken", payload.shadowToken);
+      // Only the answer to this sign-in may come back as a "browser-login" address.
+      signInGate.begin();
       // The address carries the anonymous account's token: it is opened, never logged.
       await serverLink().openExternal(url.toString());
     },

@@ -77,6 +77,11 @@ export class MainWindow extends EventEmitter {
     return cookies;
   }
 
+  /** Deletes one cookie of the loopback origin (the sign-in session on sign-out). */
+  async deleteCookie(name: string): Promise<void> {
+    await this.cdp("Network.deleteCookies", { name, url: this.origin }, true);
+  }
+
   get isAlive(): boolean {
     return this.alive;
   }

@@ -11,7 +11,11 @@ import {
   LOOPBACK_HOST,
   loopbackPort,
   shellConfig,
+  shellEnv,
 } from "./config";
+import { schemeForEnvironment } from "./deepLinks/deepLinkPatterns";
+import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
+import { appCommandFor, installHandler } from "./deepLinks/linuxRegistrar";
 import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
@@ -20,6 +24,7 @@ import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
 import { MainWindow } from "./mainWindow";
 import { PageConnection } from "./pageConnection";
 import { PagePicker } from "./pagePicker";
+import { platformHandlers } from "./platformHandlers";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
 import { connectServerRequests } from "./serverRequestsWiring";
 import { SessionWipe } from "./sessionWipe";
@@ -52,6 +57,10 @@ export interface ShellOptions {
   quitAndInstall?: () => Promise<void>;
   /** Called with the arguments of every later launch while this one runs. */
   onSecondInstance?: (argv: string[]) => void;
+  /** Registers the URL scheme with the desktop (Linux); only the real launch does. */
+  registerUrlScheme?: boolean;
+  /** The home folder whose files the platform handlers read (the PlanetScale token). */
+  home?: string;
 }
 
 export interface ShellContext {
@@ -80,10 +89,15 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
 
   // The lock comes first: a second instance must start no engine, no browser and no server.
   let mainWindow: MainWindow | null = null;
+  let deepLinks: DeepLinkRouter | null = null;
   const secondInstance = (args: string[]) => {
     log.info("[Shell] another launch handed over its arguments");
     void mainWindow?.show().catch(() => {});
     options.onSecondInstance?.(args);
+    // The address is the last argument; a plain second launch (no address) only brings the
+    // window forward.
+    const address = args.at(-1) ?? "";
+    if (address.includes("://")) void deepLinks?.routeDeepLink(address);
   };
   const lock = await requestSingleInstanceLock(lockSocketPath(configDir), argv, secondInstance);
   if (!lock) {
@@ -165,6 +179,37 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     serviceUrl: () => serviceUrl ?? origin,
     getMainWindow: () => mainWindow,
   });
+  deepLinks = new DeepLinkRouter({
+    scheme: schemeForEnvironment(shellConfig.APP_ENV),
+    send: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
+    mainWindowAlive: () => Boolean(mainWindow?.isAlive && page?.connected),
+    noWindowAtAll: () => !mainWindow && !quitting && !windowOpening,
+    createMainWindow: () => openMainWindow(),
+    takePendingSignIn: () => signInGate.take(),
+  });
+  const router = deepLinks;
+  hub.registerMainHandler("readyForDeepLinks", (_event, payload) => {
+    router.readyForDeepLinks(payload?.isReady === true);
+    hub.sendMainWindowEvent(`readyForDeepLinks:${runIdOf(payload) ?? ""}`, {});
+  });
+  hub.registerMainHandler("processedDeepLink", (_event, payload) => {
+    router.processedDeepLink();
+    hub.sendMainWindowEvent(`processedDeepLink:${runIdOf(payload) ?? ""}`, {});
+  });
+  const platformFamily = platformHandlers({
+    answer: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
+    platform,
+    home: options.home,
+    skipDirWarning: shellEnv.skipDirWarning,
+    signOut: async () => {
+      await mainWindow?.deleteCookie("sid");
+    },
+  });
+  for (const [channel, handler] of Object.entries(platformFamily)) {
+    hub.registerMainHandler(channel as keyof typeof platformFamily, (_event, payload) =>
+      handler(payload as { runId?: string }),
+    );
+  }
   options.registerHandlerFamilies?.(context);
 
   // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
@@ -228,6 +273,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     if (mainWindow !== window || closeHandlersRemoved) return;
     storeWindowBounds(settings, window.lastBounds);
     mainWindow = null;
+    deepLinks?.windowsClosed();
     // A headless browser outlives its last page; the window's browser ends with the window.
     const browserGone = window.destroy().catch(() => {});
     // Off macOS closing the window quits; on macOS the app stays until "activate" opens one again.
@@ -267,14 +313,32 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
   };
 
-  if (options.window !== false) {
-    createMainWindow().catch(async (error) => {
-      const message =
-        error instanceof BrowserNotFoundError ? error.message : `The main window failed: ${errorMessage(error)}`;
-      log.error(`[Shell] ${message}`);
-      await quit(1);
-    });
+  let windowOpening = false;
+  function openMainWindow() {
+    windowOpening = true;
+    if (options.registerUrlScheme && platform === "linux") {
+      void installHandler({
+        protocol: schemeForEnvironment(shellConfig.APP_ENV),
+        appName: "Dorvane",
+        appCommand: appCommandFor({
+          execPath: process.execPath,
+          entry: process.argv[1] ?? "",
+          appImage: process.env.APPIMAGE,
+        }),
+      });
+    }
+    createMainWindow()
+      .catch(async (error) => {
+        const message =
+          error instanceof BrowserNotFoundError ? error.message : `The main window failed: ${errorMessage(error)}`;
+        log.error(`[Shell] ${message}`);
+        await quit(1);
+      })
+      .finally(() => {
+        windowOpening = false;
+      });
   }
+  if (options.window !== false) openMainWindow();
 
   // The last resort: a fault in one handler must not take the window and the engine down with it.
   const onUncaught = (error: unknown) => log.error("[Shell] uncaught failure; the shell keeps serving", error);

@@ -60,6 +60,11 @@ export interface KitTheme {
     rating: { starRatedColor: string; starHoverColor: string };
     jsonViewer: { rootBackground: string };
   };
+  /** The logo circle of the loading view; `ovalRGB` is its colour as "r, g, b" for the pulse ring. */
+  logo: { oval: string; ovalRGB: string };
+  icons: { logoIcon: { color1: string; color2: string } };
+  app: { progressColor: string };
+  sshCredentials: { styles: { contentColor: string } };
 }
 
 export const fontFamily = "Inter, system-ui, sans-serif";
@@ -124,6 +129,10 @@ export const lightTheme: KitTheme = {
     rating: { starRatedColor: "#F5B301", starHoverColor: "#F7C948" },
     jsonViewer: { rootBackground: "#F7F8FA" },
   },
+  logo: { oval: "#E6EBFE", ovalRGB: "74, 108, 247" },
+  icons: { logoIcon: { color1: "#4A6CF7", color2: "#1A1E29" } },
+  app: { progressColor: "#4A6CF7" },
+  sshCredentials: { styles: { contentColor: "#4A536B" } },
 };
 
 export const darkTheme: KitTheme = {
@@ -164,6 +173,10 @@ export const darkTheme: KitTheme = {
     rating: { starRatedColor: "#F5B301", starHoverColor: "#F7C948" },
     jsonViewer: { rootBackground: "#15161A" },
   },
+  logo: { oval: "#283152", ovalRGB: "107, 134, 250" },
+  icons: { logoIcon: { color1: "#6B86FA", color2: "#ECEEF3" } },
+  app: { progressColor: "#6B86FA" },
+  sshCredentials: { styles: { contentColor: "#AEB4C3" } },
 };
 
 export const themes: Record<ThemePreset, KitTheme> = { light: lightTheme, dark: darkTheme };

@@ -1,0 +1,95 @@
+// Every path of the client window and its screen; the first exact match wins. The twenty
+// application paths share one mounted `App`.
+import { type ReactElement, useEffect } from "react";
+import { Redirect, Route, Switch, useHistory } from "react-router-dom";
+import { ScreenNotice } from "../core/screens/notices";
+import { useAppSelector } from "../core/store";
+import { App } from "./App";
+
+/** The path the service's desktop sign-in page comes back to. */
+export const DESKTOP_CALLBACK_PATH = "/desktop-callback";
+
+export const applicationPaths = [
+  "/",
+  "/discover/:category",
+  "/discover/:category/:projectId",
+  "/:orgName/workspaces/new",
+  "/:orgName/settings",
+  "/:orgName/team",
+  "/:orgName/workspaces",
+  "/popular/:projectId",
+  "/organizations/new",
+  "/workspace/:projectId/edit",
+  "/workspace/:projectId/connections",
+  "/workspace/:projectId/action/:actionId",
+  "/workspace/:projectId/query/:queryId",
+  "/workspace/:projectId/dashboard/:dashboardId",
+  "/workspace/:projectId/database/:integrationId/table/:resourceId",
+  "/workspace/:projectId/database/:integrationId/table/:resourceId/:action",
+  "/workspace/:projectId/database/:integrationId/:action",
+  "/workspace/:projectId/settings",
+  "/workspace/:projectId/settings/:settingsPage",
+  "/workspace/:projectId",
+];
+
+// Screens of the sign-in and sharing flows; each stands as a notice naming it until it is built.
+const notice = (screen: string) => () => <ScreenNotice screen={screen} />;
+const screens: [string | string[], () => ReactElement][] = (
+  [
+    ["/auth", "Sign-in window"],
+    ["/callback", "Sign-in callback"],
+    [DESKTOP_CALLBACK_PATH, "Desktop sign-in callback"],
+    ["/callback-sheets", "Sheets sign-in callback"],
+    ["/forgot-password", "Reset password"],
+    [["/login", "/signup"], "Sign in"],
+    ["/dashboard/:dashboardId", "Public dashboard"],
+    ["/query/:actionId", "Public query"],
+  ] as [string | string[], string][]
+).map(([path, screen]) => [path, notice(screen)]);
+const DownloadNotice = notice("Download");
+const LauncherNotice = notice("Open in the desktop app");
+const NotFoundNotice = notice("Page not found");
+const sharePaths = [
+  "/share/workspace/:projectId/connections",
+  "/share/workspace/:projectId/query/:actionId",
+  "/share/workspace/:projectId/dashboard/:dashboardId",
+  "/share/query/:actionId",
+  "/share/dashboard/:dashboardId",
+  "/desktop-login",
+];
+
+function SignedInAppRoute() {
+  const user = useAppSelector((state) => state.user);
+  useEffect(() => {
+    if (!user?.email) return;
+    const chat = (globalThis as { supportChat?: (command: string, fields: unknown) => void }).supportChat;
+    if (typeof chat !== "function") return;
+    try {
+      chat("update", { email: user.email });
+    } catch (error) {
+      console.error("Could not update the support chat", error);
+    }
+  }, [user?.email]);
+  if (!user) return <Redirect to="/login" />;
+  return <App />;
+}
+
+export function AppRoutes() {
+  const history = useHistory();
+  useEffect(() => {
+    // A location whose fragment is a path lands on that path, inside the router.
+    const hash = history.location.hash;
+    if (hash.length > 1 && hash.startsWith("#/")) history.replace(hash.slice(1));
+  }, [history]);
+  return (
+    <Switch>
+      {screens.map(([path, Screen]) => (
+        <Route key={String(path)} exact path={path} component={Screen} />
+      ))}
+      <Route exact path={applicationPaths} component={SignedInAppRoute} />
+      <Route exact path="/share/workspace/:projectId" component={DownloadNotice} />
+      <Route exact path={sharePaths} component={LauncherNotice} />
+      <Route component={NotFoundNotice} />
+    </Switch>
+  );
+}

@@ -1,0 +1,132 @@
+// Turns received addresses into events for the client window. At most one event waits for the
+// client: it is sent once the client says it is ready and dropped when the client says it has
+// handled it, so a client that reloads in between receives it again.
+import { log } from "../log";
+import { type DeepLinkScheme, matchDeepLink } from "./deepLinkPatterns";
+
+export interface PendingDeepLink {
+  message: string;
+  properties: Record<string, unknown>;
+}
+
+export interface DeepLinkRouterOptions {
+  scheme: DeepLinkScheme;
+  send: (channel: string, payload?: unknown) => void;
+  /** True while the main window exists and its page can take events. */
+  mainWindowAlive: () => boolean;
+  /** True when no window exists at all (the engine counts as one). */
+  noWindowAtAll: () => boolean;
+  createMainWindow: () => void;
+  /** Whether a sign-in that this app started is waiting for its answer; consumes it. */
+  takePendingSignIn: () => boolean;
+  signInWaitMs?: number;
+  signInPollMs?: number;
+}
+
+export class DeepLinkRouter {
+  private pending: PendingDeepLink | null = null;
+  private clientReady = false;
+
+  constructor(private readonly options: DeepLinkRouterOptions) {}
+
+  get pendingDeepLink(): PendingDeepLink | null {
+    return this.pending;
+  }
+
+  async routeDeepLink(address: string): Promise<void> {
+    const link = matchDeepLink(address, this.options.scheme);
+    // The token of a sign-in address never reaches the log.
+    log.info("deeplink received", link?.kind === "login" ? "(browser sign-in)" : address);
+    if (this.options.noWindowAtAll()) this.options.createMainWindow();
+    if (!link) {
+      this.options.send("invalidDeepLink");
+      return;
+    }
+    switch (link.kind) {
+      case "login":
+        return this.signIn(link.token, link.shadow);
+      case "project":
+        return this.deliverDeepLinkEvent("selectProject", { projectId: link.projectId });
+      case "projectIntegrations":
+        return this.deliverDeepLinkEvent("openProjectIntegrations", { projectId: link.projectId });
+      case "action":
+        return this.deliverDeepLinkEvent("openActionTab", { actionId: link.actionId, projectId: link.projectId });
+      case "dashboard":
+        return this.deliverDeepLinkEvent("openDashboardTab", {
+          dashboardId: link.dashboardId,
+          projectId: link.projectId,
+        });
+    }
+  }
+
+  deliverDeepLinkEvent(message: string, properties: Record<string, unknown>): void {
+    // Absent captures are left out rather than sent as undefined.
+    const clean = Object.fromEntries(Object.entries(properties).filter(([, v]) => v !== undefined));
+    if (this.clientReady && this.options.mainWindowAlive()) {
+      this.options.send(message, clean);
+      return;
+    }
+    this.pending = { message, properties: clean };
+  }
+
+  /** "readyForDeepLinks": the pending event goes out and stays until "processedDeepLink". */
+  readyForDeepLinks(isReady: boolean): void {
+    this.clientReady = isReady;
+    if (!isReady || !this.pending) return;
+    try {
+      if (this.options.mainWindowAlive()) this.options.send(this.pending.message, this.pending.properties);
+    } catch (error) {
+      log.error("could not send the pending deep link", error);
+    }
+  }
+
+  processedDeepLink(): void {
+    this.pending = null;
+  }
+
+  /** All windows have closed: the next client must announce itself again. */
+  windowsClosed(): void {
+    this.clientReady = false;
+  }
+
+  private async signIn(token: string, shadow: boolean): Promise<void> {
+    // A sign-in link is honoured only as the answer to a sign-in this app began: any web page
+    // can open an address of the scheme, and must not sign the app into an account of its own.
+    if (!this.options.takePendingSignIn()) {
+      log.warn("deeplink: a browser sign-in arrived that this app did not start; ignored");
+      return;
+    }
+    const waitMs = this.options.signInWaitMs ?? 60_000;
+    const pollMs = this.options.signInPollMs ?? 100;
+    const deadline = Date.now() + waitMs;
+    while (!this.options.mainWindowAlive()) {
+      if (Date.now() >= deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+    }
+    this.options.send(shadow ? "authenticate-shadow" : "authenticate", { token });
+    this.options.send("authClose");
+  }
+}
+
+/** The sign-ins started through the system browser; each is good for one answer. */
+export class SignInGate {
+  private startedAt: number | null = null;
+
+  constructor(
+    private readonly maxAgeMs = 5 * 60_000,
+    private readonly now = () => Date.now(),
+  ) {}
+
+  begin(): void {
+    this.startedAt = this.now();
+  }
+
+  take(): boolean {
+    const started = this.startedAt;
+    this.startedAt = null;
+    return started !== null && this.now() - started <= this.maxAgeMs;
+  }
+}
+
+export const signInGate = new SignInGate();
+export type DeepLinkChannel = "readyForDeepLinks" | "processedDeepLink";
