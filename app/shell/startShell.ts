@@ -182,7 +182,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   deepLinks = new DeepLinkRouter({
     scheme: schemeForEnvironment(shellConfig.APP_ENV),
     send: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
-    mainWindowAlive: () => Boolean(mainWindow?.isAlive && page?.connected),
+    // Events reach the client over its page socket; that it is connected is what counts.
+    mainWindowAlive: () => page?.connected ?? false,
     noWindowAtAll: () => !mainWindow && !quitting && !windowOpening,
     createMainWindow: () => openMainWindow(),
     takePendingSignIn: () => signInGate.take(),

@@ -1,0 +1,168 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import { log } from "../log";
+import { matchDeepLink, schemeForEnvironment } from "./deepLinkPatterns";
+import { DeepLinkRouter, SignInGate } from "./deepLinkRouter";
+import { appCommandFor, installHandler } from "./linuxRegistrar";
+
+const ID = "0123abcd-4567-89ef-ABCD-0123456789ab";
+const ID2 = "ffffffff-4567-89ef-abcd-0123456789ab";
+
+describe("deep-link addresses", () => {
+  it.each([
+    [`dorvane://project/${ID}`, { kind: "project", projectId: ID }],
+    [`dorvane://project/${ID}/connections`, { kind: "projectIntegrations", projectId: ID }],
+    ["dorvane://action/new", { kind: "action", actionId: "new" }],
+    [`dorvane://project/${ID}/action/${ID2}`, { kind: "action", actionId: ID2, projectId: ID }],
+    [`dorvane://dashboard/${ID}`, { kind: "dashboard", dashboardId: ID }],
+    [`dorvane://project/${ID2}/dashboard/${ID}`, { kind: "dashboard", dashboardId: ID, projectId: ID2 }],
+    ["dorvane://browser-login/tok.en", { kind: "login", token: "tok.en", shadow: false }],
+    ["dorvane://browser-login/tok/shadow", { kind: "login", token: "tok", shadow: true }],
+    ["dorvane://browser-login/", { kind: "login", token: "", shadow: false }],
+    [`dorvane://project/${ID.slice(1)}`, null],
+    [`dorvane://project/${ID}a`, null],
+    [`dorvane://project/${ID}/`, null],
+    [`dorvane-dev://project/${ID}`, null],
+    ["dorvane://browser-login/a/b", null],
+    ["dorvane://dashboard/new", null],
+  ])("%s", (address, expected) => {
+    expect(matchDeepLink(address, "dorvane")).toEqual(expected);
+  });
+
+  it("each build has its own scheme", () => {
+    expect(schemeForEnvironment("production")).toBe("dorvane");
+    expect(schemeForEnvironment("staging")).toBe("dorvane-staging");
+    expect(matchDeepLink(`dorvane-staging://project/${ID}`, "dorvane-staging")).toMatchObject({ kind: "project" });
+  });
+});
+
+function setup({ alive = true, signIn = true } = {}) {
+  const sent: [string, unknown][] = [];
+  const state = { alive };
+  const router = new DeepLinkRouter({
+    scheme: "dorvane",
+    send: (channel, payload) => sent.push([channel, payload]),
+    mainWindowAlive: () => state.alive,
+    noWindowAtAll: () => false,
+    createMainWindow: () => {},
+    takePendingSignIn: () => signIn,
+    signInWaitMs: 300,
+    signInPollMs: 10,
+  });
+  return { router, sent, state };
+}
+
+const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-deeplink-")), "main.log");
+beforeEach(() => log.startFile(logFile));
+
+describe("the deep-link router", () => {
+  it("holds only the newest event until the client is ready, resends it on every ready, and drops it when processed", async () => {
+    const { router, sent } = setup();
+    await router.routeDeepLink(`dorvane://project/${ID}`);
+    await router.routeDeepLink(`dorvane://project/${ID2}`);
+    expect(sent).toEqual([]);
+    router.readyForDeepLinks(true);
+    expect(sent).toEqual([["selectProject", { projectId: ID2 }]]);
+    // A reload before the client answered receives it again.
+    router.readyForDeepLinks(false);
+    router.readyForDeepLinks(true);
+    expect(sent).toHaveLength(2);
+    router.processedDeepLink();
+    router.readyForDeepLinks(true);
+    expect(sent).toHaveLength(2);
+    await router.routeDeepLink("dorvane://action/new");
+    expect(sent.at(-1)).toEqual(["openActionTab", { actionId: "new" }]);
+    router.windowsClosed();
+    await router.routeDeepLink(`dorvane://dashboard/${ID}`);
+    expect(sent).toHaveLength(3);
+    expect(router.pendingDeepLink).toEqual({ message: "openDashboardTab", properties: { dashboardId: ID } });
+  });
+
+  it("sends an invalid address at once, ready or not", async () => {
+    const { router, sent } = setup();
+    await router.routeDeepLink("dorvane://nothing");
+    expect(sent).toEqual([["invalidDeepLink", undefined]]);
+    expect(router.pendingDeepLink).toBeNull();
+  });
+
+  it("passes a sign-in this app started once the window is up, never holding it or logging its token", async () => {
+    const { router, sent, state } = setup({ alive: false });
+    const routed = router.routeDeepLink("dorvane://browser-login/SECRET-TOKEN/shadow");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toEqual([]);
+    state.alive = true;
+    await routed;
+    expect(sent).toEqual([
+      ["authenticate-shadow", { token: "SECRET-TOKEN" }],
+      ["authClose", undefined],
+    ]);
+    expect(router.pendingDeepLink).toBeNull();
+    expect(fs.readFileSync(logFile, "utf8")).toContain("deeplink received");
+    expect(fs.readFileSync(logFile, "utf8")).not.toContain("SECRET-TOKEN");
+  });
+
+  it("drops a sign-in when the window does not come up in time, or when no sign-in was started", async () => {
+    const late = setup({ alive: false });
+    await late.router.routeDeepLink("dorvane://browser-login/t");
+    expect(late.sent).toEqual([]);
+    const unasked = setup({ signIn: false });
+    await unasked.router.routeDeepLink("dorvane://browser-login/t");
+    expect(unasked.sent).toEqual([]);
+  });
+
+  it("a started sign-in answers once, and only for a few minutes", () => {
+    let now = 0;
+    const gate = new SignInGate(1000, () => now);
+    expect(gate.take()).toBe(false);
+    gate.begin();
+    expect(gate.take()).toBe(true);
+    expect(gate.take()).toBe(false);
+    gate.begin();
+    now = 1001;
+    expect(gate.take()).toBe(false);
+  });
+});
+
+describe("the URL-scheme registration on Linux", () => {
+  it("writes the desktop entry and makes it the scheme's default", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "dv-home-"));
+    fs.mkdirSync(path.join(home, ".local/share/applications"), { recursive: true });
+    const calls: string[][] = [];
+    const appCommand = appCommandFor({ execPath: "/usr/bin/node", entry: "/opt/dv/main.js" });
+    await installHandler({
+      protocol: "dorvane",
+      appName: "Dorvane",
+      appCommand,
+      home,
+      runXdgMime: async (args) => {
+        calls.push(args);
+      },
+    });
+    const entry = fs.readFileSync(path.join(home, ".local/share/applications/dorvane.desktop"), "utf8");
+    expect(entry).toContain('Exec="/usr/bin/node" "/opt/dv/main.js" %U');
+    expect(entry).toContain("MimeType=x-scheme-handler/dorvane;");
+    expect(calls).toEqual([["default", "dorvane.desktop", "x-scheme-handler/dorvane"]]);
+    expect(appCommandFor({ execPath: "x", entry: "y", appImage: "/a/Dorvane.AppImage" })).toBe(
+      '"/a/Dorvane.AppImage" %U',
+    );
+  });
+
+  it("logs and goes on when the folder is missing or xdg-mime is absent", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "dv-home-"));
+    await installHandler({ protocol: "dorvane", appName: "Dorvane", appCommand: "x %U", home });
+    expect(fs.readFileSync(logFile, "utf8")).toContain("Can't write to");
+    fs.mkdirSync(path.join(home, ".local/share/applications"), { recursive: true });
+    await installHandler({
+      protocol: "dorvane",
+      appName: "Dorvane",
+      appCommand: "x %U",
+      home,
+      runXdgMime: async () => {
+        throw Object.assign(new Error("spawn xdg-mime ENOENT"), { code: "ENOENT" });
+      },
+    });
+    expect(fs.readFileSync(logFile, "utf8")).toContain("Error running xdg-mime: spawn xdg-mime ENOENT");
+  });
+});
