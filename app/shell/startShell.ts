@@ -184,7 +184,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     send: (channel, payload) => hub.sendMainWindowEvent(channel, payload),
     // Events reach the client over its page socket; that it is connected is what counts.
     mainWindowAlive: () => page?.connected ?? false,
-    noWindowAtAll: () => !mainWindow && !quitting && !windowOpening,
+    // The engine counts as a window: while it runs, a link never opens a window of its own.
+    noWindowAtAll: () => options.window !== false && !mainWindow && !windowOpening && !quitting && !engine,
     createMainWindow: () => openMainWindow(),
     takePendingSignIn: () => signInGate.take(),
   });

@@ -48,7 +48,11 @@ export const basicAppOperations: AppOperations = {
     ({ userId }) =>
     async (dispatch) => {
       const [offline, online] = await Promise.all([
-        offlineProjectsApi.fetchProjects({ userId }),
+        // The workspaces of this machine failing to open must not hide the user's online ones.
+        offlineProjectsApi.fetchProjects({ userId }).catch((error) => {
+          console.error("Could not load the offline workspaces", errorMessage(error));
+          return [] as Project[];
+        }),
         projectsApi.fetchProjects({ userId }),
       ]);
       const projects: Project[] = [...offline, ...(online ?? [])];

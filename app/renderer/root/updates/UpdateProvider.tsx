@@ -140,7 +140,7 @@ export function UpdateStatusModal() {
       <Dialog.Header>{header}</Dialog.Header>
       {status === "downloading" && (
         <Dialog.Body>
-          <ProgressBar variant="determinate" value={download} />
+          <ProgressBar variant="determinate" value={download} showLabel />
         </Dialog.Body>
       )}
     </Dialog>
