@@ -18,7 +18,10 @@ const RATIO_GOAL = 2;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-if (!fs.existsSync(path.join(root, "dist/app/main.js")) || !fs.existsSync(path.join(root, "dist/renderer/index.html"))) {
+if (
+  !fs.existsSync(path.join(root, "dist/app/main.js")) ||
+  !fs.existsSync(path.join(root, "dist/renderer/index.html"))
+) {
   const built = spawnSync(process.execPath, [path.join(root, "scripts/build.mjs")], { stdio: "inherit" });
   if (built.status !== 0) process.exit(1);
 }
@@ -50,7 +53,9 @@ async function launchApp(port: number): Promise<Launched> {
   // The shell starts its Chromium through this wrapper, which opens a debugging port to watch it.
   const cdpPort = await freePort();
   const wrapper = path.join(binDir, "chromium");
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath()} --remote-debugging-port=${cdpPort} "$@"\n`, { mode: 0o755 });
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath()} --remote-debugging-port=${cdpPort} "$@"\n`, {
+    mode: 0o755,
+  });
   const env = {
     ...process.env,
     HOME: home,
@@ -96,7 +101,10 @@ async function measure(launched: Launched, ready: string): Promise<{ paint: numb
   await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: "raf" });
   const [paintAt, readyAt] = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];
-    return [performance.timeOrigin + (paint?.startTime ?? performance.now()), performance.timeOrigin + performance.now()];
+    return [
+      performance.timeOrigin + (paint?.startTime ?? performance.now()),
+      performance.timeOrigin + performance.now(),
+    ];
   });
   return { paint: paintAt - startedAt, ready: readyAt - startedAt };
 }
@@ -168,7 +176,10 @@ try {
             headers: { "Content-Type": "application/json; charset=utf-8" },
             body: JSON.stringify(body),
           });
-        await post("/api/users", { email: `bench-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
+        await post("/api/users", {
+          email: `bench-${crypto.randomUUID()}@example.com`,
+          password: "correct horse battery",
+        });
         const id = crypto.randomUUID();
         await post("/api/projects", { id, name: "Bench" });
         await post("/api/integrations", { id: crypto.randomUUID(), name: "Warehouse", type: "pg", projectId: id });

@@ -14,6 +14,12 @@ function mount(element: React.ReactElement) {
   unmount = () => root.unmount();
   return (next: React.ReactElement) => act(() => root.render(next));
 }
+/** Runs the given hook body at every render. */
+function HookProbe({ use }: { use: () => void }) {
+  use();
+  return null;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   act(() => unmount?.());
@@ -23,18 +29,17 @@ afterEach(() => {
 describe("useInterval", () => {
   it("ticks only with a period, skips paused ticks without stopping, and calls the latest callback", () => {
     const calls: string[] = [];
-    function Probe({ delay, paused, name }: { delay: number | null; paused: boolean; name: string }) {
-      useInterval(() => calls.push(name), delay, paused);
-      return null;
-    }
-    const render = mount(<Probe delay={null} paused={false} name="a" />);
+    const probe = (delay: number | null, paused: boolean, name: string) => (
+      <HookProbe use={() => useInterval(() => calls.push(name), delay, paused)} />
+    );
+    const render = mount(probe(null, false, "a"));
     act(() => vi.advanceTimersByTime(3000));
     expect(calls).toEqual([]);
-    render(<Probe delay={1000} paused={false} name="a" />);
+    render(probe(1000, false, "a"));
     act(() => vi.advanceTimersByTime(2000));
-    render(<Probe delay={1000} paused name="b" />);
+    render(probe(1000, true, "b"));
     act(() => vi.advanceTimersByTime(2000));
-    render(<Probe delay={1000} paused={false} name="c" />);
+    render(probe(1000, false, "c"));
     act(() => vi.advanceTimersByTime(1000));
     expect(calls).toEqual(["a", "a", "c"]);
   });
@@ -45,7 +50,7 @@ describe("useReducerWithGetter", () => {
     const seen: number[] = [];
     const dispatches = new Set<unknown>();
     let run: (() => void) | undefined;
-    function Probe() {
+    const use = () => {
       const [state, dispatch] = useReducerWithGetter(
         (s: number, a: { add: number }) => s + a.add,
         1,
@@ -60,9 +65,8 @@ describe("useReducerWithGetter", () => {
           seen.push(getState());
         });
       seen.push(state);
-      return null;
-    }
-    mount(<Probe />);
+    };
+    mount(<HookProbe use={use} />);
     act(() => run?.());
     expect(seen).toEqual([10, 11, 13, 13]);
     expect(dispatches.size).toBe(1);
@@ -97,11 +101,13 @@ describe("progress tracking", () => {
 
   it("the hook shows throttled progress, 100 at the end, and cancels the latest task", () => {
     let api: ReturnType<typeof useDownloadProgress> | undefined;
-    function Probe() {
-      api = useDownloadProgress();
-      return null;
-    }
-    mount(<Probe />);
+    mount(
+      <HookProbe
+        use={() => {
+          api = useDownloadProgress();
+        }}
+      />,
+    );
     act(() => api?.cancelDownload());
     let task: DownloadTask | undefined;
     act(() => {
