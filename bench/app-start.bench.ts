@@ -98,7 +98,10 @@ async function stopApp({ app, browser }: Launched) {
 /** Milliseconds from the launch to the page's first contentful paint and to `ready` holding. */
 async function measure(launched: Launched, ready: string): Promise<{ paint: number; ready: number }> {
   const { page, startedAt } = launched;
-  await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: "raf" });
+  await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: "raf" }).catch(async (error) => {
+    const shown = await page.evaluate(`location.pathname + " " + document.body.innerText`).catch(() => "");
+    throw new Error(`the window did not get there; it shows ${JSON.stringify(shown)}: ${error}`);
+  });
   const [paintAt, readyAt] = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];
     return [
@@ -146,11 +149,13 @@ async function baseline(): Promise<number> {
     if (!page) await new Promise((r) => setTimeout(r, 25));
   }
   await page!.waitForFunction(`performance.getEntriesByName("first-contentful-paint").length > 0`);
-  const paintAt = await page!.evaluate(
-    () => performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime,
-  );
+  const paintAt = (await page!.evaluate(
+    `performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime`,
+  )) as number;
   await browser.close().catch(() => {});
+  const gone = new Promise((r) => child.once("exit", r));
   child.kill("SIGKILL");
+  await gone;
   server.close();
   fs.rmSync(profile, { recursive: true, force: true });
   return paintAt - startedAt;
@@ -169,21 +174,18 @@ try {
       // with a connection, so the later runs start signed in.
       const launched = await launchApp(port);
       signedOut.push((await measure(launched, SIGN_IN_SHOWN)).ready);
-      await launched.page.evaluate(async () => {
-        const post = (url: string, body: unknown) =>
-          fetch(url, {
-            method: "POST",
-            headers: { "Content-Type": "application/json; charset=utf-8" },
-            body: JSON.stringify(body),
-          });
-        await post("/api/users", {
-          email: `bench-${crypto.randomUUID()}@example.com`,
-          password: "correct horse battery",
+      // A text, not a function: the runner's name helpers do not exist on the page.
+      await launched.page.evaluate(`(async () => {
+        const post = (url, body) => fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify(body),
         });
+        await post("/api/users", { email: "bench-" + crypto.randomUUID() + "@example.com", password: "correct horse battery" });
         const id = crypto.randomUUID();
         await post("/api/projects", { id, name: "Bench" });
         await post("/api/integrations", { id: crypto.randomUUID(), name: "Warehouse", type: "pg", projectId: id });
-      });
+      })()`);
       await stopApp(launched);
     }
     const launched = await launchApp(port);
