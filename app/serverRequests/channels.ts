@@ -50,8 +50,8 @@ export function signInChannelHandlers(deps: {
     googleAuth: async (payload: { shadowToken?: string } | undefined) => {
       const url = new URL(serverUrl(DESKTOP_SIGN_IN_PATH));
       if (payload?.shadowToken) url.searchParams.set("shadowToken", payload.shadowToken);
-      // Only the answer to this sign-in may come back as a "browser-login" address.
-      signInGate.begin();
+      // Only the answer to this sign-in, carrying its nonce, may come back as a "browser-login" address.
+      url.searchParams.set("nonce", signInGate.begin());
       // The address carries the anonymous account's token: it is opened, never logged.
       await serverLink().openExternal(url.toString());
     },

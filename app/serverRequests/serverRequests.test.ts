@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { signInGate } from "../shell/deepLinks/deepLinkRouter";
 import { signInChannelHandlers } from "./channels";
 import { filterCrashReport, flushCrashReports, initCrashReporting, reportMainError } from "./crashReporting";
 import { createAnonymousEventLogger, createEventLogger } from "./eventLoggers";
@@ -192,11 +193,19 @@ describe("sign-in channels", () => {
       },
     });
 
-  it("googleAuth opens the sign-in page, with the token only when one is given", async () => {
+  it("googleAuth opens the sign-in page with a fresh nonce, and the token only when one is given", async () => {
     await handlers().googleAuth({});
     await handlers().googleAuth({ shadowToken: "t/1 2" });
-    expect(opened[0]).toBe(`${base}/auth/desktop`);
-    expect(new URL(opened[1]).searchParams.get("shadowToken")).toBe("t/1 2");
+    const [first, second] = opened.map((address) => new URL(address));
+    expect(`${first.origin}${first.pathname}`).toBe(`${base}/auth/desktop`);
+    expect(first.searchParams.get("shadowToken")).toBeNull();
+    expect(second.searchParams.get("shadowToken")).toBe("t/1 2");
+    const nonce = second.searchParams.get("nonce") ?? "";
+    expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(first.searchParams.get("nonce")).not.toBe(nonce);
+    // Only the latest sign-in's answer is taken.
+    expect(signInGate.take(`${first.searchParams.get("nonce")}.t`)).toBeNull();
+    expect(signInGate.take(`${nonce}.t`)).toBe("t");
   });
 
   it("authNavigate without a token does nothing; with one it authenticates and closes", async () => {

@@ -187,7 +187,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     // The engine counts as a window: while it runs, a link never opens a window of its own.
     noWindowAtAll: () => options.window !== false && !mainWindow && !windowOpening && !quitting && !engine,
     createMainWindow: () => openMainWindow(),
-    takePendingSignIn: () => signInGate.take(),
+    takePendingSignIn: (token) => signInGate.take(token),
   });
   const router = deepLinks;
   hub.registerMainHandler("readyForDeepLinks", (_event, payload) => {

@@ -40,7 +40,7 @@ describe("desktop sign-in", () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      await page.goto(`${service.url}/auth/desktop`);
+      await page.goto(`${service.url}/auth/desktop?nonce=${"n".repeat(32)}`);
       await page.fill("input[name=email]", user.email);
       await page.fill("input[name=password]", "wrong password");
       await page.click("button[type=submit]");
@@ -51,9 +51,20 @@ describe("desktop sign-in", () => {
       await page.fill("input[name=password]", password);
       await page.click("button[type=submit]");
       const link = page.locator("#open-app");
-      await expect.poll(() => link.getAttribute("href")).toMatch(/^dorvane:\/\/browser-login\/[^/]+$/);
+      // The app's nonce comes back in front of the token.
+      await expect.poll(() => link.getAttribute("href")).toMatch(/^dorvane:\/\/browser-login\/n{32}\.[^/]+$/);
       await page.screenshot({ path: path.join("test-results/screens", "desktop-sign-in-done.png") });
-      const token = decodeURIComponent(((await link.getAttribute("href")) ?? "").split("/").pop() ?? "");
+      const answer = ((await link.getAttribute("href")) ?? "").split("/").pop() ?? "";
+      const token = decodeURIComponent(answer.slice(answer.indexOf(".") + 1));
+      // Without the app's nonce there is no link: the app would not take it.
+      const bare = await page.evaluate(() =>
+        fetch("/api/auth/desktop-token", {
+          method: "POST",
+          headers: { "content-type": "application/json; charset=utf-8" },
+          body: "{}",
+        }).then((response) => response.status),
+      );
+      expect(bare).toBe(400);
 
       const app = new Caller(service.url);
       const signedIn = await app.post("/api/auth/login", { token });

@@ -1,12 +1,17 @@
 // The browser sign-in page for desktop clients: the desktop app opens it in the system browser;
 // the user signs in there (POST /api/auth/login sets the browser's own session), the page then
 // asks for a one-time sign-in token and hands it to the app as a sign-in deep link, which the
-// app redeems with POST /api/auth/login {token}.
+// app redeems with POST /api/auth/login {token}. The app opens the page with a nonce of its own
+// ("?nonce="); the link carries it back in front of the token, so the app takes only the answer
+// to the sign-in it started.
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { z } from "zod";
 import { DESKTOP_SIGN_IN_PATH } from "../../app/common/serviceData";
 import { issueLoginToken } from "../accounts";
 import type { ServiceContext } from "../context";
-import { requireUserId } from "../http";
+import { parseBody, requireUserId } from "../http";
+
+const nonceShape = /^[A-Za-z0-9_-]{16,128}$/;
 
 // The page runs only its own script and style: nothing of the address reaches the document.
 const pageSecurity = {
@@ -54,6 +59,7 @@ button:disabled{opacity:.6;cursor:default}#status{min-height:1.4em;margin:10px 0
 const script = `"use strict";
 const form = document.getElementById("sign-in");
 const status = document.getElementById("status");
+const nonce = new URLSearchParams(location.search).get("nonce") || "";
 async function post(path, body) {
   const response = await fetch(path, {
     method: "POST",
@@ -72,7 +78,7 @@ form.addEventListener("submit", async (event) => {
   status.textContent = "";
   try {
     await post("/api/auth/login", { email: form.email.value, password: form.password.value });
-    const { address } = await post("/api/auth/desktop-token", {});
+    const { address } = await post("/api/auth/desktop-token", { nonce });
     form.hidden = true;
     const done = document.getElementById("done");
     document.getElementById("open-app").href = address;
@@ -95,10 +101,16 @@ export function registerDesktopSignInRoutes(app: FastifyInstance, ctx: ServiceCo
   app.get(`${DESKTOP_SIGN_IN_PATH}.js`, (_request, reply) => send(reply, "text/javascript", script));
   app.get(`${DESKTOP_SIGN_IN_PATH}.css`, (_request, reply) => send(reply, "text/css", style));
 
-  // A signed-in browser session gets a token that signs the desktop app in, once.
+  // A signed-in browser session gets a token that signs the desktop app in, once, behind the
+  // nonce of the app's sign-in.
   app.post("/api/auth/desktop-token", async (request) => {
     const userId = requireUserId(ctx, request);
+    const { nonce } = parseBody(
+      z.object({ nonce: z.string().regex(nonceShape, "The app's sign-in is missing; start it again from the app.") }),
+      request.body,
+    );
     const token = issueLoginToken(ctx, userId);
-    return { data: { address: `${ctx.settings.desktopScheme}://browser-login/${encodeURIComponent(token)}` } };
+    const answer = `${nonce}.${encodeURIComponent(token)}`;
+    return { data: { address: `${ctx.settings.desktopScheme}://browser-login/${answer}` } };
   });
 }

@@ -1,6 +1,7 @@
 // Turns received addresses into events for the client window. At most one event waits for the
 // client: it is sent once the client says it is ready and dropped when the client says it has
 // handled it, so a client that reloads in between receives it again.
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { log } from "../log";
 import { type DeepLinkScheme, matchDeepLink } from "./deepLinkPatterns";
 
@@ -17,8 +18,11 @@ export interface DeepLinkRouterOptions {
   /** True when no window exists at all (the engine counts as one). */
   noWindowAtAll: () => boolean;
   createMainWindow: () => void;
-  /** Whether a sign-in that this app started is waiting for its answer; consumes it. */
-  takePendingSignIn: () => boolean;
+  /**
+   * The sign-in token of a "browser-login" address when it answers a sign-in this app started
+   * (which it consumes), else null.
+   */
+  takePendingSignIn: (token: string) => string | null;
   signInWaitMs?: number;
   signInPollMs?: number;
 }
@@ -92,7 +96,8 @@ export class DeepLinkRouter {
   private async signIn(token: string, shadow: boolean): Promise<void> {
     // A sign-in link is honoured only as the answer to a sign-in this app began: any web page
     // can open an address of the scheme, and must not sign the app into an account of its own.
-    if (!this.options.takePendingSignIn()) {
+    const signInToken = this.options.takePendingSignIn(token);
+    if (signInToken === null) {
       log.warn("deeplink: a browser sign-in arrived that this app did not start; ignored");
       return;
     }
@@ -103,28 +108,47 @@ export class DeepLinkRouter {
       if (Date.now() >= deadline) return;
       await new Promise((resolve) => setTimeout(resolve, pollMs));
     }
-    this.options.send(shadow ? "authenticate-shadow" : "authenticate", { token });
+    this.options.send(shadow ? "authenticate-shadow" : "authenticate", { token: signInToken });
     this.options.send("authClose");
   }
 }
 
-/** The sign-ins started through the system browser; each is good for one answer. */
+/**
+ * The sign-in started through the system browser. Its page gets a nonce made here and hands it
+ * back in front of the sign-in token ("<nonce>.<token>"); only that answer, within a few
+ * minutes and once, signs the app in.
+ */
 export class SignInGate {
-  private startedAt: number | null = null;
+  private pending: { nonce: string; startedAt: number } | null = null;
 
   constructor(
     private readonly maxAgeMs = 5 * 60_000,
     private readonly now = () => Date.now(),
   ) {}
 
-  begin(): void {
-    this.startedAt = this.now();
+  /** Starts a sign-in; the nonce goes to the sign-in page. A newer sign-in replaces an older. */
+  begin(): string {
+    const nonce = randomBytes(24).toString("base64url");
+    this.pending = { nonce, startedAt: this.now() };
+    return nonce;
   }
 
-  take(): boolean {
-    const started = this.startedAt;
-    this.startedAt = null;
-    return started !== null && this.now() - started <= this.maxAgeMs;
+  /** The sign-in token of an answer carrying the pending nonce, else null. */
+  take(answer: string): string | null {
+    const pending = this.pending;
+    if (!pending) return null;
+    if (this.now() - pending.startedAt > this.maxAgeMs) {
+      this.pending = null;
+      return null;
+    }
+    const dot = answer.indexOf(".");
+    if (dot < 0) return null;
+    const given = Buffer.from(answer.slice(0, dot));
+    const wanted = Buffer.from(pending.nonce);
+    // A wrong answer leaves the sign-in pending: another page must not be able to cancel it.
+    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+    this.pending = null;
+    return answer.slice(dot + 1);
   }
 }
 

@@ -38,7 +38,7 @@ describe("deep-link addresses", () => {
   });
 });
 
-function setup({ alive = true, signIn = true } = {}) {
+function setup({ alive = true, gate = new SignInGate() } = {}) {
   const sent: [string, unknown][] = [];
   const state = { alive };
   const router = new DeepLinkRouter({
@@ -47,7 +47,7 @@ function setup({ alive = true, signIn = true } = {}) {
     mainWindowAlive: () => state.alive,
     noWindowAtAll: () => false,
     createMainWindow: () => {},
-    takePendingSignIn: () => signIn,
+    takePendingSignIn: (token) => gate.take(token),
     signInWaitMs: 300,
     signInPollMs: 10,
   });
@@ -88,8 +88,10 @@ describe("the deep-link router", () => {
   });
 
   it("passes a sign-in this app started once the window is up, never holding it or logging its token", async () => {
-    const { router, sent, state } = setup({ alive: false });
-    const routed = router.routeDeepLink("dorvane://browser-login/SECRET-TOKEN/shadow");
+    const gate = new SignInGate();
+    const nonce = gate.begin();
+    const { router, sent, state } = setup({ alive: false, gate });
+    const routed = router.routeDeepLink(`dorvane://browser-login/${nonce}.SECRET-TOKEN/shadow`);
     await new Promise((r) => setTimeout(r, 50));
     expect(sent).toEqual([]);
     state.alive = true;
@@ -99,29 +101,38 @@ describe("the deep-link router", () => {
       ["authClose", undefined],
     ]);
     expect(router.pendingDeepLink).toBeNull();
-    expect(fs.readFileSync(logFile, "utf8")).toContain("deeplink received");
-    expect(fs.readFileSync(logFile, "utf8")).not.toContain("SECRET-TOKEN");
+    const written = fs.readFileSync(logFile, "utf8");
+    expect(written).toContain("deeplink received");
+    expect(written).not.toContain("SECRET-TOKEN");
+    expect(written).not.toContain(nonce);
   });
 
-  it("drops a sign-in when the window does not come up in time, or when no sign-in was started", async () => {
-    const late = setup({ alive: false });
-    await late.router.routeDeepLink("dorvane://browser-login/t");
+  it("drops a sign-in when the window does not come up in time, or when the app did not start it", async () => {
+    const lateGate = new SignInGate();
+    const late = setup({ alive: false, gate: lateGate });
+    await late.router.routeDeepLink(`dorvane://browser-login/${lateGate.begin()}.t`);
     expect(late.sent).toEqual([]);
-    const unasked = setup({ signIn: false });
-    await unasked.router.routeDeepLink("dorvane://browser-login/t");
-    expect(unasked.sent).toEqual([]);
+    for (const address of ["dorvane://browser-login/t", "dorvane://browser-login/", "dorvane://browser-login/x.t"]) {
+      const unasked = setup();
+      await unasked.router.routeDeepLink(address);
+      expect(unasked.sent).toEqual([]);
+    }
   });
 
-  it("a started sign-in answers once, and only for a few minutes", () => {
+  it("a started sign-in answers once, to its own nonce, and only for a few minutes", () => {
     let now = 0;
     const gate = new SignInGate(1000, () => now);
-    expect(gate.take()).toBe(false);
-    gate.begin();
-    expect(gate.take()).toBe(true);
-    expect(gate.take()).toBe(false);
-    gate.begin();
+    expect(gate.take("anything.t")).toBeNull();
+    const nonce = gate.begin();
+    expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    // Another page's answer neither signs in nor cancels the pending sign-in.
+    for (const wrong of ["t", `x${nonce.slice(1)}.t`, `${nonce}x.t`, `.${nonce}`]) expect(gate.take(wrong)).toBeNull();
+    expect(gate.take(`${nonce}.the-token`)).toBe("the-token");
+    expect(gate.take(`${nonce}.the-token`)).toBeNull();
+    const second = gate.begin();
+    expect(second).not.toBe(nonce);
     now = 1001;
-    expect(gate.take()).toBe(false);
+    expect(gate.take(`${second}.t`)).toBeNull();
   });
 });
 
