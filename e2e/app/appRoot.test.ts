@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
-import { builtRenderer, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -20,7 +20,7 @@ let shell: ShellProcess;
 
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
-  const rendererDir = await builtRenderer();
+  const rendererDir = await builtClient();
   shell = await startShellProcess({
     options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir, offlineStore: true },
   });

@@ -231,7 +231,7 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
           ).then(Object.fromEntries),
         unserved,
       );
-      expect(unserved).toContain("getPlatform");
+      expect(unserved).toContain("shouldUseTelemetry");
       for (const channel of unserved) {
         const answer = answers[channel] as { error?: { message?: string } } | string;
         // A family the stand-in engine or a later handler serves answers in its own way.
@@ -239,7 +239,7 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
         if (typeof answer === "object" && answer?.error?.message?.includes("is not available"))
           expect(answer.error.message).toBe(`"${channel}" is not available in this version of the app`);
       }
-      expect(answers.getPlatform).toBeDefined();
+      expect(answers.shouldUseTelemetry).toBeDefined();
 
       shell.child.kill("SIGUSR2");
       const log = await shell.waitForLog(/memory info .*\n/);

@@ -17,21 +17,33 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-let rendererBuild: Promise<string> | null = null;
+const pageBuilds = new Map<string, Promise<string>>();
 
-/** The minimal client page built once per test file into a private folder. */
-export function builtRenderer(): Promise<string> {
-  rendererBuild ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-renderer-"));
-    await build({
-      configFile: path.join(root, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true },
-    });
-    return outDir;
-  })();
-  return rendererBuild;
+/** A page built once per test file into a private folder: the client's own, or a fixture's. */
+function builtPage(pageRoot?: string): Promise<string> {
+  const key = pageRoot ?? "";
+  let built = pageBuilds.get(key);
+  if (!built) {
+    built = (async () => {
+      const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-renderer-"));
+      await build({
+        configFile: path.join(root, "vite.config.ts"),
+        ...(pageRoot ? { root: pageRoot } : {}),
+        logLevel: "warn",
+        build: { outDir, emptyOutDir: true },
+      });
+      return outDir;
+    })();
+    pageBuilds.set(key, built);
+  }
+  return built;
 }
+
+/** The client window's real application. */
+export const builtClient = (): Promise<string> => builtPage();
+
+/** A bare page whose one request round-trips through the shell, for tests of the shell alone. */
+export const builtRenderer = (): Promise<string> => builtPage(path.join(root, "e2e/shell/fixtures/page"));
 
 export interface ShellProcess {
   child: ChildProcess;
