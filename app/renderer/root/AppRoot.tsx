@@ -21,29 +21,16 @@ import {
   type SshCredentialsAnswer,
   SshCredentialsModal,
 } from "./credentials/CredentialPrompts";
+import { type CredentialPrompt, useHeldPrompts } from "./credentials/heldPrompts";
 import { runStartup } from "./startup";
 import { UpdateProvider, UpdateRestartModal } from "./updates/UpdateProvider";
 
-export interface CredentialPrompt {
-  errorMessage?: string;
-  id: string;
-  name: string;
-  runId: string;
-  type: string;
-  entering?: boolean;
-}
-
-type PromptMap = Record<string, CredentialPrompt>;
+export type { CredentialPrompt };
 
 const CACHE_CLEAR_MS = 600_000;
 
 function send(channel: string, payload?: unknown) {
   bridgeMessages()?.send(channel, payload);
-}
-
-/** Answers every held prompt of a kind {cancel: true}, so the engine never waits on it. */
-function cancelAll(kind: "sshCredentialsRequired" | "integrationCredentialsRequired", prompts: PromptMap) {
-  for (const prompt of Object.values(prompts)) send(`${kind}:${prompt.runId}`, { cancel: true });
 }
 
 export interface AppRootProps {
@@ -54,28 +41,16 @@ export interface AppRootProps {
 
 export function AppRoot({ history, persistor, operations = basicAppOperations }: AppRootProps) {
   const dispatch = useAppDispatch();
-  const [sshPrompts, setSshPrompts] = useState<PromptMap>({});
-  const [credentialPrompts, setCredentialPrompts] = useState<PromptMap>({});
+  const sshPrompts = useHeldPrompts("sshCredentialsRequired");
+  const credentialPrompts = useHeldPrompts("integrationCredentialsRequired");
   const [isInstallUpdateModalOpen, setInstallOpen] = useState(false);
   const [isUpdateHotfix, setUpdateHotfix] = useState(false);
   const [isUpdateAvailable, setUpdateAvailable] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const started = useRef(false);
 
-  // Each kind holds one prompt; the one it replaces is answered {cancel: true} so that the
-  // engine's connection attempt behind it ends instead of waiting for ever.
-  const holdPrompt = useCallback(
-    (kind: "sshCredentialsRequired" | "integrationCredentialsRequired", prompt: CredentialPrompt) => {
-      const setter = kind === "sshCredentialsRequired" ? setSshPrompts : setCredentialPrompts;
-      setter((held) => {
-        for (const old of Object.values(held)) {
-          if (old.runId !== prompt.runId) send(`${kind}:${old.runId}`, { cancel: true });
-        }
-        return { [prompt.id]: prompt };
-      });
-    },
-    [],
-  );
+  const holdSshPrompt = sshPrompts.hold;
+  const holdCredentialsPrompt = credentialPrompts.hold;
 
   useEffect(() => {
     if (started.current) return;
@@ -92,12 +67,8 @@ export function AppRoot({ history, persistor, operations = basicAppOperations }:
         setUpdateHotfix(true);
         setInstallOpen(true);
       });
-      messages.on("sshCredentialsRequired", (_e, prompt) =>
-        holdPrompt("sshCredentialsRequired", prompt as CredentialPrompt),
-      );
-      messages.on("integrationCredentialsRequired", (_e, prompt) =>
-        holdPrompt("integrationCredentialsRequired", prompt as CredentialPrompt),
-      );
+      messages.on("sshCredentialsRequired", (_e, prompt) => holdSshPrompt(prompt as CredentialPrompt));
+      messages.on("integrationCredentialsRequired", (_e, prompt) => holdCredentialsPrompt(prompt as CredentialPrompt));
     }
     void runStartup(dispatch, operations).finally(() => {
       setLoaded(true);
@@ -109,7 +80,7 @@ export function AppRoot({ history, persistor, operations = basicAppOperations }:
         })
         .catch((error) => console.error("Could not ask for the platform", error));
     });
-  }, [dispatch, holdPrompt, operations]);
+  }, [dispatch, holdSshPrompt, holdCredentialsPrompt, operations]);
 
   useEffect(() => {
     if (!isDesktopApp()) return;
@@ -119,31 +90,19 @@ export function AppRoot({ history, persistor, operations = basicAppOperations }:
     return () => clearInterval(timer);
   }, []);
 
-  const updateSshCredentials = useCallback(({ id, ...answer }: SshCredentialsAnswer) => {
-    setSshPrompts((held) => {
-      const prompt = held[id];
-      if (!prompt) return held;
-      send(`sshCredentialsRequired:${prompt.runId}`, answer);
-      const { [id]: _answered, ...rest } = held;
-      return rest;
-    });
-  }, []);
-  const closeSshCredentials = useCallback(() => {
-    setSshPrompts((held) => {
-      cancelAll("sshCredentialsRequired", held);
-      return {};
-    });
-  }, []);
-  const closeIntegrationCredentials = useCallback(() => {
-    setCredentialPrompts((held) => {
-      cancelAll("integrationCredentialsRequired", held);
-      return {};
-    });
-  }, []);
-  const updateIntegrationCredentials = useCallback((id: string, fields: Partial<CredentialPrompt>) => {
-    console.log("updating integration credentials", { id, fields });
-    setCredentialPrompts((held) => (held[id] ? { ...held, [id]: { ...held[id], ...fields } } : held));
-  }, []);
+  const answerSshPrompt = sshPrompts.answer;
+  const updateSshCredentials = useCallback(
+    ({ id, ...answer }: SshCredentialsAnswer) => answerSshPrompt(id, answer),
+    [answerSshPrompt],
+  );
+  const updateCredentialsPrompt = credentialPrompts.update;
+  const updateIntegrationCredentials = useCallback(
+    (id: string, fields: Partial<CredentialPrompt>) => {
+      console.log("updating integration credentials", { id, fields });
+      updateCredentialsPrompt(id, fields);
+    },
+    [updateCredentialsPrompt],
+  );
   const installUpdate = useCallback(() => send("install-update"), []);
   const setInstallUpdateModalOpen = useCallback((open: boolean) => {
     setInstallOpen(open);
@@ -159,11 +118,11 @@ export function AppRoot({ history, persistor, operations = basicAppOperations }:
         <PersistedApp
           history={history}
           persistor={persistor}
-          credentials={Object.entries(sshPrompts)}
-          integrationCredentials={Object.entries(credentialPrompts)}
+          credentials={Object.entries(sshPrompts.held)}
+          integrationCredentials={Object.entries(credentialPrompts.held)}
           updateSshCredentials={updateSshCredentials}
-          closeSshCredentials={closeSshCredentials}
-          closeIntegrationCredentials={closeIntegrationCredentials}
+          closeSshCredentials={sshPrompts.cancelAll}
+          closeIntegrationCredentials={credentialPrompts.cancelAll}
           updateIntegrationCredentials={updateIntegrationCredentials}
           installUpdate={installUpdate}
           setInstallUpdateModalOpen={setInstallUpdateModalOpen}
