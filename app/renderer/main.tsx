@@ -6,7 +6,7 @@ import { apiQueue } from "./core/queue/apiQueue";
 import { useAppSelector } from "./core/store";
 import { initRendererErrorReporting } from "./core/telemetry";
 import { AppRoot } from "./root/AppRoot";
-import { basicAppOperations } from "./root/appOperations";
+import { storeAppOperations } from "./root/appOperations";
 import { createAppStore, createPersistor } from "./root/store";
 import { KitThemeProvider, showToast } from "./ui";
 
@@ -16,7 +16,7 @@ Object.assign(globalThis, { APP_ENV: "production", CLIENT_TYPE: "desktop" });
 const history = createBrowserHistory();
 const store = createAppStore({ history });
 const persistor = createPersistor(store);
-const operations = basicAppOperations;
+const operations = storeAppOperations;
 
 apiQueue.bind({
   getState: () => store.getState(),

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
@@ -129,6 +129,20 @@ describe("the application", { timeout: 60_000 }, () => {
       await expect.poll(() => page.getByText("Connection settings").count()).toBe(1);
       expect(await page.locator(".ReactModal__Content button[aria-label=Close]").count()).toBe(0);
       await shoot(page, "app-connection-required");
+
+      // A link into the workspace already open does not load it again, which would close its tabs.
+      const reloads: string[] = [];
+      const watch = (request: Request) => {
+        if (new URL(request.url()).pathname.startsWith(`/api/projects/${target}`)) reloads.push(request.url());
+      };
+      const handled = () => shell.output().split("processedDeepLink finished").length;
+      const before = handled();
+      page.on("request", watch);
+      await launchSecond(`dorvane://project/${target}`);
+      await expect.poll(handled, { timeout: 10_000 }).toBeGreaterThan(before);
+      page.off("request", watch);
+      expect(reloads).toEqual([]);
+      expect(page.url()).toBe(`${shell.origin}/workspace/${target}`);
 
       await launchSecond(`dorvane://project/${randomUUID()}`);
       await page.getByText("No Workspace Access").waitFor({ timeout: 10_000 });

@@ -15,7 +15,7 @@ import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { useAppDispatch } from "../core/store";
 import { Toast } from "../ui";
 import { AppRoutes } from "./AppRoutes";
-import { type AppOperations, AppOperationsContext, basicAppOperations } from "./appOperations";
+import { type AppOperations, AppOperationsContext, storeAppOperations } from "./appOperations";
 import {
   MissingCredentialsModal,
   type SshCredentialsAnswer,
@@ -39,7 +39,7 @@ export interface AppRootProps {
   operations?: AppOperations;
 }
 
-export function AppRoot({ history, persistor, operations = basicAppOperations }: AppRootProps) {
+export function AppRoot({ history, persistor, operations = storeAppOperations }: AppRootProps) {
   const dispatch = useAppDispatch();
   const sshPrompts = useHeldPrompts("sshCredentialsRequired");
   const credentialPrompts = useHeldPrompts("integrationCredentialsRequired");

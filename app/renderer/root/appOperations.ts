@@ -3,6 +3,7 @@
 // add the ones that open their own objects.
 import { createContext, useContext } from "react";
 import { errorMessage } from "../../common/errorMessage";
+import { fetchProjects, fetchUser, setSelectedProject } from "../core/operations";
 import { fetchOrganizations } from "../core/server";
 import { offlineProjectsApi, projectsApi } from "../core/server/projectsApi";
 import { userApi } from "../core/server/userApi";
@@ -85,6 +86,14 @@ export const basicAppOperations: AppOperations = {
     }
     dispatch({ type: "LOGOUT" });
   },
+};
+
+/** The window's operations: the store's own where it has them. */
+export const storeAppOperations: AppOperations = {
+  ...basicAppOperations,
+  fetchUser: (options) => fetchUser(options),
+  fetchProjects: (options) => fetchProjects(options),
+  setSelectedProject: (projectId, options) => setSelectedProject(projectId, options),
 };
 
 export const AppOperationsContext = createContext<AppOperations>(basicAppOperations);
