@@ -84,8 +84,15 @@ async function launchApp(port: number): Promise<Launched> {
 }
 
 async function stopApp({ app, browser }: Launched) {
-  await browser.close().catch(() => {});
   const exited = new Promise((r) => app.once("exit", r));
+  // The window closes as a user closes it: the browser writes its cookies (the next run starts
+  // signed in) and the shell quits with its window.
+  await browser
+    .newBrowserCDPSession()
+    .then((session) => session.send("Browser.close"))
+    .catch(() => {});
+  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  await browser.close().catch(() => {});
   try {
     process.kill(-app.pid!, "SIGTERM");
   } catch {}
