@@ -49,6 +49,19 @@ async function connect(cdpPort: number): Promise<Browser> {
   throw new Error("the window's browser did not come up");
 }
 
+/** The browser's page of the loopback origin, once it has one. */
+async function loopbackPage(browser: Browser): Promise<Page> {
+  for (let i = 0; i < 400; i++) {
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith("http://127.0.0.1"));
+    if (page) return page;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error("the window did not open the loopback page");
+}
+
 async function launchApp(port: number): Promise<Launched> {
   // The shell starts its Chromium through this wrapper, which opens a debugging port to watch it.
   const cdpPort = await freePort();
@@ -71,15 +84,7 @@ async function launchApp(port: number): Promise<Launched> {
     detached: true,
   });
   const browser = await connect(cdpPort);
-  let page: Page | undefined;
-  for (let i = 0; i < 400 && !page; i++) {
-    page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith("http://127.0.0.1"));
-    if (!page) await new Promise((r) => setTimeout(r, 25));
-  }
-  if (!page) throw new Error("the window did not open the application");
+  const page = await loopbackPage(browser);
   return { app, browser, page, startedAt };
 }
 
@@ -147,16 +152,9 @@ async function baseline(): Promise<number> {
     { stdio: "ignore" },
   );
   const browser = await connect(cdpPort);
-  let page: Page | undefined;
-  for (let i = 0; i < 400 && !page; i++) {
-    page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith("http://127.0.0.1"));
-    if (!page) await new Promise((r) => setTimeout(r, 25));
-  }
-  await page!.waitForFunction(`performance.getEntriesByName("first-contentful-paint").length > 0`);
-  const paintAt = (await page!.evaluate(
+  const page = await loopbackPage(browser);
+  await page.waitForFunction(`performance.getEntriesByName("first-contentful-paint").length > 0`);
+  const paintAt = (await page.evaluate(
     `performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime`,
   )) as number;
   await browser.close().catch(() => {});
