@@ -185,7 +185,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     // Events reach the client over its page socket; that it is connected is what counts.
     mainWindowAlive: () => page?.connected ?? false,
     // The engine counts as a window: while it runs, a link never opens a window of its own.
-    noWindowAtAll: () => options.window !== false && !mainWindow && !windowOpening && !quitting && !engine,
+    noWindowAtAll: () => options.window !== false && !mainWindow && !mainWindowStarting && !quitting && !engine,
     createMainWindow: () => openMainWindow(),
     takePendingSignIn: (token) => signInGate.take(token),
   });
@@ -315,9 +315,10 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
   };
 
-  let windowOpening = false;
+  // True from the request for a window until it is open or has failed.
+  let mainWindowStarting = false;
   function openMainWindow() {
-    windowOpening = true;
+    mainWindowStarting = true;
     if (options.registerUrlScheme && platform === "linux") {
       void installHandler({
         protocol: schemeForEnvironment(shellConfig.APP_ENV),
@@ -337,7 +338,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
         await quit(1);
       })
       .finally(() => {
-        windowOpening = false;
+        mainWindowStarting = false;
       });
   }
   if (options.window !== false) openMainWindow();
