@@ -28,7 +28,10 @@ export interface KitServer {
   close(): Promise<void>;
 }
 
-export async function startKitServer(): Promise<KitServer> {
+const kitPage = "app/renderer/ui/kit/index.html";
+
+/** Builds and serves a test page of the client (the kit page unless another is named). */
+export async function startKitServer(page = kitPage): Promise<KitServer> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-kit-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
@@ -40,7 +43,7 @@ export async function startKitServer(): Promise<KitServer> {
       emptyOutDir: false,
       sourcemap: false,
       minify: false,
-      rollupOptions: { input: path.join(root, "app/renderer/ui/kit/index.html") },
+      rollupOptions: { input: path.join(root, page) },
     },
   });
   const server = http.createServer((request, response) => {
@@ -56,7 +59,7 @@ export async function startKitServer(): Promise<KitServer> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as { port: number };
   return {
-    url: `http://127.0.0.1:${port}/ui/kit/index.html`,
+    url: `http://127.0.0.1:${port}/${path.relative(path.join(root, "app/renderer"), path.join(root, page)).split(path.sep).join("/")}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -116,12 +119,12 @@ export interface KitSuite {
   open(query: string, options?: OpenOptions): Promise<KitPage>;
 }
 
-/** One kit build and one Chromium for the tests of a file, started before and closed after them. */
-export function kitSuite(): KitSuite {
+/** One page build and one Chromium for the tests of a file, started before and closed after them. */
+export function kitSuite(page?: string): KitSuite {
   let kit: KitServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [kit, browser] = await Promise.all([startKitServer(), launchChromium()]);
+    [kit, browser] = await Promise.all([startKitServer(page), launchChromium()]);
   });
   afterAll(async () => {
     await browser?.close();

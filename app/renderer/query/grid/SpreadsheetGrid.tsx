@@ -1,0 +1,672 @@
+// The header and body of the spreadsheet: a virtualised body (only the cells in view exist),
+// column widths and resizing, the mouse and the keys, copying and the editing state.
+import { useTheme } from "@emotion/react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../../ui";
+import { monospaceFontFamily } from "../../ui/theme/theme";
+import { copyTableToClipboard, valueAsText } from "./copyTableToClipboard";
+import {
+  AUTO_SIZE_MAX,
+  contentOffset,
+  DEFAULT_COLUMN_WIDTH,
+  HEADER_HEIGHT,
+  isSingleCell,
+  MIN_COLUMN_WIDTH,
+  moveSelection,
+  type PageGeometry,
+  ROW_HEIGHT,
+  scrollScale,
+  scrollTopFor,
+  selectionRect,
+} from "./geometry";
+import { HeaderCell } from "./HeaderCell";
+import { CellEditor, EDGE_BOTTOM, EDGE_LEFT, EDGE_RIGHT, EDGE_TOP, SpreadsheetCell } from "./SpreadsheetCell";
+import type {
+  CellChange,
+  CellPosition,
+  ColumnDef,
+  ColumnWidth,
+  EditingCell,
+  HeaderMenu,
+  SpreadsheetColumn,
+  SpreadsheetSelection,
+} from "./types";
+
+const ROW_OVERSCAN = 5;
+const COLUMN_OVERSCAN = 2;
+const RESIZE_SETTLE_MS = 100;
+
+export interface SpreadsheetGridProps {
+  columns: SpreadsheetColumn[];
+  colDefs: ColumnDef[];
+  geometry: PageGeometry;
+  /** The row's values in column order, or null while the row is not available. */
+  rowValues: (row: number) => unknown[] | null;
+  selection: SpreadsheetSelection;
+  onSelect: (selection: SpreadsheetSelection) => void;
+  editable: boolean;
+  showRowNumber: boolean;
+  rowNumberWidth: number;
+  simpleHeader: boolean;
+  monospace: boolean;
+  headerMenu?: HeaderMenu;
+  menuOptions: ContextMenuOption[];
+  onHeaderClick?: (args: { column: SpreadsheetColumn }) => void;
+  onHeaderRightClick?: (args: { column: SpreadsheetColumn }) => void;
+  onColumnResize?: (widths: ColumnWidth[]) => void;
+  onCellEditingStarted?: (cell: EditingCell) => void;
+  onCellEditingStopped?: () => void;
+  onChange?: (change: CellChange) => void;
+  onVisibleRowsChanged?: (first: number, last: number) => void;
+}
+
+interface Viewport {
+  scrollTop: number;
+  scrollLeft: number;
+  height: number;
+  width: number;
+}
+
+function cellFromEvent(event: { target: EventTarget | null }, body: HTMLElement): CellPosition | null | "row-number" {
+  let node = event.target as HTMLElement | null;
+  while (node && node !== body) {
+    if (node.dataset?.rowNumber !== undefined) return "row-number";
+    if (node.dataset?.row !== undefined && node.dataset.col !== undefined) {
+      return { row: Number(node.dataset.row), column: Number(node.dataset.col) };
+    }
+    node = node.parentElement;
+  }
+  return null;
+}
+
+export function SpreadsheetGrid(props: SpreadsheetGridProps) {
+  const {
+    columns,
+    colDefs,
+    geometry: g,
+    rowValues,
+    selection,
+    onSelect,
+    editable,
+    showRowNumber,
+    rowNumberWidth,
+    simpleHeader,
+    monospace,
+    headerMenu,
+    menuOptions,
+    onHeaderClick,
+    onHeaderRightClick,
+    onColumnResize,
+    onCellEditingStarted,
+    onCellEditingStopped,
+    onChange,
+    onVisibleRowsChanged,
+  } = props;
+  const theme = useTheme();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const [widths, setWidths] = useState<number[]>(() => colDefs.map((c) => c.width));
+  const [liveWidth, setLiveWidth] = useState<{ index: number; width: number } | null>(null);
+  const [resizing, setResizing] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const [viewport, setViewport] = useState<Viewport>({ scrollTop: 0, scrollLeft: 0, height: 0, width: 0 });
+  // The row offset last set by the keys; a scaled scroll position cannot hold it exactly.
+  const pinned = useRef<{ scrollTop: number; offset: number } | null>(null);
+  const dragging = useRef(false);
+  const lastVisible = useRef<[number, number] | null>(null);
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
+
+  const widthOf = useCallback(
+    (index: number) =>
+      liveWidth && liveWidth.index === index ? liveWidth.width : (widths[index] ?? DEFAULT_COLUMN_WIDTH),
+    [widths, liveWidth],
+  );
+  const lefts = useMemo(() => {
+    const out: number[] = [];
+    let x = showRowNumber ? rowNumberWidth : 0;
+    for (let i = 0; i < colDefs.length; i++) {
+      out.push(x);
+      x += widthOf(i);
+    }
+    out.push(x);
+    return out;
+  }, [colDefs.length, widthOf, showRowNumber, rowNumberWidth]);
+  const totalWidth = lefts[lefts.length - 1];
+
+  const bodyRows = g.bodyRows;
+  const scale = useMemo(() => scrollScale(bodyRows * ROW_HEIGHT, viewport.height), [bodyRows, viewport.height]);
+  const offsetPx =
+    pinned.current && Math.abs(pinned.current.scrollTop - viewport.scrollTop) < 1
+      ? pinned.current.offset
+      : contentOffset(viewport.scrollTop, scale);
+
+  const readViewport = useCallback(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    setViewport((old) => {
+      const next = {
+        scrollTop: body.scrollTop,
+        scrollLeft: body.scrollLeft,
+        height: body.clientHeight,
+        width: body.clientWidth,
+      };
+      return old.scrollTop === next.scrollTop &&
+        old.scrollLeft === next.scrollLeft &&
+        old.height === next.height &&
+        old.width === next.width
+        ? old
+        : next;
+    });
+  }, []);
+
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    readViewport();
+    const observer = new ResizeObserver(readViewport);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [readViewport]);
+
+  // A new page starts at its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each new page offset
+  useLayoutEffect(() => {
+    pinned.current = null;
+    if (bodyRef.current) bodyRef.current.scrollTop = 0;
+    readViewport();
+  }, [g.offset, readViewport]);
+
+  const firstVisible = Math.max(0, Math.floor(offsetPx / ROW_HEIGHT));
+  const lastVisibleRow = Math.min(bodyRows - 1, Math.floor((offsetPx + Math.max(viewport.height, 1) - 1) / ROW_HEIGHT));
+
+  useEffect(() => {
+    if (!onVisibleRowsChanged || bodyRows === 0 || viewport.height === 0) return;
+    const pair: [number, number] = [firstVisible + g.offset, lastVisibleRow + g.offset];
+    const last = lastVisible.current;
+    if (last && last[0] === pair[0] && last[1] === pair[1]) return;
+    lastVisible.current = pair;
+    onVisibleRowsChanged(pair[0], pair[1]);
+  }, [firstVisible, lastVisibleRow, g.offset, bodyRows, viewport.height, onVisibleRowsChanged]);
+
+  /** Scrolls so that the cell is in view, by the least movement. */
+  const scrollToCell = useCallback(
+    (cell: CellPosition) => {
+      const body = bodyRef.current;
+      if (!body) return;
+      const bodyRow = cell.row - g.offset;
+      const top = bodyRow * ROW_HEIGHT;
+      const height = body.clientHeight;
+      const s = scrollScale(bodyRows * ROW_HEIGHT, height);
+      const current =
+        pinned.current && Math.abs(pinned.current.scrollTop - body.scrollTop) < 1
+          ? pinned.current.offset
+          : contentOffset(body.scrollTop, s);
+      let offset = current;
+      if (top < current) offset = top;
+      else if (top + ROW_HEIGHT > current + height) offset = top + ROW_HEIGHT - height;
+      if (offset !== current) {
+        const scrollTop = scrollTopFor(offset, s);
+        body.scrollTop = scrollTop;
+        pinned.current = s.scale === 1 ? null : { scrollTop: body.scrollTop, offset };
+      }
+      const fixed = showRowNumber ? rowNumberWidth : 0;
+      const left = lefts[cell.column] ?? 0;
+      const right = lefts[cell.column + 1] ?? left;
+      const width = body.clientWidth;
+      if (left - fixed < body.scrollLeft) body.scrollLeft = left - fixed;
+      else if (right > body.scrollLeft + width) body.scrollLeft = right - width;
+      readViewport();
+    },
+    [g.offset, bodyRows, lefts, showRowNumber, rowNumberWidth, readViewport],
+  );
+
+  const anchor = selection.anchor;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the anchor only, not every layout change
+  useEffect(() => {
+    scrollToCell(anchor);
+  }, [anchor.row, anchor.column]);
+
+  // Opening a cell: always reported; edited in place where the grid and the column allow it.
+  const openCell = useCallback(
+    (cell: CellPosition) => {
+      const column = columns[cell.column];
+      if (!column) return;
+      const values = rowValues(cell.row);
+      onCellEditingStarted?.({
+        ...column,
+        value: values ? values[cell.column] : undefined,
+        rowIndex: cell.row,
+        dataColumnIndex: cell.column,
+      });
+      if (editable && column.type !== "json" && column.type !== "jsonb") setEditing(true);
+    },
+    [columns, rowValues, onCellEditingStarted, editable],
+  );
+
+  const endEditing = useCallback(() => {
+    setEditing(false);
+    bodyRef.current?.focus({ preventScroll: true });
+    onCellEditingStopped?.();
+  }, [onCellEditingStopped]);
+
+  const copySelection = useCallback(() => {
+    const current = selectionRef.current;
+    if (isSingleCell(current)) {
+      const values = rowValues(current.focus.row);
+      const value = values ? values[current.focus.column] : null;
+      void copyText(value === null || value === undefined ? "null" : valueAsText(value));
+    } else {
+      const rect = selectionRect(current);
+      const rows: unknown[][] = [];
+      for (let row = rect.top; row <= rect.bottom; row++) {
+        const values = rowValues(row);
+        rows.push(values ? values.slice(rect.left, rect.right + 1) : []);
+      }
+      copyTableToClipboard(rows);
+    }
+    showToast("Copied to clipboard!", "note", "You can now paste this data as text");
+  }, [rowValues]);
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    const mods = { shift: event.shiftKey, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey };
+    const moved = moveSelection(selection, event.key, mods, g);
+    if (moved) {
+      event.preventDefault();
+      onSelect(moved);
+      return;
+    }
+    if (event.key === "Enter") {
+      event.preventDefault();
+      openCell(selection.focus);
+    } else if (event.key === "Escape") {
+      if (!event.shiftKey) onSelect({ focus: selection.focus, anchor: selection.focus });
+    } else if (event.key === "c" && (event.ctrlKey || event.metaKey || event.altKey)) {
+      event.preventDefault();
+      copySelection();
+    }
+  };
+
+  const onMouseDown = (event: React.MouseEvent) => {
+    const body = bodyRef.current;
+    if (!body) return;
+    const cell = cellFromEvent(event, body);
+    if (cell === "row-number") {
+      event.preventDefault();
+      return;
+    }
+    if (!cell) return;
+    event.preventDefault();
+    const rect = selectionRect(selection);
+    const insideRange =
+      cell.row >= rect.top && cell.row <= rect.bottom && cell.column >= rect.left && cell.column <= rect.right;
+    if (!(event.button === 2 && insideRange)) {
+      const modified = event.ctrlKey || event.metaKey || event.altKey || event.shiftKey;
+      onSelect({ focus: modified ? selection.focus : cell, anchor: cell });
+    }
+    body.focus({ preventScroll: true });
+    dragging.current = event.button === 0;
+  };
+
+  const onMouseOver = (event: React.MouseEvent) => {
+    if (!dragging.current || !bodyRef.current) return;
+    const cell = cellFromEvent(event, bodyRef.current);
+    if (!cell || cell === "row-number") return;
+    const current = selectionRef.current;
+    if (current.anchor.row !== cell.row || current.anchor.column !== cell.column) {
+      onSelect({ focus: current.focus, anchor: cell });
+    }
+  };
+
+  const onDoubleClick = (event: React.MouseEvent) => {
+    if (!bodyRef.current) return;
+    const cell = cellFromEvent(event, bodyRef.current);
+    if (!cell || cell === "row-number") return;
+    openCell(cell);
+  };
+
+  const columnWidthList = (list: number[]): ColumnWidth[] =>
+    colDefs.map((c, index) => ({ index, name: c.field, width: list[index] ?? DEFAULT_COLUMN_WIDTH }));
+
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (settleTimer.current && clearTimeout(settleTimer.current)), []);
+
+  const startResize = (index: number, startX: number) => {
+    const startWidth = widthOf(index);
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    setResizing(true);
+    const widthAt = (x: number) => Math.max(MIN_COLUMN_WIDTH, startWidth + x - startX);
+    const move = (event: MouseEvent) => {
+      event.preventDefault();
+      setLiveWidth({ index, width: widthAt(event.clientX) });
+    };
+    const up = (event: MouseEvent) => {
+      document.removeEventListener("mousemove", move, true);
+      document.removeEventListener("mouseup", up, true);
+      const next = [...widths];
+      next[index] = widthAt(event.clientX);
+      setWidths(next);
+      setLiveWidth(null);
+      onColumnResize?.(columnWidthList(next));
+      settleTimer.current = setTimeout(() => setResizing(false), RESIZE_SETTLE_MS);
+    };
+    document.addEventListener("mousemove", move, true);
+    document.addEventListener("mouseup", up, true);
+  };
+
+  const autoSize = (index: number) => {
+    const body = bodyRef.current;
+    if (!body) return;
+    let largest = 0;
+    for (const cell of body.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`)) {
+      // The cell's natural width: its content without the column's width limit, plus its padding.
+      const style = getComputedStyle(cell);
+      const content = cell.firstElementChild as HTMLElement | null;
+      const inner = content ? content.scrollWidth : 0;
+      largest = Math.max(largest, inner + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight));
+    }
+    const next = [...widths];
+    next[index] = Math.round(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
+    setWidths(next);
+    onColumnResize?.(columnWidthList(next));
+  };
+
+  // The columns in view, and the rows in view with some above and below.
+  const fixed = showRowNumber ? rowNumberWidth : 0;
+  let firstColumn = 0;
+  while (firstColumn < colDefs.length - 1 && lefts[firstColumn + 1] <= viewport.scrollLeft + fixed) firstColumn++;
+  let lastColumn = firstColumn;
+  while (lastColumn < colDefs.length - 1 && lefts[lastColumn + 1] < viewport.scrollLeft + viewport.width) lastColumn++;
+  firstColumn = Math.max(0, firstColumn - COLUMN_OVERSCAN);
+  lastColumn = Math.min(colDefs.length - 1, lastColumn + COLUMN_OVERSCAN);
+  const firstRow = Math.max(0, firstVisible - ROW_OVERSCAN);
+  const lastRow = Math.min(bodyRows - 1, lastVisibleRow + ROW_OVERSCAN);
+
+  const rect = selectionRect(selection);
+  const focus = selection.focus;
+  const cells: ReactNode[] = [];
+  for (let bodyRow = firstRow; bodyRow <= lastRow; bodyRow++) {
+    const row = bodyRow + g.offset;
+    const top = viewport.scrollTop + bodyRow * ROW_HEIGHT - offsetPx;
+    const values = rowValues(row);
+    if (showRowNumber) {
+      cells.push(
+        <div
+          key={`n${row}`}
+          className="row-number"
+          data-row-number={row}
+          style={{ top, left: viewport.scrollLeft, width: rowNumberWidth }}
+        >
+          {row + 1}
+        </div>,
+      );
+    }
+    const rowInRange = row >= rect.top && row <= rect.bottom;
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      const inRange = rowInRange && column >= rect.left && column <= rect.right;
+      const isFocus = row === focus.row && column === focus.column;
+      let edges = 0;
+      if (inRange) {
+        if (row === rect.top) edges |= EDGE_TOP;
+        if (row === rect.bottom) edges |= EDGE_BOTTOM;
+        if (column === rect.left) edges |= EDGE_LEFT;
+        if (column === rect.right) edges |= EDGE_RIGHT;
+      }
+      const value = values ? values[column] : undefined;
+      const editor =
+        isFocus && editing && values ? (
+          <CellEditor
+            value={value}
+            onSave={(typed, text) => {
+              onChange?.({
+                rowIndex: row,
+                columnIndex: column,
+                row: values,
+                header: columns[column].name,
+                initialValue: value,
+                rowDataObject: Object.fromEntries(columns.map((c, i) => [c.name, values[i]])),
+                value: typed ? text : value,
+              });
+              endEditing();
+            }}
+            onCancel={endEditing}
+          />
+        ) : null;
+      cells.push(
+        <SpreadsheetCell
+          key={`${row}:${column}`}
+          row={row}
+          column={column}
+          top={top}
+          left={lefts[column]}
+          width={widthOf(column)}
+          available={values !== null}
+          value={value}
+          focus={isFocus}
+          inRange={inRange}
+          edges={edges}
+          editor={editor}
+        />,
+      );
+    }
+  }
+
+  const headerCells: ReactNode[] = [];
+  for (let column = firstColumn; column <= lastColumn; column++) {
+    headerCells.push(
+      <HeaderCell
+        key={colDefs[column].colId + column}
+        column={columns[column]}
+        colDef={colDefs[column]}
+        left={lefts[column]}
+        width={widthOf(column)}
+        simpleHeader={simpleHeader}
+        resizing={resizing}
+        headerMenu={headerMenu}
+        onHeaderClick={onHeaderClick}
+        onHeaderRightClick={onHeaderRightClick}
+        onResizeStart={(event) => startResize(column, event.clientX)}
+        onAutoSize={() => autoSize(column)}
+      />,
+    );
+  }
+
+  const palette = theme.palette;
+  const accent = editable ? palette.primary : palette.greys.g3;
+  const cellFont = monospace
+    ? { fontFamily: monospaceFontFamily, fontSize: 13 }
+    : { fontFamily: theme.typography.body2.fontFamily, fontSize: 11 };
+
+  return (
+    <div
+      className="spreadsheet-grid"
+      css={{
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        minWidth: 0,
+        background: palette.background.default,
+        color: palette.text.default,
+        "--range-edge": palette.primary,
+      }}
+    >
+      <div
+        className="spreadsheet-header"
+        css={{
+          position: "relative",
+          height: HEADER_HEIGHT,
+          flexShrink: 0,
+          overflow: "hidden",
+          background: palette.background.secondary,
+          borderBottom: `1px solid ${palette.border.default}`,
+          ...theme.typography.label,
+          "& .header-cell": {
+            position: "absolute",
+            top: 0,
+            height: HEADER_HEIGHT,
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            padding: "0 8px",
+            borderRight: `1px solid ${palette.border.default}`,
+            cursor: "default",
+            userSelect: "none",
+            "&[data-simple]": { justifyContent: "center" },
+          },
+          "& .header-cell-label": {
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            minWidth: 0,
+            flex: 1,
+            overflow: "hidden",
+          },
+          "& .header-cell[data-simple] .header-cell-label": { justifyContent: "center" },
+          "& .header-name": {
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+            whiteSpace: "nowrap",
+            color: palette.text.primary,
+            fontWeight: 600,
+          },
+          "& .header-type": {
+            marginLeft: "auto",
+            color: palette.text.secondary,
+            fontWeight: 400,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          },
+          "& .sort-arrow": { flexShrink: 0, color: palette.text.secondary },
+          "& .header-menu": { display: "none", marginLeft: "auto", flexShrink: 0 },
+          "& .header-cell:hover .header-menu, & .header-cell:focus-within .header-menu, & .header-menu[data-open]": {
+            display: "block",
+          },
+          "& .header-cell:hover .header-type, & .header-cell:focus-within .header-type": { display: "none" },
+          "& .header-cell:has(.header-menu[data-open]) .header-type": { display: "none" },
+          "& .column-resize-handle": {
+            position: "absolute",
+            top: 0,
+            right: -3,
+            width: 8,
+            height: "100%",
+            cursor: "col-resize",
+            zIndex: 1,
+          },
+          "& .column-resize-handle:hover::after, & .column-resize-handle:active::after": {
+            content: '""',
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: 2,
+            width: 2,
+            background: palette.primary,
+          },
+          "& .row-number-header": {
+            position: "absolute",
+            top: 0,
+            left: 0,
+            height: HEADER_HEIGHT,
+            boxSizing: "border-box",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            padding: "0 6px",
+            borderRight: `1px solid ${palette.border.default}`,
+            background: palette.background.secondary,
+            color: palette.text.secondary,
+            zIndex: 2,
+          },
+        }}
+      >
+        <div style={{ position: "absolute", top: 0, left: -viewport.scrollLeft, width: totalWidth, height: "100%" }}>
+          {headerCells}
+        </div>
+        {showRowNumber && (
+          <div className="row-number-header" style={{ width: rowNumberWidth }}>
+            #
+          </div>
+        )}
+      </div>
+      <ContextMenu
+        followCursor
+        width={100}
+        options={menuOptions}
+        css={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {/* biome-ignore lint/a11y/useKeyWithMouseEvents lint/a11y/useSemanticElements: a drag extends the range by pointer; a table element cannot be virtualised */}
+        <div
+          ref={bodyRef}
+          className="spreadsheet-body"
+          role="grid"
+          aria-rowcount={bodyRows}
+          aria-colcount={colDefs.length}
+          tabIndex={0}
+          onScroll={readViewport}
+          onMouseDown={onMouseDown}
+          onMouseOver={onMouseOver}
+          onMouseUp={() => {
+            dragging.current = false;
+          }}
+          onMouseLeave={() => {
+            dragging.current = false;
+          }}
+          onDoubleClick={onDoubleClick}
+          onKeyDown={onKeyDown}
+          css={{
+            position: "relative",
+            flex: 1,
+            minHeight: 0,
+            overflow: "auto",
+            outline: "none",
+            userSelect: "none",
+            ...cellFont,
+            "& .spreadsheet-cell, & .row-number": {
+              position: "absolute",
+              height: ROW_HEIGHT,
+              boxSizing: "border-box",
+              padding: "0 8px",
+              display: "flex",
+              alignItems: "center",
+              borderRight: `1px solid ${palette.border.default}`,
+              borderBottom: `1px solid ${palette.border.default}`,
+              overflow: "hidden",
+              whiteSpace: "pre",
+              lineHeight: `${ROW_HEIGHT - 1}px`,
+            },
+            "& .spreadsheet-cell[data-number]": { justifyContent: "flex-end" },
+            "& .spreadsheet-cell[data-range]": { background: palette.secondary },
+            "& .spreadsheet-cell[data-focus]": { boxShadow: `inset 0 0 0 2px ${accent}` },
+            "& .cell-text": { display: "block", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 },
+            "& .cell-null": { color: palette.text.disabled },
+            "& .row-number": {
+              justifyContent: "flex-end",
+              padding: "0 6px",
+              background: palette.background.secondary,
+              color: palette.text.secondary,
+              zIndex: 1,
+            },
+            "& .cell-editor": {
+              width: "100%",
+              height: ROW_HEIGHT - 6,
+              boxSizing: "border-box",
+              margin: 0,
+              padding: "0 4px",
+              border: "none",
+              outline: "none",
+              background: palette.background.default,
+              color: palette.text.default,
+              font: "inherit",
+            },
+          }}
+        >
+          {/* Clipped, so that rows drawn beside the view never lengthen the scrolled area. */}
+          <div style={{ position: "relative", height: scale.scrollHeight, width: totalWidth, overflow: "hidden" }}>
+            {cells}
+          </div>
+        </div>
+      </ContextMenu>
+    </div>
+  );
+}

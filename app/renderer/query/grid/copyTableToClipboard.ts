@@ -1,0 +1,54 @@
+// Puts rows on the clipboard as a table: HTML for spreadsheets, tab-separated text for editors.
+// Cells are filled through their text, so a value that looks like markup stays text.
+
+export function valueAsText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object" && !(value instanceof Date)) {
+    try {
+      return JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v.toString() : v));
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function copyTableToClipboard(rows: unknown[][]): boolean {
+  const table = document.createElement("table");
+  Object.assign(table.style, {
+    position: "fixed",
+    top: "0",
+    left: "0",
+    width: "0",
+    height: "0",
+    overflow: "hidden",
+    opacity: "0",
+    pointerEvents: "none",
+    whiteSpace: "pre",
+  });
+  const body = document.createElement("tbody");
+  for (const row of rows) {
+    const tr = document.createElement("tr");
+    for (const value of row) {
+      const td = document.createElement("td");
+      td.textContent = valueAsText(value);
+      tr.appendChild(td);
+    }
+    body.appendChild(tr);
+  }
+  table.appendChild(body);
+  document.body.appendChild(table);
+  const active = document.activeElement as HTMLElement | null;
+  const selection = window.getSelection();
+  try {
+    const range = document.createRange();
+    range.selectNodeContents(table);
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    return document.execCommand("copy");
+  } finally {
+    selection?.removeAllRanges();
+    table.remove();
+    active?.focus({ preventScroll: true });
+  }
+}
