@@ -10,10 +10,16 @@ export function chromiumPath(): string {
   return candidate;
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Draw scrollbars, as a window does (headless Chromium hides them unless told). */
+  scrollbars?: boolean;
+}
+
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ignoreDefaultArgs: options.scrollbars ? ["--hide-scrollbars"] : undefined,
     args: [
       "--disable-gpu",
       "--disable-quic",

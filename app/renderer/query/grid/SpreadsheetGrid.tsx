@@ -342,11 +342,15 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     const up = (event: MouseEvent) => {
       document.removeEventListener("mousemove", move, true);
       document.removeEventListener("mouseup", up, true);
-      const next = [...widths];
-      next[index] = widthAt(event.clientX);
-      setWidths(next);
+      const width = widthAt(event.clientX);
       setLiveWidth(null);
-      onColumnResize?.(columnWidthList(next));
+      // A press without a drag (as in a double click) changes nothing and reports nothing.
+      if (width !== startWidth) {
+        const next = [...widths];
+        next[index] = width;
+        setWidths(next);
+        onColumnResize?.(columnWidthList(next));
+      }
       settleTimer.current = setTimeout(() => setResizing(false), RESIZE_SETTLE_MS);
     };
     document.addEventListener("mousemove", move, true);
@@ -386,7 +390,8 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
   const cells: ReactNode[] = [];
   for (let bodyRow = firstRow; bodyRow <= lastRow; bodyRow++) {
     const row = bodyRow + g.offset;
-    const top = viewport.scrollTop + bodyRow * ROW_HEIGHT - offsetPx;
+    // Whole pixels: a scaled offset is fractional, and text drawn between pixels tears.
+    const top = Math.round(viewport.scrollTop + bodyRow * ROW_HEIGHT - offsetPx);
     const values = rowValues(row);
     if (showRowNumber) {
       cells.push(
@@ -632,7 +637,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
               borderRight: `1px solid ${palette.border.default}`,
               borderBottom: `1px solid ${palette.border.default}`,
               overflow: "hidden",
-              whiteSpace: "pre",
+              whiteSpace: "nowrap",
               lineHeight: `${ROW_HEIGHT - 1}px`,
             },
             "& .spreadsheet-cell[data-number]": { justifyContent: "flex-end" },

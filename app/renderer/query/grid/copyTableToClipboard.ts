@@ -40,6 +40,16 @@ export function copyTableToClipboard(rows: unknown[][]): boolean {
   document.body.appendChild(table);
   const active = document.activeElement as HTMLElement | null;
   const selection = window.getSelection();
+  // The plain text is written as it must read (cells by tabs, rows by line breaks); the platform's
+  // own rendering of a selected table adds line breaks around it.
+  const text = rows.map((row) => row.map(valueAsText).join("\t")).join("\n");
+  const onCopy = (event: ClipboardEvent) => {
+    if (!event.clipboardData) return;
+    event.clipboardData.setData("text/html", table.outerHTML);
+    event.clipboardData.setData("text/plain", text);
+    event.preventDefault();
+  };
+  document.addEventListener("copy", onCopy, true);
   try {
     const range = document.createRange();
     range.selectNodeContents(table);
@@ -47,6 +57,7 @@ export function copyTableToClipboard(rows: unknown[][]): boolean {
     selection?.addRange(range);
     return document.execCommand("copy");
   } finally {
+    document.removeEventListener("copy", onCopy, true);
     selection?.removeAllRanges();
     table.remove();
     active?.focus({ preventScroll: true });

@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
+import { type LaunchOptions, launchChromium } from "../../../../e2e/support/chromium";
 
 const root = path.resolve(import.meta.dirname, "../../../..");
 
@@ -120,11 +120,11 @@ export interface KitSuite {
 }
 
 /** One page build and one Chromium for the tests of a file, started before and closed after them. */
-export function kitSuite(page?: string): KitSuite {
+export function kitSuite(page?: string, launch?: LaunchOptions): KitSuite {
   let kit: KitServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [kit, browser] = await Promise.all([startKitServer(page), launchChromium()]);
+    [kit, browser] = await Promise.all([startKitServer(page), launchChromium(launch)]);
   });
   afterAll(async () => {
     await browser?.close();
