@@ -249,7 +249,7 @@ describe("Spreadsheet column widths", () => {
     await page.mouse.up();
   }
   const widthsOf = async (events: (name?: string) => Promise<{ args: unknown[] }[]>) =>
-    ((await events("resize")).at(-1)?.args[0] as { width: number }[]).map((c) => c.width);
+    ((await events("resize")).at(-1)!.args[0] as { width: number }[]).map((c) => c.width);
 
   it("a drag stops at 30 and has no upper bound; auto-size stays within 30 and 400; body cells follow", async () => {
     const { page, context, events } = await openSheet("rows=50");
