@@ -541,7 +541,19 @@ export function DataGridPagination({
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
         onBlur={leave}
-        css={{ width: 44, textAlign: "center" }}
+        css={{
+          ...theme.typography.body2,
+          width: 44,
+          height: 22,
+          boxSizing: "border-box",
+          textAlign: "center",
+          border: `1px solid ${theme.palette.border.default}`,
+          borderRadius: 4,
+          background: theme.palette.background.default,
+          color: theme.palette.text.default,
+          outline: "none",
+          "&:focus": { borderColor: theme.palette.primary },
+        }}
       />
       <span>{`of ${pageCount}`}</span>
       {arrow("Next page", currentPage < pageCount, () => setCurrentPage(currentPage + 1))}
