@@ -108,6 +108,7 @@ export function HeaderCell({
       className="header-cell"
       data-col={colDef.index}
       data-simple={simpleHeader || undefined}
+      data-menu-open={menuOpen || undefined}
       style={{ left, width }}
       onClick={(event) => {
         event.preventDefault();

@@ -388,7 +388,11 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
   const rect = selectionRect(selection);
   const focus = selection.focus;
   const cells: ReactNode[] = [];
+  // Rows are keyed by their slot among the drawn rows, so that scrolling reuses the cells'
+  // elements instead of making new ones for every row that comes into view.
+  const slots = Math.max(1, lastRow - firstRow + 1);
   for (let bodyRow = firstRow; bodyRow <= lastRow; bodyRow++) {
+    const slot = bodyRow % slots;
     const row = bodyRow + g.offset;
     // Whole pixels: a scaled offset is fractional, and text drawn between pixels tears.
     const top = Math.round(viewport.scrollTop + bodyRow * ROW_HEIGHT - offsetPx);
@@ -396,7 +400,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     if (showRowNumber) {
       cells.push(
         <div
-          key={`n${row}`}
+          key={`n${slot}`}
           className="row-number"
           data-row-number={row}
           style={{ top, left: viewport.scrollLeft, width: rowNumberWidth }}
@@ -438,7 +442,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
         ) : null;
       cells.push(
         <SpreadsheetCell
-          key={`${row}:${column}`}
+          key={`${slot}:${column}`}
           row={row}
           column={column}
           top={top}
@@ -549,7 +553,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
             display: "block",
           },
           "& .header-cell:hover .header-type, & .header-cell:focus-within .header-type": { display: "none" },
-          "& .header-cell:has(.header-menu[data-open]) .header-type": { display: "none" },
+          "& .header-cell[data-menu-open] .header-type": { display: "none" },
           "& .column-resize-handle": {
             position: "absolute",
             top: 0,
@@ -632,21 +636,23 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
               height: ROW_HEIGHT,
               boxSizing: "border-box",
               padding: "0 8px",
-              display: "flex",
-              alignItems: "center",
+              // Block cells centred by their line height: a flex cell measures its text twice.
+              display: "block",
               borderRight: `1px solid ${palette.border.default}`,
               borderBottom: `1px solid ${palette.border.default}`,
               overflow: "hidden",
               whiteSpace: "nowrap",
               lineHeight: `${ROW_HEIGHT - 1}px`,
+              // Each cell has a fixed size: its layout never reaches beyond it.
+              contain: "strict",
             },
-            "& .spreadsheet-cell[data-number]": { justifyContent: "flex-end" },
+            "& .spreadsheet-cell[data-number]": { textAlign: "right" },
             "& .spreadsheet-cell[data-range]": { background: palette.secondary },
             "& .spreadsheet-cell[data-focus]": { boxShadow: `inset 0 0 0 2px ${accent}` },
-            "& .cell-text": { display: "block", overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 },
+            "& .cell-text": { display: "block", overflow: "hidden", textOverflow: "ellipsis" },
             "& .cell-null": { color: palette.text.disabled },
             "& .row-number": {
-              justifyContent: "flex-end",
+              textAlign: "right",
               padding: "0 6px",
               background: palette.background.secondary,
               color: palette.text.secondary,
@@ -667,7 +673,15 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
           }}
         >
           {/* Clipped, so that rows drawn beside the view never lengthen the scrolled area. */}
-          <div style={{ position: "relative", height: scale.scrollHeight, width: totalWidth, overflow: "hidden" }}>
+          <div
+            style={{
+              position: "relative",
+              height: scale.scrollHeight,
+              width: totalWidth,
+              overflow: "hidden",
+              contain: "strict",
+            }}
+          >
             {cells}
           </div>
         </div>

@@ -224,13 +224,105 @@ const storeColumns: SpreadsheetColumn[] = Array.from({ length: 10 }, (_, i) => (
   type: i % 2 ? "text" : "int8",
 }));
 
+interface ScrollFigures {
+  stepFrames: number[];
+  jumpFrames: number[];
+  jumpDrawnMs: number[];
+}
+
 declare global {
   interface Window {
     gridKit: {
       fill(rows: number): Promise<string>;
       show(runId: string | null): void;
+      /** Scrolls the grid's body (or, bare, an empty box of the same size) by script. */
+      scroll(bare: boolean, seed: number): Promise<ScrollFigures>;
     };
   }
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Whether every cell in view shows its value: the rows of the view are drawn. */
+function viewDrawn(body: HTMLElement): boolean {
+  const box = body.getBoundingClientRect();
+  const cells = body.querySelectorAll<HTMLElement>(".spreadsheet-cell");
+  let seen = 0;
+  for (const cell of cells) {
+    const r = cell.getBoundingClientRect();
+    if (r.bottom <= box.top || r.top >= box.bottom || r.right <= box.left || r.left >= box.right) continue;
+    seen++;
+    if (!cell.textContent) return false;
+  }
+  return seen > 0;
+}
+
+async function scrollFigures(bare: boolean, seed: number): Promise<ScrollFigures> {
+  const grid = document.querySelector<HTMLElement>(".spreadsheet-body")!;
+  let body = grid;
+  let box: HTMLElement | null = null;
+  if (bare) {
+    // The same scrolled size and place, with nothing drawn in it.
+    const rect = grid.getBoundingClientRect();
+    box = document.createElement("div");
+    Object.assign(box.style, {
+      position: "fixed",
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${rect.width}px`,
+      height: `${rect.height}px`,
+      overflow: "auto",
+      background: "white",
+      zIndex: "10",
+    });
+    const spacer = document.createElement("div");
+    spacer.style.height = `${grid.scrollHeight}px`;
+    spacer.style.width = `${grid.scrollWidth}px`;
+    box.appendChild(spacer);
+    document.body.appendChild(box);
+    body = box;
+  }
+  const range = () => body.scrollHeight - body.clientHeight;
+  const frames = async (work: () => Promise<void>) => {
+    const out: number[] = [];
+    let on = true;
+    let last = await nextFrame();
+    const tick = (now: number) => {
+      out.push(now - last);
+      last = now;
+      if (on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    await work();
+    on = false;
+    return out;
+  };
+  body.scrollTop = 0;
+  await nextFrame();
+  const stepFrames = await frames(async () => {
+    for (let i = 1; i <= 200; i++) {
+      body.scrollTop = (range() * i) / 200;
+      await nextFrame();
+    }
+  });
+  let state = seed;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const jumpDrawnMs: number[] = [];
+  const jumpFrames = await frames(async () => {
+    for (let i = 0; i < 50; i++) {
+      const started = performance.now();
+      body.scrollTop = range() * random();
+      await nextFrame();
+      if (!bare) while (!viewDrawn(body) && performance.now() - started < 5000) await nextFrame();
+      jumpDrawnMs.push(performance.now() - started);
+      await nextFrame();
+    }
+  });
+  box?.remove();
+  return { stepFrames, jumpFrames, jumpDrawnMs };
 }
 
 function StoreGrid() {
@@ -238,6 +330,7 @@ function StoreGrid() {
   const [runId, setRunId] = useState<string | null>(null);
   const [visible, setVisible] = useState<[number, number]>([0, 50]);
   window.gridKit = {
+    ...window.gridKit,
     async fill(count: number) {
       const store = await api.waitForRowStore();
       const id = await api.createQuery(null, null);
@@ -282,6 +375,12 @@ function StoreFixture() {
     </Provider>
   );
 }
+
+window.gridKit = {
+  fill: () => Promise.reject(new Error("only the store fixture holds runs")),
+  show: () => {},
+  scroll: scrollFigures,
+};
 
 const fixtures: Record<string, () => ReactNode> = {
   sheet: SheetFixture,
