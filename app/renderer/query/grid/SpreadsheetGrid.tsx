@@ -365,7 +365,13 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       // The cell's natural width: its content without the column's width limit, plus its padding.
       const style = getComputedStyle(cell);
       const content = cell.firstElementChild as HTMLElement | null;
-      const inner = content ? content.scrollWidth : 0;
+      let inner = 0;
+      if (content) {
+        const before = content.style.width;
+        content.style.width = "max-content";
+        inner = content.getBoundingClientRect().width;
+        content.style.width = before;
+      }
       largest = Math.max(largest, inner + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight));
     }
     const next = [...widths];
