@@ -25,6 +25,7 @@ import {
   sortedRows,
 } from "./dataGridModel";
 import { measureTextWidth } from "./measureTextWidth";
+import { PageArrow, pageFieldCss, pagerBarCss } from "./PaginationBar";
 import type { FocusedCell } from "./types";
 
 const ROW_HEIGHT = 36;
@@ -497,39 +498,10 @@ export function DataGridPagination({
     link.remove();
     setTimeout(() => URL.revokeObjectURL(link.href), 1000);
   };
-  const arrow = (label: string, enabled: boolean, go: () => void) => (
-    <button
-      type="button"
-      aria-label={label}
-      disabled={!enabled}
-      onClick={go}
-      css={{
-        border: "none",
-        background: "none",
-        cursor: enabled ? "pointer" : "default",
-        color: enabled ? theme.palette.text.default : theme.palette.text.disabled,
-        padding: "0 4px",
-      }}
-    >
-      {label === "Previous page" ? "‹" : "›"}
-    </button>
-  );
   return (
-    <div
-      className="data-grid-pagination"
-      css={{
-        ...theme.typography.body2,
-        display: "flex",
-        alignItems: "center",
-        gap: 6,
-        height: 30,
-        padding: "0 8px",
-        color: theme.palette.text.body,
-        borderTop: `1px solid ${theme.palette.border.default}`,
-      }}
-    >
+    <div className="data-grid-pagination" css={pagerBarCss(theme)}>
       <span css={{ flex: 1 }}>{!hideRowCount && `${rows.length} rows`}</span>
-      {arrow("Previous page", currentPage > 1, () => setCurrentPage(currentPage - 1))}
+      <PageArrow direction="previous" disabled={currentPage <= 1} onClick={() => setCurrentPage(currentPage - 1)} />
       <input
         id="dorvane-grid-pagination-input"
         type="number"
@@ -541,22 +513,10 @@ export function DataGridPagination({
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
         onBlur={leave}
-        css={{
-          ...theme.typography.body2,
-          width: 44,
-          height: 22,
-          boxSizing: "border-box",
-          textAlign: "center",
-          border: `1px solid ${theme.palette.border.default}`,
-          borderRadius: 4,
-          background: theme.palette.background.default,
-          color: theme.palette.text.default,
-          outline: "none",
-          "&:focus": { borderColor: theme.palette.primary },
-        }}
+        css={[pageFieldCss(theme), { width: 44 }]}
       />
       <span>{`of ${pageCount}`}</span>
-      {arrow("Next page", currentPage < pageCount, () => setCurrentPage(currentPage + 1))}
+      <PageArrow direction="next" disabled={currentPage >= pageCount} onClick={() => setCurrentPage(currentPage + 1)} />
       {!hideDownloadCSV && (
         <Tooltip title="Download data as CSV">
           <button

@@ -1,8 +1,8 @@
 // The footer of a paginated grid: row count, arrows and the page field. It loads nothing itself:
 // every page request goes to the caller, debounced so that a burst of clicks sends one request.
-import { useTheme } from "@emotion/react";
+import { type CSSObject, type Theme, useTheme } from "@emotion/react";
 import { debounce } from "lodash-es";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { PageRequest, PaginationState } from "./types";
 
 export interface PaginationBarProps extends PaginationState {
@@ -27,7 +27,36 @@ const allowedKeys = new Set([
   "End",
 ]);
 
-function Arrow({
+/** The footer row shared by the grids' pagers. */
+export const pagerBarCss = (theme: Theme): CSSObject => ({
+  ...theme.typography.body2,
+  display: "flex",
+  alignItems: "center",
+  gap: 6,
+  height: 30,
+  padding: "0 8px",
+  borderTop: `1px solid ${theme.palette.border.default}`,
+  background: theme.palette.background.default,
+  color: theme.palette.text.body,
+  flexShrink: 0,
+});
+
+export const pageFieldCss = (theme: Theme): CSSObject => ({
+  ...theme.typography.body2,
+  height: 22,
+  boxSizing: "border-box",
+  padding: "0 4px",
+  textAlign: "center",
+  border: `1px solid ${theme.palette.border.default}`,
+  borderRadius: 4,
+  background: theme.palette.background.default,
+  color: theme.palette.text.default,
+  outline: "none",
+  "&:focus": { borderColor: theme.palette.primary },
+  "&:disabled": { color: theme.palette.text.secondary, background: theme.palette.background.secondary },
+});
+
+export function PageArrow({
   direction,
   disabled,
   onClick,
@@ -98,7 +127,10 @@ export function PaginationBar({
   const [shown, setShown] = useState<number>(currentPage ?? 1);
   const [text, setText] = useState(String(currentPage ?? 1));
 
+  // Clicks that come faster than the bar redraws each start from the page the last one showed.
+  const shownNow = useRef(shown);
   const show = (page: number) => {
+    shownNow.current = page;
     setShown(page);
     setText(Number.isNaN(page) ? "" : String(page));
   };
@@ -115,12 +147,11 @@ export function PaginationBar({
   // A request in its debounce window is still sent when the bar goes away or changes callback.
   useEffect(() => () => void request.flush(), [request]);
 
-  const isWhole = Number.isInteger(shown);
-  const previousEnabled = isWhole && shown > 1;
-  const nextDisabled =
+  const previousEnabled = (page: number) => Number.isInteger(page) && page > 1;
+  const nextDisabled = (page: number) =>
     ((totalPages === undefined || totalPages === null || totalPages === 0) && !filterApplied && !rowsIsEstimate) ||
     totalPages === 0 ||
-    shown === totalPages ||
+    page === totalPages ||
     numRows < pageSize;
 
   const leave = () => {
@@ -145,21 +176,7 @@ export function PaginationBar({
   };
 
   return (
-    <div
-      className="pagination-bar"
-      css={{
-        ...theme.typography.body2,
-        display: "flex",
-        alignItems: "center",
-        gap: 6,
-        height: 30,
-        padding: "0 8px",
-        borderTop: `1px solid ${theme.palette.border.default}`,
-        background: theme.palette.background.default,
-        color: theme.palette.text.body,
-        flexShrink: 0,
-      }}
-    >
+    <div className="pagination-bar" css={pagerBarCss(theme)}>
       <span className="pagination-row-count" css={{ flex: 1, minWidth: 0, whiteSpace: "nowrap" }}>
         {!hideRowCount && totalRows !== undefined && totalRows !== null && (
           <RowCount
@@ -170,11 +187,12 @@ export function PaginationBar({
           />
         )}
       </span>
-      <Arrow
+      <PageArrow
         direction="previous"
-        disabled={!previousEnabled}
+        disabled={!previousEnabled(shown)}
         onClick={() => {
-          const page = shown - 1;
+          if (!previousEnabled(shownNow.current)) return;
+          const page = shownNow.current - 1;
           show(page);
           request(page);
         }}
@@ -201,33 +219,22 @@ export function PaginationBar({
         onChange={(event) => {
           const digits = event.target.value.replace(/[^0-9]/g, "");
           setText(digits);
-          setShown(digits === "" ? Number.NaN : Number.parseInt(digits, 10));
+          const typed = digits === "" ? Number.NaN : Number.parseInt(digits, 10);
+          shownNow.current = typed;
+          setShown(typed);
         }}
         onBlur={leave}
-        css={{
-          ...theme.typography.body2,
-          width: Math.max(28, text.length * 8 + 14),
-          height: 22,
-          boxSizing: "border-box",
-          padding: "0 4px",
-          textAlign: "center",
-          border: `1px solid ${theme.palette.border.default}`,
-          borderRadius: 4,
-          background: theme.palette.background.default,
-          color: theme.palette.text.default,
-          outline: "none",
-          "&:focus": { borderColor: theme.palette.primary },
-          "&:disabled": { color: theme.palette.text.secondary, background: theme.palette.background.secondary },
-        }}
+        css={[pageFieldCss(theme), { width: Math.max(28, text.length * 8 + 14) }]}
       />
       {totalPages !== undefined && totalPages !== null && (
         <span className="pagination-page-count" css={{ whiteSpace: "nowrap" }}>{`of ${totalPages || 1}`}</span>
       )}
-      <Arrow
+      <PageArrow
         direction="next"
-        disabled={nextDisabled}
+        disabled={nextDisabled(shown)}
         onClick={() => {
-          const page = (Number.isInteger(shown) ? shown : 1) + 1;
+          if (nextDisabled(shownNow.current)) return;
+          const page = (Number.isInteger(shownNow.current) ? shownNow.current : 1) + 1;
           show(page);
           request(page);
         }}

@@ -36,13 +36,18 @@ describe("PaginationBar", () => {
 
   it("sends one request for three quick clicks on next, 250 ms after the last", async () => {
     const { page, context, events } = await openPager("totalRows=100&totalPages=10");
-    for (let i = 0; i < 3; i++) await page.click(".pagination-next");
+    // The clicks in one task, so that a busy machine cannot spread them apart.
+    const counts = await page.evaluate(async () => {
+      const next = document.querySelector<HTMLElement>(".pagination-next")!;
+      for (let i = 0; i < 3; i++) next.click();
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      await wait(200);
+      const early = window.kitEvents.length;
+      await wait(400);
+      return { early, late: window.kitEvents.length };
+    });
+    expect(counts).toEqual({ early: 0, late: 1 });
     expect(await page.inputValue(pageField)).toBe("4");
-    expect(await events("page")).toHaveLength(0);
-    await page.waitForTimeout(120);
-    expect(await events("page")).toHaveLength(0);
-    await expect.poll(() => events("page")).toHaveLength(1);
-    await page.waitForTimeout(300);
     expect((await events("page")).map((e) => e.args[0])).toEqual([{ pageNumber: 4, pageSize: 10, offset: 30 }]);
     await context.close();
   });
