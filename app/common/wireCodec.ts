@@ -73,7 +73,10 @@ export function toWire(value: unknown): unknown {
   for (const key of Object.keys(value)) {
     const item = (value as Record<string, unknown>)[key];
     if (item === undefined || typeof item === "function" || typeof item === "symbol") continue;
-    out[key] = toWire(item);
+    // A result column named "__proto__" is data; assigned, it would be lost as a prototype.
+    if (key === "__proto__")
+      Object.defineProperty(out, key, { value: toWire(item), enumerable: true, writable: true, configurable: true });
+    else out[key] = toWire(item);
   }
   return TAG in out ? { [TAG]: "object", v: out } : out;
 }
