@@ -38,3 +38,26 @@ export function setField(record: Record<string, unknown>, name: string, value: u
     Object.defineProperty(record, name, { value, enumerable: true, writable: true, configurable: true });
   } else record[name] = value;
 }
+
+/**
+ * A maker of records keyed by `names` from values in column order (`at` is where a row begins
+ * in a flat list): the keys are checked once for the whole result, not at every value.
+ */
+export function recordMaker(
+  names: readonly string[],
+): (values: ArrayLike<unknown>, at?: number) => Record<string, unknown> {
+  const keys = [...names];
+  const width = keys.length;
+  if (keys.includes("__proto__")) {
+    return (values, at = 0) => {
+      const record: Record<string, unknown> = {};
+      for (let i = 0; i < width; i++) setField(record, keys[i], values[at + i]);
+      return record;
+    };
+  }
+  return (values, at = 0) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < width; i++) record[keys[i]] = values[at + i];
+    return record;
+  };
+}

@@ -5,7 +5,7 @@ import type { ColumnInfo, ExecuteQueryArgs, QueryResult } from "../connector";
 import { createMysqlClient } from "./createMysqlClient";
 import { MysqlRunConnection } from "./mysqlRunConnection";
 import { bindForSession, drainStatement, startStatement } from "./mysqlStatements";
-import { describeMysqlColumns, mapMysqlError, mysqlRowToRecord } from "./mysqlValues";
+import { describeMysqlColumns, mapMysqlError, mysqlRowReader } from "./mysqlValues";
 
 /** The most rows one `executeQuery` answer holds; later rows are read and dropped. */
 export const MYSQL_ROW_CAP = 100_000;
@@ -75,7 +75,8 @@ export function createMysqlExecuteQuery(cache: ClientCache, rowCap = MYSQL_ROW_C
       const command = commandWord(args.query);
       if ((ROW_COMMANDS.has(command) && fields) || (fields && fields.length > 0 && rows.length > 0)) {
         const columns: ColumnInfo[] = describeMysqlColumns(fields, rowMode === "array");
-        return { columns, rows: rows.map((row) => mysqlRowToRecord(columns, row)) };
+        const toRecord = mysqlRowReader(columns);
+        return { columns, rows: rows.map(toRecord) };
       }
       const status = (rows[0] ?? {}) as StatusRecord;
       return { insertId: status.insertId, message: statusMessage(command, status.affectedRows ?? 0) };

@@ -5,7 +5,7 @@ import type { ColumnInfo, ExecuteQueryStreamArgs, StreamStartResult } from "../c
 import { createMysqlClient } from "./createMysqlClient";
 import { MysqlRunConnection } from "./mysqlRunConnection";
 import { bindForSession, drainStatement, startStatement } from "./mysqlStatements";
-import { describeMysqlColumns, mapMysqlError, mysqlRowToRecord } from "./mysqlValues";
+import { describeMysqlColumns, mapMysqlError, mysqlRowReader } from "./mysqlValues";
 
 /** How many rows one data event carries. */
 export const MYSQL_STREAM_BATCH_SIZE = 1000;
@@ -67,6 +67,7 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
     function streamLast(active: MysqlRunConnection, text: string, sql: string): void {
       const command = commandWord(text);
       let columns: ColumnInfo[] | null = null;
+      let toRecord: ((row: unknown) => Record<string, unknown>) | null = null;
       let batch: Record<string, unknown>[] = [];
       let finished = false;
       let markFinished!: () => void;
@@ -108,22 +109,24 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
             batch = [];
             if (rows.length > 0) deliver(() => args.onData(rows));
             columns = null;
+            toRecord = null;
             return;
           }
           // A new result set: rows of the one before that were not handed over yet are dropped.
           batch = [];
           const described = describeMysqlColumns(fields, rowsAsArray);
           columns = described;
+          toRecord = mysqlRowReader(described);
           deliver(() => args.onColumns(described));
         },
         onResult(row) {
           if (entry.cancelled) return;
-          if (columns === null) {
+          if (columns === null || toRecord === null) {
             const affected = (row as { affectedRows?: number }).affectedRows ?? 0;
             deliver(() => args.onMessage({ message: statusMessage(command, affected) }));
             return;
           }
-          batch.push(mysqlRowToRecord(columns, row));
+          batch.push(toRecord(row));
           if (batch.length >= batchSize) {
             const rows = batch;
             batch = [];

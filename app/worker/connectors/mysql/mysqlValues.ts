@@ -2,7 +2,7 @@
 // plain values, BIT values as binary digits, and failures as the engine's failure records.
 import mysql from "mysql2";
 import { errorMessage } from "../../../common/errorMessage";
-import { setField, uniqueColumnNames } from "../../shared/resultColumns";
+import { recordMaker, setField, uniqueColumnNames } from "../../shared/resultColumns";
 import type { ColumnInfo } from "../connector";
 
 /** What the executor reads of a mysql2 column definition. */
@@ -49,14 +49,29 @@ function plainValue(value: unknown, isBit: boolean): unknown {
  * text, BIT values binary digits.
  */
 export function mysqlRowToRecord(columns: readonly ColumnInfo[], row: unknown): Record<string, unknown> {
-  const record: Record<string, unknown> = {};
-  if (Array.isArray(row)) {
-    for (let i = 0; i < columns.length; i++) {
-      const column = columns[i];
-      setField(record, column.name, plainValue(row[i], column.type === "BIT"));
+  return mysqlRowReader(columns)(row);
+}
+
+/** `mysqlRowToRecord` for every row of one result: what the columns decide is worked out once. */
+export function mysqlRowReader(columns: readonly ColumnInfo[]): (row: unknown) => Record<string, unknown> {
+  const width = columns.length;
+  const bitAt = columns.map((c) => c.type === "BIT");
+  const makeRecord = recordMaker(columns.map((c) => c.name));
+  return (row) => {
+    if (!Array.isArray(row)) return recordRowToRecord(columns, row);
+    let values: unknown[] = row;
+    for (let i = 0; i < width; i++) {
+      const value = row[i];
+      if (value === null || typeof value !== "object") continue;
+      if (values === row) values = row.slice();
+      values[i] = plainValue(value, bitAt[i]);
     }
-    return record;
-  }
+    return makeRecord(values);
+  };
+}
+
+function recordRowToRecord(columns: readonly ColumnInfo[], row: unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
   const bits = new Set(columns.filter((c) => c.type === "BIT").map((c) => c.name));
   for (const [name, value] of Object.entries(row as Record<string, unknown>)) {
     setField(record, name, plainValue(value, bits.has(name)));

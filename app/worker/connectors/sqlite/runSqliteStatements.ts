@@ -1,6 +1,6 @@
 // One SQLite run on its borrowed thread: the text split into statements, all but the last run
 // to their end and the last one started, all on one database handle.
-import { setField, uniqueColumnNames } from "../../shared/resultColumns";
+import { recordMaker, uniqueColumnNames } from "../../shared/resultColumns";
 import { bindQueryVariables } from "../../sql/bindQueryVariables";
 import { splitStatements } from "../../sql/splitStatements";
 import type { SqliteConnection, SqlitePool } from "./createSqliteClient";
@@ -83,11 +83,11 @@ export async function runSqliteStatements({
     await end();
     throw error;
   }
-  const names = uniqueColumnNames(start.columns.map((c) => c.name));
+  const makeRecord = recordMaker(uniqueColumnNames(start.columns.map((c) => c.name)));
   return {
     query: last,
     start,
-    read: async () => toRecords(names, await call(() => thread.call("readRows", SQLITE_BATCH_SIZE))),
+    read: async () => toRecords(makeRecord, await call(() => thread.call("readRows", SQLITE_BATCH_SIZE))),
     end,
     abandon() {
       if (ended) return;
@@ -115,13 +115,10 @@ export async function runSqliteStatements({
   };
 }
 
-function toRecords(names: readonly string[], { values, width, done }: RowBatch): RecordBatch {
+function toRecords(makeRecord: ReturnType<typeof recordMaker>, { values, width, done }: RowBatch): RecordBatch {
   const rows: Record<string, unknown>[] = [];
-  for (let at = 0; at < values.length; at += width) {
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < width; i++) setField(record, names[i], values[at + i]);
-    rows.push(record);
-  }
+  // A statement without columns has no rows to make.
+  if (width > 0) for (let at = 0; at < values.length; at += width) rows.push(makeRecord(values, at));
   return { rows, done };
 }
 
