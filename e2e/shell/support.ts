@@ -138,7 +138,8 @@ export async function startShellProcess(start: ShellStart = {}): Promise<ShellPr
   void exited.then(() => started.delete(shell));
   if (start.waitReady !== false) {
     await Promise.race([
-      waitForLog("shell ready"),
+      // A start competes with the rest of the suite for the machine: allow it more than a log line.
+      waitForLog("shell ready", 40_000),
       exited.then((code) => {
         throw new Error(`the shell exited (${code}) before it was ready:\n${text}`);
       }),

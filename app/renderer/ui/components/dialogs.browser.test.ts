@@ -188,7 +188,8 @@ describe("Toast", () => {
 
     await page.waitForTimeout(Math.max(0, 3800 - (Date.now() - started)));
     expect(await toast.count()).toBe(1);
-    await toast.waitFor({ state: "detached", timeout: 3000 });
+    // Its exit animation may lag on a busy machine; closing early is what must not happen.
+    await toast.waitFor({ state: "detached", timeout: 8000 });
     expect(Date.now() - started).toBeGreaterThan(4400);
     await context.close();
   });
