@@ -12,6 +12,7 @@ import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerIntegrationRoutes } from "./routes/integrations";
+import { registerMessagingRoutes } from "./routes/messaging";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
 import { registerStepRoutes } from "./routes/steps";
@@ -111,6 +112,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerOrganizationRoutes(app, context);
   registerProjectRoutes(app, context);
   registerIntegrationRoutes(app, context);
+  registerMessagingRoutes(app, context);
   registerActionRoutes(app, context);
   registerStepRoutes(app, context);
   registerTemplateRoutes(app, context);

@@ -142,4 +142,12 @@ export const migrations: string[] = [
   );
   CREATE INDEX actions_project ON actions(project_id);
   `,
+  `
+  CREATE TABLE connection_problems (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX connection_problems_user ON connection_problems(user_id);
+  `,
 ];

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { isDeepStrictEqual } from "node:util";
+import { isPermissionsConfig, resolveConnectionPermissions } from "../../app/common/connectionPermissions";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
@@ -22,11 +24,26 @@ function requireIntegrationRole(
   integrationId: string,
   userId: string,
   allowed?: (role: Role) => boolean,
-): void {
+): Role {
   const projectId = integrationProjectId(ctx, integrationId);
   if (!projectId || projectRole(ctx, projectId, userId) === null) throw new HttpError(404, "Connection not found.");
-  requireProjectRole(ctx, projectId, userId, allowed);
+  return requireProjectRole(ctx, projectId, userId, allowed);
 }
+
+/** Changing or removing a connection takes the `modify` right its own record grants the role. */
+function requireModifyRight(ctx: ServiceContext, integrationId: string, role: Role): Record<string, unknown> {
+  const stored = integrationRecord(ctx, integrationId, { withSecrets: false });
+  if (!stored) throw new HttpError(404, "Connection not found.");
+  if (!resolveConnectionPermissions({ integration: stored, projectPermissions: role }).modify) {
+    throw new HttpError(403, "You do not have permission to change this connection.");
+  }
+  return stored;
+}
+
+const permissionsField = z
+  .unknown()
+  .optional()
+  .refine((value) => value == null || isPermissionsConfig(value), "Invalid connection permissions.");
 
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The engine fetches a shared connection to run it, so members get its whole definition.
@@ -44,7 +61,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
         name,
         type: z.string().min(1).max(64),
         config: record.default({}),
-        permissionsConfig: z.unknown().optional(),
+        permissionsConfig: permissionsField,
         projectId: z.string().min(1).max(64),
       }),
       request.body,
@@ -57,18 +74,26 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
 
   app.put<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    requireIntegrationRole(ctx, request.params.id, userId, canEdit);
+    const role = requireIntegrationRole(ctx, request.params.id, userId, canEdit);
     const body = parseBody(
-      z.object({ name: name.optional(), config: record.optional(), permissionsConfig: z.unknown().optional() }),
+      z.object({ name: name.optional(), config: record.optional(), permissionsConfig: permissionsField }),
       request.body,
     );
+    const stored = requireModifyRight(ctx, request.params.id, role);
+    // Editors may change a connection, but the roles' rights only the owner and admins.
+    const permissionsChange =
+      body.permissionsConfig !== undefined && !isDeepStrictEqual(body.permissionsConfig, stored.permissionsConfig);
+    if (permissionsChange && role !== "owner" && role !== "admin") {
+      throw new HttpError(403, "Only the workspace's owner and admins can change a connection's permissions.");
+    }
     updateIntegration(ctx, request.params.id, body);
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    requireIntegrationRole(ctx, request.params.id, userId, canEdit);
+    const role = requireIntegrationRole(ctx, request.params.id, userId, canEdit);
+    requireModifyRight(ctx, request.params.id, role);
     deleteIntegration(ctx, request.params.id);
     return { data: true };
   });
