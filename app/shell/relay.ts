@@ -102,7 +102,19 @@ function relayHandlers(
 
     uploadFile: async (_event, payload) => {
       const files = await dialogs.openFile({ defaultPath: resolveDefaultPath(payload.defaultPath) });
-      const answer = files && files.length > 0 ? { files, directory: path.dirname(files[0]) } : { directory: null };
+      // The sizes let the window refuse a file over its limit without reading it.
+      const sizes = files
+        ? await Promise.all(
+            files.map((file) =>
+              fs.stat(file).then(
+                (s) => s.size,
+                () => null,
+              ),
+            ),
+          )
+        : [];
+      const answer =
+        files && files.length > 0 ? { files, sizes, directory: path.dirname(files[0]) } : { directory: null };
       sendMainWindowEvent(`uploadFile:${payload.runId}`, answer);
     },
 

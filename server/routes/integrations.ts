@@ -1,6 +1,6 @@
+import { isDeepStrictEqual } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { isDeepStrictEqual } from "node:util";
 import { isPermissionsConfig, resolveConnectionPermissions } from "../../app/common/connectionPermissions";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";

@@ -387,7 +387,7 @@ export const clientChannels = {
   updateOfflineProject: offline({ project: offlineRecord }, answers<{ project: OfflineRecord }>()),
   uploadFile: shell(
     z.object({ defaultPath: z.string().optional() }),
-    answers<{ files?: string[]; directory: string | null }>(),
+    answers<{ files?: string[]; sizes?: (number | null)[]; directory: string | null }>(),
   ),
   updateResourceColumn: operation({
     group: "edit",

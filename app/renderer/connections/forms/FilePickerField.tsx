@@ -19,10 +19,17 @@ export interface FilePickerFieldProps {
 }
 
 export async function pickFile(defaultPath: string | undefined): Promise<string> {
+  return (await pickFileWithSize(defaultPath)).path;
+}
+
+/** The chosen path ("" when cancelled) and its size in bytes when the shell could read it. */
+export async function pickFileWithSize(
+  defaultPath: string | undefined,
+): Promise<{ path: string; size: number | null }> {
   const lastDirectory = window.localStorage.getItem(lastDirectoryKey) ?? undefined;
   const answer = await sendIpcRequest("uploadFile", { defaultPath: defaultPath ?? lastDirectory });
   if (answer.directory && !defaultPath) window.localStorage.setItem(lastDirectoryKey, answer.directory);
-  return answer.files?.[0] ?? "";
+  return { path: answer.files?.[0] ?? "", size: answer.sizes?.[0] ?? null };
 }
 
 export function FilePickerField({

@@ -3,11 +3,16 @@ import type { IntegrationType } from "../types/integrationTypeRecord";
 import { type ConnectionFormEnv, createConnectionFormFlow } from "./connectionFormFlow";
 
 /** A form's surroundings that write down every step they are asked for, in order. */
-function surroundings(overrides: Partial<ConnectionFormEnv> = {}, form: Partial<NonNullable<IntegrationType["integration"]>> = {}) {
+function surroundings(
+  overrides: Partial<ConnectionFormEnv> = {},
+  form: Partial<NonNullable<IntegrationType["integration"]>> = {},
+) {
   const steps: string[] = [];
-  const step = (name: string) => (...args: unknown[]) => {
-    steps.push(args.length ? `${name} ${JSON.stringify(args[0])}` : name);
-  };
+  const step =
+    (name: string) =>
+    (...args: unknown[]) => {
+      steps.push(args.length ? `${name} ${JSON.stringify(args[0])}` : name);
+    };
   const typeDef = {
     type: "pg",
     name: "PostgreSQL",
@@ -52,7 +57,14 @@ function surroundings(overrides: Partial<ConnectionFormEnv> = {}, form: Partial<
   return { env, steps, flow: createConnectionFormFlow(() => env) };
 }
 
-const input = { config: { host: " db ", database: "shop" }, extraConfig: {}, permissions: null, name: "", color: undefined, placeholders: { port: 5432 } };
+const input = {
+  config: { host: " db ", database: "shop" },
+  extraConfig: {},
+  permissions: null,
+  name: "",
+  color: undefined,
+  placeholders: { port: 5432 },
+};
 
 describe("saving a connection", () => {
   it("runs the silent test, then every step in order; an unnamed connection gets the type's name", async () => {
@@ -80,7 +92,9 @@ describe("saving a connection", () => {
     env.connection = { id: "c1", type: "pg", name: "Shop", config: {} };
     await flow.save(input);
     expect(steps).toContain('edit "c1"');
-    expect(steps.filter((s) => s.startsWith("toast"))).toEqual(["toast Connection saved: The connection was successfully saved."]);
+    expect(steps.filter((s) => s.startsWith("toast"))).toEqual([
+      "toast Connection saved: The connection was successfully saved.",
+    ]);
     expect(steps.indexOf("answer run-7")).toBeGreaterThan(steps.indexOf('edit "c1"'));
     const fresh = surroundings({ offlineRunId: "run-8" });
     await fresh.flow.save(input);
@@ -88,7 +102,9 @@ describe("saving a connection", () => {
   });
 
   it("saves nothing when the silent test fails, or when it is cancelled", async () => {
-    const failing = surroundings({ testConnection: async () => Promise.reject(new Error("password authentication failed")) });
+    const failing = surroundings({
+      testConnection: async () => Promise.reject(new Error("password authentication failed")),
+    });
     expect(await failing.flow.save(input)).toBeUndefined();
     expect(failing.steps.filter((s) => !s.startsWith("event"))).toEqual([
       "toast Test connection failed: password authentication failed",
@@ -103,11 +119,14 @@ describe("saving a connection", () => {
   });
 
   it("stops at a failing step with the reworded error; what was written stays", async () => {
-    const { flow, steps } = surroundings({}, {
-      onSave: async () => {
-        throw new Error("privateKey value does not contain a (valid) private key");
+    const { flow, steps } = surroundings(
+      {},
+      {
+        onSave: async () => {
+          throw new Error("privateKey value does not contain a (valid) private key");
+        },
       },
-    });
+    );
     expect(await flow.saveConnection(input)).toBeUndefined();
     expect(steps.at(-1)).toBe(
       "toast Error: Looks like you have submitted an invalid private key file. Are you submitting your public key by mistake?",
@@ -131,7 +150,9 @@ describe("failed tests", () => {
     expect(notices()).toBe(1);
     await flow.runTest({}, {}, true);
     expect(notices()).toBe(1);
-    expect(steps.filter((s) => s.startsWith("toast")).at(-1)).toBe("toast Test connection failed: Could not connect to PostgreSQL");
+    expect(steps.filter((s) => s.startsWith("toast")).at(-1)).toBe(
+      "toast Test connection failed: Could not connect to PostgreSQL",
+    );
   });
 
   it("show the notice request's failure in place of the test's, and send none with the chat off", async () => {

@@ -78,7 +78,8 @@ export function cleanConfig(config: FormConfig): FormConfig {
   const clean: FormConfig = {};
   for (const [key, value] of Object.entries(config)) {
     if (value === undefined) continue;
-    clean[key] = typeof value === "string" && ["host", "sshHost", "user", "sshUser"].includes(key) ? value.trim() : value;
+    clean[key] =
+      typeof value === "string" && ["host", "sshHost", "user", "sshUser"].includes(key) ? value.trim() : value;
   }
   return clean;
 }
@@ -130,7 +131,8 @@ export function createConnectionFormFlow(envOf: () => ConnectionFormEnv): Connec
       try {
         const cleaned = cleanConfig(config);
         const integrationId = env.connection.id ?? null;
-        if (env.typeDef.integration?.beforeTest) await env.typeDef.integration.beforeTest({ integrationId, config: cleaned });
+        if (env.typeDef.integration?.beforeTest)
+          await env.typeDef.integration.beforeTest({ integrationId, config: cleaned });
         result = await env.testConnection({
           integration: { id: integrationId, config: cleaned, type: env.typeDef.type },
           extraConfig,
@@ -182,7 +184,11 @@ export function createConnectionFormFlow(envOf: () => ConnectionFormEnv): Connec
             optimistic: env.desktop,
             permissionsConfig: permissions,
           });
-          env.logEvent("saveConnectionSuccessful", { integrationId: id, type: env.typeDef.type, projectId: env.project.id });
+          env.logEvent("saveConnectionSuccessful", {
+            integrationId: id,
+            type: env.typeDef.type,
+            projectId: env.project.id,
+          });
           env.toast("Database connected", "note", "The database was successfully connected.");
           if (saved) env.showIntegration(saved);
           if (env.typeDef.category === "sqlDb") env.showTablesPage();

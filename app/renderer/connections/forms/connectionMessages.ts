@@ -20,6 +20,7 @@ export function fileWithinUploadLimit(sizeInBytes: number): boolean {
   return Number((sizeInBytes / 1024).toFixed(2)) <= uploadLimitKb;
 }
 
-export const uploadLimitMessage = "There was an error in processing your upload.\nUpload size per data set quota exceeded 100KB.";
+export const uploadLimitMessage =
+  "There was an error in processing your upload.\nUpload size per data set quota exceeded 100KB.";
 
 export const defaultConnectionName = (typeName: string) => `My ${typeName} connection`;

@@ -36,7 +36,12 @@ describe("the aggregate state and the list order", () => {
   });
 
   it("counts every branch of a PlanetScale connection, its row only the selected one", () => {
-    const ps = { id: "p", type: "planetScale", selectedResourceGroup: "main", resourceGroups: [{ name: "main" }, { name: "dev" }] };
+    const ps = {
+      id: "p",
+      type: "planetScale",
+      selectedResourceGroup: "main",
+      resourceGroups: [{ name: "main" }, { name: "dev" }],
+    };
     expect(aggregateConnectionStatus([ps], { "p:dev": "connecting", "p:main": "connected" })).toBe("connecting");
     expect(buildConnectionKey(ps)).toBe("p:main");
   });
@@ -55,7 +60,10 @@ describe("the aggregate state and the list order", () => {
 });
 
 describe("connection rights", () => {
-  const denyEditors = { admin: { read: true, write: true, modify: true }, write: { read: true, write: false, modify: false } };
+  const denyEditors = {
+    admin: { read: true, write: true, modify: true },
+    write: { read: true, write: false, modify: false },
+  };
   it.each([
     ["owner", denyEditors, [true, true, true]],
     ["admin", denyEditors, [true, true, true]],
@@ -75,7 +83,10 @@ describe("connection rights", () => {
   });
 
   it("keeps the unsaved entry and the order when filtering readable connections", () => {
-    const hidden = { id: "h", permissionsConfig: { admin: denyEditors.admin, write: { read: false, write: false, modify: false } } };
+    const hidden = {
+      id: "h",
+      permissionsConfig: { admin: denyEditors.admin, write: { read: false, write: false, modify: false } },
+    };
     const list = [{ name: "new" }, { id: "a" }, hidden, { id: "b" }];
     expect(filterReadableConnections(list, "write")).toEqual([{ name: "new" }, { id: "a" }, { id: "b" }]);
   });
@@ -84,8 +95,14 @@ describe("connection rights", () => {
 describe("form messages", () => {
   it.each([
     ["", ""],
-    ["Error: privateKey value does not contain a (valid) private key; PEM routines:OPENSSL_internal:NO_START_LINE", "Looks like you have submitted an invalid private key file. Are you submitting your public key by mistake?"],
-    ["error:0900006e:PEM routines:OPENSSL_internal:NO_START_LINE", "Invalid format for certificate, public key, or private key"],
+    [
+      "Error: privateKey value does not contain a (valid) private key; PEM routines:OPENSSL_internal:NO_START_LINE",
+      "Looks like you have submitted an invalid private key file. Are you submitting your public key by mistake?",
+    ],
+    [
+      "error:0900006e:PEM routines:OPENSSL_internal:NO_START_LINE",
+      "Invalid format for certificate, public key, or private key",
+    ],
     ["password authentication failed", "password authentication failed"],
   ])("%j", (text, shown) => {
     expect(mapConnectionErrorMessage(text)).toBe(shown);

@@ -65,9 +65,9 @@ export function buildConnectionKey(connection: KeyedConnection): string {
 
 const groupNames = (groups: unknown): string[] =>
   Array.isArray(groups)
-    ? groups.map((group) => (typeof group === "string" ? group : (group as { name?: unknown })?.name)).filter(
-        (name): name is string => typeof name === "string",
-      )
+    ? groups
+        .map((group) => (typeof group === "string" ? group : (group as { name?: unknown })?.name))
+        .filter((name): name is string => typeof name === "string")
     : [];
 
 /** Every key a connection may hold clients under: one per branch, else its bare id. */
@@ -78,7 +78,10 @@ export function connectionKeys(connection: KeyedConnection): string[] {
   return [connection.id];
 }
 
-export function aggregateConnectionStatus(connections: readonly KeyedConnection[], statuses: StatusMap): ConnectionStatus | "" {
+export function aggregateConnectionStatus(
+  connections: readonly KeyedConnection[],
+  statuses: StatusMap,
+): ConnectionStatus | "" {
   let result: ConnectionStatus | "" = "";
   let weight = -1;
   for (const connection of connections) {
@@ -102,7 +105,10 @@ export function statusOf(connection: KeyedConnection, statuses: StatusMap): Conn
   }
 }
 
-export function sortByStatus<T extends KeyedConnection & { name?: string }>(connections: readonly T[], statuses: StatusMap): T[] {
+export function sortByStatus<T extends KeyedConnection & { name?: string }>(
+  connections: readonly T[],
+  statuses: StatusMap,
+): T[] {
   return [...connections].sort((a, b) => {
     const byRank = listRank(statusOf(b, statuses)) - listRank(statusOf(a, statuses));
     if (byRank !== 0) return byRank;
