@@ -40,6 +40,7 @@ export const clientAssets: Record<string, Asset> = {
   "/static/images/integrations/mysql-light-mode.svg": logo("mysql", "#4479A1"),
   "/static/images/integrations/mysql-dark-mode.svg": logo("mysql", "#FFFFFF"),
   "/static/images/integrations/postgres.svg": logo("postgresql", "#4169E1"),
+  "/static/images/integrations/yugabyte.svg": outline("database", "#FF5F3B"),
 };
 
 export function renderAsset(asset: Asset): string {

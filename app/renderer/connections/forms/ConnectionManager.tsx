@@ -11,7 +11,7 @@ import { removeIntegration } from "../../core/operations";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration, Project } from "../../core/types";
-import { Button, CloseButton, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
+import { Button, CloseButton, CloseIcon, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
 import type { IntegrationType } from "../types/integrationTypeRecord";
 import { getIntegrationType, listIntegrationTypes } from "../types/integrationTypes";
 import { ConnectionForm } from "./ConnectionForm";
@@ -220,7 +220,7 @@ export function ConnectionList({
                           padding: "0 2px",
                         }}
                       >
-                        ×
+                        <CloseIcon width={10} height={10} />
                       </button>
                     </Tooltip>
                   )}
@@ -243,11 +243,12 @@ export function ConnectionList({
 
 const tileImages: Record<string, (light: boolean, typeDef?: IntegrationType) => string> = {
   mysql: (light) => `/static/images/integrations/mysql-${light ? "light" : "dark"}-mode.svg`,
-  pg: () => "/static/images/integrations/postgres.png",
+  // The bundle carries its logos as SVG.
+  pg: () => "/static/images/integrations/postgres.svg",
   sqlite: () => "/static/images/integrations/sqlite.svg",
   chdb: (light, typeDef) => typeDef?.themedLogoUrl?.({ type: light ? "light" : "dark" }) ?? "",
   planetScale: (light) => `/static/images/integrations/planetScale${light ? "Light" : "Dark"}.svg`,
-  ysql: (light) => `/static/images/integrations/yugabyte-${light ? "light" : "dark"}-mode.png`,
+  ysql: () => "/static/images/integrations/yugabyte.svg",
 };
 const tileOrder: [string, string][] = [
   ["mysql", "MySQL"],
@@ -313,8 +314,10 @@ export function DatabaseTypeChooser({ setNewIntegration }: { setNewIntegration: 
   };
   return (
     <div css={{ padding: 24, color: theme.palette.text.default }}>
-      <Text variant="title">Add your database credentials</Text>
-      <Text variant="body2" color="secondary">
+      <Text variant="title" css={{ display: "block" }}>
+        Add your database credentials
+      </Text>
+      <Text variant="body2" color="secondary" css={{ display: "block", marginTop: 4 }}>
         Add your database credentials to connect to your database
       </Text>
       <div css={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 12, marginTop: 18 }}>
@@ -505,7 +508,7 @@ export function ManageConnectionsModal({
   return (
     <div
       data-testid="connection-manager"
-      css={{ display: "flex", height: "min(640px, 80vh)", color: theme.palette.text.default }}
+      css={{ display: "flex", height: "min(640px, calc(100vh - 80px))", color: theme.palette.text.default }}
     >
       <div
         css={{

@@ -31,7 +31,7 @@ export interface ConnectionFormEnv {
   logEvent: (name: string, properties?: Record<string, unknown>) => void;
   toast: (title: string, kind: ToastKind, body?: string) => void;
   testConnection: (args: {
-    integration: { id?: string | null; config: FormConfig; type: string };
+    integration: { id?: string; config: FormConfig; type: string };
     extraConfig: ConnectionExtraConfig;
   }) => Promise<unknown>;
   sendConnectionProblem: () => Promise<unknown>;
@@ -134,7 +134,8 @@ export function createConnectionFormFlow(envOf: () => ConnectionFormEnv): Connec
         if (env.typeDef.integration?.beforeTest)
           await env.typeDef.integration.beforeTest({ integrationId, config: cleaned });
         result = await env.testConnection({
-          integration: { id: integrationId, config: cleaned, type: env.typeDef.type },
+          // A connection not saved yet has no id, and the request then names none.
+          integration: { ...(integrationId ? { id: integrationId } : {}), config: cleaned, type: env.typeDef.type },
           extraConfig,
         });
       } catch (error) {

@@ -31,7 +31,8 @@ export const syncSecretFlags: NonNullable<IntegrationTypeForm["onChange"]> = ({ 
 };
 
 export const destroyCachedClients: NonNullable<IntegrationTypeForm["beforeSave"]> = async ({ integrationId }) => {
-  if (!isDesktopApp()) return;
+  // A connection saved for the first time has no clients in the engine yet.
+  if (!isDesktopApp() || !integrationId) return;
   await sendIpcRequest("destroyClient", { integrationId });
 };
 

@@ -5,6 +5,7 @@ import { mysqlUserOperations } from "../../users/mysqlUsers";
 import { cacheExecutors, executorOnCache } from "../cacheExecutors";
 import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { testSqlConnection } from "../testConnection";
 import { createMysqlExecuteQuery } from "./executeQuery";
 import { createMysqlExecuteQueryStream } from "./executeQueryStream";
 import { uploadMysqlCsvOperation } from "./mysqlCsvUpload";
@@ -24,5 +25,6 @@ export const mysqlIntegrationModule: IntegrationModule = {
     ...mysqlSchemaOperations,
     ...mysqlUserOperations,
     uploadCsv: uploadMysqlCsvOperation,
+    testConnection: testSqlConnection,
   },
 };

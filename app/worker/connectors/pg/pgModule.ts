@@ -6,6 +6,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { pgUserOperations } from "../../users/pgUsers";
 import type { IntegrationModule } from "../connector";
 import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { testSqlConnection } from "../testConnection";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
 import { uploadPgCsv } from "./pgCsvUpload";
@@ -36,5 +37,6 @@ export const pgIntegrationModule: IntegrationModule = {
     uploadCsv: uploadPgCsv,
     fetchResource: fetchPgTableData,
     ...pgRowOperations,
+    testConnection: testSqlConnection,
   },
 };
