@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
 import { databaseFileName } from "../../server/db/database";
-import { startTestService, type TestService } from "../../server/testSupport";
+import { signUp, startTestService, type TestService } from "../../server/testSupport";
 import { realEngine } from "../request/support";
 import { type ShellProcess, startShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
@@ -195,7 +195,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     await page.waitForFunction(() => "managerKit" in window);
     await start(page, projectId);
     await page.getByRole("button", { name: "Manage connections" }).click();
-    await expect.poll(() => manager(page).getByTestId("connection-row").allInnerTexts()).toEqual(["Warehouse"]);
+    await expect.poll(() => manager(page).getByTestId("connection-name").allInnerTexts()).toEqual(["Warehouse"]);
     await expect.poll(() => field(page, "Database").inputValue()).toBe(database);
     await shoot(page, "connection-manager-saved-light");
     await manager(page).getByRole("button", { name: "Close" }).click();
@@ -242,7 +242,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     }
     // Dropping the unsaved entry asks nothing.
     await manager(page).getByTestId("connection-row").filter({ hasText: "Broken" }).getByRole("button", { name: "Delete Connection" }).click({ force: true });
-    await expect.poll(() => manager(page).getByTestId("connection-row").allInnerTexts()).toEqual(["Warehouse"]);
+    await expect.poll(() => manager(page).getByTestId("connection-name").allInnerTexts()).toEqual(["Warehouse"]);
   });
 
   it("tests a connection through an SSH tunnel to the test sshd", async () => {
@@ -285,8 +285,10 @@ describe("the connection manager", { timeout: 120_000 }, () => {
   it("keeps a read-only member from deleting: the control is disabled and the service answers 403", async () => {
     const member = await openPage();
     try {
-      const email = `reader-${randomUUID()}@example.com`;
-      await call(member, "POST", "/api/users", { email, password });
+      // A member with a confirmed address, who joins on the next request.
+      const { user: reader } = await signUp(service, undefined, password);
+      const email = reader.email;
+      await signIn(member, email);
       expect((await call(page, "POST", `/api/projects/${projectId}/share`, { emails: [email], permissions: "read" })).ok).toBe(
         true,
       );

@@ -190,6 +190,7 @@ export function ConnectionList({
                 >
                   <TypeIcon entry={entry} />
                   <span
+                    data-testid="connection-name"
                     css={{ flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
                   >
                     {entry.name || "Untitled Connection"}
