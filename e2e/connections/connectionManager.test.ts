@@ -117,7 +117,10 @@ async function toastShown(page: Page, text: string, timeout = 15_000) {
   try {
     await toast(page, text).first().waitFor({ timeout });
   } catch {
-    const shown = await page.locator(".Toastify").innerText().catch(() => "");
+    const shown = await page
+      .locator(".Toastify")
+      .innerText()
+      .catch(() => "");
     throw new Error(`no toast "${text}"; shown: ${JSON.stringify(shown)}`);
   }
 }
@@ -150,9 +153,8 @@ describe("the connection manager", { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     page = await openPage();
-    owner = (
-      await call(page, "POST", "/api/users", { email: `owner-${randomUUID()}@example.com`, password })
-    ).body.user;
+    owner = (await call(page, "POST", "/api/users", { email: `owner-${randomUUID()}@example.com`, password })).body
+      .user;
     projectId = randomUUID();
     expect((await call(page, "POST", "/api/projects", { id: projectId, name: "Analytics" })).ok).toBe(true);
     await start(page, projectId);
@@ -204,9 +206,11 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     // Loading the tables opens a client in the engine, which reports it connected.
     await page.evaluate((id) => (window as unknown as { managerKit: Kit }).managerKit.load(id), connectionId);
     await expect.poll(engineSessions).toBeGreaterThan(0);
-    await expect.poll(() => page.getByRole("button", { name: "Connections", exact: true }).getAttribute("data-status"), {
-      timeout: 15_000,
-    }).toBe("connected");
+    await expect
+      .poll(() => page.getByRole("button", { name: "Connections", exact: true }).getAttribute("data-status"), {
+        timeout: 15_000,
+      })
+      .toBe("connected");
     await page.getByRole("button", { name: "Connections", exact: true }).click();
     const row = page.getByTestId("connection-status-item").filter({ hasText: "Warehouse" });
     await expect.poll(() => row.locator("[data-status]").getAttribute("data-status")).toBe("connected");
@@ -218,9 +222,9 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     await row.click({ button: "right" });
     await page.getByText("Disconnect Warehouse").click();
     await expect.poll(engineSessions, { timeout: 15_000 }).toBe(0);
-    await expect.poll(() => page.getByRole("button", { name: "Connections", exact: true }).getAttribute("data-status")).not.toBe(
-      "connected",
-    );
+    await expect
+      .poll(() => page.getByRole("button", { name: "Connections", exact: true }).getAttribute("data-status"))
+      .not.toBe("connected");
   });
 
   it("reports the third failed test in a row to the service", async () => {
@@ -241,14 +245,22 @@ describe("the connection manager", { timeout: 120_000 }, () => {
       db.close();
     }
     // Dropping the unsaved entry asks nothing.
-    await manager(page).getByTestId("connection-row").filter({ hasText: "Broken" }).getByRole("button", { name: "Delete Connection" }).click({ force: true });
+    await manager(page)
+      .getByTestId("connection-row")
+      .filter({ hasText: "Broken" })
+      .getByRole("button", { name: "Delete Connection" })
+      .click({ force: true });
     await expect.poll(() => manager(page).getByTestId("connection-name").allInnerTexts()).toEqual(["Warehouse"]);
   });
 
   it("tests a connection through an SSH tunnel to the test sshd", async () => {
     const ssh = testServices.ssh();
     await manager(page).getByRole("button", { name: "+ Add Connection" }).click();
-    await page.getByRole("menuitem", { name: "PostgreSQL" }).or(page.getByText("PostgreSQL", { exact: true })).first().click();
+    await page
+      .getByRole("menuitem", { name: "PostgreSQL" })
+      .or(page.getByText("PostgreSQL", { exact: true }))
+      .first()
+      .click();
     await field(page, "Name").fill("Tunnelled");
     await field(page, "Host").fill("127.0.0.1");
     await field(page, "Port").fill(pgUrl.port || "5432");
@@ -289,9 +301,9 @@ describe("the connection manager", { timeout: 120_000 }, () => {
       const { user: reader } = await signUp(service, undefined, password);
       const email = reader.email;
       await signIn(member, email);
-      expect((await call(page, "POST", `/api/projects/${projectId}/share`, { emails: [email], permissions: "read" })).ok).toBe(
-        true,
-      );
+      expect(
+        (await call(page, "POST", `/api/projects/${projectId}/share`, { emails: [email], permissions: "read" })).ok,
+      ).toBe(true);
       await call(member, "GET", "/me");
       await start(member, projectId);
       await member.getByRole("button", { name: "Manage connections" }).click();
@@ -300,7 +312,11 @@ describe("the connection manager", { timeout: 120_000 }, () => {
         const state = await member.evaluate(() => {
           const s = (window as unknown as { managerKit: Kit }).managerKit.store.getState();
           const p = s.projects.byId[s.selectedProjectId];
-          return { permissions: p?.permissions, integrations: p?.integrations, text: document.body.innerText.slice(0, 400) };
+          return {
+            permissions: p?.permissions,
+            integrations: p?.integrations,
+            text: document.body.innerText.slice(0, 400),
+          };
         });
         throw new Error(`${error.message}\n${JSON.stringify(state)}`);
       });

@@ -196,9 +196,19 @@ export function ConnectionList({
                     {entry.name || "Untitled Connection"}
                   </span>
                   {!rights.write && (
-                    <span role="img" aria-label="Read only" title="Read only">
-                      🔒
-                    </span>
+                    <svg
+                      role="img"
+                      aria-label="Read only"
+                      width={12}
+                      height={12}
+                      viewBox="0 0 12 12"
+                      fill="none"
+                      stroke="currentColor"
+                      strokeWidth={1.2}
+                    >
+                      <rect x={2.5} y={5.5} width={7} height={5} rx={1} />
+                      <path d="M4 5.5V4a2 2 0 0 1 4 0v1.5" />
+                    </svg>
                   )}
                   {entry.deletable !== false && (
                     <Tooltip title="Delete Connection">
