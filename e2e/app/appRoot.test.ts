@@ -126,7 +126,8 @@ describe("the application", { timeout: 60_000 }, () => {
       await launchSecond(`dorvane://project/${target}`);
       await page.waitForURL(`${shell.origin}/workspace/${target}`, { timeout: 10_000 });
       // A workspace without connections must pass the connection dialog first: it has no close.
-      await expect.poll(() => page.getByText("Connection settings").count()).toBe(1);
+      await expect.poll(() => page.getByText("Manage connections").count()).toBe(1);
+      await page.getByText("Add your database credentials").first().waitFor();
       expect(await page.locator(".ReactModal__Content button[aria-label=Close]").count()).toBe(0);
       await shoot(page, "app-connection-required");
 

@@ -4,6 +4,8 @@
 import { useLayoutEffect, useState } from "react";
 import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
+import { ConnectionSettings } from "../connections/forms/ConnectionManager";
+import { ConnectionIndicator } from "../connections/status/ConnectionIndicator";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
@@ -169,13 +171,14 @@ export function MainView() {
       open={connectionDialogOpen}
       showOverlay
       width="70%"
-      showCloseButton={!mustCreateConnection}
+      // The manager draws its own close control, and none while a connection must be added.
+      showCloseButton={false}
       onClose={mustCreateConnection ? undefined : closeConnectionSettings}
-      headerText="Connections"
+      style={{ content: { maxHeight: "none" } }}
     >
-      <Dialog.Body>
-        <ScreenNotice screen="Connection settings" />
-      </Dialog.Body>
+      <ErrorBoundary name="MainView ConnectionSettings">
+        <ConnectionSettings />
+      </ErrorBoundary>
     </Dialog>
   );
 
@@ -210,7 +213,14 @@ export function MainView() {
     <>
       {connectionDialog}
       <ErrorBoundary name="MainView EditProject">
-        <ScreenNotice screen="Workspace">{project && <Text variant="body1">{project.name}</Text>}</ScreenNotice>
+        <ScreenNotice screen="Workspace">
+          {project && (
+            <div css={{ display: "flex", alignItems: "center", gap: 8 }}>
+              <Text variant="body1">{project.name}</Text>
+              <ConnectionIndicator key={project.id} />
+            </div>
+          )}
+        </ScreenNotice>
       </ErrorBoundary>
       {project && tabCloseConfirmId && closingTab && (
         <TabCloseConfirmModal tab={closingTab} kindType={currentTab?.type ?? "query"} onSave={saveClosingTab} />
