@@ -54,11 +54,16 @@ export function filterReadableConnections<T extends { id?: string | null; permis
   );
 }
 
-/** A permission record as the service stores it: the two roles' three rights, as booleans. */
-export function isPermissionsConfig(value: unknown): value is PermissionsConfig {
+/**
+ * A permission record as the service stores it: for the stored roles it names, the three rights
+ * as booleans. A role left out holds no right on the connection.
+ */
+export function isPermissionsConfig(value: unknown): value is Partial<PermissionsConfig> {
   if (!hasRecord(value)) return false;
-  return storedRoles.every((role) => {
-    const rights = value[role];
-    return hasRecord(rights) && (["read", "write", "modify"] as const).every((r) => typeof rights[r] === "boolean");
-  });
+  return Object.entries(value).every(
+    ([role, rights]) =>
+      (storedRoles as readonly string[]).includes(role) &&
+      hasRecord(rights) &&
+      (["read", "write", "modify"] as const).every((r) => typeof rights[r] === "boolean"),
+  );
 }

@@ -311,10 +311,14 @@ describe("the pickers", () => {
     hub.emit("uploadFile", "client", { runId: "u" });
     hub.emit("pick-directory", "client", { runId: "d" });
     await settle();
-    expect(sent.map((s) => s.payload)).toEqual([
-      { files: ["/data/a.csv", "/other/b.csv"], directory: "/data" },
-      { directory: "/data/a.csv" },
-    ]);
+    // The answer to uploadFile waits for the files' sizes (unreadable ones have none).
+    expect(sent.map((s) => s.payload)).toEqual(
+      expect.arrayContaining([
+        { files: ["/data/a.csv", "/other/b.csv"], sizes: [null, null], directory: "/data" },
+        { directory: "/data/a.csv" },
+      ]),
+    );
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -173,6 +173,7 @@ describe("the pickers drawn in the client window", { timeout: 30_000 }, () => {
       // An open-file dialog chooses one file: a second pick replaces the first.
       expect(await waitForAnswer(page, "two")).toEqual({
         files: [path.join(data, "b.csv")],
+        sizes: [fs.statSync(path.join(data, "b.csv")).size],
         directory: data,
       });
 

@@ -78,7 +78,7 @@ describe("changing and removing a connection", () => {
 
   it("refuses a malformed permission record", async () => {
     const id = await sharedConnection();
-    for (const permissionsConfig of [{ admin: rights(true) }, { admin: { read: "yes" }, write: rights(true) }, "all"]) {
+    for (const permissionsConfig of [{ guest: rights(true) }, { admin: { read: "yes" }, write: rights(true) }, "all"]) {
       const answer = await people.owner.caller.request("PUT", `/api/integrations/${id}`, { permissionsConfig });
       expect(answer.status).toBe(400);
     }
