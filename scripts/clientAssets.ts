@@ -27,6 +27,7 @@ const logo = (name: string, colour: string): Asset => ({
 });
 
 export const clientAssets: Record<string, Asset> = {
+  "/static/images/icons/google.svg": logo("google", "#4285F4"),
   "/static/images/icons/icon-search.svg": outline("search", "#8C93A6"),
   "/static/images/primitive-icons/expand.svg": outline("chevron-up", "#687290"),
   "/static/images/primitive-icons/down-arrow-light.svg": outline("chevron-down", "#A7AFC2"),

@@ -11,6 +11,7 @@ import { ProjectChannel } from "./realtime/projectChannel";
 import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
+import { registerGoogleAuthRoutes } from "./routes/googleAuth";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerMessagingRoutes } from "./routes/messaging";
 import { registerOrganizationRoutes } from "./routes/organizations";
@@ -107,7 +108,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   });
 
   registerAuthRoutes(app, context);
-  registerDesktopSignInRoutes(app, context);
+  registerDesktopSignInRoutes(app, context, registerGoogleAuthRoutes(app, context));
   registerUserRoutes(app, context);
   registerOrganizationRoutes(app, context);
   registerProjectRoutes(app, context);

@@ -5,6 +5,23 @@ import path from "node:path";
 export type MailTransportSettings =
   { kind: "smtp"; url: string; from?: string } | { kind: "outbox"; dir?: string; from?: string };
 
+export interface GoogleSignInSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** The address the provider returns to; default: this service's /auth/google/callback. */
+  redirectUrl?: string;
+}
+
+/** The Google road's settings from environment values, when all three are set. */
+export function googleSettingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): GoogleSignInSettings | undefined {
+  const issuer = env.DORVANE_GOOGLE_ISSUER;
+  const clientId = env.DORVANE_GOOGLE_CLIENT_ID;
+  const clientSecret = env.DORVANE_GOOGLE_CLIENT_SECRET;
+  if (!issuer || !clientId || !clientSecret) return undefined;
+  return { issuer, clientId, clientSecret, redirectUrl: env.DORVANE_GOOGLE_REDIRECT_URL || undefined };
+}
+
 export interface ServiceSettings {
   host: string;
   port: number;
@@ -28,6 +45,15 @@ export interface ServiceSettings {
   allowedHosts: string[];
   /** The database engine's entry file that the service forks for its runs (default: the one beside it). */
   engineEntry?: string;
+  /**
+   * The OpenID Connect provider of the "Sign in with Google" road (Google's issuer in a real
+   * deployment); without it the road answers that it is not configured.
+   */
+  google?: GoogleSignInSettings;
+  /** The service's own address, known once it listens; the provider sends the browser back to it. */
+  serviceUrl?: string;
+  /** A built client (the web build) to serve at this origin, for the public and sign-in pages. */
+  webClientDir?: string;
   /** Where the service writes its log lines. */
   log: (line: string) => void;
 }
@@ -49,6 +75,9 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     desktopScheme: options.desktopScheme ?? "dorvane",
     allowedHosts: options.allowedHosts ?? [],
     engineEntry: options.engineEntry,
+    google: options.google ?? googleSettingsFromEnvironment(),
+    serviceUrl: options.serviceUrl,
+    webClientDir: options.webClientDir,
     log: options.log ?? ((line) => console.log(line)),
   };
 }

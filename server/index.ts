@@ -30,6 +30,7 @@ export async function startService(options: ServiceOptions & { loopbackOnly?: bo
   const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
   // Embedded, the service answers only to its own loopback address, as the shell's origin does.
   if (options.loopbackOnly) settings.allowedHosts = [`${host}:${port}`];
+  settings.serviceUrl ??= url;
   // Mails link to the client's pages; without a setting they point back at this service.
   if (!settings.publicUrl) settings.publicUrl = url;
   settings.log(`[Service] listening on ${url}`);

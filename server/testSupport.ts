@@ -2,17 +2,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { io, type Socket } from "socket.io-client";
-import { type RunningService, startService } from "./index";
+import { type RunningService, type ServiceOptions, startService } from "./index";
 
 export interface TestService extends RunningService {
   dataDir: string;
   logLines: string[];
 }
 
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "dorvane-service-"));
   const logLines: string[] = [];
-  const service = await startService({ dataDir, port: 0, log: (line) => logLines.push(line) });
+  const service = await startService({ ...options, dataDir, port: 0, log: (line) => logLines.push(line) });
   return {
     ...service,
     dataDir,

@@ -139,6 +139,9 @@ describe("connection secrets in the real keychain", () => {
     const token = `t-${randomUUID()}`;
     expect(await handlers.setShadowToken({ token })).toEqual({ success: true });
     expect(await handlers.getShadowToken({})).toEqual({ token });
+    // A null token removes the entry; the next read finds none.
+    expect(await handlers.setShadowToken({ token: null })).toEqual({ success: true });
+    expect(await handlers.getShadowToken({})).toEqual({ token: null });
   });
 
   it("refuses ids and entries outside the layout before touching the keychain", async () => {

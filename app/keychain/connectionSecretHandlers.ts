@@ -146,8 +146,10 @@ export function createConnectionSecretHandlers(
     async setShadowToken(payload) {
       try {
         const { service, account } = KeychainLayout.shadowToken;
-        if (typeof payload.token !== "string") throw new Error("The token must be a text");
-        await backend.setSecret(service, account, payload.token);
+        // Null removes the entry: the anonymous account became a full one, or the user signed out.
+        if (payload.token === null) await backend.deleteSecret(service, account);
+        else if (typeof payload.token !== "string") throw new Error("The token must be a text");
+        else await backend.setSecret(service, account, payload.token);
         return { success: true };
       } catch (error) {
         return { error: mapped(error) };

@@ -150,4 +150,8 @@ export const migrations: string[] = [
   );
   CREATE INDEX connection_problems_user ON connection_problems(user_id);
   `,
+  `
+  ALTER TABLE users ADD COLUMN google_subject TEXT;
+  CREATE UNIQUE INDEX users_google_subject ON users(google_subject) WHERE google_subject IS NOT NULL;
+  `,
 ];

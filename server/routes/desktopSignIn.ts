@@ -10,6 +10,7 @@ import { DESKTOP_SIGN_IN_PATH } from "../../app/common/serviceData";
 import { issueLoginToken } from "../accounts";
 import type { ServiceContext } from "../context";
 import { parseBody, requireUserId } from "../http";
+import type { GoogleRoad } from "./googleAuth";
 
 const nonceShape = /^[A-Za-z0-9_-]{16,128}$/;
 
@@ -96,8 +97,13 @@ function send(reply: FastifyReply, type: string, body: string) {
   return reply.headers({ ...pageSecurity, "content-type": `${type}; charset=utf-8` }).send(body);
 }
 
-export function registerDesktopSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(DESKTOP_SIGN_IN_PATH, (_request, reply) => send(reply, "text/html", page));
+export function registerDesktopSignInRoutes(app: FastifyInstance, ctx: ServiceContext, google: GoogleRoad): void {
+  // With a Google provider configured the page is the Google road; without one, the service's own
+  // password form.
+  app.get(DESKTOP_SIGN_IN_PATH, async (request, reply) => {
+    if (await google.startDesktop(request, reply)) return reply;
+    return send(reply, "text/html", page);
+  });
   app.get(`${DESKTOP_SIGN_IN_PATH}.js`, (_request, reply) => send(reply, "text/javascript", script));
   app.get(`${DESKTOP_SIGN_IN_PATH}.css`, (_request, reply) => send(reply, "text/css", style));
 

@@ -214,3 +214,37 @@ export function coMembersMatching(ctx: ServiceContext, userId: string, query: st
     )
     .all(userId, pattern) as Record<string, unknown>[];
 }
+
+/** The account that signed in with this Google subject before. */
+export function accountByGoogleSubject(ctx: ServiceContext, subject: string): string | null {
+  const row = ctx.db.prepare("SELECT id FROM users WHERE google_subject = ?").get(subject) as
+    | { id: string }
+    | undefined;
+  return row?.id ?? null;
+}
+
+/**
+ * Links a Google subject to an account: a new one, an existing full account of the same verified
+ * address, or the anonymous account of a token, which becomes a full account and loses its token.
+ */
+export function linkGoogleSubject(
+  ctx: ServiceContext,
+  userId: string,
+  google: { subject: string; email: string | null; emailVerified: boolean; fromShadow: boolean },
+): void {
+  if (google.fromShadow) {
+    ctx.db
+      .prepare(
+        `UPDATE users SET google_subject = ?, strategy = 'google', is_shadow = 0, shadow_token_hash = NULL,
+         email = COALESCE(?, email), name = COALESCE(name, ?), email_verified = ? WHERE id = ?`,
+      )
+      .run(google.subject, google.email, google.email?.split("@")[0] ?? null, google.emailVerified ? 1 : 0, userId);
+    return;
+  }
+  ctx.db
+    .prepare(
+      `UPDATE users SET google_subject = ?, strategy = CASE WHEN password_hash IS NULL THEN 'google' ELSE strategy END,
+       email_verified = MAX(email_verified, ?) WHERE id = ?`,
+    )
+    .run(google.subject, google.emailVerified ? 1 : 0, userId);
+}

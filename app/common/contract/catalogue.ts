@@ -371,7 +371,7 @@ export const clientChannels = {
     z.object({ integrationId: z.string(), config: sent(z.unknown()) }),
     answers<DataReply<true>>(),
   ),
-  setShadowToken: shell(z.object({ token: z.string() })),
+  setShadowToken: shell(z.object({ token: z.string().nullable() })),
   sshCredentialsRequired: reserved("engine"),
   testConnection: operation({
     group: "resource",

@@ -2,6 +2,8 @@
 // application paths share one mounted `App`.
 import { type ReactElement, useEffect } from "react";
 import { Redirect, Route, Switch, useHistory } from "react-router-dom";
+import { ResetPasswordPage } from "../accounts/signIn/ResetPasswordPage";
+import { CallbackPage, DesktopCallbackPage, LoginRoute } from "../accounts/signIn/routes";
 import { ScreenNotice } from "../core/screens/notices";
 import { useAppSelector } from "../core/store";
 import { App } from "./App";
@@ -37,11 +39,7 @@ const notice = (screen: string) => () => <ScreenNotice screen={screen} />;
 const screens: [string | string[], () => ReactElement][] = (
   [
     ["/auth", "Sign-in window"],
-    ["/callback", "Sign-in callback"],
-    [DESKTOP_CALLBACK_PATH, "Desktop sign-in callback"],
     ["/callback-sheets", "Sheets sign-in callback"],
-    ["/forgot-password", "Reset password"],
-    [["/login", "/signup"], "Sign in"],
     ["/dashboard/:dashboardId", "Public dashboard"],
     ["/query/:actionId", "Public query"],
   ] as [string | string[], string][]
@@ -83,6 +81,10 @@ export function AppRoutes() {
   }, [history]);
   return (
     <Switch>
+      <Route exact path={["/login", "/signup"]} component={LoginRoute} />
+      <Route exact path="/forgot-password" component={ResetPasswordPage} />
+      <Route exact path="/callback" component={CallbackPage} />
+      <Route exact path={DESKTOP_CALLBACK_PATH} component={DesktopCallbackPage} />
       {screens.map(([path, Screen]) => (
         <Route key={String(path)} exact path={path} component={Screen} />
       ))}

@@ -130,3 +130,25 @@ export function setPage(page: string): AppThunk<void> {
     dispatch({ type: "SET_PAGE", page });
   };
 }
+
+/** Puts a user record into the store as the signed-in user. */
+export function setSignedInUser(user: User): AppThunk<User> {
+  return (dispatch) => {
+    neighbours.userLoaded(user);
+    dispatch({ type: "SET_USER", user });
+    return user;
+  };
+}
+
+/** The end of every sign-in road: the record becomes the store's user. */
+export function completeSignIn(user: User): AppThunk<Promise<User>> {
+  return async (dispatch) => dispatch(setSignedInUser(user));
+}
+
+/** Marks the user as onboarded, in the store at once and on the service. */
+export function onboardUser(): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: "SET_ONBOARDED" });
+    await userApi.onboardUser();
+  };
+}
