@@ -27,6 +27,7 @@ const logo = (name: string, colour: string): Asset => ({
 });
 
 export const clientAssets: Record<string, Asset> = {
+  "/static/images/icons/icon-bulb.svg": outline("bulb", "#E08A2E"),
   "/static/images/icons/google.svg": logo("google", "#4285F4"),
   "/static/images/icons/icon-search.svg": outline("search", "#8C93A6"),
   "/static/images/primitive-icons/expand.svg": outline("chevron-up", "#687290"),

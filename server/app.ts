@@ -22,6 +22,7 @@ import { registerTemplateRoutes } from "./routes/templates";
 import { registerUserRoutes } from "./routes/users";
 import { QueryRuns } from "./runs/queryRuns";
 import { sealStoredConfigs } from "./store/integrations";
+import { registerWebClient } from "./webClient";
 
 export interface ServiceApp {
   app: FastifyInstance;
@@ -118,6 +119,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerStepRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
+  if (settings.webClientDir) registerWebClient(app, settings.webClientDir);
 
   return { app, ctx: context };
 }

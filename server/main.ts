@@ -14,11 +14,23 @@
 //                           without it mail goes to .eml files in <dataDir>/outbox
 //                           (file: "mail": {"kind": "outbox", "dir": ...})
 //   DORVANE_MAIL_FROM       sender address of the service's mails
+//   DORVANE_WEB_CLIENT      folder of the built client served as the web build (file:
+//                           "webClientDir", default: dist/renderer when it exists)
+//   DORVANE_GOOGLE_ISSUER, DORVANE_GOOGLE_CLIENT_ID, DORVANE_GOOGLE_CLIENT_SECRET
+//                           the OpenID Connect provider of "Sign in with Google" (file:
+//                           "google": {"issuer", "clientId", "clientSecret", "redirectUrl"});
+//                           the issuer is https://accounts.google.com for Google itself
 //   DORVANE_DESKTOP_SCHEME  URL scheme of the desktop app that the browser sign-in page hands
 //                           its token to (file: "desktopScheme", default dorvane)
 import fs from "node:fs";
 import path from "node:path";
-import { defaultDataDir, type MailTransportSettings, type ServiceOptions } from "./config";
+import {
+  defaultDataDir,
+  type GoogleSignInSettings,
+  googleSettingsFromEnvironment,
+  type MailTransportSettings,
+  type ServiceOptions,
+} from "./config";
 import { startService } from "./index";
 
 interface SettingsFile {
@@ -30,6 +42,8 @@ interface SettingsFile {
   mail?: MailTransportSettings;
   versions?: string[];
   desktopScheme?: string;
+  webClientDir?: string;
+  google?: GoogleSignInSettings;
 }
 
 // Where earlier versions kept the data by default, relative to the working folder.
@@ -43,6 +57,11 @@ function readSettingsFile(): SettingsFile {
     return {};
   }
   return JSON.parse(fs.readFileSync(file, "utf8")) as SettingsFile;
+}
+
+function builtClientDir(): string | undefined {
+  const dir = path.resolve(import.meta.dirname, "../renderer");
+  return fs.existsSync(path.join(dir, "index.html")) ? dir : undefined;
 }
 
 function settingsFromEnvironment(): ServiceOptions {
@@ -64,6 +83,8 @@ function settingsFromEnvironment(): ServiceOptions {
     secureCookies: env.DORVANE_SECURE_COOKIES ? env.DORVANE_SECURE_COOKIES === "true" : file.secureCookies,
     versions: file.versions,
     desktopScheme: env.DORVANE_DESKTOP_SCHEME ?? file.desktopScheme,
+    webClientDir: env.DORVANE_WEB_CLIENT ?? file.webClientDir ?? builtClientDir(),
+    google: googleSettingsFromEnvironment(env) ?? file.google,
     mail,
   };
 }

@@ -93,7 +93,7 @@ describe("the application", { timeout: 60_000 }, () => {
   it("sends a signed-out user to the sign-in route", async () => {
     const page = await openApp();
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
-    await expect.poll(() => page.locator("[data-testid=screen-notice]").innerText()).toContain("Sign in");
+    await page.getByRole("button", { name: "Continue without Account" }).waitFor();
     await shoot(page, "app-signed-out");
     await page.context().close();
   });

@@ -292,9 +292,7 @@ export function LoginScreen({
           color: theme.palette.text.body,
         }}
       >
-        <span aria-hidden="true" css={{ fontSize: 16 }}>
-          💡
-        </span>
+        <img src="/static/images/icons/icon-bulb.svg" alt="" width={16} height={16} css={{ flex: "none" }} />
         <div>
           <div css={{ ...theme.typography.heading, fontSize: 13, color: theme.palette.text.primary, marginBottom: 2 }}>
             Why should I create an account?{" "}

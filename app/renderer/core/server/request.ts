@@ -9,6 +9,21 @@ export interface RequestOptions extends ServerFetchOptions {
 
 export type Method = "GET" | "POST" | "PUT" | "DELETE";
 
+/**
+ * A call meant to go without the maker's cookies. At the page's own origin (the desktop shell's
+ * loopback origin) the shell's access cookie must travel with every request, and a browser cannot
+ * send one cookie of an origin without the others; the service ignores its session there.
+ */
+function cookielessCredentials(url: string): RequestCredentials {
+  try {
+    const page = globalThis.location?.origin;
+    if (page && new URL(url, globalThis.location.href).origin === page) return "same-origin";
+  } catch {
+    // Not an address: the fetch itself reports it.
+  }
+  return "omit";
+}
+
 /** The whole parsed body of one service call. */
 // biome-ignore lint/suspicious/noExplicitAny: the service's bodies are JSON of many shapes
 export function requestBody<T = any>(
@@ -18,12 +33,13 @@ export function requestBody<T = any>(
   options: RequestOptions = {},
 ): Promise<T> {
   const { cookies = true, ...fetchOptions } = options;
-  const init: RequestInit = { method, credentials: cookies ? "include" : "omit" };
+  const url = serverUrl(path);
+  const init: RequestInit = { method, credentials: cookies ? "include" : cookielessCredentials(url) };
   if (body !== undefined) {
     init.headers = { "Content-Type": "application/json; charset=utf-8" };
     init.body = JSON.stringify(body);
   }
-  return serverFetch<T>(serverUrl(path), init, fetchOptions);
+  return serverFetch<T>(url, init, fetchOptions);
 }
 
 /** The body's `data` of one service call. */
