@@ -1,0 +1,57 @@
+// The web build: the client bundle served by the service itself, signing in with Google against
+// a real OpenID provider on loopback, in headless Chromium without the desktop shell.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signInAtProvider, startOpenIdProvider, type TestOpenIdProvider } from "../../scripts/testing/openIdProvider";
+import { startTestService, type TestService } from "../../server/testSupport";
+import { builtClient } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+
+const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
+let provider: TestOpenIdProvider;
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  fs.mkdirSync(screens, { recursive: true });
+  provider = await startOpenIdProvider();
+  service = await startTestService({
+    webClientDir: await builtClient(),
+    google: { issuer: provider.issuer, clientId: provider.clientId, clientSecret: provider.clientSecret },
+  });
+  await provider.serve([`${service.url}/auth/google/callback`]);
+  browser = await launchChromium();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  await provider?.close();
+});
+
+describe("the web build", { timeout: 60_000 }, () => {
+  it("serves the client's pages and signs in with Google through the callback page", async () => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.url}/workspace/abc/edit`);
+      await page.waitForURL(/\/login$/);
+      await page.getByRole("button", { name: "Sign up with Google" }).waitFor();
+      // Anonymous accounts belong to a desktop machine: the browser build does not offer them.
+      expect(await page.getByRole("button", { name: "Continue without Account" }).count()).toBe(0);
+      await page.screenshot({ path: path.join(screens, "sign-in-web-build.png") });
+      await page.getByRole("button", { name: "Sign up with Google" }).click();
+      await signInAtProvider(page, "linus@example.com");
+      await page.waitForURL((url) => url.origin === service.url && url.pathname === "/");
+      const me = await page.evaluate(() => fetch("/me").then((response) => response.json()));
+      expect(me.data).toMatchObject({ email: "linus@example.com", strategy: "google" });
+      expect(await page.evaluate(() => localStorage.getItem("isAuthenticated"))).toBe("true");
+      // A file the bundle does not have is not answered with the page.
+      expect((await fetch(`${service.url}/static/images/missing.svg`)).status).toBe(404);
+      expect((await fetch(`${service.url}/../../etc/passwd`)).headers.get("content-type")).toContain("text/html");
+    } finally {
+      await context.close();
+    }
+  });
+});
