@@ -42,6 +42,9 @@ function builtPage(pageRoot?: string): Promise<string> {
 /** The client window's real application. */
 export const builtClient = (): Promise<string> => builtPage();
 
+/** A test page of its own folder (an index.html and its entry), built like the client. */
+export const builtPageAt = (pageRoot: string): Promise<string> => builtPage(pageRoot);
+
 /** A bare page whose one request round-trips through the shell, for tests of the shell alone. */
 export const builtRenderer = (): Promise<string> => builtPage(path.join(root, "e2e/shell/fixtures/page"));
 

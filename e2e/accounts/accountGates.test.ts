@@ -1,0 +1,87 @@
+// The account gates in a page of the real shell, with its embedded service and its keychain:
+// an anonymous account turned into a full one keeps its data and its machine token stops working.
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Caller } from "../../server/testSupport";
+import { builtPageAt, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+import { openShellPage } from "../support/shellPage";
+
+const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
+const SESSION = "account-gates-session-0123456789abcdef";
+let browser: Browser;
+let shell: ShellProcess;
+let page: Page;
+let serviceUrl: string;
+
+beforeAll(async () => {
+  fs.mkdirSync(screens, { recursive: true });
+  const rendererDir = await builtPageAt(path.join(import.meta.dirname, "fixtures"));
+  shell = await startShellProcess({ options: { sessionToken: SESSION, rendererDir, offlineStore: true } });
+  const log = await shell.waitForLog(/\[Service\] listening on (http:\/\/[\d.:]+)/, 30_000);
+  serviceUrl = /\[Service\] listening on (http:\/\/[\d.:]+)/.exec(log)?.[1] ?? "";
+  browser = await launchChromium();
+  page = await openShellPage(browser, shell, SESSION, "gateKit");
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await stopAllShells();
+});
+
+// biome-ignore lint/suspicious/noExplicitAny: the page's test kit
+const kit = <T>(script: (kit: any) => T | Promise<T>) => page.evaluate(`(${script})(window.gateKit)`) as Promise<T>;
+const me = () => page.evaluate(() => fetch("/me").then((response) => response.json()));
+
+describe("account gates", { timeout: 60_000 }, () => {
+  it("an anonymous user signs up through the gate: same account and data, and the machine token is gone", async () => {
+    const anonymous = await kit((k) => k.continueWithoutAccount());
+    expect(anonymous.isShadow).toBe(true);
+    const token = await kit((k) => k.shadowToken());
+    expect(token).toBeTruthy();
+
+    await page.getByRole("button", { name: "Invite" }).click();
+    await page.getByText("This feature requires an account.").waitFor();
+    expect(await page.getByTestId("clicks").innerText()).toBe("0");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(screens, "sign-in-account-gate.png") });
+
+    const address = `convert-${Date.now()}@example.com`;
+    await page.fill("#sign-in-email", address);
+    await page.fill("#sign-in-password", "secret words");
+    await page.click("#sign-in-submit");
+    await page.getByText("Sign up successful").waitFor();
+    expect(await kit((k) => k.done)).toContain("signedUp");
+    expect(await page.getByText("This feature requires an account.").count()).toBe(0);
+
+    expect((await me()).data).toMatchObject({ id: anonymous.id, email: address, isShadow: false });
+    expect(await kit((k) => k.shadowToken())).toBeNull();
+    expect(await page.evaluate((id) => (window as any).gateKit.offlineProjects(id), anonymous.id)).toEqual([
+      "My Workspace",
+    ]);
+    // The old token opens a new anonymous account, never the full one.
+    const again = await new Caller(serviceUrl).post("/api/users/shadow", { token });
+    expect(again.body.user.id).not.toBe(anonymous.id);
+
+    // A full account uses the control itself.
+    await page.getByRole("button", { name: "Invite" }).click();
+    expect(await page.getByTestId("clicks").innerText()).toBe("1");
+  });
+
+  it("asks a full account to sync an offline workspace before sharing it", async () => {
+    await kit((k) => k.selectFirstProject());
+    await page.getByRole("button", { name: "Share" }).click();
+    await page.getByText("Sync Workspace to Cloud").waitFor();
+    await page.getByText("Sharing My Workspace will sync any saved dashboards and queries to the cloud.").waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(screens, "sign-in-sync-gate.png") });
+    expect(await kit((k) => k.done)).not.toContain("shared");
+    await page.getByRole("button", { name: "Sync", exact: true }).click();
+    await page.getByText("Workspace synced!").waitFor();
+    expect(await kit((k) => k.done)).toContain("synced");
+    const projects = await page.evaluate(() => fetch("/api/projects").then((response) => response.json()));
+    expect(projects.data.map((p: { name: string }) => p.name)).toContain("My Workspace");
+  });
+});
