@@ -154,4 +154,7 @@ export const migrations: string[] = [
   ALTER TABLE users ADD COLUMN google_subject TEXT;
   CREATE UNIQUE INDEX users_google_subject ON users(google_subject) WHERE google_subject IS NOT NULL;
   `,
+  `
+  ALTER TABLE actions ADD COLUMN is_public INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -203,7 +203,31 @@ const cases: Case[] = [
     allowed: ["owner", "admin", "write"],
     request: (w) => ["PUT", `/api/actions/${w.actionId}`, { name: "Renamed", saveVersion: true }],
   },
+  {
+    name: "switch public access of a saved query",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["PUT", `/api/actions/${w.actionId}/public`, { isPublic: true }],
+  },
 ];
+
+describe("a public saved query", () => {
+  it("is read through its link by anyone, signed in or not, only while it is public", async () => {
+    const w = await workspace();
+    const visitor = new Caller(service.url);
+    expect((await visitor.get(`/api/actions/${w.actionId}`)).status).toBe(401);
+    expect((await people.outsider.caller.get(`/api/actions/${w.actionId}`)).status).toBe(404);
+    await people.owner.caller.put(`/api/actions/${w.actionId}/public`, { isPublic: true });
+    const read = await visitor.get(`/api/actions/${w.actionId}`);
+    expect(read.status).toBe(200);
+    expect(read.body.data).toMatchObject({ id: w.actionId, isPublic: true });
+    // Reading it gives no right to change it.
+    expect((await people.outsider.caller.put(`/api/actions/${w.actionId}/public`, { isPublic: false })).status).toBe(
+      404,
+    );
+    await people.owner.caller.put(`/api/actions/${w.actionId}/public`, { isPublic: false });
+    expect((await visitor.get(`/api/actions/${w.actionId}`)).status).toBe(401);
+  });
+});
 
 describe("every workspace route enforces the caller's role", () => {
   const table = cases.flatMap((entry) => roles.map((role) => [entry.name, role, entry] as const));

@@ -3,7 +3,14 @@ import { z } from "zod";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
-import { actionProjectId, actionRecord, insertAction, updateAction } from "../store/actions";
+import {
+  actionProjectId,
+  actionRecord,
+  insertAction,
+  isPublicAction,
+  setActionPublic,
+  updateAction,
+} from "../store/actions";
 
 type Params = { Params: { id: string } };
 
@@ -27,9 +34,19 @@ function requireActionRole(
 }
 
 export function registerActionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  // A public query is readable by anyone with its link, signed in or not; the others by members only.
   app.get<Params>("/api/actions/:id", async (request) => {
+    if (isPublicAction(ctx, request.params.id)) return { data: actionRecord(ctx, request.params.id) };
     const userId = requireUserId(ctx, request);
     requireActionRole(ctx, request.params.id, userId);
+    return { data: actionRecord(ctx, request.params.id) };
+  });
+
+  app.put<Params>("/api/actions/:id/public", async (request) => {
+    const userId = requireUserId(ctx, request);
+    requireActionRole(ctx, request.params.id, userId, canEdit);
+    const { isPublic } = parseBody(z.object({ isPublic: z.boolean() }), request.body);
+    setActionPublic(ctx, request.params.id, isPublic);
     return { data: actionRecord(ctx, request.params.id) };
   });
 

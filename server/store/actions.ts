@@ -11,6 +11,7 @@ interface ActionRow {
   version: number;
   created_at: string;
   updated_at: string;
+  is_public: number;
 }
 
 export interface StoredAction {
@@ -30,6 +31,7 @@ function actionRecordOf(row: ActionRow): Record<string, unknown> {
     version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    isPublic: row.is_public === 1,
   };
 }
 
@@ -92,4 +94,16 @@ export function updateAction(
       nowIso(),
       actionId,
     );
+}
+
+/** Whether anyone with the link may read the saved query. */
+export function isPublicAction(ctx: ServiceContext, actionId: string): boolean {
+  const row = ctx.db.prepare("SELECT is_public FROM actions WHERE id = ?").get(actionId) as
+    | { is_public: number }
+    | undefined;
+  return row?.is_public === 1;
+}
+
+export function setActionPublic(ctx: ServiceContext, actionId: string, isPublic: boolean): void {
+  ctx.db.prepare("UPDATE actions SET is_public = ? WHERE id = ?").run(isPublic ? 1 : 0, actionId);
 }
