@@ -54,4 +54,29 @@ describe("the web build", { timeout: 60_000 }, () => {
       await context.close();
     }
   });
+
+  it("hands a shared link to the desktop application and offers the browser road", async () => {
+    const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Page.enable");
+      const navigations: string[] = [];
+      cdp.on("Page.frameRequestedNavigation", (event) => navigations.push(event.url));
+      const project = "7c9e6679-7425-40de-944b-e07fc1f90ae7";
+      await page.goto(`${service.url}/share/workspace/${project}/query/new`);
+      await page.getByText("Launching desktop app...").waitFor();
+      await expect.poll(() => navigations).toContain(`dorvane://project/${project}/action/new`);
+      expect(await page.getByText("Open in your Browser").getAttribute("href")).toBe(`/workspace/${project}/query/new`);
+      await page.screenshot({ path: path.join(screens, "launcher-page.png") });
+
+      await page.goto(`${service.url}/desktop-login`);
+      await page.getByText("Oops! Something went wrong.").waitFor();
+      await page.goto(`${service.url}/share/workspace/${project}`);
+      await page.getByText("Already have Dorvane installed? Click here to open").waitFor();
+      expect(await page.getByTestId("download-link").getAttribute("href")).toMatch(/\/api\/download\/linux$/);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -2,6 +2,7 @@
 // application paths share one mounted `App`.
 import { type ReactElement, useEffect } from "react";
 import { Redirect, Route, Switch, useHistory } from "react-router-dom";
+import { DeepLinkLauncherPage, DownloadPage } from "../accounts/pages/LauncherPages";
 import { ResetPasswordPage } from "../accounts/signIn/ResetPasswordPage";
 import { CallbackPage, DesktopCallbackPage, LoginRoute } from "../accounts/signIn/routes";
 import { ScreenNotice } from "../core/screens/notices";
@@ -44,8 +45,6 @@ const screens: [string | string[], () => ReactElement][] = (
     ["/query/:actionId", "Public query"],
   ] as [string | string[], string][]
 ).map(([path, screen]) => [path, notice(screen)]);
-const DownloadNotice = notice("Download");
-const LauncherNotice = notice("Open in the desktop app");
 const NotFoundNotice = notice("Page not found");
 const sharePaths = [
   "/share/workspace/:projectId/connections",
@@ -89,8 +88,8 @@ export function AppRoutes() {
         <Route key={String(path)} exact path={path} component={Screen} />
       ))}
       <Route exact path={applicationPaths} component={SignedInAppRoute} />
-      <Route exact path="/share/workspace/:projectId" component={DownloadNotice} />
-      <Route exact path={sharePaths} component={LauncherNotice} />
+      <Route exact path="/share/workspace/:projectId" component={DownloadPage} />
+      <Route exact path={sharePaths} component={DeepLinkLauncherPage} />
       <Route component={NotFoundNotice} />
     </Switch>
   );

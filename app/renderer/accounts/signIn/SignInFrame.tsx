@@ -4,12 +4,12 @@ import { useTheme } from "@emotion/react";
 import type { CSSProperties, ReactNode } from "react";
 import { LogoMark } from "../../core/screens/LogoMark";
 
-export function ProductMark() {
+export function ProductMark({ color }: { color?: string } = {}) {
   const theme = useTheme();
   return (
     <div role="img" aria-label="Dorvane logo" css={{ display: "flex", alignItems: "center", gap: 8 }}>
       <LogoMark size={30} />
-      <span css={{ ...theme.typography.title, fontSize: 20, color: theme.palette.text.primary }}>Dorvane</span>
+      <span css={{ ...theme.typography.title, fontSize: 20, color: color ?? theme.palette.text.primary }}>Dorvane</span>
     </div>
   );
 }
