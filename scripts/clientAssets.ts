@@ -27,6 +27,7 @@ const logo = (name: string, colour: string): Asset => ({
 });
 
 export const clientAssets: Record<string, Asset> = {
+  "/static/images/icons/icon-info.svg": outline("info-circle", "#687290"),
   "/static/images/icons/icon-bulb.svg": outline("bulb", "#E08A2E"),
   "/static/images/icons/google.svg": logo("google", "#4285F4"),
   "/static/images/icons/icon-search.svg": outline("search", "#8C93A6"),

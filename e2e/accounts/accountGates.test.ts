@@ -84,4 +84,53 @@ describe("account gates", { timeout: 60_000 }, () => {
     const projects = await page.evaluate(() => fetch("/api/projects").then((response) => response.json()));
     expect(projects.data.map((p: { name: string }) => p.name)).toContain("My Workspace");
   });
+
+  it("shares a saved query: invitations checked first, and the public switch that the service enforces", async () => {
+    const projects = await page.evaluate(() => fetch("/api/projects").then((response) => response.json()));
+    const projectId = projects.data.find((p: { name: string }) => p.name === "My Workspace").id as string;
+    const actionId = crypto.randomUUID();
+    await page.evaluate(
+      (body) =>
+        fetch("/api/actions", {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify(body),
+        }),
+      { id: actionId, projectId, name: "Orders", type: "query", config: {} },
+    );
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/share")) sent.push(request.url());
+    });
+    await kit((k) => k.share);
+    await page.evaluate((sharing) => (window as any).gateKit.share(sharing), {
+      object: { id: actionId, name: "Orders" },
+      type: "query",
+      projectId,
+    });
+    await page.getByText("Share Orders").waitFor();
+    await page.getByText("Everyone at My Workspace can edit this query.").waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(screens, "share-dialog.png") });
+
+    const field = page.getByLabel("Email", { exact: true });
+    await field.fill("Not An Address");
+    await page.getByRole("button", { name: "Share", exact: true }).last().click();
+    await page.getByText("Incorrect email provided").waitFor();
+    expect(sent).toEqual([]);
+    expect(await field.inputValue()).toBe("Not An Address");
+    await field.fill("teammate@example.com");
+    await page.getByRole("button", { name: "Share", exact: true }).last().click();
+    await page.getByText("Workspace shared!").waitFor();
+    expect(await field.inputValue()).toBe("");
+
+    const visitor = new Caller(serviceUrl);
+    expect((await visitor.get(`/api/actions/${actionId}`)).status).toBe(401);
+    await page.getByRole("switch").check();
+    await page.getByText("This query is now public").waitFor();
+    expect((await visitor.get(`/api/actions/${actionId}`)).status).toBe(200);
+    await page.getByRole("switch").uncheck();
+    await page.getByText("This query is now private").waitFor();
+    expect((await visitor.get(`/api/actions/${actionId}`)).status).toBe(401);
+  });
 });

@@ -50,7 +50,17 @@ export function CopyToClipboard({
   );
 }
 
-export function CopyLinkRow({ link, copiedTitle = "Link copied!" }: { link: string; copiedTitle?: string }) {
+export function CopyLinkRow({
+  link,
+  copiedTitle = "Link copied!",
+  copiedMessage,
+  onCopy,
+}: {
+  link: string;
+  copiedTitle?: string;
+  copiedMessage?: string;
+  onCopy?: () => void;
+}) {
   const theme = useTheme();
   return (
     <div className="copy-link-row" css={copyLinkStyles.row()}>
@@ -59,7 +69,13 @@ export function CopyLinkRow({ link, copiedTitle = "Link copied!" }: { link: stri
       </div>
       <HoverArea css={copyLinkStyles.copyIcon()}>
         {(hovered) => (
-          <CopyToClipboard text={link} onCopy={() => showToast(copiedTitle, "note")}>
+          <CopyToClipboard
+            text={link}
+            onCopy={() => {
+              onCopy?.();
+              showToast(copiedTitle, "note", copiedMessage);
+            }}
+          >
             <CopyIcon color={hovered ? theme.palette.greys.g4 : theme.palette.greys.g2} />
           </CopyToClipboard>
         )}
