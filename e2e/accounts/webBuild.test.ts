@@ -47,6 +47,36 @@ describe("the web build", { timeout: 60_000 }, () => {
       const me = await page.evaluate(() => fetch("/me").then((response) => response.json()));
       expect(me.data).toMatchObject({ email: "linus@example.com", strategy: "google" });
       expect(await page.evaluate(() => localStorage.getItem("isAuthenticated"))).toBe("true");
+      // Signed in, the sign-in route goes home at once.
+      await page.goto(`${service.url}/login`);
+      await page.waitForURL((url) => url.pathname === "/");
+
+      // A one-time token in the address signs a new window in, then a service redirect loads whole.
+      const address = await page.evaluate(() =>
+        fetch("/api/auth/desktop-token", {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify({ nonce: "n".repeat(32) }),
+        })
+          .then((response) => response.json())
+          .then((answer) => answer.data.address as string),
+      );
+      const answer = decodeURIComponent(address.split("/").pop() ?? "");
+      const token = answer.slice(answer.indexOf(".") + 1);
+      const other = await browser.newContext();
+      try {
+        const fresh = await other.newPage();
+        await fresh.goto(`${service.url}/login?token=${encodeURIComponent(token)}&redirect=/api/auth/providers`);
+        await fresh.waitForURL(`${service.url}/api/auth/providers`);
+        const signedIn = await fresh.evaluate(() => fetch("/me").then((response) => response.json()));
+        expect(signedIn.data.email).toBe("linus@example.com");
+        // The token worked once.
+        await fresh.goto(`${service.url}/login?token=${encodeURIComponent(token)}`);
+        await fresh.getByText("This sign-in link is invalid or has expired.").waitFor();
+      } finally {
+        await other.close();
+      }
+
       // A file the bundle does not have is not answered with the page.
       expect((await fetch(`${service.url}/static/images/missing.svg`)).status).toBe(404);
       expect((await fetch(`${service.url}/../../etc/passwd`)).headers.get("content-type")).toContain("text/html");
