@@ -4,10 +4,12 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startOpenIdProvider, type TestOpenIdProvider } from "../../scripts/testing/openIdProvider";
 import { Caller } from "../../server/testSupport";
 import { builtPageAt, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { openShellPage } from "../support/shellPage";
+import { embeddedServiceUrl, openLink, type SystemBrowser, signInLinkFromBrowser, systemBrowser } from "./support";
 
 const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
 const SESSION = "account-gates-session-0123456789abcdef";
@@ -15,13 +17,25 @@ let browser: Browser;
 let shell: ShellProcess;
 let page: Page;
 let serviceUrl: string;
+let provider: TestOpenIdProvider;
+let system: SystemBrowser;
 
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
   const rendererDir = await builtPageAt(path.join(import.meta.dirname, "fixtures"));
-  shell = await startShellProcess({ options: { sessionToken: SESSION, rendererDir, offlineStore: true } });
-  const log = await shell.waitForLog(/\[Service\] listening on (http:\/\/[\d.:]+)/, 30_000);
-  serviceUrl = /\[Service\] listening on (http:\/\/[\d.:]+)/.exec(log)?.[1] ?? "";
+  provider = await startOpenIdProvider();
+  system = systemBrowser();
+  shell = await startShellProcess({
+    options: { sessionToken: SESSION, rendererDir, offlineStore: true },
+    env: {
+      PATH: system.path,
+      DORVANE_GOOGLE_ISSUER: provider.issuer,
+      DORVANE_GOOGLE_CLIENT_ID: provider.clientId,
+      DORVANE_GOOGLE_CLIENT_SECRET: provider.clientSecret,
+    },
+  });
+  serviceUrl = await embeddedServiceUrl(shell);
+  await provider.serve([`${serviceUrl}/auth/google/callback`]);
   browser = await launchChromium();
   page = await openShellPage(browser, shell, SESSION, "gateKit");
   page.on("pageerror", (error) => console.error("page error:", error.message));
@@ -29,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await stopAllShells();
+  await provider?.close();
 });
 
 // biome-ignore lint/suspicious/noExplicitAny: the page's test kit
@@ -132,5 +147,24 @@ describe("account gates", { timeout: 60_000 }, () => {
     await page.getByRole("switch").uncheck();
     await page.getByText("This query is now private").waitFor();
     expect((await visitor.get(`/api/actions/${actionId}`)).status).toBe(401);
+    await page.keyboard.press("Escape");
+    await page.getByText("Share Orders").waitFor({ state: "detached" });
+  });
+
+  it("an anonymous user signs up with Google through the gate and keeps the account", async () => {
+    const anonymous = await kit((k) => k.continueWithoutAccount());
+    expect(anonymous.isShadow).toBe(true);
+    const token = await kit((k) => k.shadowToken());
+    await page.getByRole("button", { name: "Invite" }).click();
+    await page.getByRole("button", { name: "Sign up with Google" }).click();
+    const address = await system.next();
+    // The address the system browser keeps names a one-time code, not the machine's token.
+    expect(address).not.toContain(encodeURIComponent(token));
+    const link = await signInLinkFromBrowser(browser, address, "hopper@example.com");
+    expect(link).toMatch(/\/shadow$/);
+    await openLink(shell, SESSION, link);
+    await page.getByText("Sign up successful").waitFor();
+    expect((await me()).data).toMatchObject({ id: anonymous.id, email: "hopper@example.com", isShadow: false });
+    expect(await kit((k) => k.shadowToken())).toBeNull();
   });
 });

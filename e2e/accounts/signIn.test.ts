@@ -1,15 +1,15 @@
 // The sign-in roads as a user takes them: the real shell with its embedded service, the real
 // client bundle in headless Chromium, and a real OpenID provider on loopback for Google.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { signInAtProvider, startOpenIdProvider, type TestOpenIdProvider } from "../../scripts/testing/openIdProvider";
+import { startOpenIdProvider, type TestOpenIdProvider } from "../../scripts/testing/openIdProvider";
 import { outboxMails } from "../../server/testSupport";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { embeddedServiceUrl, openLink, type SystemBrowser, signInLinkFromBrowser, systemBrowser } from "./support";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -18,27 +18,22 @@ const SESSION = "sign-in-session-0123456789abcdef";
 let browser: Browser;
 let shell: ShellProcess;
 let provider: TestOpenIdProvider;
-let opened: string;
+let system: SystemBrowser;
 
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
   provider = await startOpenIdProvider();
-  // The system browser: the address the shell opens is written down for the test to follow.
-  const bin = fs.mkdtempSync(path.join(os.tmpdir(), "dv-open-"));
-  opened = path.join(bin, "opened.txt");
-  fs.writeFileSync(path.join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`, { mode: 0o755 });
+  system = systemBrowser();
   shell = await startShellProcess({
     options: { sessionToken: SESSION, rendererDir: await builtClient(), offlineStore: true },
     env: {
-      PATH: `${bin}:${process.env.PATH}`,
+      PATH: system.path,
       DORVANE_GOOGLE_ISSUER: provider.issuer,
       DORVANE_GOOGLE_CLIENT_ID: provider.clientId,
       DORVANE_GOOGLE_CLIENT_SECRET: provider.clientSecret,
     },
   });
-  const log = await shell.waitForLog(/\[Service\] listening on (http:\/\/[\d.:]+)/, 30_000);
-  const serviceUrl = /\[Service\] listening on (http:\/\/[\d.:]+)/.exec(log)?.[1];
-  await provider.serve([`${serviceUrl}/auth/google/callback`]);
+  await provider.serve([`${await embeddedServiceUrl(shell)}/auth/google/callback`]);
   browser = await launchChromium();
 }, 120_000);
 afterAll(async () => {
@@ -210,31 +205,12 @@ describe("sign-in", { timeout: 60_000 }, () => {
   it("signs in with Google through the system browser and the app's sign-in link", async () => {
     const page = await openApp("/login");
     await page.getByRole("button", { name: "Continue without Account" }).waitFor();
-    fs.rmSync(opened, { force: true });
     await page.getByRole("button", { name: "Sign up with Google" }).click();
-    await expect.poll(() => fs.existsSync(opened)).toBe(true);
-    const address = fs.readFileSync(opened, "utf8").trim();
+    const address = await system.next();
     expect(new URL(address).searchParams.get("nonce")).toMatch(/^[A-Za-z0-9_-]{32}$/);
-
-    // The system browser: the provider's forms, then the page that hands the link to the app.
-    const system = await browser.newContext();
-    const browserPage = await system.newPage();
-    await browserPage.goto(address);
-    await signInAtProvider(browserPage, "grace@example.com");
-    const link = browserPage.locator("#open-app");
-    await link.waitFor({ state: "attached" });
-    const deepLink = (await link.getAttribute("href")) ?? "";
-    await system.close();
+    const deepLink = await signInLinkFromBrowser(browser, address, "grace@example.com");
     expect(deepLink).toMatch(/^dorvane:\/\/browser-login\//);
-
-    const second = await startShellProcess({
-      xdgConfigHome: path.dirname(shell.configDir),
-      port: shell.port,
-      args: [deepLink],
-      options: { sessionToken: SESSION, window: false },
-      waitReady: false,
-    });
-    expect(await second.exited).toBe(0);
+    await openLink(shell, SESSION, deepLink);
     await page.waitForURL((url) => url.pathname === "/");
     expect((await me(page)).data).toMatchObject({ email: "grace@example.com", strategy: "google" });
   });

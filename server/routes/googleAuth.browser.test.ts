@@ -112,9 +112,12 @@ describe("Google sign-in", () => {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
+      // The page's address carries a one-time code, never the token itself.
+      const { code } = (await machine.post("/api/auth/shadow-code", { token: shadowToken })).body.data;
+      expect(code).not.toBe(shadowToken);
       const address = await desktopAnswer(
         page,
-        `nonce=${nonce}&shadowToken=${encodeURIComponent(shadowToken)}`,
+        `nonce=${nonce}&shadowToken=${encodeURIComponent(code)}`,
         "ada@example.com",
       );
       expect(address).toMatch(/\/shadow$/);
@@ -123,6 +126,8 @@ describe("Google sign-in", () => {
       const again = await new Caller(service.url).post("/api/users/shadow", { token: shadowToken });
       expect(again.body.user.id).not.toBe(shadow.body.user.id);
       expect(again.body.user.isShadow).toBe(true);
+      // A converted account's token gets no code either.
+      expect((await machine.post("/api/auth/shadow-code", { token: shadowToken })).status).toBe(400);
     } finally {
       await context.close();
     }

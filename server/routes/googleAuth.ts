@@ -4,12 +4,14 @@
 // front of a one-time sign-in token. Either road may carry an anonymous account's token, whose
 // account then becomes the Google account.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
 import { errorMessage } from "../../app/common/errorMessage";
 import { createAccount, issueLoginToken, isUniqueViolation } from "../accounts";
 import { type GoogleIdentity, GoogleSignIn } from "../auth/googleSignIn";
-import { tokenDigest } from "../auth/secrets";
+import { newToken, tokenDigest } from "../auth/secrets";
 import { startSession } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { HttpError, parseBody } from "../http";
 import { inTransaction } from "../store/transaction";
 import { accountByEmail, accountByGoogleSubject, linkGoogleSubject, shadowAccountByToken } from "../store/users";
 
@@ -132,8 +134,31 @@ export function registerGoogleAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     }
   };
 
-  const shadowHash = (query: Record<string, unknown>) =>
-    typeof query.shadowToken === "string" && query.shadowToken ? tokenDigest(query.shadowToken) : undefined;
+  // The sign-in pages are opened by address, which browsers keep in their history: the app puts a
+  // one-time code there in place of the anonymous account's token, got by POST beforehand.
+  const shadowCodes = new Map<string, { tokenHash: string; expiresAt: number }>();
+  app.post("/api/auth/shadow-code", async (request) => {
+    const { token } = parseBody(z.object({ token: z.string().min(1).max(512) }), request.body);
+    const tokenHash = tokenDigest(token);
+    if (!shadowAccountByToken(ctx, tokenHash))
+      throw new HttpError(400, "This anonymous account cannot be linked any more.");
+    const now = Date.now();
+    for (const [code, entry] of shadowCodes) if (entry.expiresAt <= now) shadowCodes.delete(code);
+    const code = newToken();
+    shadowCodes.set(code, { tokenHash, expiresAt: now + 2 * 60_000 });
+    return { data: { code } };
+  });
+
+  const shadowHash = (query: Record<string, unknown>) => {
+    const given = query.shadowToken;
+    if (typeof given !== "string" || !given) return undefined;
+    const code = shadowCodes.get(given);
+    if (code) {
+      shadowCodes.delete(given);
+      return code.expiresAt > Date.now() ? code.tokenHash : undefined;
+    }
+    return tokenDigest(given);
+  };
 
   app.get<{ Querystring: Record<string, unknown> }>("/auth/google", async (request, reply) => {
     const shadowTokenHash = shadowHash(request.query);

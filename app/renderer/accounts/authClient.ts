@@ -46,6 +46,17 @@ export async function forgetShadowToken(): Promise<void> {
   }
 }
 
+/**
+ * A one-time code that stands for the anonymous account's token on the Google sign-in page, whose
+ * address browsers keep in their history.
+ */
+export async function shadowLinkCode(token: string): Promise<string> {
+  const answer = await requestBody<{ data?: { code?: string } }>("POST", "/api/auth/shadow-code", { token });
+  const code = answer?.data?.code;
+  if (!code) throw new Error("Could not start the sign-in with Google.");
+  return code;
+}
+
 function post(path: string, body: unknown): Promise<SignInAnswer> {
   return requestBody<SignInAnswer>("POST", path, body);
 }

@@ -21,7 +21,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { User } from "../../core/types";
 import { push, replace } from "../../core/updates";
 import { Button, Input, showToast } from "../../ui";
-import { authClient, forgetShadowToken, readShadowToken } from "../authClient";
+import { authClient, forgetShadowToken, readShadowToken, shadowLinkCode } from "../authClient";
 import { emailPattern } from "../emailPattern";
 import { ContinueWithoutAccountDialog } from "./ContinueWithoutAccountDialog";
 import { Divider, ErrorBox, FieldLabel, ProductMark, SignInFrame } from "./SignInFrame";
@@ -201,7 +201,7 @@ export function LoginScreen({
         };
         messages.on("authenticate-shadow", once);
       }
-      authClient.loginWithGoogle({ shadowToken });
+      authClient.loginWithGoogle({ shadowToken: shadowToken ? await shadowLinkCode(shadowToken) : undefined });
     } catch (failure) {
       setError(errorMessage(failure));
     }
