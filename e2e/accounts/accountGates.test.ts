@@ -149,6 +149,25 @@ describe("account gates", { timeout: 60_000 }, () => {
     expect((await visitor.get(`/api/actions/${actionId}`)).status).toBe(401);
     await page.keyboard.press("Escape");
     await page.getByText("Share Orders").waitFor({ state: "detached" });
+
+    // With unsaved changes it asks first; "Don't Save" shares the stored version, and asks again next time.
+    const share = () =>
+      page.evaluate((sharing) => (window as any).gateKit.share(sharing), {
+        object: { id: actionId, name: "Orders" },
+        type: "query",
+        projectId,
+        saved: false,
+      });
+    await share();
+    await page.getByText("Save this query to share it").waitFor();
+    await page.getByRole("button", { name: "Don't Save" }).click();
+    await page.getByText("Share Orders").waitFor();
+    await page.getByLabel("Close").last().click();
+    await page.getByText("Share Orders").waitFor({ state: "detached" });
+    await share();
+    await page.getByText("Save this query to share it").waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByText("Save this query to share it").waitFor({ state: "detached" });
   });
 
   it("an anonymous user signs up with Google through the gate and keeps the account", async () => {
@@ -162,8 +181,9 @@ describe("account gates", { timeout: 60_000 }, () => {
     expect(address).not.toContain(encodeURIComponent(token));
     const link = await signInLinkFromBrowser(browser, address, "hopper@example.com");
     expect(link).toMatch(/\/shadow$/);
+    const toasts = await page.getByText("Sign up successful").count();
     await openLink(shell, SESSION, link);
-    await page.getByText("Sign up successful").waitFor();
+    await expect.poll(() => page.getByText("Sign up successful").count()).toBe(toasts + 1);
     expect((await me()).data).toMatchObject({ id: anonymous.id, email: "hopper@example.com", isShadow: false });
     expect(await kit((k) => k.shadowToken())).toBeNull();
   });

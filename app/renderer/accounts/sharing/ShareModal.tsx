@@ -4,7 +4,18 @@ import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { getAnalytics } from "../../core/telemetry";
-import { Button, CopyIcon, CopyLinkRow, copyText, Dialog, HoverArea, Input, showToast, Tooltip } from "../../ui";
+import {
+  Button,
+  CopyIcon,
+  CopyLinkRow,
+  copyText,
+  Dialog,
+  type FooterOption,
+  HoverArea,
+  Input,
+  showToast,
+  Tooltip,
+} from "../../ui";
 import { SyncToCloudGate } from "../gates";
 import { getShareLinkBuilder } from "./shareLinks";
 import { useSharedUsers } from "./useSharedUsers";
@@ -250,53 +261,41 @@ export function ShareModal({
     }
   };
   if (!state.open) return null;
+  const saveDialog = (body: ReactNode, options: FooterOption[]) => (
+    <Dialog open showOverlay onClose={state.closeModal} headerText="Do you want to save this query?">
+      <Dialog.Body>{body}</Dialog.Body>
+      <Dialog.Footer
+        options={[
+          ...options,
+          {
+            label: saving ? "Saving..." : "Save",
+            align: "right",
+            autoFocus: true,
+            disabled: saving,
+            onClick: () => void save(),
+          },
+        ]}
+      />
+    </Dialog>
+  );
   if (!state.created) {
-    return (
-      <Dialog open showOverlay onClose={state.closeModal} headerText="Do you want to save this query?">
-        <Dialog.Body>
-          <p>This query has unsaved changes. Do you want to save them before sharing?</p>
-          <Input
-            aria-label="Name"
-            value={name ?? ""}
-            onChange={(event) => setName?.((event.target as HTMLInputElement).value)}
-          />
-        </Dialog.Body>
-        <Dialog.Footer
-          options={[
-            { label: "Cancel", align: "right", onClick: state.closeModal },
-            {
-              label: saving ? "Saving..." : "Save",
-              align: "right",
-              autoFocus: true,
-              disabled: saving,
-              onClick: () => void save(),
-            },
-          ]}
+    return saveDialog(
+      <>
+        <p>This query has unsaved changes. Do you want to save them before sharing?</p>
+        <Input
+          aria-label="Name"
+          value={name ?? ""}
+          onChange={(event) => setName?.((event.target as HTMLInputElement).value)}
         />
-      </Dialog>
+      </>,
+      [{ label: "Cancel", align: "right", onClick: state.closeModal }],
     );
   }
   if (!state.saved) {
-    return (
-      <Dialog open showOverlay onClose={state.closeModal} headerText="Do you want to save this query?">
-        <Dialog.Body>
-          <p>Save this query to share it</p>
-        </Dialog.Body>
-        <Dialog.Footer
-          options={[
-            { label: "Cancel", align: "left", onClick: state.closeModal },
-            { label: "Don't Save", align: "right", onClick: state.overrideSave },
-            {
-              label: saving ? "Saving..." : "Save",
-              align: "right",
-              autoFocus: true,
-              disabled: saving,
-              onClick: () => void save(),
-            },
-          ]}
-        />
-      </Dialog>
-    );
+    return saveDialog(<p>Save this query to share it</p>, [
+      { label: "Cancel", align: "left", onClick: state.closeModal },
+      { label: "Don't Save", align: "right", onClick: state.overrideSave },
+    ]);
   }
   return (
     <Dialog
