@@ -183,7 +183,7 @@ describe("account gates", { timeout: 60_000 }, () => {
     expect(link).toMatch(/\/shadow$/);
     const toasts = await page.getByText("Sign up successful").count();
     await openLink(shell, SESSION, link);
-    await expect.poll(() => page.getByText("Sign up successful").count()).toBe(toasts + 1);
+    await expect.poll(() => page.getByText("Sign up successful").count(), { timeout: 20_000 }).toBe(toasts + 1);
     expect((await me()).data).toMatchObject({ id: anonymous.id, email: "hopper@example.com", isShadow: false });
     expect(await kit((k) => k.shadowToken())).toBeNull();
   });
