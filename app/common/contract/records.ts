@@ -75,6 +75,8 @@ export const queryArgsSchema = z.looseObject({
   queryVariables: z.record(z.string(), z.unknown()).nullish(),
   resourceGroup: z.string().nullish(),
   runId: z.string().min(1),
+  /** The user lacks write rights on the connection: the engine runs the text read-only. */
+  readOnly: z.boolean().nullish(),
 });
 
 export type QueryArgs = z.infer<typeof queryArgsSchema>;

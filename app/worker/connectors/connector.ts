@@ -32,6 +32,11 @@ export interface ExecuteQueryArgs {
   /** The text reported as executed in place of `query`, when `query` holds a secret (a password). */
   reportedQuery?: string;
   queryVariables?: Record<string, unknown>;
+  /**
+   * Run the text in a read-only mode of the database, for a user without write rights on the
+   * connection: the client's check of the text is a heuristic that some writes pass.
+   */
+  readOnly?: boolean;
   rowMode?: string;
   runId?: string;
   newConnection?: boolean;

@@ -13,6 +13,7 @@ export const streamQueryOperation: OperationFactory<"queryResource"> =
       query: queryArgs.query,
       queryVariables: queryArgs.queryVariables ?? undefined,
       runId: queryArgs.runId,
+      readOnly: queryArgs.readOnly === true,
       ...callbacks,
     });
   };

@@ -15,13 +15,13 @@ export interface EngineContext {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function startQuery({ engine, integration }: EngineContext, query: string) {
+function startQuery({ engine, integration }: EngineContext, query: string, readOnly = false) {
   const runId = randomUUID();
   const stream = engine.collectStream(runId);
   const answer = engine.request("queryResource", {
     integration,
     integrationId: integration.id,
-    queryArgs: { query, queryVariables: {}, runId, resourceGroup: null },
+    queryArgs: { query, queryVariables: {}, runId, resourceGroup: null, ...(readOnly ? { readOnly } : {}) },
   });
   return { runId, stream, answer };
 }
@@ -111,6 +111,40 @@ export const engineCases: ConformanceCase<EngineContext>[] = [
       engine.autoAck(next.stream);
       expect(await next.answer).toBe(true);
       await next.stream.waitFor((events) => events.some((e) => e.kind === "end"), 10_000);
+    },
+  },
+  {
+    name: "a read-only run of a write that reads like a SELECT fails and makes nothing; the next run may write",
+    async run(context) {
+      const { engine, monitor, target } = context;
+      const runs = (query: string, readOnly: boolean) => {
+        const run = startQuery(context, query, readOnly);
+        engine.autoAck(run.stream);
+        return run;
+      };
+      // A failure comes as the answer when the run cannot start, else as an error event.
+      const failed = async (run: ReturnType<typeof runs>) => {
+        const answer = await run.answer;
+        if (answer !== true) return true;
+        await run.stream.waitFor((events) => events.some((e) => e.kind === "error" || e.kind === "end"), 10_000);
+        return run.stream.events.some((e) => e.kind === "error");
+      };
+      await monitor.run("DROP TABLE IF EXISTS ro_probe");
+      await monitor.run("DROP TABLE IF EXISTS ro_after");
+      // Several runs, so that each pooled session has been read-only once.
+      for (let i = 0; i < 3; i++) {
+        expect(await failed(runs(target.sql.hiddenWrite("ro_probe"), true))).toBe(true);
+      }
+      await failed(runs(`COMMIT; ${target.sql.hiddenWrite("ro_probe")}`, true));
+      expect(await monitor.tableExists("ro_probe")).toBe(false);
+      const read = runs("SELECT 1 AS one", true);
+      expect(await failed(read)).toBe(false);
+      expect(read.stream.events.some((e) => e.kind === "data")).toBe(true);
+      for (let i = 0; i < 3; i++) {
+        expect(await failed(runs(target.sql.hiddenWrite(i === 0 ? "ro_after" : `ro_after_${i}`), false))).toBe(false);
+      }
+      expect(await monitor.tableExists("ro_after")).toBe(true);
+      for (const name of ["ro_after", "ro_after_1", "ro_after_2"]) await monitor.run(`DROP TABLE IF EXISTS ${name}`);
     },
   },
   {

@@ -62,6 +62,8 @@ export interface ConformanceSql {
   intColumn: string;
   /** The column type of a text, as CREATE TABLE takes it. */
   textType: string;
+  /** A statement that makes the table `name` and that a check of the text alone may take for a read. */
+  hiddenWrite(name: string): string;
 }
 
 /** A session of the test's own on the server, to look at it from outside the runs. */
@@ -101,6 +103,7 @@ const postgresSql: ConformanceSql = {
   intType: "int4",
   intColumn: "int4",
   textType: "text",
+  hiddenWrite: (name) => `SELECT 1 AS a INTO ${name}`,
 };
 
 async function openPgMonitor(): Promise<ServerMonitor> {
@@ -149,6 +152,7 @@ const mysqlSql: ConformanceSql = {
   intType: "LONG",
   intColumn: "int",
   textType: "text",
+  hiddenWrite: (name) => `CREATE TABLE ${name} AS SELECT 1 AS a`,
 };
 
 async function openMysqlMonitor(): Promise<ServerMonitor> {
@@ -207,6 +211,7 @@ const sqliteSql: ConformanceSql = {
   intType: "INTEGER",
   intColumn: "INTEGER",
   textType: "TEXT",
+  hiddenWrite: (name) => `CREATE TABLE ${name} AS SELECT 1 AS a`,
 };
 
 async function openSqliteMonitor(): Promise<ServerMonitor> {

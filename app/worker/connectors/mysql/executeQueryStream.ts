@@ -40,6 +40,7 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
       run = await MysqlRunConnection.open(client);
       const active = run;
       entry.cancelQuery = () => active.kill();
+      if (args.readOnly) await active.enterReadOnly();
       const statements = splitStatements(args.query, { variant: "mysql" });
       const bind = (query: string) => bindForSession(active.connection, query, args.queryVariables).query;
       for (const statement of statements.slice(0, -1)) {

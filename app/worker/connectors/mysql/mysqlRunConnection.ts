@@ -4,6 +4,7 @@
 import { errorMessage } from "../../../common/errorMessage";
 import type { MysqlClient, MysqlPool } from "./createMysqlClient";
 import type { MysqlConnection } from "./mysqlConnection";
+import { drainStatement } from "./mysqlStatements";
 
 // How long a cancelled run may take to read out what the server still sends before its
 // connection is closed instead of given back.
@@ -11,6 +12,7 @@ const DRAIN_WAIT_MS = 5000;
 
 export class MysqlRunConnection {
   private released = false;
+  private readOnly = false;
   private killing: Promise<void> | undefined;
 
   constructor(
@@ -51,12 +53,31 @@ export class MysqlRunConnection {
     if (!this.released) this.connection.resume();
   }
 
+  /**
+   * Makes every statement of the run read-only: the run's transaction and, should the text end
+   * it with COMMIT, the session's later ones. `release` gives the session back as it was.
+   */
+  async enterReadOnly(): Promise<void> {
+    this.readOnly = true;
+    await drainStatement(this.connection, "SET SESSION TRANSACTION READ ONLY");
+    await drainStatement(this.connection, "START TRANSACTION READ ONLY");
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
     await this.killing;
     // A run that ends while a callback holds the read paused must not lend a paused connection.
     this.connection.resume();
+    if (this.readOnly) {
+      try {
+        await drainStatement(this.connection, "ROLLBACK");
+        await drainStatement(this.connection, "SET SESSION TRANSACTION READ WRITE");
+      } catch {
+        // Never lend a session that may still be read-only.
+        this.connection.destroy();
+      }
+    }
     this.pool.releaseConnection(this.connection);
   }
 

@@ -107,6 +107,7 @@ export function createExecuteQueryStream(source: PgClientSource) {
           if (phase === "waiting") await finish();
         };
       }
+      if (args.readOnly) await active.enterReadOnly();
       const statement = await prepareStatements(active.connection, args.query, args.queryVariables, cancelled);
       if (cancelled()) throw cancelledError();
       cursor = openCursor(active.connection, statement.query, statement.values, rowMode);

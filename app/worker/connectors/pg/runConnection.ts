@@ -18,6 +18,7 @@ const CANCEL_WAIT_MS = 5000;
  */
 export class RunConnection {
   private released = false;
+  private readOnly = false;
   private cancelling: Promise<void> | undefined;
   private readonly onError = () => {};
 
@@ -53,6 +54,15 @@ export class RunConnection {
     }
   }
 
+  /**
+   * Makes every statement of the run read-only: the run's transaction and, should the text end
+   * it with COMMIT, the session's later ones. `release` gives the session back as it was.
+   */
+  async enterReadOnly(): Promise<void> {
+    this.readOnly = true;
+    await this.connection.query("SET SESSION CHARACTERISTICS AS TRANSACTION READ ONLY; BEGIN READ ONLY");
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
@@ -70,6 +80,14 @@ export class RunConnection {
         await this.connection.query("ROLLBACK");
       } catch {
         // A connection that cannot roll back fails the pool's check before it is lent again.
+      }
+    }
+    if (this.readOnly) {
+      try {
+        await this.connection.query("RESET default_transaction_read_only");
+      } catch {
+        // Never lend a session that may still be read-only, nor one in an unknown state.
+        this.connection.end().catch(() => {});
       }
     }
     this.connection.removeListener("error", this.onError);

@@ -37,12 +37,15 @@ export async function runSqliteStatements({
   query,
   queryVariables,
   escapeQuery = true,
+  readOnly = false,
 }: {
   connector: SqlitePool;
   file: string;
   query: string;
   queryVariables?: Record<string, unknown>;
   escapeQuery?: boolean;
+  /** Open the file read-only and refuse writes (`query_only`) for the whole run. */
+  readOnly?: boolean;
 }): Promise<SqliteRun> {
   const thread: SqliteConnection = await connector.acquireConnection();
   const statements = splitStatements(query, { variant: "sqlite" });
@@ -77,7 +80,7 @@ export async function runSqliteStatements({
   let start: StatementStart & RowBatch;
   try {
     start = await call(() =>
-      thread.call("beginRun", file, statements.slice(0, -1).map(bind), bind(last), SQLITE_BATCH_SIZE),
+      thread.call("beginRun", file, statements.slice(0, -1).map(bind), bind(last), SQLITE_BATCH_SIZE, readOnly),
     );
   } catch (error) {
     await end();

@@ -94,12 +94,14 @@ export function beginRun(
   before: { query: string; values: unknown[] }[],
   last: { query: string; values: unknown[] },
   batchSize: number,
+  readOnly = false,
 ): StatementStart & RowBatch {
   endRun();
   if (!file || !fs.existsSync(file))
     throw Object.assign(new Error(`SQLite file not found: ${file}`), { code: "ENOENT" });
-  current = { db: new Database(file, { fileMustExist: true }) };
+  current = { db: new Database(file, { fileMustExist: true, readonly: readOnly }) };
   try {
+    if (readOnly) current.db.pragma("query_only = ON");
     for (const statement of before) {
       const stream = new SqliteStatementStream(current.db, statement.query, statement.values);
       while (!stream.read(batchSize).done) {
