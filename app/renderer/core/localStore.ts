@@ -65,6 +65,12 @@ function toStoredText(value: unknown): string | undefined {
   return String(value);
 }
 
+/** Stores a value (records as JSON text) as it is; a refusal of the storage is thrown. */
+export function setItemOrFail(key: string, value: unknown): void {
+  const text = toStoredText(value);
+  if (text !== undefined) storage().setItem(key, text);
+}
+
 /** Stores a value (records as JSON text); on a full storage prunes the saved tabs and retries once. */
 export function setItem(key: string, value: unknown): void {
   const text = toStoredText(value);

@@ -10,9 +10,10 @@ import {
   type SavedTabState,
   saveProjectTabIds,
   setItem,
+  setItemOrFail,
   setTab,
 } from "./localStore";
-import type { AppState } from "./types";
+import type { AppState, HistoryEntry } from "./types";
 import { flattenUpdates, type StoreUpdate } from "./updates";
 
 const TAB_LIST_KINDS = new Set([
@@ -32,6 +33,30 @@ function attempt(what: string, write: () => void): void {
   } catch (error) {
     // A refused or damaged storage must not break the update that the user sees.
     console.error(`Could not save ${what}`, error);
+  }
+}
+
+/**
+ * Writes the history; when the storage refuses it (full), the oldest entries are left out of the
+ * stored copy, half of them at a time, until it fits, so a full storage never fails a run.
+ */
+export function saveHistory(history: AppState["actionHistory"]): void {
+  let kept = history;
+  for (;;) {
+    try {
+      setItemOrFail(ACTION_HISTORY_KEY, kept);
+      return;
+    } catch (error) {
+      const entries = Object.values(kept).flat();
+      if (entries.length === 0) throw error;
+      const time = (entry: HistoryEntry) => new Date(entry.createdAt).getTime() || 0;
+      const newest = new Set(
+        [...entries].sort((a, b) => time(b) - time(a)).slice(0, Math.floor(entries.length / 2)),
+      );
+      kept = Object.fromEntries(
+        Object.entries(kept).map(([id, list]) => [id, list.filter((entry) => newest.has(entry))]),
+      );
+    }
   }
 }
 
@@ -78,7 +103,7 @@ export function persistUpdate(update: StoreUpdate, original: AppState, current: 
     if (HISTORY_KINDS.has(u.type)) historyChanged = true;
     if (TAB_LIST_KINDS.has(u.type)) projectLists.add((u as { projectId: string }).projectId);
   }
-  if (historyChanged) attempt("the query history", () => setItem(ACTION_HISTORY_KEY, current.actionHistory));
+  if (historyChanged) attempt("the query history", () => saveHistory(current.actionHistory));
   for (const id of removedTabs) {
     if (!current.tabs.byId[id]) attempt(`the closing of tab ${id}`, () => removeSavedTab(id));
   }

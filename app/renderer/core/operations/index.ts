@@ -1,4 +1,5 @@
 // The store operations of the client core.
+export * from "./historyOperations";
 export * from "./integrationOperations";
 export * from "./integrationRecords";
 export { bindStoreNeighbours, type IntegrationTypeTraits, type StoreNeighbours, showToast } from "./neighbours";

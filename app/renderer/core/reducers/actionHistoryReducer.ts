@@ -1,5 +1,6 @@
 import type { AppState } from "../types";
 import type { StoreUpdate } from "../updates";
+import { HISTORY_ENTRIES_PER_CONNECTION } from "../operations/historyOperations";
 import type { Of } from "./helpers";
 
 // The whole history is written to "actionHistory" by the persistence listener after each change.
@@ -8,7 +9,8 @@ export function actionHistoryReducer(state: AppState, update: StoreUpdate): AppS
   switch (update.type) {
     case "ADD_ACTION_HISTORY": {
       const { integrationId, data } = update as Of<"ADD_ACTION_HISTORY">;
-      return { ...state, actionHistory: { ...history, [integrationId]: [data, ...(history[integrationId] ?? [])] } };
+      const list = [data, ...(history[integrationId] ?? [])].slice(0, HISTORY_ENTRIES_PER_CONNECTION);
+      return { ...state, actionHistory: { ...history, [integrationId]: list } };
     }
     case "REMOVE_ACTION_HISTORY": {
       const { integrationId, historyId, actionId } = update as Of<"REMOVE_ACTION_HISTORY">;
