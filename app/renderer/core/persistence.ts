@@ -50,9 +50,7 @@ export function saveHistory(history: AppState["actionHistory"]): void {
       const entries = Object.values(kept).flat();
       if (entries.length === 0) throw error;
       const time = (entry: HistoryEntry) => new Date(entry.createdAt).getTime() || 0;
-      const newest = new Set(
-        [...entries].sort((a, b) => time(b) - time(a)).slice(0, Math.floor(entries.length / 2)),
-      );
+      const newest = new Set([...entries].sort((a, b) => time(b) - time(a)).slice(0, Math.floor(entries.length / 2)));
       kept = Object.fromEntries(
         Object.entries(kept).map(([id, list]) => [id, list.filter((entry) => newest.has(entry))]),
       );

@@ -30,7 +30,8 @@ describe("query history", () => {
 
   it("a connection keeps its newest runs only, so the history cannot grow without end", () => {
     const store = createAppStore();
-    for (let i = 0; i < HISTORY_ENTRIES_PER_CONNECTION + 20; i++) store.dispatch(addActionHistory("c1", action(`select ${i}`)));
+    for (let i = 0; i < HISTORY_ENTRIES_PER_CONNECTION + 20; i++)
+      store.dispatch(addActionHistory("c1", action(`select ${i}`)));
     const list = store.getState().actionHistory.c1;
     expect(list).toHaveLength(HISTORY_ENTRIES_PER_CONNECTION);
     expect(list[0].config.steps?.[0].config?.sql).toBe(`select ${HISTORY_ENTRIES_PER_CONNECTION + 19}`);

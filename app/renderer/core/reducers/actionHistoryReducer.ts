@@ -1,6 +1,6 @@
+import { HISTORY_ENTRIES_PER_CONNECTION } from "../operations/historyOperations";
 import type { AppState } from "../types";
 import type { StoreUpdate } from "../updates";
-import { HISTORY_ENTRIES_PER_CONNECTION } from "../operations/historyOperations";
 import type { Of } from "./helpers";
 
 // The whole history is written to "actionHistory" by the persistence listener after each change.
