@@ -239,6 +239,16 @@ function isReachFailure(message: string): boolean {
   );
 }
 
+/** Makes a database of a multi-database connection the selected one and loads its tables. */
+export function selectDatabase(integrationId: string, databaseName: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const integration = getState().integrations.byId[integrationId];
+    if (!integration || integration.selectedDatabase === databaseName) return;
+    dispatch({ type: "UPDATE_INTEGRATION", id: integrationId, integration: { selectedDatabase: databaseName } });
+    await dispatch(loadIntegration(integrationId, { showLoading: false }));
+  };
+}
+
 /** Loads a connection's databases and tables; a second call during a load shares the first one. */
 export function loadIntegration(
   integrationId: string,
