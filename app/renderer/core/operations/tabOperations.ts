@@ -7,9 +7,10 @@ import { errorMessage } from "../../../common/errorMessage";
 import { integrationsApi } from "../integrations/integrationsApi";
 import { removeSavedTab, saveProjectTabIds } from "../localStore";
 import { newTabDefaults } from "../newTabDefaults";
+import { newUuid } from "../newUuid";
 import { selectCurrentTab, selectSelectedProject } from "../selectors";
 import type { AppThunk } from "../store";
-import type { AppState, Fields, Project, RecentItem, Tab, UndoRedoEntry } from "../types";
+import type { AppState, ConnectionArgs, Fields, Project, RecentItem, Tab, UndoRedoEntry } from "../types";
 import { push, replace, type StoreUpdate, setLoadingPercentage } from "../updates";
 import { dispatchNeighbour, neighbours, showToast } from "./neighbours";
 import { updateUiCache } from "./userOperations";
@@ -153,6 +154,62 @@ export function addTab(fields: Partial<Tab>): AppThunk<Tab | undefined> {
   return (dispatch) => {
     const record = dispatch(insertTab(-1, fields, { allowSetCurrentTab: true }));
     if (record) dispatch(followCurrentTab());
+    return record;
+  };
+}
+
+export interface NewQueryTab {
+  integrationId?: string | null;
+  connectionArgs?: ConnectionArgs | null;
+  query?: string;
+  queryVariables?: Fields;
+  cachedVariables?: Fields;
+  floating?: boolean;
+  allowSetCurrentTab?: boolean;
+}
+
+/**
+ * Opens a new query tab, on the given connection (and database) or on none, starting from the
+ * given text and variables. Its unsaved query gets an id when it is first saved.
+ */
+export function addQueryTab({
+  integrationId,
+  connectionArgs,
+  query = "",
+  queryVariables = {},
+  cachedVariables = {},
+  floating,
+  allowSetCurrentTab = true,
+}: NewQueryTab = {}): AppThunk<Tab | undefined> {
+  return (dispatch) => {
+    const step = {
+      id: newUuid(),
+      integrationId: integrationId ?? undefined,
+      connectionArgs: connectionArgs ?? null,
+      config: { type: "rawSql", sql: query },
+    };
+    const record = dispatch(
+      insertTab(
+        -1,
+        {
+          type: "query",
+          title: "New Query",
+          integrationId: integrationId ?? null,
+          query,
+          queryVariables,
+          cachedVariables,
+          action: {
+            id: "",
+            name: "",
+            integrationId: integrationId ?? undefined,
+            config: { tabType: "query", steps: [step], variables: queryVariables, cachedVariables },
+          },
+          ...(floating === undefined ? {} : { floating }),
+        },
+        { allowSetCurrentTab },
+      ),
+    );
+    if (record && allowSetCurrentTab) dispatch(followCurrentTab());
     return record;
   };
 }

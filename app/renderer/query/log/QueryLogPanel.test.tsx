@@ -62,7 +62,7 @@ describe("query log panel", () => {
     await act(async () =>
       root.render(
         <Provider store={store}>
-          <KitThemeProvider>
+          <KitThemeProvider preset="light">
             <ExecutionHistoryProvider createStore={() => log}>
               <QueryLogPanel open onClose={() => {}} />
             </ExecutionHistoryProvider>
