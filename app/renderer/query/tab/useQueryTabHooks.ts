@@ -110,6 +110,7 @@ export function useQueryTabPersistence(
   const writeRef = useRef(write);
   writeRef.current = write;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these changes starts the wait again
   useEffect(() => {
     const timer = setTimeout(() => writeRef.current(), TAB_STATE_WRITE_DELAY_MS);
     return () => clearTimeout(timer);
@@ -161,6 +162,7 @@ export function useQueryDirtyState(view: QueryViewState, hideQueryStatusIndicato
   }, [dirty, tabId, dispatch]);
   const hide = useRef(hideQueryStatusIndicator);
   hide.current = hideQueryStatusIndicator;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an edit, a connection change or a new mark hides the run's status
   useEffect(() => {
     hide.current();
   }, [view.liveQuery, view.liveQueryVariables, connection?.id, dirty]);
