@@ -22,7 +22,11 @@ export interface StatementOptions {
   queryId?: string;
   /** Statements of one session share its settings, current database and temporary tables. */
   sessionId?: string;
+  /** Refuse writes and DDL at the server (its `readonly` 2: reads, and settings may still change). */
+  readOnly?: boolean;
 }
+
+const readOnlySettings = (options: StatementOptions) => (options.readOnly ? { readonly: "2" as const } : {});
 
 export interface OpenStatement {
   /**
@@ -84,7 +88,7 @@ function wrap(client: ClickHouseClient): ClickHouseConnection {
         query_id: options.queryId,
         session_id: options.sessionId,
         abort_signal: abort.signal,
-        clickhouse_settings: { default_format: ANSWER_FORMAT },
+        clickhouse_settings: { default_format: ANSWER_FORMAT, ...readOnlySettings(options) },
       });
       // Its failure is the events' failure, seen when they are read.
       started.catch(() => {});
@@ -101,7 +105,12 @@ function wrap(client: ClickHouseClient): ClickHouseConnection {
       };
     },
     async run(statement, options = {}) {
-      await client.command({ query: statement, query_id: options.queryId, session_id: options.sessionId });
+      await client.command({
+        query: statement,
+        query_id: options.queryId,
+        session_id: options.sessionId,
+        clickhouse_settings: readOnlySettings(options),
+      });
     },
     close: () => client.close(),
   };

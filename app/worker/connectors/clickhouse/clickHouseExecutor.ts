@@ -122,7 +122,7 @@ export async function executeClickHouseQueryStream(args: ExecuteQueryStreamArgs)
     sessionId = randomUUID();
     for (const statement of statements) {
       if (cancelled) break;
-      await client.run(statement, { sessionId });
+      await client.run(statement, { sessionId, readOnly: args.readOnly });
     }
   } catch (error) {
     finish();
@@ -136,7 +136,7 @@ export async function executeClickHouseQueryStream(args: ExecuteQueryStreamArgs)
     return cancelledStart();
   }
   // The last statement is under way once sent: its rows, its end or its failure follow.
-  const answer = last === undefined ? undefined : client.open(last, { queryId, sessionId });
+  const answer = last === undefined ? undefined : client.open(last, { queryId, sessionId, readOnly: args.readOnly });
   closeAnswer = answer?.close;
   void pump(client, answer, last ?? "");
   return true;

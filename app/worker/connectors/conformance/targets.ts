@@ -250,6 +250,7 @@ const clickhouseSql: ConformanceSql = {
   intType: "UInt8",
   intColumn: "Int32",
   textType: "String",
+  hiddenWrite: (name) => `CREATE TABLE ${name} ENGINE = Memory AS SELECT 1 AS a`,
 };
 
 async function openClickhouseMonitor(): Promise<ServerMonitor> {
