@@ -13,6 +13,7 @@ import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
 import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { useAppDispatch } from "../core/store";
+import { ExecutionHistoryProvider } from "../query/log/ExecutionHistoryProvider";
 import { Toast } from "../ui";
 import { AppRoutes } from "./AppRoutes";
 import { type AppOperations, AppOperationsContext, storeAppOperations } from "./appOperations";
@@ -193,7 +194,9 @@ export function PersistedApp(props: PersistedAppProps) {
               />
             )}
             <UpdateProvider isUpdateAvailable={isUpdateAvailable} openInstallUpdateModal={openInstallUpdateModal}>
-              <AppRoutes />
+              <ExecutionHistoryProvider>
+                <AppRoutes />
+              </ExecutionHistoryProvider>
             </UpdateProvider>
           </Router>
         </ErrorBoundary>
