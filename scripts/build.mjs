@@ -9,7 +9,9 @@ const root = path.resolve(import.meta.dirname, "..");
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
 
 const nodeTargets = {
-  shell: { entry: "app/main.ts", out: "dist/app/main.js" },
+  // Split: what the shell loads on demand (the embedded service, the keychain) stays out of the
+  // code it runs at start, with the packages those parts import.
+  shell: { entry: "app/main.ts", out: "dist/app/main.js", split: true },
   engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
   // Worker threads of the engine load their entry beside the engine's bundle.
   engineThread: { entry: "app/worker/threads/threadEntry.ts", out: "dist/app/worker/threadEntry.js" },
@@ -27,12 +29,12 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"))
 const nodeEnv = process.env.NODE_ENV === "development" ? "development" : "production";
 
 async function buildNode(name) {
-  const { entry, out } = nodeTargets[name];
+  const { entry, out, split } = nodeTargets[name];
   if (!fs.existsSync(path.join(root, entry))) throw new Error(`${name}: entry ${entry} is missing`);
   await esbuild({
     absWorkingDir: root,
-    entryPoints: [entry],
-    outfile: out,
+    entryPoints: split ? { [path.basename(out, ".js")]: entry } : [entry],
+    ...(split ? { outdir: path.dirname(out), splitting: true, chunkNames: "[name]-[hash]" } : { outfile: out }),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -54,6 +56,8 @@ async function buildBridge() {
     entryPoints: ["app/bridge/bridge.ts"],
     outfile: "dist/app/bridge.js",
     bundle: true,
+    // It is parsed before every page's own code: the smaller, the sooner the page starts.
+    minify: true,
     format: "iife",
     platform: "browser",
     target: "chrome110",

@@ -13,7 +13,8 @@ export interface EngineHostOptions {
   entry?: string;
   /** Called when an engine died, before a new one is forked. */
   onEngineLost?: () => void;
-  env?: NodeJS.ProcessEnv;
+  /** Added to the shell's environment; a function is read at every fork. */
+  env?: NodeJS.ProcessEnv | (() => NodeJS.ProcessEnv);
 }
 
 /** The engine entry that belongs to how the shell itself runs. */
@@ -59,7 +60,7 @@ export class EngineHost {
       serialization: "advanced",
       execArgv,
       stdio: ["ignore", "pipe", "pipe", "ipc"],
-      env: { ...process.env, ...this.options.env },
+      env: { ...process.env, ...(typeof this.options.env === "function" ? this.options.env() : this.options.env) },
     });
     this.child = child;
     child.stdout?.on("data", (chunk: Buffer) => this.relayOutput(chunk, "info"));

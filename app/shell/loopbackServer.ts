@@ -18,8 +18,11 @@ export interface LoopbackServerOptions {
   token: string;
   rendererDir: string;
   bridgeScript: () => Promise<string>;
-  /** Base address of the service that /api, /me and /socket.io/ go to; null while there is none. */
-  serviceTarget: () => string | null;
+  /**
+   * Base address of the service that /api, /me and /socket.io/ go to; null while there is none.
+   * A promise holds the service's requests while it starts.
+   */
+  serviceTarget: () => string | null | Promise<string | null>;
   onPageSocket: (socket: WebSocket) => void;
 }
 
@@ -218,8 +221,8 @@ export class LoopbackServer {
         .pipe(res);
   }
 
-  private forwardRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
-    const base = this.options.serviceTarget();
+  private async forwardRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
+    const base = await this.options.serviceTarget();
     if (!base) {
       res.writeHead(502, { "content-type": "text/plain" }).end("The service is not running");
       return;
@@ -260,14 +263,17 @@ export class LoopbackServer {
       return;
     }
     if (isServicePath(url.pathname)) {
-      this.forwardUpgrade(req, socket, head, url);
+      this.forwardUpgrade(req, socket, head, url).catch((error) => {
+        log.error("[Loopback] socket forward failed", error);
+        socket.destroy();
+      });
       return;
     }
     socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   }
 
-  private forwardUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL): void {
-    const base = this.options.serviceTarget();
+  private async forwardUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, url: URL): Promise<void> {
+    const base = await this.options.serviceTarget();
     if (!base) {
       socket.end("HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;

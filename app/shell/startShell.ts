@@ -139,6 +139,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   let server: LoopbackServer;
   let page: PageConnection;
   let service: EmbeddedService | null = null;
+  let serviceStarting: Promise<void> = Promise.resolve();
+  let listening: Promise<void> = Promise.resolve();
 
   let quitStarted = false;
   const quit = async (code = 0) => {
@@ -156,6 +158,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     page?.close();
     await engine?.stop().catch(() => {});
     await server?.close().catch(() => {});
+    await serviceStarting;
     await service?.close().catch((error) => log.error("[Shell] the service did not close", error));
     await lock.release().catch(() => {});
     finish(code);
@@ -215,29 +218,26 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   options.registerHandlerFamilies?.(context);
 
   // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
-  // proxies of the dead one are dropped (the new one announces its own).
-  const createWorkerWindow = () => {
-    const host = new EngineHost({
-      hub,
-      entry: options.engineEntry,
-      env: serviceUrl ? { CLIENT_API_SERVER: serviceUrl } : {},
-      onEngineLost: () => relay.engineLost(),
-    });
-    host.start();
-    return host;
-  };
+  // proxies of the dead one are dropped (the new one announces its own). It is handed the
+  // service's address, so it is forked once the service answers.
+  engine = new EngineHost({
+    hub,
+    entry: options.engineEntry,
+    env: () => (serviceUrl ? { CLIENT_API_SERVER: serviceUrl } : {}),
+    onEngineLost: () => relay.engineLost(),
+  });
   // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
-  // It starts before the engine, which is handed its address.
-  if (!serviceUrl) {
-    try {
-      service = await startEmbeddedService(path.join(configDir, "service"), origin);
-      serviceUrl = service.url;
-    } catch (error) {
-      log.error(`[Shell] the embedded service did not start: ${errorMessage(error)}`);
-    }
-  }
+  // It starts while the browser does; its requests wait for it meanwhile.
+  serviceStarting = serviceUrl
+    ? Promise.resolve()
+    : startEmbeddedService(path.join(configDir, "service"), origin).then(
+        (started) => {
+          service = started;
+          serviceUrl = started.url;
+        },
+        (error) => log.error(`[Shell] the embedded service did not start: ${errorMessage(error)}`),
+      );
 
-  engine = createWorkerWindow();
   // Without a display the pickers are drawn in the client window.
   const pagePicker = new PagePicker({ send: hub.sendMainWindowEvent, isOpen: () => page?.connected ?? false });
   const relay = registerWorkerRelay({
@@ -259,17 +259,9 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     token,
     rendererDir: options.rendererDir ?? defaultRendererDir(),
     bridgeScript,
-    serviceTarget: () => serviceUrl,
+    serviceTarget: () => serviceUrl ?? serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),
   });
-  try {
-    await server.listen();
-  } catch (error) {
-    log.error(`[Shell] ${errorMessage(error)}`);
-    await quit(1);
-    return makeRunning();
-  }
-  log.info(`[Shell] serving ${server.origin}`);
 
   const onWindowClosed = (window: MainWindow) => {
     if (mainWindow !== window || closeHandlersRemoved) return;
@@ -311,6 +303,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     }
     mainWindow = window;
     window.once("closed", () => onWindowClosed(window));
+    await listening;
     await window.load();
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
   };
@@ -341,7 +334,21 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
         mainWindowStarting = false;
       });
   }
+
+  // The window's browser starts at once; its page is loaded once the origin listens.
+  listening = server.listen();
+  listening.catch(() => {});
   if (options.window !== false) openMainWindow();
+  try {
+    await listening;
+  } catch (error) {
+    log.error(`[Shell] ${errorMessage(error)}`);
+    await quit(1);
+    return makeRunning();
+  }
+  log.info(`[Shell] serving ${server.origin}`);
+  await serviceStarting;
+  engine.start();
 
   // The last resort: a fault in one handler must not take the window and the engine down with it.
   const onUncaught = (error: unknown) => log.error("[Shell] uncaught failure; the shell keeps serving", error);
