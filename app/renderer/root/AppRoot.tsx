@@ -2,18 +2,25 @@
 // engine's credential prompts and the update flags, and renders the global providers, dialogs
 // and the route table.
 import type { History } from "history";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
+import { useStore } from "react-redux";
 import { Router } from "react-router-dom";
 import type { Persistor } from "redux-persist";
 import { PersistGate } from "redux-persist/integration/react";
+import { resolveConnectionPermissions } from "../core/integrations/connectionPermissions";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
 import { LoadingScreen } from "../core/screens/LoadingScreen";
+import { selectProjectPermissions } from "../core/selectors";
 import { useAppDispatch } from "../core/store";
+import type { AppState } from "../core/types";
+import { createActionsApi } from "../query/actions/actionsApi";
+import { mountExecutorFrame } from "../query/actions/runtime/sandbox";
 import { ExecutionHistoryProvider } from "../query/log/ExecutionHistoryProvider";
+import { QueryStateProvider } from "../query/rows/QueryStateProvider";
 import { Toast } from "../ui";
 import { AppRoutes } from "./AppRoutes";
 import { type AppOperations, AppOperationsContext, storeAppOperations } from "./appOperations";
@@ -56,6 +63,8 @@ export function AppRoot({ history, persistor, operations = storeAppOperations }:
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Script steps of saved actions run in this hidden frame.
+    mountExecutorFrame();
     const messages = bridgeMessages();
     if (messages) {
       messages.on("log", (_e, payload) => console.log((payload as { message?: unknown } | null)?.message));
@@ -152,7 +161,25 @@ export interface PersistedAppProps {
   isUpdateHotfix: boolean;
 }
 
+/** The saved-action runs of the window, reading the store's actions and the user's rights. */
+function useStoreActionsApi() {
+  const store = useStore<AppState>();
+  return useMemo(
+    () =>
+      createActionsApi({
+        getActions: () => store.getState().actions.byId,
+        connectionPermissions: (integration) =>
+          resolveConnectionPermissions({
+            integration,
+            projectPermissions: selectProjectPermissions(store.getState()),
+          }),
+      }),
+    [store],
+  );
+}
+
 export function PersistedApp(props: PersistedAppProps) {
+  const actionsApi = useStoreActionsApi();
   const [sshId, ssh] = props.credentials[0] ?? [];
   const [credentialId, credential] = props.integrationCredentials[0] ?? [];
   const { isUpdateAvailable, setInstallUpdateModalOpen } = props;
@@ -184,21 +211,23 @@ export function PersistedApp(props: PersistedAppProps) {
             updateIntegrationCredentials={props.updateIntegrationCredentials}
             close={props.closeIntegrationCredentials}
           />
-          <Router history={props.history}>
-            {props.isInstallUpdateModalOpen && (
-              <UpdateRestartModal
-                open
-                mandatory={props.isUpdateHotfix}
-                install={props.installUpdate}
-                setOpen={setInstallUpdateModalOpen}
-              />
-            )}
-            <UpdateProvider isUpdateAvailable={isUpdateAvailable} openInstallUpdateModal={openInstallUpdateModal}>
-              <ExecutionHistoryProvider>
-                <AppRoutes />
-              </ExecutionHistoryProvider>
-            </UpdateProvider>
-          </Router>
+          <QueryStateProvider actionsApi={actionsApi}>
+            <Router history={props.history}>
+              {props.isInstallUpdateModalOpen && (
+                <UpdateRestartModal
+                  open
+                  mandatory={props.isUpdateHotfix}
+                  install={props.installUpdate}
+                  setOpen={setInstallUpdateModalOpen}
+                />
+              )}
+              <UpdateProvider isUpdateAvailable={isUpdateAvailable} openInstallUpdateModal={openInstallUpdateModal}>
+                <ExecutionHistoryProvider>
+                  <AppRoutes />
+                </ExecutionHistoryProvider>
+              </UpdateProvider>
+            </Router>
+          </QueryStateProvider>
         </ErrorBoundary>
       </DndProvider>
     </PersistGate>
