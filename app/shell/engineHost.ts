@@ -118,6 +118,11 @@ export class EngineHost {
     }
   }
 
+  /** Ends the running engine so that a new one starts, reading its environment again. */
+  replace(): void {
+    this.child?.kill("SIGTERM");
+  }
+
   /** From now on a dying engine is not replaced. */
   beginShutdown(): void {
     this.stopping = true;

@@ -29,7 +29,7 @@ import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./re
 import { connectServerRequests } from "./serverRequestsWiring";
 import { SessionWipe } from "./sessionWipe";
 import { SettingsStore } from "./settingsStore";
-import { type EmbeddedService, loadKeychain, startEmbeddedService } from "./siblings";
+import { type EmbeddedService, freeLoopbackPort, loadKeychain, startEmbeddedService } from "./siblings";
 import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
 import { createShellUpdates } from "./updates/shellUpdates";
 import { loadWindowBounds, MIN_HEIGHT, MIN_WIDTH, storeWindowBounds } from "./windowBounds";
@@ -219,7 +219,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
 
   // The engine "window" is a forked process; a new one replaces it whenever it dies, and the
   // proxies of the dead one are dropped (the new one announces its own). It is handed the
-  // service's address, so it is forked once the service answers.
+  // service's address.
   engine = new EngineHost({
     hub,
     entry: options.engineEntry,
@@ -227,16 +227,34 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     onEngineLost: () => relay.engineLost(),
   });
   // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
-  // It starts while the browser does; its requests wait for it meanwhile.
-  serviceStarting = serviceUrl
-    ? Promise.resolve()
-    : startEmbeddedService(path.join(configDir, "service"), origin).then(
+  // It starts while the browser and the engine do, on a port taken beforehand so the engine
+  // knows its address at once; its requests wait for it meanwhile.
+  if (!serviceUrl) {
+    const port = await freeLoopbackPort().catch(() => 0);
+    if (port) serviceUrl = `http://127.0.0.1:${port}`;
+    const dataDir = path.join(configDir, "service");
+    serviceStarting = startEmbeddedService(dataDir, origin, port)
+      .catch((error) => {
+        if (!port) throw error;
+        // Someone took the port meanwhile: any free one, and an engine that is told the new address.
+        log.warn(`[Shell] the service could not take port ${port}: ${errorMessage(error)}`);
+        return startEmbeddedService(dataDir, origin).then((started) => {
+          serviceUrl = started.url;
+          engine.replace();
+          return started;
+        });
+      })
+      .then(
         (started) => {
           service = started;
           serviceUrl = started.url;
         },
-        (error) => log.error(`[Shell] the embedded service did not start: ${errorMessage(error)}`),
+        (error) => {
+          serviceUrl = null;
+          log.error(`[Shell] the embedded service did not start: ${errorMessage(error)}`);
+        },
       );
+  }
 
   // Without a display the pickers are drawn in the client window.
   const pagePicker = new PagePicker({ send: hub.sendMainWindowEvent, isOpen: () => page?.connected ?? false });
@@ -259,7 +277,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     token,
     rendererDir: options.rendererDir ?? defaultRendererDir(),
     bridgeScript,
-    serviceTarget: () => serviceUrl ?? serviceStarting.then(() => serviceUrl),
+    serviceTarget: () => serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),
   });
 
@@ -335,20 +353,21 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       });
   }
 
-  // The window's browser starts at once; its page is loaded once the origin listens.
+  // The engine and the window's browser start at once; the page is loaded once the origin listens.
   listening = server.listen();
   listening.catch(() => {});
+  engine.start();
   if (options.window !== false) openMainWindow();
   try {
-    await listening;
+    // A quit meanwhile (the window could not open) closes the origin before it listens.
+    await Promise.race([listening, done]);
   } catch (error) {
     log.error(`[Shell] ${errorMessage(error)}`);
     await quit(1);
     return makeRunning();
   }
+  if (quitStarted) return makeRunning();
   log.info(`[Shell] serving ${server.origin}`);
-  await serviceStarting;
-  engine.start();
 
   // The last resort: a fault in one handler must not take the window and the engine down with it.
   const onUncaught = (error: unknown) => log.error("[Shell] uncaught failure; the shell keeps serving", error);
