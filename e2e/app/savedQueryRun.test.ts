@@ -35,19 +35,7 @@ it("runs a saved query through the window's query state provider", { timeout: 60
   ]);
   const page = await context.newPage();
   await page.goto(shell.origin);
-  const pg = new URL(testServices.pgUrl());
-  const integration = {
-    id: randomUUID(),
-    type: "pg",
-    name: "Warehouse",
-    config: {
-      host: pg.hostname,
-      port: Number(pg.port || 5432),
-      user: decodeURIComponent(pg.username),
-      password: decodeURIComponent(pg.password),
-      database: pg.pathname.replace(/^\//, "") || "postgres",
-    },
-  };
+  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
   const action = {
     id: randomUUID(),
     name: "Numbers",
