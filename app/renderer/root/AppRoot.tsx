@@ -9,7 +9,7 @@ import { useStore } from "react-redux";
 import { Router } from "react-router-dom";
 import type { Persistor } from "redux-persist";
 import { PersistGate } from "redux-persist/integration/react";
-import { resolveConnectionPermissions } from "../core/integrations/connectionPermissions";
+import { resolveConnectionPermissions } from "../../common/connectionPermissions";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
