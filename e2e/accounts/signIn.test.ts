@@ -192,8 +192,8 @@ describe("sign-in", { timeout: 60_000 }, () => {
     await shoot(page, "sign-in-anonymous-workspace");
 
     // Back to the sign-in screen, and the same road again.
-    // The button sits above the connection dialog's backdrop; the click goes to it directly.
-    await page.getByRole("button", { name: "Go back to Login" }).dispatchEvent("click");
+    // The button stays clickable above the connection dialog's backdrop.
+    await page.getByRole("button", { name: "Go back to Login" }).click();
     await page.waitForURL(/\/login$/);
     await page.getByRole("button", { name: "Continue without Account" }).click();
     await page.getByRole("button", { name: "Continue", exact: true }).click();

@@ -191,7 +191,17 @@ export function MainView() {
               type="button"
               aria-label="Go back to Login"
               onClick={() => void dispatch(ops.logout())}
-              css={{ position: "fixed", top: 12, right: 12, width: 30, height: 30, border: 0, background: "none" }}
+              // Above the connection dialog's overlay, which covers the rest of the window.
+              css={(t) => ({
+                position: "fixed",
+                top: 12,
+                right: 12,
+                zIndex: t.zIndex.dialog + 1,
+                width: 30,
+                height: 30,
+                border: 0,
+                background: "none",
+              })}
             >
               <CloseIcon />
             </button>
