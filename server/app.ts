@@ -10,6 +10,7 @@ import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
 import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerDashboardRoutes } from "./routes/dashboards";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerGoogleAuthRoutes } from "./routes/googleAuth";
 import { registerIntegrationRoutes } from "./routes/integrations";
@@ -116,6 +117,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerIntegrationRoutes(app, context);
   registerMessagingRoutes(app, context);
   registerActionRoutes(app, context);
+  registerDashboardRoutes(app, context);
   registerStepRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);

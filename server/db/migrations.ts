@@ -157,4 +157,17 @@ export const migrations: string[] = [
   `
   ALTER TABLE actions ADD COLUMN is_public INTEGER NOT NULL DEFAULT 0;
   `,
+  `
+  CREATE TABLE dashboards (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    is_public INTEGER NOT NULL DEFAULT 0,
+    config TEXT NOT NULL DEFAULT '{}',
+    created_by TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX dashboards_project ON dashboards(project_id);
+  `,
 ];

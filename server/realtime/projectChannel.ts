@@ -4,6 +4,7 @@ import { errorMessage } from "../../app/common/errorMessage";
 import { canEdit, projectRole } from "../access";
 import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
 import type { ServiceContext } from "../context";
+import { dashboardRecord } from "../store/dashboards";
 import { integrationProjectId, integrationRecord } from "../store/integrations";
 import { shareAProject } from "../store/memberships";
 import { isQueryRunType, serveQuerySocket } from "./querySocket";
@@ -141,7 +142,16 @@ export class ProjectChannel {
       if (targets.length > 0) this.io?.to(targets.map(userRoom)).emit("fetchProjects");
     });
 
-    for (const event of ["createAction", "updateAction", "createDashboard"]) {
+    on("createDashboard", (payload) => {
+      const current = guard(true);
+      if (!current || !isRecord(payload) || typeof payload.id !== "string") return;
+      // Relay what is stored rather than what the sender claims.
+      const stored = dashboardRecord(this.context(), payload.id);
+      if (!stored || stored.projectId !== current) return fail("Dashboard not found.");
+      relay("createDashboard", JSON.stringify(stored), projectRoom(current));
+    });
+
+    for (const event of ["createAction", "updateAction"]) {
       on(event, (payload) => {
         const current = guard(true);
         if (!current || !isRecord(payload)) return;
@@ -184,6 +194,13 @@ export class ProjectChannel {
   /** Sends an event to every project socket of one user. */
   tellUser(userId: string, event: string, payload: unknown): void {
     this.io?.to(userRoom(userId)).emit(event, payload);
+  }
+
+  /** Sends an event to the windows of a project's members other than `exceptUserId`. */
+  tellProject(projectId: string, event: string, payload: unknown, exceptUserId?: string): void {
+    if (!this.io) return;
+    const room = this.io.to(projectRoom(projectId));
+    (exceptUserId ? room.except(userRoom(exceptUserId)) : room).emit(event, payload);
   }
 
   /** Makes the named users' windows fetch their project lists again. */

@@ -382,17 +382,26 @@ describe("syncing an offline workspace", () => {
     expect(contents.body.data.project.actions).toEqual([actionId]);
   });
 
-  it("refuses dashboards instead of dropping them, and stores nothing", async () => {
+  it("brings the dashboards along, and stores nothing when one of them clashes", async () => {
     const { caller } = await signUp(service);
     const projectId = randomUUID();
-    const refused = await caller.post("/api/projects/sync", {
+    const dashboardId = randomUUID();
+    const config = { objects: {}, layout: {}, refreshRate: 5 };
+    const synced = await caller.post("/api/projects/sync", {
       project: { id: projectId, name: "Has dashboards" },
       integrations: [],
       actions: [{ id: randomUUID(), name: "q" }],
-      dashboards: [{ id: randomUUID(), name: "d" }],
+      dashboards: [{ id: dashboardId, name: "d", config }],
     });
-    expect(refused.status).toBe(400);
-    expect((await caller.get(`/api/projects/${projectId}`)).status).toBe(404);
+    expect(synced.status).toBe(200);
+    expect((await caller.get(`/api/dashboards/${dashboardId}`)).body.data).toMatchObject({ projectId, config });
+    const clashing = randomUUID();
+    const refused = await caller.post("/api/projects/sync", {
+      project: { id: clashing, name: "Clash" },
+      dashboards: [{ id: dashboardId, name: "again" }],
+    });
+    expect(refused.status).toBe(409);
+    expect((await caller.get(`/api/projects/${clashing}`)).status).toBe(404);
   });
 });
 

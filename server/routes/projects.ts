@@ -7,6 +7,7 @@ import type { ServiceContext } from "../context";
 import { HttpError, nowIso, parseBody, requireUserId } from "../http";
 import { changeMemberRole, inviteToProject, memberList, removeMember } from "../memberships";
 import { actionProjectId, insertAction, projectActions } from "../store/actions";
+import { dashboardProjectId, insertDashboard, projectDashboards } from "../store/dashboards";
 import { insertIntegration, integrationProjectId, integrationRecord } from "../store/integrations";
 import { addMember, deleteMember, projectMemberIds, setMemberRole } from "../store/memberships";
 import {
@@ -100,7 +101,14 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
     const integrations = ((project?.integrations as string[] | undefined) ?? []).map((integrationId) =>
       integrationRecord(ctx, integrationId, { withSecrets: false }),
     );
-    return { data: { actions: projectActions(ctx, request.params.id), dashboards: [], integrations, project } };
+    return {
+      data: {
+        actions: projectActions(ctx, request.params.id),
+        dashboards: projectDashboards(ctx, request.params.id, project?.permissions as string | undefined),
+        integrations,
+        project,
+      },
+    };
   });
 
   // Create a workspace, or copy one when the body names a source `projectId`.
@@ -188,14 +196,19 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
           )
           .max(10_000)
           .default([]),
-        dashboards: z.array(z.unknown()).default([]),
+        dashboards: z
+          .array(
+            z.object({
+              id,
+              name: z.string().trim().min(1).max(200).default("Untitled Dashboard"),
+              config: z.record(z.string(), z.unknown()).default({}),
+            }),
+          )
+          .max(10_000)
+          .default([]),
       }),
       request.body,
     );
-    // Refuse rather than drop them: the client deletes its offline copy once this succeeds.
-    if (body.dashboards.length > 0) {
-      throw new HttpError(400, "Dashboards cannot be synced to this server yet.");
-    }
     const wanted = body.project.organizationId;
     const organizationId =
       wanted && canEdit(organizationRole(ctx, wanted, userId)) ? wanted : personalOrganizationId(ctx, userId);
@@ -221,6 +234,12 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
           throw new HttpError(409, `A saved query with the id ${action.id} already exists.`);
         }
         insertAction(ctx, projectId, action, userId);
+      }
+      for (const dashboard of body.dashboards) {
+        if (dashboardProjectId(ctx, dashboard.id) !== null) {
+          throw new HttpError(409, `A dashboard with the id ${dashboard.id} already exists.`);
+        }
+        insertDashboard(ctx, projectId, dashboard, userId);
       }
     });
     return { data: { project: projectRecord(ctx, projectId, userId) } };

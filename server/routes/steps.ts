@@ -8,6 +8,7 @@ import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
 import { checkDeclaredVariables, gateRun } from "../runs/runGate";
 import { actionProjectId, actionRecord } from "../store/actions";
+import { publicDashboardUsesAction } from "../store/dashboards";
 
 type StepParams = { Params: { id: string; stepId: string } };
 
@@ -92,9 +93,17 @@ export function registerStepRoutes(app: FastifyInstance, ctx: ServiceContext): v
     throw new HttpError(404, "This dashboard is not shared publicly.");
   });
 
-  app.get("/api/dashboards/:dashboardId/actions/:id/public", async () => {
-    throw new HttpError(404, "This dashboard is not shared publicly.");
-  });
+  // A saved query of a public dashboard: only one that the dashboard itself uses.
+  app.get<{ Params: { dashboardId: string; id: string } }>(
+    "/api/dashboards/:dashboardId/actions/:id/public",
+    async (request) => {
+      const { dashboardId, id } = request.params;
+      if (!publicDashboardUsesAction(ctx, dashboardId, id)) {
+        throw new HttpError(404, "This dashboard is not shared publicly.");
+      }
+      return { data: actionRecord(ctx, id) };
+    },
+  );
 
   // The stop of a run streamed over the query socket; only its own user may stop it.
   app.delete<{ Params: { id: string; runId: string } }>(

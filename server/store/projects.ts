@@ -2,6 +2,7 @@
 import type { ServiceContext } from "../context";
 import { nowIso, parseJson } from "../http";
 import { projectActionIds } from "./actions";
+import { projectDashboardIds } from "./dashboards";
 import { projectIntegrationIds } from "./integrations";
 import { memberRecords, projectInvitationRecords } from "./memberships";
 
@@ -48,7 +49,7 @@ export function projectRecord(ctx: ServiceContext, projectId: string, userId: st
     searchable: row.searchable === 1,
     permissions: row.permissions,
     actions: projectActionIds(ctx, projectId),
-    dashboards: [],
+    dashboards: projectDashboardIds(ctx, projectId),
     reports: [],
     integrations: projectIntegrationIds(ctx, projectId),
     sharedUsers: sharedUsers(ctx, projectId),
