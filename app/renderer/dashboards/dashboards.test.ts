@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { type DashboardsState, dashboardsReducer } from "./dashboardsReducer";
 import { requestDataHash } from "./dataHash";
 
-const state = (byId: DashboardsState["byId"]) => ({ dashboards: { byId } });
+type LooseById = Record<string, Record<string, unknown>>;
+const state = (byId: LooseById) => ({ dashboards: { byId: byId as DashboardsState["byId"] } });
 
 describe("dashboards slice", () => {
   const d1 = { id: "d1", name: "Sales", config: { refreshRate: 5, layout: { cols: 12 } } };
-  it.each<[string, { type: string; [k: string]: unknown }, DashboardsState["byId"]]>([
+  it.each<[string, { type: string; [k: string]: unknown }, LooseById]>([
     [
       "SYNC_PROJECT lays each dashboard over its entry",
       { type: "SYNC_PROJECT", dashboards: [{ id: "d1", name: "New" }, { id: "d2" }] },

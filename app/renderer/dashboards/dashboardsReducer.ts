@@ -1,15 +1,11 @@
 // The dashboards slice: every loaded dashboard by id. It follows the server through SYNC_PROJECT
 // and empties on sign-out.
+
+import type { Dashboard } from "../../common/dashboards/model";
 import { deepMerge, merge } from "../core/merge";
 import { without } from "../core/reducers/helpers";
 
-export interface Dashboard {
-  id: string;
-  name?: string;
-  projectId?: string;
-  config?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+export type { Dashboard };
 
 export interface DashboardsState {
   byId: Record<string, Dashboard>;

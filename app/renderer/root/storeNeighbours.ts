@@ -1,12 +1,18 @@
 // Binds the store operations of core to the feature folders they read: the database type
-// definitions and the settings pages.
+// definitions, the settings pages and the dashboards, with the dashboards' queued server calls.
 import { settingsPageByName } from "../accounts/settingsPages";
 import { getIntegrationType } from "../connections/types/integrationTypes";
 import { bindStoreNeighbours } from "../core/operations/neighbours";
+import { jobTable } from "../core/queue/queueJobs";
+import { deleteDashboard } from "../dashboards/dashboardOperations";
+import { dashboardsApi } from "../dashboards/dashboardsApi";
 
 export function bindFeatureNeighbours(): void {
   bindStoreNeighbours({
     integrationType: getIntegrationType,
     settingsPageUrlName: (name) => settingsPageByName(name)?.urlName,
+    deleteDashboard,
   });
+  jobTable.createDashboard = dashboardsApi.postDashboard;
+  jobTable.fetchDashboard = (id: string) => dashboardsApi.fetchDashboard(id);
 }
