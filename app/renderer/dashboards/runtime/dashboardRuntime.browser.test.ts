@@ -1,0 +1,193 @@
+// A dashboard's elements bound to saved queries, in headless Chromium against the real service,
+// its engine and the test PostgreSQL: the rows come from saved-query runs over the query socket.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { build } from "esbuild";
+import pg from "pg";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../../../../e2e/support/chromium";
+import { testServices } from "../../../../scripts/testing/services";
+import { type Caller, signUp, startTestService, type TestService } from "../../../../server/testSupport";
+import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
+
+let service: TestService;
+let origin: ClientOrigin;
+let browser: Browser;
+let owner: Caller;
+let projectId: string;
+let integrationId: string;
+let db: pg.Client;
+const suffix = randomUUID().replaceAll("-", "").slice(0, 10);
+const regions = `regions_${suffix}`;
+const sales = `sales_${suffix}`;
+
+async function saveQuery(name: string, sql: string, variables: Record<string, unknown> = {}) {
+  const action = {
+    id: randomUUID(),
+    projectId,
+    name,
+    type: "query",
+    config: {
+      tabType: "query",
+      variables,
+      steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql } }],
+    },
+  };
+  expect((await owner.post("/api/actions", action)).status).toBe(200);
+  return action;
+}
+
+async function startOrigin(): Promise<ClientOrigin> {
+  const bundle = await build({
+    entryPoints: [path.join(import.meta.dirname, "../testing/dashboardPage.tsx")],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    jsx: "automatic",
+    write: false,
+    define: { "process.env.NODE_ENV": '"production"' },
+    loader: { ".css": "empty", ".woff": "empty", ".woff2": "empty", ".svg": "empty" },
+    logLevel: "warning",
+  });
+  const code = bundle.outputFiles[0].text;
+  return startForwardingOrigin(service.url, (request, response) => {
+    if (request.url === "/__dashboard/page.js") {
+      response.writeHead(200, { "content-type": "text/javascript" }).end(code);
+    } else if (request.url?.startsWith("/__dashboard/")) {
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end('<!doctype html><html><body><script type="module" src="/__dashboard/page.js"></script></body></html>');
+    } else return false;
+    return true;
+  });
+}
+
+async function openDashboard(config: Record<string, unknown>, actions: Record<string, unknown>): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addCookies([{ name: "sid", value: owner.sid as string, url: origin.url, httpOnly: true }]);
+  const page = await context.newPage();
+  await page.goto(`${origin.url}/__dashboard/index.html`);
+  await page.waitForFunction(() => "dashboardTest" in globalThis);
+  await page.evaluate(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+    ({ config, actions }) => (globalThis as any).dashboardTest.mount({ dashboard: { id: "d1", config }, actions }),
+    { config, actions },
+  );
+  return page;
+}
+
+/** The rows an element shows, each as the page wrote it. */
+const shownRows = (page: Page, objectId: string) =>
+  page.$$eval(`[data-object="${objectId}"] li`, (items) => items.map((item) => JSON.parse(item.textContent ?? "null")));
+
+const flat = (rows: unknown[]) => rows.map((row) => (Array.isArray(row) ? row : Object.values(row as object)));
+
+beforeAll(async () => {
+  service = await startTestService();
+  origin = await startOrigin();
+  browser = await launchChromium();
+  owner = (await signUp(service)).caller;
+  projectId = (await owner.post("/api/projects", { name: "Boards", id: randomUUID() })).body.data.id;
+  integrationId = randomUUID();
+  await owner.post("/api/integrations", {
+    id: integrationId,
+    name: "PG",
+    type: "pg",
+    config: testServices.pgConnectionConfig(),
+    projectId,
+  });
+  db = new pg.Client({ connectionString: testServices.pgUrl() });
+  await db.connect();
+  await db.query(`CREATE TABLE ${regions} (region text); INSERT INTO ${regions} VALUES ('EU'), ('US')`);
+  await db.query(
+    `CREATE TABLE ${sales} (region text, amount int); INSERT INTO ${sales} VALUES ('EU', 10), ('US', 20), ('US', 22)`,
+  );
+}, 90_000);
+
+afterAll(async () => {
+  await db?.query(`DROP TABLE IF EXISTS ${regions}; DROP TABLE IF EXISTS ${sales}`);
+  await db?.end();
+  await browser?.close();
+  await origin?.close();
+  await service?.close();
+});
+
+const reference = (objectId: string, field: string) => ({ __dorvane__: true, type: "reference", objectId, field });
+
+describe("a dashboard of saved queries", () => {
+  it("fetches both elements' rows, follows a selection into the other's variable, and refreshes", async () => {
+    const regionList = await saveQuery("Regions", `SELECT region FROM ${regions} ORDER BY region`);
+    const salesOf = await saveQuery(
+      "Sales",
+      `SELECT region, amount FROM ${sales} WHERE region = {{region}} ORDER BY amount`,
+      { region: "EU" },
+    );
+    const config = {
+      objects: {
+        list: {
+          type: "table",
+          category: "table",
+          elementId: "table1",
+          dataSource: { actionId: regionList.id, variables: {} },
+        },
+        chart: {
+          type: "chart",
+          category: "chart",
+          elementId: "chart1",
+          refreshRate: 0.01,
+          dependencies: ["list"],
+          dataSource: { actionId: salesOf.id, variables: { region: reference("list", "selectedRow.region") } },
+        },
+      },
+      layout: {},
+    };
+    const page = await openDashboard(config, { [regionList.id]: regionList, [salesOf.id]: salesOf });
+    await expect.poll(async () => flat(await shownRows(page, "list")), { timeout: 20_000 }).toEqual([["EU"], ["US"]]);
+    // No selection yet: the reference gives nothing, and the saved query's own default applies.
+    await expect.poll(async () => flat(await shownRows(page, "chart")), { timeout: 20_000 }).toEqual([["EU", 10]]);
+
+    await page.click('[data-object="list"] li:nth-child(2)');
+    await expect
+      .poll(async () => flat(await shownRows(page, "chart")), { timeout: 20_000 })
+      .toEqual([
+        ["US", 20],
+        ["US", 22],
+      ]);
+    const firstRun = await page.getAttribute('[data-object="chart"]', "data-run");
+
+    // The chart refreshes on its own every 4.8 seconds (its rate is below the floor).
+    await db.query(`INSERT INTO ${sales} VALUES ('US', 25)`);
+    await expect
+      .poll(async () => flat(await shownRows(page, "chart")), { timeout: 20_000 })
+      .toEqual([
+        ["US", 20],
+        ["US", 22],
+        ["US", 25],
+      ]);
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+    const runIds = await page.evaluate(() => (globalThis as any).dashboardTest.runIds());
+    expect(runIds.chart).not.toBe(firstRun);
+    expect(runIds.chart).toBe(await page.getAttribute('[data-object="chart"]', "data-run"));
+    await page.context().close();
+  }, 90_000);
+
+  it("shows a failing saved query as the element's error, not rows", async () => {
+    const broken = await saveQuery("Broken", `SELECT * FROM missing_${suffix}`);
+    const config = {
+      objects: {
+        t: {
+          type: "table",
+          category: "table",
+          elementId: "table1",
+          dataSource: { actionId: broken.id, variables: {} },
+        },
+      },
+      layout: {},
+    };
+    const page = await openDashboard(config, { [broken.id]: broken });
+    await expect.poll(() => page.getAttribute('[data-object="t"]', "data-status"), { timeout: 20_000 }).toBe("error");
+    expect(await shownRows(page, "t")).toEqual([]);
+    await page.context().close();
+  }, 60_000);
+});
