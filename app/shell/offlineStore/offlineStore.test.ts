@@ -87,6 +87,27 @@ describe("the offline project store on real files and the real keychain", () => 
     expect((await send("deleteOfflineAction", { actionId: "missing" })).action).toBeUndefined();
   });
 
+  it("keeps an offline dashboard and its edits through a restart, a removed element staying removed", async () => {
+    const { dir, userId, send } = setUp();
+    await send("createOfflineProject", { project: { id: "p1", name: "Local" } });
+    const element = { type: "chart", elementId: "chart1", dataSource: { actionId: "a1", variables: {} } };
+    const config = {
+      objects: { o1: element, o2: { ...element, elementId: "chart2" } },
+      layout: { o1: { x: 0, y: 0, w: 8, h: 7, z: 0 }, o2: { x: 8, y: 0, w: 8, h: 7, z: 1 } },
+      refreshRate: 10,
+    };
+    const dashboard = { id: "d1", projectId: "p1", name: "Board", config, editMode: true };
+    expect((await send("createOfflineDashboard", { dashboard })).dashboard).not.toHaveProperty("editMode");
+    const edited = { ...config, objects: { o1: element }, layout: { o1: config.layout.o1 }, refreshRate: 3 };
+    await send("updateOfflineDashboard", { dashboard: { ...dashboard, name: "Renamed", config: edited } });
+
+    const restarted = createOfflineStoreHandlers(new OfflineStores(dir));
+    const loaded = await restarted.loadOfflineProject({ userId, runId: randomUUID(), projectId: "p1" });
+    expect(Object.values(loaded.dashboards)).toEqual([
+      { id: "d1", projectId: "p1", name: "Renamed", permissions: "owner", config: edited },
+    ]);
+  });
+
   it("exports an online workspace with unique names, in the given order", async () => {
     const { send } = setUp();
     await send("createOfflineAction", { action: { id: "old", projectId: "p0", name: "Report" } });
