@@ -15,6 +15,7 @@ import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerGoogleAuthRoutes } from "./routes/googleAuth";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerMessagingRoutes } from "./routes/messaging";
+import { registerNoteImageRoutes } from "./routes/noteImages";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
 import { registerStepRoutes } from "./routes/steps";
@@ -118,6 +119,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerMessagingRoutes(app, context);
   registerActionRoutes(app, context);
   registerDashboardRoutes(app, context);
+  registerNoteImageRoutes(app, context);
   registerStepRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);

@@ -170,4 +170,14 @@ export const migrations: string[] = [
   );
   CREATE INDEX dashboards_project ON dashboards(project_id);
   `,
+  `
+  CREATE TABLE note_images (
+    id TEXT PRIMARY KEY,
+    dashboard_id TEXT NOT NULL REFERENCES dashboards(id) ON DELETE CASCADE,
+    content_type TEXT NOT NULL,
+    created_by TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX note_images_dashboard ON note_images(dashboard_id);
+  `,
 ];

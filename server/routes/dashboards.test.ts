@@ -187,3 +187,43 @@ describe("dashboards on the service", () => {
     expect((await anonymous.get(`/api/dashboards/${dashboard.id}/public`)).status).toBe(404);
   });
 });
+
+describe("note images", () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  async function upload(caller: Caller, dashboardId: string, bytes: Uint8Array<ArrayBuffer>, name = "note.png") {
+    const form = new FormData();
+    form.append("dashboardId", dashboardId);
+    form.append("file", new Blob([bytes], { type: "image/png" }), name);
+    const response = await fetch(`${service.url}/api/upload/notes-image`, {
+      method: "POST",
+      headers: { cookie: `sid=${caller.sid}` },
+      body: form,
+    });
+    return { status: response.status, body: await response.json() };
+  }
+
+  it("keeps an editor's image under a generated name and shows it to the dashboard's readers only", async () => {
+    const dashboard = await createDashboard();
+    const stored = await upload(owner, dashboard.id, png, "../../etc/passwd.png");
+    expect(stored.status).toBe(200);
+    const url = stored.body.data.url as string;
+    expect(url).toMatch(/^\/api\/upload\/notes-image\/[0-9a-f-]{36}$/);
+    const read = (caller: Caller) => fetch(`${service.url}${url}`, { headers: { cookie: `sid=${caller.sid}` } });
+    const shown = await read(reader);
+    expect(shown.status).toBe(200);
+    expect(shown.headers.get("content-type")).toBe("image/png");
+    expect(new Uint8Array(await shown.arrayBuffer())).toEqual(png);
+    expect((await read(outsider)).status).toBe(404);
+  });
+
+  it("refuses readers, strangers, other kinds of file and oversized files", async () => {
+    const dashboard = await createDashboard();
+    expect((await upload(reader, dashboard.id, png)).status).toBe(403);
+    expect((await upload(outsider, dashboard.id, png)).status).toBe(403);
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    expect((await upload(owner, dashboard.id, svg, "x.png")).status).toBe(415);
+    const huge = new Uint8Array(6 * 1024 * 1024);
+    huge.set(png);
+    expect((await upload(owner, dashboard.id, huge)).status).toBe(413);
+  });
+});

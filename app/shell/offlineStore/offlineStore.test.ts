@@ -102,7 +102,9 @@ describe("the offline project store on real files and the real keychain", () => 
     await send("updateOfflineDashboard", { dashboard: { ...dashboard, name: "Renamed", config: edited } });
 
     const restarted = createOfflineStoreHandlers(new OfflineStores(dir));
-    const loaded = await restarted.loadOfflineProject({ userId, runId: randomUUID(), projectId: "p1" });
+    const loaded = (await restarted.loadOfflineProject({ userId, runId: randomUUID(), projectId: "p1" })) as {
+      dashboards: Record<string, unknown>;
+    };
     expect(Object.values(loaded.dashboards)).toEqual([
       { id: "d1", projectId: "p1", name: "Renamed", permissions: "owner", config: edited },
     ]);
