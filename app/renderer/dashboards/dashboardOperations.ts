@@ -331,16 +331,11 @@ export function deleteDashboard(dashboardId: string): AppThunk<Promise<void>> {
   };
 }
 
-/** Records the run id of an element's latest query run on the tab. */
-export function setTabQueryRunId(tabId: string, objectId: string, runId: string): AppThunk<void> {
-  return (dispatch, getState) => {
-    const tab = getState().tabs.byId[tabId];
-    if (!tab) return;
-    dispatch({
-      type: "UPDATE_TAB",
-      id: tabId,
-      tab: { queryIdByObjectId: { ...(tab.queryIdByObjectId ?? {}), [objectId]: runId } },
-    });
+/** Stores a dashboard's public flag; rejects with the service's refusal, leaving the flag as it was. */
+export function updateDashboardIsPublic(dashboardId: string, isPublic: boolean): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const stored = await dashboardsApi.updateDashboardIsPublic(dashboardId, isPublic);
+    dispatch(updateDashboard(dashboardId, { isPublic: stored?.isPublic ?? isPublic }));
   };
 }
 

@@ -231,6 +231,19 @@ export function updateTab(tabId: string | null | undefined, fields: Partial<Tab>
   };
 }
 
+/** Records the run id of a dashboard element's latest query run on the tab, which keeps its rows. */
+export function setTabQueryRunId(tabId: string, objectId: string, runId: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    const tab = getState().tabs.byId[tabId];
+    if (!tab) return;
+    dispatch({
+      type: "UPDATE_TAB",
+      id: tabId,
+      tab: { queryIdByObjectId: { ...(tab.queryIdByObjectId ?? {}), [objectId]: runId } },
+    });
+  };
+}
+
 /** Cancels a running query of any tab; the run is marked "cancelled" before the engine is asked. */
 export function cancelRunningQuery(runId: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {

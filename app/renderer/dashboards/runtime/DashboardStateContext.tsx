@@ -13,9 +13,9 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Dashboard, DashboardConfig } from "../../../common/dashboards/model";
+import { setTabQueryRunId } from "../../core/operations/tabOperations";
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
-import { setTabQueryRunId } from "../dashboardOperations";
 import { type ActionsState, type DashboardState, emptyDashboardState } from "../stateEngine";
 import {
   DashboardStateStore,
