@@ -13,7 +13,6 @@ import {
   saveDashboardFields,
   saveDashboardRefreshRate,
   setDashboardConfig,
-  updateDashboardIsPublic,
 } from "./dashboardOperations";
 import { dashboardsApi } from "./dashboardsApi";
 import type { Dashboard } from "./model";
@@ -205,19 +204,5 @@ describe("saving a dashboard", () => {
     await store.dispatch(deleteDashboard("d1"));
     expect(store.getState().dashboards.byId.d1).toBeDefined();
     expect(store.getState().projects.byId.p1.dashboards).toEqual(["d1"]);
-  });
-});
-
-describe("the public flag", () => {
-  it("follows the service's answer, and stays when the service refuses", async () => {
-    const store = storeOf(false);
-    const api = vi
-      .spyOn(dashboardsApi, "updateDashboardIsPublic")
-      .mockResolvedValue(board("d1", "p1", { isPublic: true }));
-    await store.dispatch(updateDashboardIsPublic("d1", true));
-    expect(store.getState().dashboards.byId.d1.isPublic).toBe(true);
-    api.mockRejectedValue(new Error("You do not have permission to change this dashboard."));
-    await expect(store.dispatch(updateDashboardIsPublic("d1", false))).rejects.toThrow("permission");
-    expect(store.getState().dashboards.byId.d1.isPublic).toBe(true);
   });
 });

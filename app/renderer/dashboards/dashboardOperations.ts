@@ -331,14 +331,6 @@ export function deleteDashboard(dashboardId: string): AppThunk<Promise<void>> {
   };
 }
 
-/** Stores a dashboard's public flag; rejects with the service's refusal, leaving the flag as it was. */
-export function updateDashboardIsPublic(dashboardId: string, isPublic: boolean): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    const stored = await dashboardsApi.updateDashboardIsPublic(dashboardId, isPublic);
-    dispatch(updateDashboard(dashboardId, { isPublic: stored?.isPublic ?? isPublic }));
-  };
-}
-
 /** Uploads an image for a note of the current tab's dashboard. */
 export function uploadDashboardNoteImage(file: Blob): AppThunk<Promise<{ url: string }>> {
   return async (_dispatch, getState) => {

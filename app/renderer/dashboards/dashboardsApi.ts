@@ -57,10 +57,6 @@ export const dashboardsApi = {
     return request("DELETE", `/api/dashboards/${enc(id)}`);
   },
 
-  updateDashboardIsPublic(id: string, isPublic: boolean): Promise<Dashboard> {
-    return request("PUT", `/api/dashboards/${enc(id)}/public`, { isPublic });
-  },
-
   /** Uploads an image for a note of the dashboard; the answer carries its address. */
   async uploadNoteImage(file: Blob, dashboardId: string): Promise<{ url: string }> {
     const form = new FormData();
