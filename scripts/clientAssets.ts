@@ -31,6 +31,7 @@ export const clientAssets: Record<string, Asset> = {
   "/static/images/icons/icon-bulb.svg": outline("bulb", "#E08A2E"),
   "/static/images/icons/google.svg": logo("google", "#4285F4"),
   "/static/images/icons/icon-search.svg": outline("search", "#8C93A6"),
+  "/static/images/icon-block.svg": outline("ban", "#A7AFC2"),
   "/static/images/primitive-icons/expand.svg": outline("chevron-up", "#687290"),
   "/static/images/primitive-icons/down-arrow-light.svg": outline("chevron-down", "#A7AFC2"),
   "/static/images/primitive-icons/icon-clear.svg": outline("x", "#687290"),

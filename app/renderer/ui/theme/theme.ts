@@ -59,12 +59,31 @@ export interface KitTheme {
     };
     rating: { starRatedColor: string; starHoverColor: string };
     jsonViewer: { rootBackground: string };
+    charts: ChartPrimitives;
   };
+  /** The series palette of every chart. */
+  chartColors: { values: string[] };
+  chart: { styles: { chartTitleColor: string; messageColor: string; invalidConfigMessageColor: string } };
   /** The logo circle of the loading view; `ovalRGB` is its colour as "r, g, b" for the pulse ring. */
   logo: { oval: string; ovalRGB: string };
   icons: { logoIcon: { color1: string; color2: string } };
   app: { progressColor: string };
   sshCredentials: { styles: { contentColor: string } };
+}
+
+export interface ChartPrimitives {
+  barChart: { verticalLabelFill: string; horizontalLabelTrue: string; horizontalLabelFalse: string };
+  lineChart: { lineStroke: string; dataLabelFill: string };
+  areaChart: { areaStroke: string; gradientStopColor: string };
+  scatterPlot: { scatterFill: string };
+  pieChart: { textFill: string };
+  scorecard: { scoresColor: string; subtextColor: string };
+  /** Ranges of the heat map's linear colour scales, from the lowest value to the highest. */
+  heatMap: { colorFn: string[]; textColorFn: string[] };
+  chartComponents: {
+    legend: { entryColor: string; entryFill: string };
+    axisTick: { textColor: string; textFill: string };
+  };
 }
 
 export const fontFamily = "Inter, system-ui, sans-serif";
@@ -80,7 +99,23 @@ const typography: KitTheme["typography"] = {
   small: { fontFamily, fontWeight: 400, fontSize: 10, lineHeight: "12px" },
 };
 
+const chartColors = {
+  values: [
+    "#4A6CF7",
+    "#2FB5A0",
+    "#F2A93B",
+    "#E0607E",
+    "#8B6CEF",
+    "#3BA7E5",
+    "#9CC65B",
+    "#F07F4F",
+    "#5C6B8A",
+    "#C95FC2",
+  ],
+};
+
 const shared = {
+  chartColors,
   typography,
   transitions: {
     duration: { standard: 300 },
@@ -128,11 +163,28 @@ export const lightTheme: KitTheme = {
     },
     rating: { starRatedColor: "#F5B301", starHoverColor: "#F7C948" },
     jsonViewer: { rootBackground: "#F7F8FA" },
+    charts: {
+      barChart: { verticalLabelFill: "#2E3546", horizontalLabelTrue: "#1A1E29", horizontalLabelFalse: "#4A536B" },
+      lineChart: { lineStroke: "#4A6CF7", dataLabelFill: "#4A536B" },
+      areaChart: { areaStroke: "#4A6CF7", gradientStopColor: "#4A6CF7" },
+      scatterPlot: { scatterFill: "#4A6CF7" },
+      pieChart: { textFill: "#4A536B" },
+      scorecard: { scoresColor: "#1A1E29", subtextColor: "#687290" },
+      heatMap: {
+        colorFn: ["#EEF1FE", "#3454E0"],
+        textColorFn: ["#1A1E29", "#1A1E29", "#1A1E29", "#FFFFFF", "#FFFFFF"],
+      },
+      chartComponents: {
+        legend: { entryColor: "#4A536B", entryFill: "#4A536B" },
+        axisTick: { textColor: "#687290", textFill: "#687290" },
+      },
+    },
   },
   logo: { oval: "#E6EBFE", ovalRGB: "74, 108, 247" },
   icons: { logoIcon: { color1: "#4A6CF7", color2: "#1A1E29" } },
   app: { progressColor: "#4A6CF7" },
   sshCredentials: { styles: { contentColor: "#4A536B" } },
+  chart: { styles: { chartTitleColor: "#2E3546", messageColor: "#687290", invalidConfigMessageColor: "#D64545" } },
 };
 
 export const darkTheme: KitTheme = {
@@ -172,11 +224,25 @@ export const darkTheme: KitTheme = {
     },
     rating: { starRatedColor: "#F5B301", starHoverColor: "#F7C948" },
     jsonViewer: { rootBackground: "#15161A" },
+    charts: {
+      barChart: { verticalLabelFill: "#D5D9E3", horizontalLabelTrue: "#ECEEF3", horizontalLabelFalse: "#AEB4C3" },
+      lineChart: { lineStroke: "#6B86FA", dataLabelFill: "#AEB4C3" },
+      areaChart: { areaStroke: "#6B86FA", gradientStopColor: "#6B86FA" },
+      scatterPlot: { scatterFill: "#6B86FA" },
+      pieChart: { textFill: "#AEB4C3" },
+      scorecard: { scoresColor: "#ECEEF3", subtextColor: "#8C93A6" },
+      heatMap: { colorFn: ["#23283A", "#5D7BF8"], textColorFn: ["#ECEEF3", "#FFFFFF"] },
+      chartComponents: {
+        legend: { entryColor: "#AEB4C3", entryFill: "#AEB4C3" },
+        axisTick: { textColor: "#8C93A6", textFill: "#8C93A6" },
+      },
+    },
   },
   logo: { oval: "#283152", ovalRGB: "107, 134, 250" },
   icons: { logoIcon: { color1: "#6B86FA", color2: "#ECEEF3" } },
   app: { progressColor: "#6B86FA" },
   sshCredentials: { styles: { contentColor: "#AEB4C3" } },
+  chart: { styles: { chartTitleColor: "#D5D9E3", messageColor: "#8C93A6", invalidConfigMessageColor: "#E26363" } },
 };
 
 export const themes: Record<ThemePreset, KitTheme> = { light: lightTheme, dark: darkTheme };

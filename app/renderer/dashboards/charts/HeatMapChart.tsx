@@ -1,0 +1,287 @@
+// The heat map, drawn straight into the chart area with d3: band scales over the x and y
+// categories, an optional y-value column, cells coloured by their z value and a text tooltip. The
+// first drawing uses zero margins; the measured margins draw it again.
+import { useTheme } from "@emotion/react";
+import * as d3 from "d3";
+import { useEffect, useRef, useState } from "react";
+import type { KitTheme } from "../../ui/theme/theme";
+import { charLimitFor } from "./chartAxes";
+import { ChartFrame, useChartFrame } from "./chartFrame";
+import {
+  cellKey,
+  colourDomain,
+  cutText,
+  distinctValues,
+  type HeatMapMargins,
+  type HeatMapRow,
+  isZeroCell,
+  plotGeometry,
+  yValueRows,
+} from "./heatMapModel";
+
+export interface HeatMapChartProps {
+  data?: HeatMapRow[];
+  xAxis?: string;
+  yAxis?: string;
+  yValue?: string;
+  zAxis?: string;
+  xAxisLabel?: string;
+  yAxisLabel?: string;
+  yValueLabel?: string;
+  xAxisTickVertical?: boolean;
+  showDataLabel?: boolean;
+  title?: string;
+  subtitle?: string;
+  footer?: string;
+}
+
+const emptyRows: HeatMapRow[] = [];
+const zeroMargins: HeatMapMargins = { top: 0, right: 0, bottom: 0, left: 0, left2: 0 };
+
+/** A linear scale from [0, max] onto every colour of the range, evenly spread. */
+function colourScale(max: number, range: string[]) {
+  const stops = range.map((_, i) => (range.length > 1 ? (max * i) / (range.length - 1) : 0));
+  return d3.scaleLinear<string>().domain(stops).range(range).clamp(true);
+}
+
+export function HeatMapChart({
+  data = emptyRows,
+  xAxis,
+  yAxis,
+  yValue,
+  zAxis,
+  xAxisLabel,
+  yAxisLabel,
+  yValueLabel,
+  xAxisTickVertical = false,
+  showDataLabel,
+  title,
+  subtitle,
+  footer,
+}: HeatMapChartProps) {
+  const theme = useTheme() as KitTheme;
+  const frame = useChartFrame([title, subtitle, footer]);
+  const [chartHeight, , , , , width] = frame;
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const [margins, setMargins] = useState<HeatMapMargins>(zeroMargins);
+
+  // The margins come from the finished drawing: the widths of the y labels and titles, the
+  // height of rotated x labels. Storing new margins draws again, so the second drawing uses them.
+  const measureMargins = () => {
+    const area = areaRef.current;
+    if (!area) return;
+    // Axis labels stand the axis's tick padding away from their position; titles stand at it.
+    const widest = (selector: string) =>
+      Math.max(
+        0,
+        ...[...area.querySelectorAll<SVGGraphicsElement>(selector)].map((node) => {
+          const box = node.getBBox();
+          return node.closest(".y-axis, .y-value-axis") ? Math.max(-box.x, box.width) : box.width;
+        }),
+      );
+    const hasRows = data.length > 0;
+    const valueWidth = hasRows && yValue ? Math.max(widest(".y-value-axis text"), widest(".y-value-title")) : 0;
+    const left2 = valueWidth > 0 ? valueWidth + 10 : 0;
+    const left = hasRows && yAxis ? Math.max(widest(".y-axis text"), widest(".y-title")) : 0;
+    const xLabels = area.querySelector<SVGGraphicsElement>(".x-axis");
+    const labelsHeight = xLabels ? xLabels.getBBox().height : 0;
+    const top = hasRows && xAxis && xAxisTickVertical && labelsHeight > 20 ? labelsHeight : 0;
+    const next = { top, right: 0, bottom: xAxisLabel ? 20 : 0, left, left2 };
+    setMargins((old) =>
+      old.top === next.top && old.bottom === next.bottom && old.left === next.left && old.left2 === next.left2
+        ? old
+        : next,
+    );
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: drawn again on each of these changes
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const charLimit = charLimitFor(chartHeight);
+    const { plotWidth, plotTop, plotHeight, xTitleX } = plotGeometry(width, chartHeight, margins);
+    const root = d3.select(area);
+    root.selectAll("*").remove();
+    const timer = setTimeout(measureMargins, 0);
+    const done = () => clearTimeout(timer);
+    if (data.length === 0 || !(plotWidth > 0) || !(plotHeight > 0)) return done;
+    const cellsLeft = margins.left + margins.left2;
+    const heat = theme.primitives.charts.heatMap;
+    const axisFill = theme.primitives.charts.chartComponents.axisTick.textFill;
+    const svg = root.append("svg").attr("width", width).attr("height", chartHeight).attr("class", "heat-map");
+
+    const xCategories = distinctValues(data, xAxis).map(String);
+    const yCategories = distinctValues(data, yAxis).map(String);
+    const x = d3.scaleBand().domain(xCategories).range([0, plotWidth]);
+    const y = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
+
+    const xGroup = svg
+      .append("g")
+      .attr("class", "x-axis")
+      .attr("transform", `translate(${cellsLeft},${xAxisTickVertical ? margins.top : 10})`)
+      .call(d3.axisTop(x).tickSize(0));
+    xGroup.select(".domain").remove();
+    const xTexts = xGroup.selectAll<SVGTextElement, string>("text").attr("fill", axisFill);
+    if (xAxisTickVertical) {
+      xTexts
+        .attr("text-anchor", "start")
+        .attr("transform", "rotate(-50)")
+        .text((value) => cutText(value, charLimit, charLimit - 4));
+    } else {
+      xTexts.attr("y", 0).attr("dy", "0.35em");
+      xTexts.each(function (value) {
+        if (this.getComputedTextLength() > x.bandwidth()) {
+          d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
+        }
+      });
+    }
+    svg
+      .append("text")
+      .attr("class", "x-title")
+      .attr("x", xTitleX)
+      .attr("y", chartHeight - 10)
+      .attr("text-anchor", "middle")
+      .attr("fill", axisFill)
+      .style("font-size", "11px")
+      .text(xAxisLabel ?? "");
+
+    const yGroup = svg
+      .append("g")
+      .attr("class", "y-axis")
+      .attr("transform", `translate(${margins.left},${plotTop})`)
+      .call(d3.axisLeft(y).tickSize(0));
+    yGroup.select(".domain").remove();
+    yGroup.selectAll("text").attr("fill", axisFill);
+    svg
+      .append("text")
+      .attr("class", "y-title")
+      .attr("x", margins.left - (yValue ? 0 : 5))
+      .attr("y", plotTop - 12)
+      .attr("text-anchor", "end")
+      .attr("fill", axisFill)
+      .style("font-size", "11px")
+      .text(yAxisLabel ?? "");
+
+    if (yValue) {
+      const firstRows = yValueRows(data, yAxis, yCategories);
+      const labelOf = new Map(yCategories.map((category, i) => [category, cutText(firstRows[i]?.[yValue], 20, 16)]));
+      const y2 = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
+      const group = svg
+        .append("g")
+        .attr("class", "y-value-axis")
+        .attr("transform", `translate(${cellsLeft - 5},${plotTop})`)
+        .call(
+          d3
+            .axisLeft(y2)
+            .tickSize(0)
+            .tickFormat((category) => labelOf.get(category) ?? ""),
+        );
+      group.select(".domain").remove();
+      group.selectAll("text").attr("fill", axisFill);
+      svg
+        .append("text")
+        .attr("class", "y-value-title")
+        .attr("x", cellsLeft - 5)
+        .attr("y", plotTop - 12)
+        .attr("text-anchor", "end")
+        .attr("fill", axisFill)
+        .style("font-size", "11px")
+        .text(yValueLabel ?? "");
+    }
+
+    const [, maxZ] = colourDomain(data, zAxis);
+    const fill = colourScale(maxZ, heat.colorFn);
+    const textColour = colourScale(maxZ, heat.textColorFn);
+    const tooltip = root
+      .append("div")
+      .attr("class", "heat-map-tooltip")
+      .style("position", "absolute")
+      .style("pointer-events", "none")
+      .style("opacity", 0)
+      .style("background", theme.palette.background.default)
+      .style("color", theme.palette.text.default)
+      .style("border", `1px solid ${theme.palette.border.default}`)
+      .style("border-radius", "4px")
+      .style("padding", "5px 8px")
+      .style("font-size", "12px")
+      .style("white-space", "nowrap")
+      .style("box-shadow", theme.shadows.normal.grey);
+    const tooltipHead = tooltip.append("div");
+    const tooltipValue = tooltip.append("div").attr("class", "heat-map-tooltip-value").style("font-weight", 600);
+
+    const value = (row: HeatMapRow, column: string | undefined) => (column ? row[column] : undefined);
+    const cells = svg
+      .selectAll<SVGSVGElement, HeatMapRow>("svg.cell")
+      .data(data, (row) => cellKey(row, xAxis, yAxis))
+      .join("svg")
+      .attr("class", (row) => (isZeroCell(value(row, zAxis)) ? "cell zero-value" : "cell"))
+      .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
+      .attr("x", (row) => (x(String(value(row, xAxis))) ?? 0) + cellsLeft)
+      .attr("y", (row) => (y(String(value(row, yAxis))) ?? 0) + plotTop)
+      .attr("width", x.bandwidth())
+      .attr("height", y.bandwidth());
+    cells
+      .append("rect")
+      .attr("width", "100%")
+      .attr("height", "100%")
+      .attr("fill", (row) => fill(Number(value(row, zAxis)) || 0));
+    if (showDataLabel) {
+      cells
+        .filter((row) => value(row, zAxis) != null)
+        .append("text")
+        .attr("class", "cell-label")
+        .attr("x", "50%")
+        .attr("y", "50%")
+        .attr("text-anchor", "middle")
+        .attr("dominant-baseline", "central")
+        .style("font-size", "11px")
+        .attr("fill", (row) => textColour(Number(value(row, zAxis)) || 0))
+        .text((row) => String(value(row, zAxis)))
+        .each(function () {
+          const labelWidth = this.getComputedTextLength();
+          if (labelWidth > x.bandwidth()) {
+            const k = (x.bandwidth() / labelWidth).toFixed(3);
+            const cx = x.bandwidth() / 2;
+            const cy = y.bandwidth() / 2;
+            d3.select(this).attr("transform", `translate(${cx},${cy}) scale(${k}) translate(${-cx},${-cy})`);
+          }
+        });
+    }
+    cells
+      .on("mouseenter", () => tooltip.style("opacity", 1))
+      .on("mouseleave", () => tooltip.style("opacity", 0))
+      .on("mousemove", (event: MouseEvent, row) => {
+        const [px, py] = d3.pointer(event, area);
+        tooltipHead.text(`${String(value(row, xAxis))}, ${String(value(row, yAxis))}`);
+        tooltipValue.text(`value: ${String(value(row, zAxis))}`);
+        tooltip.style("left", `${px + 30}px`).style("top", `${py}px`);
+      });
+    return done;
+  }, [
+    data,
+    xAxis,
+    yAxis,
+    yValue,
+    zAxis,
+    xAxisLabel,
+    yAxisLabel,
+    yValueLabel,
+    xAxisTickVertical,
+    showDataLabel,
+    chartHeight,
+    width,
+    margins,
+    theme,
+  ]);
+
+  return (
+    <ChartFrame frame={frame} title={title} subtitle={subtitle} footer={footer}>
+      <div
+        ref={areaRef}
+        className="heat-map-area"
+        style={{ position: "relative", width: "100%", height: "100%" }}
+        css={{ ".zero-value .cell-label": { opacity: 0 }, ".zero-value:hover .cell-label": { opacity: 1 } }}
+      />
+    </ChartFrame>
+  );
+}
