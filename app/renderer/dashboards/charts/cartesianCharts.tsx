@@ -1,7 +1,7 @@
 // The cartesian charts: bars (upright, lying, stacked), lines, areas and scatter points, each on
 // the charting library with measured axes, thinned labels and one axis per distinct range.
 import { useTheme } from "@emotion/react";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import {
   Area,
   Bar,
@@ -26,7 +26,7 @@ import {
   useChartAxes,
   useChartElementId,
   useXAxisTickHeight,
-  useYAxisWidth,
+  useYAxisMeasure,
 } from "./chartHooks";
 import {
   CartesianGrid,
@@ -96,7 +96,7 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
   const charLimit = charLimitFor(chartHeight);
   const categoryInterval = useCategoryLabelInterval(data, width);
   const barInterval = useBarLabelInterval(data, chartHeight);
-  const [tickHeight, xOffset] = useXAxisTickHeight(
+  const [tickHeight, xOffset, xMeasured] = useXAxisTickHeight(
     chartId,
     xAxisLabel,
     xAxis,
@@ -105,7 +105,11 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
     charLimit,
     width,
   );
-  const yAxisWidth = useYAxisWidth(chartId, yAxisLabel, yAxis, data, width, chartHeight);
+  const [yAxisWidth, yMeasured] = useYAxisMeasure(chartId, yAxisLabel, yAxis, data, width, chartHeight);
+  // The first drawing holds the axes only: their sizes are measured from it, and the series,
+  // the costly part of a large result, are drawn once, into the measured axes.
+  const axesMeasured = useRef(false);
+  if (xMeasured && yMeasured) axesMeasured.current = true;
   const axes = useChartAxes(layout, data, xAxis, xAxisRange, yAxis, yAxisType, yAxisRange, stacked);
   const vertical = layout === "vertical";
   const isBar = kind === "bar";
@@ -304,7 +308,7 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
       {yAxes}
       {tooltip}
       {legend}
-      {series}
+      {axesMeasured.current && series}
     </>
   );
   const drawing =

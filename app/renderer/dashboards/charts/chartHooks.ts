@@ -68,8 +68,8 @@ export function useXAxisTickHeight(
   xAxis: AxisValue | undefined,
   vertical: boolean,
   ...triggers: unknown[]
-): [number, number] {
-  const [sizes, setSizes] = useState<[number, number]>([15, 0]);
+): [tickHeight: number, xOffset: number, measured: boolean] {
+  const [sizes, setSizes] = useState<[number, number, boolean]>([15, 0, false]);
   const offset = useRef(0);
   useEffect(() => {
     const hasAxis = xAxis != null && xAxis !== "" && !(Array.isArray(xAxis) && xAxis.length === 0);
@@ -84,26 +84,37 @@ export function useXAxisTickHeight(
           if (vertical && box.x < 0 && Math.abs(box.x) >= offset.current) offset.current = Math.abs(box.x);
         }
         if (isText(xAxisLabel)) height += 20;
-        setSizes((old) => (old[0] === height && old[1] === offset.current ? old : [height, offset.current]));
+        setSizes((old) =>
+          old[0] === height && old[1] === offset.current && old[2] ? old : [height, offset.current, true],
+        );
       },
     );
   }, [chartId, xAxisLabel, xAxis, vertical, ...triggers]);
   return sizes;
 }
 
-/** The y ticks' measured width plus room for the axis title. */
-export function useYAxisWidth(chartId: string, yAxisLabel: string | undefined, ...triggers: unknown[]): number {
-  const [width, setWidth] = useState(20);
+/** The y ticks' measured width plus room for the axis title, and whether a drawing was measured yet. */
+export function useYAxisMeasure(
+  chartId: string,
+  yAxisLabel: string | undefined,
+  ...triggers: unknown[]
+): [width: number, measured: boolean] {
+  const [width, setWidth] = useState<[number, boolean]>([20, false]);
   useEffect(() => {
     return afterDrawing(
       () => hasTicks(chartId, "yAxis"),
       () => {
         const box = tickGroupBox(chartId, "yAxis");
-        setWidth((box ? box.width : 20) + (isText(yAxisLabel) ? 27 : 5));
+        const measured = (box ? box.width : 20) + (isText(yAxisLabel) ? 27 : 5);
+        setWidth((old) => (old[0] === measured && old[1] ? old : [measured, true]));
       },
     );
   }, [chartId, yAxisLabel, ...triggers]);
   return width;
+}
+
+export function useYAxisWidth(chartId: string, yAxisLabel: string | undefined, ...triggers: unknown[]): number {
+  return useYAxisMeasure(chartId, yAxisLabel, ...triggers)[0];
 }
 
 export function useCategoryLabelInterval(rows: unknown[], width: number): number {

@@ -1,9 +1,24 @@
 // TEST ONLY. The page of the chart browser tests and the chart bench: draws the renderer, or a
 // bare library chart, in either theme, and runs saved queries through the real service.
-import { ThemeProvider } from "@emotion/react";
+
+import * as d3 from "d3";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { Bar, BarChart, XAxis, YAxis } from "recharts";
+import {
+  Area,
+  AreaChart,
+  Bar,
+  BarChart,
+  Cell,
+  ComposedChart,
+  Line,
+  LineChart,
+  Pie,
+  PieChart,
+  Scatter,
+  XAxis,
+  YAxis,
+} from "recharts";
 import { createActionsApi } from "../../../query/actions/actionsApi";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import { themeFor } from "../../../ui/theme/theme";
@@ -71,20 +86,149 @@ function render(charts: ChartRendererProps[], preset: string, frame: Frame) {
   );
 }
 
-/** The same bar chart drawn by the library alone, without the configuration layer. */
-function renderBare(rows: Record<string, unknown>[], x: string, y: string, preset: string, frame: Frame) {
-  const theme = themeFor(preset);
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <div style={{ width: frame.width, height: frame.height }}>
-          <BarChart width={frame.width} height={frame.height} data={rows}>
-            <XAxis dataKey={x} />
-            <YAxis />
-            <Bar dataKey={y} fill={theme.chartColors.values[0]} isAnimationActive={false} />
-          </BarChart>
-        </div>
-      </ThemeProvider>,
+export type BareKind = "bar" | "hbar" | "line" | "area" | "scatter" | "pie" | "heatMap" | "scorecard";
+
+/** A chart of the kind drawn by the library alone (d3 for the heat map), without our configuration layer. */
+function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string, unknown>[]; frame: Frame }) {
+  const size = { width: frame.width, height: frame.height, data: rows };
+  const colour = themeFor("light").chartColors.values[0];
+  const off = { isAnimationActive: false };
+  switch (kind) {
+    case "bar":
+      return (
+        <BarChart {...size}>
+          <XAxis dataKey="x" />
+          <YAxis />
+          <Bar dataKey="y" fill={colour} {...off} />
+        </BarChart>
+      );
+    case "hbar":
+      return (
+        <BarChart {...size} layout="vertical">
+          <XAxis type="number" />
+          <YAxis dataKey="x" type="category" />
+          <Bar dataKey="y" fill={colour} {...off} />
+        </BarChart>
+      );
+    case "line":
+      return (
+        <LineChart {...size}>
+          <XAxis dataKey="x" />
+          <YAxis />
+          <Line dataKey="y" stroke={colour} dot={false} {...off} />
+        </LineChart>
+      );
+    case "area":
+      return (
+        <AreaChart {...size}>
+          <XAxis dataKey="x" />
+          <YAxis />
+          <Area dataKey="y" stroke={colour} fill={colour} {...off} />
+        </AreaChart>
+      );
+    case "scatter":
+      return (
+        <ComposedChart {...size}>
+          <XAxis dataKey="x" />
+          <YAxis />
+          <Scatter dataKey="y" fill={colour} {...off} />
+        </ComposedChart>
+      );
+    case "pie":
+      return (
+        <PieChart width={frame.width} height={frame.height}>
+          <Pie data={rows} dataKey="y" nameKey="x" outerRadius="70%" {...off}>
+            {rows.map((_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one cell per slice
+              <Cell key={i} fill={colour} />
+            ))}
+          </Pie>
+        </PieChart>
+      );
+    case "heatMap":
+      return <BareHeatMap rows={rows} frame={frame} />;
+    default:
+      return <div style={{ fontSize: 36, fontWeight: 700 }}>{String(rows[0]?.y ?? "")}</div>;
+  }
+}
+
+function BareHeatMap({ rows, frame }: { rows: Record<string, unknown>[]; frame: Frame }) {
+  return (
+    <div
+      ref={(node) => {
+        if (!node) return;
+        const x = d3
+          .scaleBand()
+          .domain([...new Set(rows.map((row) => String(row.x)))])
+          .range([0, frame.width]);
+        const y = d3
+          .scaleBand()
+          .domain([...new Set(rows.map((row) => String(row.h)))])
+          .range([0, frame.height]);
+        const fill = d3
+          .scaleLinear<string>()
+          .domain([0, d3.max(rows, (row) => Number(row.y)) ?? 0])
+          .range(["#EEF1FE", "#3454E0"]);
+        const svg = d3.select(node).append("svg").attr("width", frame.width).attr("height", frame.height);
+        svg
+          .selectAll("rect")
+          .data(rows)
+          .join("rect")
+          .attr("x", (row) => x(String(row.x)) ?? 0)
+          .attr("y", (row) => y(String(row.h)) ?? 0)
+          .attr("width", x.bandwidth())
+          .attr("height", y.bandwidth())
+          .attr("fill", (row) => fill(Number(row.y)));
+      }}
+    />
+  );
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * Milliseconds from handing the chart over to the first frame after its last change: the chart's
+ * complete paint, second drawings from measured sizes included.
+ */
+async function timePaint(draw: () => void): Promise<number> {
+  flushSync(() => root.render(null));
+  await nextFrame();
+  let changed = 0;
+  const observer = new MutationObserver(() => {
+    changed++;
+  });
+  observer.observe(host, { subtree: true, childList: true, attributes: true, characterData: true });
+  const start = performance.now();
+  draw();
+  let painted = performance.now();
+  let seen = -1;
+  let quiet = 0;
+  while (quiet < 4) {
+    await nextFrame();
+    if (changed !== seen) {
+      seen = changed;
+      quiet = 0;
+      painted = performance.now();
+    } else quiet++;
+  }
+  observer.disconnect();
+  return painted - start;
+}
+
+function timeChart(props: ChartRendererProps, frame: Frame) {
+  return timePaint(() => render([props], "light", frame));
+}
+
+function timeBare(kind: BareKind, rows: Record<string, unknown>[], frame: Frame) {
+  return timePaint(() =>
+    flushSync(() =>
+      root.render(
+        <div style={{ padding: 8 }}>
+          <div style={{ width: frame.width, height: frame.height }}>
+            <BareChart kind={kind} rows={rows} frame={frame} />
+          </div>
+        </div>,
+      ),
     ),
   );
 }
@@ -93,4 +237,4 @@ function clear() {
   flushSync(() => root.render(null));
 }
 
-Object.assign(globalThis, { charts: { runSavedQuery, render, renderBare, clear } });
+Object.assign(globalThis, { charts: { runSavedQuery, render, clear, timeChart, timeBare } });
