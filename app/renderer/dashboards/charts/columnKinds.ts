@@ -61,8 +61,9 @@ export function getColumnType(data: ChartData | null | undefined, column: AxisVa
   return valueKind(Array.isArray(first) ? first[index] : (first as Record<string, unknown>)[column]);
 }
 
-/** Adds the range list of an axis that names columns. */
-export function addAxisRangeField(fields: FieldSpecs, axisValue: unknown, key: string, label: string): void {
+/** Adds the range list of an axis that names columns (none for an axis not set). */
+export function addAxisRangeField(fields: FieldSpecs, axisValue: unknown, key: string, label: string): FieldSpecs {
+  if (axisValue === undefined || axisValue === null) return fields;
   const one = (value: unknown): string => {
     if (typeof value === "string") return value;
     if (value && typeof value === "object" && typeof (value as { column?: unknown }).column === "string") {
@@ -72,4 +73,5 @@ export function addAxisRangeField(fields: FieldSpecs, axisValue: unknown, key: s
   };
   const columns = Array.isArray(axisValue) ? axisValue.map(one) : [one(axisValue)];
   fields[key] = { label: `${label} range`, type: "rangeList", columns };
+  return fields;
 }
