@@ -8,8 +8,12 @@ export const DESKTOP_SIGN_IN_PATH = "/auth/desktop";
 export const UNREACHABLE_SERVER_MESSAGE = "Could not connect to our servers. Please check your internet and try again.";
 
 /** GETs a service path and gives its `data`; fails with the service's error text. */
-export async function fetchServiceData<T>(url: string, headers: Record<string, string>): Promise<T> {
-  const response = await fetch(url, { headers });
+export async function fetchServiceData<T>(
+  url: string,
+  headers: Record<string, string>,
+  signal?: AbortSignal,
+): Promise<T> {
+  const response = await fetch(url, { headers, signal });
   const text = await response.text();
   let body: { data?: T; error?: unknown } = {};
   try {

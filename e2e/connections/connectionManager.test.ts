@@ -31,6 +31,7 @@ let browser: Browser;
 let admin: pg.Client;
 let database: string;
 let pgUrl: URL;
+let cookieFile: string;
 
 beforeAll(async () => {
   pgUrl = new URL(testServices.pgUrl());
@@ -39,6 +40,14 @@ beforeAll(async () => {
   // A database of its own, so the engine's sessions are told apart from other tests'.
   database = `cm_${randomUUID().replace(/-/g, "").slice(0, 12)}`;
   await admin.query(`CREATE DATABASE ${database}`);
+  const owned = new URL(pgUrl);
+  owned.pathname = `/${database}`;
+  const seed = new pg.Client({ connectionString: owned.toString() });
+  await seed.connect();
+  await seed.query(
+    "CREATE TABLE orders (id int PRIMARY KEY, item text); INSERT INTO orders VALUES (1, 'lamp'), (2, 'desk')",
+  );
+  await seed.end();
   const rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-manager-page-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
@@ -47,9 +56,10 @@ beforeAll(async () => {
     build: { outDir: rendererDir, emptyOutDir: true, sourcemap: false },
   });
   service = await startTestService();
+  cookieFile = path.join(rendererDir, "browser-cookies.json");
   shell = await startShellProcess({
     entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
+    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir, cookieFile },
     env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
   });
   await shell.waitForLog("Start proxying testConnection", 30_000);
@@ -99,6 +109,11 @@ const call = (page: Page, method: string, url: string, body?: unknown) =>
 async function signIn(page: Page, email: string) {
   const answer = await call(page, "POST", "/api/auth/login", { email, password });
   expect(answer.ok, JSON.stringify(answer)).toBe(true);
+}
+
+/** The engine's service calls carry this page's sign-in, as they carry the window's in the app. */
+async function shareSignIn(page: Page) {
+  fs.writeFileSync(cookieFile, JSON.stringify(await page.context().cookies(shell.origin)));
 }
 
 async function start(page: Page, projectId: string) {
@@ -155,6 +170,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     page = await openPage();
     owner = (await call(page, "POST", "/api/users", { email: `owner-${randomUUID()}@example.com`, password })).body
       .user;
+    await shareSignIn(page);
     projectId = randomUUID();
     expect((await call(page, "POST", "/api/projects", { id: projectId, name: "Analytics" })).ok).toBe(true);
     await start(page, projectId);
@@ -192,19 +208,39 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     expect(shell.logFile()).not.toContain(decodeURIComponent(pgUrl.password));
   });
 
-  it("lists the saved connection after a reload, with its status in the top bar", async () => {
+  it("after a reload tests the saved connection, loads its tables and runs a query, with its status in the top bar", async () => {
     await page.reload();
     await page.waitForFunction(() => "managerKit" in window);
     await start(page, projectId);
+    // The workspace's list holds the connection without its password.
+    const listed = await page.evaluate(
+      (id) => (window as unknown as { managerKit: Kit }).managerKit.store.getState().integrations.byId[id].config,
+      connectionId,
+    );
+    expect(listed).not.toHaveProperty("password");
     await page.getByRole("button", { name: "Manage connections" }).click();
     await expect.poll(() => manager(page).getByTestId("connection-name").allInnerTexts()).toEqual(["Warehouse"]);
     await expect.poll(() => field(page, "Database").inputValue()).toBe(database);
     await shoot(page, "connection-manager-saved-light");
+    await manager(page).getByRole("button", { name: "Test Connection" }).click();
+    await toastShown(page, "Successfully connected to PostgreSQL");
+    await clearToasts(page);
     await manager(page).getByRole("button", { name: "Close" }).click();
     await manager(page).waitFor({ state: "detached" });
 
     // Loading the tables opens a client in the engine, which reports it connected.
-    await page.evaluate((id) => (window as unknown as { managerKit: Kit }).managerKit.load(id), connectionId);
+    const loaded = await page.evaluate(
+      (id) => (window as unknown as { managerKit: Kit }).managerKit.load(id),
+      connectionId,
+    );
+    expect(loaded.loaded).toBe(true);
+    expect(loaded.loadError ?? null).toBeNull();
+    expect(loaded.resources.map((r: { name: string }) => r.name)).toContain("orders");
+    const result = await page.evaluate(
+      (id) => (window as unknown as { managerKit: Kit }).managerKit.query(id, "SELECT item FROM orders ORDER BY id"),
+      connectionId,
+    );
+    expect(result).toEqual({ rows: [{ item: "lamp" }, { item: "desk" }] });
     await expect.poll(engineSessions).toBeGreaterThan(0);
     await expect
       .poll(() => page.getByRole("button", { name: "Connections", exact: true }).getAttribute("data-status"), {
@@ -328,5 +364,25 @@ describe("the connection manager", { timeout: 120_000 }, () => {
     } finally {
       await member.context().close();
     }
+  });
+  it("saves an edit made after a reload without losing the password that the service holds", async () => {
+    await page.reload();
+    await page.waitForFunction(() => "managerKit" in window);
+    await start(page, projectId);
+    await page.getByRole("button", { name: "Manage connections" }).click();
+    await expect.poll(() => field(page, "Name").inputValue()).toBe("Warehouse");
+    await field(page, "Name").fill("Warehouse main");
+    await clearToasts(page);
+    await manager(page).getByRole("button", { name: "Save" }).click();
+    await toastShown(page, "The connection was successfully saved.");
+    await manager(page).waitFor({ state: "detached" });
+    await page.evaluate(() => (window as unknown as { managerKit: Kit }).managerKit.settleSaves());
+    const stored = (await call(page, "GET", `/api/integrations/${connectionId}`)).body.data;
+    expect(stored).toMatchObject({ name: "Warehouse main", config: { password: decodeURIComponent(pgUrl.password) } });
+    const result = await page.evaluate(
+      (id) => (window as unknown as { managerKit: Kit }).managerKit.query(id, "SELECT count(*)::int AS n FROM orders"),
+      connectionId,
+    );
+    expect(result).toEqual({ rows: [{ n: 2 }] });
   });
 });

@@ -294,6 +294,17 @@ describe("what members see", () => {
     expect(one.config.password).toBe("db-secret");
   });
 
+  it("keeps the stored password when an edit made from a listed connection leaves it out, not when it empties it or goes offline", async () => {
+    const w = await workspace();
+    const url = `/api/integrations/${w.integrationId}`;
+    const edit = async (config: Record<string, unknown>) =>
+      (await people.owner.caller.put(url, { config })).body.data.config;
+    expect(await edit({ host: "db.moved" })).toEqual({ host: "db.moved", password: "db-secret" });
+    expect(await edit({ host: "db.moved", password: "" })).toEqual({ host: "db.moved", password: "" });
+    await edit({ host: "db.moved", password: "again" });
+    expect(await edit({ offline: true })).toEqual({ offline: true });
+  });
+
   it("keeps connection passwords out of the database file in the clear, sealed by a key file of mode 0600", async () => {
     const w = await workspace();
     const secret = `conn-secret-${Date.now()}`;

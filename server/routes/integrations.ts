@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { isPermissionsConfig, resolveConnectionPermissions } from "../../app/common/connectionPermissions";
+import { withWithheldSecrets } from "../../app/common/withheldSecrets";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
@@ -86,7 +87,11 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
     if (permissionsChange && role !== "owner" && role !== "admin") {
       throw new HttpError(403, "Only the workspace's owner and admins can change a connection's permissions.");
     }
-    updateIntegration(ctx, request.params.id, body);
+    // A config edited from a listed record lacks the credentials that lists withhold; they stay.
+    const config =
+      body.config &&
+      withWithheldSecrets(body.config, integrationRecord(ctx, request.params.id, { withSecrets: true })?.config);
+    updateIntegration(ctx, request.params.id, { ...body, config });
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 

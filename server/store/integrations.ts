@@ -1,25 +1,9 @@
 // The integrations table (stored connections) and the connection record the client reads. The
 // config is sealed at rest, since it carries the database's credentials.
-import { isSecretKey } from "../../app/common/redactSecrets";
+import { withoutSecrets } from "../../app/common/withheldSecrets";
 import { openSealed, sealedPrefix, sealText } from "../auth/secrets";
 import type { ServiceContext } from "../context";
 import { nowIso, parseJson } from "../http";
-
-// The shared key list, and any other name that says what it holds ("clientSecret", "apiToken").
-const secretKey = (key: string) => isSecretKey(key) || /password|passphrase|secret|token|privatekey/i.test(key);
-
-/** A copy without credentials, for lists and relays that other members' windows receive. */
-export function withoutSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutSecrets);
-  if (value && typeof value === "object") {
-    return Object.fromEntries(
-      Object.entries(value as Record<string, unknown>)
-        .filter(([key]) => !secretKey(key))
-        .map(([key, entry]) => [key, withoutSecrets(entry)]),
-    );
-  }
-  return value;
-}
 
 interface IntegrationRow {
   id: string;

@@ -155,6 +155,46 @@ describe("dispatch", () => {
     });
   });
 
+  it("completes a listed connection with the credentials its stored record holds; what was sent wins", async () => {
+    served.set("/api/integrations/listed-1", {
+      status: 200,
+      body: {
+        data: {
+          ...testRows,
+          id: "listed-1",
+          config: { host: "stored", password: "stored-pw", sslKey: true, ssh: { sshPassword: "tunnel-pw", port: 22 } },
+        },
+      },
+    });
+    const listed = (config: Record<string, unknown>) => ({
+      integration: { ...testRows, id: "listed-1", config },
+    });
+    const ranWith = async (payload: Record<string, unknown>) =>
+      ((await engine.request("insertResourceRow", payload)) as { config: unknown }).config;
+    expect(await ranWith(listed({ host: "edited", ssh: { port: 2222 } }))).toEqual({
+      host: "edited",
+      password: "stored-pw",
+      sslKey: true,
+      ssh: { port: 2222, sshPassword: "tunnel-pw" },
+    });
+    expect(await ranWith(listed({ host: "edited", password: "" }))).toEqual({
+      host: "edited",
+      password: "",
+      sslKey: true,
+    });
+    // Not stored (or not readable), offline, or of another type: the connection runs as sent.
+    const offline = { offline: true, offlineResolved: true, host: "here" };
+    expect(await ranWith({ integration: { ...testRows, id: "unsaved-1", config: { host: "h" } } })).toEqual({
+      host: "h",
+    });
+    expect(await ranWith(listed(offline))).toEqual(offline);
+    served.set("/api/integrations/listed-2", {
+      status: 200,
+      body: { data: { type: "pg", config: { password: "x" } } },
+    });
+    expect(await ranWith({ integration: { ...testRows, id: "listed-2", config: {} } })).toEqual({});
+  });
+
   it('a server host that does not resolve gives "Could not connect to our servers…"', async () => {
     const offline = await startEngine({ env: { CLIENT_API_SERVER: "http://no-such-host.invalid" } });
     try {

@@ -2,13 +2,13 @@
 import { apiOnlyIntegrations } from "../../common/channels";
 import type { OperationRequest } from "../../common/contract/catalogue";
 import { engineLog, isDebug } from "../reporting/engineLog";
-import { fetchIntegration as fetchFromServer } from "./fetchIntegration";
+import { completeFromService, fetchIntegration as fetchFromServer, type IntegrationFetcher } from "./fetchIntegration";
 import { buildDesktopInterface, type DispatchDependencies } from "./interfaceBuilder";
 import { registerWorkerHandler } from "./registerWorkerHandler";
 import type { ApiHandler, Integration, OperationName, ReplyChannel, WorkerApi } from "./types";
 
 export interface EngineDependencies extends DispatchDependencies {
-  fetchIntegration?: (args: { integrationId: string }) => Promise<Integration>;
+  fetchIntegration?: IntegrationFetcher;
 }
 
 /** `payload` has passed the operation's request schema (see `registerWorkerHandler`). */
@@ -22,13 +22,15 @@ export async function dispatchOperation(
 ): Promise<unknown> {
   const integrationId = payload.integrationId ?? undefined;
   const connectionArgs = payload.connectionArgs ?? undefined;
-  let integration = payload.integration ?? undefined;
-  if (!integration) integration = await (deps.fetchIntegration ?? fetchFromServer)({ integrationId: integrationId! });
+  const given = payload.integration ?? undefined;
+  const integration = given ?? (await (deps.fetchIntegration ?? fetchFromServer)({ integrationId: integrationId! }));
   if (!integration || typeof integration !== "object") throw new Error("The connection could not be found");
   if ((apiOnlyIntegrations as readonly string[]).includes(integration.type ?? "")) return { apiOnly: true };
   // The integration's own id wins over the request's.
-  const resolved: Integration = { id: integrationId, ...integration };
+  let resolved: Integration = { id: integrationId, ...integration };
   if (resolved.id === undefined) resolved.id = integrationId;
+  // The client window's record of a shared connection comes from the workspace's list.
+  if (given) resolved = await completeFromService(resolved, deps.fetchIntegration);
   const integrationInterface = buildDesktopInterface(deps, resolved, connectionArgs, channel);
   if (isDebug) engineLog("Integration Interface", Object.keys(integrationInterface), operation);
   if (typeof integrationInterface[operation] !== "function") {

@@ -118,6 +118,10 @@ export const testIntegrationModules: Record<string, IntegrationModule> = {
         async ({ name }) =>
           name === "taken" ? `Table "${name}" already exists` : "",
       editResource: () => async (resource, editArgs) => ({ renamed: [resource?.name, editArgs?.newTable?.tableName] }),
+      // Answers the settings that the operation runs with, as the engine completed them.
+      insertResourceRow:
+        ({ integration }) =>
+        async () => ({ config: integration.config }),
       // Long synchronous work, run on a worker thread.
       fetchUsers:
         () =>
