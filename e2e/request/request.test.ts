@@ -45,6 +45,10 @@ type Run = {
 
 const newRunId = () => crypto.randomUUID();
 
+/** The calls of operations sent by the service's road; the engine's read of a record is none. */
+const serviceRoadCalls = () =>
+  service.calls.filter((call) => !(call.method === "GET" && /^\/api\/integrations\/[^/?]+$/.test(call.url)));
+
 function startQuery(args: { integration: unknown; query: string; runId: string; keepRows?: boolean }) {
   return page.evaluate(
     ({ integration, query, runId, keepRows }) =>
@@ -99,7 +103,7 @@ describe("the request layer with the real shell and engine", { timeout: 60_000 }
     expect(run.rows[19_999].n).toBe(20_000);
     // Dates arrive as text the grid can show.
     expect(typeof run.rows[0].at).toBe("string");
-    expect(service.calls).toEqual([]);
+    expect(serviceRoadCalls()).toEqual([]);
   });
 
   it("a failing query ends with onError and an answer that fails rejects with its message and sqlError", async () => {
@@ -148,7 +152,7 @@ describe("the request layer with the real shell and engine", { timeout: 60_000 }
       if (Date.now() > gone) throw new Error("the cancelled query is still running");
       await new Promise((r) => setTimeout(r, 100));
     }
-    expect(service.calls).toEqual([]);
+    expect(serviceRoadCalls()).toEqual([]);
   });
 
   it("a service-road connection type goes to the service, its query over the realtime socket", async () => {
