@@ -1,7 +1,9 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { io, type Socket } from "socket.io-client";
+import { testServices } from "../scripts/testing/services";
 import { type RunningService, type ServiceOptions, startService } from "./index";
 
 export interface TestService extends RunningService {
@@ -103,6 +105,21 @@ export async function signUp(
   const user = answer.body.user as { id: string; email: string; organizationId: string };
   if (verify) await confirmAddress(service, caller, address);
   return { caller, user, password };
+}
+
+/** A new owner with a workspace `projectName` holding one connection ("PG") to the test PostgreSQL. */
+export async function ownerWithPgConnection(service: { url: string; dataDir: string }, projectName: string) {
+  const owner = (await signUp(service)).caller;
+  const projectId = (await owner.post("/api/projects", { name: projectName, id: randomUUID() })).body.data.id as string;
+  const integrationId = randomUUID();
+  await owner.post("/api/integrations", {
+    id: integrationId,
+    name: "PG",
+    type: "pg",
+    config: testServices.pgConnectionConfig(),
+    projectId,
+  });
+  return { owner, projectId, integrationId };
 }
 
 /** The newest mail to `email` whose text contains `marker`, waiting for it to be written. */

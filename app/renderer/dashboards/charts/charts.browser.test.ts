@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../e2e/support/chromium";
 import { testServices } from "../../../../scripts/testing/services";
-import { type Caller, signUp, startTestService, type TestService } from "../../../../server/testSupport";
+import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
 import type { ClientOrigin } from "../../core/server/testing/harness";
 import { screensDir } from "../../ui/testing/kitServer";
 import { startChartsOrigin } from "./testing/chartsOrigin";
@@ -136,16 +136,7 @@ beforeAll(async () => {
   service = await startTestService();
   origin = await startChartsOrigin(service.url);
   browser = await launchChromium();
-  owner = (await signUp(service)).caller;
-  projectId = (await owner.post("/api/projects", { name: "Charts", id: randomUUID() })).body.data.id;
-  integrationId = randomUUID();
-  await owner.post("/api/integrations", {
-    id: integrationId,
-    name: "PG",
-    type: "pg",
-    config: testServices.pgConnectionConfig(),
-    projectId,
-  });
+  ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Charts"));
   db = new pg.Client({ connectionString: testServices.pgUrl() });
   await db.connect();
   await db.query(`

@@ -8,7 +8,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../e2e/support/chromium";
 import { testServices } from "../../../../scripts/testing/services";
-import { type Caller, signUp, startTestService, type TestService } from "../../../../server/testSupport";
+import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
 import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
 
 let service: TestService;
@@ -87,16 +87,7 @@ beforeAll(async () => {
   service = await startTestService();
   origin = await startOrigin();
   browser = await launchChromium();
-  owner = (await signUp(service)).caller;
-  projectId = (await owner.post("/api/projects", { name: "Boards", id: randomUUID() })).body.data.id;
-  integrationId = randomUUID();
-  await owner.post("/api/integrations", {
-    id: integrationId,
-    name: "PG",
-    type: "pg",
-    config: testServices.pgConnectionConfig(),
-    projectId,
-  });
+  ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Boards"));
   db = new pg.Client({ connectionString: testServices.pgUrl() });
   await db.connect();
   await db.query(`CREATE TABLE ${regions} (region text); INSERT INTO ${regions} VALUES ('EU'), ('US')`);
