@@ -1,0 +1,181 @@
+// Exports of table rows. Every export goes through one writer shape (begin, write rows, finish),
+// fed page by page, so a CSV export never holds the table in memory: each page's text becomes
+// part of a file blob, which the browser keeps outside the page's heap.
+import dayjs from "dayjs";
+import ExcelJS from "exceljs";
+import Papa from "papaparse";
+import { captureError } from "../../core/telemetry";
+import { showToast } from "../../ui";
+
+/** Where the generic failure message sends the user; a build setting. */
+export const SUPPORT_EMAIL =
+  (globalThis as { DORVANE_SUPPORT_EMAIL?: string }).DORVANE_SUPPORT_EMAIL ?? "support@dorvane.app";
+
+export type ExportRow = Record<string, unknown>;
+
+export interface TableExportWriter {
+  /** The column names, in order; the header line. */
+  begin(columns: string[]): void;
+  writeRows(rows: ExportRow[]): void;
+  /** Saves the file. */
+  finish(): Promise<void>;
+}
+
+const ORDINAL = /^\d+(?:st|nd|rd|th)/;
+
+/** A text as a file name: lower-case words of letters or digits joined by "_". */
+export function toFileName(text = "", separator = "_"): string {
+  const spaced = text.replace(/[^A-Za-z0-9]/g, separator).toLowerCase();
+  const words = spaced.match(/\d+(?:st|nd|rd|th)(?![a-z])|[a-z]+|\d+/g) ?? [];
+  return words.filter((word) => word.length > 0 && (ORDINAL.test(word) || /^[a-z]+$|^\d+$/.test(word))).join("_");
+}
+
+export const dateStamp = (now: Date = new Date()) => dayjs(now).format("MMM_DD_YYYY");
+
+export const csvFileName = (name: string, now?: Date) =>
+  `${toFileName(name).slice(0, 14)}_${dateStamp(now)}.csv`.toLowerCase();
+
+export const excelFileName = (name: string, now?: Date) => `${toFileName(name).slice(0, 13)}_${dateStamp(now)}.xlsx`;
+
+export const excelSheetName = (name: string) => toFileName(name).slice(0, 31);
+
+export function isSizeLimitError(message: unknown): boolean {
+  const text = String(message ?? "");
+  return text.includes("Invalid string length") || text.includes("overflow maximum string size");
+}
+
+export function reportDownloadError(kind: "CSV" | "Excel", error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(error);
+  if (isSizeLimitError(message)) {
+    showToast(`${kind} Download Failed.`, "alert", "This download exceeds the maximum size allowed by Dorvane (1GB)");
+    return;
+  }
+  captureError(error);
+  showToast(
+    `${kind} Download Failed.`,
+    "alert",
+    `Please try again or email us at ${SUPPORT_EMAIL} to report the error.`,
+  );
+}
+
+/** Hands a finished file to the browser's download. */
+export function saveBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * A CSV file with every field quoted. Pages are folded into the blob as they come: a blob made of
+ * a blob and a text is kept by the browser, not as one long text of the page.
+ */
+export function csvWriter(name: string, save: typeof saveBlob = saveBlob): TableExportWriter {
+  let columns: string[] = [];
+  let blob = new Blob([], { type: "text/csv" });
+  let parts: string[] = [];
+  let partsLength = 0;
+  let started = false;
+  const add = (text: string) => {
+    parts.push(started ? `\r\n${text}` : text);
+    started = true;
+    partsLength += text.length;
+  };
+  const flush = () => {
+    if (parts.length === 0) return;
+    blob = new Blob([blob, ...parts], { type: "text/csv" });
+    parts = [];
+    partsLength = 0;
+  };
+  return {
+    begin(names) {
+      columns = names;
+      if (names.length > 0) add(Papa.unparse({ fields: names, data: [] }, { quotes: true }).trimEnd());
+    },
+    writeRows(rows) {
+      if (rows.length === 0) return;
+      if (columns.length === 0) this.begin(Object.keys(rows[0]));
+      const data = rows.map((row) => columns.map((column) => csvValue(row[column])));
+      const text = Papa.unparse(data, { quotes: true, header: false });
+      add(text);
+      if (partsLength > 8_000_000) flush();
+    },
+    async finish() {
+      flush();
+      save(blob, csvFileName(name));
+    },
+  };
+}
+
+function csvValue(value: unknown): unknown {
+  if (value === null || value === undefined) return "";
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
+  if (typeof value === "object") return JSON.stringify(value);
+  return value;
+}
+
+/** An Excel workbook of one sheet; a sheet holds at most about a million rows, so it is built whole. */
+export function excelWriter(name: string, save: typeof saveBlob = saveBlob): TableExportWriter {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet(excelSheetName(name) || "Sheet1");
+  let columns: string[] = [];
+  return {
+    begin(names) {
+      columns = names;
+      sheet.addRow(names);
+    },
+    writeRows(rows) {
+      if (rows.length === 0) return;
+      if (columns.length === 0) this.begin(Object.keys(rows[0]));
+      for (const row of rows) sheet.addRow(columns.map((column) => excelValue(row[column])));
+    },
+    async finish() {
+      const buffer = await workbook.xlsx.writeBuffer({
+        useSharedStrings: false,
+        zip: { compression: "DEFLATE" },
+      } as never);
+      save(
+        new Blob([buffer as ArrayBuffer], {
+          type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+        }),
+        excelFileName(name),
+      );
+    },
+  };
+}
+
+function excelValue(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "bigint") return value.toString();
+  if (value instanceof Uint8Array) return Array.from(value, (b) => b.toString(16).padStart(2, "0")).join("");
+  if (typeof value === "object" && !(value instanceof Date)) return JSON.stringify(value);
+  return value;
+}
+
+/** Writes rows already at hand as one file. */
+export async function writeRows(writer: TableExportWriter, columns: string[], rows: ExportRow[]): Promise<void> {
+  writer.begin(columns);
+  writer.writeRows(rows);
+  await writer.finish();
+}
+
+export async function downloadRowsAsCsv(name: string, rows: ExportRow[], columns?: string[]): Promise<void> {
+  try {
+    await writeRows(csvWriter(name), columns ?? Object.keys(rows[0] ?? {}), rows);
+  } catch (error) {
+    reportDownloadError("CSV", error);
+  }
+}
+
+export async function downloadRowsAsExcel(name: string, rows: ExportRow[], columns?: string[]): Promise<void> {
+  try {
+    await writeRows(excelWriter(name), columns ?? Object.keys(rows[0] ?? {}), rows);
+  } catch (error) {
+    reportDownloadError("Excel", error);
+  }
+}
