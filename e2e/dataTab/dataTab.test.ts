@@ -29,7 +29,12 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-const connection = { id: "pg-data-tab", type: "pg", name: "Test PostgreSQL", config: testServices.pgConnectionConfig() };
+const connection = {
+  id: "pg-data-tab",
+  type: "pg",
+  name: "Test PostgreSQL",
+  config: testServices.pgConnectionConfig(),
+};
 const cell = (row: number, column: number) => `.spreadsheet-cell[data-row="${row}"][data-col="${column}"]`;
 
 async function builtPage(): Promise<string> {
@@ -90,14 +95,25 @@ interface OpenOptions {
 }
 
 /** Opens a data tab on a fresh, unloaded copy of the connection; waits for its first page. */
-async function openTab({ table = people, filterConfig, permissionsConfig, projectPermissions, theme }: OpenOptions = {}) {
+async function openTab({
+  table = people,
+  filterConfig,
+  permissionsConfig,
+  projectPermissions,
+  theme,
+}: OpenOptions = {}) {
   await page.evaluate(
     ({ integration, tab, projectPermissions, theme }) =>
       // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
       (window as any).dataTabKit.setup({ integrations: [integration], tab, projectPermissions, theme }),
     {
       integration: { ...connection, loaded: false, resources: null, permissionsConfig },
-      tab: { integrationId: connection.id, resourceId: `"public"."${table}"`, filterConfig, id: `tab-${Math.random()}` },
+      tab: {
+        integrationId: connection.id,
+        resourceId: `"public"."${table}"`,
+        filterConfig,
+        id: `tab-${Math.random()}`,
+      },
       projectPermissions,
       theme,
     },
@@ -109,7 +125,13 @@ async function openTab({ table = people, filterConfig, permissionsConfig, projec
       // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
       const s = (window as any).dataTabKit.store.getState();
       const i = s.integrations.byId["pg-data-tab"];
-      return { tab: s.tabs.byId[s.projects.byId.p?.tabs?.[s.currentTabIndex]], loaded: i?.loaded, ids: (i?.resources ?? []).slice(0, 3).map((r: { id: string }) => r.id), n: i?.resources?.length, body: document.body.innerText.slice(0, 300) };
+      return {
+        tab: s.tabs.byId[s.projects.byId.p?.tabs?.[s.currentTabIndex]],
+        loaded: i?.loaded,
+        ids: (i?.resources ?? []).slice(0, 3).map((r: { id: string }) => r.id),
+        n: i?.resources?.length,
+        body: document.body.innerText.slice(0, 300),
+      };
     });
     throw new Error(`the data tab showed no rows: ${JSON.stringify(state).slice(0, 2000)}`, { cause: error });
   }
@@ -126,7 +148,13 @@ async function dismissToasts() {
 
 async function editCell(row: number, column: number, text: string) {
   await page.dblclick(cell(row, column));
-  await page.locator(".cell-editor").waitFor();
+  await page
+    .locator(".cell-editor")
+    .waitFor({ timeout: 5000 })
+    .catch(async (error) => {
+      await page.screenshot({ path: path.join(screens, "data-tab-edit-failed.png") });
+      throw error;
+    });
   await page.keyboard.press("Control+a");
   await page.keyboard.type(text);
   await page.keyboard.press("Enter");
@@ -165,7 +193,14 @@ describe("data tab paging, counts and refresh", () => {
       [{ filters: [{ column: "name", operator: "startsWith", value: "person 24" }] }, 10, "person 240"],
       [{ filters: [{ column: "name", operator: "endsWith", value: "250" }] }, 1, "person 250"],
       [{ filters: [{ column: "doc", operator: "isNull", value: "" }] }, 1, "person 006"],
-      [{ filters: [{ column: "doc", operator: "isNotNull", value: "" }], sorts: [{ column: "id", direction: "DESC" }] }, 100, "person 250"],
+      [
+        {
+          filters: [{ column: "doc", operator: "isNotNull", value: "" }],
+          sorts: [{ column: "id", direction: "DESC" }],
+        },
+        100,
+        "person 250",
+      ],
     ];
     for (const [filterConfig, rows, first] of cases) {
       await openTab({ filterConfig });
@@ -183,14 +218,20 @@ describe("data tab edits", () => {
     await openTab({});
     const text = `O'Brien \\ "x"`;
     await editCell(2, 1, text);
-    await toast("Row updated!").waitFor();
-    await expect.poll(async () => (await admin.query(`SELECT name FROM ${people} WHERE id = 3`)).rows[0].name).toBe(text);
+    await toast("Row updated!").waitFor({ timeout: 15_000 });
+    // A text cell also shows its value in the cell inspector.
+    expect((await tab()).rightBarType).toBe("viewCell");
+    await expect
+      .poll(async () => (await admin.query(`SELECT name FROM ${people} WHERE id = 3`)).rows[0].name)
+      .toBe(text);
     expect(await cellText(2, 1)).toBe(text);
 
     await dismissToasts();
     await page.click(cell(3, 3), { button: "right" });
     await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).click();
-    await expect.poll(async () => (await admin.query(`SELECT score FROM ${people} WHERE id = 4`)).rows[0].score).toBeNull();
+    await expect
+      .poll(async () => (await admin.query(`SELECT score FROM ${people} WHERE id = 4`)).rows[0].score)
+      .toBeNull();
     // A cell that holds null is not offered Set NULL again.
     await page.click(cell(3, 3), { button: "right" });
     expect(await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).count()).toBe(0);
@@ -225,7 +266,10 @@ describe("data tab edits", () => {
     await openTab({ table: loose });
     await page.click(cell(0, 0), { button: "right" });
     await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Row" }).click();
-    await page.getByRole("button", { name: /delete/i }).last().click();
+    await page
+      .getByRole("button", { name: /delete/i })
+      .last()
+      .click();
     await toast("Successfully deleted row").waitFor({ timeout: 15_000 });
     const { rows } = await admin.query(`SELECT label, count(*)::int AS n FROM ${loose} GROUP BY label ORDER BY label`);
     expect(rows).toEqual([
@@ -237,7 +281,10 @@ describe("data tab edits", () => {
 
 describe("data tab rights", () => {
   it("a member without the write right gets read-only controls", async () => {
-    await openTab({ projectPermissions: "write", permissionsConfig: { write: { read: true, write: false, modify: false } } });
+    await openTab({
+      projectPermissions: "write",
+      permissionsConfig: { write: { read: true, write: false, modify: false } },
+    });
     await page.dblclick(cell(0, 1));
     expect(await page.locator(".cell-editor").count()).toBe(0);
     expect(await page.getByRole("button", { name: /Insert Row/ }).isDisabled()).toBe(true);
@@ -278,7 +325,7 @@ describe("data tab exports and panels", () => {
     await page.getByRole("button", { name: /Export/ }).click();
     await page.getByText("Download as CSV...").click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(new RegExp(`^public_dt_big_\\w+_[a-z]{3}_\\d{2}_\\d{4}\\.csv$`));
+    expect(download.suggestedFilename()).toMatch(/^public_dt_big__[a-z]{3}_\d{2}_\d{4}\.csv$/);
     const text = fs.readFileSync((await download.path()) as string, "utf8");
     const parsed = Papa.parse<string[]>(text.trim());
     expect(parsed.data[0]).toEqual(["id", "label"]);

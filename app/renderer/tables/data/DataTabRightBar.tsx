@@ -148,7 +148,6 @@ function ValuePanel({
             </Button>
             <Button
               color="primary"
-              autoFocus
               disabled={saving}
               onClick={async () => {
                 if (events?.update) logEvent(events.update);

@@ -159,7 +159,6 @@ export function InsertRowButton({
     <Tooltip title="Insert a row into this table">
       <Button
         color={insertRowOpen ? "primary" : "grey"}
-        variant={insertRowOpen ? "normal" : "outlined"}
         disabled={disabled}
         onClick={() => {
           logEvent("insertRowToolbarClick");

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Integration, Project } from "../../core/types";
-import { buildTableSelectSql, findResource, isFilterApplied, totalsAfterFetch } from "./dataTabQuery";
 import { getCellEditPermissions, getTableActionPermissions, gridRowRights } from "./dataTabPermissions";
+import { buildTableSelectSql, findResource, isFilterApplied, totalsAfterFetch } from "./dataTabQuery";
 import { csvFileName, dateStamp, excelFileName, excelSheetName, isSizeLimitError, toFileName } from "./tableExports";
 
 const pg = getIntegrationType("pg");
@@ -13,7 +13,12 @@ describe("totals after a counted fetch", () => {
   it.each([
     ["an exact count", { totalRows: 250 }, {}, { totalRows: 250, totalPages: 3, rowsIsEstimate: false }],
     ["an empty table", { totalRows: 0 }, {}, { totalRows: 0, totalPages: 0, rowsIsEstimate: false }],
-    ["an estimate", { totalRows: 900_000, rowsIsEstimate: true }, {}, { totalRows: 900_000, totalPages: undefined, rowsIsEstimate: true }],
+    [
+      "an estimate",
+      { totalRows: 900_000, rowsIsEstimate: true },
+      {},
+      { totalRows: 900_000, totalPages: undefined, rowsIsEstimate: true },
+    ],
     [
       "incomplete filters",
       { totalRows: 250 },
@@ -94,7 +99,9 @@ describe("the tab's table", () => {
 });
 
 describe("rights on the table", () => {
-  const writeOff = { permissionsConfig: { write: { read: true, write: false, modify: false } } } as unknown as Integration;
+  const writeOff = {
+    permissionsConfig: { write: { read: true, write: false, modify: false } },
+  } as unknown as Integration;
   const editor = { permissions: "write" } as Project;
   const inputs = (over: Record<string, unknown>) => ({
     integrationConfigs: pg,
