@@ -130,7 +130,7 @@ async function openTab({
         loaded: i?.loaded,
         ids: (i?.resources ?? []).slice(0, 3).map((r: { id: string }) => r.id),
         n: i?.resources?.length,
-        body: document.body.innerText.slice(0, 300),
+        body: document.body.textContent?.slice(0, 300),
       };
     });
     throw new Error(`the data tab showed no rows: ${JSON.stringify(state).slice(0, 2000)}`, { cause: error });
@@ -143,7 +143,9 @@ const cellText = (row: number, column: number) => page.locator(cell(row, column)
 const toast = (text: string) => page.locator(".Toastify").getByText(text, { exact: false }).first();
 
 async function dismissToasts() {
-  await page.evaluate(() => document.querySelectorAll(".Toastify__toast").forEach((t) => t.remove()));
+  await page.evaluate(() => {
+    for (const shown of document.querySelectorAll(".Toastify__toast")) shown.remove();
+  });
 }
 
 async function editCell(row: number, column: number, text: string) {
