@@ -2,21 +2,17 @@
 // and the data tab view in Chromium. Paging, filters, sorts, cell edits, Set NULL, inserts, row
 // deletions, rights and exports are checked against what the database holds afterwards.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Papa from "papaparse";
 import pg from "pg";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
-import { realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess } from "../shell/support";
+import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { cell, openDataTabPage, startDataTabShell } from "./support";
 
 const root = path.resolve(import.meta.dirname, "../..");
-const SESSION = "data-tab-test-session-0123456789abcdef";
 const screens = path.join(root, "test-results/screens");
 const suffix = `${process.pid}_${Date.now() % 100000}`;
 const people = `dt_people_${suffix}`;
@@ -26,7 +22,6 @@ const big = `dt_big_${suffix}`;
 let admin: pg.Client;
 let shell: ShellProcess;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const connection = {
@@ -35,18 +30,6 @@ const connection = {
   name: "Test PostgreSQL",
   config: testServices.pgConnectionConfig(),
 };
-const cell = (row: number, column: number) => `.spreadsheet-cell[data-row="${row}"][data-col="${column}"]`;
-
-async function builtPage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-data-tab-page-"));
-  await build({
-    configFile: path.join(root, "vite.config.ts"),
-    root: path.join(import.meta.dirname, "fixtures"),
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
 
 beforeAll(async () => {
   admin = new pg.Client({ connectionString: testServices.pgUrl() });
@@ -62,20 +45,9 @@ beforeAll(async () => {
     CREATE TABLE ${big} (id int PRIMARY KEY, label text);
     INSERT INTO ${big} SELECT n, 'row ' || n FROM generate_series(1, 100000) n;
   `);
-  const rendererDir = await builtPage();
-  shell = await startShellProcess({ options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir } });
-  await shell.waitForLog("Start proxying fetchResource", 30_000);
+  shell = await startDataTabShell();
   browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 1280, height: 760 }, acceptDownloads: true });
-  await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
-  ]);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: shell.origin });
-  page = await context.newPage();
-  page.on("pageerror", (error) => console.error("page error:", error.message));
-  if (process.env.DEBUG_DATA_TAB) page.on("console", (m) => console.log("[page]", m.text().slice(0, 400)));
-  await page.goto(shell.origin);
-  await page.waitForFunction(() => "dataTabKit" in window && "dorvane" in window);
+  ({ page } = await openDataTabPage(browser, shell));
   fs.mkdirSync(screens, { recursive: true });
 }, 180_000);
 
