@@ -14,6 +14,7 @@ import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../..
 import type { CellRef, ShownData } from "./dataTabEdits";
 import type { DataTabPagination, DataTabResourceRecord } from "./dataTabQuery";
 import { createInsertRowForm } from "./InsertRowForm";
+import { reportRequestFailure } from "./requestFailure";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
 
@@ -490,14 +491,7 @@ export function InsertRowPanel({
       showToast("Successfully inserted row!", "note", "The row was successfully inserted.");
     } catch (error) {
       const failure = error as { message?: string; sqlError?: unknown; reauthenticate?: unknown };
-      if (failure?.sqlError) {
-        showToast(
-          "There was a SQL error",
-          "alert",
-          <pre css={{ margin: 0, whiteSpace: "pre-wrap" }}>{failure.message}</pre>,
-        );
-        logEvent("errorOnInsertRow", { message: failure.message });
-      } else showToast("Error", "alert", failure?.message ?? String(error));
+      reportRequestFailure(error, "errorOnInsertRow");
       if (failure?.reauthenticate)
         dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(project, failure.reauthenticate));
     } finally {

@@ -47,6 +47,7 @@ import {
   totalsAfterFetch,
 } from "./dataTabQuery";
 import { FilterSortPanel } from "./FilterSortPanel";
+import { type RequestFailure, reportRequestFailure } from "./requestFailure";
 import { csvWriter, excelWriter, reportDownloadError, type TableExportWriter } from "./tableExports";
 import { useFilterConfig } from "./useFilterConfig";
 
@@ -68,25 +69,7 @@ export interface FetchTableDataArgs {
   caller?: string;
 }
 
-type Failure = { message?: string; sqlError?: unknown; clientMismatch?: unknown; reauthenticate?: unknown };
-
-function showSqlError(message: string) {
-  showToast(
-    "There was a SQL error",
-    "alert",
-    <pre css={{ margin: 0, whiteSpace: "pre-wrap", fontFamily: "monospace" }}>{message}</pre>,
-  );
-}
-
-/** The toast of a failed request of the data tab: preformatted for a database failure. */
-export function reportRequestFailure(error: unknown, sqlEvent?: string) {
-  const failure = error as Failure;
-  const message = failure?.message ?? String(error);
-  if (failure?.sqlError) {
-    showSqlError(message);
-    if (sqlEvent) logEvent(sqlEvent, { message });
-  } else showToast("Error", "alert", message);
-}
+type Failure = RequestFailure;
 
 /** The tab's table, looked up again when the connection or the tab's table changes. */
 export function useDataTabResource(tab: Tab | undefined, integration: Integration | undefined) {

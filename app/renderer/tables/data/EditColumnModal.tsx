@@ -6,11 +6,11 @@ import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { loadIntegration, updateTab } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { useAppDispatch } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration, Project } from "../../core/types";
 import type { ColumnDef, SpreadsheetColumn } from "../../query/grid/types";
 import { Button, CloseIcon, CopyIcon, copyText, Input, Select, showToast, Tooltip } from "../../ui";
 import type { DataTabResourceRecord } from "./dataTabQuery";
+import { reportRequestFailure } from "./requestFailure";
 
 export function EditColumnModal({
   colDef,
@@ -86,14 +86,7 @@ export function EditColumnModal({
     } catch (error) {
       setRefreshing(false);
       const failure = error as { message?: string; sqlError?: unknown; reauthenticate?: unknown };
-      if (failure?.sqlError) {
-        showToast(
-          "There was a SQL error",
-          "alert",
-          <pre css={{ margin: 0, whiteSpace: "pre-wrap" }}>{failure.message}</pre>,
-        );
-        void getAnalytics().logEvent("errorOnAlterField", { message: failure.message });
-      } else showToast("Error", "alert", failure?.message ?? String(error));
+      reportRequestFailure(error, "errorOnAlterField");
       if (failure?.reauthenticate && selectedProject) {
         dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(selectedProject, failure.reauthenticate));
       }
