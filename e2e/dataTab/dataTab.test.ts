@@ -107,6 +107,7 @@ async function openTab({
     });
     throw new Error(`the data tab showed no rows: ${JSON.stringify(state).slice(0, 2000)}`, { cause: error });
   }
+  await dismissToasts();
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the tab is read as loose JSON
@@ -287,7 +288,7 @@ describe("data tab rights", () => {
       });
     });
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(500);
+    await toast("You do not have permission to change this table.").waitFor({ timeout: 10_000 });
     expect((await admin.query(`SELECT name FROM ${people} WHERE id = 2`)).rows[0].name).toBe("person 002");
   });
 });
