@@ -1,5 +1,6 @@
 // The panel beside the data tab's grid: the table's schema, the insert-row form, the JSON
 // viewer or the cell inspector, as the tab's `rightBarType` says.
+import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
@@ -32,6 +33,7 @@ function SidePanel({
   children: ReactNode;
   footer?: ReactNode;
 }) {
+  const theme = useTheme();
   const [width, setWidth] = useState(350);
   const drag = useRef<{ x: number; width: number } | null>(null);
   return (
@@ -81,7 +83,7 @@ function SidePanel({
             onClick={onClose}
             css={{ border: 0, background: "none", cursor: "pointer", display: "flex" }}
           >
-            <CloseIcon />
+            <CloseIcon color={theme.palette.text.secondary} />
           </button>
         </Tooltip>
       </div>
