@@ -1,8 +1,9 @@
 // Which changes the user may make on the data tab's table. Computed on every use from the
 // connection, the selected project's role, the type definition and the table, so a change of
 // rights takes effect at the next click, not only when the tab opens.
+
+import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import type { IntegrationType } from "../../connections/types/integrationTypes";
-import { resolveConnectionPermissions } from "../../core/connectionPermissions";
 import type { Integration, Project } from "../../core/types";
 import type { DataTabResourceRecord } from "./dataTabQuery";
 
