@@ -10,8 +10,8 @@ import {
   removeEntry,
   renameEntry,
   searchTree,
-  toStoredTree,
   TreeMoveError,
+  toStoredTree,
 } from "./folderTree";
 import { buildRows, edgePaths, isTreeEmpty } from "./folderTreeRows";
 
@@ -66,7 +66,10 @@ describe("tree edits", () => {
     expect(stored[1]).toEqual({
       id: "F",
       title: "F",
-      children: [{ type: "content", id: "b" }, { id: "G", title: "G", children: [{ type: "content", id: "c" }] }],
+      children: [
+        { type: "content", id: "b" },
+        { id: "G", title: "G", children: [{ type: "content", id: "c" }] },
+      ],
     });
     const nodes = [leaf("a"), leaf("b"), leaf("c"), leaf("d")];
     expect(mergeTree(nodes, stored)).toEqual(sample());
@@ -94,8 +97,14 @@ describe("tree edits", () => {
 });
 
 describe("rows", () => {
-  const options = { search: "", draggingOver: false, draggingBelow: false, expandedPaths: [], expandData: {} };
-  const paths = (tree: DisplayTree, more: Partial<typeof options> & { expandedPaths?: (string | null)[] }) =>
+  const options = {
+    search: "",
+    draggingOver: false,
+    draggingBelow: false,
+    expandedPaths: [] as (string | null)[],
+    expandData: {} as Record<string, boolean>,
+  };
+  const paths = (tree: DisplayTree, more: Partial<typeof options>) =>
     buildRows(tree, { ...options, ...more }).map((row) => row.path);
 
   it("descends only into expanded folders", () => {
@@ -104,7 +113,10 @@ describe("rows", () => {
   });
 
   it("expands the way to every match during a search and lists all inside a matching folder", () => {
-    const tree: DisplayTree = [leaf("alpha"), folder("Reports", [leaf("x", { hidden: true }), folder("deep", [leaf("sales")])])];
+    const tree: DisplayTree = [
+      leaf("alpha"),
+      folder("Reports", [leaf("x", { hidden: true }), folder("deep", [leaf("sales")])]),
+    ];
     const found = searchTree(tree, "SAL");
     expect(found).toEqual(["1-1-0"]);
     expect(paths(tree, { search: "SAL", expandedPaths: pathPrefixes(found) })).toEqual(["1", "1-1", "1-1-0"]);

@@ -34,8 +34,7 @@ export interface RowOptions {
   folderFilter?: (folder: FolderNode<ContentNode>) => boolean;
 }
 
-const visible = (entry: DisplayTree[number]) =>
-  Boolean(entry) && !(isContent(entry) && (entry as ContentNode).hidden);
+const visible = (entry: DisplayTree[number]) => Boolean(entry) && !(isContent(entry) && (entry as ContentNode).hidden);
 
 /** The first and the last index, as text, of the top-level entries that exist and are not hidden. */
 export function edgePaths(tree: DisplayTree): { firstPath?: string; lastPath?: string } {
@@ -46,8 +45,7 @@ export function edgePaths(tree: DisplayTree): { firstPath?: string; lastPath?: s
 /** Whether no top-level entry is a shown content entry or a folder that the filter accepts. */
 export function isTreeEmpty(tree: DisplayTree, folderFilter?: RowOptions["folderFilter"]): boolean {
   return !tree.some(
-    (entry) =>
-      (isContent(entry) && !entry.hidden) || (isFolder(entry) && (folderFilter ? folderFilter(entry) : true)),
+    (entry) => (isContent(entry) && !entry.hidden) || (isFolder(entry) && (folderFilter ? folderFilter(entry) : true)),
   );
 }
 
@@ -55,7 +53,8 @@ export function buildRows(tree: DisplayTree, options: RowOptions): TreeRow[] {
   const { search } = options;
   const hasText = /\S/.test(search);
   const term = search.toLowerCase();
-  const matches = (title: string | undefined) => search === "" || (hasText && (title ?? "").toLowerCase().includes(term));
+  const matches = (title: string | undefined) =>
+    search === "" || (hasText && (title ?? "").toLowerCase().includes(term));
   const anyBelowMatches = (folder: FolderNode<ContentNode>): boolean =>
     folder.children.some((child) => child && (matches(child.title) || (isFolder(child) && anyBelowMatches(child))));
   const byPaths = options.expandedPaths.length > 0;
