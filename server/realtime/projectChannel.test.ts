@@ -132,6 +132,26 @@ describe("relays and fan-outs", () => {
     expect(JSON.stringify(relayed)).not.toContain("hunter2");
   });
 
+  it("two members moving the same entry at once both end on the tree the service stored last", async () => {
+    const projectId = await project();
+    const first = await connect(owner.caller, projectId);
+    const second = await connect(editor.caller, projectId);
+    const folder = (children: unknown[]) => ({ id: "f", title: "Folder", children });
+    const ours = [folder([{ type: "content", id: "q" }])];
+    const theirs = [folder([]), { type: "content", id: "q" }];
+    // Both save before either tells the other; the second write wins at the service.
+    await owner.caller.put(`/api/projects/${projectId}`, { queryFolders: ours });
+    await editor.caller.put(`/api/projects/${projectId}`, { queryFolders: theirs });
+    const toSecond = nextEvent<string>(second, "updateProject");
+    const backToFirst = nextEvent<string>(first, "updateProject");
+    first.emit("updateProject", { id: projectId, queryFolders: ours }, "updateProjectDetails onChange");
+    expect(JSON.parse(await toSecond).queryFolders).toEqual(theirs);
+    expect(JSON.parse(await backToFirst).queryFolders).toEqual(theirs);
+    const toFirst = nextEvent<string>(first, "updateProject");
+    second.emit("updateProject", { id: projectId, queryFolders: theirs }, "updateProjectDetails onChange");
+    expect(JSON.parse(await toFirst).queryFolders).toEqual(theirs);
+  });
+
   it('sends "fetchProjects" only to listed users who share a workspace with the sender', async () => {
     const projectId = await project();
     const sender = await connect(editor.caller, projectId);

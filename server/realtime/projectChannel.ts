@@ -1,4 +1,5 @@
 import type { Server as HttpServer } from "node:http";
+import { isDeepStrictEqual } from "node:util";
 import { Server, type Socket } from "socket.io";
 import { errorMessage } from "../../app/common/errorMessage";
 import { canEdit, projectRole } from "../access";
@@ -7,6 +8,7 @@ import type { ServiceContext } from "../context";
 import { dashboardRecord } from "../store/dashboards";
 import { integrationProjectId, integrationRecord } from "../store/integrations";
 import { shareAProject } from "../store/memberships";
+import { projectDetails } from "../store/projects";
 import { isQueryRunType, serveQuerySocket } from "./querySocket";
 
 interface SocketData {
@@ -16,6 +18,8 @@ interface SocketData {
   /** Set on the socket of one streamed run. */
   runType?: string;
 }
+
+const treeKeys = ["queryFolders", "dashboardFolders"] as const;
 
 type ChannelSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
 
@@ -124,11 +128,19 @@ export class ProjectChannel {
       const current = guard(true);
       if (!current) return;
       if (isRecord(payload) && payload.id !== undefined && payload.id !== current) return fail(noAccess);
-      relay(
-        "updateProject",
-        JSON.stringify(isRecord(payload) ? { ...payload, id: current } : { id: current }),
-        projectRoom(current),
-      );
+      const update: Record<string, unknown> = isRecord(payload) ? { ...payload, id: current } : { id: current };
+      // The sidebar trees go out as the service stores them, so that two members saving at once
+      // both end on the tree that was written last; the sender is told too when its copy lost.
+      const stored = projectDetails(this.context(), current);
+      let senderLost = false;
+      for (const key of treeKeys) {
+        if (!(key in update) || stored[key] === undefined) continue;
+        if (!isDeepStrictEqual(stored[key], update[key])) senderLost = true;
+        update[key] = stored[key];
+      }
+      const text = JSON.stringify(update);
+      relay("updateProject", text, projectRoom(current));
+      if (senderLost) (socket as unknown as Socket).emit("updateProject", text);
     });
 
     on("fetchProjects", (payload) => {

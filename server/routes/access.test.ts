@@ -208,6 +208,11 @@ const cases: Case[] = [
     allowed: ["owner", "admin", "write"],
     request: (w) => ["PUT", `/api/actions/${w.actionId}/public`, { isPublic: true }],
   },
+  {
+    name: "delete a saved query",
+    allowed: ["owner", "admin", "write"],
+    request: (w) => ["DELETE", `/api/actions/${w.actionId}`],
+  },
 ];
 
 describe("a public saved query", () => {

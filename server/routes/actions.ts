@@ -6,6 +6,7 @@ import { HttpError, parseBody, requireUserId } from "../http";
 import {
   actionProjectId,
   actionRecord,
+  deleteAction,
   insertAction,
   isPublicAction,
   setActionPublic,
@@ -88,5 +89,12 @@ export function registerActionRoutes(app: FastifyInstance, ctx: ServiceContext):
     }
     updateAction(ctx, request.params.id, body, body.saveVersion === true);
     return { data: actionRecord(ctx, request.params.id) };
+  });
+
+  app.delete<Params>("/api/actions/:id", async (request) => {
+    const userId = requireUserId(ctx, request);
+    requireActionRole(ctx, request.params.id, userId, canEdit);
+    deleteAction(ctx, request.params.id);
+    return { data: { id: request.params.id } };
   });
 }

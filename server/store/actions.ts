@@ -107,3 +107,7 @@ export function isPublicAction(ctx: ServiceContext, actionId: string): boolean {
 export function setActionPublic(ctx: ServiceContext, actionId: string, isPublic: boolean): void {
   ctx.db.prepare("UPDATE actions SET is_public = ? WHERE id = ?").run(isPublic ? 1 : 0, actionId);
 }
+
+export function deleteAction(ctx: ServiceContext, actionId: string): void {
+  ctx.db.prepare("DELETE FROM actions WHERE id = ?").run(actionId);
+}
