@@ -1,0 +1,187 @@
+// The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, and
+// the name dialog for a new dashboard.
+import { useEffect, useRef, useState } from "react";
+import { errorMessage } from "../../../common/errorMessage";
+import { incrementStepIndex } from "../../accounts/walkthrough";
+import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
+import { addTab } from "../../core/operations";
+import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { enc, request } from "../../core/server/request";
+import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry/analytics";
+import { Dialog, Input, showToast } from "../../ui";
+import type { TreeClick } from "./FolderTree";
+import { PersistentFolderTree } from "./PersistentFolderTree";
+import { selectDashboardContentNodes } from "./sidebarLists";
+import { ConfirmDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
+
+/** Deletes the dashboard where it is saved, then from the store and its workspace; rejects on failure. */
+export function removeDashboard(dashboardId: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const project = selectSelectedProject(state);
+    if (project?.isOffline) {
+      await sendIpcRequest("deleteOfflineDashboard", { dashboardId, userId: state.user?.id ?? "" } as never);
+    } else {
+      await request("DELETE", `/api/dashboards/${enc(dashboardId)}`);
+    }
+    if (project) {
+      dispatch({
+        type: "UPDATE_PROJECT",
+        id: project.id,
+        project: { dashboards: project.dashboards.filter((id) => id !== dashboardId) },
+      });
+    }
+    dispatch({ type: "REMOVE_DASHBOARD", id: dashboardId });
+  };
+}
+
+/** A tab for a new saved dashboard of the given name. */
+export function addDashboardTab({ name, saved }: { name: string; saved: boolean }): AppThunk<unknown> {
+  return (dispatch) => dispatch(addTab({ type: "dashboard", title: name, saved }));
+}
+
+export interface NewDashboardModalProps {
+  open: boolean;
+  close: () => void;
+  save: (name: string) => void;
+}
+
+export function NewDashboardModal({ open, close, save }: NewDashboardModalProps) {
+  const [name, setName] = useState("");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text empties when the dialog opens or closes
+  useEffect(() => setName(""), [open]);
+  return (
+    <Dialog open={open} onClose={close} headerText="Create a new dashboard" showOverlay customZIndex={1506} width={400}>
+      <Dialog.Body>
+        <Input
+          id="dashboard-name-save-modal"
+          placeholder="Enter dashboard name"
+          autoFocus
+          value={name}
+          onChange={(event) => setName((event.target as HTMLInputElement).value)}
+          onKeyDown={(event: React.KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === "Enter") save(name);
+          }}
+        />
+      </Dialog.Body>
+      <Dialog.Footer options={[{ label: "Create", align: "right", variant: "primary", onClick: () => save(name) }]} />
+    </Dialog>
+  );
+}
+
+export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) {
+  const dispatch = useAppDispatch();
+  const project = useAppSelector(selectSelectedProject);
+  const contentNodes = useAppSelector(selectDashboardContentNodes);
+  const dashboards = useAppSelector((state) => state.dashboards.byId);
+  const currentTab = useAppSelector(selectCurrentTab);
+  const page = useTreePage(project, "dashboardFolders", "Dashboards");
+  const [newOpen, setNewOpen] = useState(false);
+  const box = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (box.current) window.dispatchEvent(new CustomEvent("walkthroughMounted", { detail: box.current.id }));
+  }, []);
+
+  const open = (click: TreeClick) => {
+    const dashboard = dashboards[click.id];
+    void getAnalytics().logEvent("leftSidebarSelectDashboard");
+    if (!dashboard) return;
+    dispatch(incrementStepIndex());
+    const select = neighbours.selectDashboard as (
+      dashboard: unknown,
+      options: TreeClick,
+    ) => ReturnType<typeof neighbours.selectDashboard>;
+    dispatchNeighbour(dispatch, select(dashboard, click));
+  };
+  const create = (name: string) => {
+    if (!/\S/.test(name)) return;
+    setNewOpen(false);
+    try {
+      dispatch(incrementStepIndex());
+      dispatch(addDashboardTab({ name, saved: true }));
+    } catch (error) {
+      showToast("Could not create dashboard", "alert", errorMessage(error));
+    }
+  };
+  const confirm = async () => {
+    const ids = page.pendingIds;
+    if (!ids) return;
+    page.setDeleting(true);
+    void getAnalytics().logEvent("leftSidebarDeleteDashboard");
+    page.treeRef.current?.confirmDelete();
+    try {
+      for (const id of ids) {
+        if (id && dashboards[id]) await dispatch(removeDashboard(id));
+      }
+      if (ids.length > 1) showToast("Folder removed", "note", "The folder was successfully removed.");
+      else showToast("Dashboard removed", "note", "The dashboard was successfully removed.");
+    } catch {
+      showToast("Error", "alert", "Could not delete dashboard");
+    } finally {
+      page.setDeleting(false);
+      page.setPendingIds(null);
+    }
+  };
+
+  if (!project) return null;
+  const pending = page.pendingIds;
+  const folderWording = (pending?.length ?? 0) > 1;
+  const currentTabId = currentTab?.type === "dashboard" ? (currentTab.dashboardId ?? null) : null;
+  return (
+    <div
+      id="walkthrough-first-dashboard"
+      ref={box}
+      css={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      {!readOnly && (
+        <TreePageHeader
+          title="Dashboards"
+          createLabel="Create new dashboard"
+          onCreate={() => setNewOpen(true)}
+          newFolder={() => void page.createFolder().catch(() => {})}
+          search={page.search}
+          searchChange={page.setSearch}
+          placeholder="Search dashboards"
+          focusEvent="dashboardSearchFocus"
+        />
+      )}
+      <PersistentFolderTree
+        columnKey="dashboardFolders"
+        contentNodes={contentNodes}
+        selectedProject={project}
+        type="Dashboard"
+        search={page.search}
+        noDataMessage={contentNodes.length > 0 ? null : "No dashboards."}
+        onClick={open}
+        onCreateFolder={page.createFolder}
+        onCreateOption={{
+          label: "Create Dashboard",
+          onClick: () => {
+            void getAnalytics().logEvent("foldersContextMenuCreateDashboardClick");
+            setNewOpen(true);
+          },
+        }}
+        onDelete={page.setPendingIds}
+        currentTabId={currentTabId}
+        innerRef={page.treeRef}
+        scrollRef={page.scrollRef}
+      />
+      <ConfirmDeleteDialog
+        open={pending !== null}
+        headerText={folderWording ? "Confirm delete folder" : "Confirm delete dashboard"}
+        contentText={
+          folderWording
+            ? "Are you sure you want to delete this folder? It will delete all folders and dashboards within this folder."
+            : "Are you sure you want to delete this dashboard? This cannot be undone."
+        }
+        deleting={page.deleting}
+        onDelete={() => void confirm()}
+        onClose={() => page.setPendingIds(null)}
+      />
+      <NewDashboardModal open={newOpen} close={() => setNewOpen(false)} save={create} />
+    </div>
+  );
+}
