@@ -1,6 +1,6 @@
 // The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, and
 // the name dialog for a new dashboard.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
@@ -79,11 +79,6 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
   const currentTab = useAppSelector(selectCurrentTab);
   const page = useTreePage(project, "dashboardFolders", "Dashboards");
   const [newOpen, setNewOpen] = useState(false);
-  const box = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    if (box.current) window.dispatchEvent(new CustomEvent("walkthroughMounted", { detail: box.current.id }));
-  }, []);
 
   const open = (click: TreeClick) => {
     const dashboard = dashboards[click.id];
@@ -133,7 +128,6 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
   return (
     <div
       id="walkthrough-first-dashboard"
-      ref={box}
       css={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
     >
       {!readOnly && (

@@ -153,6 +153,8 @@ const rowStyle = (level: number) =>
     cursor: "pointer",
     userSelect: "none",
     whiteSpace: "nowrap",
+    fontSize: 13,
+    lineHeight: "18px",
   }) as const;
 
 function DeleteControl({ label, onDelete }: { label: string; onDelete: () => void }) {
@@ -546,7 +548,10 @@ function OuterZone({
         drop(node);
       }}
       data-zone={`outer-${position}`}
-      css={{ minHeight: grow ? 24 : 8, flex: grow ? 1 : undefined }}
+      // The zone above the list lies over its top edge, so that the rows do not move when a drag starts.
+      css={
+        grow ? { minHeight: 24, flex: 1 } : { position: "absolute", top: -4, left: 0, right: 0, height: 6, zIndex: 4 }
+      }
     >
       {children}
     </div>

@@ -71,12 +71,21 @@ export function PersistentFolderTree(props: PersistentFolderTreeProps) {
   );
   useEffect(() => () => reconcile.cancel(), [reconcile]);
 
+  // Whether the display holds a change that the stored tree does not have yet. Until then new
+  // objects are merged into the stored tree itself, which still places the objects that the
+  // content list did not hold at the last merge (the workspace's record can arrive before them).
+  const localChange = useRef(false);
   const nodesText = JSON.stringify(contentNodes);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the content list is compared by its text
-  useEffect(() => reconcile(contentNodes, tree.current), [nodesText]);
+  useEffect(() => reconcile(contentNodes, !localChange.current && stored ? stored : tree.current), [nodesText]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the stored tree of the record
   useEffect(() => {
-    if (stored && !sameTree(stored, toStoredTree(tree.current))) reconcile(contentNodes, stored);
+    if (!stored) return;
+    if (sameTree(stored, toStoredTree(tree.current))) localChange.current = false;
+    else {
+      localChange.current = false;
+      reconcile(contentNodes, stored);
+    }
   }, [selectedProject]);
 
   const save = (next: DisplayTree, reason: string) => {
@@ -85,6 +94,7 @@ export function PersistentFolderTree(props: PersistentFolderTreeProps) {
     );
   };
   const change = (next: DisplayTree, reason: string) => {
+    localChange.current = true;
     setTreeData(next);
     tree.current = next;
     save(next, reason);
