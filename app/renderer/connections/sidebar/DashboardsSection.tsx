@@ -3,38 +3,21 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { incrementStepIndex } from "../../accounts/walkthrough";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { addTab } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
-import { enc, request } from "../../core/server/request";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import { Dialog, Input, showToast } from "../../ui";
 import type { TreeClick } from "./FolderTree";
+import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
 import { selectDashboardContentNodes } from "./sidebarLists";
 import { ConfirmDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 /** Deletes the dashboard where it is saved, then from the store and its workspace; rejects on failure. */
 export function removeDashboard(dashboardId: string): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const state = getState();
-    const project = selectSelectedProject(state);
-    if (project?.isOffline) {
-      await sendIpcRequest("deleteOfflineDashboard", { dashboardId, userId: state.user?.id ?? "" } as never);
-    } else {
-      await request("DELETE", `/api/dashboards/${enc(dashboardId)}`);
-    }
-    if (project) {
-      dispatch({
-        type: "UPDATE_PROJECT",
-        id: project.id,
-        project: { dashboards: project.dashboards.filter((id) => id !== dashboardId) },
-      });
-    }
-    dispatch({ type: "REMOVE_DASHBOARD", id: dashboardId });
-  };
+  return deleteWorkspaceObject("dashboard", dashboardId);
 }
 
 /** A tab for a new saved dashboard of the given name. */

@@ -187,6 +187,22 @@ function DeleteControl({ label, onDelete }: { label: string; onDelete: () => voi
   );
 }
 
+/** A row as a drag source; the drag layer draws the preview in place of the platform's image. */
+function useRowDrag(title: string, isFolder: boolean, path: string) {
+  const [{ dragging }, drag, preview] = useDrag<DragItem, unknown, { dragging: boolean }>(
+    () => ({
+      type: nodeDragType,
+      item: { title, type: nodeDragType, isFolder, path },
+      collect: (monitor) => ({ dragging: monitor.isDragging() }),
+    }),
+    [title, isFolder, path],
+  );
+  useEffect(() => {
+    preview(getEmptyImage(), { captureDraggingState: true });
+  }, [preview]);
+  return { dragging, drag };
+}
+
 /** Single and double clicks told apart: a single click waits for the double-click interval. */
 function useClickKinds(onSingle: () => void, onDouble: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -208,17 +224,7 @@ function useClickKinds(onSingle: () => void, onDouble: () => void) {
 export function FolderTreeLeaf({ row, handlers }: { row: LeafRow; handlers: RowHandlers }) {
   const { node, path, level, isFirst } = row;
   const { onDrop, onClick, onCreateFolder, onDelete, onExpand, type } = handlers;
-  const [{ dragging }, drag, preview] = useDrag<DragItem, unknown, { dragging: boolean }>(
-    () => ({
-      type: nodeDragType,
-      item: { title: node.title, type: nodeDragType, isFolder: false, path },
-      collect: (monitor) => ({ dragging: monitor.isDragging() }),
-    }),
-    [node.title, path],
-  );
-  useEffect(() => {
-    preview(getEmptyImage(), { captureDraggingState: true });
-  }, [preview]);
+  const { dragging, drag } = useRowDrag(node.title, false, path);
   const { hovered, drop } = useDropZone(path, "bottom", onDrop);
   const click = useClickKinds(
     () => onClick({ id: node.id, doubleClick: false }),
@@ -321,17 +327,7 @@ export function FolderTreeFolder({ row, handlers }: { row: FolderRow; handlers: 
     }
     setEditing(null);
   };
-  const [{ dragging }, drag, preview] = useDrag<DragItem, unknown, { dragging: boolean }>(
-    () => ({
-      type: nodeDragType,
-      item: { title: editing ?? shown, type: nodeDragType, isFolder: true, path },
-      collect: (monitor) => ({ dragging: monitor.isDragging() }),
-    }),
-    [editing, shown, path],
-  );
-  useEffect(() => {
-    preview(getEmptyImage(), { captureDraggingState: true });
-  }, [preview]);
+  const { dragging, drag } = useRowDrag(editing ?? shown, true, path);
   const { hovered, drop } = useDropZone(path, "over", onDrop);
   const after = useDropZone(path, "bottom", onDrop);
   const options: ContextMenuOption[] = [

@@ -2,17 +2,16 @@
 import { isEqual } from "lodash-es";
 import { useEffect, useRef } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { addQueryTab, selectConnectionArgs } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
-import { enc, request } from "../../core/server/request";
 import type { AppThunk } from "../../core/store";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, AppState, Project } from "../../core/types";
 import { showToast } from "../../ui";
 import type { TreeClick } from "./FolderTree";
+import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
 import { selectQueryContentNodes } from "./sidebarLists";
 import { ConfirmDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
@@ -24,23 +23,7 @@ export interface SelectQueryOptions {
 
 /** Deletes a saved query at the service (or on this machine for an offline workspace), then in the store. */
 export function deleteSavedQuery(actionId: string): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const state = getState();
-    const project = selectSelectedProject(state);
-    if (project?.isOffline) {
-      await sendIpcRequest("deleteOfflineAction", { actionId, userId: state.user?.id ?? "" } as never);
-    } else {
-      await request("DELETE", `/api/actions/${enc(actionId)}`);
-    }
-    if (project) {
-      dispatch({
-        type: "UPDATE_PROJECT",
-        id: project.id,
-        project: { actions: project.actions.filter((id) => id !== actionId) },
-      });
-    }
-    dispatch({ type: "REMOVE_ACTION", id: actionId });
-  };
+  return deleteWorkspaceObject("action", actionId);
 }
 
 function useProjectSnapshot(project: Project | null | undefined): Project | undefined {
