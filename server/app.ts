@@ -19,6 +19,7 @@ import { registerNoteImageRoutes } from "./routes/noteImages";
 import { registerOrganizationRoutes } from "./routes/organizations";
 import { registerProjectRoutes } from "./routes/projects";
 import { registerStepRoutes } from "./routes/steps";
+import { registerSupportChatRoutes } from "./routes/supportChat";
 import { registerTelemetryRoutes } from "./routes/telemetry";
 import { registerTemplateRoutes } from "./routes/templates";
 import { registerUserRoutes } from "./routes/users";
@@ -121,6 +122,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerDashboardRoutes(app, context);
   registerNoteImageRoutes(app, context);
   registerStepRoutes(app, context);
+  registerSupportChatRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
   if (settings.webClientDir) registerWebClient(app, settings.webClientDir);

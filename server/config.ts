@@ -54,6 +54,8 @@ export interface ServiceSettings {
   serviceUrl?: string;
   /** A built client (the web build) to serve at this origin, for the public and sign-in pages. */
   webClientDir?: string;
+  /** The address that support-chat messages are mailed to. */
+  supportAddress: string;
   /** Where the service writes its log lines. */
   log: (line: string) => void;
 }
@@ -78,6 +80,7 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     google: options.google ?? googleSettingsFromEnvironment(),
     serviceUrl: options.serviceUrl,
     webClientDir: options.webClientDir,
+    supportAddress: options.supportAddress ?? process.env.DORVANE_SUPPORT_ADDRESS ?? "support@localhost",
     log: options.log ?? ((line) => console.log(line)),
   };
 }

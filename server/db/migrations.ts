@@ -180,4 +180,14 @@ export const migrations: string[] = [
   );
   CREATE INDEX note_images_dashboard ON note_images(dashboard_id);
   `,
+  `
+  CREATE TABLE support_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX support_messages_user ON support_messages(user_id);
+  `,
 ];
