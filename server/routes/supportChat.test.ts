@@ -14,7 +14,10 @@ afterAll(() => service.close());
 describe("the support chat", () => {
   it("mails a signed-in user's message to the support address with the account's own address, not the one it claims", async () => {
     const { caller, user } = await signUp(service);
-    const answer = await caller.post("/api/support/messages", { text: "  The grid is blank  ", email: "boss@example.com" });
+    const answer = await caller.post("/api/support/messages", {
+      text: "  The grid is blank  ",
+      email: "boss@example.com",
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.data.reply).toMatch(/e-mail/);
     const mail = await mailTo(service, "help@dorvane.test", "The grid is blank");

@@ -32,10 +32,11 @@ export function sharedUsers(ctx: ServiceContext, projectId: string): Record<stri
 export function projectRecord(ctx: ServiceContext, projectId: string, userId: string): Record<string, unknown> | null {
   const row = ctx.db
     .prepare(
-      `SELECT p.*, m.permissions FROM projects p JOIN project_members m
-       ON m.project_id = p.id AND m.user_id = ? WHERE p.id = ?`,
+      `SELECT p.*, m.permissions, COALESCE(o.personal, 0) AS personal FROM projects p
+       JOIN project_members m ON m.project_id = p.id AND m.user_id = ?
+       LEFT JOIN organizations o ON o.id = p.organization_id WHERE p.id = ?`,
     )
-    .get(userId, projectId) as (ProjectRow & { permissions: string }) | undefined;
+    .get(userId, projectId) as (ProjectRow & { permissions: string; personal: number }) | undefined;
   if (!row) return null;
   return {
     ...parseJson<Record<string, unknown>>(row.details, {}),
@@ -48,6 +49,8 @@ export function projectRecord(ctx: ServiceContext, projectId: string, userId: st
     isPublic: row.is_public === 1,
     searchable: row.searchable === 1,
     permissions: row.permissions,
+    // A workspace of its owner's personal organisation, not a team's.
+    personal: row.personal === 1,
     actions: projectActionIds(ctx, projectId),
     dashboards: projectDashboardIds(ctx, projectId),
     reports: [],

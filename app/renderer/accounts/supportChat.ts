@@ -23,7 +23,35 @@ export interface SupportChatSettings {
 
 export const SUPPORT_CHAT_DISABLED_MESSAGE = "Intercom is not active. Please enable it on Settings > Appearance";
 
+/** Where the widget comes from: the service's own messenger, at the client's origin. */
+export const supportChatWidget = { appId: "dv4supp1", scriptBase: "/api/support/widget/" };
+
 let booted = false;
+let scriptLoaded = false;
+
+/**
+ * Loads the widget once per window: a stub that queues calls until the script takes over, and
+ * the script itself, asynchronously, before the page's first script.
+ */
+export function loadSupportChatWidget(): void {
+  if (scriptLoaded) return;
+  const g = globalThis as { Intercom?: unknown };
+  if (typeof g.Intercom !== "function") {
+    const queue: unknown[][] = [];
+    const stub = (...args: unknown[]) => {
+      queue.push(args);
+    };
+    stub.q = queue;
+    g.Intercom = stub;
+  }
+  const script = document.createElement("script");
+  script.async = true;
+  script.src = `${supportChatWidget.scriptBase}${encodeURIComponent(supportChatWidget.appId)}`;
+  const first = document.getElementsByTagName("script")[0];
+  if (first?.parentNode) first.parentNode.insertBefore(script, first);
+  else document.head.appendChild(script);
+  scriptLoaded = true;
+}
 
 function widget(): WidgetCommand | undefined {
   const command = (globalThis as { Intercom?: unknown }).Intercom;
@@ -49,7 +77,8 @@ export function createSupportChat(enabled: boolean, settings: SupportChatSetting
   const chat: SupportChat = {
     enabled,
     boot(report = true) {
-      if (enabled && !booted && send(report, "boot", { app_id: settings.appId, alignment: "right" })) booted = true;
+      const appId = settings.appId ?? supportChatWidget.appId;
+      if (enabled && !booted && send(report, "boot", { app_id: appId, alignment: "right" })) booted = true;
       chat.update({ skipToast: true, hide_default_launcher: true, reportErrors: report });
     },
     update({ skipToast, reportErrors = true, ...widgetSettings } = {}) {

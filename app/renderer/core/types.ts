@@ -146,6 +146,9 @@ export interface Project {
   organizationId?: string;
   permissions?: string | null;
   isOffline?: boolean;
+  /** A workspace of the user's own (personal) organisation rather than a team's. */
+  personal?: boolean;
+  settings?: Record<string, unknown>;
   isPublic?: boolean;
   searchable?: boolean;
   loaded?: boolean;

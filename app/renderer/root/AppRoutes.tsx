@@ -59,7 +59,7 @@ function SignedInAppRoute() {
   const user = useAppSelector((state) => state.user);
   useEffect(() => {
     if (!user?.email) return;
-    const chat = (globalThis as { supportChat?: (command: string, fields: unknown) => void }).supportChat;
+    const chat = (globalThis as { Intercom?: (command: string, fields: unknown) => void }).Intercom;
     if (typeof chat !== "function") return;
     try {
       chat("update", { email: user.email });

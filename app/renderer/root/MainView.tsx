@@ -4,6 +4,7 @@
 import { useLayoutEffect, useState } from "react";
 import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
+import { SettingsScreen } from "../accounts/settings/SettingsScreen";
 import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { ConnectionIndicator } from "../connections/status/ConnectionIndicator";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
@@ -237,7 +238,9 @@ export function MainView() {
       )}
       {settingsOpen && (
         <div css={(t) => ({ position: "fixed", inset: 0, background: t.palette.background.default })}>
-          <ScreenNotice screen="Settings" />
+          <ErrorBoundary name="MainView Settings">
+            <SettingsScreen />
+          </ErrorBoundary>
         </div>
       )}
       {desktop && <UpdateStatusModal />}

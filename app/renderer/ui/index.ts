@@ -27,6 +27,7 @@ export { RangeSlider } from "./components/RangeSlider";
 export { Rating } from "./components/Rating";
 export { SearchInput } from "./components/SearchInput";
 export { Select, SelectOption, type SelectOptionRecord, SelectOptionValue } from "./components/Select";
+export { Switch, type SwitchProps } from "./components/Switch";
 export {
   communityBannerStyles,
   copyLinkStyles,

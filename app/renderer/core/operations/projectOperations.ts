@@ -11,7 +11,7 @@ import { apiQueue } from "../queue/apiQueue";
 import * as realtime from "../realtime/realtimeSocket";
 import { integrationRecordsApi } from "../server/integrationRecordsApi";
 import { offlineProjectsApi, projectsApi, templatesApi } from "../server/projectsApi";
-import type { AppThunk } from "../store";
+import type { AppDispatch, AppThunk } from "../store";
 import type { Action, AppState, Fields, Integration, Project, SharedUser, TabType } from "../types";
 import { batch, push } from "../updates";
 import { configToKeep, isOfflineConfig, savedConnection } from "./integrationRecords";
@@ -209,6 +209,8 @@ export interface NewProject {
   isOffline?: boolean;
   name: string;
   users?: { email: string; permissions?: string }[];
+  /** Pass the failure on after the store is put back, for a caller that shows it. */
+  throwOnFailure?: boolean;
 }
 
 export function addProject({
@@ -216,6 +218,7 @@ export function addProject({
   isOffline = false,
   name,
   users,
+  throwOnFailure = false,
 }: NewProject): AppThunk<Promise<Pick<Project, "id" | "organizationId" | "permissions" | "name"> | undefined>> {
   return async (dispatch, getState) => {
     const user = getState().user;
@@ -248,6 +251,8 @@ export function addProject({
     } catch (error) {
       console.error("Could not create the workspace", error);
       dispatch({ type: "REMOVE_PROJECT", id: core.id });
+      if (throwOnFailure) throw error;
+      return undefined;
     }
     return core;
   };
@@ -322,27 +327,124 @@ export function createDemoProject(): AppThunk<Promise<void>> {
 const sharedUserIds = (project: Project) =>
   (project.sharedUsers ?? []).map((user) => user.id).filter((id): id is string => typeof id === "string");
 
-export function removeProject(projectId: string): AppThunk<Promise<void>> {
+/** What a removal or a leave hands back: the server's answer, after the store changed at once. */
+export interface StartedRemoval {
+  /** Settles when the server (or this machine's store) answered; rejects, with the project put back, on a refusal. */
+  saved: Promise<void>;
+}
+
+/** Moves the selection off a project about to leave the store; another window's tabs stay open. */
+async function selectAnotherProject(dispatch: AppDispatch, state: AppState, projectId: string): Promise<void> {
+  if (state.selectedProjectId !== projectId) return;
+  const ids = Object.keys(state.projects.byId);
+  const next = ids[0] === projectId ? ids[1] : ids[0];
+  if (next) await dispatch(setSelectedProject(next));
+}
+
+/** Takes the project out of the store at once and waits for `save` in `saved`; a failure puts it back. */
+function removedUntilRefused(
+  dispatch: AppDispatch,
+  old: Project,
+  save: Promise<unknown>,
+  what: string,
+): StartedRemoval {
+  dispatch({ type: "REMOVE_PROJECT", id: old.id });
+  const saved = trackSave(save).then(
+    () => undefined,
+    (error) => {
+      console.error(`Could not ${what}`, error);
+      dispatch({ type: "ADD_PROJECT", project: old });
+      throw error;
+    },
+  );
+  // The caller may look at the answer or not; a refusal is handled here either way.
+  saved.catch(() => {});
+  return { saved };
+}
+
+export function removeProject(projectId: string): AppThunk<Promise<StartedRemoval | undefined>> {
   return async (dispatch, getState) => {
     const state = getState();
     const old = state.projects.byId[projectId];
-    if (!old) return;
-    // Only a removal of the open project moves the selection: another window's tabs stay open.
-    if (state.selectedProjectId === projectId) {
-      const ids = Object.keys(state.projects.byId);
-      const next = ids[0] === projectId ? ids[1] : ids[0];
-      if (next) await dispatch(setSelectedProject(next));
-    }
-    dispatch({ type: "REMOVE_PROJECT", id: projectId });
+    if (!old) return undefined;
+    await selectAnotherProject(dispatch, state, projectId);
     const save: Promise<unknown> = old.isOffline
       ? sendIpcRequest("deleteOfflineProject", { projectId, userId: offlineUserId(state) })
       : apiQueue
           .enqueue({ type: "deleteProject", args: [projectId] })
           .then(() => realtime.emit("fetchProjects", { userIds: sharedUserIds(old) }));
-    trackSave(save).catch((error) => {
-      console.error("Could not delete the workspace", error);
-      dispatch({ type: "ADD_PROJECT", project: old });
-    });
+    return removedUntilRefused(dispatch, old, save, "delete the workspace");
+  };
+}
+
+/** The current user leaves a workspace of others: it leaves the store at once and comes back on a refusal. */
+export function leaveProject(projectId: string): AppThunk<Promise<StartedRemoval | undefined>> {
+  return async (dispatch, getState) => {
+    const state = getState();
+    const old = state.projects.byId[projectId];
+    if (!old) return undefined;
+    await selectAnotherProject(dispatch, state, projectId);
+    const save = projectsApi.leaveProject(projectId).then(() => realtime.emit("updateProject"));
+    return removedUntilRefused(dispatch, old, save, "leave the workspace");
+  };
+}
+
+/** Saves fields of a project (its name) and puts the service's record into the store. */
+export function saveProject(project: Partial<Project> & { id: string }): AppThunk<Promise<Project>> {
+  return async (dispatch) => {
+    const { id, ...fields } = project;
+    const saved = await projectsApi.updateProject(id, fields);
+    dispatch({ type: "UPDATE_PROJECT", id, project: { ...fields, ...(saved ?? {}) } });
+    realtime.emit("updateProject");
+    return saved;
+  };
+}
+
+/** Merges `settings` into the project's settings at once; the old ones come back on a refusal. */
+export function updateProjectSettings({
+  projectId,
+  settings,
+}: {
+  projectId: string;
+  settings: Record<string, unknown>;
+}): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const project = getState().projects.byId[projectId];
+    if (!project) return;
+    const old = (project.settings ?? {}) as Record<string, unknown>;
+    dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { settings: { ...old, ...settings } } });
+    try {
+      const stored = await projectsApi.updateProjectSettings(projectId, settings);
+      if (stored) dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { settings: stored } });
+    } catch (error) {
+      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { settings: old } });
+      throw error;
+    }
+  };
+}
+
+/** Reloads the members of a project from the service. */
+export function fetchSharedUsers(projectId: string): AppThunk<Promise<SharedUser[]>> {
+  return async (dispatch) => {
+    const users = await projectsApi.getSharedUsers(projectId);
+    dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
+    return users;
+  };
+}
+
+/** Hands the project to another member; the service answers with the members in their new roles. */
+export function transferProjectOwnership({
+  projectId,
+  userId,
+}: {
+  projectId: string;
+  userId: string;
+}): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    const users = await projectsApi.transferProjectOwnership({ projectId, userId });
+    dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
+    realtime.emit("updateProject");
+    realtime.emit("fetchProjects", { userIds: [userId] });
   };
 }
 
@@ -463,22 +565,33 @@ export function addSharedUsers({
   };
 }
 
-export function removeSharedUser({ projectId, userId }: { projectId: string; userId: string }): AppThunk<void> {
-  return (dispatch, getState) => {
+export function removeSharedUser({
+  projectId,
+  userId,
+}: {
+  projectId: string;
+  userId: string;
+}): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
     const project = getState().projects.byId[projectId];
     if (!project) return;
     const old = project.sharedUsers ?? [];
     dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: old.filter((u) => u.id !== userId) } });
-    trackSave(apiQueue.enqueue<SharedUser[]>({ type: "unshareProject", args: [{ projectId, userId }] }))
-      .then((users) => {
-        realtime.emit("updateProject");
-        realtime.emit("fetchProjects", { userIds: [userId] });
-        dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
-      })
-      .catch(() => dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: old } }));
+    try {
+      const users = await trackSave(
+        apiQueue.enqueue<SharedUser[]>({ type: "unshareProject", args: [{ projectId, userId }] }),
+      );
+      realtime.emit("updateProject");
+      realtime.emit("fetchProjects", { userIds: [userId] });
+      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
+    } catch (error) {
+      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: old } });
+      throw error;
+    }
   };
 }
 
+/** Changes a member's role at once; settles when the service answered, the old role back on a refusal. */
 export function changeSharedUserPermissions({
   projectId,
   permissions,
@@ -487,8 +600,8 @@ export function changeSharedUserPermissions({
   projectId: string;
   permissions: string;
   userId: string;
-}): AppThunk<void> {
-  return (dispatch, getState) => {
+}): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
     const project = getState().projects.byId[projectId];
     if (!project) return;
     const old = project.sharedUsers ?? [];
@@ -498,11 +611,13 @@ export function changeSharedUserPermissions({
     });
     const changed = old.map((user) => (user.id === userId ? { ...user, permissions } : user));
     dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: changed } });
-    trackSave(save)
-      .then((users) => {
-        realtime.emit("updateProject");
-        dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
-      })
-      .catch(() => dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: old } }));
+    try {
+      const users = await trackSave(save);
+      realtime.emit("updateProject");
+      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: users } });
+    } catch (error) {
+      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { sharedUsers: old } });
+      throw error;
+    }
   };
 }

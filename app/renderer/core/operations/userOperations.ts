@@ -125,6 +125,18 @@ export function setSettingsOpen(
   };
 }
 
+/** Shows another settings page; while the settings are open the route follows. */
+export function setSettingsPage(page: string): AppThunk<void> {
+  return (dispatch, getState) => {
+    dispatch({ type: "SET_SETTINGS_PAGE", data: page });
+    const state = getState();
+    if (!state.ui.settingsOpen || !state.selectedProjectId) return;
+    const urlName = neighbours.settingsPageUrlName(page);
+    const route = `/workspace/${state.selectedProjectId}/settings${urlName ? `/${urlName}` : ""}`;
+    if (route !== state.router.location.pathname) dispatch(replace(route));
+  };
+}
+
 export function setPage(page: string): AppThunk<void> {
   return (dispatch) => {
     dispatch({ type: "SET_PAGE", page });

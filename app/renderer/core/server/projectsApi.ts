@@ -64,6 +64,18 @@ export const projectsApi = {
     return request("PUT", `/api/projects/${enc(projectId)}`, fields);
   },
 
+  updateProjectSettings(projectId: string, settings: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return request("PUT", `/api/projects/${enc(projectId)}/settings`, { settings });
+  },
+
+  leaveProject(projectId: string): Promise<unknown> {
+    return request("POST", `/api/projects/${enc(projectId)}/leave`);
+  },
+
+  transferProjectOwnership({ projectId, userId }: { projectId: string; userId: string }): Promise<SharedUser[]> {
+    return request("POST", `/api/projects/${enc(projectId)}/owner`, { userId });
+  },
+
   getSharedUsers(projectId: string): Promise<SharedUser[]> {
     return request("GET", `/api/projects/${enc(projectId)}/users`);
   },
