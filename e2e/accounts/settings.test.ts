@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Caller, mailTo, signUp, startTestService, type TestService } from "../../server/testSupport";
+import { type Caller, mailTo, signUp, startTestService, type TestService } from "../../server/testSupport";
 import { builtClient } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 
@@ -40,6 +40,7 @@ async function windowOf(caller: Caller): Promise<Page> {
 async function openSettings(page: Page, projectId: string, urlName: string, header: string) {
   await page.goto(`${service.url}/workspace/${projectId}/settings/${urlName}`);
   await page.getByRole("heading", { name: header, exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId("loading-screen").waitFor({ state: "detached", timeout: 30_000 });
 }
 
 async function shoot(page: Page, name: string) {
@@ -100,6 +101,7 @@ describe("the settings screen", { timeout: 120_000 }, () => {
     // The owner makes the member an admin: the member's own window offers the Members page.
     await ownerPage.reload();
     await roleSelect(ownerPage, editor.user.email).waitFor();
+    await ownerPage.getByTestId("loading-screen").waitFor({ state: "detached", timeout: 30_000 });
     await shoot(ownerPage, "settings-members");
     await roleSelect(ownerPage, editor.user.email).click();
     await ownerPage.getByRole("option", { name: "Admin" }).click();
@@ -127,7 +129,9 @@ describe("the settings screen", { timeout: 120_000 }, () => {
     await openSettings(page, projectId, "members", "Members");
     await roleSelect(page, next.user.email).click();
     await page.getByRole("option", { name: "Owner" }).click();
-    await page.getByText("Are you sure you want to transfer ownership of this workspace? This cannot be undone.").waitFor();
+    await page
+      .getByText("Are you sure you want to transfer ownership of this workspace? This cannot be undone.")
+      .waitFor();
     await shoot(page, "settings-members-transfer");
     // Nothing changes before the confirmation.
     expect((await next.caller.get(`/api/projects/${projectId}`)).body.data.project.permissions).toBe("admin");
@@ -169,6 +173,7 @@ describe("the settings screen", { timeout: 120_000 }, () => {
     await shoot(page, "settings-general-owner");
     await page.goto(`${service.url}/workspace/${projectId}/settings/create-workspace`);
     await page.getByText("Create New Workspace").waitFor();
+    await page.getByTestId("loading-screen").waitFor({ state: "detached", timeout: 30_000 });
     expect(await page.getByRole("switch", { name: "Sync to cloud and share with team" }).isDisabled()).toBe(true);
     await shoot(page, "settings-create-workspace");
 

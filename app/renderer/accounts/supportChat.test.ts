@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createSupportChat, SUPPORT_CHAT_DISABLED_MESSAGE } from "./supportChat";
+import { createSupportChat, loadSupportChatWidget, SUPPORT_CHAT_DISABLED_MESSAGE } from "./supportChat";
 
 const g = globalThis as { Intercom?: unknown };
 afterEach(() => {
@@ -46,5 +46,21 @@ describe("support chat", () => {
     expect(() => chat.show({ alignment: "left" })).not.toThrow();
     expect(reportError).toHaveBeenCalled();
     expect(widget).toHaveBeenLastCalledWith("update", { alignment: "left" });
+  });
+
+  it("loads the widget once, its script first on the page, with a stub that queues the calls made meanwhile", () => {
+    document.head.innerHTML = '<script src="/app.js"></script>';
+    loadSupportChatWidget();
+    loadSupportChatWidget();
+    const scripts = document.querySelectorAll('script[src*="/api/support/widget/"]');
+    expect(scripts).toHaveLength(1);
+    expect(document.getElementsByTagName("script")[0]).toBe(scripts[0]);
+    expect((scripts[0] as HTMLScriptElement).async).toBe(true);
+    createSupportChat(true).show({ alignment: "left" });
+    const stub = g.Intercom as { q: unknown[][] };
+    expect(stub.q).toEqual([
+      ["show", undefined],
+      ["update", { alignment: "left" }],
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { installStorage, QuotaStorage } from "../testing/quotaStorage";
 import { storeWith } from "../testing/storeHarness";
 import type { AppState, Project } from "../types";
 import { settleSaves } from "./pendingSaves";
-import { noAccessMessage, removeProject, setSelectedProject } from "./projectOperations";
+import { leaveProject, noAccessMessage, removeProject, setSelectedProject } from "./projectOperations";
 import { updateUiCache } from "./userOperations";
 
 beforeEach(() => {
@@ -124,6 +124,23 @@ describe("removing a project", () => {
     expect(store.getState().projects.byId.p1).toBeUndefined();
     await settleSaves();
     expect(store.getState().projects.byId.p1).toBeDefined();
+  });
+
+  it("tells its caller when the service answered: a refused delete or leave rejects after the project is back", async () => {
+    const { store, enqueue } = twoProjects();
+    enqueue.mockRejectedValueOnce(new Error("You do not have permission to do this in this workspace."));
+    const removal = await store.dispatch(removeProject("p1"));
+    expect(store.getState().projects.byId.p1).toBeUndefined();
+    await expect(removal?.saved).rejects.toThrow("You do not have permission");
+    expect(store.getState().projects.byId.p1).toBeDefined();
+
+    const leave = vi.spyOn(projectsApi, "leaveProject").mockRejectedValueOnce(new Error("The owner cannot leave"));
+    const left = await store.dispatch(leaveProject("p2"));
+    await expect(left?.saved).rejects.toThrow("The owner cannot leave");
+    expect(store.getState().projects.byId.p2).toBeDefined();
+    leave.mockResolvedValueOnce(true);
+    await (await store.dispatch(leaveProject("p2")))?.saved;
+    expect(store.getState().projects.byId.p2).toBeUndefined();
   });
 
   it("removing a project that is not open keeps the open one and its tabs", async () => {
