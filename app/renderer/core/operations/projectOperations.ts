@@ -362,31 +362,36 @@ function removedUntilRefused(
   return { saved };
 }
 
-export function removeProject(projectId: string): AppThunk<Promise<StartedRemoval | undefined>> {
+/** Selects another project, then takes this one out of the store until `save` is refused. */
+function removeStarted(
+  projectId: string,
+  what: string,
+  save: (old: Project, state: AppState) => Promise<unknown>,
+): AppThunk<Promise<StartedRemoval | undefined>> {
   return async (dispatch, getState) => {
     const state = getState();
     const old = state.projects.byId[projectId];
     if (!old) return undefined;
     await selectAnotherProject(dispatch, state, projectId);
-    const save: Promise<unknown> = old.isOffline
+    return removedUntilRefused(dispatch, old, save(old, state), what);
+  };
+}
+
+export function removeProject(projectId: string): AppThunk<Promise<StartedRemoval | undefined>> {
+  return removeStarted(projectId, "delete the workspace", (old, state) =>
+    old.isOffline
       ? sendIpcRequest("deleteOfflineProject", { projectId, userId: offlineUserId(state) })
       : apiQueue
           .enqueue({ type: "deleteProject", args: [projectId] })
-          .then(() => realtime.emit("fetchProjects", { userIds: sharedUserIds(old) }));
-    return removedUntilRefused(dispatch, old, save, "delete the workspace");
-  };
+          .then(() => realtime.emit("fetchProjects", { userIds: sharedUserIds(old) })),
+  );
 }
 
 /** The current user leaves a workspace of others: it leaves the store at once and comes back on a refusal. */
 export function leaveProject(projectId: string): AppThunk<Promise<StartedRemoval | undefined>> {
-  return async (dispatch, getState) => {
-    const state = getState();
-    const old = state.projects.byId[projectId];
-    if (!old) return undefined;
-    await selectAnotherProject(dispatch, state, projectId);
-    const save = projectsApi.leaveProject(projectId).then(() => realtime.emit("updateProject"));
-    return removedUntilRefused(dispatch, old, save, "leave the workspace");
-  };
+  return removeStarted(projectId, "leave the workspace", () =>
+    projectsApi.leaveProject(projectId).then(() => realtime.emit("updateProject")),
+  );
 }
 
 /** Saves fields of a project (its name) and puts the service's record into the store. */
