@@ -1,13 +1,11 @@
-import type pg from "pg";
-import type Cursor from "pg-cursor";
 import { errorMessage } from "../../../common/errorMessage";
 import { acquireLease } from "./acquireLease";
 import { describeColumns } from "./executeQueryStream";
-import { CURSOR_BATCH_SIZE, closeCursor, openCursor, readCursor } from "./pgCursor";
 import { pgErrorRecord, rowToRecord, statusMessage } from "./pgValues";
 import { prepareStatements } from "./prepareStatements";
 import { RunConnection } from "./runConnection";
 import type { ExecuteQueryArgs, PgClientSource, QueryResult } from "./types";
+import { runWholeResult } from "./wholeResult";
 
 /** The most rows one `executeQuery` answer holds; reading stops there. */
 export const PG_ROW_CAP = 100_000;
@@ -24,30 +22,21 @@ export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) 
     if ("error" in lease) return lease;
     const { runId, runs, pool, entry, cancelled, rowMode } = lease;
     let run: RunConnection | undefined;
-    let cursor: Cursor | undefined;
     try {
       run = new RunConnection(pool, await pool.acquireConnection());
       const active = run;
       if (entry) entry.cancelQuery = () => active.cancelBackend();
       const statement = await prepareStatements(active.connection, args.query, args.queryVariables, cancelled);
-      let fields: pg.FieldDef[] = [];
-      let command: string | undefined;
-      let rowCount: number | null = null;
-      const rows: unknown[] = [];
-      if (!cancelled()) {
-        cursor = openCursor(active.connection, statement.query, statement.values, rowMode);
-        while (rows.length < rowCap) {
-          const batch = await readCursor(cursor, Math.min(CURSOR_BATCH_SIZE, rowCap - rows.length));
-          if (batch.fields.length > 0) fields = batch.fields;
-          for (const row of batch.rows) rows.push(row);
-          if (batch.done) {
-            command = batch.command;
-            rowCount = batch.rowCount;
-            break;
-          }
-        }
-        await closeCursor(cursor);
-      }
+      // The answer comes whole in one exchange with the server, cut at the row cap.
+      const result = cancelled()
+        ? undefined
+        : await runWholeResult(active.connection, statement.query, statement.values, rowMode, rowCap);
+      const { fields, command, rowCount, rows } = result ?? {
+        fields: [],
+        command: undefined,
+        rowCount: null,
+        rows: [],
+      };
       await active.release();
       delete runs[runId];
       if (cancelled()) return { error: "Query cancelled by user" };

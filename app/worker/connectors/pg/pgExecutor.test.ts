@@ -7,6 +7,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
 import { collectStreamEvents, rowsOf } from "../../testing/streamEvents";
+import { createExecuteQuery } from "./executeQuery";
 import { awaitRowDescription } from "./executeQueryStream";
 import { createPgExecutors, createPgPoolSource } from "./index";
 import type { PgClientSource } from "./types";
@@ -133,6 +134,39 @@ describe("pg executor: server notices", () => {
       notice("careful", "WARNING"),
       ["error", { connected: true, error: expect.stringContaining("division by zero") }],
     ]);
+  });
+});
+
+describe("pg executor: the row cap of a whole result", () => {
+  it("cuts a longer result at the cap, runs a writing statement whole and leaves the connection clean", async () => {
+    // One connection, so every run below reuses the one the cut result was read on.
+    const single = createPgPoolSource({ connectionString: testServices.pgUrl(), max: 1 });
+    const run = createExecuteQuery(single, 3);
+    try {
+      await admin.query("DROP TABLE IF EXISTS capped; CREATE TABLE capped(n int)");
+      const numbers = (count: number) => `SELECT g AS n FROM generate_series(1, ${count}) g`;
+      expect(await run({ credentials, query: numbers(10) })).toEqual({
+        columns: [{ name: "n", type: "int4" }],
+        rows: [{ n: 1 }, { n: 2 }, { n: 3 }],
+      });
+      expect(await run({ credentials, query: numbers(3) })).toMatchObject({ rows: [{ n: 1 }, { n: 2 }, { n: 3 }] });
+      const inserted = await run({ credentials, query: `INSERT INTO capped ${numbers(10)} RETURNING n` });
+      expect(inserted).toMatchObject({ rows: [{ n: 1 }, { n: 2 }, { n: 3 }] });
+      expect((await admin.query("SELECT count(*)::int AS n FROM capped")).rows).toEqual([{ n: 10 }]);
+      // A cut result inside the run's own transaction, then a failure: the next run still answers.
+      expect(await run({ credentials, query: `BEGIN; ${numbers(10)}` })).toMatchObject({
+        rows: [{ n: 1 }, { n: 2 }, { n: 3 }],
+      });
+      expect(await run({ credentials, query: "SELECT 1/0" })).toMatchObject({
+        error: { message: expect.stringContaining("division by zero") },
+      });
+      expect(await run({ credentials, query: "SELECT 'next' AS outcome" })).toMatchObject({
+        rows: [{ outcome: "next" }],
+      });
+      expect(await run({ credentials, query: "-- only a comment" })).toEqual({ columns: [], rows: [] });
+    } finally {
+      await single.end();
+    }
   });
 });
 
