@@ -100,7 +100,14 @@ function ConstraintsCellView({
   return (
     <>
       <ConstraintEditButton label="Edit Constraints" changed={changed} onClick={() => setOpen(true)} />
-      <Dialog open={open} showOverlay onClose={close} headerText="Edit Constraints" width={200}>
+      <Dialog
+        open={open}
+        showOverlay
+        onClose={close}
+        headerText="Edit Constraints"
+        contentLabel="Edit Constraints"
+        width={200}
+      >
         <Dialog.Body>
           <Text variant="label">Constraints</Text>
           {constraintFlagOptions.map(({ label, flag }) => {
@@ -216,7 +223,14 @@ function ChecksCellView(
   return (
     <>
       <ConstraintEditButton label="Edit Check Constraint" changed={props.changed} onClick={openDialog} />
-      <Dialog open={open} showOverlay onClose={close} headerText="Edit Check Constraint" width={360}>
+      <Dialog
+        open={open}
+        showOverlay
+        onClose={close}
+        headerText="Edit Check Constraint"
+        contentLabel="Edit Check Constraint"
+        width={360}
+      >
         <Dialog.Body>
           {checks.map((check) => (
             <CheckConstraintEditor
@@ -400,7 +414,14 @@ function ForeignKeysCellView(
   return (
     <>
       <ConstraintEditButton label="Edit Foreign Key" changed={props.changed} onClick={openDialog} />
-      <Dialog open={open} showOverlay onClose={close} headerText="Edit Foreign Key" width={380}>
+      <Dialog
+        open={open}
+        showOverlay
+        onClose={close}
+        headerText="Edit Foreign Key"
+        contentLabel="Edit Foreign Key"
+        width={380}
+      >
         <Dialog.Body>
           {keys.map((key) => (
             <ForeignKeyEditor

@@ -1,0 +1,181 @@
+// The edit-table tab in headless Chromium with the real shell, the real engine and the test
+// PostgreSQL: a table designed, reviewed and created, then altered, and invalid edits refused
+// before any SQL is asked for.
+import fs from "node:fs";
+import path from "node:path";
+import pg from "pg";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pgIntegration, realEngine } from "../request/support";
+import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+import { bundledTestPage, openShellPage } from "../support/shellPage";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const screens = path.join(root, "test-results/screens");
+const SESSION = "table-editor-test-session-0123456789";
+const url = process.env.TEST_PG_URL;
+if (!url) throw new Error("TEST_PG_URL is not set: run the tests through npm test");
+
+const table = `te_orders_${process.pid}`;
+let browser: Browser;
+let shell: ShellProcess;
+let admin: pg.Client;
+
+beforeAll(async () => {
+  admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`DROP TABLE IF EXISTS ${table}`);
+  const rendererDir = await bundledTestPage(path.join(import.meta.dirname, "fixtures/page.tsx"), "tables kit");
+  [browser, shell] = await Promise.all([
+    launchChromium(),
+    startShellProcess({
+      options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
+      env: { CLIENT_API_SERVER: "http://127.0.0.1:9", DISPLAY: "" },
+    }),
+  ]);
+  await shell.waitForLog("Start proxying previewResourceSQL", 30_000);
+  fs.mkdirSync(screens, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await admin?.query(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
+  await admin?.end();
+  await browser?.close();
+  await stopAllShells();
+});
+
+async function openPage(theme = "light"): Promise<Page> {
+  const page = await openShellPage(browser, shell, SESSION, "tablesKit");
+  if (theme !== "light") {
+    await page.goto(`${shell.origin}/?theme=${theme}`);
+    await page.waitForFunction(() => "tablesKit" in window);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  page.setDefaultTimeout(10_000);
+  await page.evaluate(
+    async (integration) => {
+      const kit = (window as never as { tablesKit: Record<string, (...args: unknown[]) => unknown> }).tablesKit;
+      kit.setUp(integration);
+      await kit.load(integration.id);
+    },
+    pgIntegration(url as string, "pg-tables"),
+  );
+  return page;
+}
+
+const kit = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as never as { tablesKit: Record<string, (...args: unknown[]) => unknown> }).tablesKit[n as string](
+        ...(a as unknown[]),
+      ),
+    [name, args] as const,
+  );
+
+const review = (page: Page) => page.getByRole("button", { name: "Review", exact: true });
+const rows = (page: Page) => page.locator('table[aria-label="Columns"] tbody tr');
+
+async function chooseType(page: Page, row: number, type: string) {
+  await rows(page).nth(row).getByRole("button", { name: "Type" }).click();
+  await page.getByRole("listbox").getByRole("option", { name: type, exact: true }).first().click();
+}
+
+async function tickConstraint(page: Page, row: number, label: string) {
+  await rows(page).nth(row).getByRole("button", { name: "Edit Constraints" }).click();
+  const dialog = page.getByRole("dialog", { name: "Edit Constraints" });
+  await dialog.getByLabel(label).click();
+  await dialog.getByRole("button", { name: "Edit" }).click();
+}
+
+async function loadedTable(page: Page) {
+  await kit(page, "load", "pg-tables");
+  const resources = (await kit(page, "resources", "pg-tables")) as { name: string }[];
+  return resources.find((resource) => resource.name === table);
+}
+
+describe("the edit-table tab", () => {
+  it("designs a table with a composite key, reviews its SQL, creates it and alters it", async () => {
+    const page = await openPage();
+    await kit(page, "openEditTable", "pg-tables");
+    await page.getByRole("textbox", { name: "Table Name" }).fill(`  ${table}  `);
+    await page.getByRole("button", { name: "Add Column" }).click();
+    await rows(page).nth(1).getByRole("textbox", { name: "Name" }).fill("sku");
+    await chooseType(page, 1, "text");
+    await tickConstraint(page, 1, "Primary Key");
+    await page.getByRole("button", { name: "Add Column" }).click();
+    await rows(page).nth(2).getByRole("textbox", { name: "Name" }).fill("qty");
+    await chooseType(page, 2, "int4");
+    await rows(page).nth(2).getByRole("textbox", { name: "Enter default value" }).fill("1");
+    await page.screenshot({ path: path.join(screens, "table-editor-create.png") });
+
+    await review(page).click();
+    const dialog = page.getByRole("dialog", { name: "Review Changes" });
+    await expect.poll(() => dialog.locator("pre").textContent()).toContain("PRIMARY KEY");
+    const sql = (await dialog.locator("pre").textContent()) ?? "";
+    expect(sql).toContain(table);
+    await page.screenshot({ path: path.join(screens, "table-editor-review.png") });
+    await dialog.getByRole("button", { name: "Apply" }).click();
+
+    await expect
+      .poll(async () => (await kit(page, "openTabs")) as unknown[])
+      .toEqual([expect.objectContaining({ type: "data" })]);
+    const keys = await admin.query(
+      `SELECT a.attname FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY(i.indkey)
+       WHERE i.indrelid = $1::regclass AND i.indisprimary ORDER BY a.attname`,
+      [table],
+    );
+    expect(keys.rows.map((row) => row.attname)).toEqual(["id", "sku"]);
+
+    // Alter: rename, a type change, a default dropped.
+    const loaded = await loadedTable(page);
+    await kit(page, "openEditTable", "pg-tables", loaded);
+    await expect.poll(() => rows(page).count()).toBe(3);
+    await expect.poll(() => review(page).isDisabled()).toBe(true);
+    await rows(page).nth(1).getByRole("textbox", { name: "Name" }).fill("code");
+    await chooseType(page, 2, "int8");
+    await rows(page).nth(2).getByRole("textbox", { name: "Enter default value" }).fill("");
+    await page.screenshot({ path: path.join(screens, "table-editor-alter.png") });
+    await review(page).click();
+    await expect.poll(() => dialog.locator("pre").textContent()).toContain("RENAME");
+    await dialog.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(async () => ((await kit(page, "openTabs")) as { type: string }[]).map((t) => t.type))
+      .toEqual(["data"]);
+    const columns = await admin.query(
+      "SELECT column_name, data_type, column_default FROM information_schema.columns WHERE table_name = $1 ORDER BY ordinal_position",
+      [table],
+    );
+    expect(columns.rows.slice(1)).toEqual([
+      { column_name: "code", data_type: "text", column_default: null },
+      { column_name: "qty", data_type: "bigint", column_default: null },
+    ]);
+    await page.context().close();
+  });
+
+  it("refuses an emptied name, a nameless column and a repeated name before any SQL is asked for", async () => {
+    const page = await openPage("dark");
+    const loaded = await loadedTable(page);
+    expect(loaded).toBeDefined();
+    await kit(page, "openEditTable", "pg-tables", loaded);
+    const name = page.getByRole("textbox", { name: "Table Name" });
+
+    await name.fill("");
+    await expect.poll(() => review(page).isDisabled()).toBe(true);
+    await name.fill(`${table}_renamed`);
+    await expect.poll(() => review(page).isDisabled()).toBe(false);
+
+    await page.getByRole("button", { name: "Add Column" }).click();
+    await expect.poll(() => review(page).isDisabled()).toBe(true);
+    await rows(page).nth(3).getByRole("textbox", { name: "Name" }).fill("qty");
+    await expect.poll(() => review(page).isDisabled()).toBe(true);
+    await expect.poll(() => rows(page).nth(3).textContent()).toContain("A column with this name already exists");
+    await page.screenshot({ path: path.join(screens, "table-editor-refused-dark.png") });
+    // Even a click that reaches the disabled button asks the engine for nothing.
+    await review(page).click({ force: true });
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("dialog", { name: "Review Changes" }).count()).toBe(0);
+    expect(await page.getByText("No changes detected!").count()).toBe(0);
+    await page.context().close();
+  });
+});
