@@ -26,7 +26,7 @@ describe("the registry", () => {
 
   it.each([
     // type, changes data, alterColumnAllowed, resource groups, default group, users, index algorithms
-    ["mysql", true, undefined, undefined, undefined, false, ["BTREE"]],
+    ["mysql", true, undefined, undefined, undefined, true, ["BTREE"]],
     ["pg", true, undefined, true, "public", true, ["BTREE", "Hash", "GiST", "GIN"]],
     ["planetScale", true, undefined, true, "main", false, ["BTREE"]],
     ["ysql", true, undefined, true, "public", true, ["LSM", "BTREE", "Hash", "GiST", "GIN"]],

@@ -1,4 +1,5 @@
 // The MySQL type.
+import { mysqlUserManagement } from "../../tables/users/userManagementConfigs";
 import { createSqlConnectionForm } from "../forms/SqlConnectionForm";
 import { buildMysqlCellUpdate } from "./cellUpdates";
 import { mysqlColumnTypes, mysqlDefaultColumnType } from "./columnTypes";
@@ -77,6 +78,5 @@ export const mysqlType: IntegrationType = {
     name: tablesWords,
   },
   indexes: { algorithms: ["BTREE"] },
-  // The user-management screens plug in here once they exist.
-  users: { enabled: false },
+  users: mysqlUserManagement,
 };

@@ -1,4 +1,6 @@
 // The PostgreSQL type; YugabyteDB is made from it.
+import { ManageUsersView } from "../../tables/users/ManageUsersView";
+import { pgUserPanels } from "../../tables/users/userManagementConfigs";
 import { createSqlConnectionForm } from "../forms/SqlConnectionForm";
 import { buildPgCellUpdate } from "./cellUpdates";
 import { pgColumnTypes, pgDefaultColumnType } from "./columnTypes";
@@ -94,6 +96,8 @@ export const pgType: IntegrationType = {
   indexes: { algorithms: ["BTREE", "Hash", "GiST", "GIN"] },
   users: {
     enabled: true,
+    customTabComponent: ManageUsersView as never,
+    customConfigComponents: pgUserPanels,
     getUserName: (user) => (user as { userName?: string } | null | undefined)?.userName,
     genScript: (user, diff) => buildPgUserScript(user as never, diff as never),
     newUser: pgNewUser,
