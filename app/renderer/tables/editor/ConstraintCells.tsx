@@ -113,7 +113,7 @@ function ConstraintsCellView({
           {constraintFlagOptions.map(({ label, flag }) => {
             const ticked = Boolean(constraints[flag]);
             return (
-              <label key={flag} css={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6 }}>
+              <label key={flag} css={{ display: "flex", alignItems: "center", gap: 6, marginTop: 6, fontSize: 12 }}>
                 <input
                   type="checkbox"
                   checked={ticked}

@@ -47,7 +47,7 @@ describe("the user model", () => {
   });
 
   it("finds users by a search in capitals and puts a selected new user first", () => {
-    const users = [{ userName: "alice" }, { userName: "bob" }];
+    const users: { userName: string; isNewUser?: boolean }[] = [{ userName: "alice" }, { userName: "bob" }];
     expect(filterUsers(users, "ALI", (u) => u.userName)).toEqual([{ userName: "alice" }]);
     expect(filterUsers(users, "", (u) => u.userName)).toEqual(users);
     const fresh = { userName: "", isNewUser: true };

@@ -86,7 +86,7 @@ export function PgRoleSettingsPanel({ model, handleChange }: PanelProps) {
     <section css={panel} aria-label="Settings">
       <Heading>Settings</Heading>
       {roleSettings.map(([label, field]) => (
-        <label key={field} css={{ display: "flex", gap: 6, alignItems: "center" }}>
+        <label key={field} css={{ display: "flex", gap: 6, alignItems: "center", fontSize: 12 }}>
           <input
             type="checkbox"
             checked={Boolean(model[field])}
