@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration, Tab } from "../../core/types";
 import { Button, ConfirmDialog, showToast, Text } from "../../ui";
-import { connectionRights, noWriteRight } from "../connectionRights";
+import { mayWriteConnection, noWriteRight } from "../connectionRights";
 import type { EditTableHandle } from "./EditTable";
 import type { EditArgs, EditTableState } from "./editArgs";
 import { ReviewChangesModal } from "./ReviewChangesModal";
@@ -79,7 +79,7 @@ function EditTableTabView({ tab }: { tab: Tab }) {
   const editors = tableEditorFor(type);
   const target = { integration: connection as Integration, integrationId, connectionArgs: tab.connectionArgs ?? null };
 
-  const mayWrite = () => connectionRights(connection, project?.permissions).write;
+  const mayWrite = () => mayWriteConnection(connection, project?.permissions);
 
   const closeReview = useCallback(() => setReview({ open: false, code: null }), []);
 

@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { captureError, getAnalytics } from "../../core/telemetry";
 import type { Integration } from "../../core/types";
 import { Button, ConfirmDialog, Dialog, Input, readOnlyCodeCss, showToast, Text, Tooltip } from "../../ui";
-import { connectionRights, noWriteRight } from "../connectionRights";
+import { mayWriteConnection, noWriteRight } from "../connectionRights";
 import {
   applyUserChange,
   filterUsers,
@@ -459,7 +459,7 @@ export function ManageUsersView({ integrationUserConfig }: { integrationUserConf
   const apply = async (update: UserUpdate) => {
     setReviewOpen(false);
     if (!connection) return;
-    if (!connectionRights(connection, project?.permissions).write) {
+    if (!mayWriteConnection(connection, project?.permissions)) {
       showToast("Error", "alert", noWriteRight);
       return;
     }
