@@ -2,6 +2,7 @@
 // primary key from its schema marks, builds one statement and runs it.
 import type { Resource } from "../../common/schema";
 import type { OperationTable, QueryExecutor, QueryResult } from "../connectors/connector";
+import { advancePgSerialSequences } from "../connectors/pg/pgCsvUpload";
 import { isErrorResult } from "../shared/sqlErrorResult";
 import {
   buildMysqlDeleteRow,
@@ -26,6 +27,12 @@ interface RowBuilders {
   updateRow(update: CellUpdate): string | undefined;
   insertRow(args: { table: Resource; values: Record<string, unknown> }): string;
   insertRows(args: InsertRowsArgs): string | Record<string, never> | undefined;
+  /** Runs after rows went in with the given columns (PostgreSQL moves serial sequences on). */
+  afterInsertRows?(
+    executor: QueryExecutor,
+    resource: Resource,
+    columnNames: string[],
+  ): Promise<QueryResult | undefined>;
 }
 
 /** What the grid sends of the edited cell. */
@@ -91,7 +98,16 @@ function rowOperations(builders: RowBuilders): OperationTable {
       ({ executor }) =>
       async (request) => {
         const { resource, rows } = request as { resource: Resource; rows: Record<string, unknown>[] };
-        return runRowStatement(executor, builders.insertRows({ resource, rows: rows ?? [] }) as string, false);
+        const answer = await runRowStatement(
+          executor,
+          builders.insertRows({ resource, rows: rows ?? [] }) as string,
+          false,
+        );
+        if (answer !== "Success" || !builders.afterInsertRows || !rows?.length) return answer;
+        // Explicit ids must not leave a serial column's next default behind them.
+        const given = [...new Set(rows.flatMap((row) => Object.keys(row ?? {})))];
+        const moved = await builders.afterInsertRows(executor, resource, given);
+        return moved && isErrorResult(moved) ? moved : answer;
       },
   };
 }
@@ -101,6 +117,8 @@ export const pgRowOperations = rowOperations({
   updateRow: buildPgUpdateRow,
   insertRow: buildPgInsertRow,
   insertRows: buildPgInsertRows,
+  afterInsertRows: (executor, resource, columnNames) =>
+    advancePgSerialSequences(executor, resource as never, columnNames),
 });
 
 export const mysqlRowOperations = rowOperations({

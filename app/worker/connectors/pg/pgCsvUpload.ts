@@ -65,6 +65,33 @@ WHERE attrelid = to_regclass(${literal(tableOf(resource))}) AND attnum > 0 AND N
   return columns.map((column) => typeOf.get(column.name) as string);
 }
 
+/**
+ * Moves the sequence of every serial or identity column among `columnNames` past the largest
+ * value the table holds, so rows inserted with explicit ids leave the next default id free.
+ * A sequence already further on stays where it is.
+ */
+export async function advancePgSerialSequences(
+  executor: QueryExecutor,
+  resource: CsvResource,
+  columnNames: string[],
+): Promise<QueryResult | undefined> {
+  let last: QueryResult | undefined;
+  for (const name of columnNames) {
+    const sequence = `pg_get_serial_sequence(${literal(tableOf(resource))}, ${literal(name)})`;
+    const found = await firstRows(executor, `SELECT ${sequence} AS seq;`);
+    if (!Array.isArray(found)) return found;
+    if (!found[0]?.seq) continue;
+    const column = quoteIdent(name);
+    last = await executor.executeQuery({
+      query:
+        `SELECT setval(${sequence}, max(${column})) FROM ${tableOf(resource)} ` +
+        `HAVING max(${column}) > COALESCE(pg_sequence_last_value(${sequence}::regclass), 0);`,
+    });
+    if (isErrorResult(last)) return last;
+  }
+  return last;
+}
+
 function pgCsvTarget(executor: QueryExecutor): CsvUploadTarget {
   let types: ReturnType<typeof columnTypes> | undefined;
   return {
@@ -91,20 +118,12 @@ function pgCsvTarget(executor: QueryExecutor): CsvUploadTarget {
       });
       return executor.executeQuery({ query: pgInsertRowsSql(resource, columns, known), queryVariables });
     },
-    async afterInsert(resource, filledColumns) {
-      let last: QueryResult | undefined;
-      for (const column of filledColumns) {
-        const sequence = `pg_get_serial_sequence(${literal(tableOf(resource))}, ${literal(column.name)})`;
-        const found = await firstRows(executor, `SELECT ${sequence} AS seq;`);
-        if (!Array.isArray(found)) return found;
-        if (!found[0]?.seq) continue;
-        last = await executor.executeQuery({
-          query: `SELECT setval(${sequence}, max(${quoteIdent(column.name)})) FROM ${tableOf(resource)} HAVING max(${quoteIdent(column.name)}) IS NOT NULL;`,
-        });
-        if (isErrorResult(last)) return last;
-      }
-      return last;
-    },
+    afterInsert: (resource, filledColumns) =>
+      advancePgSerialSequences(
+        executor,
+        resource,
+        filledColumns.map((column) => column.name),
+      ),
     async dropTable(resource) {
       await executor.executeQuery({ query: `DROP TABLE ${tableOf(resource)};`, queryVariables: {} });
     },
