@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import type { ColumnTypeOption } from "../../connections/types/columnTypes";
 import { Spreadsheet } from "../../query/grid/Spreadsheet";
-import { Button, Dialog, Input, Select, showToast, Text, Tooltip } from "../../ui";
+import { Button, Dialog, Input, Select, showToast, stackingLevels, Text, Tooltip } from "../../ui";
 import { CrossIcon } from "../editor/ColumnRow";
 import {
   CREATE_TABLE_TARGET,
@@ -97,7 +97,17 @@ export function createCsvUploadComponent(options: CsvUploadOptions) {
     const [importOpen, setImportOpen] = useState(false);
     const [importing, setImporting] = useState(false);
     const [target, setTarget] = useState(CREATE_TABLE_TARGET);
-    const groups = integration.resourceGroups ?? [];
+    // A type that reports no groups of its own has the schemas its tables are in.
+    const groups = useMemo(() => {
+      if (integration.resourceGroups?.length) return integration.resourceGroups;
+      const names = new Set<string>();
+      if (options.resourceGroups?.defaultGroup) names.add(options.resourceGroups.defaultGroup);
+      for (const resource of integration.resources ?? []) {
+        const schema = resource.properties?.schema;
+        if (schema && schema !== "information_schema" && schema !== "pg_catalog") names.add(schema);
+      }
+      return [...names].map((name) => ({ id: name, name }));
+    }, [integration.resourceGroups, integration.resources]);
     const startGroup = () =>
       groups.find((group) => group.name === options.resourceGroups?.defaultGroup)?.id ?? groups[0]?.id ?? null;
     const [schema, setSchema] = useState<string | null>(startGroup);
@@ -147,6 +157,7 @@ export function createCsvUploadComponent(options: CsvUploadOptions) {
         resources.map((resource) => resource.name),
       );
       setFile(chosen);
+      setSchema(startGroup());
       setInfo({ name: chosen.name, size: chosen.size, type: chosen.type });
       setReading(true);
       try {
@@ -273,6 +284,7 @@ export function createCsvUploadComponent(options: CsvUploadOptions) {
         <Dialog
           open={previewOpen}
           showOverlay
+          customZIndex={stackingLevels.csvImportDialog}
           showCloseButton={false}
           onClose={reset}
           shouldCloseOnEsc
@@ -291,8 +303,12 @@ export function createCsvUploadComponent(options: CsvUploadOptions) {
                   if (event.key === "Enter") accept(false);
                 }}
               >
-                <Text variant="heading">{`Data Preview ${rows.length > 0 ? `(first ${rows.length} rows)` : ""}`}</Text>
-                <Text variant="body2">Make sure that the data looks correct, then hit “Accept”.</Text>
+                <div>
+                  <Text variant="heading">{`Data Preview ${rows.length > 0 ? `(first ${rows.length} rows)` : ""}`}</Text>
+                </div>
+                <div>
+                  <Text variant="body2">Make sure that the data looks correct, then hit “Accept”.</Text>
+                </div>
                 <div css={{ height: Math.min(320, 32 + rows.length * 28), marginTop: 8 }}>
                   <Spreadsheet
                     columns={gridColumns}
@@ -324,6 +340,7 @@ export function createCsvUploadComponent(options: CsvUploadOptions) {
         <Dialog
           open={importOpen}
           showOverlay
+          customZIndex={stackingLevels.csvImportDialog}
           showCloseButton={false}
           onClose={reset}
           shouldCloseOnOverlayClick={false}

@@ -26,6 +26,7 @@ export function CsvImportHost({
   const dispatch = useAppDispatch();
   const project = useAppSelector(selectSelectedProject);
   const [progress, setProgress] = useState<{ open: boolean; value: number }>({ open: false, value: 0 });
+  const [running, setRunning] = useState<AbortController | null>(null);
   const showProgress = useMemo(
     () => debounce((fraction: number) => setProgress((state) => ({ ...state, value: fraction * 100 })), 250),
     [],
@@ -36,6 +37,8 @@ export function CsvImportHost({
   const create: CreateImport = async (resource, _rows, _info, file, _headers, creating) => {
     if (!mayWriteConnection(connection, project?.permissions)) throw new Error(noWriteRight);
     setProgress({ open: true, value: 0 });
+    const controller = new AbortController();
+    setRunning(controller);
     try {
       const table = await uploadCsv({
         connectionArgs,
@@ -45,6 +48,7 @@ export function CsvImportHost({
         file,
         onProgressUpdate: showProgress,
         limit: 10_000,
+        signal: controller.signal,
       });
       showProgress.cancel();
       setProgress({ open: false, value: 0 });
@@ -60,6 +64,8 @@ export function CsvImportHost({
       showProgress.cancel();
       setProgress({ open: false, value: 0 });
       throw failure;
+    } finally {
+      setRunning(null);
     }
   };
 
@@ -71,6 +77,7 @@ export function CsvImportHost({
         description="Uploading CSV..."
         open={progress.open}
         value={progress.value}
+        onCancel={running ? () => running.abort() : undefined}
       />
     </div>
   );

@@ -17,6 +17,7 @@ export function streamCsvRows(
   file: Blob & { size: number },
   insert: InsertBatch,
   batchRows = CSV_BATCH_ROWS,
+  signal?: AbortSignal,
 ): Promise<void> {
   const byPosition = new Map<number, StreamColumn>();
   for (const column of columns) byPosition.set(column.index, column);
@@ -33,9 +34,14 @@ export function streamCsvRows(
       parser?.abort();
       reject(error instanceof Error ? error : new Error(String(error)));
     };
+    let current: Papa.Parser | undefined;
+    const cancelled = () => fail(new Error("The import was cancelled"), current);
+    if (signal?.aborted) return cancelled();
+    signal?.addEventListener("abort", cancelled, { once: true });
     Papa.parse<string[]>(file as File, {
       skipEmptyLines: true,
       step: (results, parser) => {
+        current = parser;
         if (stopped) return;
         const cursor = results.meta.cursor;
         read += cursor >= last ? cursor - last : cursor;

@@ -21,6 +21,8 @@ export interface CsvImportRequest {
   file: File;
   onProgressUpdate: (fraction: number) => void;
   limit?: number;
+  /** Stops the import after the batch under way; a table it created is dropped again. */
+  signal?: AbortSignal;
 }
 
 type Api = Pick<typeof integrationsApi, "createResource" | "insertResourceRows" | "deleteResource">;
@@ -48,6 +50,7 @@ export async function uploadCsv(request: CsvImportRequest, api: Api = integratio
         onProgressUpdate(fraction);
       },
       request.limit ?? CSV_BATCH_ROWS,
+      request.signal,
     );
   } catch (failure) {
     if (created) {
