@@ -4,74 +4,37 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import pg from "pg";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pgIntegration, realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
-import { launchChromium } from "../support/chromium";
-import { bundledTestPage, openShellPage } from "../support/shellPage";
-
-const root = path.resolve(import.meta.dirname, "../..");
-const screens = path.join(root, "test-results/screens");
-const SESSION = "csv-import-test-session-0123456789";
-const url = process.env.TEST_PG_URL;
-if (!url) throw new Error("TEST_PG_URL is not set: run the tests through npm test");
+import { stopAllShells } from "../shell/support";
+import { kit, openTablesPage, screens, startTablesRig, type TablesRig } from "./support";
 
 const base = `te_people_${process.pid}`;
-let browser: Browser;
-let shell: ShellProcess;
-let admin: pg.Client;
+let rig: TablesRig;
 let folder: string;
 
 async function dropTables() {
-  const { rows } = await admin.query("SELECT tablename FROM pg_tables WHERE tablename LIKE $1", [`${base}%`]);
-  for (const { tablename } of rows) await admin.query(`DROP TABLE IF EXISTS "${tablename}"`);
+  const { rows } = await rig.admin.query("SELECT tablename FROM pg_tables WHERE tablename LIKE $1", [`${base}%`]);
+  for (const { tablename } of rows) await rig.admin.query(`DROP TABLE IF EXISTS "${tablename}"`);
 }
 
 beforeAll(async () => {
-  admin = new pg.Client({ connectionString: url });
-  await admin.connect();
+  rig = await startTablesRig("csv-import-test-session-0123456789", "insertResourceRows");
   await dropTables();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), "dv-csv-"));
-  const rendererDir = await bundledTestPage(path.join(import.meta.dirname, "fixtures/page.tsx"), "tables kit");
-  [browser, shell] = await Promise.all([
-    launchChromium(),
-    startShellProcess({
-      options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
-      env: { CLIENT_API_SERVER: "http://127.0.0.1:9", DISPLAY: "" },
-    }),
-  ]);
-  await shell.waitForLog("Start proxying insertResourceRows", 30_000);
-  fs.mkdirSync(screens, { recursive: true });
 }, 120_000);
 
 afterAll(async () => {
-  if (admin) {
+  if (rig) {
     await dropTables().catch(() => {});
-    await admin.end();
+    await rig.admin.end();
+    await rig.browser.close();
   }
-  await browser?.close();
   await stopAllShells();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
-async function openImport(): Promise<Page> {
-  const page = await openShellPage(browser, shell, SESSION, "tablesKit");
-  await page.goto(`${shell.origin}/?import=pg-csv`);
-  await page.waitForFunction(() => "tablesKit" in window);
-  await page.setViewportSize({ width: 1100, height: 820 });
-  page.setDefaultTimeout(15_000);
-  await page.evaluate(
-    async (integration) => {
-      const kit = (window as never as { tablesKit: Record<string, (...args: unknown[]) => unknown> }).tablesKit;
-      kit.setUp(integration);
-      await kit.load(integration.id);
-    },
-    pgIntegration(url as string, "pg-csv"),
-  );
-  return page;
-}
+const openImport = (): Promise<Page> => openTablesPage(rig, "pg-csv", { search: "?import=pg-csv", width: 1100 });
 
 function writeCsv(name: string, text: string) {
   const file = path.join(folder, name);
@@ -100,8 +63,10 @@ async function chooseTarget(page: Page, name: string) {
   await page.getByRole("listbox").getByRole("option", { name, exact: true }).click();
 }
 
-const count = async (table: string) => Number((await admin.query(`SELECT count(*) AS n FROM "${table}"`)).rows[0].n);
-const exists = async (table: string) => (await admin.query("SELECT to_regclass($1) AS t", [table])).rows[0].t !== null;
+const count = async (table: string) =>
+  Number((await rig.admin.query(`SELECT count(*) AS n FROM "${table}"`)).rows[0].n);
+const exists = async (table: string) =>
+  (await rig.admin.query("SELECT to_regclass($1) AS t", [table])).rows[0].t !== null;
 
 describe("the CSV import", () => {
   it("imports quoted commas, embedded newlines and a byte-order mark into a new and then an existing table", async () => {
@@ -122,20 +87,18 @@ describe("the CSV import", () => {
     await page.screenshot({ path: path.join(screens, "csv-import-dialog.png") });
     await dialog.getByRole("button", { name: "Import CSV" }).click();
     await expect.poll(() => page.getByText("The CSV import was successfully completed.").count()).toBe(1);
-    const rows = await admin.query(`SELECT id, full_name, note FROM "${base}" ORDER BY id`);
+    const rows = await rig.admin.query(`SELECT id, full_name, note FROM "${base}" ORDER BY id`);
     expect(rows.rows).toEqual([
       { id: 1, full_name: "Doe, Jane", note: "line one\nline two" },
       { id: 2, full_name: "Bo", note: 'say "hi"' },
     ]);
     // The id column's sequence went past the imported ids: a row without an id goes in.
-    await admin.query(`INSERT INTO "${base}" (full_name) VALUES ('Next')`);
-    expect((await admin.query(`SELECT max(id) AS m FROM "${base}"`)).rows[0].m).toBe(3);
+    await rig.admin.query(`INSERT INTO "${base}" (full_name) VALUES ('Next')`);
+    expect((await rig.admin.query(`SELECT max(id) AS m FROM "${base}"`)).rows[0].m).toBe(3);
 
     // Into the existing table, fields by position.
-    await admin.query(`DELETE FROM "${base}"`);
-    await page.evaluate(() =>
-      (window as never as { tablesKit: { load: (id: string) => Promise<unknown> } }).tablesKit.load("pg-csv"),
-    );
+    await rig.admin.query(`DELETE FROM "${base}"`);
+    await kit(page, "load", "pg-csv");
     await choose(page, file);
     await chooseTarget(page, base);
     expect(await dialog.getByRole("textbox", { name: "Table Name" }).count()).toBe(0);
@@ -157,12 +120,10 @@ describe("the CSV import", () => {
     await expect.poll(() => page.getByText("The import was cancelled").count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await expect.poll(() => exists(`${base}_big`), { timeout: 20_000 }).toBe(false);
 
-    await admin.query(
+    await rig.admin.query(
       `CREATE TABLE "${base}_kept" (id int, full_name text, note text); INSERT INTO "${base}_kept" VALUES (0, 'kept', null)`,
     );
-    await page.evaluate(() =>
-      (window as never as { tablesKit: { load: (id: string) => Promise<unknown> } }).tablesKit.load("pg-csv"),
-    );
+    await kit(page, "load", "pg-csv");
     await choose(page, file);
     await chooseTarget(page, `${base}_kept`);
     await importDialog(page).getByRole("button", { name: "Import CSV" }).click();
@@ -172,7 +133,7 @@ describe("the CSV import", () => {
     const kept = await count(`${base}_kept`);
     expect(kept).toBeGreaterThan(1);
     expect(kept).toBeLessThan(400_001);
-    expect((await admin.query(`SELECT full_name FROM "${base}_kept" WHERE id = 0`)).rows).toEqual([
+    expect((await rig.admin.query(`SELECT full_name FROM "${base}_kept" WHERE id = 0`)).rows).toEqual([
       { full_name: "kept" },
     ]);
     await page.context().close();

@@ -1,77 +1,29 @@
 // The edit-table tab in headless Chromium with the real shell, the real engine and the test
 // PostgreSQL: a table designed, reviewed and created, then altered, and invalid edits refused
 // before any SQL is asked for.
-import fs from "node:fs";
 import path from "node:path";
-import pg from "pg";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pgIntegration, realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
-import { launchChromium } from "../support/chromium";
-import { bundledTestPage, openShellPage } from "../support/shellPage";
-
-const root = path.resolve(import.meta.dirname, "../..");
-const screens = path.join(root, "test-results/screens");
-const SESSION = "table-editor-test-session-0123456789";
-const url = process.env.TEST_PG_URL;
-if (!url) throw new Error("TEST_PG_URL is not set: run the tests through npm test");
+import { stopAllShells } from "../shell/support";
+import { kit, openTablesPage, screens, startTablesRig, type TablesRig } from "./support";
 
 const table = `te_orders_${process.pid}`;
-let browser: Browser;
-let shell: ShellProcess;
-let admin: pg.Client;
+let rig: TablesRig;
 
 beforeAll(async () => {
-  admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`DROP TABLE IF EXISTS ${table}`);
-  const rendererDir = await bundledTestPage(path.join(import.meta.dirname, "fixtures/page.tsx"), "tables kit");
-  [browser, shell] = await Promise.all([
-    launchChromium(),
-    startShellProcess({
-      options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
-      env: { CLIENT_API_SERVER: "http://127.0.0.1:9", DISPLAY: "" },
-    }),
-  ]);
-  await shell.waitForLog("Start proxying previewResourceSQL", 30_000);
-  fs.mkdirSync(screens, { recursive: true });
+  rig = await startTablesRig("table-editor-test-session-0123456789", "previewResourceSQL");
+  await rig.admin.query(`DROP TABLE IF EXISTS ${table}`);
 }, 120_000);
 
 afterAll(async () => {
-  await admin?.query(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
-  await admin?.end();
-  await browser?.close();
+  await rig?.admin.query(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
+  await rig?.admin.end();
+  await rig?.browser.close();
   await stopAllShells();
 });
 
-async function openPage(theme = "light"): Promise<Page> {
-  const page = await openShellPage(browser, shell, SESSION, "tablesKit");
-  if (theme !== "light") {
-    await page.goto(`${shell.origin}/?theme=${theme}`);
-    await page.waitForFunction(() => "tablesKit" in window);
-  }
-  await page.setViewportSize({ width: 1280, height: 800 });
-  page.setDefaultTimeout(10_000);
-  await page.evaluate(
-    async (integration) => {
-      const kit = (window as never as { tablesKit: Record<string, (...args: unknown[]) => unknown> }).tablesKit;
-      kit.setUp(integration);
-      await kit.load(integration.id);
-    },
-    pgIntegration(url as string, "pg-tables"),
-  );
-  return page;
-}
-
-const kit = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as never as { tablesKit: Record<string, (...args: unknown[]) => unknown> }).tablesKit[n as string](
-        ...(a as unknown[]),
-      ),
-    [name, args] as const,
-  );
+const openPage = (theme = "light") =>
+  openTablesPage(rig, "pg-tables", { search: theme === "light" ? "" : `?theme=${theme}`, height: 800 });
 
 const review = (page: Page) => page.getByRole("button", { name: "Review", exact: true });
 const rows = (page: Page) => page.locator('table[aria-label="Columns"] tbody tr');
@@ -120,7 +72,7 @@ describe("the edit-table tab", () => {
     await expect
       .poll(async () => (await kit(page, "openTabs")) as unknown[])
       .toEqual([expect.objectContaining({ type: "data" })]);
-    const keys = await admin.query(
+    const keys = await rig.admin.query(
       `SELECT a.attname FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY(i.indkey)
        WHERE i.indrelid = $1::regclass AND i.indisprimary ORDER BY a.attname`,
       [table],
@@ -142,7 +94,7 @@ describe("the edit-table tab", () => {
     await expect
       .poll(async () => ((await kit(page, "openTabs")) as { type: string }[]).map((t) => t.type))
       .toEqual(["data"]);
-    const columns = await admin.query(
+    const columns = await rig.admin.query(
       "SELECT column_name, data_type, column_default FROM information_schema.columns WHERE table_name = $1 ORDER BY ordinal_position",
       [table],
     );

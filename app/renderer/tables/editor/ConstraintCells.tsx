@@ -1,6 +1,6 @@
 // The three constraint cells of a column row, each a small button that opens its dialog.
 import { isEqual } from "lodash-es";
-import { memo, useMemo, useState } from "react";
+import { memo, type ReactNode, useMemo, useState } from "react";
 import semver from "semver";
 import { Button, Dialog, Input, Select, Text, Tooltip } from "../../ui";
 import { CrossIcon } from "./ColumnRow";
@@ -143,6 +143,53 @@ function ConstraintsCellView({
   );
 }
 
+/** The dialog of a column's checks or foreign keys: one editor each, an add button, and a footer that only closes. */
+function ConstraintListDialog({
+  open,
+  close,
+  title,
+  width,
+  addLabel,
+  confirmLabel,
+  editable,
+  onAdd,
+  children,
+}: {
+  open: boolean;
+  close: () => void;
+  title: string;
+  width: number;
+  addLabel: string;
+  confirmLabel: string;
+  editable: boolean;
+  onAdd: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open={open} showOverlay onClose={close} headerText={title} contentLabel={title} width={width}>
+      <Dialog.Body>
+        {children}
+        <Button variant="outlined" width="100%" disabled={!editable} onClick={onAdd}>
+          {addLabel}
+        </Button>
+      </Dialog.Body>
+      <Dialog.Footer
+        options={[
+          {
+            label: confirmLabel,
+            align: "right",
+            variant: "primary",
+            disabled: !editable,
+            autoFocus: true,
+            onClick: close,
+          },
+          { label: "Cancel", align: "left", onClick: close },
+        ]}
+      />
+    </Dialog>
+  );
+}
+
 /** Whether the connection offers check constraints, and the reason when it does not. */
 export function checksRefusal(integration: EditorIntegration): string | null {
   if (integration.type === "pg") return null;
@@ -223,48 +270,27 @@ function ChecksCellView(
   return (
     <>
       <ConstraintEditButton label="Edit Check Constraint" changed={props.changed} onClick={openDialog} />
-      <Dialog
+      <ConstraintListDialog
         open={open}
-        showOverlay
-        onClose={close}
-        headerText="Edit Check Constraint"
-        contentLabel="Edit Check Constraint"
+        close={close}
+        title="Edit Check Constraint"
         width={360}
+        addLabel="ADD CHECK CONSTRAINT"
+        confirmLabel="Confirm"
+        editable={props.editable}
+        onAdd={() => props.addConstraint(props.index, "checks")}
       >
-        <Dialog.Body>
-          {checks.map((check) => (
-            <CheckConstraintEditor
-              key={check.index}
-              check={check}
-              columnIndex={props.index}
-              disabled={!props.editable}
-              deleteConstraint={props.deleteConstraint}
-              editCheckConstraint={props.editCheckConstraint}
-            />
-          ))}
-          <Button
-            variant="outlined"
-            width="100%"
+        {checks.map((check) => (
+          <CheckConstraintEditor
+            key={check.index}
+            check={check}
+            columnIndex={props.index}
             disabled={!props.editable}
-            onClick={() => props.addConstraint(props.index, "checks")}
-          >
-            ADD CHECK CONSTRAINT
-          </Button>
-        </Dialog.Body>
-        <Dialog.Footer
-          options={[
-            {
-              label: "Confirm",
-              align: "right",
-              variant: "primary",
-              disabled: !props.editable,
-              autoFocus: true,
-              onClick: close,
-            },
-            { label: "Cancel", align: "left", onClick: close },
-          ]}
-        />
-      </Dialog>
+            deleteConstraint={props.deleteConstraint}
+            editCheckConstraint={props.editCheckConstraint}
+          />
+        ))}
+      </ConstraintListDialog>
     </>
   );
 }
@@ -414,50 +440,29 @@ function ForeignKeysCellView(
   return (
     <>
       <ConstraintEditButton label="Edit Foreign Key" changed={props.changed} onClick={openDialog} />
-      <Dialog
+      <ConstraintListDialog
         open={open}
-        showOverlay
-        onClose={close}
-        headerText="Edit Foreign Key"
-        contentLabel="Edit Foreign Key"
+        close={close}
+        title="Edit Foreign Key"
         width={380}
+        addLabel="ADD FOREIGN KEY"
+        confirmLabel="Apply"
+        editable={props.editable}
+        onAdd={() => props.addConstraint(props.index, "foreignKeys")}
       >
-        <Dialog.Body>
-          {keys.map((key) => (
-            <ForeignKeyEditor
-              key={key.index}
-              foreignKey={key}
-              columnIndex={props.index}
-              disabled={!props.editable}
-              tables={tables}
-              resources={resources}
-              deleteConstraint={props.deleteConstraint}
-              editForeignKeyConstraint={props.editForeignKeyConstraint}
-            />
-          ))}
-          <Button
-            variant="outlined"
-            width="100%"
+        {keys.map((key) => (
+          <ForeignKeyEditor
+            key={key.index}
+            foreignKey={key}
+            columnIndex={props.index}
             disabled={!props.editable}
-            onClick={() => props.addConstraint(props.index, "foreignKeys")}
-          >
-            ADD FOREIGN KEY
-          </Button>
-        </Dialog.Body>
-        <Dialog.Footer
-          options={[
-            {
-              label: "Apply",
-              align: "right",
-              variant: "primary",
-              disabled: !props.editable,
-              autoFocus: true,
-              onClick: close,
-            },
-            { label: "Cancel", align: "left", onClick: close },
-          ]}
-        />
-      </Dialog>
+            tables={tables}
+            resources={resources}
+            deleteConstraint={props.deleteConstraint}
+            editForeignKeyConstraint={props.editForeignKeyConstraint}
+          />
+        ))}
+      </ConstraintListDialog>
     </>
   );
 }

@@ -1,7 +1,8 @@
 // The SQL of a table change, shown before it is applied.
 import { useEffect } from "react";
 import { getAnalytics } from "../../core/telemetry";
-import { Dialog, readOnlyCodeCss, showToast } from "../../ui";
+import { showToast } from "../../ui";
+import { SqlReviewDialog } from "../SqlReviewDialog";
 
 export function ReviewChangesModal({
   open,
@@ -26,27 +27,13 @@ export function ReviewChangesModal({
     closeModal();
   };
   return (
-    <Dialog open showOverlay onClose={close} headerText="Review Changes" contentLabel="Review Changes" width={500}>
-      <Dialog.Body>
-        <pre css={[readOnlyCodeCss(), { maxHeight: 360, overflow: "auto", whiteSpace: "pre-wrap", margin: 0 }]}>
-          {code}
-        </pre>
-      </Dialog.Body>
-      <Dialog.Footer
-        options={[
-          {
-            label: "Apply",
-            align: "right",
-            variant: "primary",
-            autoFocus: true,
-            onClick: () => {
-              void getAnalytics().logEvent("editTableViewReviewModalApply");
-              onApply();
-            },
-          },
-          { label: "Cancel", align: "left", onClick: close },
-        ]}
-      />
-    </Dialog>
+    <SqlReviewDialog
+      code={code}
+      onClose={close}
+      onApply={() => {
+        void getAnalytics().logEvent("editTableViewReviewModalApply");
+        onApply();
+      }}
+    />
   );
 }

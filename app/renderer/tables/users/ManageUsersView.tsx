@@ -9,8 +9,9 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { captureError, getAnalytics } from "../../core/telemetry";
 import type { Integration } from "../../core/types";
-import { Button, ConfirmDialog, Dialog, Input, readOnlyCodeCss, showToast, Text, Tooltip } from "../../ui";
+import { Button, ConfirmDialog, Input, showToast, Text, Tooltip } from "../../ui";
 import { mayWriteConnection, noWriteRight } from "../connectionRights";
+import { SqlReviewDialog } from "../SqlReviewDialog";
 import {
   applyUserChange,
   filterUsers,
@@ -395,28 +396,14 @@ export function ReviewUserChangesModal({
     closeModal();
   };
   return (
-    <Dialog open showOverlay onClose={close} headerText="Review Changes" contentLabel="Review Changes" width={500}>
-      <Dialog.Body>
-        <pre css={[readOnlyCodeCss(), { whiteSpace: "pre-wrap", margin: 0, maxHeight: 360, overflow: "auto" }]}>
-          {script.text}
-        </pre>
-      </Dialog.Body>
-      <Dialog.Footer
-        options={[
-          {
-            label: "Apply",
-            align: "right",
-            variant: "primary",
-            autoFocus: true,
-            onClick: () => {
-              log("userManagementReviewModalApply");
-              onApply({ isNewUser: Boolean(selectedUser.isNewUser), original: selectedUser, diff });
-            },
-          },
-          { label: "Cancel", align: "left", onClick: close },
-        ]}
-      />
-    </Dialog>
+    <SqlReviewDialog
+      code={script.text}
+      onClose={close}
+      onApply={() => {
+        log("userManagementReviewModalApply");
+        onApply({ isNewUser: Boolean(selectedUser.isNewUser), original: selectedUser, diff });
+      }}
+    />
   );
 }
 
