@@ -102,10 +102,18 @@ describe("the edit-table tab", () => {
       { column_name: "code", data_type: "text", column_default: null },
       { column_name: "qty", data_type: "bigint", column_default: null },
     ]);
+
+    // Deleting from the edit tab closes the table's data tab and this tab.
+    await kit(page, "openEditTable", "pg-tables", await loadedTable(page));
+    await page.getByRole("button", { name: "Delete table" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(async () => (await rig.admin.query("SELECT to_regclass($1) AS t", [table])).rows[0].t).toBe(null);
+    await expect.poll(async () => (await kit(page, "openTabs")) as unknown[]).toEqual([]);
     await page.context().close();
   });
 
   it("refuses an emptied name, a nameless column and a repeated name before any SQL is asked for", async () => {
+    await rig.admin.query(`CREATE TABLE IF NOT EXISTS ${table} (id serial PRIMARY KEY, code text, qty int8)`);
     const page = await openPage("dark");
     const loaded = await loadedTable(page);
     expect(loaded).toBeDefined();

@@ -11,8 +11,9 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration, Tab } from "../../core/types";
-import { Button, ConfirmDialog, showToast, Text } from "../../ui";
+import { Button, showToast, Text } from "../../ui";
 import { mayWriteConnection, noWriteRight } from "../connectionRights";
+import { ConfirmDeleteTableModal } from "../data/ConfirmDeleteTableModal";
 import type { EditTableHandle } from "./EditTable";
 import type { EditArgs, EditTableState } from "./editArgs";
 import { ReviewChangesModal } from "./ReviewChangesModal";
@@ -289,13 +290,11 @@ function EditTableTabView({ tab }: { tab: Tab }) {
       </div>
       {editor}
       <ReviewChangesModal open={review.open} code={review.code} onApply={apply} closeModal={closeReview} />
-      <ConfirmDialog
+      <ConfirmDeleteTableModal
         open={confirmDelete}
-        title={`Delete ${tableName ?? "table"}`}
-        body={`Are you sure you want to delete ${tableName ?? "this table"}? This cannot be undone.`}
-        confirmText="Delete"
-        onConfirm={() => void deleteTable()}
-        onCancel={() => setConfirmDelete(false)}
+        resource={{ id: (resource as Resource | undefined)?.id, name: tableName ?? "" }}
+        close={() => setConfirmDelete(false)}
+        onDelete={deleteTable}
       />
     </div>
   );
