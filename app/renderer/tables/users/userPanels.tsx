@@ -206,8 +206,9 @@ export function ResourcePrivilegesPanel({
   /** Where an item's privilege map lives in the model. */
   privilegePath: (item: PrivilegeItem) => PathSegment[];
 }) {
-  const [chosen, setChosen] = useState<PrivilegeItem | null>(null);
-  const selected = (chosen && content.find((item) => item === chosen)) ?? content[0] ?? null;
+  // The items are made anew at every drawing: the choice is kept by label, which names one item.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const selected = content.find((item) => resourceLabel(item) === chosen) ?? content[0] ?? null;
   const height = Math.min(400, Math.max(24, content.length * 24));
   return (
     <section css={panel} aria-label={`${elementNameSingular} Privileges`}>
@@ -228,7 +229,7 @@ export function ResourcePrivilegesPanel({
                 type="button"
                 onClick={() => {
                   log(`userManagementSelect${elementName}`);
-                  setChosen(item);
+                  setChosen(resourceLabel(item));
                 }}
                 css={(t) => ({
                   width: "100%",
@@ -238,7 +239,8 @@ export function ResourcePrivilegesPanel({
                   padding: "0 8px",
                   cursor: "pointer",
                   color: t.palette.text.default,
-                  background: selected?.name === item.name && selected === item ? t.palette.secondary : "transparent",
+                  background:
+                    selected && resourceLabel(selected) === resourceLabel(item) ? t.palette.secondary : "transparent",
                 })}
               >
                 {resourceLabel(item)}
