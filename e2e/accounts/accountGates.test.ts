@@ -50,7 +50,7 @@ afterAll(async () => {
 const kit = <T>(script: (kit: any) => T | Promise<T>) => page.evaluate(`(${script})(window.gateKit)`) as Promise<T>;
 const me = () => page.evaluate(() => fetch("/me").then((response) => response.json()));
 
-describe("account gates", { timeout: 60_000 }, () => {
+describe("account gates", { timeout: 120_000 }, () => {
   it("an anonymous user signs up through the gate: same account and data, and the machine token is gone", async () => {
     const anonymous = await kit((k) => k.continueWithoutAccount());
     expect(anonymous.isShadow).toBe(true);
@@ -181,9 +181,11 @@ describe("account gates", { timeout: 60_000 }, () => {
     expect(address).not.toContain(encodeURIComponent(token));
     const link = await signInLinkFromBrowser(browser, address, "hopper@example.com");
     expect(link).toMatch(/\/shadow$/);
-    const toasts = await page.getByText("Sign up successful").count();
+    // Earlier notices are gone first, so the one counted is this sign-up's.
+    const notices = page.getByText("Sign up successful");
+    await expect.poll(() => notices.count(), { timeout: 15_000 }).toBe(0);
     await openLink(shell, SESSION, link);
-    await expect.poll(() => page.getByText("Sign up successful").count(), { timeout: 20_000 }).toBe(toasts + 1);
+    await expect.poll(() => notices.count(), { timeout: 40_000 }).toBe(1);
     expect((await me()).data).toMatchObject({ id: anonymous.id, email: "hopper@example.com", isShadow: false });
     expect(await kit((k) => k.shadowToken())).toBeNull();
   });

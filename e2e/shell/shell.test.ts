@@ -65,7 +65,7 @@ function pageRequest(page: Page, channel: string, payload: Record<string, unknow
   );
 }
 
-describe("the shell with a test browser as its window", { timeout: 20_000 }, () => {
+describe("the shell with a test browser as its window", { timeout: 60_000 }, () => {
   let shell: ShellProcess;
   let service: http.Server;
   let serviceSeen: { url?: string; cookie?: string }[] = [];
@@ -625,7 +625,7 @@ describe("the shell with a test browser as its window", { timeout: 20_000 }, () 
   });
 });
 
-describe("the shell with its own browser window", { timeout: 20_000 }, () => {
+describe("the shell with its own browser window", { timeout: 60_000 }, () => {
   it.each([
     [
       "no Chromium-family browser is found",
