@@ -147,6 +147,12 @@ export async function startShellProcess(start: ShellStart = {}): Promise<ShellPr
         throw new Error(`the shell exited (${code}) before it was ready:\n${text}`);
       }),
     ]);
+    // A free port can be taken by another test file before the shell binds it: start again on
+    // another one, unless the test chose the port itself.
+    if (start.port === undefined && /is in use by another program/.test(logFile() + text)) {
+      await shell.stop();
+      return startShellProcess(start);
+    }
   }
   return shell;
 }
