@@ -1,0 +1,93 @@
+import ExcelJS from "exceljs";
+import Papa from "papaparse";
+import { describe, expect, it } from "vitest";
+import { sampleRows } from "./chartSample";
+import { csvFileName, excelFileName, excelSheetName } from "./fileNames";
+import { resultErrorText } from "./resultErrorText";
+import { csvWriter, excelWriter, writeRows } from "./rowExports";
+
+const walkOf = (count: number) => async (visit: (row: number) => void) => {
+  for (let i = 0; i < count; i++) visit(i);
+};
+
+async function* sequence<T>(items: T[]) {
+  for (const item of items) yield item;
+}
+
+const task = (cancelAfter = Number.POSITIVE_INFINITY) => {
+  const seen: number[] = [];
+  return {
+    seen,
+    isCancelled: () => seen.length >= cancelAfter,
+    setProgress: (percent: number) => seen.push(percent),
+  };
+};
+
+describe("chart sample", () => {
+  it.each([
+    [0, 0],
+    [1000, 1000],
+    [1001, 500],
+    [1500, 750],
+    [2500, 833],
+    [3000, 1000],
+  ])("of %i rows takes %i", async (count, expected) => {
+    expect((await sampleRows(count, walkOf(count))).length).toBe(expected);
+  });
+});
+
+describe("names and error text", () => {
+  const now = new Date(2026, 11, 3);
+  it("makes download names from the query name and the date", () => {
+    expect(excelFileName("My Query #2", now)).toBe("my_query_2_Dec_03_2026.xlsx");
+    expect(excelSheetName("My Query #2")).toBe("my_query_2");
+    expect(csvFileName("Monthly revenue by region", now)).toBe("monthly_revenu_dec_03_2026.csv");
+    expect(excelSheetName("")).toBe("Sheet1");
+  });
+  it.each([
+    [{ error: { message: "relation does not exist" } }, "relation does not exist"],
+    [{ error: "syntax error at end of input" }, "syntax error at end of input"],
+    [{}, "unknown error"],
+  ])("error of %j reads %s", (result, text) => {
+    expect(resultErrorText(result)).toBe(text);
+  });
+});
+
+describe("row downloads", () => {
+  const rows = Array.from({ length: 4500 }, (_, i) => ({ id: i, name: `row "${i}"`, data: { n: i }, none: null }));
+
+  it("writes the same CSV as one unparse of all rows, whatever the chunking", async () => {
+    const blob = await writeRows(sequence(rows), rows.length, csvWriter(), task());
+    const expected = Papa.unparse(
+      rows.map((row) => ({ ...row, data: JSON.stringify(row.data) })),
+      { quotes: true },
+    );
+    expect(await blob?.text()).toBe(expected);
+  });
+
+  it("never counts progress past 100 when the count it was given is smaller than the rows", async () => {
+    const progress = task();
+    await writeRows(sequence(rows.slice(0, 50)), 10, csvWriter(), progress);
+    expect(Math.max(...progress.seen)).toBe(100);
+    expect(progress.seen.every((p, i) => i === 0 || p >= progress.seen[i - 1])).toBe(true);
+  });
+
+  it("writes no file once the download is cancelled", async () => {
+    expect(await writeRows(sequence(rows), rows.length, csvWriter(), task(3))).toBeNull();
+  });
+
+  it("continues a result longer than a sheet on further sheets", async () => {
+    const blob = await writeRows(sequence(rows.slice(0, 5)), 5, excelWriter("numbers", 2), task());
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(await (blob as Blob).arrayBuffer());
+    expect(book.worksheets.map((sheet) => sheet.name)).toEqual(["numbers", "numbers (2)", "numbers (3)"]);
+    const values = book.worksheets.map((sheet) =>
+      sheet.getSheetValues().filter(Boolean).map((row) => (row as unknown[])[1]),
+    );
+    expect(values).toEqual([
+      ["id", 0, 1],
+      ["id", 2, 3],
+      ["id", 4],
+    ]);
+  });
+});
