@@ -6,7 +6,6 @@ import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
 import { SettingsScreen } from "../accounts/settings/SettingsScreen";
 import { ConnectionSettings } from "../connections/forms/ConnectionManager";
-import { ConnectionIndicator } from "../connections/status/ConnectionIndicator";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
@@ -15,7 +14,8 @@ import { ScreenNotice } from "../core/screens/notices";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import type { Project, Tab } from "../core/types";
-import { CloseIcon, Dialog, showToast, Text, Tooltip } from "../ui";
+import { QueryWorkspace } from "../query/QueryWorkspace";
+import { CloseIcon, Dialog, showToast, Tooltip } from "../ui";
 import { applicationPaths } from "./AppRoutes";
 import { useAppOperations } from "./appOperations";
 import { UpdateStatusModal } from "./updates/UpdateProvider";
@@ -224,14 +224,7 @@ export function MainView() {
     <>
       {connectionDialog}
       <ErrorBoundary name="MainView EditProject">
-        <ScreenNotice screen="Workspace">
-          {project && (
-            <div css={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <Text variant="body1">{project.name}</Text>
-              <ConnectionIndicator key={project.id} />
-            </div>
-          )}
-        </ScreenNotice>
+        <QueryWorkspace />
       </ErrorBoundary>
       {project && tabCloseConfirmId && closingTab && (
         <TabCloseConfirmModal tab={closingTab} kindType={currentTab?.type ?? "query"} onSave={saveClosingTab} />

@@ -9,13 +9,19 @@ import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { ScreenNotice } from "../../core/screens/notices";
 import { selectSpreadsheetMonospace } from "../../core/selectors";
 import { useAppSelector } from "../../core/store";
-import { captureError } from "../../core/telemetry/errorReporting";
 import { getAnalytics } from "../../core/telemetry";
+import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
-import { useQueryRows } from "../rows/useQueryRows";
 import { Spreadsheet } from "../grid/Spreadsheet";
-import type { ColumnWidth, HeaderMenuEntry, MenuSelection, SpreadsheetColumn, SpreadsheetMenuOption } from "../grid/types";
+import type {
+  ColumnWidth,
+  HeaderMenuEntry,
+  MenuSelection,
+  SpreadsheetColumn,
+  SpreadsheetMenuOption,
+} from "../grid/types";
+import { useQueryRows } from "../rows/useQueryRows";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
 import { csvFileName, excelFileName, excelSheetName } from "./fileNames";
 import { resultErrorText } from "./resultErrorText";
@@ -60,7 +66,13 @@ export function StopQueryButton({ onClick }: { onClick?: () => void }) {
   );
 }
 
-export function ResultsViewToggle({ selected, setSelected }: { selected: boolean; setSelected: (on: boolean) => void }) {
+export function ResultsViewToggle({
+  selected,
+  setSelected,
+}: {
+  selected: boolean;
+  setSelected: (on: boolean) => void;
+}) {
   const segment = (label: string, on: boolean) => (
     <button
       type="button"
@@ -102,7 +114,10 @@ export function ElapsedTime({ timing, running }: { timing?: QueryTiming; running
   const elapsed = (timing?.mainProcEndTime ?? Date.now()) - start;
   if (!elapsed || !Number.isFinite(elapsed)) return null;
   return (
-    <span data-testid="elapsed-time" css={(t) => ({ fontSize: 12, color: t.palette.text.secondary, whiteSpace: "nowrap" })}>
+    <span
+      data-testid="elapsed-time"
+      css={(t) => ({ fontSize: 12, color: t.palette.text.secondary, whiteSpace: "nowrap" })}
+    >
       {`${Math.round(elapsed)} ms`}
     </span>
   );

@@ -27,7 +27,7 @@ export function QueryVariableInput({
 }) {
   const [text, setText] = useState(value);
   return (
-    <label css={{ display: "flex", flexDirection: "column", gap: 4, padding: "6px 10px" }}>
+    <div css={{ display: "flex", flexDirection: "column", gap: 4, padding: "6px 10px" }}>
       <Text variant="body2" css={{ fontWeight: 600 }}>
         {name}
       </Text>
@@ -42,8 +42,9 @@ export function QueryVariableInput({
           onChange(next);
         }}
         onBlur={() => onBlur(text)}
+        aria-label={name}
       />
-    </label>
+    </div>
   );
 }
 

@@ -18,7 +18,9 @@ const textTypes = new Set([
 ]);
 
 export function isJsonType(type: unknown): boolean {
-  return String(type ?? "").toLowerCase().includes("json");
+  return String(type ?? "")
+    .toLowerCase()
+    .includes("json");
 }
 
 export function isTextType(type: unknown): boolean {

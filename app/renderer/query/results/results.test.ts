@@ -82,7 +82,10 @@ describe("row downloads", () => {
     await book.xlsx.load(await (blob as Blob).arrayBuffer());
     expect(book.worksheets.map((sheet) => sheet.name)).toEqual(["numbers", "numbers (2)", "numbers (3)"]);
     const values = book.worksheets.map((sheet) =>
-      sheet.getSheetValues().filter(Boolean).map((row) => (row as unknown[])[1]),
+      sheet
+        .getSheetValues()
+        .filter(Boolean)
+        .map((row) => (row as unknown[])[1]),
     );
     expect(values).toEqual([
       ["id", 0, 1],

@@ -1,0 +1,354 @@
+// The body of a query tab: the SQL editor, the variables pane beside it and the results pane below,
+// in split panes whose shares the tab keeps.
+import { type Ref, type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { updateTab } from "../../core/operations";
+import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry";
+import type { Fields, Integration, QueryTiming, RunResult, Tab } from "../../core/types";
+import { ContextMenu } from "../../ui";
+import { getCompletionProvider } from "../editor/completionProvider";
+import { formatSql } from "../editor/DialectFormatter";
+import { type EditorState, SqlEditor, type SqlEditorHandle } from "../editor/SqlEditor";
+import { lexerVariantForType } from "../editor/statements";
+import { QueryResults, type QueryResultsHandle } from "../results/QueryResults";
+import { QueryVariablesPanel } from "../results/QueryVariablesPanel";
+import type { UpdateQueryView } from "./queryViewState";
+import { syncQueryVariables, VARIABLES_SYNC_DELAY_MS } from "./syncQueryVariables";
+
+export const DEFAULT_EDITOR_HEIGHT = 0.3;
+export const DEFAULT_VARIABLES_WIDTH = 0.23;
+const VARIABLES_MIN_PX = 230;
+const VARIABLES_MAX_PX = 400;
+
+const hundredths = (share: number) => Math.round(share * 100) / 100;
+
+/** A drag handle between two panes; reports the share of the first pane while and after dragging. */
+function SplitHandle({
+  direction,
+  container,
+  onDrag,
+  onStart,
+  onEnd,
+}: {
+  direction: "row" | "column";
+  container: RefObject<HTMLDivElement | null>;
+  onDrag: (share: number) => void;
+  onStart?: () => void;
+  onEnd: (share: number) => void;
+}) {
+  const start = (event: React.PointerEvent) => {
+    const box = container.current?.getBoundingClientRect();
+    if (!box) return;
+    event.preventDefault();
+    onStart?.();
+    const shareAt = (e: PointerEvent) => {
+      const share = direction === "column" ? (e.clientY - box.top) / box.height : (box.right - e.clientX) / box.width;
+      return Math.min(1, Math.max(0, share));
+    };
+    let last = -1;
+    const move = (e: PointerEvent) => {
+      last = shareAt(e);
+      onDrag(last);
+    };
+    const up = (e: PointerEvent) => {
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", up);
+      onEnd(last < 0 ? shareAt(e) : last);
+    };
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", up);
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a draggable divider between panes, not a thematic break
+    <div
+      role="separator"
+      aria-orientation={direction === "column" ? "horizontal" : "vertical"}
+      onPointerDown={start}
+      css={(t) => ({
+        flex: "none",
+        background: t.palette.border.default,
+        ...(direction === "column" ? { height: 4, cursor: "row-resize" } : { width: 4, cursor: "col-resize" }),
+        "&:hover": { background: t.palette.primary },
+      })}
+    />
+  );
+}
+
+export interface QueryEditorLayoutProps {
+  tabFloating?: boolean;
+  tabId?: string;
+  tabRun?: boolean;
+  tabEditorHeight?: number;
+  queryVariableTabWidth?: number;
+  tabEditorState?: EditorState;
+  tabAction?: Tab["action"];
+  tabDirty?: boolean;
+  tabScrollPosition?: number;
+  projectSettings?: Fields;
+  chartPreviewOpen: boolean;
+  editorRef: { current: SqlEditorHandle | null };
+  resultRef: Ref<QueryResultsHandle | null>;
+  liveChartConfig: Fields;
+  liveQuery: string;
+  liveQueryName: string;
+  liveQueryVariables: Fields;
+  oldQueryVariables: Fields;
+  loading: boolean;
+  loadingOverlay?: boolean;
+  delayedLoading?: boolean;
+  results?: RunResult;
+  runQuery: () => unknown;
+  runSQL: (sql: string) => unknown;
+  runningQueryId?: string | null;
+  saveQuery: (showNotices?: boolean) => Promise<unknown>;
+  requestSave: () => unknown;
+  cancelQuery: () => unknown;
+  selectedIntegration?: Integration;
+  selection: string;
+  onColumnWidthsChanged: (widths: Record<string, number>) => void;
+  updateQueryView: UpdateQueryView;
+  editable?: boolean;
+  mainProcTiming?: QueryTiming;
+}
+
+export function QueryEditorLayoutContainer(
+  props: Omit<
+    QueryEditorLayoutProps,
+    | "tabFloating"
+    | "tabId"
+    | "tabRun"
+    | "tabEditorHeight"
+    | "queryVariableTabWidth"
+    | "tabEditorState"
+    | "tabAction"
+    | "tabDirty"
+    | "tabScrollPosition"
+    | "projectSettings"
+  >,
+) {
+  const tab = useAppSelector(selectCurrentTab);
+  const settings = useAppSelector((s) => selectSelectedProject(s)?.settings ?? {});
+  return (
+    <QueryEditorLayout
+      {...props}
+      tabFloating={tab?.floating}
+      tabId={tab?.id}
+      tabRun={tab?.run}
+      tabEditorHeight={tab?.editorHeight as number | undefined}
+      queryVariableTabWidth={tab?.editorWidth as number | undefined}
+      tabEditorState={tab?.editorState as EditorState | undefined}
+      tabAction={tab?.action}
+      tabDirty={tab?.dirty}
+      tabScrollPosition={tab?.scrollPosition ?? 0}
+      projectSettings={settings as Fields}
+    />
+  );
+}
+
+export function QueryEditorLayout(props: QueryEditorLayoutProps) {
+  const { tabId, results, loading, editable = true, selectedIntegration, liveQueryVariables } = props;
+  const dispatch = useAppDispatch();
+  const setTab = (fields: Partial<Tab>) => {
+    if (tabId && editable) dispatch(updateTab(tabId, fields));
+  };
+  const column = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const [dragHeight, setDragHeight] = useState<number | null>(null);
+  const [dragWidth, setDragWidth] = useState<number | null>(null);
+  const [editorState, setEditorState] = useState<EditorState | undefined>(props.tabEditorState);
+  const indentWidth = Number(props.projectSettings?.indentWidth ?? 4);
+  const sqlVariant = selectedIntegration?.type;
+
+  const showResults = Boolean(
+    props.tabRun && (results?.columns?.length || results?.error || results?.message !== undefined),
+  );
+  const resultsArea = loading || showResults;
+  const editorShare = dragHeight ?? (resultsArea ? (props.tabEditorHeight ?? DEFAULT_EDITOR_HEIGHT) : 1);
+  const hasVariables = Object.keys(liveQueryVariables).length > 0;
+  const variablesShare = dragWidth ?? props.queryVariableTabWidth ?? DEFAULT_VARIABLES_WIDTH;
+
+  // A fresh completion source whenever the connection's record changes (its tables loaded).
+  const provider = useMemo(
+    () => (selectedIntegration ? getCompletionProvider(selectedIntegration, true) : null),
+    [selectedIntegration],
+  );
+
+  // Variables follow the text a moment after typing stops.
+  const latest = useRef(props);
+  latest.current = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the wait restarts with every change of the text
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const current = latest.current;
+      const next = syncQueryVariables(
+        current.liveQuery,
+        lexerVariantForType(current.selectedIntegration?.type),
+        current.liveQueryVariables,
+        current.oldQueryVariables,
+      );
+      if (next) current.updateQueryView({ liveQueryVariables: next });
+    }, VARIABLES_SYNC_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [props.liveQuery]);
+
+  // The tab keeps the editor's document and scroll when the view goes.
+  const editorRef = props.editorRef;
+  useEffect(
+    () => () => {
+      const editor = editorRef.current;
+      if (editor && latest.current.tabId && latest.current.editable !== false)
+        dispatch(
+          updateTab(latest.current.tabId, {
+            editorState: editor.getEditorState(),
+            scrollPosition: editor.getScrollPosition(),
+          }),
+        );
+    },
+    [dispatch, editorRef],
+  );
+
+  const format = () => {
+    const formatted = formatSql(props.liveQuery, selectedIntegration?.type, indentWidth).trim();
+    editorRef.current?.replaceEditorContent(formatted);
+    props.updateQueryView({ liveQuery: formatted });
+  };
+
+  const editor = (
+    <ContextMenu
+      css={{ height: "100%", width: "100%" }}
+      options={[
+        { label: "Copy", onClick: () => editorRef.current?.copy() },
+        { label: "Paste", onClick: () => void editorRef.current?.paste() },
+        {
+          label: "Format Query",
+          onClick: () => {
+            format();
+            editorRef.current?.focusEditor();
+          },
+        },
+      ]}
+    >
+      <SqlEditor
+        ref={(handle) => {
+          editorRef.current = handle;
+        }}
+        readOnly={!editable}
+        autocompleteProvider={provider}
+        autofocus
+        editorState={editorState}
+        scrollPosition={props.tabScrollPosition}
+        value={props.liveQuery}
+        sqlVariant={sqlVariant}
+        indentWidth={indentWidth}
+        onChange={(text) => {
+          props.updateQueryView({ liveQuery: text });
+          if (props.tabFloating) setTab({ floating: false });
+        }}
+        onSave={() => {
+          if (!props.tabDirty) return;
+          props.updateQueryView({ liveQuery: editorRef.current?.getText() ?? props.liveQuery });
+          void props.requestSave();
+        }}
+        onStateChange={(state) => {
+          setEditorState(state);
+          const selected = (editorRef.current?.getSelectedText() ?? "").trim();
+          if (selected !== latest.current.selection) props.updateQueryView({ selection: selected });
+        }}
+        runQuery={() => {
+          if (latest.current.loading) return;
+          void getAnalytics().logEvent("queryViewRunQueryKey");
+          void props.runQuery();
+        }}
+        runStatementAt={(statement) => {
+          void getAnalytics().logEvent("queryViewRunCursorKey");
+          void props.runSQL(statement);
+        }}
+        formatQuery={format}
+      />
+    </ContextMenu>
+  );
+
+  const boxWidth = row.current?.getBoundingClientRect().width ?? 1000;
+  const variablesPx = Math.min(VARIABLES_MAX_PX, Math.max(VARIABLES_MIN_PX, variablesShare * boxWidth));
+
+  return (
+    <div ref={column} css={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div
+        ref={row}
+        data-testid="query-editor"
+        css={{ display: "flex", minHeight: 0, overflow: "hidden" }}
+        style={{ flex: `0 0 ${editorShare * 100}%`, height: editorShare === 0 ? 0 : undefined }}
+      >
+        <div css={{ flex: 1, minWidth: 0 }}>{editor}</div>
+        {hasVariables && (
+          <>
+            <SplitHandle
+              direction="row"
+              container={row}
+              onDrag={setDragWidth}
+              onStart={() => {
+                if (variablesShare === 0) setTab({ editorWidth: undefined });
+              }}
+              onEnd={(share) => {
+                setDragWidth(null);
+                if (share > 0) setTab({ editorWidth: hundredths(share) });
+              }}
+            />
+            <div style={{ width: variablesPx, flex: "none" }}>
+              <QueryVariablesPanel
+                liveQueryVariables={liveQueryVariables}
+                oldQueryVariables={props.oldQueryVariables}
+                updateQueryView={props.updateQueryView}
+                editable={editable}
+                query={props.liveQuery}
+              />
+            </div>
+          </>
+        )}
+      </div>
+      {resultsArea && (
+        <>
+          <SplitHandle
+            direction="column"
+            container={column}
+            onDrag={setDragHeight}
+            onStart={() => {
+              if (editorShare === 0) setTab({ editorHeight: undefined });
+            }}
+            onEnd={(share) => {
+              setDragHeight(null);
+              if (share > 0) setTab({ editorHeight: hundredths(share) });
+            }}
+          />
+          <div css={{ flex: 1, minHeight: 0 }}>
+            {props.runningQueryId && (
+              <QueryResults
+                editable={editable}
+                chartPreviewOpen={props.chartPreviewOpen}
+                columnWidths={(props.tabAction?.config?.columnWidths as Record<string, number> | undefined) ?? {}}
+                delayedLoading={props.delayedLoading}
+                results={results}
+                liveChartConfig={props.liveChartConfig}
+                liveQueryName={props.liveQueryName}
+                loading={loading}
+                loadingOverlay={props.loadingOverlay}
+                setChartPreviewOpen={(open) => props.updateQueryView({ chartPreviewOpen: open })}
+                updateTab={(id, fields) => dispatch(updateTab(id, fields))}
+                onColumnWidthsChanged={props.onColumnWidthsChanged}
+                cancelQuery={() => void props.cancelQuery()}
+                resultRef={props.resultRef}
+                saveQuery={() => props.saveQuery(true)}
+                tabId={tabId}
+                tabActionId={props.tabAction?.id || undefined}
+                tabDirty={props.tabDirty}
+                mainProcTiming={props.mainProcTiming}
+                runningQueryId={props.runningQueryId}
+              />
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

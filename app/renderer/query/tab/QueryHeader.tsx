@@ -1,0 +1,237 @@
+// The top of a query tab: the name, the connection picker, the run button with its options, and
+// Save. The public query page uses it read-only (name as text, run button only).
+import { incrementStepIndex } from "../../accounts/walkthrough";
+import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
+import { platformName } from "../../core/screens/platformName";
+import { useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry";
+import { captureError } from "../../core/telemetry/errorReporting";
+import type { Integration } from "../../core/types";
+import { Button, Input, MenuItem, Popover, Select, showToast, Text, Tooltip } from "../../ui";
+import type { UpdateQueryView } from "./queryViewState";
+
+export const noDataSourceTooltip = "Please select a data source to run this query";
+
+export function PlayIcon({ color = "currentColor" }: { color?: string }) {
+  return (
+    <svg width={11} height={11} viewBox="0 0 11 11" aria-hidden="true">
+      <path d="M2 1.2v8.6a.6.6 0 0 0 .9.5l7-4.3a.6.6 0 0 0 0-1L2.9.7a.6.6 0 0 0-.9.5z" fill={color} />
+    </svg>
+  );
+}
+
+export function StopIcon({ color = "currentColor" }: { color?: string }) {
+  return (
+    <svg width={14} height={14} viewBox="0 0 14 14" aria-hidden="true">
+      <rect x={2} y={2} width={10} height={10} rx={2.5} fill={color} />
+    </svg>
+  );
+}
+
+const isMac = () => platformName() === "mac";
+
+export function RunOptionsMenu({
+  onRun,
+  onRunStatement,
+  button,
+}: {
+  onRun: () => void;
+  onRunStatement: () => void;
+  button: React.ReactNode;
+}) {
+  const pick = (action: () => void, close: () => void) => () => {
+    void getAnalytics().logEvent("queryViewRunOptionsClick");
+    close();
+    action();
+  };
+  return (
+    <Popover popoverBtn={button} width={220} placement="bottom-end">
+      {({ close, getItemProp }) => (
+        <>
+          <MenuItem
+            {...getItemProp({ index: 0 })}
+            id="run-button-menu-item-run"
+            label="All Commands"
+            sublabel={isMac() ? "⌘ + ⏎" : "^ + ⏎"}
+            onClick={pick(onRun, close)}
+          />
+          <MenuItem
+            {...getItemProp({ index: 1 })}
+            id="run-button-menu-item-run-statement"
+            label="At Cursor"
+            sublabel={isMac() ? "⌘ + ⇧ + ⏎" : "^ + ⇧ + ⏎"}
+            onClick={pick(onRunStatement, close)}
+          />
+        </>
+      )}
+    </Popover>
+  );
+}
+
+export function RunButton({
+  disabled,
+  loading,
+  runnable,
+  onRun,
+  onRunStatement,
+}: {
+  disabled: boolean;
+  loading: boolean;
+  runnable: boolean;
+  onRun: () => void;
+  onRunStatement: () => void;
+}) {
+  const button = (
+    <div css={{ display: "flex" }}>
+      <Button
+        variant="contained"
+        disabled={disabled}
+        onClick={onRun}
+        data-testid="run-query"
+        aria-label={loading ? "Stop query" : "Run query"}
+        style={{ borderTopRightRadius: 0, borderBottomRightRadius: 0, minWidth: 64 }}
+      >
+        <span css={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+          {loading ? <StopIcon color="white" /> : <PlayIcon color="white" />}
+          {loading ? "Stop" : "Run"}
+        </span>
+      </Button>
+      <RunOptionsMenu
+        onRun={onRun}
+        onRunStatement={onRunStatement}
+        button={
+          <Button
+            variant="contained"
+            disabled={disabled}
+            aria-label="Run options"
+            hasText={false}
+            style={{ borderTopLeftRadius: 0, borderBottomLeftRadius: 0, paddingLeft: 6, paddingRight: 6 }}
+          >
+            ▾
+          </Button>
+        }
+      />
+    </div>
+  );
+  return runnable ? button : <Tooltip title={noDataSourceTooltip}>{button}</Tooltip>;
+}
+
+function ConnectionPicker({ selectedId }: { selectedId?: string | null }) {
+  const dispatch = useAppDispatch();
+  const projectId = useAppSelector((s) => s.selectedProjectId);
+  const connections = useAppSelector(selectProjectIntegrations);
+  return (
+    <div css={{ width: 220 }} data-testid="connection-picker">
+      <Select<string>
+        placeholder="Select a connection"
+        value={selectedId ?? undefined}
+        options={connections.map((connection: Integration) => ({
+          value: connection.id,
+          label: connection.name ?? "Untitled connection",
+        }))}
+        onChange={(id) => {
+          if (projectId) dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: id } });
+        }}
+      />
+    </div>
+  );
+}
+
+export interface QueryHeaderProps {
+  editable?: boolean;
+  queryIsEmpty: boolean;
+  liveQueryName: string;
+  loading: boolean;
+  saveQuery: (force?: boolean) => Promise<unknown>;
+  runQuery: () => unknown;
+  runStatement: () => unknown;
+  cancelQuery: () => unknown;
+  updateQueryView: UpdateQueryView;
+  selectedIntegration?: Integration;
+  tabDirty: boolean;
+  tabTitle?: string;
+  isSavedQuery?: boolean;
+}
+
+export function QueryHeader(props: QueryHeaderProps) {
+  const { editable = true, queryIsEmpty, liveQueryName, loading, selectedIntegration, tabDirty, tabTitle } = props;
+  const dispatch = useAppDispatch();
+  const runnable = Boolean(selectedIntegration) || !editable;
+  const saveDisabled = !tabDirty || liveQueryName.trim() === "";
+
+  const onRun = () => {
+    setTimeout(() => {
+      try {
+        if (loading) void props.cancelQuery();
+        else void props.runQuery();
+      } catch (error) {
+        captureError(error);
+      }
+    }, 1);
+  };
+  const onRunStatement = () => {
+    try {
+      void props.runStatement();
+    } catch (error) {
+      captureError(error);
+    }
+  };
+  const onNameBlur = async () => {
+    dispatch(updateUiCache({ walkthrough: { name_query: true } }, (cache) => !cache.walkthrough?.name_query));
+    dispatch(incrementStepIndex());
+    void getAnalytics().logEvent("queryViewNameChange");
+    if (tabTitle && (liveQueryName.trim() === "" || liveQueryName === tabTitle)) {
+      props.updateQueryView({ liveQueryName: tabTitle });
+      return;
+    }
+    try {
+      await props.saveQuery(true);
+    } catch (error) {
+      showToast(`Could not save ${liveQueryName}`, "alert", error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <div
+      data-testid="query-header"
+      css={(t) => ({
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        padding: "8px 12px",
+        borderBottom: `1px solid ${t.palette.border.default}`,
+        background: t.palette.background.default,
+      })}
+    >
+      <div css={{ flex: 1, minWidth: 120, maxWidth: 360 }}>
+        {editable ? (
+          <Input
+            id="query-name"
+            placeholder="Untitled Query"
+            value={liveQueryName}
+            onChange={(event) => props.updateQueryView({ liveQueryName: (event.target as HTMLInputElement).value })}
+            onBlur={() => void onNameBlur()}
+          />
+        ) : (
+          <Text variant="heading">{liveQueryName}</Text>
+        )}
+      </div>
+      <div css={{ flex: 1 }} />
+      {editable && <ConnectionPicker selectedId={selectedIntegration?.id} />}
+      <RunButton
+        disabled={queryIsEmpty || !runnable}
+        loading={loading}
+        runnable={runnable}
+        onRun={onRun}
+        onRunStatement={onRunStatement}
+      />
+      {editable && (
+        <Tooltip title="Save query" disabled={saveDisabled}>
+          <Button variant="outlined" disabled={saveDisabled} onClick={() => void props.saveQuery(false)}>
+            Save
+          </Button>
+        </Tooltip>
+      )}
+    </div>
+  );
+}

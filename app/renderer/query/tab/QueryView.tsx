@@ -1,0 +1,213 @@
+// The screen of a query tab: header, editor, variables and results, the right bar, and the save
+// and delete dialogs. It wires the tab's run and save operations and its tab state to them.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "react-redux";
+import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import { incrementStepIndex } from "../../accounts/walkthrough";
+import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
+import { useQueryState } from "../../core/queryStateContext";
+import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry";
+import type { Action, AppState } from "../../core/types";
+import { showToast } from "../../ui";
+import type { SqlEditorHandle } from "../editor/SqlEditor";
+import type { QueryResultsHandle } from "../results/QueryResults";
+import { QueryEditorLayoutContainer } from "./QueryEditorLayout";
+import { QueryHeader } from "./QueryHeader";
+import { QueryRightBar } from "./QueryRightBar";
+import { initialQueryViewState, useQueryViewState } from "./queryViewState";
+import { SaveQueryModal } from "./SaveQueryModal";
+import { selectCurrentRun, selectSelectedIntegration } from "./selectQueryTab";
+import { useQueryActions } from "./useQueryActions";
+import { useQueryTabHooks } from "./useQueryTabHooks";
+import { useWindowShortcuts } from "./windowShortcuts";
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface QueryViewHandle {
+  save: (force?: boolean) => Promise<Action | undefined>;
+  allowSave: boolean;
+  disableRunQuery: boolean;
+  runQuery: () => unknown;
+  chartPreviewOpen: boolean;
+  setChartPreviewOpen: (open: boolean) => void;
+  downloadCsv: () => unknown;
+  downloadExcel: () => unknown;
+  hasResults: number | false;
+}
+
+export function QueryView({
+  editorRef,
+  viewRef,
+}: {
+  editorRef: { current: SqlEditorHandle | null };
+  viewRef?: { current: QueryViewHandle | null };
+}) {
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const queryState = useQueryState();
+  const tab = useAppSelector(selectCurrentTab);
+  const project = useAppSelector(selectSelectedProject);
+  const integration = useAppSelector(selectSelectedIntegration);
+  const run = useAppSelector(selectCurrentRun);
+  const permissions = useMemo(
+    () => resolveConnectionPermissions({ integration, projectPermissions: project?.permissions }),
+    [integration, project?.permissions],
+  );
+  const { state: view, updateQueryView } = useQueryViewState(() =>
+    initialQueryViewState({ chartPreviewOpen: Boolean(tab?.chartPreviewOpen) }),
+  );
+  const actions = useQueryActions(view, updateQueryView, permissions);
+  const { isDirty } = useQueryTabHooks(view, updateQueryView, editorRef, actions.hideQueryStatusIndicator);
+  const resultRef = useRef<QueryResultsHandle | null>(null);
+  const pendingSave = useRef<((action: Action | undefined) => void) | null>(null);
+  const [saveOpen, setSaveOpen] = useState(false);
+
+  // The connection's tables, for completion and the schema, once per connection.
+  const integrationId = integration?.id;
+  const tablesLoaded = Boolean(integration?.loaded);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads on mount and when the connection changes
+  useEffect(() => {
+    if (!integrationId || tablesLoaded) return;
+    dispatch(loadIntegration(integrationId)).catch((error: unknown) =>
+      showToast("Error", "alert", `There was an error loading tables: ${messageOf(error)}.`),
+    );
+  }, [integrationId, dispatch]);
+
+  const endSave = (action: Action | undefined) => {
+    const resolve = pendingSave.current;
+    pendingSave.current = null;
+    setSaveOpen(false);
+    resolve?.(action);
+  };
+
+  const save = (force = false): Promise<Action | undefined> => {
+    const current = selectCurrentTab(store.getState());
+    if (!(current?.action?.id ?? "").trim() && !force) {
+      pendingSave.current?.(undefined);
+      setSaveOpen(true);
+      return new Promise((resolve) => {
+        pendingSave.current = resolve;
+      });
+    }
+    return actions.saveQuery(true);
+  };
+
+  const saveFromDialog = async (name: string) => {
+    if (name.trim() === "") return;
+    dispatch(updateUiCache({ walkthrough: { name_query: true } }, (cache) => !cache.walkthrough?.name_query));
+    dispatch(incrementStepIndex());
+    void getAnalytics().logEvent("queryViewNameChangeSaveQuery");
+    updateQueryView({ liveQueryName: name });
+    try {
+      const stored = await actions.saveQuery(true, { copyLink: view.copyLink, queryName: name });
+      endSave(stored);
+    } catch (error) {
+      showToast(messageOf(error), "alert");
+      endSave(undefined);
+    }
+  };
+
+  const running = run?.status === "running";
+  useWindowShortcuts({
+    "cmd+enter, ctrl+enter, ctrl+r, cmd+r": () => {
+      if (running) return true;
+      void actions.runQuery();
+      return true;
+    },
+    "cmd+s, ctrl+s": () => {
+      void save();
+      return true;
+    },
+  });
+
+  const onColumnWidthsChanged = (widths: Record<string, number>) => {
+    const current = selectCurrentTab(store.getState());
+    const action = current?.action;
+    if (!current || !action?.config) return;
+    const next = { ...action, config: { ...action.config, columnWidths: widths } };
+    const saved = action.id ? store.getState().actions.byId[action.id] : undefined;
+    if (saved && project)
+      dispatch(saveAction({ ...saved, config: { ...saved.config, columnWidths: widths } }, project, undefined, true));
+    dispatch(updateTab(current.id, { action: next }));
+  };
+
+  const handle: QueryViewHandle = {
+    save,
+    allowSave: !isDirty || view.liveQueryName.trim() === "",
+    disableRunQuery: !integration || view.liveQuery.trim() === "",
+    runQuery: actions.runQuery,
+    chartPreviewOpen: view.chartPreviewOpen,
+    setChartPreviewOpen: (open) => updateQueryView({ chartPreviewOpen: open }),
+    downloadCsv: () => resultRef.current?.downloadCsv(),
+    downloadExcel: () => resultRef.current?.downloadExcel(),
+    hasResults: run?.result?.numRows ?? false,
+  };
+  if (viewRef) viewRef.current = handle;
+
+  const queryIsEmpty = typeof view.liveQuery !== "string" || view.liveQuery.trim() === "";
+  return (
+    <div css={{ display: "flex", height: "100%", minHeight: 0 }}>
+      <div id="query-main-view" css={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <QueryHeader
+          queryIsEmpty={queryIsEmpty}
+          liveQueryName={view.liveQueryName}
+          loading={running}
+          saveQuery={(force) => save(force)}
+          runQuery={actions.runQuery}
+          runStatement={() => {
+            editorRef.current?.focusEditor();
+            editorRef.current?.runCurrentStatement();
+          }}
+          cancelQuery={actions.cancelQuery}
+          updateQueryView={updateQueryView}
+          selectedIntegration={integration}
+          tabDirty={isDirty}
+          tabTitle={tab?.title}
+          isSavedQuery={Boolean(tab?.action?.id)}
+        />
+        <div css={{ flex: 1, minHeight: 0 }}>
+          <QueryEditorLayoutContainer
+            chartPreviewOpen={view.chartPreviewOpen}
+            editorRef={editorRef}
+            resultRef={resultRef}
+            liveChartConfig={view.liveChartConfig}
+            liveQuery={view.liveQuery}
+            liveQueryName={view.liveQueryName}
+            liveQueryVariables={view.liveQueryVariables}
+            oldQueryVariables={view.oldQueryVariables}
+            loading={running}
+            loadingOverlay={Boolean(run?.loadingOverlay)}
+            delayedLoading={Boolean(run?.delayedLoading)}
+            results={run?.result}
+            runQuery={actions.runQuery}
+            runSQL={actions.runSQL}
+            runningQueryId={tab?.runningQueryId}
+            saveQuery={(notices) => actions.saveQuery(notices)}
+            requestSave={() => save()}
+            cancelQuery={actions.cancelQuery}
+            selectedIntegration={integration}
+            selection={view.selection}
+            onColumnWidthsChanged={onColumnWidthsChanged}
+            updateQueryView={updateQueryView}
+            mainProcTiming={run?.timing}
+          />
+        </div>
+      </div>
+      <QueryRightBar
+        chartPreviewOpen={view.chartPreviewOpen}
+        queryEachRow={queryState.queryEachRow}
+        results={run?.result}
+        runningQueryId={tab?.runningQueryId}
+        updateQueryView={updateQueryView}
+      />
+      <SaveQueryModal
+        open={saveOpen}
+        close={() => endSave(undefined)}
+        save={saveFromDialog}
+        name={view.liveQueryName}
+      />
+    </div>
+  );
+}
