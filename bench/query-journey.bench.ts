@@ -1,0 +1,132 @@
+// The first user journey against 1,000,000 PostgreSQL rows, in the real application (shell,
+// engine, embedded service, built client in headless Chromium): a query tab, the query typed,
+// Ctrl+Enter, then the time to the first row drawn in the grid and to the final row count shown.
+// Beside a bare pg-cursor read of the same rows in the same run.
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import pg from "pg";
+import Cursor from "pg-cursor";
+import { SESSION_COOKIE } from "../app/shell/loopbackServer";
+import { builtClient, startShellProcess, stopAllShells } from "../e2e/shell/support";
+import { launchChromium } from "../e2e/support/chromium";
+import { requireEnv, testServices } from "../scripts/testing/services";
+
+const ROWS = 1_000_000;
+const QUERY = `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${ROWS}) g`;
+const FIRST_ROW_GOAL_MS = 300;
+const FINAL_COUNT_GOAL_RATIO = 1.3;
+const root = path.resolve(import.meta.dirname, "..");
+const SESSION = "query-journey-bench-0123456789abcdef";
+
+async function bareReadMs(): Promise<number> {
+  const client = new pg.Client({ connectionString: requireEnv("TEST_PG_URL") });
+  await client.connect();
+  const started = performance.now();
+  const cursor = client.query(new Cursor(QUERY));
+  let rows = 0;
+  for (;;) {
+    const batch = await cursor.read(1000);
+    if (batch.length === 0) break;
+    rows += batch.length;
+  }
+  const ms = performance.now() - started;
+  await cursor.close();
+  await client.end();
+  if (rows !== ROWS) throw new Error(`bare read gave ${rows} rows`);
+  return ms;
+}
+
+async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
+  const rendererDir = await builtClient();
+  const shell = await startShellProcess({
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir },
+  });
+  await shell.waitForLog("Start proxying queryResource", 60_000);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await context.addCookies([
+      { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+    ]);
+    const page = await context.newPage();
+    await page.goto(shell.origin);
+    const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
+    await page.evaluate(async (integration) => {
+      const post = async (url: string, body: unknown) => {
+        const response = await fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify(body),
+        });
+        if (!response.ok) throw new Error(`${url}: ${response.status}`);
+      };
+      await post("/api/users", {
+        email: `bench-${crypto.randomUUID()}@example.com`,
+        password: "correct horse battery",
+      });
+      const projectId = crypto.randomUUID();
+      await post("/api/projects", { id: projectId, name: "Bench" });
+      await post("/api/integrations", { ...integration, projectId });
+    }, integration);
+    await page.goto(shell.origin);
+    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 60_000 });
+    await page.locator("[data-testid=create-tab]").click();
+    await page.getByText("New Query", { exact: true }).click();
+    const picker = page.locator("[data-testid=connection-picker] button").first();
+    if ((await picker.textContent())?.includes("Select a connection")) {
+      await picker.click();
+      await page.getByText("Warehouse", { exact: true }).last().click();
+    }
+    await page.locator(".monaco-editor textarea").first().focus();
+    await page.keyboard.insertText(QUERY);
+    // The page watches the grid itself, so the times carry no round trip of the test driver.
+    const watching = page.evaluate((rows) => {
+      let started = 0;
+      window.addEventListener(
+        "keydown",
+        (event) => {
+          if (event.ctrlKey && event.key === "Enter" && !started) started = performance.now();
+        },
+        true,
+      );
+      return new Promise<{ firstRow: number; finalCount: number }>((resolve) => {
+        let firstRow = 0;
+        const check = () => {
+          if (!started) {
+            requestAnimationFrame(check);
+            return;
+          }
+          const grid = document.querySelector("[data-testid=results-grid]");
+          if (!firstRow && grid?.textContent?.includes("md5")) {
+            const cell = Array.from(grid.querySelectorAll("div")).find((d) => d.textContent === "1.5");
+            if (cell) firstRow = performance.now() - started;
+          }
+          const shown = (document.body.textContent ?? "").replace(/[,\s]/g, "");
+          const ended =
+            !document.querySelector("[data-testid=stop-query]") && !document.querySelector("[aria-label='Stop query']");
+          if (firstRow && ended && shown.includes(String(rows))) {
+            resolve({ firstRow, finalCount: performance.now() - started });
+            return;
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    }, ROWS);
+    await page.keyboard.press("Control+Enter");
+    return await watching;
+  } finally {
+    await browser.close();
+    await stopAllShells();
+  }
+}
+
+const bare = await bareReadMs();
+const journey = await journeyMs();
+console.log(`bare pg-cursor read of ${ROWS} rows: ${bare.toFixed(0)} ms`);
+console.log(
+  `query journey: first row drawn ${journey.firstRow.toFixed(0)} ms (goal < ${FIRST_ROW_GOAL_MS} ms), final count shown ${journey.finalCount.toFixed(0)} ms`,
+);
+console.log(
+  `query journey final count / bare read ratio: ${(journey.finalCount / bare).toFixed(2)} (goal <= ${FINAL_COUNT_GOAL_RATIO})`,
+);

@@ -1,0 +1,202 @@
+// The query workspace as a user meets it, in the real application (shell, engine, embedded
+// service, built client in headless Chromium) against the test PostgreSQL: open a query tab,
+// run SQL, watch rows, errors and messages, search, download, cancel and close running tabs.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import Papa from "papaparse";
+import pg from "pg";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { testServices } from "../../scripts/testing/services";
+import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const screens = path.join(root, "test-results/screens");
+const SESSION = "query-workspace-session-0123456789abcdef";
+const table = `qw_rows_${process.pid}`;
+
+let browser: Browser;
+let shell: ShellProcess;
+let context: BrowserContext;
+let page: Page;
+let client: pg.Client;
+
+async function signIn(): Promise<void> {
+  context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 800 } });
+  await context.addCookies([
+    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+  ]);
+  page = await context.newPage();
+  await page.goto(shell.origin);
+  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
+  await page.evaluate(async (integration) => {
+    const post = async (url: string, body: unknown) => {
+      const response = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+    };
+    await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
+    const projectId = crypto.randomUUID();
+    await post("/api/projects", { id: projectId, name: "Sales" });
+    await post("/api/integrations", { ...integration, projectId });
+  }, integration);
+  await page.goto(shell.origin);
+  await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+  await page.locator("[data-testid=query-workspace]").waitFor({ timeout: 30_000 });
+}
+
+const shot = (name: string) => page.screenshot({ path: path.join(screens, `query-workspace-${name}.png`) });
+
+async function openQueryTab(): Promise<void> {
+  await page.locator("[data-testid=create-tab]").click();
+  await page.getByText("New Query", { exact: true }).click();
+  await page.locator("[data-testid=query-header]").waitFor();
+  const picker = page.locator("[data-testid=connection-picker] button").first();
+  if ((await picker.textContent())?.includes("Select a connection")) {
+    await picker.click();
+    await page.getByText("Warehouse", { exact: true }).last().click();
+  }
+}
+
+async function typeQuery(sql: string): Promise<void> {
+  const editor = page.locator(".monaco-editor textarea").first();
+  await editor.focus();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.press("Delete");
+  await page.keyboard.insertText(sql);
+}
+
+beforeAll(async () => {
+  fs.mkdirSync(screens, { recursive: true });
+  client = new pg.Client(testServices.pgConnectionConfig() as pg.ClientConfig);
+  await client.connect();
+  await client.query(`drop table if exists ${table}`);
+  await client.query(
+    `create table ${table} as select g as id, 'name "' || g || '"' as label, g * 1.5 as amount from generate_series(1, 100000) g`,
+  );
+  const rendererDir = await builtClient();
+  shell = await startShellProcess({
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir },
+  });
+  await shell.waitForLog("Start proxying queryResource", 30_000);
+  browser = await launchChromium();
+  await signIn();
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stopAllShells();
+  await client?.query(`drop table if exists ${table}`);
+  await client?.end();
+});
+
+describe("query workspace", () => {
+  it("runs a query typed in a new tab and streams its rows into the grid with the timing", {
+    timeout: 90_000,
+  }, async () => {
+    await shot("empty");
+    await openQueryTab();
+    await typeQuery(`select * from ${table} order by id`);
+    await page.keyboard.press("Control+Enter");
+    const grid = page.locator("[data-testid=results-grid]");
+    await grid.waitFor({ timeout: 30_000 });
+    await expect.poll(() => grid.getByText("1.5", { exact: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator("[data-testid=elapsed-time]").textContent()).toMatch(/^\d+ ms$/);
+    await page.waitForFunction(
+      () => (document.body.textContent ?? "").replace(/[,\s]/g, "").includes("100000"),
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    await shot("rows");
+  });
+
+  it("finds rows beyond the first page by search", { timeout: 60_000 }, async () => {
+    await page.getByPlaceholder("Search results").fill('name "99999"');
+    await expect
+      .poll(() => page.locator("[data-testid=results-grid]").getByText('name "99999"').count(), { timeout: 20_000 })
+      .toBe(1);
+    await page.getByPlaceholder("Search results").fill("");
+  });
+
+  it("downloads the rows as CSV matching the table byte for byte", { timeout: 120_000 }, async () => {
+    await page.locator("[data-testid=results-menu]").click();
+    const downloading = page.waitForEvent("download", { timeout: 90_000 });
+    await page.getByText("Download as CSV...", { exact: true }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^_[a-z]{3}_\d{2}_\d{4}\.csv$/);
+    const file = await download.path();
+    const { rows } = await client.query(`select * from ${table} order by id`);
+    const expected = Papa.unparse(
+      rows.map((row) => ({ id: row.id, label: row.label, amount: row.amount })),
+      { quotes: true },
+    );
+    expect(fs.readFileSync(file, "utf8")).toBe(expected);
+  });
+
+  it("shows a SQL error with its message as written", { timeout: 60_000 }, async () => {
+    await typeQuery("select * from no_such_table_here");
+    await page.keyboard.press("Control+Enter");
+    const box = page.locator("[data-testid=results-error]");
+    await box.waitFor({ timeout: 20_000 });
+    expect(await box.textContent()).toContain('relation "no_such_table_here" does not exist');
+    expect(await box.locator("pre").count()).toBe(1);
+    await shot("error");
+  });
+
+  it("shows the message of a statement without rows", { timeout: 60_000 }, async () => {
+    await typeQuery(`create temporary table qw_scratch_${process.pid} (n int)`);
+    await page.keyboard.press("Control+Enter");
+    await page
+      .locator("[data-testid=results-message], [data-testid=results-grid]")
+      .first()
+      .waitFor({ timeout: 20_000 });
+  });
+
+  it("stops a running query in the database from the Stop Query button", { timeout: 90_000 }, async () => {
+    const marker = `qw_sleep_${process.pid}`;
+    await typeQuery(`select pg_sleep(60), '${marker}'`);
+    await page.keyboard.press("Control+Enter");
+    await page.locator("[data-testid=stop-query]").waitFor({ timeout: 20_000 });
+    const active = async () =>
+      (
+        await client.query("select count(*)::int as n from pg_stat_activity where query like $1 and state = 'active'", [
+          `%${marker}'%`,
+        ])
+      ).rows[0].n;
+    await expect.poll(active, { timeout: 20_000 }).toBe(1);
+    await shot("running");
+    await page.locator("[data-testid=stop-query]").click();
+    await expect.poll(active, { timeout: 20_000 }).toBe(0);
+  });
+
+  it("asks before closing a tab whose query runs, and the close cancels it", { timeout: 90_000 }, async () => {
+    const marker = `qw_close_${process.pid}`;
+    await typeQuery(`select pg_sleep(60), '${marker}'`);
+    await page.keyboard.press("Control+Enter");
+    await page.locator("[data-testid=stop-query]").waitFor({ timeout: 20_000 });
+    const active = async () =>
+      (
+        await client.query("select count(*)::int as n from pg_stat_activity where query like $1 and state = 'active'", [
+          `%${marker}'%`,
+        ])
+      ).rows[0].n;
+    await expect.poll(active, { timeout: 20_000 }).toBe(1);
+    const tabs = page.locator("[data-testid=tab-item]");
+    const before = await tabs.count();
+    await tabs.first().click({ button: "middle" });
+    await page.getByText("A query is running", { exact: true }).waitFor();
+    await shot("close-running");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await expect.poll(() => tabs.count()).toBe(before - 1);
+    await expect.poll(active, { timeout: 20_000 }).toBe(0);
+  });
+});
