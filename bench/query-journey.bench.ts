@@ -2,14 +2,13 @@
 // engine, embedded service, built client in headless Chromium): a query tab, the query typed,
 // Ctrl+Enter, then the time to the first row drawn in the grid and to the final row count shown.
 // Beside a bare pg-cursor read of the same rows in the same run.
-import { randomUUID } from "node:crypto";
 import path from "node:path";
 import pg from "pg";
 import Cursor from "pg-cursor";
 import { SESSION_COOKIE } from "../app/shell/loopbackServer";
 import { builtClient, startShellProcess, stopAllShells } from "../e2e/shell/support";
 import { launchChromium } from "../e2e/support/chromium";
-import { requireEnv, testServices } from "../scripts/testing/services";
+import { requireEnv } from "../scripts/testing/services";
 
 const ROWS = 1_000_000;
 const QUERY = `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${ROWS}) g`;
@@ -50,8 +49,7 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     ]);
     const page = await context.newPage();
     await page.goto(shell.origin);
-    const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
-    await page.evaluate(async (integration) => {
+    await page.evaluate(async () => {
       const post = async (url: string, body: unknown) => {
         const response = await fetch(url, {
           method: "POST",
@@ -64,19 +62,24 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
         email: `bench-${crypto.randomUUID()}@example.com`,
         password: "correct horse battery",
       });
-      const projectId = crypto.randomUUID();
-      await post("/api/projects", { id: projectId, name: "Bench" });
-      await post("/api/integrations", { ...integration, projectId });
-    }, integration);
+      await post("/api/projects", { id: crypto.randomUUID(), name: "Bench" });
+    });
     await page.goto(shell.origin);
     await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 60_000 });
+    const manager = page.getByTestId("connection-manager");
+    await manager.locator("[data-type=pg]").click({ timeout: 60_000 });
+    const field = (name: string) => manager.getByRole("textbox", { name, exact: true });
+    const url = new URL(requireEnv("TEST_PG_URL"));
+    await field("Name").fill("Warehouse");
+    await field("Host").fill(url.hostname);
+    await field("Port").fill(url.port || "5432");
+    await field("User").fill(decodeURIComponent(url.username));
+    await field("Password").fill(decodeURIComponent(url.password));
+    await field("Database").fill(url.pathname.slice(1));
+    await manager.getByRole("button", { name: "Save" }).click();
+    await manager.waitFor({ state: "detached", timeout: 60_000 });
     await page.locator("[data-testid=create-tab]").click();
     await page.getByText("New Query", { exact: true }).click();
-    const picker = page.locator("[data-testid=connection-picker] button").first();
-    if ((await picker.textContent())?.includes("Select a connection")) {
-      await picker.click();
-      await page.getByText("Warehouse", { exact: true }).last().click();
-    }
     await page.locator(".monaco-editor textarea").first().focus();
     await page.keyboard.insertText(QUERY);
     // The page watches the grid itself, so the times carry no round trip of the test driver.

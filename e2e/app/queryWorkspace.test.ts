@@ -1,7 +1,6 @@
 // The query workspace as a user meets it, in the real application (shell, engine, embedded
 // service, built client in headless Chromium) against the test PostgreSQL: open a query tab,
 // run SQL, watch rows, errors and messages, search, download, cancel and close running tabs.
-import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Papa from "papaparse";
@@ -9,7 +8,7 @@ import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { testServices } from "../../scripts/testing/services";
+import { requireEnv, testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 
@@ -31,8 +30,7 @@ async function signIn(): Promise<void> {
   ]);
   page = await context.newPage();
   await page.goto(shell.origin);
-  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
-  await page.evaluate(async (integration) => {
+  await page.evaluate(async () => {
     const post = async (url: string, body: unknown) => {
       const response = await fetch(url, {
         method: "POST",
@@ -42,12 +40,23 @@ async function signIn(): Promise<void> {
       if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
     };
     await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
-    const projectId = crypto.randomUUID();
-    await post("/api/projects", { id: projectId, name: "Sales" });
-    await post("/api/integrations", { ...integration, projectId });
-  }, integration);
+    await post("/api/projects", { id: crypto.randomUUID(), name: "Sales" });
+  });
   await page.goto(shell.origin);
   await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+  // A workspace without connections asks for one first: the PostgreSQL form, saved.
+  const manager = page.getByTestId("connection-manager");
+  await manager.locator("[data-type=pg]").click({ timeout: 30_000 });
+  const field = (name: string) => manager.getByRole("textbox", { name, exact: true });
+  const url = new URL(requireEnv("TEST_PG_URL"));
+  await field("Name").fill("Warehouse");
+  await field("Host").fill(url.hostname);
+  await field("Port").fill(url.port || "5432");
+  await field("User").fill(decodeURIComponent(url.username));
+  await field("Password").fill(decodeURIComponent(url.password));
+  await field("Database").fill(url.pathname.slice(1));
+  await manager.getByRole("button", { name: "Save" }).click();
+  await manager.waitFor({ state: "detached", timeout: 30_000 });
   await page.locator("[data-testid=query-workspace]").waitFor({ timeout: 30_000 });
 }
 
