@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 // The query workspace as a user meets it, in the real application (shell, engine, embedded
 // service, built client in headless Chromium) against the test PostgreSQL: open a query tab,
 // run SQL, watch rows, errors and messages, search, download, cancel and close running tabs.
@@ -8,7 +9,7 @@ import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { requireEnv, testServices } from "../../scripts/testing/services";
+import { testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 
@@ -30,7 +31,8 @@ async function signIn(): Promise<void> {
   ]);
   page = await context.newPage();
   await page.goto(shell.origin);
-  await page.evaluate(async () => {
+  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
+  await page.evaluate(async (integration) => {
     const post = async (url: string, body: unknown) => {
       const response = await fetch(url, {
         method: "POST",
@@ -40,23 +42,18 @@ async function signIn(): Promise<void> {
       if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
     };
     await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
-    await post("/api/projects", { id: crypto.randomUUID(), name: "Sales" });
-  });
+    const projectId = crypto.randomUUID();
+    await post("/api/projects", { id: projectId, name: "Sales" });
+    await post("/api/integrations", { ...integration, projectId });
+  }, integration);
   await page.goto(shell.origin);
   await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
-  // A workspace without connections asks for one first: the PostgreSQL form, saved.
+  // The connection is picked from the top bar's connection list, which also opens its settings.
+  await page.getByRole("button", { name: "Connections", exact: true }).click({ timeout: 30_000 });
+  await page.getByTestId("connection-status-item").filter({ hasText: "Warehouse" }).click();
   const manager = page.getByTestId("connection-manager");
-  await manager.locator("[data-type=pg]").click({ timeout: 30_000 });
-  const field = (name: string) => manager.getByRole("textbox", { name, exact: true });
-  const url = new URL(requireEnv("TEST_PG_URL"));
-  await field("Name").fill("Warehouse");
-  await field("Host").fill(url.hostname);
-  await field("Port").fill(url.port || "5432");
-  await field("User").fill(decodeURIComponent(url.username));
-  await field("Password").fill(decodeURIComponent(url.password));
-  await field("Database").fill(url.pathname.slice(1));
-  await manager.getByRole("button", { name: "Save" }).click();
-  await manager.waitFor({ state: "detached", timeout: 30_000 });
+  await manager.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
+  await manager.waitFor({ state: "detached", timeout: 10_000 });
   await page.locator("[data-testid=query-workspace]").waitFor({ timeout: 30_000 });
 }
 
