@@ -80,7 +80,7 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     await manager.waitFor({ state: "detached", timeout: 60_000 });
     await page.locator("[data-testid=create-tab]").click();
     await page.getByText("New Query", { exact: true }).click();
-    await page.locator(".monaco-editor textarea").first().focus();
+    await page.locator(".monaco-editor .view-lines").first().click();
     await page.keyboard.insertText(QUERY);
     // The page watches the grid itself, so the times carry no round trip of the test driver.
     const watching = page.evaluate((rows) => {

@@ -71,8 +71,7 @@ async function openQueryTab(): Promise<void> {
 }
 
 async function typeQuery(sql: string): Promise<void> {
-  const editor = page.locator(".monaco-editor textarea").first();
-  await editor.focus();
+  await page.locator(".monaco-editor .view-lines").first().click();
   await page.keyboard.press("Control+A");
   await page.keyboard.press("Delete");
   await page.keyboard.insertText(sql);
