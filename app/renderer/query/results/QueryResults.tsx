@@ -12,6 +12,7 @@ import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
+import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { Spreadsheet } from "../grid/Spreadsheet";
 import type {
@@ -23,9 +24,8 @@ import type {
 } from "../grid/types";
 import { useQueryRows } from "../rows/useQueryRows";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
-import { csvFileName, excelFileName, excelSheetName } from "./fileNames";
 import { resultErrorText } from "./resultErrorText";
-import { csvWriter, excelWriter, type RowWriter, saveBlob, writeRows } from "./rowExports";
+import { excelSheetsWriter, writeRows } from "./rowExports";
 
 export interface QueryResultsHandle {
   downloadCsv: () => Promise<void>;
@@ -254,15 +254,14 @@ function useResultDownloads(runningQueryId: string | null | undefined, liveQuery
       const task = progress.startDownload(`Downloading ${kind}...`);
       try {
         const store = await api.waitForRowStore();
-        const writer: RowWriter = kind === "CSV" ? csvWriter() : excelWriter(excelSheetName(name));
-        const blob = await writeRows(store.rowIterator(runningQueryId), totalRows, writer, task);
-        if (!blob) {
+        const writer = kind === "CSV" ? csvWriter(name) : excelSheetsWriter(name);
+        const written = await writeRows(store.rowIterator(runningQueryId), totalRows, writer, task);
+        if (!written) {
           void getAnalytics().logEvent("queryViewDownloadCancelled");
           return;
         }
         void getAnalytics().logEvent("queryViewDownloadFinished");
         task.finish();
-        saveBlob(kind === "CSV" ? csvFileName(name) : excelFileName(name), blob);
       } catch (error) {
         task.finish();
         captureError(error);

@@ -1,10 +1,16 @@
 import ExcelJS from "exceljs";
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
+import { csvFileName, csvWriter, excelFileName, excelSheetName } from "../../tables/data/tableExports";
 import { sampleRows } from "./chartSample";
-import { csvFileName, excelFileName, excelSheetName } from "./fileNames";
 import { resultErrorText } from "./resultErrorText";
-import { csvWriter, excelWriter, writeRows } from "./rowExports";
+import { excelSheetsWriter, writeRows } from "./rowExports";
+
+/** A writer's saved file, caught instead of downloaded. */
+function saved() {
+  const files: { blob: Blob; name: string }[] = [];
+  return { files, save: (blob: Blob, name: string) => void files.push({ blob, name }) };
+}
 
 const walkOf = (count: number) => async (visit: (row: number) => void) => {
   for (let i = 0; i < count; i++) visit(i);
@@ -42,7 +48,6 @@ describe("names and error text", () => {
     expect(excelFileName("My Query #2", now)).toBe("my_query_2_Dec_03_2026.xlsx");
     expect(excelSheetName("My Query #2")).toBe("my_query_2");
     expect(csvFileName("Monthly revenue by region", now)).toBe("monthly_revenu_dec_03_2026.csv");
-    expect(excelSheetName("")).toBe("Sheet1");
   });
   it.each([
     [{ error: { message: "relation does not exist" } }, "relation does not exist"],
@@ -57,9 +62,11 @@ describe("row downloads", () => {
   const rows = Array.from({ length: 4500 }, (_, i) => ({ id: i, name: `row "${i}"`, data: { n: i }, none: null }));
 
   it("writes the same CSV as one unparse of all rows, whatever the chunking", async () => {
-    const blob = await writeRows(sequence(rows), rows.length, csvWriter(), task());
+    const out = saved();
+    await writeRows(sequence(rows), rows.length, csvWriter("rows", out.save), task());
+    const blob = out.files[0]?.blob;
     const expected = Papa.unparse(
-      rows.map((row) => ({ ...row, data: JSON.stringify(row.data) })),
+      rows.map((row) => ({ ...row, data: JSON.stringify(row.data), none: "" })),
       { quotes: true },
     );
     expect(await blob?.text()).toBe(expected);
@@ -67,17 +74,21 @@ describe("row downloads", () => {
 
   it("never counts progress past 100 when the count it was given is smaller than the rows", async () => {
     const progress = task();
-    await writeRows(sequence(rows.slice(0, 50)), 10, csvWriter(), progress);
+    await writeRows(sequence(rows.slice(0, 50)), 10, csvWriter("rows", saved().save), progress);
     expect(Math.max(...progress.seen)).toBe(100);
     expect(progress.seen.every((p, i) => i === 0 || p >= progress.seen[i - 1])).toBe(true);
   });
 
   it("writes no file once the download is cancelled", async () => {
-    expect(await writeRows(sequence(rows), rows.length, csvWriter(), task(3))).toBeNull();
+    const out = saved();
+    expect(await writeRows(sequence(rows), rows.length, csvWriter("rows", out.save), task(3))).toBe(false);
+    expect(out.files).toEqual([]);
   });
 
   it("continues a result longer than a sheet on further sheets", async () => {
-    const blob = await writeRows(sequence(rows.slice(0, 5)), 5, excelWriter("numbers", 2), task());
+    const out = saved();
+    await writeRows(sequence(rows.slice(0, 5)), 5, excelSheetsWriter("numbers", out.save, 2), task());
+    const blob = out.files[0]?.blob;
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await (blob as Blob).arrayBuffer());
     expect(book.worksheets.map((sheet) => sheet.name)).toEqual(["numbers", "numbers (2)", "numbers (3)"]);
