@@ -58,5 +58,7 @@ if (fs.existsSync(report)) {
 }
 // A run that failed outside any test (a config or start-up error) is never reported as clean.
 if (code !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
+if (skipped) console.log(`${skipped} skipped`);
+// The last line is the plain total that CI reads.
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(code !== 0 || failed > 0 ? 1 : 0);
