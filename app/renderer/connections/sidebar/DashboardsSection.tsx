@@ -13,7 +13,7 @@ import type { TreeClick } from "./FolderTree";
 import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
 import { selectDashboardContentNodes } from "./sidebarLists";
-import { ConfirmDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
+import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 /** Deletes the dashboard where it is saved, then from the store and its workspace; rejects on failure. */
 export function removeDashboard(dashboardId: string): AppThunk<Promise<void>> {
@@ -105,8 +105,6 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
   };
 
   if (!project) return null;
-  const pending = page.pendingIds;
-  const folderWording = (pending?.length ?? 0) > 1;
   const currentTabId = currentTab?.type === "dashboard" ? (currentTab.dashboardId ?? null) : null;
   return (
     <div
@@ -146,18 +144,7 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
         innerRef={page.treeRef}
         scrollRef={page.scrollRef}
       />
-      <ConfirmDeleteDialog
-        open={pending !== null}
-        headerText={folderWording ? "Confirm delete folder" : "Confirm delete dashboard"}
-        contentText={
-          folderWording
-            ? "Are you sure you want to delete this folder? It will delete all folders and dashboards within this folder."
-            : "Are you sure you want to delete this dashboard? This cannot be undone."
-        }
-        deleting={page.deleting}
-        onDelete={() => void confirm()}
-        onClose={() => page.setPendingIds(null)}
-      />
+      <TreeDeleteDialog page={page} one="dashboard" many="dashboards" onDelete={() => void confirm()} />
       <NewDashboardModal open={newOpen} close={() => setNewOpen(false)} save={create} />
     </div>
   );

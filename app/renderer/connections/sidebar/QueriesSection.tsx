@@ -14,7 +14,7 @@ import type { TreeClick } from "./FolderTree";
 import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
 import { selectQueryContentNodes } from "./sidebarLists";
-import { ConfirmDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
+import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 export interface SelectQueryOptions {
   forceNotFloating?: boolean;
@@ -94,8 +94,6 @@ export function QueriesSection({ readOnly = false }: { readOnly?: boolean }) {
   };
 
   if (!snapshot) return null;
-  const pending = page.pendingIds;
-  const folderWording = (pending?.length ?? 0) > 1;
   const currentTabId = currentTab?.type === "query" ? (currentTab.action?.id ?? null) : null;
   return (
     <div css={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
@@ -127,18 +125,7 @@ export function QueriesSection({ readOnly = false }: { readOnly?: boolean }) {
         innerRef={page.treeRef}
         scrollRef={page.scrollRef}
       />
-      <ConfirmDeleteDialog
-        open={pending !== null}
-        headerText={folderWording ? "Confirm delete folder" : "Confirm delete query"}
-        contentText={
-          folderWording
-            ? "Are you sure you want to delete this folder? It will delete all folders and queries within this folder."
-            : "Are you sure you want to delete this query? This cannot be undone."
-        }
-        deleting={page.deleting}
-        onDelete={() => void confirm()}
-        onClose={() => page.setPendingIds(null)}
-      />
+      <TreeDeleteDialog page={page} one="query" many="queries" onDelete={() => void confirm()} />
     </div>
   );
 }

@@ -49,6 +49,35 @@ export function ConfirmDeleteDialog({
   );
 }
 
+/** The deletion prompt of a tree page; more than one pending id means a folder with its contents. */
+export function TreeDeleteDialog({
+  page,
+  one,
+  many,
+  onDelete,
+}: {
+  page: Pick<ReturnType<typeof useTreePage>, "pendingIds" | "deleting" | "setPendingIds">;
+  one: string;
+  many: string;
+  onDelete: () => void;
+}) {
+  const folder = (page.pendingIds?.length ?? 0) > 1;
+  return (
+    <ConfirmDeleteDialog
+      open={page.pendingIds !== null}
+      headerText={folder ? "Confirm delete folder" : `Confirm delete ${one}`}
+      contentText={
+        folder
+          ? `Are you sure you want to delete this folder? It will delete all folders and ${many} within this folder.`
+          : `Are you sure you want to delete this ${one}? This cannot be undone.`
+      }
+      deleting={page.deleting}
+      onDelete={onDelete}
+      onClose={() => page.setPendingIds(null)}
+    />
+  );
+}
+
 function HeaderButton({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip title={title}>
