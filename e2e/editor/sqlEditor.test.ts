@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
 import { pgIntegration } from "../request/support";
@@ -215,13 +215,23 @@ describe("bundling", () => {
   });
 });
 
+async function settledBox(locator: Locator) {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox().catch(() => null);
+    if (box) return box;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the element never settled on the page");
+}
+
 describe("links", () => {
   it("a file: link in a comment is not opened", async () => {
     await mountEditors(page, [{ value: "-- see file:///etc/passwd\nselect 1", sqlVariant: "pg" }]);
     const link = page.locator(".detected-link", { hasText: "passwd" });
-    await link.waitFor({ timeout: 20_000 });
-    // A click by position: the link's element is drawn anew while the modifier is held.
-    const box = (await link.boundingBox())!;
+    // A click by position: the link's element is drawn anew while the modifier is held, and
+    // may be redrawn between being found and being measured, so it is measured until it holds.
+    const box = await settledBox(link);
     const framesBefore = bridgeFrames.length;
     await page.keyboard.down("Control");
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
