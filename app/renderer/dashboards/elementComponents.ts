@@ -1,0 +1,17 @@
+// The component that draws each dashboard element type, one line per type. The element frame
+// looks an object's type up here; a registered type without a component shows a quiet box
+// naming it, and a type the registry does not know shows "Invalid object type".
+import type { ComponentType } from "react";
+
+/** What the frame hands every element; each type reads the fields it needs. */
+export interface DashboardElementProps {
+  /** The objectId. */
+  _uid: string;
+  [prop: string]: unknown;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: each element declares its own props
+export type DashboardElementComponent = ComponentType<any>;
+
+/** type → component. */
+export const elementComponents: Record<string, DashboardElementComponent> = {};
