@@ -39,7 +39,11 @@ export function collectObjectDependencies(
     } else if (isLinkedValue(node)) {
       if (node.type === "constant" && typeof node.value === "string") {
         if (!dashboardRef) return;
-        for (const match of node.value.matchAll(templates)) add(byElementId(match[1].trim().split(".")[0]));
+        for (const match of node.value.matchAll(templates)) {
+          const head = match[1].trim().split(".")[0];
+          // The editors store a template's element by its objectId; older texts name its elementId.
+          add(dashboardRef.current?.config?.objects?.[head] ? head : byElementId(head));
+        }
       } else if (node.type === "reference") add(node.objectId as string | undefined);
     } else if (isRecord(node)) {
       for (const member of Object.values(node)) walk(member);
