@@ -86,7 +86,7 @@ export interface Integration extends ConnectionRecord {
 }
 
 export type UndoRedoEntry =
-  | { type: "configChange"; config: Fields; undo?: boolean }
+  | { type: "configChange"; config?: Fields; change?: { redo: unknown[]; undo: unknown[] }; undo?: boolean }
   | { type: "elementSelect"; selectedElement: string | null; undo?: boolean };
 
 /** The fields that feature folders add to `Tab`; each feature augments this with its own. */

@@ -15,7 +15,8 @@ import {
   setDashboardConfig,
 } from "./dashboardOperations";
 import { dashboardsApi } from "./dashboardsApi";
-import type { Dashboard } from "./model";
+import type { Dashboard, DashboardConfig } from "./model";
+import { applyConfigEdits, type ConfigChange } from "./view/undoHistory";
 
 let bridge: FakeBridge;
 const toasts: string[] = [];
@@ -185,15 +186,19 @@ describe("saving a dashboard", () => {
     expect(store.getState().dashboards.byId.d1.name).toBe("Board");
   });
 
-  it("a config write records one undo entry with the config before it", async () => {
+  it("a config write records one undo entry holding its edits both ways, not whole configs", async () => {
     const store = storeOf(false);
     vi.spyOn(dashboardsApi, "updateDashboard").mockImplementation(async (dashboard) => dashboard);
-    const before = store.getState().dashboards.byId.d1.config;
-    const after = { objects: {}, layout: {}, refreshRate: 10, saved: true };
+    const before = store.getState().dashboards.byId.d1.config as DashboardConfig;
+    const after = { ...before, refreshRate: 3, saved: true };
     await store.dispatch(setDashboardConfig("d1", after, { tabId: "t1" }));
-    expect(store.getState().tabs.byId.t1.undoRedoStack).toEqual([
-      { type: "configChange", config: after, undo: before },
-    ]);
+    const stack = store.getState().tabs.byId.t1.undoRedoStack ?? [];
+    expect(stack).toHaveLength(1);
+    const entry = stack[0] as { change: ConfigChange; config?: unknown; undo?: unknown };
+    expect(entry.config).toBeUndefined();
+    expect(entry.undo).toBeUndefined();
+    expect(applyConfigEdits(before, entry.change.redo)).toEqual(after);
+    expect(applyConfigEdits(after, entry.change.undo)).toEqual(before);
     await store.dispatch(setDashboardConfig("d1", before as never, { tabId: "t1", undoRedo: false }));
     expect(store.getState().tabs.byId.t1.undoRedoStack).toHaveLength(1);
   });

@@ -24,6 +24,7 @@ import {
   mergeRecords,
   pastedElement,
 } from "./model";
+import { configChange } from "./view/undoHistory";
 
 export const createDashboard = (id: string, dashboard: Dashboard) =>
   ({ type: "ADD_DASHBOARD", id, dashboard }) as const;
@@ -218,8 +219,12 @@ function recordUndo(
   after: DashboardConfig,
   debounce: boolean,
 ) {
+  const push = (from: DashboardConfig) => {
+    const change = configChange(from, after);
+    if (change.redo.length > 0) dispatch(pushUndoEntry(tabId, { type: "configChange", change }));
+  };
   if (!debounce) {
-    dispatch(pushUndoEntry(tabId, { type: "configChange", config: after }, before));
+    push(before);
     return;
   }
   const pending = undoBursts.get(tabId);
@@ -227,7 +232,7 @@ function recordUndo(
   const first = pending?.before ?? before;
   const timer = setTimeout(() => {
     undoBursts.delete(tabId);
-    dispatch(pushUndoEntry(tabId, { type: "configChange", config: after }, first));
+    push(first);
   }, UNDO_BURST_MS);
   undoBursts.set(tabId, { before: first, timer });
 }

@@ -368,7 +368,32 @@ export function addRecentlyViewedItem(id: string, type: string, resourceId?: str
 
 type UndoEntry = UndoRedoEntry & Fields;
 
-/** Appends an entry to a dashboard tab's undo history; an entry after an undo ends the redo history. */
+/**
+ * The most entries a dashboard tab's undo history keeps. The history is saved with the tab in
+ * window storage, so it is bounded, and configuration changes are kept as edits (`change`).
+ */
+export const UNDO_HISTORY_LIMIT = 50;
+
+/** Keeps the newest `limit` entries; a selection entry that now starts the history gets its undo value. */
+export function trimUndoHistory<T extends { type: string; undo?: unknown; selectedElement?: unknown }>(
+  stack: T[],
+  limit = UNDO_HISTORY_LIMIT,
+): T[] {
+  if (stack.length <= limit) return stack;
+  const dropped = stack.slice(0, stack.length - limit);
+  const kept = stack.slice(stack.length - limit);
+  const first = kept[0];
+  if (first.type === "elementSelect" && first.undo === undefined) {
+    const lastSelect = [...dropped].reverse().find((entry) => entry.type === "elementSelect");
+    kept[0] = { ...first, undo: lastSelect?.selectedElement ?? null };
+  }
+  return kept;
+}
+
+/**
+ * Appends an entry to a dashboard tab's undo history; an entry after an undo ends the redo
+ * history. A configuration entry that carries its `change` both ways needs no undo value.
+ */
 export function pushUndoEntry(tabId: string, entry: UndoEntry, undoValue?: unknown): AppThunk<void> {
   return (dispatch, getState) => {
     const tab = getState().tabs.byId[tabId];
@@ -379,7 +404,7 @@ export function pushUndoEntry(tabId: string, entry: UndoEntry, undoValue?: unkno
     const atPointer = stack[pointer];
     if (entry.type === "configChange") {
       const added = { ...entry } as UndoEntry;
-      if (atPointer?.type !== "configChange") added.undo = undoValue as never;
+      if (atPointer?.type !== "configChange" && !("change" in entry)) added.undo = undoValue as never;
       stack.push(added);
     } else if (entry.type === "elementSelect") {
       const repeated = atPointer?.type === "elementSelect" && isEqual(atPointer.selectedElement, entry.selectedElement);
@@ -392,6 +417,7 @@ export function pushUndoEntry(tabId: string, entry: UndoEntry, undoValue?: unkno
         stack.push(added);
       }
     }
+    stack = trimUndoHistory(stack);
     dispatch(
       updateTab(tabId, {
         undoRedoStack: stack as UndoRedoEntry[],

@@ -7,7 +7,10 @@ import {
   selectReadableScripts,
 } from "./readableActions";
 
-const locked = { admin: { read: true, write: true, modify: true }, write: { read: false, write: false, modify: false } };
+const locked = {
+  admin: { read: true, write: true, modify: true },
+  write: { read: false, write: false, modify: false },
+};
 
 function stateWith({ actionIds, permissions = "write" }: { actionIds: string[]; permissions?: string }): AppState {
   const step = (integrationId: string) => ({ steps: [{ integrationId }] });
