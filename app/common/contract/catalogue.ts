@@ -260,6 +260,8 @@ export const clientChannels = {
   fetchResource: operation({
     group: "resource",
     fields: {
+      // The last row of the page before, when a whole table is read page after page.
+      after: z.record(z.string(), z.unknown()).nullable().optional(),
       filterConfig: z.unknown().optional(),
       page: z.number().optional(),
       pageSize: z.number().optional(),
@@ -271,7 +273,7 @@ export const clientChannels = {
     service: {
       method: "POST",
       path: resourcesPath("/fetch"),
-      body: ["connectionArgs", "resource", "filterConfig", "page", "pageSize", "withCount", "queryRunId"],
+      body: ["connectionArgs", "resource", "filterConfig", "page", "pageSize", "withCount", "queryRunId", "after"],
     },
   }),
   fetchResourceRow: reserved("engine"),

@@ -87,6 +87,29 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     expect(Number((first as { totalRows: unknown }).totalRows)).toBe(3);
   });
 
+  it("a table read page after page, each page after the last row before, gives every row once in key order", async () => {
+    const [t, g, n] = ["pairs", "g", "n"].map(sql.ident);
+    await db.run(`CREATE TABLE ${t} (${g} varchar(20), ${n} ${sql.intType}, PRIMARY KEY (${g}, ${n}))`);
+    await db.run(`INSERT INTO ${t} VALUES ('b''', 3), ('a', 2), ('c', 0), ('a', 1), ('b''', 1)`);
+    const pairs = tableOf(dialect, "pairs", [
+      { name: "g", type: "varchar", primaryKey: true },
+      { name: "n", type: sql.intType, primaryKey: true },
+    ]);
+    const sent = since();
+    const read: Record<string, unknown>[] = [];
+    let after: Record<string, unknown> | null = null;
+    for (let page = 1; page < 10; page++) {
+      const rows = rowsOf(await call("fetchResource", { resource: pairs, page, pageSize: 2, after }));
+      read.push(...rows);
+      if (rows.length < 2) break;
+      after = rows[rows.length - 1];
+    }
+    expect(read.map((r) => `${r.g}${r.n}`)).toEqual(["a1", "a2", "b'1", "b'3", "c0"]);
+    const pages = sent();
+    expect(pages).toHaveLength(3);
+    expect(pages.slice(1).every((statement) => !/OFFSET/.test(String(statement)))).toBe(true);
+  });
+
   it.each([
     { filterConfig: { filters: [{ column: A, operator: "; DROP", value: "1" }], sorts: [] } },
     { filterConfig: { filters: [], sorts: [{ column: A, direction: "DESC; DROP" }] } },

@@ -63,6 +63,23 @@ describe("page statements", () => {
     expect(variables).toEqual({ v: "%%_" });
   });
 
+  it("a page after a given row seeks past its key, and falls back to its number where the key cannot be sought", () => {
+    const after = { id: 41, tags: "{x}" };
+    const seek = buildTablePage(pgPage, { resource: pgTable, page: 3, pageSize: 10, after });
+    expect(seek.query).toBe('SELECT * FROM "public"."t" WHERE "id" > {{dorvane_after_0}} ORDER BY "id" LIMIT 10');
+    expect(seek.queryVariables).toEqual({ dorvane_after_0: 41 });
+    const stamped = tableOf("pg", "s", [{ name: "at", type: "timestamp", primaryKey: true }]);
+    const keyless = tableOf("pg", "k", [{ name: "id", type: "int4" }]);
+    for (const args of [
+      { resource: pgTable, filterConfig: { sorts: [{ column: "tags", direction: "ASC" }] }, after },
+      { resource: pgTable, after: { id: { nested: 1 } } },
+      { resource: stamped, after: { at: "2026-12-31T00:00:00Z" } },
+      { resource: keyless, after: { id: 41 } },
+    ]) {
+      expect(buildTablePage(pgPage, { page: 3, pageSize: 10, ...args }).query).toMatch(/ LIMIT 10 OFFSET 20$/);
+    }
+  });
+
   it("a MySQL limit replaces paging, and a table without key is ordered by all its columns", () => {
     const table = tableOf("mysql", "t", [
       { name: "a", type: "int" },

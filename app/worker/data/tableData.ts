@@ -21,6 +21,12 @@ export interface FetchResourceArgs {
   pageSize?: unknown;
   resource: Resource;
   withCount?: boolean;
+  /**
+   * The last row of the page before, when pages are read one after the other (exports): the page
+   * then starts after that row's key instead of skipping rows, so reading a whole table costs one
+   * pass, not one pass per page. Ignored where the order is not the table's key.
+   */
+  after?: Record<string, unknown> | null;
   /** The run under which the page query is registered, so that it can be cancelled. */
   queryRunId?: string;
   runId?: string;
@@ -60,6 +66,42 @@ const DIRECTIONS = new Set(["ASC", "DESC"]);
 const keyColumns = (resource: Resource) =>
   (resource.properties?.columns ?? []).filter((c) => isMarked(c.constraints?.primaryKey)).map((c) => c.name);
 
+// Key kinds whose values come back as numbers or text and compare the same once bound again.
+const SEEKABLE_KEY_TYPE =
+  /^(?:(?:tiny|small|medium|big)?int(?:eger)?\d*|(?:small|big)?serial\d*|(?:n?var)?char(?:acter)?(?: varying)?|text|uuid)\b/i;
+
+/**
+ * The condition that starts a page after the given row, or null when the page must be found by
+ * its number: a sort of the user's, a table without a key, or a key value that would not bind
+ * back to itself.
+ */
+function afterCondition(
+  dialect: PageDialect,
+  args: FetchResourceArgs,
+  keys: string[],
+  queryVariables: Record<string, unknown>,
+): string | null {
+  const after = args.after;
+  if (!after || typeof after !== "object" || keys.length === 0) return null;
+  const columns = args.resource.properties?.columns ?? [];
+  const values: unknown[] = [];
+  for (const key of keys) {
+    const column = columns.find((c) => c.name === key);
+    const type = String(column?.baseType || column?.type || "");
+    const value = after[key];
+    if (!SEEKABLE_KEY_TYPE.test(type)) return null;
+    if (typeof value !== "string" && typeof value !== "number" && typeof value !== "bigint") return null;
+    values.push(value);
+  }
+  const names = values.map((value, n) => {
+    const name = `dorvane_after_${n}`;
+    queryVariables[name] = value;
+    return `{{${name}}}`;
+  });
+  const columnsText = keys.map((key) => dialect.sql.ident(key)).join(", ");
+  return keys.length === 1 ? `${columnsText} > ${names[0]}` : `(${columnsText}) > (${names.join(", ")})`;
+}
+
 /** The page statement and its variables; throws `DataRequestError` for a request it refuses. */
 export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const config = args.filterConfig ?? {};
@@ -67,7 +109,6 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const sorts = keepValidSorts(config.sorts ?? []);
   const queryVariables: Record<string, unknown> = {};
   const conditions = filters.map((filter, n) => dialect.filterClause(filter, queryVariables, `dorvane_filter_${n}`));
-  const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
 
   const order = sorts.map((sort) => {
     const direction = String(sort.direction ?? "");
@@ -76,10 +117,13 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   });
   // Without an order the server may hand out rows in any order from one page to the next, so
   // pages would repeat or skip rows: order by the primary key, or else a stable row id.
+  let seek: string | null = null;
   if (order.length === 0) {
     const keys = keyColumns(args.resource);
-    if (keys.length > 0) order.push(...keys.map((k) => dialect.sql.ident(k)));
-    else {
+    if (keys.length > 0) {
+      order.push(...keys.map((k) => dialect.sql.ident(k)));
+      seek = afterCondition(dialect, args, keys, queryVariables);
+    } else {
       const rowOrder = dialect.rowOrder(args.resource);
       if (rowOrder) order.push(rowOrder);
     }
@@ -90,11 +134,14 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const limit = config.limit;
   if (dialect.honoursLimit && limit !== undefined && limit !== null) {
     paging = ` LIMIT ${wholeNumber(limit, "limit", 1)}`;
+    seek = null;
   } else {
     const pageSize = wholeNumber(args.pageSize, "page size", 1);
     const page = wholeNumber(args.page ?? 1, "page", 0);
-    paging = ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+    paging = seek ? ` LIMIT ${pageSize}` : ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
   }
+  if (seek) conditions.push(seek);
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
   return {
     query: `SELECT * FROM ${dialect.table(args.resource)}${where}${orderBy}${paging}`,
     queryVariables,

@@ -482,10 +482,12 @@ export function DataTabView() {
   );
 
   // Exports: pages of 10,000 rows without a count, one after the other, straight into the file.
+  // Each page starts after the last row of the one before, so the engine reads the table once.
   const fetchExportPage = useCallback(
-    async (n: number): Promise<ShownData> => {
+    async (n: number, after: Record<string, unknown> | null): Promise<ShownData> => {
       const connection = fresh.current.integration as Integration;
       const answer = (await integrationsApi.fetchResource({
+        after,
         filterConfig: cloneDeep(heldFilters.current),
         integration: connection,
         integrationId: connection.id,
@@ -517,17 +519,23 @@ export function DataTabView() {
       }
       const task = download.startDownload(description);
       let written = 0;
+      // The next page is asked for before this one is written, so the two overlap.
+      let next = fetchExportPage(1, null);
       for (let n = 1; ; n++) {
-        const page = await fetchExportPage(n);
+        const page = await next;
         if (task.isCancelled()) {
           logEvent("tableViewDownloadCancelled");
           return false;
         }
         if (n === 1) writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns);
         if (page.rows.length === 0) break;
+        // A short page is the last one: asking on would only answer an empty page.
+        const more = page.rows.length === EXPORT_PAGE_SIZE;
+        if (more) next = fetchExportPage(n + 1, page.rows[page.rows.length - 1] ?? null);
         writer.writeRows(page.rows);
         written += page.rows.length;
         task.setProgress(totalRows ? (written / totalRows) * 100 : Number.NaN);
+        if (!more) break;
       }
       logEvent("tableViewDownloadFinished");
       task.finish();
