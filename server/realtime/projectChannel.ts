@@ -12,7 +12,8 @@ import { projectDetails } from "../store/projects";
 import { isQueryRunType, serveQuerySocket } from "./querySocket";
 
 interface SocketData {
-  userId: string;
+  /** Null on the run socket of a visitor who is not signed in. */
+  userId: string | null;
   sessionToken: string;
   projectId: string | null;
   /** Set on the socket of one streamed run. */
@@ -20,6 +21,7 @@ interface SocketData {
 }
 
 const treeKeys = ["queryFolders", "dashboardFolders"] as const;
+const publicRunTypes = new Set<unknown>(["executeActionId", "executePublicDashboardAction"]);
 
 type ChannelSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
 
@@ -54,12 +56,19 @@ export class ProjectChannel {
       const ctx = this.context();
       const token = readCookie(socket.handshake.headers.cookie, sessionCookie);
       const session = sessionFromToken(ctx, token);
-      if (!session || !token) return next(new Error("No user session found. Please login and try again."));
       const query = socket.handshake.query;
-      if (isQueryRunType(query.type)) {
-        socket.data = { userId: session.userId, sessionToken: token, projectId: null, runType: query.type };
+      // A saved query or dashboard shared publicly runs for visitors who are not signed in too;
+      // the run socket checks what it is asked to run.
+      if (isQueryRunType(query.type) && (session || publicRunTypes.has(query.type))) {
+        socket.data = {
+          userId: session?.userId ?? null,
+          sessionToken: session && token ? token : "",
+          projectId: null,
+          runType: query.type,
+        };
         return next();
       }
+      if (!session || !token) return next(new Error("No user session found. Please login and try again."));
       if (query.type !== "project") return next(new Error("Unknown socket type."));
       const projectId = typeof query.projectId === "string" ? query.projectId : "";
       if (!projectId || projectRole(ctx, projectId, session.userId) === null) return next(new Error(noAccess));
@@ -74,7 +83,9 @@ export class ProjectChannel {
   }
 
   private bind(socket: ChannelSocket): void {
-    const { userId, projectId } = socket.data;
+    const { projectId } = socket.data;
+    // Only run sockets go without a session.
+    const userId = socket.data.userId as string;
     socket.join(userRoom(userId));
     if (projectId) socket.join(projectRoom(projectId));
 

@@ -9,8 +9,15 @@ import type { ServiceContext } from "../context";
 import { HttpError, parseJson } from "../http";
 import type { RunEventKind, RunEventPayload } from "../runs/engineRun";
 import { savedQuerySql } from "../runs/queryRuns";
-import { checkDeclaredVariables, declaredVariables, gateRun } from "../runs/runGate";
-import { actionProjectId, actionRecord } from "../store/actions";
+import {
+  checkDeclaredVariables,
+  declaredVariables,
+  type GatedConnection,
+  gatePublicRun,
+  gateRun,
+} from "../runs/runGate";
+import { actionProjectId, actionRecord, isPublicAction } from "../store/actions";
+import { publicDashboardUsesAction } from "../store/dashboards";
 
 export const queryRunTypes = ["queryResource", "executeActionId", "executePublicDashboardAction"] as const;
 export type QueryRunType = (typeof queryRunTypes)[number];
@@ -19,6 +26,8 @@ export const isQueryRunType = (value: unknown): value is QueryRunType =>
   (queryRunTypes as readonly unknown[]).includes(value);
 
 const notSharedPublicly = "This dashboard is not shared publicly.";
+const queryNotFound = "Query not found.";
+const noSession = "No user session found. Please login and try again.";
 
 type Fields = Record<string, unknown>;
 
@@ -32,22 +41,52 @@ function variablesOf(raw: string): Record<string, unknown> {
 }
 
 interface PreparedRun {
-  integrationId: string;
+  gate: GatedConnection;
   sql: string;
   variables: Record<string, unknown>;
   connectionArgs: unknown;
   resourceGroup: unknown;
 }
 
-/** What the socket's handshake asks to run, once the caller is allowed to run it. */
-function prepare(
-  ctx: ServiceContext,
-  userId: string,
-  type: QueryRunType,
+type SavedQuery = { config?: { variables?: Record<string, unknown> } };
+
+/** A saved query's first step, with the caller's variables (only those its SQL names) over its own. */
+function savedQueryRun(
+  action: SavedQuery,
   fields: Fields,
-): PreparedRun & { gate: ReturnType<typeof gateRun> } {
-  if (type === "executePublicDashboardAction") throw new HttpError(404, notSharedPublicly);
+  gateFor: (integrationId: unknown, sql: string) => GatedConnection,
+): PreparedRun {
+  const { sql, step } = savedQuerySql(action.config);
+  const given = variablesOf(text(fields, "variables"));
+  const gate = gateFor(step.integrationId, sql);
+  checkDeclaredVariables(sql, given, String(gate.integration.type));
+  return {
+    gate,
+    sql,
+    variables: { ...(action.config?.variables ?? {}), ...given },
+    connectionArgs: step.connectionArgs ?? null,
+    resourceGroup: step.resourceGroup,
+  };
+}
+
+/**
+ * What the socket's handshake asks to run, once the caller is allowed to run it. `userId` is
+ * null for a visitor who is not signed in, who may run only what is shared publicly.
+ */
+function prepare(ctx: ServiceContext, userId: string | null, type: QueryRunType, fields: Fields): PreparedRun {
+  const actionId = text(fields, "actionId");
+  if (type === "executePublicDashboardAction") {
+    // Only a saved query that the public dashboard itself uses, as its visitors may.
+    if (!publicDashboardUsesAction(ctx, text(fields, "dashboardId"), actionId)) {
+      throw new HttpError(404, notSharedPublicly);
+    }
+    const projectId = actionProjectId(ctx, actionId) as string;
+    return savedQueryRun(actionRecord(ctx, actionId) as SavedQuery, fields, (integrationId, sql) =>
+      gatePublicRun(ctx, { integrationId, projectId, sql }),
+    );
+  }
   if (type === "queryResource") {
+    if (userId === null) throw new HttpError(401, noSession);
     const sql = text(fields, "queryText");
     const given = variablesOf(text(fields, "queryVariables"));
     const gate = gateRun(ctx, { userId, integrationId: text(fields, "integrationId"), sql });
@@ -55,36 +94,26 @@ function prepare(
     const names = new Set(declaredVariables(sql, String(gate.integration.type)));
     const variables = Object.fromEntries(Object.entries(given).filter(([name]) => names.has(name)));
     const connectionArgs = parseJson<unknown>(text(fields, "connectionArgs"), null);
-    return {
-      gate,
-      integrationId: String(gate.integration.id),
-      sql,
-      variables,
-      connectionArgs,
-      resourceGroup: fields.resourceGroup,
-    };
+    return { gate, sql, variables, connectionArgs, resourceGroup: fields.resourceGroup };
   }
-  const actionId = text(fields, "actionId");
   const projectId = actionProjectId(ctx, actionId);
-  if (!projectId || projectRole(ctx, projectId, userId) === null) throw new HttpError(404, "Query not found.");
-  const action = actionRecord(ctx, actionId) as { config?: { variables?: Record<string, unknown> } };
-  const { sql, step } = savedQuerySql(action.config);
-  const given = variablesOf(text(fields, "variables"));
-  const gate = gateRun(ctx, { userId, integrationId: step.integrationId, projectId, sql });
-  checkDeclaredVariables(sql, given, String(gate.integration.type));
-  const variables = { ...(action.config?.variables ?? {}), ...given };
-  return {
-    gate,
-    integrationId: String(gate.integration.id),
-    sql,
-    variables,
-    connectionArgs: step.connectionArgs ?? null,
-    resourceGroup: step.resourceGroup,
-  };
+  if (!projectId) throw new HttpError(404, queryNotFound);
+  const action = actionRecord(ctx, actionId) as SavedQuery;
+  if (userId !== null && projectRole(ctx, projectId, userId) !== null) {
+    return savedQueryRun(action, fields, (integrationId, sql) =>
+      gateRun(ctx, { userId, integrationId, projectId, sql }),
+    );
+  }
+  // Anyone may run a public saved query, as it is stored, for as long as it stays public.
+  if (!isPublicAction(ctx, actionId)) throw new HttpError(404, queryNotFound);
+  return savedQueryRun(action, fields, (integrationId, sql) => gatePublicRun(ctx, { integrationId, projectId, sql }));
 }
 
-/** Serves one run socket of a signed-in user, then closes it. */
-export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: string, type: QueryRunType): void {
+/**
+ * Serves one run socket, then closes it. `userId` is null for a visitor who is not signed in; such
+ * a run belongs to its socket alone and ends with it.
+ */
+export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: string | null, type: QueryRunType): void {
   const fields = (socket.handshake.auth ?? {}) as Fields;
   const runId = text(fields, "queryRunId");
   const startedAt = Date.now();
@@ -101,7 +130,7 @@ export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: st
     void emit("error", { data: { message }, timing: timing() }).then(() => socket.disconnect(true));
   };
 
-  let prepared: ReturnType<typeof prepare>;
+  let prepared: PreparedRun;
   try {
     if (!runId) throw new HttpError(400, "The run has no id");
     prepared = prepare(ctx, userId, type, fields);
@@ -116,7 +145,7 @@ export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: st
   let run: ReturnType<typeof ctx.runs.stream>;
   try {
     run = ctx.runs.stream(
-      userId,
+      userId ?? `visitor:${socket.id}`,
       {
         integration: prepared.gate.integration,
         connectionArgs: prepared.connectionArgs as never,
@@ -124,6 +153,7 @@ export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: st
         queryVariables: prepared.variables,
         resourceGroup: typeof prepared.resourceGroup === "string" ? prepared.resourceGroup : null,
         runId,
+        readOnly: !prepared.gate.rights.write,
       },
       (kind, event: RunEventPayload) => {
         if (kind === "message") {

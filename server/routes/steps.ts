@@ -51,6 +51,7 @@ async function runStep(ctx: ServiceContext, { userId, step, given, stored = {}, 
     queryVariables: { ...stored, ...given },
     resourceGroup: typeof step.resourceGroup === "string" ? step.resourceGroup : null,
     runId: randomUUID(),
+    readOnly: !gate.rights.write,
   });
   return "error" in result ? { error: failureText(result.error) } : { data: result.data };
 }

@@ -21,6 +21,8 @@ export interface EngineRunArgs {
   queryVariables: Record<string, unknown>;
   resourceGroup?: string | null;
   runId: string;
+  /** Runs the statements inside a read-only transaction (or the database's equivalent). */
+  readOnly?: boolean;
 }
 
 /** Takes one event; the promise settles once the event has been handled (its acknowledgement). */
@@ -84,6 +86,7 @@ export function startEngineRun(engine: ServiceEngine, args: EngineRunArgs, consu
         queryVariables: args.queryVariables,
         resourceGroup: args.resourceGroup ?? null,
         runId,
+        ...(args.readOnly ? { readOnly: true } : {}),
       },
     })
     .then(

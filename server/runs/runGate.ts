@@ -1,7 +1,8 @@
 // What a caller may run on a stored connection: the connection must belong to a workspace the
 // caller is in, the caller's role must grant reading it, and SQL that may change anything needs
 // the write right, exactly as the query tab's own check. Query variables travel as parameters;
-// a saved query takes only the variables its SQL names.
+// a saved query takes only the variables its SQL names. A caller without the write right runs
+// read-only at the database too, since the check above reads tokens, not what a function does.
 import type { Integration } from "../../app/common/contract/records";
 import { detectSideEffects } from "../../app/common/sql/detectSideEffects";
 import { tokenizeAll } from "../../app/common/sql/tokenizer";
@@ -83,6 +84,31 @@ export function gateRun(
   if (detectSideEffects(sql, { variant: lexerVariant(String(record.type)) }) && !rights.write) {
     throw new HttpError(403, noWritePermission);
   }
+  return gated(record, rights);
+}
+
+function gated(record: Record<string, unknown>, rights: ConnectionRights): GatedConnection {
   const integration = { id: record.id, name: record.name, type: record.type, config: record.config } as Integration;
   return { integration, projectId: String(record.projectId), rights };
+}
+
+/** What a visitor of a public saved query or dashboard may do: read, never change. */
+export const visitorRights: ConnectionRights = { read: true, write: false, modify: false };
+
+/**
+ * The connection of a public saved query's first step, run by someone who need not be signed in:
+ * the connection must belong to the query's own workspace, and only SQL without side effects runs.
+ */
+export function gatePublicRun(
+  ctx: ServiceContext,
+  { integrationId, projectId, sql }: { integrationId: unknown; projectId: string; sql: string },
+): GatedConnection {
+  if (typeof integrationId !== "string" || integrationId === "")
+    throw new HttpError(400, "The step has no connection.");
+  const record = integrationRecord(ctx, integrationId, { withSecrets: true });
+  if (!record || record.projectId !== projectId) throw new HttpError(404, connectionNotFound);
+  if (detectSideEffects(sql, { variant: lexerVariant(String(record.type)) })) {
+    throw new HttpError(403, noWritePermission);
+  }
+  return gated(record, visitorRights);
 }

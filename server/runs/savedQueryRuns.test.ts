@@ -4,7 +4,7 @@ import pg from "pg";
 import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../scripts/testing/services";
-import { type Caller, signUp, startTestService, type TestService } from "../testSupport";
+import { Caller, signUp, startTestService, type TestService } from "../testSupport";
 
 let service: TestService;
 let owner: Caller;
@@ -80,6 +80,9 @@ const rowsOf = (events: Received[]) =>
   events.filter((e) => e.kind === "data").flatMap((e) => e.payload.data as unknown[]);
 const errorOf = (events: Received[]) =>
   (events.find((e) => e.kind === "error")?.payload.data as { message?: string })?.message;
+/** The database's failure of a run, as the engine reports it. */
+const databaseErrorOf = (events: Received[]) =>
+  (events.find((e) => e.kind === "error")?.payload.data as { error?: string })?.error;
 
 beforeAll(async () => {
   service = await startTestService();
@@ -303,5 +306,96 @@ describe("steps run on the service", () => {
       step: { integrationId: sshId, config: { type: "rawSql", sql: "SELECT 1" } },
     });
     expect(answer.body.error).toMatch(/SSH private key and passwords, kept only in the keychain/);
+  }, 30_000);
+});
+
+describe("runs of what is shared publicly, for visitors who are not signed in", () => {
+  const visitor = () => new Caller(service.url);
+  const run = (caller: Caller, fields: Record<string, string>) =>
+    querySocket(caller, { queryRunId: randomUUID(), variables: "{}", ...fields });
+
+  it("a public saved query runs as stored with only its declared variables, and stops once private", async () => {
+    const { id } = await saveQuery(`SELECT name FROM ${table} WHERE id = {{id}}`, { id: 1 });
+    const before = run(visitor(), { type: "executeActionId", actionId: id });
+    await before.ended();
+    expect(errorOf(before.events)).toBe("Query not found.");
+    await owner.put(`/api/actions/${id}/public`, { isPublic: true });
+    const shared = run(visitor(), { type: "executeActionId", actionId: id, variables: JSON.stringify({ id: 2 }) });
+    await shared.ended();
+    expect(rowsOf(shared.events)).toEqual([{ name: "two" }]);
+    const undeclared = run(visitor(), { type: "executeActionId", actionId: id, variables: JSON.stringify({ x: 1 }) });
+    await undeclared.ended();
+    expect(errorOf(undeclared.events)).toBe("Unknown query variable: x");
+    await owner.put(`/api/actions/${id}/public`, { isPublic: false });
+    const after = run(visitor(), { type: "executeActionId", actionId: id });
+    await after.ended();
+    expect(errorOf(after.events)).toBe("Query not found.");
+    for (const r of [before, shared, undeclared, after]) r.socket.close();
+  }, 30_000);
+
+  it("a public dashboard runs only the saved queries it uses, while it is public", async () => {
+    const used = await saveQuery("SELECT 7 AS seven");
+    const other = await saveQuery("SELECT 8 AS eight");
+    const dashboardId = randomUUID();
+    const created = await owner.post("/api/dashboards", {
+      id: dashboardId,
+      projectId,
+      actionId: used.id,
+      actionElementId: randomUUID(),
+      element: "table",
+    });
+    expect(created.status).toBe(200);
+    const runOf = (actionId: string) => run(visitor(), { type: "executePublicDashboardAction", actionId, dashboardId });
+    const privateRun = runOf(used.id);
+    await privateRun.ended();
+    expect(errorOf(privateRun.events)).toBe("This dashboard is not shared publicly.");
+    await owner.put(`/api/dashboards/${dashboardId}/public`, { isPublic: true });
+    const shown = runOf(used.id);
+    const notOnIt = runOf(other.id);
+    await Promise.all([shown.ended(), notOnIt.ended()]);
+    expect(rowsOf(shown.events)).toEqual([{ seven: 7 }]);
+    expect(errorOf(notOnIt.events)).toBe("This dashboard is not shared publicly.");
+    // A visitor's socket runs nothing else.
+    const adHoc = io(service.url, {
+      path: "/socket.io",
+      query: { type: "queryResource", queryRunId: randomUUID() },
+      transports: ["websocket"],
+      reconnection: false,
+      forceNew: true,
+    });
+    const refusal = await new Promise<string>((resolve) => adHoc.once("connect_error", (e) => resolve(e.message)));
+    expect(refusal).toBe("No user session found. Please login and try again.");
+    adHoc.close();
+    for (const r of [privateRun, shown, notOnIt]) r.socket.close();
+  }, 30_000);
+
+  it("a visitor never changes the database: changes are refused and SELECT INTO fails read-only", async () => {
+    const into = `into_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
+    const change = await saveQuery(`DELETE FROM ${table}`);
+    const selectInto = await saveQuery(`SELECT 1 AS one INTO ${into}`);
+    for (const { id } of [change, selectInto]) await owner.put(`/api/actions/${id}/public`, { isPublic: true });
+    const refused = run(visitor(), { type: "executeActionId", actionId: change.id });
+    const readOnly = run(visitor(), { type: "executeActionId", actionId: selectInto.id });
+    await Promise.all([refused.ended(), readOnly.ended()]);
+    expect(errorOf(refused.events)).toBe("You don't have permissions to run this kind of query");
+    expect(databaseErrorOf(readOnly.events)).toMatch(/read-only transaction/);
+    const { rows } = await monitor.query("SELECT to_regclass($1) IS NOT NULL AS present", [into]);
+    expect(rows[0].present).toBe(false);
+    expect((await monitor.query(`SELECT count(*)::int AS n FROM ${table}`)).rows[0].n).toBe(3);
+    refused.socket.close();
+    readOnly.socket.close();
+  }, 30_000);
+
+  it("a member without the write right runs read-only on the socket and in steps", async () => {
+    const into = `into_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
+    const { id, stepId } = await saveQuery(`SELECT 1 AS one INTO ${into}`);
+    const socketRun = run(editor, { type: "executeActionId", actionId: id });
+    await socketRun.ended();
+    expect(databaseErrorOf(socketRun.events)).toMatch(/read-only transaction/);
+    const step = await editor.post(`/api/actions/${id}/steps/${stepId}/data`, { dataState: {} });
+    expect(step.body.error).toMatch(/read-only transaction/);
+    const { rows } = await monitor.query("SELECT to_regclass($1) IS NOT NULL AS present", [into]);
+    expect(rows[0].present).toBe(false);
+    socketRun.socket.close();
   }, 30_000);
 });
