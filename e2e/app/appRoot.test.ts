@@ -117,7 +117,7 @@ describe("the application", { timeout: 60_000 }, () => {
       await loading.waitFor({ state: "detached", timeout: 10_000 });
       expect(page.url()).toBe(`${shell.origin}/workspace/${ids[0]}`);
       await expect.poll(() => page.title()).toBe("Dorvane | Sales");
-      await expect.poll(() => page.locator("[data-testid=query-workspace]").innerText()).toContain("Sales");
+      await page.locator("[data-testid=workspace-top-bar]").waitFor({ timeout: 10_000 });
       await shoot(page, "app-main-view");
     });
 

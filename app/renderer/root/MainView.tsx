@@ -14,8 +14,8 @@ import { ScreenNotice } from "../core/screens/notices";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import type { Project, Tab } from "../core/types";
-import { QueryWorkspace } from "../query/QueryWorkspace";
 import { CloseIcon, Dialog, showToast, Tooltip } from "../ui";
+import { EditProject } from "../workspace/WorkspaceScreen";
 import { applicationPaths } from "./AppRoutes";
 import { useAppOperations } from "./appOperations";
 import { UpdateStatusModal } from "./updates/UpdateProvider";
@@ -223,9 +223,7 @@ export function MainView() {
   return (
     <>
       {connectionDialog}
-      <ErrorBoundary name="MainView EditProject">
-        <QueryWorkspace />
-      </ErrorBoundary>
+      <EditProject />
       {project && tabCloseConfirmId && closingTab && (
         <TabCloseConfirmModal tab={closingTab} kindType={currentTab?.type ?? "query"} onSave={saveClosingTab} />
       )}

@@ -56,6 +56,7 @@ export function LeftMenuToggle({ toggleLeftMenuDrawer }: { toggleLeftMenuDrawer:
       >
         {narrow ? (
           <svg
+            id="menu-sidebar-icon"
             width={16}
             height={16}
             viewBox="0 0 16 16"
@@ -68,6 +69,7 @@ export function LeftMenuToggle({ toggleLeftMenuDrawer }: { toggleLeftMenuDrawer:
           </svg>
         ) : (
           <svg
+            id="expand-sidebar-icon"
             width={16}
             height={16}
             viewBox="0 0 16 16"

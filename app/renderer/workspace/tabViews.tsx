@@ -1,0 +1,82 @@
+// What the workspace screen shows for each kind of tab, and the screens it places around the tab
+// views. One entry per tab type; a type without an entry shows no view.
+import type { ComponentType } from "react";
+import { ConnectionSettings } from "../connections/forms/ConnectionManager";
+import { UserManagementTab } from "../connections/status/topBar";
+import { getIntegrationType } from "../connections/types/integrationTypes";
+import { useCommandRefs } from "../core/hooks/useCommandRefs";
+import { LoadingScreen } from "../core/screens/LoadingScreen";
+import { ScreenNotice } from "../core/screens/notices";
+import { useAppSelector } from "../core/store";
+import type { Tab } from "../core/types";
+import type { SqlEditorHandle } from "../query/editor/SqlEditor";
+import { QueryView, type QueryViewHandle } from "../query/tab/QueryView";
+import { DataTabView } from "../tables/data/DataTabView";
+import { EditTableTab } from "../tables/editor/EditTableTab";
+import { Button } from "../ui";
+import { useLeftDrawer } from "./leftDrawer";
+
+export interface TabViewProps {
+  tab: Tab;
+  editorRef: { current: SqlEditorHandle | null };
+}
+
+function QueryTabView({ tab, editorRef }: TabViewProps) {
+  const { viewRef } = useCommandRefs();
+  return <QueryView key={tab.id} editorRef={editorRef} viewRef={viewRef as { current: QueryViewHandle | null }} />;
+}
+
+function TableDataView({ tab }: TabViewProps) {
+  if (!tab.integrationId) return <LoadingScreen />;
+  return <DataTabView key={tab.id} />;
+}
+
+function EditTableView({ tab }: TabViewProps) {
+  return <EditTableTab key={tab.id} />;
+}
+
+function ManageUsersTabView({ tab }: TabViewProps) {
+  const connectionType = useAppSelector((state) =>
+    tab.integrationId ? state.integrations.byId[tab.integrationId]?.type : undefined,
+  );
+  const type = getIntegrationType(connectionType);
+  if (!type) return null;
+  return <UserManagementTab integrationConfig={type} />;
+}
+
+function DashboardTabView({ tab }: TabViewProps) {
+  return <ScreenNotice key={tab.dashboardId as string | undefined} screen="Dashboard" />;
+}
+
+export const tabViews: Record<string, ComponentType<TabViewProps>> = {
+  query: QueryTabView,
+  dashboard: DashboardTabView,
+  data: TableDataView,
+  apps: () => <ConnectionSettings />,
+  edit_table: EditTableView,
+  manage_users: ManageUsersTabView,
+};
+
+/** Shown when no tab is selected. */
+export function Launchpad() {
+  return <ScreenNotice screen="Launchpad" />;
+}
+
+/** The drawer at the left edge of the workspace; it reads its own open state and width. */
+export function LeftMenuDrawer(_props: { editorRef: { current: SqlEditorHandle | null } }) {
+  const projectId = useAppSelector((state) => state.selectedProjectId);
+  const { open, toggle } = useLeftDrawer(projectId);
+  if (!open) return null;
+  return (
+    <div
+      css={(t) => ({ width: 280, flex: "none", borderRight: `1px solid ${t.palette.border.default}` })}
+      data-testid="left-menu-drawer"
+    >
+      <ScreenNotice screen="Left menu">
+        <Button variant="outlined" onClick={toggle}>
+          Hide
+        </Button>
+      </ScreenNotice>
+    </div>
+  );
+}
