@@ -7,7 +7,6 @@ import { EditorSettingsPage } from "./EditorSettingsPage";
 import { MembersSettingsPage } from "./members/MembersSettingsPage";
 import { ProfileSettingsPage } from "./ProfileSettingsPage";
 import { SettingsNavigation } from "./SettingsNavigation";
-import { useLiveWorkspace } from "./useLiveWorkspace";
 import { CreateWorkspacePage } from "./workspace/CreateWorkspacePage";
 import { GeneralWorkspaceSettingsPage } from "./workspace/GeneralWorkspaceSettingsPage";
 
@@ -24,12 +23,9 @@ export function SettingsScreen() {
   const open = useAppSelector((s) => Boolean(s.ui.settingsOpen));
   const page = useAppSelector((s) => s.ui.settingsPage);
   const settingsOrg = useAppSelector((s) => s.ui.settingsOrg);
-  const projectId = useAppSelector((s) => s.selectedProjectId);
   const personalOrg = useAppSelector(
     (s) => Object.values(s.organizations ?? {}).find((organization) => organization?.personal)?.id,
   );
-
-  useLiveWorkspace(open ? projectId : null);
 
   useEffect(() => {
     if (open && !settingsOrg && personalOrg) dispatch({ type: "SET_SETTINGS_ORG", data: personalOrg });
