@@ -1,0 +1,235 @@
+// The "tables" page of the left menu: the workspace's current connection, its databases and
+// schemas, and what it holds, searched and opened. The panel loads the connection when it is not
+// loaded and reloads it every ten minutes while shown.
+import { useTheme } from "@emotion/react";
+import { throttle } from "lodash-es";
+import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import { errorMessage } from "../../../common/errorMessage";
+import { incrementStepIndex } from "../../accounts/walkthrough";
+import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnectionArgs } from "../../core/operations";
+import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
+import { getAnalytics } from "../../core/telemetry/analytics";
+import type { Integration } from "../../core/types";
+import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import { CsvImportHost } from "../../tables/import/CsvImportHost";
+import { csvImportFor } from "../../tables/import/csvImportFor";
+import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
+import { getIntegrationType } from "../types/integrationTypes";
+import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
+import { DataSourceDropdown } from "./DataSourceDropdown";
+import { SchemaSections } from "./SchemaSections";
+import { visibleLists } from "./schemaLists";
+import { useSelectedIntegration } from "./useSelectedIntegration";
+
+export const RELOAD_INTERVAL_MS = 600_000;
+export const SEARCH_THROTTLE_MS = 200;
+
+/** Loads the connection quietly unless a load runs; its failure stays on the connection as `loadError`. */
+function quietLoad(dispatch: AppDispatch, integration: Integration) {
+  if (integration.loading) return;
+  dispatch({ type: "UPDATE_INTEGRATION", id: integration.id, integration: { loadError: null } });
+  void dispatch(loadIntegration(integration.id, { showLoading: false })).catch(() => {});
+}
+
+function useHeight(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const observer = new ResizeObserver(() => setHeight(node.clientHeight));
+    observer.observe(node);
+    setHeight(node.clientHeight);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height];
+}
+
+export function TablesPanel({ editorRef, width }: { editorRef?: RefObject<SqlEditorHandle | null>; width?: number }) {
+  const dispatch = useAppDispatch();
+  const theme = useTheme();
+  const [project, current, integrations] = useSelectedIntegration();
+  const connectionArgs = useAppSelector(selectConnectionArgs);
+  const integration = "id" in current ? (current as Integration) : null;
+  const type = getIntegrationType(integration?.type);
+  const [search, setSearch] = useState("");
+  const [term, setTerm] = useState("");
+  const [refreshing, setRefreshing] = useState(false);
+  const refreshingRef = useRef(false);
+  const [bodyRef, bodyHeight] = useHeight();
+  const importRef = useRef<HTMLDivElement | null>(null);
+  const followSearch = useMemo(
+    () => throttle((value: string) => setTerm(value), SEARCH_THROTTLE_MS, { leading: true, trailing: true }),
+    [],
+  );
+  useEffect(() => () => followSearch.cancel(), [followSearch]);
+
+  const id = integration?.id;
+  const loaded = integration?.loaded;
+  const preventLoad = integration?.preventLoad;
+  const latest = useRef(integration);
+  latest.current = integration;
+  useEffect(() => {
+    const target = latest.current;
+    if (!id || !target) return;
+    if (!loaded && !preventLoad) quietLoad(dispatch, target);
+    const timer = setInterval(() => {
+      const now = latest.current;
+      if (now && now.id === id && !now.preventLoad) quietLoad(dispatch, now);
+    }, RELOAD_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [dispatch, id, loaded, preventLoad]);
+
+  const refresh = async () => {
+    if (!integration || refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      dispatch({ type: "UPDATE_INTEGRATION", id: integration.id, integration: { loadError: null } });
+      const result = await dispatch(loadIntegration(integration.id, { showLoading: true }));
+      if (result) showToast("Tables refreshed!", "note", "The table list was refreshed successfully.");
+    } catch (error) {
+      console.error("Could not refresh the tables", errorMessage(error));
+    } finally {
+      refreshingRef.current = false;
+      setRefreshing(false);
+    }
+  };
+
+  const lists = useMemo(() => visibleLists(integration, type, term), [integration, type, term]);
+  const needsRefresh = !!integration?.loaded && !integration.resourcesPerType;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a loaded connection without lists asks again
+  useEffect(() => {
+    if (needsRefresh) void refresh();
+  }, [needsRefresh]);
+
+  const writable =
+    !!integration && resolveConnectionPermissions({ integration, projectPermissions: project?.permissions }).write;
+  const ready = !!integration && !integration.loading && !integration.loadError;
+  const CsvDialog = csvImportFor(type);
+  const menu: { label: string; onClick: () => void }[] = [];
+  if (integration && ready && writable) {
+    menu.push({
+      label: "Create Table",
+      onClick: () => {
+        dispatch(incrementStepIndex());
+        void getAnalytics().logEvent("leftBarTablesSectionOpenCreateResourceTab");
+        dispatch(openEditTableTab({ integrationId: integration.id, connectionArgs }));
+      },
+    });
+    if (CsvDialog)
+      menu.push({
+        label: "Import CSV to Table...",
+        onClick: () => importRef.current?.querySelector<HTMLButtonElement>('button[aria-label="Import CSV"]')?.click(),
+      });
+  }
+  menu.push({ label: "Refresh Tables", onClick: () => void refresh() });
+  if (integration && ready && writable && type?.users?.enabled)
+    menu.push({
+      label: "Manage users",
+      onClick: () => dispatch(openManageUsersTab({ integrationId: integration.id })),
+    });
+  const Custom = type?.integration?.customSidebarComponent;
+
+  return (
+    <div
+      id="walkthrough-first-table"
+      data-testid="tables-panel"
+      css={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
+    >
+      <div css={{ display: "flex", flexDirection: "column", gap: 6, padding: "8px 10px", flex: "none" }}>
+        <DataSourceDropdown customDropdownId="data-source-dropdown-tables" />
+        {integration?.config?.multiDb && <DatabaseSelector integration={integration} />}
+        {integration && hasResourceGroups(integration) && <ResourceGroupSelector integration={integration} />}
+        {Custom && integration && <Custom selectedIntegration={integration} />}
+        <div css={{ display: "flex", gap: 6, alignItems: "center" }}>
+          <div css={{ flex: 1, minWidth: 0 }}>
+            <SearchInput
+              placeholder="Search tables"
+              value={search}
+              onChange={(event) => {
+                const value = (event.target as HTMLInputElement).value;
+                setSearch(value);
+                followSearch(value);
+              }}
+            />
+          </div>
+          <Popover
+            placement="bottom-end"
+            width={190}
+            popoverBtn={
+              <button
+                type="button"
+                aria-label="Tables menu"
+                css={{
+                  all: "unset",
+                  cursor: "pointer",
+                  width: 24,
+                  height: 24,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  borderRadius: 4,
+                  color: theme.palette.greys.g3,
+                  "&:hover": { background: theme.palette.greys.g1 },
+                }}
+              >
+                <svg width={14} height={14} viewBox="0 0 16 16" aria-hidden>
+                  <circle cx="3" cy="8" r="1.4" fill="currentColor" />
+                  <circle cx="8" cy="8" r="1.4" fill="currentColor" />
+                  <circle cx="13" cy="8" r="1.4" fill="currentColor" />
+                </svg>
+              </button>
+            }
+          >
+            {({ close, getItemProp }) =>
+              menu.map((entry, index) => (
+                <MenuItem
+                  key={entry.label}
+                  {...getItemProp({ index })}
+                  onClick={() => {
+                    close();
+                    entry.onClick();
+                  }}
+                >
+                  {entry.label}
+                </MenuItem>
+              ))
+            }
+          </Popover>
+        </div>
+      </div>
+      <div ref={bodyRef} css={{ flex: 1, minHeight: 0 }}>
+        {integration?.loadError ? (
+          <div css={{ padding: "10px 14px", fontSize: 12, color: theme.palette.greys.g3 }}>
+            <div css={{ marginBottom: 8, wordBreak: "break-word" }} data-testid="tables-load-error">
+              {String(integration.loadError)}
+            </div>
+            <Button color="purple" disabled={refreshing} onClick={() => void refresh()}>
+              Refresh
+            </Button>
+          </div>
+        ) : (
+          <SchemaSections
+            width={width}
+            height={bodyHeight}
+            resources={lists}
+            editorRef={editorRef}
+            integration={integration ?? {}}
+            connectionArgs={connectionArgs}
+          />
+        )}
+      </div>
+      {integration && CsvDialog && writable && (
+        <div ref={importRef} hidden>
+          <CsvImportHost
+            Component={CsvDialog as never}
+            connectionArgs={connectionArgs}
+            selectedIntegration={integration}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
