@@ -12,6 +12,7 @@ import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
 import { registerDashboardRoutes } from "./routes/dashboards";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
+import { registerFeedbackRoutes } from "./routes/feedback";
 import { registerGoogleAuthRoutes } from "./routes/googleAuth";
 import { registerIntegrationRoutes } from "./routes/integrations";
 import { registerMessagingRoutes } from "./routes/messaging";
@@ -123,6 +124,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerNoteImageRoutes(app, context);
   registerStepRoutes(app, context);
   registerSupportChatRoutes(app, context);
+  registerFeedbackRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
   if (settings.webClientDir) registerWebClient(app, settings.webClientDir);

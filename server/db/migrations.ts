@@ -190,4 +190,15 @@ export const migrations: string[] = [
   );
   CREATE INDEX support_messages_user ON support_messages(user_id);
   `,
+  `
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    user_name TEXT,
+    email TEXT,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX feedback_user ON feedback(user_id);
+  `,
 ];
