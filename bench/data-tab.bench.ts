@@ -3,6 +3,7 @@
 // whole table exported to CSV, beside a bare `COPY (SELECT ...) TO STDOUT` of the same rows read
 // by a plain client in the same run. The page's heap is sampled during the export.
 import { spawn } from "node:child_process";
+import { PAGE_REQUEST_DELAY_MS } from "../app/renderer/query/grid/PaginationBar";
 import { createScratchDatabase, scratchConnectionConfig } from "../app/worker/testing/pgScratchDatabase";
 import { cell, openDataTabPage, startDataTabShell } from "../e2e/dataTab/support";
 import { launchChromium } from "../e2e/support/chromium";
@@ -64,7 +65,10 @@ async function main() {
     await page.locator(cell(199 * 100, 1)).waitFor({ timeout: 60_000 });
     const jumpMs = performance.now() - started;
     console.log(`data tab page 1 drawn (connection load included): ${firstMs.toFixed(0)} ms`);
-    console.log(`data tab page 200 drawn: ${jumpMs.toFixed(0)} ms (goal under 200 ms)`);
+    console.log(
+      `data tab page 200 drawn: ${jumpMs.toFixed(0)} ms after the key, of which the page bar's request debounce ` +
+        `is ${PAGE_REQUEST_DELAY_MS} ms: ${(jumpMs - PAGE_REQUEST_DELAY_MS).toFixed(0)} ms fetched and drawn (goal under 200 ms)`,
+    );
 
     const copy = await bareCopy(db.url);
     const heap = async () =>
