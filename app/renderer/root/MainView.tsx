@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from "../core/store";
 import type { Project, Tab } from "../core/types";
 import { CloseIcon, Dialog, showToast, Tooltip } from "../ui";
 import { EditProject } from "../workspace/WorkspaceScreen";
+import { QuickFind } from "../workspace/quickFind/QuickFind";
 import { applicationPaths } from "./AppRoutes";
 import { useAppOperations } from "./appOperations";
 import { UpdateStatusModal } from "./updates/UpdateProvider";
@@ -233,6 +234,11 @@ export function MainView() {
             <SettingsScreen />
           </ErrorBoundary>
         </div>
+      )}
+      {!isConnectionsOpen && (
+        <ErrorBoundary name="MainView QuickFind">
+          <QuickFind />
+        </ErrorBoundary>
       )}
       {desktop && <UpdateStatusModal />}
     </>

@@ -3,6 +3,7 @@
 import { settingsPageByName } from "../accounts/settingsPages";
 import { getIntegrationType } from "../connections/types/integrationTypes";
 import { bindStoreNeighbours } from "../core/operations/neighbours";
+import { selectDashboard, selectQuery } from "../core/operations/openSavedObjects";
 import { jobTable } from "../core/queue/queueJobs";
 import { deleteDashboard } from "../dashboards/dashboardOperations";
 import { dashboardsApi } from "../dashboards/dashboardsApi";
@@ -12,6 +13,8 @@ export function bindFeatureNeighbours(): void {
     integrationType: getIntegrationType,
     settingsPageUrlName: (name) => settingsPageByName(name)?.urlName,
     deleteDashboard,
+    selectQuery,
+    selectDashboard,
   });
   jobTable.createDashboard = dashboardsApi.postDashboard;
   jobTable.fetchDashboard = (id: string) => dashboardsApi.fetchDashboard(id);
