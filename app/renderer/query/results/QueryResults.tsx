@@ -4,14 +4,17 @@
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { supportEmail } from "../../accounts/pages/LauncherPages";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
+import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
 import { useQueryStateContext } from "../../core/queryStateContext";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
-import { ScreenNotice } from "../../core/screens/notices";
 import { selectSpreadsheetMonospace } from "../../core/selectors";
 import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
+import { ChartRenderer } from "../../dashboards/charts/ChartRenderer";
+import type { ChartData } from "../../dashboards/charts/chartTypes";
+import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { Spreadsheet } from "../grid/Spreadsheet";
@@ -22,8 +25,11 @@ import type {
   SpreadsheetColumn,
   SpreadsheetMenuOption,
 } from "../grid/types";
+import { useClientPagination } from "../grid/useClientPagination";
 import { useQueryRows } from "../rows/useQueryRows";
+import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
+import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
 import { excelSheetsWriter, writeRows } from "./rowExports";
 
@@ -133,6 +139,7 @@ interface ToolbarProps {
   toggleViewJson?: () => void;
   mainProcTiming?: QueryTiming;
   isRunningQuery: boolean;
+  dashboardAdding?: DashboardAdding;
 }
 
 export function ResultsToolbar(props: ToolbarProps) {
@@ -185,6 +192,7 @@ export function ResultsToolbar(props: ToolbarProps) {
         downloadCsv={props.downloadCsv}
         downloadExcel={props.downloadExcel}
         toggleViewJson={props.toggleViewJson}
+        dashboardAdding={props.dashboardAdding}
       />
     </div>
   );
@@ -195,11 +203,13 @@ export function ResultsMenu({
   downloadCsv,
   downloadExcel,
   toggleViewJson,
+  dashboardAdding,
 }: {
   disabled?: boolean;
   downloadCsv?: () => void;
   downloadExcel?: () => void;
   toggleViewJson?: () => void;
+  dashboardAdding?: DashboardAdding;
 }) {
   const button = (
     <Button variant="outlined" hasText={false} aria-label="Results menu" disabled={disabled} data-testid="results-menu">
@@ -213,7 +223,33 @@ export function ResultsMenu({
         <>
           <MenuItem {...getItemProp({ index: 0 })} label="Download as CSV..." close={close} onClick={downloadCsv} />
           <MenuItem {...getItemProp({ index: 1 })} label="Download as Excel..." close={close} onClick={downloadExcel} />
-          <MenuItem {...getItemProp({ index: 2 })} label="View as JSON..." close={close} onClick={toggleViewJson} />
+          {dashboardAdding && (
+            <>
+              <AddToDashboardMenu
+                {...getItemProp({ index: 2 })}
+                label="Add Chart to Dashboard"
+                element="chart"
+                closeMenu={close}
+                adding={dashboardAdding}
+              />
+              <AddToDashboardMenu
+                {...getItemProp({ index: 3 })}
+                label="Add Table to Dashboard"
+                element="table"
+                closeMenu={close}
+                adding={dashboardAdding}
+              />
+            </>
+          )}
+          <MenuItem
+            {...getItemProp({ index: dashboardAdding ? 4 : 2 })}
+            label="View as JSON..."
+            close={close}
+            onClick={toggleViewJson}
+          />
+          <div css={(t) => ({ borderTop: `1px solid ${t.palette.border.default}`, marginTop: 4 })}>
+            <RowsPerPagePopover close={close} />
+          </div>
         </>
       )}
     </Popover>
@@ -277,6 +313,69 @@ function useResultDownloads(runningQueryId: string | null | undefined, liveQuery
   return { download, progress };
 }
 
+export const CHART_CONFIG_MESSAGE = "Please configure the chart.";
+
+/** The chart of a sample of the run's rows, taken anew whenever the rows change. */
+function ResultsChart({
+  runningQueryId,
+  results,
+  numRows,
+  liveChartConfig,
+  liveQueryName,
+}: {
+  runningQueryId?: string | null;
+  results?: RunResult;
+  numRows: number;
+  liveChartConfig?: Fields;
+  liveQueryName?: string;
+}) {
+  const api = useQueryStateContext();
+  const [sample, setSample] = useState<{ rows: Record<string, unknown>[]; key: number } | null>(null);
+  const [sampling, setSampling] = useState(false);
+  const generation = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new result is sampled anew
+  useEffect(() => {
+    if (!runningQueryId || numRows < 1) return;
+    const mine = ++generation.current;
+    setSampling(true);
+    sampleRows<Record<string, unknown>>(numRows, (visit) => api.queryEachRow(runningQueryId, visit as never))
+      .then((rows) => {
+        if (generation.current === mine) setSample({ rows, key: mine });
+      })
+      .catch((error: unknown) => captureError(error))
+      .finally(() => {
+        if (generation.current === mine) setSampling(false);
+      });
+  }, [api, runningQueryId, numRows, results]);
+  useEffect(() => () => void generation.current++, []);
+
+  if (sampling && !sample) {
+    return (
+      <div css={{ position: "relative", flex: 1 }} data-testid="results-chart-loading">
+        <LoadingScreen showTip={false} />
+      </div>
+    );
+  }
+  const settings = (liveChartConfig?.config ?? {}) as Record<string, unknown>;
+  const data: ChartData = {
+    columns: (results?.columns ?? []).map((column) => ({ name: nameOf(column), type: typeOf(column) })),
+    rows: sample?.rows ?? [],
+  };
+  return (
+    <div data-testid="results-chart" css={{ flex: 1, minHeight: 0, padding: 8, boxSizing: "border-box" }}>
+      <ChartRenderer
+        {...settings}
+        data={data}
+        dataHash={sample?.key}
+        customMessage={CHART_CONFIG_MESSAGE}
+        showNoResults
+        title={liveQueryName || "Untitled Query"}
+        type={(settings.chartType as string | undefined) ?? "bar"}
+      />
+    </div>
+  );
+}
+
 export function QueryResults(props: QueryResultsProps) {
   const {
     results,
@@ -289,6 +388,7 @@ export function QueryResults(props: QueryResultsProps) {
     onColumnWidthsChanged,
     tabId,
     updateTab,
+    editable = true,
   } = props;
   const [search, setSearch] = useState("");
   const [visible, setVisible] = useState({ start: 0, end: -1 });
@@ -300,7 +400,16 @@ export function QueryResults(props: QueryResultsProps) {
     startRow: visible.start,
     endRow: visible.end < 0 ? undefined : visible.end,
   });
+  const [rowsPerPage] = useRowsPerPage();
+  const paging = Boolean(rowsPerPage);
+  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1);
   const { download, progress } = useResultDownloads(runningQueryId, props.liveQueryName);
+  const dashboardAdding = useDashboardAdding({
+    shouldSave: Boolean(props.tabDirty) || !props.tabActionId,
+    queryId: props.tabActionId,
+    saveQuery: props.saveQuery,
+    chartConfig: props.liveChartConfig,
+  });
   const downloadCsv = useCallback(() => download("CSV"), [download]);
   const downloadExcel = useCallback(() => download("Excel"), [download]);
   useImperativeHandle(props.resultRef, () => ({ downloadCsv, downloadExcel }), [downloadCsv, downloadExcel]);
@@ -442,7 +551,13 @@ export function QueryResults(props: QueryResultsProps) {
   let body: React.ReactNode;
   if (hasColumns) {
     body = props.chartPreviewOpen ? (
-      <ScreenNotice screen="Results chart" />
+      <ResultsChart
+        runningQueryId={runningQueryId}
+        results={results}
+        numRows={results?.numRows ?? 0}
+        liveChartConfig={props.liveChartConfig}
+        liveQueryName={props.liveQueryName}
+      />
     ) : (
       <Spreadsheet
         data-testid="results-grid"
@@ -453,7 +568,10 @@ export function QueryResults(props: QueryResultsProps) {
         hideBorder
         monospace={monospace}
         loading={loading}
-        filterApplied={search !== ""}
+        pagination={paging}
+        pageSize={rowsPerPage}
+        paginationState={paginationProps.paginationState}
+        onPaginationStateChange={paginationProps.onPaginationStateChange}
         contextMenuOptions={cellMenu}
         headerMenu={headerMenu}
         onColumnResize={onColumnResize}
@@ -493,6 +611,7 @@ export function QueryResults(props: QueryResultsProps) {
         toggleViewJson={toggleViewJson}
         mainProcTiming={mainProcTiming}
         isRunningQuery={loading}
+        dashboardAdding={editable ? dashboardAdding : undefined}
       />
       <div css={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</div>
       <ProgressDialog
@@ -501,6 +620,7 @@ export function QueryResults(props: QueryResultsProps) {
         value={progress.state.progress}
         onCancel={progress.cancelDownload}
       />
+      {dashboardAdding.dialog}
     </div>
   );
 }

@@ -1,12 +1,13 @@
 // The top of a query tab: the name, the connection picker, the run button with its options, and
 // Save. The public query page uses it read-only (name as text, run button only).
+import { ShareButton } from "../../accounts/sharing/ShareModal";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
 import { platformName } from "../../core/screens/platformName";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
-import type { Integration } from "../../core/types";
+import type { Action, Integration } from "../../core/types";
 import { Button, Input, MenuItem, Popover, Select, showToast, Text, Tooltip } from "../../ui";
 import type { UpdateQueryView } from "./queryViewState";
 
@@ -151,6 +152,11 @@ export interface QueryHeaderProps {
   tabDirty: boolean;
   tabTitle?: string;
   isSavedQuery?: boolean;
+  /** Opens the share dialog; without it there is no share button (read-only views). */
+  shareQuery?: () => void;
+  savedQuery?: Action;
+  /** Saves a never-saved query, then copies its public link. */
+  openSaveModal?: (link: string) => void;
 }
 
 export function QueryHeader(props: QueryHeaderProps) {
@@ -231,6 +237,19 @@ export function QueryHeader(props: QueryHeaderProps) {
             Save
           </Button>
         </Tooltip>
+      )}
+      {props.shareQuery && (
+        <ShareButton
+          type="query"
+          object={{
+            id: props.savedQuery?.id ?? "",
+            name: props.savedQuery?.name,
+            isPublic: Boolean(props.savedQuery?.isPublic),
+          }}
+          allowCopy={Boolean(props.isSavedQuery)}
+          onClick={props.shareQuery}
+          openSaveModal={props.openSaveModal}
+        />
       )}
     </div>
   );

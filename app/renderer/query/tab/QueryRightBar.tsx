@@ -2,11 +2,13 @@
 // those still open, so a cell opened while the chart shows waits until the chart closes.
 import { useEffect, useRef, useState } from "react";
 import { updateTab } from "../../core/operations";
-import { ScreenNotice } from "../../core/screens/notices";
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
-import type { RunResult } from "../../core/types";
-import { CloseButton, readOnlyCodeCss, sidePanelStyles, Text } from "../../ui";
+import type { Fields, RunResult } from "../../core/types";
+import { CellInspectorPanel, JsonViewerPanel } from "../../tables/data/DataTabRightBar";
+import { sidePanelStyles } from "../../ui";
+import { ChartConfigPanel } from "./ChartConfigPanel";
+import type { ChartSettings } from "./chartConfigEdits";
 import type { UpdateQueryView } from "./queryViewState";
 
 export type RightBarKind = "chart" | "jsonRows" | "jsonValue" | "cellValue";
@@ -24,40 +26,40 @@ export function nextKindList(
   return after[changed] ? [...rest, changed] : rest;
 }
 
-function Panel({ title, onClose, children }: { title: string; onClose: () => void; children: React.ReactNode }) {
+function ChartFrame({ children }: { children: React.ReactNode }) {
   return (
     <div
       data-testid="query-right-bar"
       css={[
         sidePanelStyles as never,
         (t) => ({
-          width: 340,
+          width: 350,
+          flex: "none",
           display: "flex",
           flexDirection: "column",
+          boxSizing: "border-box",
+          padding: 12,
+          overflow: "auto",
           borderLeft: `1px solid ${t.palette.border.default}`,
           background: t.palette.background.default,
         }),
       ]}
     >
-      <div css={{ display: "flex", alignItems: "center", padding: "8px 10px" }}>
-        <Text variant="heading" css={{ flex: 1 }}>
-          {title}
-        </Text>
-        <CloseButton onClick={onClose} />
-      </div>
-      <div css={{ flex: 1, overflow: "auto", padding: "0 10px 10px" }}>{children}</div>
+      {children}
     </div>
   );
 }
 
 export function QueryRightBar({
   chartPreviewOpen,
+  liveChartConfig,
   queryEachRow,
   results,
   runningQueryId,
   updateQueryView,
 }: {
   chartPreviewOpen: boolean;
+  liveChartConfig?: Fields;
   queryEachRow: (runId: string, visitor: (row: unknown) => unknown) => Promise<void>;
   results?: RunResult;
   runningQueryId?: string | null;
@@ -111,32 +113,40 @@ export function QueryRightBar({
 
   const shown = list[0];
   const clear = (fields: Record<string, unknown>) => tabId && dispatch(updateTab(tabId, fields));
-  if (shown === "chart")
+  if (shown === "chart") {
+    const config = ((liveChartConfig?.config as ChartSettings | undefined) ?? {}) as ChartSettings;
     return (
-      <Panel title="Chart" onClose={() => updateQueryView({ chartPreviewOpen: false })}>
-        <ScreenNotice screen="Chart settings" />
-      </Panel>
+      <ChartFrame>
+        <ChartConfigPanel
+          chartConfig={config}
+          type={config.chartType ?? "bar"}
+          data={results as never}
+          portalId="query-main-view"
+          updateChart={(next) =>
+            updateQueryView((state) => ({ liveChartConfig: { ...state.liveChartConfig, config: next } }))
+          }
+          close={() => updateQueryView({ chartPreviewOpen: false })}
+        />
+      </ChartFrame>
     );
+  }
   if (shown === "jsonRows" && allRows)
     return (
-      <Panel title="JSON" onClose={() => clear({ jsonData: false })}>
-        <pre css={readOnlyCodeCss as never}>{JSON.stringify(allRows, bigintAsText, 2)}</pre>
-      </Panel>
+      <JsonViewerPanel jsonValue={JSON.stringify(allRows, bigintAsText, 2)} close={() => clear({ jsonData: false })} />
     );
   if (shown === "jsonValue" && jsonValue)
-    return (
-      <Panel title="JSON" onClose={() => clear({ jsonValue: null })}>
-        <pre css={readOnlyCodeCss as never}>{String(jsonValue.value ?? "")}</pre>
-      </Panel>
-    );
+    return <JsonViewerPanel jsonValue={String(jsonValue.value ?? "")} close={() => clear({ jsonValue: null })} />;
   if (shown === "cellValue" && cellValue)
-    return (
-      <Panel title="Cell" onClose={() => clear({ cellValue: null })}>
-        <pre css={[readOnlyCodeCss as never, { whiteSpace: "pre-wrap" }]}>{String(cellValue.value ?? "")}</pre>
-      </Panel>
-    );
+    return <CellInspectorPanel cellValue={valueText(cellValue.value)} close={() => clear({ cellValue: null })} />;
   return null;
 }
+
+const valueText = (value: unknown) =>
+  value === null || value === undefined
+    ? ""
+    : typeof value === "object"
+      ? JSON.stringify(value, bigintAsText, 2)
+      : String(value);
 
 function bigintAsText(_key: string, value: unknown) {
   return typeof value === "bigint" ? value.toString() : value;

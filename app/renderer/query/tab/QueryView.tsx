@@ -3,6 +3,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
+import { ShareModal } from "../../accounts/sharing/ShareModal";
+import { useShareModalState } from "../../accounts/sharing/useShareModalState";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState } from "../../core/queryStateContext";
@@ -35,6 +38,7 @@ export interface QueryViewHandle {
   downloadCsv: () => unknown;
   downloadExcel: () => unknown;
   hasResults: number | false;
+  openShareModal: () => void;
 }
 
 export function QueryView({
@@ -63,6 +67,12 @@ export function QueryView({
   const resultRef = useRef<QueryResultsHandle | null>(null);
   const pendingSave = useRef<((action: Action | undefined) => void) | null>(null);
   const [saveOpen, setSaveOpen] = useState(false);
+  const savedQuery = useAppSelector((s) => (tab?.action?.id ? s.actions.byId[tab.action.id] : undefined));
+  const share = useShareModalState({
+    created: Boolean(savedQuery),
+    saved: !isDirty,
+    onSave: () => actions.saveQuery(true),
+  });
 
   // The connection's tables, for completion and the schema, once per connection.
   const integrationId = integration?.id;
@@ -79,7 +89,26 @@ export function QueryView({
     const resolve = pendingSave.current;
     pendingSave.current = null;
     setSaveOpen(false);
+    if (view.saveModalOpen || view.shareModalOpen) updateQueryView({ saveModalOpen: false, shareModalOpen: false });
     resolve?.(action);
+  };
+
+  /** The save dialog for a query never saved, or the share dialog. */
+  const openShareModal = () => {
+    const current = selectCurrentTab(store.getState());
+    if (!(current?.action?.id ?? "").trim()) {
+      updateQueryView({ shareModalOpen: true });
+      void save();
+      return;
+    }
+    void getAnalytics().logEvent("queryViewShareButtonClick");
+    share.openModal();
+  };
+
+  /** The copy-link icon of a query never saved: save it, then copy its public link. */
+  const saveThenCopyLink = () => {
+    updateQueryView({ copyLink: true });
+    void save();
   };
 
   const save = (force = false): Promise<Action | undefined> => {
@@ -101,8 +130,10 @@ export function QueryView({
     void getAnalytics().logEvent("queryViewNameChangeSaveQuery");
     updateQueryView({ liveQueryName: name });
     try {
+      const thenShare = view.shareModalOpen;
       const stored = await actions.saveQuery(true, { copyLink: view.copyLink, queryName: name });
       endSave(stored);
+      if (stored && thenShare) share.openModal();
     } catch (error) {
       showToast(messageOf(error), "alert");
       endSave(undefined);
@@ -143,6 +174,7 @@ export function QueryView({
     downloadCsv: () => resultRef.current?.downloadCsv(),
     downloadExcel: () => resultRef.current?.downloadExcel(),
     hasResults: run?.result?.numRows ?? false,
+    openShareModal,
   };
   if (viewRef) viewRef.current = handle;
 
@@ -166,6 +198,9 @@ export function QueryView({
           tabDirty={isDirty}
           tabTitle={tab?.title}
           isSavedQuery={Boolean(tab?.action?.id)}
+          shareQuery={openShareModal}
+          savedQuery={savedQuery}
+          openSaveModal={saveThenCopyLink}
         />
         <div css={{ flex: 1, minHeight: 0 }}>
           <QueryEditorLayoutContainer
@@ -197,11 +232,30 @@ export function QueryView({
       </div>
       <QueryRightBar
         chartPreviewOpen={view.chartPreviewOpen}
+        liveChartConfig={view.liveChartConfig}
         queryEachRow={queryState.queryEachRow}
         results={run?.result}
         runningQueryId={tab?.runningQueryId}
         updateQueryView={updateQueryView}
       />
+      {project && (
+        <ShareModal
+          state={share}
+          objectType="query"
+          object={{
+            id: savedQuery?.id ?? "",
+            name: view.liveQueryName || savedQuery?.name,
+            isPublic: Boolean((savedQuery as { isPublic?: boolean } | undefined)?.isPublic),
+          }}
+          projectId={project.id}
+          projectName={project.name ?? ""}
+          name={view.liveQueryName}
+          setName={(name) => updateQueryView({ liveQueryName: name })}
+          updateActionIsPublic={(id, isPublic) => dispatch(updateActionIsPublic(id, isPublic))}
+          updateDashboardIsPublic={(id, isPublic) => dispatch(updateDashboardIsPublic(id, isPublic))}
+          onPublicSettingsChange={() => actions.hideQueryStatusIndicator()}
+        />
+      )}
       <SaveQueryModal
         open={saveOpen}
         close={() => endSave(undefined)}

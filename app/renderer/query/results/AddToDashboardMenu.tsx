@@ -1,0 +1,145 @@
+// The results menu's entries that put the query on a dashboard as a chart or a table: on a new
+// dashboard named in a dialog, or on one of the workspace's dashboards. A query with unsaved
+// changes, or never saved, is saved first.
+import { useState } from "react";
+import { useStore } from "react-redux";
+import { errorMessage } from "../../../common/errorMessage";
+import { NewDashboardModal } from "../../connections/sidebar/DashboardsSection";
+import { selectProjectDashboards } from "../../connections/sidebar/sidebarLists";
+import { updateUiCache } from "../../core/operations";
+import { selectSelectedProject } from "../../core/selectors";
+import { useAppDispatch, useAppSelector } from "../../core/store";
+import type { AppState, Fields } from "../../core/types";
+import {
+  addChartToDashboard,
+  addDashboardWithElement,
+  addTableToDashboard,
+  type DashboardElementKind,
+  showDashboard,
+} from "../../dashboards/addToDashboard";
+import type { Dashboard } from "../../dashboards/model";
+import { MenuItem, Popover, showToast } from "../../ui";
+
+export interface DashboardItems {
+  shouldSave: boolean;
+  queryId?: string;
+  saveQuery?: () => Promise<unknown>;
+  chartConfig?: Fields;
+}
+
+const markWalkthrough = () =>
+  updateUiCache({ walkthrough: { dashboard_chart: true } }, (cache) => !cache.walkthrough?.dashboard_chart);
+
+export interface DashboardAdding {
+  startNew: (element: DashboardElementKind) => Promise<void>;
+  addToExisting: (element: DashboardElementKind, dashboard: Dashboard) => Promise<void>;
+  dialog: React.ReactNode;
+}
+
+/** The two ways onto a dashboard, with the name dialog of a new one (kept outside the menu). */
+export function useDashboardAdding(items: DashboardItems | undefined): DashboardAdding {
+  const dispatch = useAppDispatch();
+  const store = useStore<AppState>();
+  const [naming, setNaming] = useState<{ actionId: string; element: DashboardElementKind } | null>(null);
+
+  /** The saved query's id, saving the query first when it has changes; nothing when the save gave none. */
+  const queryIdToUse = async (): Promise<string | undefined> => {
+    if (!items) return undefined;
+    if (!items.shouldSave) return items.queryId;
+    const stored = (await items.saveQuery?.()) as { id?: string } | undefined;
+    return stored?.id || undefined;
+  };
+
+  const startNew = async (element: DashboardElementKind) => {
+    try {
+      const actionId = await queryIdToUse();
+      if (actionId) setNaming({ actionId, element });
+    } catch (error) {
+      showToast("Could not create dashboard", "alert", errorMessage(error));
+    }
+  };
+
+  const saveNew = async (name: string) => {
+    if (name.trim() === "" || !naming) return;
+    const { actionId, element } = naming;
+    setNaming(null);
+    try {
+      await dispatch(addDashboardWithElement({ actionId, chartConfig: items?.chartConfig, element, name }));
+      dispatch(markWalkthrough());
+    } catch (error) {
+      showToast("Could not create dashboard", "alert", errorMessage(error));
+    }
+  };
+
+  const addToExisting = async (element: DashboardElementKind, dashboard: Dashboard) => {
+    const project = selectSelectedProject(store.getState());
+    if (!project) return;
+    try {
+      const actionId = await queryIdToUse();
+      if (!actionId) return;
+      const add = element === "chart" ? addChartToDashboard : addTableToDashboard;
+      const answer = await dispatch(
+        add({ actionId, chartConfig: items?.chartConfig, dashboard, selectedProject: project }),
+      );
+      dispatch(markWalkthrough());
+      dispatch(showDashboard(answer.dashboard, answer.objectId));
+    } catch (error) {
+      showToast("Could not add to dashboard", "alert", errorMessage(error));
+    }
+  };
+
+  const dialog = (
+    <NewDashboardModal open={naming !== null} close={() => setNaming(null)} save={(name) => void saveNew(name)} />
+  );
+  return { startNew, addToExisting, dialog };
+}
+
+export function AddToDashboardMenu({
+  label,
+  element,
+  adding,
+  closeMenu,
+  ...itemProps
+}: {
+  label: string;
+  element: DashboardElementKind;
+  adding: DashboardAdding;
+  closeMenu: () => void;
+  [itemProp: string]: unknown;
+}) {
+  const dashboards = useAppSelector(selectProjectDashboards) as Dashboard[];
+  return (
+    <Popover
+      placement="left-start"
+      width={250}
+      popoverBtn={<MenuItem {...itemProps} label={label} data-testid={`add-${element}-to-dashboard`} />}
+    >
+      {({ close, getItemProp }) => (
+        <>
+          <MenuItem
+            {...getItemProp({ index: 0 })}
+            label="Create new dashboard"
+            sublabel="Create a custom UI for your workspace"
+            onClick={() => {
+              close();
+              closeMenu();
+              void adding.startNew(element);
+            }}
+          />
+          {dashboards.map((dashboard, i) => (
+            <MenuItem
+              key={dashboard.id}
+              {...getItemProp({ index: i + 1 })}
+              label={String(dashboard.name || "Untitled Dashboard")}
+              onClick={() => {
+                close();
+                closeMenu();
+                void adding.addToExisting(element, dashboard);
+              }}
+            />
+          ))}
+        </>
+      )}
+    </Popover>
+  );
+}
