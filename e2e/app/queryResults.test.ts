@@ -142,7 +142,7 @@ beforeAll(async () => {
   const manager = page.getByTestId("connection-manager");
   await manager.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
   await manager.waitFor({ state: "detached", timeout: 10_000 });
-  await page.locator("[data-testid=query-workspace]").waitFor({ timeout: 30_000 });
+  await page.locator("[data-testid=workspace-screen]").waitFor({ timeout: 30_000 });
 }, 180_000);
 
 afterAll(async () => {
