@@ -1,11 +1,15 @@
 // Every path of the client window and its screen; the first exact match wins. The twenty
 // application paths share one mounted `App`.
-import { type ReactElement, useEffect } from "react";
+import { useEffect } from "react";
 import { Redirect, Route, Switch, useHistory } from "react-router-dom";
 import { DeepLinkLauncherPage, DownloadPage } from "../accounts/pages/LauncherPages";
+import { PublicDashboardPage } from "../accounts/pages/PublicDashboardPage";
+import { PublicQueryPage } from "../accounts/pages/PublicQueryPage";
+import { SheetsOAuthCallback } from "../accounts/pages/SheetsOAuthCallback";
+import { SignInWindowPage } from "../accounts/pages/SignInWindowPage";
+import { NotFoundPage } from "../accounts/pages/site";
 import { ResetPasswordPage } from "../accounts/signIn/ResetPasswordPage";
 import { CallbackPage, DesktopCallbackPage, LoginRoute } from "../accounts/signIn/routes";
-import { ScreenNotice } from "../core/screens/notices";
 import { useAppSelector } from "../core/store";
 import { App } from "./App";
 
@@ -35,17 +39,6 @@ export const applicationPaths = [
   "/workspace/:projectId",
 ];
 
-// Screens of the sign-in and sharing flows; each stands as a notice naming it until it is built.
-const notice = (screen: string) => () => <ScreenNotice screen={screen} />;
-const screens: [string | string[], () => ReactElement][] = (
-  [
-    ["/auth", "Sign-in window"],
-    ["/callback-sheets", "Sheets sign-in callback"],
-    ["/dashboard/:dashboardId", "Public dashboard"],
-    ["/query/:actionId", "Public query"],
-  ] as [string | string[], string][]
-).map(([path, screen]) => [path, notice(screen)]);
-const NotFoundNotice = notice("Page not found");
 const sharePaths = [
   "/share/workspace/:projectId/connections",
   "/share/workspace/:projectId/query/:actionId",
@@ -84,13 +77,14 @@ export function AppRoutes() {
       <Route exact path="/forgot-password" component={ResetPasswordPage} />
       <Route exact path="/callback" component={CallbackPage} />
       <Route exact path={DESKTOP_CALLBACK_PATH} component={DesktopCallbackPage} />
-      {screens.map(([path, Screen]) => (
-        <Route key={String(path)} exact path={path} component={Screen} />
-      ))}
+      <Route exact path="/auth" component={SignInWindowPage} />
+      <Route exact path="/callback-sheets" component={SheetsOAuthCallback} />
+      <Route exact path="/dashboard/:dashboardId" component={PublicDashboardPage} />
+      <Route exact path="/query/:actionId" component={PublicQueryPage} />
       <Route exact path={applicationPaths} component={SignedInAppRoute} />
       <Route exact path="/share/workspace/:projectId" component={DownloadPage} />
       <Route exact path={sharePaths} component={DeepLinkLauncherPage} />
-      <Route component={NotFoundNotice} />
+      <Route component={NotFoundPage} />
     </Switch>
   );
 }

@@ -4,6 +4,7 @@
 import { errorMessage } from "../../common/errorMessage";
 import { restoreSavedTabs } from "../core/persistence";
 import type { AppDispatch, AppThunk } from "../core/store";
+import { applyTelemetrySwitches } from "../core/telemetry/switches";
 import type { User } from "../core/types";
 
 /** The store operations that start-up calls, each as a dispatchable operation. */
@@ -26,6 +27,8 @@ export async function runStartup(dispatch: AppDispatch, operations: StartupOpera
   }
   try {
     const user = await dispatch(operations.fetchUser({ redirectOn401: false }));
+    // Usage events and crash reports wait for the user's own switches (unset counts as on).
+    applyTelemetrySwitches(user?.id ? user.uiCache : null);
     if (!user?.id) return;
     await Promise.all([
       dispatch(operations.fetchProjects({ firstLoad: true, userId: user.id })),
