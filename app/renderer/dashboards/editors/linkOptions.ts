@@ -28,7 +28,9 @@ export const referenceLink = (objectId: string, field: string | null): LinkedVal
 
 export const isReference = (value: unknown): value is { objectId?: string; field?: string | null } =>
   isLinkedValue(value) && value.type === "reference";
-export const isActionValue = (value: unknown): value is LinkedValue & { actionId?: string } =>
+export const isActionValue = (
+  value: unknown,
+): value is { actionId?: string; variables?: Record<string, unknown>; type: "action" } =>
   isLinkedValue(value) && value.type === "action";
 
 const byLabel = (a: LinkOption, b: LinkOption) => (a.label < b.label ? -1 : a.label > b.label ? 1 : 0);
