@@ -124,8 +124,8 @@ async function measure(launched: Launched, ready: string): Promise<{ paint: numb
   return { paint: paintAt - startedAt, ready: readyAt - startedAt };
 }
 
-const SIGN_IN_SHOWN = `location.pathname === "/login" && !!document.querySelector("[data-testid=screen-notice]")`;
-const MAIN_VIEW_SHOWN = `location.pathname.startsWith("/workspace/") && !document.querySelector("[data-testid=loading-screen]") && !!document.querySelector("[data-testid=screen-notice]")`;
+const SIGN_IN_SHOWN = `location.pathname === "/login" && !!document.querySelector("input[type=password]")`;
+const MAIN_VIEW_SHOWN = `location.pathname.startsWith("/workspace/") && !document.querySelector("[data-testid=loading-screen]") && !!document.querySelector("[data-testid=query-workspace], [data-testid=workspace-screen]")`;
 
 async function baseline(): Promise<number> {
   // Chromium alone: launched the same way, painting a static page of a loopback origin.

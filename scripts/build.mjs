@@ -11,7 +11,8 @@ const only = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".
 const nodeTargets = {
   // Split: what the shell loads on demand (the embedded service, the keychain) stays out of the
   // code it runs at start, with the packages those parts import.
-  shell: { entry: "app/main.ts", out: "dist/app/main.js", split: true },
+  // zod is bundled in: loaded as a package its many modules took longer than the rest of the start.
+  shell: { entry: "app/main.ts", out: "dist/app/main.js", split: true, bundled: ["zod"] },
   engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
   // Worker threads of the engine load their entry beside the engine's bundle.
   engineThread: { entry: "app/worker/threads/threadEntry.ts", out: "dist/app/worker/threadEntry.js" },
@@ -29,7 +30,11 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"))
 const nodeEnv = process.env.NODE_ENV === "development" ? "development" : "production";
 
 async function buildNode(name) {
-  const { entry, out, split } = nodeTargets[name];
+  const { entry, out, split, bundled = [] } = nodeTargets[name];
+  // Every package stays external but those named to be bundled.
+  const external = bundled.length
+    ? { external: Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.optionalDependencies }).filter((p) => !bundled.includes(p)) }
+    : { packages: "external" };
   if (!fs.existsSync(path.join(root, entry))) throw new Error(`${name}: entry ${entry} is missing`);
   await esbuild({
     absWorkingDir: root,
@@ -39,7 +44,7 @@ async function buildNode(name) {
     platform: "node",
     format: "esm",
     target: "node20",
-    packages: "external",
+    ...external,
     sourcemap: true,
     logLevel: "warning",
     define: {

@@ -320,9 +320,13 @@ export class LoopbackServer {
   }
 }
 
-/** Puts the bridge script first in the page's head, so it runs before the client's code. */
+/**
+ * Puts the bridge script first in the page's head, so it runs before the client's code. It is
+ * deferred: it still runs before the page's module scripts (deferred scripts run in document
+ * order), but the page is parsed and painted while it loads, instead of after.
+ */
 export function injectBridge(html: string): string {
-  const tag = `<script src="${BRIDGE_PATH}"></script>`;
+  const tag = `<script defer src="${BRIDGE_PATH}"></script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;

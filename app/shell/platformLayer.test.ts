@@ -90,7 +90,7 @@ describe("the platform pieces of the bridge", () => {
 
   it("the bridge script comes first in the page's head", () => {
     expect(injectBridge('<html><head lang="x"><script type="module" src="a.js"></script></head></html>')).toBe(
-      '<html><head lang="x"><script src="/__dorvane/bridge.js"></script><script type="module" src="a.js"></script></head></html>',
+      '<html><head lang="x"><script defer src="/__dorvane/bridge.js"></script><script type="module" src="a.js"></script></head></html>',
     );
   });
 });
