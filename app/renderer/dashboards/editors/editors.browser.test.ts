@@ -251,28 +251,30 @@ describe("the chart data editor", () => {
     const { page, dashboard } = await open(config, { [query.id]: query });
     await expect.poll(() => page.getAttribute('[data-element="ch"]', "data-rows"), { timeout: 20_000 }).toBe("2");
     await page.click('[data-element="ch"]');
-    const chip = (column: string) => page.locator(`.available-columns [data-column="${column}"]`);
+    const chip = (column: string) => page.locator(`[data-testid="available-columns"] [data-column="${column}"]`);
     await expect.poll(() => chip("region").count(), { timeout: 10_000 }).toBe(1);
 
     // Text cannot go on the y-axis, which wants numbers.
-    await chip("region").dragTo(page.locator('[data-axis="yAxis"]'));
+    await chip("region").dragTo(page.locator('[data-testid="chart-zone-yAxis"]'));
     await page.waitForTimeout(300);
     expect((await pageConfig(page, dashboard.id)).objects.ch.yAxis).toBeUndefined();
     expect(await chip("region").count()).toBe(1);
 
-    await chip("region").dragTo(page.locator('[data-axis="xAxis"]'));
-    await chip("total").dragTo(page.locator('[data-axis="yAxis"]'));
+    await chip("region").dragTo(page.locator('[data-testid="chart-zone-xAxis"]'));
+    await chip("total").dragTo(page.locator('[data-testid="chart-zone-yAxis"]'));
     await expect
       .poll(async () => {
         const stored = (await storedConfig(dashboard.id)).objects.ch;
         return [stored.xAxis, stored.yAxis?.map((series: { column: string }) => series.column)];
       })
       .toEqual(["region", ["total"]]);
-    expect(await page.locator(".available-columns .chart-column-chip").count()).toBe(0);
+    expect(await page.locator('[data-testid="available-columns"] [data-testid="chart-column-chip"]').count()).toBe(0);
     await shoot(page, "editors-chart-data-light.png");
 
     // Dragging the series back onto the available columns removes it.
-    await page.locator('[data-axis="yAxis"] [data-column="total"]').dragTo(page.locator(".available-columns"));
+    await page
+      .locator('[data-testid="chart-zone-yAxis"] [data-column="total"]')
+      .dragTo(page.locator('[data-testid="available-columns"]'));
     await expect.poll(async () => (await pageConfig(page, dashboard.id)).objects.ch.yAxis).toEqual([]);
     await page.context().close();
   }, 90_000);
@@ -342,10 +344,16 @@ describe("the dashboard settings", () => {
     expect(await label.inputValue()).toBe("a");
     await label.blur();
     await page.click('[data-element="b"] b');
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(700);
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+    const undoEntries = () => page.evaluate(() => (globalThis as any).editorsTest.undoEntries());
+    const before = await undoEntries();
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowUp");
-    await expect.poll(async () => (await pageConfig(page, dashboard.id)).layout.b).toMatchObject({ x: 6, y: 0 });
+    await expect.poll(async () => (await pageConfig(page, dashboard.id)).layout.b).toMatchObject({ x: 9, y: 0 });
+    // A run of key presses is one undo step.
+    await page.waitForTimeout(800);
+    expect(await undoEntries()).toBe(before + 1);
     await page.keyboard.press("Delete");
     await expect.poll(async () => Object.keys((await storedConfig(dashboard.id)).objects)).not.toContain("b");
     await page.context().close();
@@ -375,7 +383,7 @@ describe("screens", () => {
       await shoot(page, `editors-settings-${theme}.png`);
       await expect.poll(() => page.getAttribute('[data-element="ch"]', "data-rows"), { timeout: 20_000 }).toBe("3");
       await page.click('[data-element="ch"]');
-      await page.waitForSelector(".chart-data-editor .chart-column-chip");
+      await page.waitForSelector('.chart-data-editor [data-testid="chart-column-chip"]');
       await shoot(page, `editors-chart-${theme}.png`);
       await page.click('[data-page="advanced"]');
       await shoot(page, `editors-advanced-${theme}.png`);

@@ -257,6 +257,9 @@ Object.assign(globalThis, {
     config: (id: string) =>
       (globalThis as unknown as { editorsStore: ReturnType<typeof createAppStore> }).editorsStore.getState().dashboards
         .byId[id]?.config,
+    undoEntries: () =>
+      (globalThis as unknown as { editorsStore: ReturnType<typeof createAppStore> }).editorsStore.getState().tabs.byId
+        .t1?.undoRedoStack?.length ?? 0,
     toasts: () => toasts,
     events: () => events,
   },
