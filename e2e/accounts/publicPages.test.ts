@@ -160,6 +160,10 @@ describe("public pages", { timeout: 90_000 }, () => {
     await member.getByText("Oslo").waitFor();
     expect(await member.getByText("Quito").count()).toBe(0);
     await shoot(member, "public-query-member-light");
+    // The chart settings open beside the query; they change only this view.
+    await member.getByText("Chart", { exact: true }).click();
+    await member.getByTestId("public-chart-settings").waitFor();
+    await shoot(member, "public-query-chart-light");
 
     const visitor = await windowOf();
     await visitor.goto(`${service.url}/query/${actionId}`);
@@ -171,6 +175,43 @@ describe("public pages", { timeout: 90_000 }, () => {
     await visitor.getByTestId("run-query").click();
     await visitor.getByText("Lisbon").waitFor({ timeout: 30_000 });
     await shoot(visitor, "public-query-dark");
+  });
+
+  it("the Sheets authorisation page answers only the window that opened it, and clears its address", async () => {
+    const page = await windowOf();
+    await page.goto(`${service.url}/login`);
+    const answers = await page.evaluate(async () => {
+      const child = window.open("/callback-sheets?accessToken=a-token&refreshToken=r-token", "sheets") as Window;
+      const replies: unknown[] = [];
+      window.addEventListener("message", (event) => {
+        if (event.source === child) replies.push(event.data);
+      });
+      // Asked until the page has read its answer.
+      for (let tries = 0; tries < 50 && replies.length === 0; tries++) {
+        child.postMessage("token?", window.location.origin);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      const first = replies.splice(0);
+      // A window other than the opener, on the same origin, is not answered.
+      const stranger = document.createElement("iframe");
+      stranger.src = "/login";
+      document.body.appendChild(stranger);
+      await new Promise((resolve) => stranger.addEventListener("load", resolve));
+      const strangerReplies: unknown[] = [];
+      stranger.contentWindow?.addEventListener("message", (event) => {
+        if (event.source === child) strangerReplies.push(event.data);
+      });
+      (window as unknown as { sheets: Window }).sheets = child;
+      stranger.contentWindow?.eval("parent.sheets.postMessage('token?', location.origin)");
+      child.postMessage("token?", window.location.origin);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { first, replies, strangerReplies, address: child.location.href };
+    });
+    const answer = { token: { accessToken: "a-token", refreshToken: "r-token" } };
+    expect(answers.first[0]).toEqual(answer);
+    expect(answers.replies).toEqual([answer]);
+    expect(answers.strangerReplies).toEqual([]);
+    expect(answers.address).toBe(`${service.url}/callback-sheets`);
   });
 
   it("an unknown address shows the not-found page and logs it once", async () => {

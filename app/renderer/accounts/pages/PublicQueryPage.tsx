@@ -10,8 +10,11 @@ import { getAnalytics } from "../../core/telemetry";
 import type { Action, Fields } from "../../core/types";
 import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
 import type { QueryResultsHandle } from "../../query/results/QueryResults";
+import { ChartConfigPanel } from "../../query/tab/ChartConfigPanel";
+import type { ChartSettings } from "../../query/tab/chartConfigEdits";
 import { QueryEditorLayout } from "../../query/tab/QueryEditorLayout";
 import { QueryHeader } from "../../query/tab/QueryHeader";
+import type { QueryViewPatch } from "../../query/tab/queryViewState";
 import { showToast } from "../../ui";
 import { NotFoundText, PublicPageColumn } from "./PublicDashboardPage";
 import { PublicTopBar } from "./PublicTopBar";
@@ -71,9 +74,14 @@ export function PublicQueryView({
   const sql = String(savedQuery.config?.steps?.[0]?.config?.sql ?? "");
   const variables = (savedQuery.config?.variables ?? {}) as Fields;
   usePublicPageHead(name, "query");
-  const [chartPreviewOpen, setChartPreviewOpen] = useState(false);
   const [runId, setRunId] = useState<string | null>(null);
-  const [selection, setSelection] = useState("");
+  // The view's own state; nothing of it is saved.
+  const [view, setView] = useState<PublicQueryViewState>({
+    chartPreviewOpen: false,
+    selection: "",
+    liveChartConfig: {},
+  });
+  const { chartPreviewOpen, selection, liveChartConfig } = view;
   const pending = useRef(false);
   const resultRef = useRef<QueryResultsHandle | null>(null);
   const run = useAppSelector((state) => (runId ? state.runningQueries.byId[runId] : undefined));
@@ -101,57 +109,94 @@ export function PublicQueryView({
     pending.current = false;
   }, [deleteQuery, runId]);
 
-  const updateQueryView = useCallback(
-    (patch: Record<string, unknown> | ((state: never) => Record<string, unknown>)) => {
-      const fields = typeof patch === "function" ? {} : patch;
-      if (typeof fields.chartPreviewOpen === "boolean") setChartPreviewOpen(fields.chartPreviewOpen);
-      if (typeof fields.selection === "string") setSelection(fields.selection);
-    },
-    [],
-  );
+  const updateQueryView = useCallback((patch: QueryViewPatch) => {
+    setView((current) => {
+      const fields = (typeof patch === "function" ? patch(current as never) : patch) as Partial<PublicQueryViewState>;
+      const next = { ...current };
+      if (typeof fields.chartPreviewOpen === "boolean") next.chartPreviewOpen = fields.chartPreviewOpen;
+      if (typeof fields.selection === "string") next.selection = fields.selection;
+      if (fields.liveChartConfig && typeof fields.liveChartConfig === "object")
+        next.liveChartConfig = fields.liveChartConfig;
+      return next;
+    });
+  }, []);
+  const chartSettings = ((liveChartConfig.config as ChartSettings | undefined) ?? {}) as ChartSettings;
 
   return (
-    <div id="query-main-view" css={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <QueryHeader
-        editable={false}
-        queryIsEmpty={sql.trim() === ""}
-        liveQueryName={name}
-        loading={loading}
-        saveQuery={async () => undefined}
-        runQuery={runQuery}
-        runStatement={runQuery}
-        cancelQuery={cancelQuery}
-        updateQueryView={updateQueryView}
-        tabDirty={false}
-      />
-      <div css={{ flex: 1, minHeight: 0 }}>
-        <QueryEditorLayout
+    <div css={{ flex: 1, minHeight: 0, display: "flex" }}>
+      <div id="query-main-view" css={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <QueryHeader
           editable={false}
-          tabRun={Boolean(runId)}
-          chartPreviewOpen={chartPreviewOpen}
-          editorRef={editorRef}
-          resultRef={resultRef}
-          liveChartConfig={{}}
-          liveQuery={sql}
+          queryIsEmpty={sql.trim() === ""}
           liveQueryName={name}
-          liveQueryVariables={variables}
-          oldQueryVariables={variables}
           loading={loading}
-          loadingOverlay={Boolean(run?.loadingOverlay)}
-          delayedLoading={Boolean(run?.delayedLoading)}
-          results={run?.result}
-          runQuery={runQuery}
-          runSQL={runQuery}
-          runningQueryId={runId}
           saveQuery={async () => undefined}
-          requestSave={() => undefined}
+          runQuery={runQuery}
+          runStatement={runQuery}
           cancelQuery={cancelQuery}
-          selection={selection}
-          onColumnWidthsChanged={() => undefined}
           updateQueryView={updateQueryView}
-          mainProcTiming={run?.timing}
+          tabDirty={false}
         />
+        <div css={{ flex: 1, minHeight: 0 }}>
+          <QueryEditorLayout
+            editable={false}
+            tabRun={Boolean(runId)}
+            chartPreviewOpen={chartPreviewOpen}
+            editorRef={editorRef}
+            resultRef={resultRef}
+            liveChartConfig={liveChartConfig}
+            liveQuery={sql}
+            liveQueryName={name}
+            liveQueryVariables={variables}
+            oldQueryVariables={variables}
+            loading={loading}
+            loadingOverlay={Boolean(run?.loadingOverlay)}
+            delayedLoading={Boolean(run?.delayedLoading)}
+            results={run?.result}
+            runQuery={runQuery}
+            runSQL={runQuery}
+            runningQueryId={runId}
+            saveQuery={async () => undefined}
+            requestSave={() => undefined}
+            cancelQuery={cancelQuery}
+            selection={selection}
+            onColumnWidthsChanged={() => undefined}
+            updateQueryView={updateQueryView}
+            mainProcTiming={run?.timing}
+          />
+        </div>
       </div>
+      {chartPreviewOpen && (
+        <aside
+          data-testid="public-chart-settings"
+          css={(t) => ({
+            width: 350,
+            flex: "none",
+            display: "flex",
+            flexDirection: "column",
+            boxSizing: "border-box",
+            padding: 12,
+            overflow: "auto",
+            borderLeft: `1px solid ${t.palette.border.default}`,
+            background: t.palette.background.default,
+          })}
+        >
+          <ChartConfigPanel
+            chartConfig={chartSettings}
+            type={chartSettings.chartType ?? "bar"}
+            data={run?.result as never}
+            portalId="query-main-view"
+            updateChart={(next) => updateQueryView({ liveChartConfig: { ...liveChartConfig, config: next } })}
+            close={() => updateQueryView({ chartPreviewOpen: false })}
+          />
+        </aside>
+      )}
     </div>
   );
+}
+
+interface PublicQueryViewState {
+  chartPreviewOpen: boolean;
+  selection: string;
+  liveChartConfig: Fields;
 }
