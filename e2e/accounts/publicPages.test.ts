@@ -202,7 +202,10 @@ describe("public pages", { timeout: 90_000 }, () => {
         if (event.source === child) strangerReplies.push(event.data);
       });
       (window as unknown as { sheets: Window }).sheets = child;
-      stranger.contentWindow?.eval("parent.sheets.postMessage('token?', location.origin)");
+      // Sent by the frame's own script, so that the frame is the message's source.
+      (stranger.contentWindow as unknown as { eval(code: string): void }).eval(
+        "parent.sheets.postMessage('token?', location.origin)",
+      );
       child.postMessage("token?", window.location.origin);
       await new Promise((resolve) => setTimeout(resolve, 500));
       return { first, replies, strangerReplies, address: child.location.href };
