@@ -7,6 +7,7 @@ import { selectDashboard, selectQuery } from "../core/operations/openSavedObject
 import { jobTable } from "../core/queue/queueJobs";
 import { deleteDashboard } from "../dashboards/dashboardOperations";
 import { dashboardsApi } from "../dashboards/dashboardsApi";
+import { selectElementOfCurrentTab } from "../dashboards/view/viewOperations";
 
 export function bindFeatureNeighbours(): void {
   bindStoreNeighbours({
@@ -15,6 +16,7 @@ export function bindFeatureNeighbours(): void {
     deleteDashboard,
     selectQuery,
     selectDashboard,
+    selectDashboardElement: selectElementOfCurrentTab,
   });
   jobTable.createDashboard = dashboardsApi.postDashboard;
   jobTable.fetchDashboard = (id: string) => dashboardsApi.fetchDashboard(id);

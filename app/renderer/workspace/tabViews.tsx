@@ -9,6 +9,7 @@ import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { ScreenNotice } from "../core/screens/notices";
 import { useAppSelector } from "../core/store";
 import type { Tab } from "../core/types";
+import { DashboardView } from "../dashboards/view/DashboardView";
 import type { SqlEditorHandle } from "../query/editor/SqlEditor";
 import { QueryView, type QueryViewHandle } from "../query/tab/QueryView";
 import { DataTabView } from "../tables/data/DataTabView";
@@ -45,7 +46,7 @@ function ManageUsersTabView({ tab }: TabViewProps) {
 }
 
 function DashboardTabView({ tab }: TabViewProps) {
-  return <ScreenNotice key={tab.dashboardId as string | undefined} screen="Dashboard" />;
+  return <DashboardView key={tab.dashboardId as string | undefined} />;
 }
 
 export const tabViews: Record<string, ComponentType<TabViewProps>> = {

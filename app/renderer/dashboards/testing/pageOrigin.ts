@@ -1,0 +1,58 @@
+// TEST ONLY. An origin for a browser test page of the dashboards: the page's bundle and styles
+// under its own prefix, the client's images, and every other path forwarded to the service.
+import { build, type Plugin } from "esbuild";
+import { clientAssets, renderAsset } from "../../../../scripts/clientAssets";
+import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
+
+/** The editor's "?worker" imports are a feature of the app's bundler; the test pages never start them. */
+const workerImports: Plugin = {
+  name: "worker-imports",
+  setup(builder) {
+    builder.onResolve({ filter: /\?worker$/ }, (args) => ({ path: args.path, namespace: "worker-import" }));
+    builder.onLoad({ filter: /.*/, namespace: "worker-import" }, () => ({
+      contents: "export default class NoWorker { postMessage() {} terminate() {} addEventListener() {} };",
+      loader: "js",
+    }));
+  },
+};
+
+export async function startPageOrigin(serviceUrl: string, entry: string, prefix: string): Promise<ClientOrigin> {
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    write: false,
+    outdir: `/${prefix}-page`,
+    jsx: "automatic",
+    jsxImportSource: "@emotion/react",
+    define: { "process.env.NODE_ENV": '"production"' },
+    loader: { ".woff2": "dataurl", ".woff": "empty", ".ttf": "empty" },
+    plugins: [workerImports],
+    logLevel: "warning",
+  });
+  const file = (extension: string) => bundle.outputFiles.find((output) => output.path.endsWith(extension))?.text ?? "";
+  const code = file(".js");
+  const styles = file(".css");
+  return startForwardingOrigin(serviceUrl, (request, response) => {
+    const url = (request.url ?? "").split("?")[0];
+    const asset = clientAssets[url];
+    if (url === "/favicon.ico") {
+      response.writeHead(204).end();
+    } else if (asset) {
+      response.writeHead(200, { "content-type": "image/svg+xml" }).end(renderAsset(asset));
+    } else if (url === `/__${prefix}/page.js`) {
+      response.writeHead(200, { "content-type": "text/javascript" }).end(code);
+    } else if (url === `/__${prefix}/page.css`) {
+      response.writeHead(200, { "content-type": "text/css" }).end(styles);
+    } else if (url.startsWith(`/__${prefix}/`)) {
+      response
+        .writeHead(200, { "content-type": "text/html" })
+        .end(
+          `<!doctype html><html><head><link rel="stylesheet" href="/__${prefix}/page.css"></head>` +
+            `<body><script type="module" src="/__${prefix}/page.js"></script></body></html>`,
+        );
+    } else return false;
+    return true;
+  });
+}
