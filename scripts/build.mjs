@@ -33,7 +33,11 @@ async function buildNode(name) {
   const { entry, out, split, bundled = [] } = nodeTargets[name];
   // Every package stays external but those named to be bundled.
   const external = bundled.length
-    ? { external: Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.optionalDependencies }).filter((p) => !bundled.includes(p)) }
+    ? {
+        external: Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.optionalDependencies }).filter(
+          (p) => !bundled.includes(p),
+        ),
+      }
     : { packages: "external" };
   if (!fs.existsSync(path.join(root, entry))) throw new Error(`${name}: entry ${entry} is missing`);
   await esbuild({
