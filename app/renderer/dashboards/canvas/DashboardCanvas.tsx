@@ -325,8 +325,13 @@ export function DashboardCanvas(props: DashboardCanvasProps) {
     [setLayout, setSelectedElement],
   );
 
-  const pasteAt = async (event: MouseEvent) => {
-    const anchor = { x: event.clientX - props.dashboardPosition.left, y: event.clientY - props.dashboardPosition.top };
+  // Where the canvas menu was opened; the paste lands there, not where its entry was clicked.
+  const menuPoint = useRef({ x: 0, y: 0 });
+  const pasteAt = async () => {
+    const anchor = {
+      x: menuPoint.current.x - props.dashboardPosition.left,
+      y: menuPoint.current.y - props.dashboardPosition.top,
+    };
     const result = await appDispatch(pasteDashboardObject(anchor));
     if (!result) return;
     void dispatch(recalculateState({ config: result.config, objectIds: [result.objectId] }));
@@ -401,11 +406,14 @@ export function DashboardCanvas(props: DashboardCanvasProps) {
     content = (
       <ContextMenu
         followCursor
+        onClick={(event) => {
+          menuPoint.current = { x: event.clientX, y: event.clientY };
+        }}
         options={[
           {
             label: "Paste component",
             disabled: !clipboard?.objectId,
-            onClick: (event) => void pasteAt(event),
+            onClick: () => void pasteAt(),
           },
         ]}
       >

@@ -298,6 +298,61 @@ describe("the dashboard view", () => {
     await context.close();
   }, 120_000);
 
+  it("copies and pastes at the mouse, duplicates, renames, reloads on refresh and deletes", async () => {
+    const dashboard = await storedDashboard({ a: text("text1", "Source") }, { a: { x: 0, y: 0, w: 4, h: 2 } });
+    const id = dashboard.id as string;
+    const { context, page, errors } = await openView(dashboard);
+    await page.waitForSelector('[data-cell="a"]');
+    const objectCount = async () => Object.keys((await fetchStored(id)).config.layout).length;
+
+    const a = await cellBox(page, "a");
+    await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2, { button: "right" });
+    await menuEntry(page, "Copy component").click();
+    // Paste 250 px right of and 95 px below the canvas origin: column 5, row 3.
+    const canvas = await page.locator("[data-dashboard-canvas]").boundingBox();
+    await page.mouse.click((canvas?.x ?? 0) + 250, (canvas?.y ?? 0) + 95, { button: "right" });
+    await menuEntry(page, "Paste component").click();
+    await expect.poll(objectCount).toBe(2);
+    const layout = (await fetchStored(id)).config.layout as Record<string, { x: number; y: number }>;
+    const pasted = Object.keys(layout).find((key) => key !== "a") as string;
+    expect(layout[pasted]).toMatchObject({ x: 5, y: 3 });
+    await expect.poll(async () => (await tabOf(page)).selectedElement).toBe(pasted);
+    await expect.poll(() => page.locator(`[data-cell="${pasted}"]`).count()).toBe(1);
+
+    await page.mouse.click(a.x + a.width / 2, a.y + a.height / 2, { button: "right" });
+    await menuEntry(page, "Duplicate").click();
+    await expect.poll(objectCount).toBe(3);
+    await expect.poll(() => page.locator("[data-cell]").count()).toBe(3);
+
+    // A blank name changes nothing; a real one is stored and names the tab.
+    const title = page.getByLabel("Dashboard title");
+    await title.fill("   ");
+    await title.blur();
+    await expect(title.inputValue()).resolves.toBe("Regional sales");
+    await title.fill("Quarterly board");
+    await title.press("Enter");
+    await expect.poll(async () => (await fetchStored(id)).name).toBe("Quarterly board");
+    await expect.poll(async () => (await tabOf(page)).title).toBe("Quarterly board");
+
+    // A teammate's change arrives with the refresh button.
+    const stored = await fetchStored(id);
+    const config = stored.config as { objects: Record<string, unknown>; layout: Record<string, unknown> };
+    config.objects.t = text("text9", "From a teammate");
+    config.layout.t = { x: 12, y: 0, w: 4, h: 2 };
+    expect((await owner.put(`/api/dashboards/${id}`, { ...stored, config })).status).toBe(200);
+    await page.click("#view-refresh-button");
+    await expect.poll(() => page.locator('[data-cell="t"]').count()).toBe(1);
+    await expect(page.locator('[data-cell="t"]').textContent()).resolves.toContain("From a teammate");
+
+    await page.click("#view-delete-button");
+    await page.getByText("Are you sure you want to delete this dashboard? This cannot be undone.").waitFor();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(async () => (await owner.get(`/api/dashboards/${id}`)).status).toBe(404);
+    expect(await page.evaluate((key) => (globalThis as PageGlobal).viewTest.dashboard(key) ?? null, id)).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it("a read-only dashboard offers no Add menu and no element menu", async () => {
     const dashboard = await storedDashboard({ c: chart("chart1", "Sales") }, { c: { x: 0, y: 0, w: 10, h: 8 } });
     const { context, page } = await openView({ ...dashboard, permissions: "read" });
