@@ -12,13 +12,18 @@ interface Asset {
   from: string;
   /** Stroke colour of an outline icon, or fill colour of a logo. */
   colour: string;
-  kind: "outline" | "logo";
+  kind: "outline" | "logo" | "filled";
 }
 
 const outline = (icon: string, colour: string): Asset => ({
   from: `@tabler/icons/outline/${icon}.svg`,
   colour,
   kind: "outline",
+});
+const filled = (icon: string, colour: string): Asset => ({
+  from: `@tabler/icons/filled/${icon}.svg`,
+  colour,
+  kind: "filled",
 });
 const logo = (name: string, colour: string): Asset => ({
   from: `simple-icons/icons/${name}.svg`,
@@ -27,6 +32,10 @@ const logo = (name: string, colour: string): Asset => ({
 });
 
 export const clientAssets: Record<string, Asset> = {
+  "/static/images/logo-light.svg": outline("database", "#FFFFFF"),
+  "/static/images/logo-black.svg": outline("database", "#1A1E29"),
+  "/static/images/icons/icon-current-step-ellipse.svg": filled("circle", "#4A6CF7"),
+  "/static/images/icons/icon-other-step-ellipse.svg": filled("circle", "#C9CFDD"),
   "/static/images/icons/icon-info.svg": outline("info-circle", "#687290"),
   "/static/images/icons/icon-bulb.svg": outline("bulb", "#E08A2E"),
   "/static/images/icons/google.svg": logo("google", "#4285F4"),
@@ -50,6 +59,7 @@ export const clientAssets: Record<string, Asset> = {
 export function renderAsset(asset: Asset): string {
   const svg = fs.readFileSync(require.resolve(asset.from), "utf8");
   if (asset.kind === "outline") return svg.replaceAll('stroke="currentColor"', `stroke="${asset.colour}"`);
+  if (asset.kind === "filled") return svg.replaceAll('fill="currentColor"', `fill="${asset.colour}"`);
   // Brand logos come without a fill and without a size.
   return svg.replace("<svg ", `<svg width="24" height="24" fill="${asset.colour}" `);
 }

@@ -4,13 +4,13 @@
 import { useLayoutEffect, useState } from "react";
 import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
+import { OnboardingScreen } from "../accounts/onboarding/OnboardingScreen";
 import { SettingsScreen } from "../accounts/settings/SettingsScreen";
 import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
-import { ScreenNotice } from "../core/screens/notices";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import type { Project, Tab } from "../core/types";
@@ -158,7 +158,7 @@ export function MainView() {
     return (
       <>
         <ErrorBoundary name="MainView CreateProject">
-          <ScreenNotice screen="Create a workspace" />
+          <OnboardingScreen logout={ops.logout} />
         </ErrorBoundary>
         {desktop && <UpdateStatusModal />}
       </>
