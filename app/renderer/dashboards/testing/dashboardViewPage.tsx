@@ -43,7 +43,10 @@ function StandInChart({ _uid, dashboard, useDebouncedFetch, objectConfig }: Stan
     variables: source?.variables,
   });
   const run = useQueryRows({ queryId: state?.queryRunId as string | undefined });
-  const rows = Array.from({ length: run.numRows }, (_, i) => run.getRow(i)).filter((row) => row !== null);
+  // A stand-in draws the first hundred rows; downloads still take the whole run.
+  const rows = Array.from({ length: Math.min(run.numRows, 100) }, (_, i) => run.getRow(i)).filter(
+    (row) => row !== null,
+  );
   const chart = (objectConfig.chartConfig ?? {}) as Record<string, unknown>;
   return (
     <div css={{ display: "flex", flexDirection: "column", height: "100%" }}>

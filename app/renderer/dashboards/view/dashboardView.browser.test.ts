@@ -68,7 +68,11 @@ async function fetchStored(id: string) {
 
 async function openView(
   dashboard: Record<string, unknown>,
-  { theme = "light", viewport = { width: 1280, height: 760 } } = {},
+  {
+    theme = "light",
+    viewport = { width: 1280, height: 760 },
+    actions = {},
+  }: { theme?: string; viewport?: { width: number; height: number }; actions?: Record<string, unknown> } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport, acceptDownloads: true });
   await context.addCookies([{ name: "sid", value: owner.sid as string, url: origin.url, httpOnly: true }]);
@@ -79,7 +83,7 @@ async function openView(
   await page.waitForFunction(() => "viewTest" in globalThis);
   await page.evaluate((args) => (globalThis as PageGlobal).viewTest.mount(args), {
     dashboard,
-    actions: { [salesQuery.id as string]: salesQuery },
+    actions: { [salesQuery.id as string]: salesQuery, ...actions },
     projectId,
     integration: { id: integrationId, type: "pg", name: "Test PG" },
     theme,
@@ -247,6 +251,30 @@ describe("the dashboard view", () => {
     const height = image.file.readUInt32BE(20);
     expect(width).toBeCloseTo(2 * (wrapper?.width ?? 0), -1);
     expect(height).toBeCloseTo(2 * (wrapper?.height ?? 0), -1);
+    await context.close();
+  }, 90_000);
+
+  it("a CSV download cancelled half way saves no file", async () => {
+    const many = await saveQuery(
+      "Many rows",
+      "SELECT 'r' || n AS region, n AS amount FROM generate_series(1, 150000) AS n",
+    );
+    const dashboard = await storedDashboard(
+      { c: { ...chart("chart1", "Many"), dataSource: { actionId: many.id, type: "action", variables: {} } } },
+      { c: { x: 0, y: 0, w: 10, h: 9 } },
+    );
+    const { context, page } = await openView(dashboard, { actions: { [many.id]: many } });
+    await page.waitForSelector('[data-cell="c"] svg .recharts-bar-rectangle', { timeout: 30_000 });
+    let saved = 0;
+    page.on("download", () => saved++);
+    const box = await cellBox(page, "c");
+    await page.mouse.click(box.x + box.width / 2, box.y + 60, { button: "right" });
+    await menuEntry(page, "Download data as CSV").click();
+    await page.getByText("Download CSV...").first().waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(saved).toBe(0);
     await context.close();
   }, 90_000);
 
