@@ -53,6 +53,9 @@ async function windowOf(caller?: Caller): Promise<Page> {
   if (caller) await context.addCookies([{ name: "sid", value: caller.sid ?? "", url: `${service.url}/` }]);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) console.error("console:", message.text().slice(0, 300));
+  });
   return page;
 }
 

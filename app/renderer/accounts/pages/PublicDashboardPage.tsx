@@ -110,6 +110,22 @@ export function PublicDashboardView({
   );
 }
 
+const toolbarButtons = [
+  {
+    id: "view-refresh-button",
+    tooltip: "Refresh dashboard",
+    path: "M13.6 6.5A5.8 5.8 0 1 0 13 11M13.8 2.5v4h-4",
+    label: "Refresh icon",
+  },
+  {
+    id: "view-fullscreen-button",
+    tooltip: "Enable full screen",
+    // Four outward corners.
+    path: "M2 6V2h4M10 2h4v4M14 10v4h-4M6 14H2v-4",
+    label: "Full screen icon",
+  },
+] as const;
+
 /** The name and the two buttons whose actions the canvas attaches by their ids. */
 export function PublicDashboardToolbar({ dashboard }: { dashboard: RefObject<Dashboard | null> }) {
   const theme = useTheme();
@@ -148,34 +164,23 @@ export function PublicDashboardToolbar({ dashboard }: { dashboard: RefObject<Das
       <span css={{ ...theme.typography.heading, color: theme.palette.text.primary, flex: 1, minWidth: 0 }}>
         {dashboard.current?.name ?? "Untitled Dashboard"}
       </span>
-      <Tooltip title="Refresh dashboard">
-        <button id="view-refresh-button" type="button" css={button} aria-label="Refresh dashboard">
-          <svg width={14} height={14} viewBox="0 0 16 16" role="img" aria-label="Refresh icon">
-            <path
-              d="M13.6 6.5A5.8 5.8 0 1 0 13 11M13.8 2.5v4h-4"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={1.6}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-      </Tooltip>
-      <Tooltip title="Enable full screen">
-        <button id="view-fullscreen-button" type="button" css={button} aria-label="Enable full screen">
-          <svg width={14} height={14} viewBox="0 0 16 16" aria-hidden="true">
-            <path
-              d="M2 6V2h4M10 2h4v4M14 10v4h-4M6 14H2v-4"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={1.6}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-      </Tooltip>
+      {toolbarButtons.map(({ id, tooltip, path, label }) => (
+        <Tooltip key={id} title={tooltip}>
+          <button id={id} type="button" css={button} aria-label={tooltip}>
+            <svg width={14} height={14} viewBox="0 0 16 16" role="img" aria-label={label}>
+              <title>{label}</title>
+              <path
+                d={path}
+                fill="none"
+                stroke="currentColor"
+                strokeWidth={1.6}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </svg>
+          </button>
+        </Tooltip>
+      ))}
     </div>
   );
 }

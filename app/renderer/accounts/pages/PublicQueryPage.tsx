@@ -172,8 +172,6 @@ export function PublicQueryView({
           css={(t) => ({
             width: 350,
             flex: "none",
-            display: "flex",
-            flexDirection: "column",
             boxSizing: "border-box",
             padding: 12,
             overflow: "auto",
