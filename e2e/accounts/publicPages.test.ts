@@ -54,7 +54,8 @@ async function windowOf(caller?: Caller): Promise<Page> {
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) console.error("console:", message.text().slice(0, 300));
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource"))
+      console.error("console:", message.text().slice(0, 300));
   });
   return page;
 }
