@@ -47,7 +47,8 @@ export function useCreateQuery(): (() => Action | undefined) | undefined {
   };
 }
 
-const createEntry = (
+/** The fixed first entry of the saved-query pickers. */
+export const createQueryEntry = (
   <div css={{ display: "flex", alignItems: "center", gap: 8 }}>
     <span css={(theme) => ({ color: theme.palette.primary, display: "inline-flex" })}>{icons.query()}</span>
     <div>
@@ -86,7 +87,7 @@ export function ActionPicker({
 }: ActionPickerProps) {
   const entries: SelectOptionRecord<string | null>[] = [
     ...(createQuery
-      ? [{ value: CREATE_QUERY, content: createEntry, searchableValue: "Create new query", alwaysShow: true }]
+      ? [{ value: CREATE_QUERY, content: createQueryEntry, searchableValue: "Create new query", alwaysShow: true }]
       : []),
     ...options.map((option) => ({
       ...option,

@@ -12,7 +12,7 @@ import { type Dashboard, type DashboardObject, isRecord, scriptWord } from "../m
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { CLEAR_ALL_INPUTS, resolveLinkedValueSafe } from "../stateEngine";
 import { ActionPicker, ActionVariableInput } from "./ActionPicker";
-import { Caption, IconButton, icons, markedCss, TextButton } from "./editorStyles";
+import { Caption, fieldInputCss, IconButton, icons, markedCss, TextButton } from "./editorStyles";
 import { LinkedValueInput, type SetOnElementClick } from "./LinkedValueInput";
 import type { ShowIds } from "./linkOptions";
 
@@ -445,18 +445,13 @@ export function TableActionRow({ objectConfig, onChange, onDelete, ...shared }: 
             if (event.currentTarget.value !== name) onChange({ ...objectConfig, name: event.currentTarget.value });
           }}
           onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
-          css={(theme) => ({
-            ...theme.typography.body2,
-            flex: 1,
-            minWidth: 0,
-            height: 28,
-            padding: "0 8px",
-            borderRadius: 4,
-            boxSizing: "border-box",
-            border: `1px solid ${name ? theme.palette.border.default : theme.palette.orange}`,
-            background: theme.palette.background.default,
-            color: theme.palette.text.default,
-          })}
+          css={(theme) =>
+            fieldInputCss(theme, {
+              flex: 1,
+              minWidth: 0,
+              borderColor: name ? theme.palette.border.default : theme.palette.orange,
+            })
+          }
         />
         <IconButton title="Delete table action" onClick={onDelete}>
           {icons.trash()}

@@ -8,7 +8,7 @@ import type { ElementFieldSpec } from "../elementTypes";
 import type { Dashboard, DashboardObject } from "../model";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import type { DashboardState } from "../stateEngine";
-import { captionCss, IconButton, icons, markedCss } from "./editorStyles";
+import { captionCss, fieldInputCss, IconButton, icons, markedCss } from "./editorStyles";
 import {
   constantLink,
   fromLinkText,
@@ -146,17 +146,7 @@ export function LinkedValueInput({
       onKeyDown={(event) => {
         if (event.key === "Enter") event.currentTarget.blur();
       }}
-      css={(theme) => ({
-        ...theme.typography.body2,
-        width: 196,
-        height: 28,
-        boxSizing: "border-box",
-        padding: "0 8px",
-        borderRadius: 4,
-        border: `1px solid ${theme.palette.border.default}`,
-        background: disabled ? theme.palette.background.secondary : theme.palette.background.default,
-        color: theme.palette.text.default,
-      })}
+      css={(theme) => fieldInputCss(theme, { width: 196 }, disabled)}
     />
   ) : (
     <AutosizeInput {...inputProps} minWidth={minWidth} maxWidth={196} />

@@ -22,9 +22,9 @@ import { dashboardElementTypes } from "../elementTypes";
 import { type ConfigPatch, type Dashboard, type DashboardConfig, DEFAULT_REFRESH_RATE } from "../model";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
-import { CREATE_QUERY, useCreateQuery } from "./ActionPicker";
+import { CREATE_QUERY, createQueryEntry, useCreateQuery } from "./ActionPicker";
 import { consoleEntries, parseRefreshRate, withoutElements } from "./configWrites";
-import { captionCss, IconButton, icons } from "./editorStyles";
+import { captionCss, fieldInputCss, IconButton, icons } from "./editorStyles";
 import type { SetOnElementClick } from "./LinkedValueInput";
 import type { ShowIds } from "./linkOptions";
 import { paletteSections } from "./paletteEntries";
@@ -327,17 +327,7 @@ function RefreshRateRow({ refreshRate, onSave }: { refreshRate: number; onSave: 
           setText(String(rate));
           onSave(rate);
         }}
-        css={(theme) => ({
-          ...theme.typography.body2,
-          width: 120,
-          height: 28,
-          boxSizing: "border-box",
-          padding: "0 8px",
-          borderRadius: 4,
-          border: `1px solid ${theme.palette.border.default}`,
-          background: theme.palette.background.default,
-          color: theme.palette.text.default,
-        })}
+        css={(theme) => fieldInputCss(theme, { width: 120 })}
       />
     </div>
   );
@@ -387,17 +377,7 @@ export function DataSourcePicker({
             value: CREATE_QUERY,
             searchableValue: "Create new query",
             alwaysShow: true,
-            content: (
-              <div css={{ display: "flex", alignItems: "center", gap: 8 }}>
-                {icons.query()}
-                <div>
-                  <div css={{ fontWeight: 600 }}>Create new query</div>
-                  <div css={(theme) => ({ ...theme.typography.small, color: theme.palette.text.secondary })}>
-                    Use a query to get data
-                  </div>
-                </div>
-              </div>
-            ),
+            content: createQueryEntry,
           },
           ...queries.map((action) => ({ label: action.name ?? action.id, value: action.id })),
         ]}

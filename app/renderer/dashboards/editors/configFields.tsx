@@ -35,7 +35,7 @@ import {
   queryFieldChange,
   valueFieldPatch,
 } from "./configWrites";
-import { Caption, fieldBlock, IconButton, icons, markedCss, TextButton } from "./editorStyles";
+import { Caption, fieldBlock, fieldInputCss, IconButton, icons, markedCss, TextButton } from "./editorStyles";
 import { LinkedValueInput, type SetOnElementClick } from "./LinkedValueInput";
 import { isReference, linkablePropertyOptions, nonDependentElementOptions, type ShowIds } from "./linkOptions";
 
@@ -107,6 +107,8 @@ export function ElementConfigField({
   }
   const write = writers(context, fieldKey);
   const stored = objectConfig[fieldKey];
+  // Radio, check and option lists show the default for any falsy stored value; a select only
+  // when the element has no value of its own.
   const fallback = defaultOf(context, fieldKey);
   const block = (widget: React.ReactNode, heading = false, label = true) => (
     <div css={fieldBlock} data-field={fieldKey}>
@@ -184,7 +186,7 @@ export function ElementConfigField({
           spec={spec}
           handleConfigError={context.handleConfigError}
           objectConfig={objectConfig}
-          value={stored ?? fallback}
+          value={stored || fallback}
           onChange={(value) => {
             write.log();
             let config = applyConfigPatch(currentConfig(context), { objects: { [objectId]: { [fieldKey]: value } } });
@@ -228,7 +230,7 @@ export function ElementConfigField({
           kind="radio"
           name={`${objectId}-${fieldKey}`}
           options={spec.options ?? []}
-          value={stored ?? fallback}
+          value={stored || fallback}
           onChange={(value) => {
             write.log();
             write.storePatch({ objects: { [objectId]: { [fieldKey]: value } } });
@@ -242,7 +244,7 @@ export function ElementConfigField({
           kind="check"
           name={`${objectId}-${fieldKey}`}
           options={spec.options ?? []}
-          value={stored ?? fallback}
+          value={stored || fallback}
           onChange={(value) => {
             write.log();
             const patch = { objects: { [objectId]: { [fieldKey]: value } } };
@@ -703,18 +705,7 @@ export function OptionListField({
                     change(index, { ...record, [part]: event.currentTarget.value });
                   }
                 }}
-                css={(theme) => ({
-                  ...theme.typography.body2,
-                  flex: 1,
-                  minWidth: 0,
-                  height: 26,
-                  padding: "0 6px",
-                  boxSizing: "border-box",
-                  borderRadius: 4,
-                  border: `1px solid ${theme.palette.border.default}`,
-                  background: theme.palette.background.default,
-                  color: theme.palette.text.default,
-                })}
+                css={(theme) => fieldInputCss(theme, { flex: 1, minWidth: 0, height: 26, padding: "0 6px" })}
               />
             ))}
             {spec.multi && (
@@ -772,17 +763,7 @@ export function RangeInput({
         setTexts((current) => ({ ...current, [part]: text }));
       }}
       onBlur={commit}
-      css={(theme) => ({
-        ...theme.typography.body2,
-        width: 70,
-        height: 26,
-        padding: "0 6px",
-        boxSizing: "border-box",
-        borderRadius: 4,
-        border: `1px solid ${theme.palette.border.default}`,
-        background: theme.palette.background.default,
-        color: theme.palette.text.default,
-      })}
+      css={(theme) => fieldInputCss(theme, { width: 70, height: 26, padding: "0 6px" })}
     />
   );
   return (
@@ -833,17 +814,7 @@ export function InputGroupField({
               }}
               onBlur={commit}
               onKeyDown={(event) => event.key === "Enter" && event.currentTarget.blur()}
-              css={(theme) => ({
-                ...theme.typography.body2,
-                width: 50,
-                height: 24,
-                boxSizing: "border-box",
-                padding: "0 4px",
-                borderRadius: 4,
-                border: `1px solid ${theme.palette.border.default}`,
-                background: theme.palette.background.default,
-                color: theme.palette.text.default,
-              })}
+              css={(theme) => fieldInputCss(theme, { width: 50, height: 24, padding: "0 4px" })}
             />
           </label>
         ))}

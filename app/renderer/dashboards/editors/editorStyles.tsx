@@ -1,6 +1,6 @@
 // The look shared by the right bar's editors: captions, rows, small icon buttons and the mark of
 // a choice that is still missing.
-import type { Interpolation, Theme } from "@emotion/react";
+import type { CSSObject, Interpolation, Theme } from "@emotion/react";
 import type { ReactNode } from "react";
 import { Tooltip } from "../../ui";
 
@@ -170,3 +170,16 @@ export const icons = {
   sliders: () => icon(<path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0M16 4v4M10 10v4M18 16v4" />),
   list: () => icon(<path d="M9 6h11M9 12h11M9 18h11M5 6h.01M5 12h.01M5 18h.01" />),
 };
+
+/** A small text or number input of the editors; `size` sets its width, height and padding. */
+export const fieldInputCss = (theme: Theme, size: CSSObject = {}, disabled = false): Interpolation<Theme> => ({
+  ...theme.typography.body2,
+  height: 28,
+  boxSizing: "border-box",
+  padding: "0 8px",
+  borderRadius: 4,
+  border: `1px solid ${theme.palette.border.default}`,
+  background: disabled ? theme.palette.background.secondary : theme.palette.background.default,
+  color: theme.palette.text.default,
+  ...size,
+});

@@ -4,15 +4,15 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { build } from "esbuild";
 import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../e2e/support/chromium";
 import { testServices } from "../../../../scripts/testing/services";
 import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
-import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
+import type { ClientOrigin } from "../../core/server/testing/harness";
 import { screensDir } from "../../ui/testing/kitServer";
+import { saveTestQuery, startPageOrigin } from "../testing/pageOrigin";
 
 let service: TestService;
 let origin: ClientOrigin;
@@ -24,54 +24,8 @@ let db: pg.Client;
 const suffix = randomUUID().replaceAll("-", "").slice(0, 10);
 const sales = `sales_${suffix}`;
 
-async function startOrigin(): Promise<ClientOrigin> {
-  const bundle = await build({
-    entryPoints: [path.join(import.meta.dirname, "testing/editorsPage.tsx")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    write: false,
-    outdir: "/editors-page",
-    jsx: "automatic",
-    jsxImportSource: "@emotion/react",
-    define: { "process.env.NODE_ENV": '"production"' },
-    loader: { ".woff2": "dataurl", ".woff": "empty", ".svg": "empty" },
-    logLevel: "warning",
-  });
-  const file = (extension: string) => bundle.outputFiles.find((output) => output.path.endsWith(extension))?.text ?? "";
-  const code = file(".js");
-  const styles = file(".css");
-  return startForwardingOrigin(service.url, (request, response) => {
-    const url = (request.url ?? "").split("?")[0];
-    if (url === "/__editors/page.js") response.writeHead(200, { "content-type": "text/javascript" }).end(code);
-    else if (url === "/__editors/page.css") response.writeHead(200, { "content-type": "text/css" }).end(styles);
-    else if (url.startsWith("/__editors/")) {
-      response
-        .writeHead(200, { "content-type": "text/html" })
-        .end(
-          '<!doctype html><html><head><link rel="stylesheet" href="/__editors/page.css"></head>' +
-            '<body><script type="module" src="/__editors/page.js"></script></body></html>',
-        );
-    } else return false;
-    return true;
-  });
-}
-
-async function saveQuery(name: string, sql: string, variables: Record<string, unknown> = {}) {
-  const action = {
-    id: randomUUID(),
-    projectId,
-    name,
-    type: "query",
-    config: {
-      tabType: "query",
-      variables,
-      steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql } }],
-    },
-  };
-  expect((await owner.post("/api/actions", action)).status).toBe(200);
-  return action;
-}
+const saveQuery = (name: string, sql: string, variables: Record<string, unknown> = {}) =>
+  saveTestQuery(owner, { projectId, integrationId }, name, sql, variables);
 
 async function createDashboard(config: Record<string, unknown>) {
   const id = randomUUID();
@@ -119,6 +73,22 @@ async function choose(page: Page, selector: string, text: string) {
   await page.getByRole("option", { name: text, exact: true }).first().click();
 }
 
+const chartOn = (actionId: string, extra: Record<string, unknown> = {}) => ({
+  type: "chart",
+  category: "chart",
+  elementId: "chart1",
+  chartType: "bar",
+  dataSource: { actionId, type: "action", variables: {} },
+  ...extra,
+});
+
+/** A dashboard of one chart over the saved query. */
+const chartBoard = (actionId: string, extra: Record<string, unknown> = {}) => ({
+  objects: { ch: chartOn(actionId, extra) },
+  layout: { ch: { x: 0, y: 0, w: 8, h: 7 } },
+  refreshRate: 10,
+});
+
 const inputs = () => ({
   objects: {
     a: { type: "input", elementId: "input1", label: "", placeholder: "first" },
@@ -135,7 +105,7 @@ const inputs = () => ({
 
 beforeAll(async () => {
   service = await startTestService();
-  origin = await startOrigin();
+  origin = await startPageOrigin(service.url, path.join(import.meta.dirname, "testing/editorsPage.tsx"), "editors");
   browser = await launchChromium();
   ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Editors"));
   db = new pg.Client({ connectionString: testServices.pgUrl() });
@@ -234,20 +204,7 @@ describe("the chart data editor", () => {
       "Totals",
       `SELECT region, sum(amount)::int AS total FROM ${sales} GROUP BY 1 ORDER BY 1`,
     );
-    const config = {
-      objects: {
-        ch: {
-          type: "chart",
-          category: "chart",
-          elementId: "chart1",
-          chartType: "bar",
-          title: "Totals",
-          dataSource: { actionId: query.id, type: "action", variables: {} },
-        },
-      },
-      layout: { ch: { x: 0, y: 0, w: 8, h: 7 } },
-      refreshRate: 10,
-    };
+    const config = chartBoard(query.id, { title: "Totals" });
     const { page, dashboard } = await open(config, { [query.id]: query });
     await expect.poll(() => page.getAttribute('[data-element="ch"]', "data-rows"), { timeout: 20_000 }).toBe("2");
     await page.click('[data-element="ch"]');
@@ -283,19 +240,7 @@ describe("the chart data editor", () => {
 describe("the dashboard settings", () => {
   it("saves a new refresh rate, tells the user, and the elements reload at that rate", async () => {
     const query = await saveQuery("All sales", `SELECT * FROM ${sales}`);
-    const config = {
-      objects: {
-        ch: {
-          type: "chart",
-          category: "chart",
-          elementId: "chart1",
-          chartType: "bar",
-          dataSource: { actionId: query.id, type: "action", variables: {} },
-        },
-      },
-      layout: { ch: { x: 0, y: 0, w: 8, h: 7 } },
-      refreshRate: 10,
-    };
+    const config = chartBoard(query.id);
     const { page, dashboard } = await open(config, { [query.id]: query });
     await expect.poll(() => page.getAttribute('[data-element="ch"]', "data-run"), { timeout: 20_000 }).not.toBe("");
     const firstRun = await page.getAttribute('[data-element="ch"]', "data-run");
@@ -318,6 +263,21 @@ describe("the dashboard settings", () => {
       .not.toBe(firstRun);
     await page.context().close();
   }, 120_000);
+
+  it("a refresh rate the service refuses is put back and reported, not announced", async () => {
+    const { page, dashboard } = await open(inputs());
+    expect((await owner.delete(`/api/dashboards/${dashboard.id}`)).status).toBe(200);
+    await page.fill("#dashboard-refresh-rate", "3");
+    await page.locator("#dashboard-refresh-rate").blur();
+    await expect
+      .poll(async () => (await toasts(page)).map((toast: { title: string }) => toast.title))
+      .toContain("Error");
+    await expect.poll(() => page.inputValue("#dashboard-refresh-rate")).toBe("10");
+    expect((await toasts(page)).map((toast: { title: string }) => toast.title)).not.toContain(
+      "Refresh interval changed",
+    );
+    await page.context().close();
+  }, 60_000);
 
   it("copies and pastes an element with the keyboard, and moves and removes it", async () => {
     const { page, dashboard } = await open(inputs());
@@ -368,14 +328,7 @@ describe("screens", () => {
         ...inputs(),
         objects: {
           ...inputs().objects,
-          ch: {
-            type: "chart",
-            category: "chart",
-            elementId: "chart1",
-            chartType: "bar",
-            xAxis: "region",
-            dataSource: { actionId: query.id, type: "action", variables: {} },
-          },
+          ch: chartOn(query.id, { xAxis: "region" }),
         },
       };
       const { page } = await open(config, { [query.id]: query }, theme);

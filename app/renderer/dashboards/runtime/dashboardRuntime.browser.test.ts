@@ -2,14 +2,14 @@
 // its engine and the test PostgreSQL: the rows come from saved-query runs over the query socket.
 import { randomUUID } from "node:crypto";
 import path from "node:path";
-import { build } from "esbuild";
 import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../../../../e2e/support/chromium";
 import { testServices } from "../../../../scripts/testing/services";
 import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
-import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
+import type { ClientOrigin } from "../../core/server/testing/harness";
+import { saveTestQuery, startPageOrigin } from "../testing/pageOrigin";
 
 let service: TestService;
 let origin: ClientOrigin;
@@ -22,46 +22,8 @@ const suffix = randomUUID().replaceAll("-", "").slice(0, 10);
 const regions = `regions_${suffix}`;
 const sales = `sales_${suffix}`;
 
-async function saveQuery(name: string, sql: string, variables: Record<string, unknown> = {}) {
-  const action = {
-    id: randomUUID(),
-    projectId,
-    name,
-    type: "query",
-    config: {
-      tabType: "query",
-      variables,
-      steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql } }],
-    },
-  };
-  expect((await owner.post("/api/actions", action)).status).toBe(200);
-  return action;
-}
-
-async function startOrigin(): Promise<ClientOrigin> {
-  const bundle = await build({
-    entryPoints: [path.join(import.meta.dirname, "../testing/dashboardPage.tsx")],
-    bundle: true,
-    format: "esm",
-    platform: "browser",
-    jsx: "automatic",
-    write: false,
-    define: { "process.env.NODE_ENV": '"production"' },
-    loader: { ".css": "empty", ".woff": "empty", ".woff2": "empty", ".svg": "empty" },
-    logLevel: "warning",
-  });
-  const code = bundle.outputFiles[0].text;
-  return startForwardingOrigin(service.url, (request, response) => {
-    if (request.url === "/__dashboard/page.js") {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(code);
-    } else if (request.url?.startsWith("/__dashboard/")) {
-      response
-        .writeHead(200, { "content-type": "text/html" })
-        .end('<!doctype html><html><body><script type="module" src="/__dashboard/page.js"></script></body></html>');
-    } else return false;
-    return true;
-  });
-}
+const saveQuery = (name: string, sql: string, variables: Record<string, unknown> = {}) =>
+  saveTestQuery(owner, { projectId, integrationId }, name, sql, variables);
 
 async function openDashboard(config: Record<string, unknown>, actions: Record<string, unknown>): Promise<Page> {
   const context = await browser.newContext();
@@ -85,7 +47,11 @@ const flat = (rows: unknown[]) => rows.map((row) => (Array.isArray(row) ? row : 
 
 beforeAll(async () => {
   service = await startTestService();
-  origin = await startOrigin();
+  origin = await startPageOrigin(
+    service.url,
+    path.join(import.meta.dirname, "../testing/dashboardPage.tsx"),
+    "__dashboard",
+  );
   browser = await launchChromium();
   ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Boards"));
   db = new pg.Client({ connectionString: testServices.pgUrl() });

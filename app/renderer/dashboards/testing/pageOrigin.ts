@@ -56,3 +56,27 @@ export async function startPageOrigin(serviceUrl: string, entry: string, prefix:
     return true;
   });
 }
+
+/** Saves a query of one SQL step on the connection, as its owner; answers the saved record. */
+export async function saveTestQuery(
+  owner: { post(path: string, body: unknown): Promise<{ status: number }> },
+  { projectId, integrationId }: { projectId: string; integrationId: string },
+  name: string,
+  sql: string,
+  variables: Record<string, unknown> = {},
+) {
+  const action = {
+    id: crypto.randomUUID(),
+    projectId,
+    name,
+    type: "query",
+    config: {
+      tabType: "query",
+      variables,
+      steps: [{ id: crypto.randomUUID(), integrationId, config: { type: "rawSql", sql } }],
+    },
+  };
+  const answer = await owner.post("/api/actions", action);
+  if (answer.status !== 200) throw new Error(`could not save the query ${name}: ${answer.status}`);
+  return action;
+}

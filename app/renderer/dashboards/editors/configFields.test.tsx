@@ -1,0 +1,142 @@
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { Provider } from "react-redux";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createAppStore } from "../../root/store";
+import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
+import type { ElementFieldSpec } from "../elementTypes";
+import type { DashboardConfig, DashboardObject } from "../model";
+import { ElementConfigField, type FieldContext } from "./configFields";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+  document.body.innerHTML = "";
+  vi.useRealTimers();
+});
+
+const reference = { __dorvane__: true, type: "reference", objectId: "other", field: "value" };
+
+function field(spec: ElementFieldSpec, object: Partial<DashboardObject>, defaults: Record<string, unknown> = {}) {
+  const objectConfig = { type: "input", elementId: "input1", ...object } as DashboardObject;
+  const config: DashboardConfig = {
+    objects: { me: objectConfig, other: { type: "input", elementId: "input2" } },
+    layout: {},
+  };
+  const context: FieldContext = {
+    dashboardRef: { current: { id: "d", config } },
+    objectId: "me",
+    objectConfig,
+    typeEntry: {
+      name: "Input",
+      category: "input",
+      config: { general: {}, advanced: {} },
+      properties: ["value"],
+      defaultConfig: { type: "input", ...defaults },
+      defaultWidth: 4,
+      defaultHeight: 60,
+    },
+    dashboardState: { objects: { me: { shown: "from state" } }, autocompleteOptions: {} },
+    getStateValue: (key) => (key === "shown" ? "from state" : undefined),
+    dispatch: vi.fn(),
+    updateDashboardConfig: vi.fn(),
+    setDashboardConfig: vi.fn(),
+    handleConfigError: vi.fn(),
+    showAllColumns: false,
+    setShowAllColumns: vi.fn(),
+  };
+  const store = createAppStore({ preloadedState: { user: { id: "u1" } } as never });
+  const container = document.createElement("div");
+  document.body.append(container);
+  const root = createRoot(container);
+  act(() =>
+    root.render(
+      <Provider store={store}>
+        <KitThemeProvider preset="light">
+          <ElementConfigField fieldKey="value" spec={spec} context={context} />
+        </KitThemeProvider>
+      </Provider>,
+    ),
+  );
+  cleanup = () => act(() => root.unmount());
+  return { container, context };
+}
+
+function typeInto(input: HTMLInputElement, text: string) {
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+  act(() => {
+    setter?.call(input, text);
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  act(() => {
+    input.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+  });
+}
+
+describe("the write of each kind of field", () => {
+  it("a string field replaces its value, reads its dependencies again, recomputes and stores the patch", () => {
+    vi.useFakeTimers();
+    const { container, context } = field({ type: "string", label: "Value", linkable: true }, { value: "a" });
+    typeInto(container.querySelector("input") as HTMLInputElement, "{{input2.value}}");
+    act(() => vi.advanceTimersByTime(300));
+    expect(context.updateDashboardConfig).toHaveBeenCalledWith({
+      objects: {
+        me: {
+          value: { $set: { __dorvane__: true, type: "constant", value: "{{other.value}}" } },
+          dependencies: ["other"],
+        },
+      },
+    });
+    expect(context.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it("text typed into a controlled string that is not linkable drives the state only", () => {
+    vi.useFakeTimers();
+    const { container, context } = field({ type: "controlledString", label: "Value", displayValueKey: "shown" }, {});
+    const input = container.querySelector("input") as HTMLInputElement;
+    expect(input.value).toBe("from state");
+    typeInto(input, "typed");
+    act(() => vi.advanceTimersByTime(300));
+    expect(context.dispatch).toHaveBeenCalledTimes(1);
+    expect(context.updateDashboardConfig).not.toHaveBeenCalled();
+  });
+
+  it("choosing the fixed mode after a link stores the mode alone", () => {
+    const { container, context } = field(
+      { type: "string", label: "Value", controlled: true, referenceText: "Fixed" },
+      { value: reference },
+    );
+    act(() => (container.querySelector("button") as HTMLButtonElement).click());
+    const fixed = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent === "Fixed");
+    act(() => fixed?.click());
+    expect(context.updateDashboardConfig).toHaveBeenCalledWith({
+      objects: { me: { value: { $set: { __dorvane__: true, type: "none" } }, dependencies: [] } },
+    });
+  });
+
+  it("a select shows a stored false, a radio list shows the default instead", () => {
+    const options = [
+      { label: "Yes", value: true },
+      { label: "No", value: false },
+    ];
+    const select = field({ type: "select", label: "Pick", options }, { value: false }, { value: true });
+    expect(select.container.querySelector("button")?.textContent).toContain("No");
+    cleanup?.();
+    const radio = field({ type: "radio", label: "Pick", options }, { value: false }, { value: true });
+    const checked = radio.container.querySelector<HTMLInputElement>("input:checked");
+    expect(checked?.parentElement?.textContent).toBe("Yes");
+  });
+
+  it("a kind it does not know shows a notice and writes nothing", () => {
+    const { container } = field({ type: "sparkles" as never, label: "?" }, {});
+    expect(container.textContent).toBe("Invalid elements config");
+  });
+
+  it("a field whose requirements are unmet is not drawn", () => {
+    const { container } = field({ type: "string", label: "Value", requires: ["showTitle"] }, { showTitle: false });
+    expect(container.textContent).toBe("");
+  });
+});
