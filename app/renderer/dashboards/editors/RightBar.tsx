@@ -604,6 +604,9 @@ export interface RightBarProps {
   setOnElementClick?: SetOnElementClick;
   setShowAllIds?: ShowIds;
   fetchDashboard?: () => unknown;
+  /** The view's own writes (they check the user may edit); else the bar writes through the store. */
+  setDashboardConfig?: (config: DashboardConfig) => unknown;
+  updateDashboardConfig?: (patch: ConfigPatch, options?: { debounceUndoRedo?: boolean }) => unknown;
 }
 
 /**
@@ -617,6 +620,8 @@ export function RightBar({
   editable = true,
   setSelectedElement,
   setRefreshRate,
+  setDashboardConfig,
+  updateDashboardConfig,
   ...view
 }: RightBarProps) {
   const dispatch = useAppDispatch();
@@ -658,9 +663,12 @@ export function RightBar({
         }}
         saveRefreshRate={(next) => dispatch(saveDashboardRefreshRate(dashboardId, next))}
         setSelectedElement={select}
-        setDashboardConfig={(next) => dispatch(storeConfig(dashboardId, next, { tabId })).catch(failed)}
-        updateDashboardConfig={(patch, options) =>
-          dispatch(storePatch(dashboardId, patch, { tabId, ...options })).catch(failed)
+        setDashboardConfig={
+          setDashboardConfig ?? ((next) => dispatch(storeConfig(dashboardId, next, { tabId })).catch(failed))
+        }
+        updateDashboardConfig={
+          updateDashboardConfig ??
+          ((patch, options) => dispatch(storePatch(dashboardId, patch, { tabId, ...options })).catch(failed))
         }
         updateTab={(fields) => tabId && dispatch(updateTab(tabId, fields))}
         setClipBoard={(data) => dispatch({ type: "SET_CLIPBOARD", data })}

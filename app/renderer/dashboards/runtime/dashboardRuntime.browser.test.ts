@@ -50,7 +50,7 @@ beforeAll(async () => {
   origin = await startPageOrigin(
     service.url,
     path.join(import.meta.dirname, "../testing/dashboardPage.tsx"),
-    "__dashboard",
+    "dashboard",
   );
   browser = await launchChromium();
   ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Boards"));

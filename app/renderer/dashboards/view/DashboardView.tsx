@@ -485,7 +485,7 @@ function MountedDashboardView({
             tabId={tabId}
             DataSourcePicker={DataSourcePicker ?? undefined}
           />
-          {RightBar && editable && selection && (
+          {RightBar && editable && (
             <RightBar
               dashboard={dashboardRef}
               selectedElement={selectedObject ?? selection}

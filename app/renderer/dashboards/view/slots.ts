@@ -2,6 +2,7 @@
 // picker the frames show on elements without a data source. Until a part is set the view leaves
 // its place empty (the right bar) or names what is missing (the picker).
 import type { ComponentType } from "react";
+import { ViewDataSourcePicker, ViewRightBar } from "../editors/viewSlots";
 import type { DataSourcePickerProps } from "../frame/DashboardElementFrame";
 
 /** What the view hands the right bar. */
@@ -10,6 +11,6 @@ export interface DashboardRightBarProps {
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: the right bar declares its own props
-export const DashboardRightBar: ComponentType<any> | null = null;
+export const DashboardRightBar: ComponentType<any> | null = ViewRightBar;
 
-export const DataSourcePicker: ComponentType<DataSourcePickerProps> | null = null;
+export const DataSourcePicker: ComponentType<DataSourcePickerProps> | null = ViewDataSourcePicker;
