@@ -4,6 +4,7 @@
 // a new dashboard, and the share dialog's public switch, which the service checks.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
@@ -117,12 +118,18 @@ async function drag(chip: Locator, target: Locator): Promise<void> {
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
   const rendererDir = await builtClient();
+  const cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-qr-")), "browser-cookies.json");
+  // The shell as the application starts it, with the test browser's cookies standing in for those
+  // of the shell's own window, so that the engine reads the connection's stored password.
   shell = await startShellProcess({
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir },
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
+    env: { DISPLAY: "" },
   });
   await shell.waitForLog("Start proxying queryResource", 30_000);
   browser = await launchChromium();
   ({ context, page } = await newPage());
+  page.on("pageerror", (error) => console.log(`window error: ${error.stack}`));
   projectId = randomUUID();
   const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
   const email = `owner-${randomUUID()}@example.com`;
@@ -134,6 +141,7 @@ beforeAll(async () => {
     const answer = await call(page, "POST", url, body);
     expect(answer.status, `${url}: ${JSON.stringify(answer.body)}`).toBe(200);
   }
+  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
   await setTheme("light");
   await openWorkspace();
   // The connection is picked from the top bar's connection list, which also opens its settings.
@@ -158,7 +166,11 @@ describe("sharing a query", () => {
     const name = page.locator("#query-name");
     await name.fill("Shared numbers");
     await name.press("Tab");
-    await page.getByText("Query saved!").first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await contents()).actions?.some((entry) => entry.name === "Shared numbers"), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     const { actions = [] } = await contents();
     const actionId = actions.find((entry) => entry.name === "Shared numbers")?.id ?? "";
     expect(actionId).not.toBe("");
@@ -193,9 +205,7 @@ describe("sharing a query", () => {
   });
 });
 
-// Held back while the test shell cannot hand the engine the user's sign-in: the engine then
-// reads no stored password for the connection and every run fails at the database.
-describe.skip("query results", () => {
+describe("query results", () => {
   beforeEach(() => {
     onTestFailed(async ({ task }) => {
       await shot(`failed-${task.name.slice(0, 30).replace(/\W+/g, "-")}`).catch(() => undefined);
@@ -226,13 +236,14 @@ describe.skip("query results", () => {
     await json.dblclick();
     const viewer = page.locator("[data-testid=data-tab-right-bar]");
     await viewer.getByText("View JSON", { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => viewer.locator(".view-lines").innerText(), { timeout: 10_000 }).toContain('"k": 51');
-    expect(await viewer.locator(".view-lines").innerText()).toMatch(/"tags": \[\s*"a",/);
+    const text = async () => (await viewer.locator(".view-lines").innerText()).replace(/\u00a0/g, " ");
+    await expect.poll(text, { timeout: 10_000 }).toContain('"k": 51');
+    expect(await text()).toMatch(/"tags": \[\s*"a",/);
     await shot("json-viewer-light");
     await viewer.getByRole("button", { name: "Close JSON viewer" }).click();
     await cell("item 52").dblclick();
     await viewer.getByText("Cell Inspector", { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => viewer.locator(".view-lines").innerText()).toContain("item 52");
+    await expect.poll(text).toContain("item 52");
     await shot("cell-inspector-light");
     await viewer.getByRole("button", { name: "Close JSON viewer" }).click();
     await viewer.waitFor({ state: "detached" });
@@ -268,12 +279,14 @@ describe.skip("query results", () => {
     const name = page.locator("#query-name");
     await name.fill("Doubles");
     await name.press("Tab");
-    await page.getByText("Query saved!").first().waitFor({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await contents()).actions?.some((entry) => entry.name === "Doubles"), { timeout: 20_000 })
+      .toBe(true);
     await openResultsMenu();
     await page.getByTestId("add-chart-to-dashboard").click();
-    await page.getByText("Create new dashboard", { exact: true }).click();
+    await page.getByRole("menuitem").filter({ hasText: "Create new dashboard" }).click();
     await page.locator("#dashboard-name-save-modal").fill("Sales board");
-    await page.getByRole("button", { name: "Create" }).click();
+    await page.getByRole("button", { name: "Create", exact: true }).click();
     const stored = async () => {
       const { dashboards = [] } = await contents();
       const board = dashboards.find((entry) => entry.name === "Sales board");

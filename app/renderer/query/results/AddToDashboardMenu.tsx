@@ -94,52 +94,57 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
   return { startNew, addToExisting, dialog };
 }
 
+/**
+ * The dashboards to add to, opening to the left of the results menu's button once one of the
+ * menu's dashboard entries was chosen: "Create new dashboard", then the workspace's dashboards.
+ */
 export function AddToDashboardMenu({
-  label,
   element,
   adding,
-  closeMenu,
-  ...itemProps
+  onClose,
 }: {
-  label: string;
-  element: DashboardElementKind;
+  element: DashboardElementKind | null;
   adding: DashboardAdding;
-  closeMenu: () => void;
-  [itemProp: string]: unknown;
+  onClose: () => void;
 }) {
   const dashboards = useAppSelector(selectProjectDashboards) as Dashboard[];
   return (
     <Popover
+      open={element !== null}
+      onToggle={(open) => {
+        if (!open) onClose();
+      }}
       placement="left-start"
       width={250}
-      popoverBtn={<MenuItem {...itemProps} label={label} data-testid={`add-${element}-to-dashboard`} />}
+      popoverBtn={<span data-testid="add-to-dashboard-anchor" css={{ display: "block", width: 0, height: 28 }} />}
     >
-      {({ close, getItemProp }) => (
-        <>
-          <MenuItem
-            {...getItemProp({ index: 0 })}
-            label="Create new dashboard"
-            sublabel="Create a custom UI for your workspace"
-            onClick={() => {
-              close();
-              closeMenu();
-              void adding.startNew(element);
-            }}
-          />
-          {dashboards.map((dashboard, i) => (
-            <MenuItem
-              key={dashboard.id}
-              {...getItemProp({ index: i + 1 })}
-              label={String(dashboard.name || "Untitled Dashboard")}
-              onClick={() => {
-                close();
-                closeMenu();
-                void adding.addToExisting(element, dashboard);
-              }}
-            />
-          ))}
-        </>
-      )}
+      {({ close, getItemProp }) => {
+        const pick = (work: () => Promise<void>) => () => {
+          close();
+          onClose();
+          void work();
+        };
+        return (
+          element && (
+            <>
+              <MenuItem
+                {...getItemProp({ index: 0 })}
+                label="Create new dashboard"
+                sublabel="Create a custom UI for your workspace"
+                onClick={pick(() => adding.startNew(element))}
+              />
+              {dashboards.map((dashboard, i) => (
+                <MenuItem
+                  key={dashboard.id}
+                  {...getItemProp({ index: i + 1 })}
+                  label={String(dashboard.name || "Untitled Dashboard")}
+                  onClick={pick(() => adding.addToExisting(element, dashboard))}
+                />
+              ))}
+            </>
+          )
+        );
+      }}
     </Popover>
   );
 }

@@ -211,6 +211,7 @@ export function ResultsMenu({
   toggleViewJson?: () => void;
   dashboardAdding?: DashboardAdding;
 }) {
+  const [picker, setPicker] = useState<"chart" | "table" | null>(null);
   const button = (
     <Button variant="outlined" hasText={false} aria-label="Results menu" disabled={disabled} data-testid="results-menu">
       ⋯
@@ -218,41 +219,51 @@ export function ResultsMenu({
   );
   if (disabled) return button;
   return (
-    <Popover popoverBtn={button} width={180} placement="bottom-end">
-      {({ close, getItemProp }) => (
-        <>
-          <MenuItem {...getItemProp({ index: 0 })} label="Download as CSV..." close={close} onClick={downloadCsv} />
-          <MenuItem {...getItemProp({ index: 1 })} label="Download as Excel..." close={close} onClick={downloadExcel} />
-          {dashboardAdding && (
-            <>
-              <AddToDashboardMenu
-                {...getItemProp({ index: 2 })}
-                label="Add Chart to Dashboard"
-                element="chart"
-                closeMenu={close}
-                adding={dashboardAdding}
-              />
-              <AddToDashboardMenu
-                {...getItemProp({ index: 3 })}
-                label="Add Table to Dashboard"
-                element="table"
-                closeMenu={close}
-                adding={dashboardAdding}
-              />
-            </>
-          )}
-          <MenuItem
-            {...getItemProp({ index: dashboardAdding ? 4 : 2 })}
-            label="View as JSON..."
-            close={close}
-            onClick={toggleViewJson}
-          />
-          <div css={(t) => ({ borderTop: `1px solid ${t.palette.border.default}`, marginTop: 4 })}>
-            <RowsPerPagePopover close={close} />
-          </div>
-        </>
+    <div css={{ display: "flex", alignItems: "flex-start" }}>
+      {dashboardAdding && (
+        <AddToDashboardMenu element={picker} adding={dashboardAdding} onClose={() => setPicker(null)} />
       )}
-    </Popover>
+      <Popover popoverBtn={button} width={180} placement="bottom-end">
+        {({ close, getItemProp }) => (
+          <>
+            <MenuItem {...getItemProp({ index: 0 })} label="Download as CSV..." close={close} onClick={downloadCsv} />
+            <MenuItem
+              {...getItemProp({ index: 1 })}
+              label="Download as Excel..."
+              close={close}
+              onClick={downloadExcel}
+            />
+            {dashboardAdding && (
+              <>
+                <MenuItem
+                  {...getItemProp({ index: 2 })}
+                  label="Add Chart to Dashboard"
+                  data-testid="add-chart-to-dashboard"
+                  close={close}
+                  onClick={() => setPicker("chart")}
+                />
+                <MenuItem
+                  {...getItemProp({ index: 3 })}
+                  label="Add Table to Dashboard"
+                  data-testid="add-table-to-dashboard"
+                  close={close}
+                  onClick={() => setPicker("table")}
+                />
+              </>
+            )}
+            <MenuItem
+              {...getItemProp({ index: dashboardAdding ? 4 : 2 })}
+              label="View as JSON..."
+              close={close}
+              onClick={toggleViewJson}
+            />
+            <div css={(t) => ({ borderTop: `1px solid ${t.palette.border.default}`, marginTop: 4 })}>
+              <RowsPerPagePopover close={close} />
+            </div>
+          </>
+        )}
+      </Popover>
+    </div>
   );
 }
 

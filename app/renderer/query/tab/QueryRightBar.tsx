@@ -6,7 +6,6 @@ import { selectCurrentTab } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { Fields, RunResult } from "../../core/types";
 import { CellInspectorPanel, JsonViewerPanel } from "../../tables/data/DataTabRightBar";
-import { sidePanelStyles } from "../../ui";
 import { ChartConfigPanel } from "./ChartConfigPanel";
 import type { ChartSettings } from "./chartConfigEdits";
 import type { UpdateQueryView } from "./queryViewState";
@@ -30,20 +29,17 @@ function ChartFrame({ children }: { children: React.ReactNode }) {
   return (
     <div
       data-testid="query-right-bar"
-      css={[
-        sidePanelStyles as never,
-        (t) => ({
-          width: 350,
-          flex: "none",
-          display: "flex",
-          flexDirection: "column",
-          boxSizing: "border-box",
-          padding: 12,
-          overflow: "auto",
-          borderLeft: `1px solid ${t.palette.border.default}`,
-          background: t.palette.background.default,
-        }),
-      ]}
+      css={(t) => ({
+        width: 350,
+        flex: "none",
+        display: "flex",
+        flexDirection: "column",
+        boxSizing: "border-box",
+        padding: 12,
+        overflow: "auto",
+        borderLeft: `1px solid ${t.palette.border.default}`,
+        background: t.palette.background.default,
+      })}
     >
       {children}
     </div>
