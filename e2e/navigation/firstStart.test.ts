@@ -128,11 +128,13 @@ describe("a new user's first start", () => {
     expect(members.some((m) => m.email.startsWith("teammate-"))).toBe(true);
   });
 
-  it("quick find opens a table, a saved query and a dashboard from the keyboard", { timeout: 120_000 }, async () => {
+  let integrationId = "";
+
+  it("a walkthrough runs to its end and is not shown again", { timeout: 120_000 }, async () => {
     onTestFailed(async () => {
-      await shot("first-start-failed-quick-find").catch(() => undefined);
+      await shot("first-start-failed-walkthrough").catch(() => undefined);
     });
-    const integrationId = randomUUID();
+    integrationId = randomUUID();
     await post("/api/integrations", {
       id: integrationId,
       name: "Shop",
@@ -151,6 +153,36 @@ describe("a new user's first start", () => {
     });
     await post("/api/dashboards", { id: randomUUID(), projectId, name: "Orders overview", saved: true });
     await setTheme("light");
+    await page.goto(`${shell.origin}/workspace/${projectId}/edit`);
+    await page.locator("[data-testid=create-tab]").waitFor({ timeout: 30_000 });
+    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+    const tooltip = page.getByTestId("walkthrough-tooltip");
+    await tooltip.getByText("Write your first query").waitFor({ timeout: 20_000 });
+    // The next step's element is not there yet: the user acts instead of pressing "next".
+    expect(await tooltip.getByRole("button", { name: "next" }).count()).toBe(0);
+    await shot("walkthrough-light");
+    await page.locator("[data-testid=create-tab]").click();
+    await tooltip.getByText("Choose New Query").waitFor({ timeout: 10_000 });
+    await page.getByText("New Query", { exact: true }).click();
+    await tooltip.getByText("Name your query").waitFor({ timeout: 20_000 });
+    await tooltip.getByRole("button", { name: "finish" }).click();
+    await tooltip.waitFor({ state: "detached" });
+    await expect
+      .poll(async () =>
+        page.evaluate(async () => (await (await fetch("/me")).json()).data.uiCache?.walkthrough?.create_query),
+      )
+      .toBe(true);
+    await page.reload();
+    await page.locator("[data-testid=create-tab]").waitFor({ timeout: 30_000 });
+    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(await tooltip.count()).toBe(0);
+  });
+
+  it("quick find opens a table, a saved query and a dashboard from the keyboard", { timeout: 120_000 }, async () => {
+    onTestFailed(async () => {
+      await shot("first-start-failed-quick-find").catch(() => undefined);
+    });
     await page.goto(`${shell.origin}/workspace/${projectId}/edit`);
     await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
     const tabBar = page.locator("[data-testid=create-tab]");

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { useHistory, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
+import { Walkthroughs } from "../accounts/walkthroughs/Walkthroughs";
 import { ConnectionIndicator } from "../connections/status/ConnectionIndicator";
 import { LeftMenuToggle, OfflineBadge, UpdateButton } from "../connections/status/topBar";
 import { useCommandRefs } from "../core/hooks/useCommandRefs";
@@ -298,6 +299,7 @@ function EditProjectScreen() {
           <QueryLogBar open={logOpen} toggle={() => setLogOpen((open) => !open)} />
         </div>
       )}
+      {onWorkspaceRoute && <Walkthroughs />}
       {showBanner && <CommunityBanner />}
     </div>
   );

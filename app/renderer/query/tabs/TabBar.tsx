@@ -1,8 +1,8 @@
 // The strip along the top of a workspace: the launchpad button, the open tabs, the Create Tab
 // menu and the confirmation for closing tabs, with the bar's mouse gestures and shortcuts.
-import { type Ref, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useStore } from "react-redux";
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import { bridgeMessages } from "../../core/ipc/bridge";
 import { saveProjectTabIds } from "../../core/localStore";
 import { addQueryTab, insertTab, setCurrentTab, updateTab } from "../../core/operations";
@@ -345,6 +345,9 @@ export function CreateTabMenu({
 }) {
   const dispatch = useAppDispatch();
   const hasConnection = useAppSelector((s) => Boolean(selectSelectedProject(s)?.selectedIntegrationId));
+  useEffect(() => {
+    dispatch(signalMounted("tabs-add-new-button-mount-target"));
+  }, [dispatch]);
   return (
     <Popover
       open={tabMenu}
@@ -358,6 +361,7 @@ export function CreateTabMenu({
         <Tooltip title="Create Tab" disabled={tabMenu}>
           <button
             type="button"
+            id="tabs-add-new-button-mount-target"
             aria-label="Create Tab"
             data-testid="create-tab"
             css={(t) => ({
