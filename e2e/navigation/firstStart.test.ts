@@ -119,8 +119,14 @@ describe("a new user's first start", () => {
     await page.waitForURL(/\/workspace\/[0-9a-f-]{36}\/edit$/, { timeout: 30_000 });
     await screen.waitFor({ state: "detached", timeout: 30_000 });
     projectId = new URL(page.url()).pathname.split("/")[2];
-    const me = (await page.evaluate(async () => (await (await fetch("/me")).json()).data)) as { onboarded?: boolean };
-    expect(me.onboarded).toBe(true);
+    const me = () =>
+      page.evaluate(async () => (await (await fetch("/me")).json()).data) as Promise<{
+        onboarded?: boolean;
+        uiCache?: { walkthrough?: Record<string, boolean> };
+      }>;
+    expect((await me()).onboarded).toBe(true);
+    // The first walkthrough waits for the workspace to be opened.
+    await expect.poll(async () => (await me()).uiCache?.walkthrough?.create_query).toBe(false);
     const members = (await page.evaluate(
       async (id) => (await (await fetch(`/api/projects/${id}/users`)).json()).data,
       projectId,

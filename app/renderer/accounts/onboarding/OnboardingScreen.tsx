@@ -11,6 +11,7 @@ import { captureError, getAnalytics } from "../../core/telemetry";
 import { push } from "../../core/updates";
 import { Button, Select, showToast, Tooltip } from "../../ui";
 import { useSupportChat } from "../useSupportChat";
+import { createQueryWalkthrough, queueWalkthrough } from "../walkthroughs/walkthroughDefinitions";
 import { type InvitationRow, onboardingUsageProperties } from "./onboardingUsage";
 
 const roleOptions = [
@@ -106,6 +107,7 @@ export function OnboardingScreen({ logout }: { logout: () => AppThunk<Promise<vo
       await dispatch(setSelectedProject(project.id));
       dispatch(push(`/workspace/${project.id}/edit`));
       await dispatch(onboardUser());
+      dispatch(queueWalkthrough(createQueryWalkthrough));
       getAnalytics().logEvent("onboardingComplete");
       chat.update({ skipToast: true, hide_default_launcher: true, vertical_padding: 20, alignment: "right" });
     } catch (error) {

@@ -1,5 +1,6 @@
 // The walkthroughs of the client and how one is put into the store. A walkthrough that the user
 // has completed (its flag in the user's preferences) is not started again.
+import { updateUiCache } from "../../core/operations";
 import type { AppThunk } from "../../core/store";
 import {
   setControlledFinish,
@@ -46,6 +47,18 @@ export const createQueryWalkthrough: WalkthroughDefinition = {
     },
   ],
 };
+
+/** Marks the walkthrough to run for this user once a workspace is open (done by first-run onboarding). */
+export function queueWalkthrough(definition: WalkthroughDefinition): AppThunk<void> {
+  return (dispatch) => {
+    dispatch(
+      updateUiCache(
+        { walkthrough: { [definition.name]: false } },
+        (cache) => cache?.walkthrough?.[definition.name] !== true,
+      ),
+    );
+  };
+}
 
 export const walkthroughDefinitions: Record<string, WalkthroughDefinition> = {
   [createQueryWalkthrough.name]: createQueryWalkthrough,
