@@ -265,6 +265,13 @@ describe("query results", () => {
     // Every one of the 250 rows is drawn as a bar.
     await expect.poll(() => chart.locator(".recharts-bar-rectangle").count(), { timeout: 20_000 }).toBe(250);
     await shot("chart-light");
+    // The second page: the subtitle, the type's appearance and a range per charted column.
+    await panel.getByRole("button", { name: "Advanced", exact: true }).click();
+    await panel.getByText("x-axis range (n)").waitFor();
+    await panel.getByText("y-axis range (doubled)").waitFor();
+    await panel.getByLabel("x-axis title").fill("Row");
+    await shot("chart-advanced-light");
+    await panel.getByRole("button", { name: "General", exact: true }).click();
     // Back on the available columns, the y-axis series leaves the chart.
     await drag(
       panel.getByTestId("chart-zone-yAxis").locator("[data-column='doubled']"),

@@ -6,6 +6,8 @@ import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { chartExtraProperties, chartTypes } from "../../dashboards/charts/chartTypes";
 import type { FieldSpec } from "../../dashboards/charts/columnKinds";
+import { RangeInput } from "../../dashboards/editors/configFields";
+import type { ElementFieldSpec } from "../../dashboards/elementTypes";
 import { Button, CloseIcon, Input, SearchInput, Select, Switch, Tooltip } from "../../ui";
 import type { KitTheme } from "../../ui/theme/theme";
 import {
@@ -48,45 +50,32 @@ function Label({ children }: { children: ReactNode }) {
 
 type Range = { min?: number | null; max?: number | null } | null;
 
-/** One min and max pair per column of an axis. */
+/** One lowest and highest value per column of an axis. */
 export function RangeListField({
+  fieldKey,
   field,
   value,
   onChange,
 }: {
+  fieldKey: string;
   field: FieldSpec;
   value: unknown;
   onChange: (ranges: Range[]) => void;
 }) {
   const ranges = Array.isArray(value) ? (value as Range[]) : [];
-  const set = (index: number, bound: "min" | "max", text: string) => {
-    const next = (field.columns ?? []).map((_, i) => ranges[i] ?? null);
-    const number = text.trim() === "" ? null : Number(text);
-    next[index] = { ...(next[index] ?? {}), [bound]: Number.isFinite(number) ? number : null };
-    onChange(next);
-  };
   return (
     <div css={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      {(field.columns ?? []).map((column, i) => (
-        <div key={column} css={{ display: "grid", gridTemplateColumns: "1fr 70px 70px", gap: 6, alignItems: "center" }}>
-          <span css={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: 12 }}>
-            {column}
-          </span>
-          <Input
-            type="number"
-            aria-label={`${column} minimum`}
-            placeholder="min"
-            value={ranges[i]?.min ?? ""}
-            onChange={(event) => set(i, "min", (event.target as HTMLInputElement).value)}
-          />
-          <Input
-            type="number"
-            aria-label={`${column} maximum`}
-            placeholder="max"
-            value={ranges[i]?.max ?? ""}
-            onChange={(event) => set(i, "max", (event.target as HTMLInputElement).value)}
-          />
-        </div>
+      {(field.columns ?? []).map((column, index) => (
+        <RangeInput
+          key={column}
+          fieldKey={fieldKey}
+          spec={field as ElementFieldSpec}
+          columnName={column}
+          value={ranges[index] ?? {}}
+          onChange={(range) =>
+            onChange((field.columns ?? []).map((_, i) => (i === index ? range : (ranges[i] ?? null))))
+          }
+        />
       ))}
     </div>
   );
@@ -149,8 +138,11 @@ function AppearanceControl({
         </div>
       );
     case "rangeList":
-      control = <RangeListField field={field} value={value} onChange={onChange} />;
-      break;
+      return (
+        <div data-field={name} css={{ margin: "12px 0" }}>
+          <RangeListField fieldKey={name} field={field} value={value} onChange={onChange} />
+        </div>
+      );
     default:
       return null;
   }
