@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 // service, built client in headless Chromium) against the test PostgreSQL: open a query tab,
 // run SQL, watch rows, errors and messages, search, download, cancel and close running tabs.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Papa from "papaparse";
 import pg from "pg";
@@ -23,6 +24,7 @@ let shell: ShellProcess;
 let context: BrowserContext;
 let page: Page;
 let client: pg.Client;
+let cookieFile: string;
 
 async function signIn(): Promise<void> {
   context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 800 } });
@@ -46,6 +48,8 @@ async function signIn(): Promise<void> {
     await post("/api/projects", { id: projectId, name: "Sales" });
     await post("/api/integrations", { ...integration, projectId });
   }, integration);
+  // The engine's service calls carry this page's sign-in, as they carry the window's in the app.
+  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
   await page.goto(shell.origin);
   await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
   // The connection is picked from the top bar's connection list, which also opens its settings.
@@ -95,8 +99,13 @@ beforeAll(async () => {
     `create table ${table} as select g as id, 'name "' || g || '"' as label, g * 1.5 as amount from generate_series(1, 100000) g`,
   );
   const rendererDir = await builtClient();
+  cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-qw-")), "browser-cookies.json");
+  // The shell as the application starts it (keychain and offline-store channels), with the test
+  // browser's cookies standing in for those of the shell's own window, which this test does not open.
   shell = await startShellProcess({
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir },
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
+    env: { DISPLAY: "" },
   });
   await shell.waitForLog("Start proxying queryResource", 30_000);
   browser = await launchChromium();
@@ -111,10 +120,7 @@ afterAll(async () => {
   await client?.end();
 });
 
-// Held back: a connection created through the service reaches the engine here without its
-// password ("client password must be a string"), and one saved through the connection form stops
-// at the unserved "saveSshCredentials". Run it once either road carries the credentials.
-describe.skip("query workspace", () => {
+describe("query workspace", () => {
   beforeEach(() => {
     onTestFailed(async ({ task }) => {
       await shot(`failed-${task.name.slice(0, 30).replace(/\W+/g, "-")}`).catch(() => undefined);
@@ -143,9 +149,10 @@ describe.skip("query workspace", () => {
   });
 
   it("finds rows beyond the first page by search", { timeout: 60_000 }, async () => {
+    // A search walks the stored rows in chunks of 5,000 with a second before each: at least 21 s here.
     await page.getByPlaceholder("Search results").fill('name "99999"');
     await expect
-      .poll(() => page.locator("[data-testid=results-grid]").getByText('name "99999"').count(), { timeout: 20_000 })
+      .poll(() => page.locator("[data-testid=results-grid]").getByText('name "99999"').count(), { timeout: 45_000 })
       .toBe(1);
     await page.getByPlaceholder("Search results").fill("");
   });
@@ -155,7 +162,7 @@ describe.skip("query workspace", () => {
     const downloading = page.waitForEvent("download", { timeout: 90_000 });
     await page.getByText("Download as CSV...", { exact: true }).click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^_[a-z]{3}_\d{2}_\d{4}\.csv$/);
+    expect(download.suggestedFilename()).toMatch(/^new_query_[a-z]{3}_\d{2}_\d{4}\.csv$/);
     const file = await download.path();
     const { rows } = await client.query(`select * from ${table} order by id`);
     const expected = Papa.unparse(

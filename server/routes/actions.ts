@@ -93,8 +93,10 @@ export function registerActionRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.delete<Params>("/api/actions/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    requireActionRole(ctx, request.params.id, userId, canEdit);
+    const projectId = requireActionRole(ctx, request.params.id, userId, canEdit);
     deleteAction(ctx, request.params.id);
+    // The other members' windows drop it from their lists at once.
+    ctx.realtime.tellProject(projectId, "deleteAction", request.params.id, userId);
     return { data: { id: request.params.id } };
   });
 }

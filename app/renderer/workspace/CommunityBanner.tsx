@@ -20,9 +20,9 @@ export function CommunityBanner() {
       css={(t) => ({
         position: "absolute",
         left: "50%",
-        bottom: 40,
+        bottom: 64,
         transform: "translateX(-50%)",
-        zIndex: t.zIndex.bottomBanner,
+        zIndex: t.zIndex.popover,
         display: "flex",
         alignItems: "center",
         gap: 12,

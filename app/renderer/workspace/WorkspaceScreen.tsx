@@ -195,9 +195,12 @@ function QueryLogBar({ open, toggle }: { open: boolean; toggle: () => void }) {
 function TabView({ editorRef }: { editorRef: { current: SqlEditorHandle | null } }) {
   const tab = useAppSelector(selectCurrentTab);
   const index = useAppSelector((state) => state.currentTabIndex);
-  if (index === -1 || !tab) return <Launchpad />;
-  const View = tabViews[tab.type];
-  return View ? <View tab={tab} editorRef={editorRef} /> : null;
+  const View = index === -1 || !tab ? null : tabViews[tab.type];
+  return (
+    <div data-testid="tab-view" data-tab-type={index === -1 || !tab ? "launchpad" : tab.type} css={{ height: "100%" }}>
+      {index === -1 || !tab ? <Launchpad /> : View && <View tab={tab} editorRef={editorRef} />}
+    </div>
+  );
 }
 
 export function EditProject() {
