@@ -134,3 +134,25 @@ describe("inviting tells nobody who has an account", () => {
     expect(created.status).toBe(403);
   });
 });
+
+describe("a workspace invitation with one role per address", () => {
+  it("invites each address with its own role, and refuses a role list that does not match the addresses", async () => {
+    const w = await workspaceWithSecret();
+    const [editor, admin] = [address("editor"), address("admin")];
+    const shared = await owner.caller.post(`/api/projects/${w.projectId}/share`, {
+      emails: [editor, admin],
+      permissions: ["write", "admin"],
+    });
+    expect(shared.status).toBe(200);
+    const roles = Object.fromEntries(
+      shared.body.data.users.map((u: { email: string; permissions: string }) => [u.email, u.permissions]),
+    );
+    expect(roles[editor]).toBe("write");
+    expect(roles[admin]).toBe("admin");
+    const uneven = await owner.caller.post(`/api/projects/${w.projectId}/share`, {
+      emails: [address("a"), address("b")],
+      permissions: ["write"],
+    });
+    expect(uneven.status).toBe(400);
+  });
+});

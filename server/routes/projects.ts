@@ -296,13 +296,19 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: ServiceContext)
     const body = parseBody(
       z.object({
         emails: z.array(z.string().max(320)).min(1).max(100),
-        permissions: z.string().max(32).default("write"),
+        // One role for every address, or one role per address in the same order.
+        permissions: z.union([z.string().max(32), z.array(z.string().max(32)).max(100)]).default("write"),
         objectId: z.string().max(64).nullish(),
         source: z.string().max(64).nullish(),
       }),
       request.body,
     );
-    const entries = cleanInvitations(body.emails.map((email) => ({ email, permissions: body.permissions })));
+    const { permissions } = body;
+    if (Array.isArray(permissions) && permissions.length !== body.emails.length) {
+      throw new HttpError(400, "Invalid request: one role is needed for each address.");
+    }
+    const roleOf = (index: number) => (Array.isArray(permissions) ? (permissions[index] as string) : permissions);
+    const entries = cleanInvitations(body.emails.map((email, index) => ({ email, permissions: roleOf(index) })));
     inTransaction(ctx, () => inviteToProject(ctx, request.params.id, { id: userId, role }, entries));
     return { data: { users: sharedUsers(ctx, request.params.id) } };
   });

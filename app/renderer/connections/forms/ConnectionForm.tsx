@@ -18,7 +18,6 @@ import {
   addIntegration,
   editIntegration,
   setCurrentTab,
-  setPage,
   setSettingsOpen,
   toggleProjectOffline,
   updateUiCache,
@@ -263,7 +262,10 @@ export function ConnectionForm({
       }
       if (project) dispatch(push(`/workspace/${project.id}/edit`));
     },
-    showTablesPage: () => dispatch(setPage("tables")),
+    // The left menu's tables page; the app-wide page stays on the workspace.
+    showTablesPage: () => {
+      if (project) dispatch({ type: "SET_ACTIVE_APP_EDITOR_PAGE", projectId: project.id, editorPage: "tables" });
+    },
     allowLoad: (id) => dispatch({ type: "UPDATE_INTEGRATION", id, integration: { preventLoad: false } }),
     closeSettings: () => dispatch(setSettingsOpen(false, { changeHistory: false })),
     close,
