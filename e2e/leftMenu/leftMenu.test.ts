@@ -160,7 +160,12 @@ describe("the left menu and the launchpad", { timeout: 150_000 }, () => {
     await kitCall(page, "kit.start(arg)", projectId);
     await kitCall(page, "kit.addConnection(arg)", { name: "Warehouse", type: "pg", config: connectionConfig() });
   }, 90_000);
-  afterAll(() => page?.context().close());
+  afterAll(() =>
+    page
+      ?.context()
+      .close()
+      .catch(() => {}),
+  );
 
   it("opens on the tables page, 360 px wide, and lists the database's tables, views and functions", async () => {
     await panel(page).waitFor();
@@ -425,6 +430,8 @@ describe("the left menu and the launchpad", { timeout: 150_000 }, () => {
   });
 
   it("is drawn in the dark preset", async () => {
+    // The shell serves one window: the light page goes before the dark one connects.
+    await page.context().close();
     const dark = await openPage("dark");
     expect((await call(dark, "POST", "/api/auth/login", { email, password })).ok).toBe(true);
     await kitCall(dark, "kit.start(arg)", otherProjectId);
@@ -433,14 +440,7 @@ describe("the left menu and the launchpad", { timeout: 150_000 }, () => {
       dark,
       "kit.updateUiCache({ showWalkthrough: true, walkthrough: { dashboard_chart: false, run_query: true, filter_table: false } })",
     );
-    await dark
-      .getByTestId("schema-sections")
-      .getByRole("button", { name: "Tables (2)" })
-      .waitFor({ timeout: 30_000 })
-      .catch(async (error) => {
-        await shoot(dark, "debug-dark");
-        throw error;
-      });
+    await dark.getByTestId("schema-sections").getByRole("button", { name: "Tables (2)" }).waitFor({ timeout: 30_000 });
     await dark.getByTestId("launchpad").getByTestId("explorer-row-orders").waitFor();
     await shoot(dark, "launchpad-dark");
     await dark.getByTestId("tables-panel").getByTestId("schema-row-orders").click({ button: "right" });
