@@ -247,6 +247,19 @@ describe("a new user's first start", () => {
     await page.locator(".monaco-editor").first().waitFor();
     await page.waitForTimeout(500);
 
+    // The selection wraps around, and a text that matches nothing runs nothing on Enter.
+    await find("orders");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => page.locator("#quick-find-list-item-2").getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.locator("#quick-find-list-item-0").getAttribute("aria-selected")).toBe("true");
+    await page.getByPlaceholder("Type a command or search...").fill("no such thing");
+    await page.getByText("No results.").waitFor();
+    const before = page.url();
+    await page.keyboard.press("Enter");
+    expect(page.url()).toBe(before);
+    await page.keyboard.press("Escape");
+
     await find("overview");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.url()).toMatch(/\/dashboard\/[0-9a-f-]{36}$/);
@@ -261,5 +274,37 @@ describe("a new user's first start", () => {
     await shot("quick-find-dark");
     await page.keyboard.press("Escape");
     await setTheme("light");
+  });
+
+  it("in the desktop application the first workspace is an individual one kept on this machine", {
+    timeout: 90_000,
+  }, async () => {
+    const own = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await own.addCookies([
+      { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+    ]);
+    const solo = await own.newPage();
+    try {
+      await solo.goto(shell.origin);
+      await solo.evaluate(async (email) => {
+        await fetch("/api/users", {
+          method: "POST",
+          headers: { "Content-Type": "application/json; charset=utf-8" },
+          body: JSON.stringify({ email, password: "correct horse battery" }),
+        });
+      }, `solo-${randomUUID()}@example.com`);
+      await solo.goto(shell.origin);
+      await solo.getByTestId("onboarding-screen").waitFor({ timeout: 30_000 });
+      expect(await solo.getByRole("button", { name: /^Individual/ }).getAttribute("aria-pressed")).toBe("true");
+      await solo.locator("#onboarding-workspace-name").fill("Solo work");
+      await solo.getByRole("button", { name: "Get Started" }).click();
+      await solo.waitForURL(/\/workspace\/[0-9a-f-]{36}\/edit$/, { timeout: 30_000 });
+      const id = new URL(solo.url()).pathname.split("/")[2];
+      // Kept on this machine only: the service has no such workspace.
+      const status = await solo.evaluate(async (id) => (await fetch(`/api/projects/${id}/contents`)).status, id);
+      expect(status).not.toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 });
