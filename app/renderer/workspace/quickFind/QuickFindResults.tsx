@@ -12,6 +12,15 @@ export const MAX_LIST_HEIGHT = 355;
 export const SECTION_ROW_HEIGHT = 20;
 export const ENTRY_ROW_HEIGHT = 32;
 export const EMPTY_ROW_HEIGHT = 32;
+// A row of the list, placed by its offset through a transform.
+const placedRow = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  display: "flex",
+  boxSizing: "border-box",
+} as const;
 const highlightTransition = "transform 100ms cubic-bezier(0, 0, .2,1)";
 
 export interface QuickFindResultsHandle {
@@ -140,14 +149,9 @@ export function QuickFindList({ sections, open, resultRef }: QuickFindListProps)
                 <div
                   key={`s-${row.section}`}
                   css={{
-                    position: "absolute",
-                    top: 0,
-                    left: 0,
-                    width: "100%",
-                    display: "flex",
+                    ...placedRow,
                     alignItems: "flex-end",
                     padding: "0 16px 2px",
-                    boxSizing: "border-box",
                     color: theme.palette.text.secondary,
                     ...theme.typography.label,
                     textTransform: "uppercase",
@@ -175,15 +179,10 @@ export function QuickFindList({ sections, open, resultRef }: QuickFindListProps)
                 }}
                 onClick={() => run(entry)}
                 css={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  width: "100%",
-                  display: "flex",
+                  ...placedRow,
                   alignItems: "center",
                   gap: 10,
                   padding: "0 16px",
-                  boxSizing: "border-box",
                   cursor: "pointer",
                   color: isSelected ? theme.palette.text.primary : theme.palette.text.body,
                   fontWeight: isSelected ? 500 : 400,
