@@ -2,7 +2,6 @@
 // field of the type. Dropping a chip writes its column into the chart's settings; a zone that wants
 // numbers refuses other columns. Settings come in, a whole new settings record goes out. The chips,
 // zones and drag preview are the ones the query's chart settings use.
-import { useTheme } from "@emotion/react";
 import { useMemo, useState } from "react";
 import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
@@ -10,17 +9,9 @@ import {
   type ChartDataField,
   type ChartTypeRegistry,
   changeChartType,
-  dropColumn,
   normaliseChartData,
-  removeColumn,
 } from "../../query/tab/chartConfigEdits";
-import {
-  AvailableColumnsDropZone,
-  ChartAxisDropZone,
-  ChartColumnDragLayer,
-  type OnDragEnd,
-  type RemoveColumn,
-} from "../../query/tab/chartDropZones";
+import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../query/tab/chartDropZones";
 import { SearchInput, Select } from "../../ui";
 import { LoadingDots } from "../../ui/components/LoadingDots";
 import { type ChartConfig, type ChartData, chartTypes } from "../charts/chartTypes";
@@ -45,26 +36,11 @@ export interface ChartDataEditorProps {
 const typeOptions = Object.entries(chartTypes).map(([value, definition]) => ({ label: definition.label, value }));
 
 function Editor({ chartConfig, data, loading = false, portalId, type, updateChart }: ChartDataEditorProps) {
-  const theme = useTheme();
   const [search, setSearch] = useState("");
-  const [hovering, setHovering] = useState(false);
   const normalised = useMemo(() => normaliseChartData(data as never), [data]);
   const hasData = (normalised.columns?.length ?? 0) > 0;
   const fields = fieldsOf(type ?? chartConfig.chartType);
-  const colours = theme.chartColors.values;
-
-  const onDragEnd: OnDragEnd = (item, result, source) => {
-    const next = dropColumn(
-      chartConfig,
-      fields,
-      item,
-      result.dropZone,
-      source === "columns" ? undefined : source,
-      colours,
-    );
-    if (next) updateChart(next as Settings);
-  };
-  const remove: RemoveColumn = (args) => updateChart(removeColumn(chartConfig, fields, args) as Settings);
+  const { onDragEnd, removeColumn: remove } = useChartFieldEdits(chartConfig, fields, updateChart);
 
   return (
     <div className="chart-data-editor" css={{ display: "flex", flexDirection: "column", gap: 10 }}>
@@ -101,31 +77,16 @@ function Editor({ chartConfig, data, loading = false, portalId, type, updateChar
       ) : (
         hasData &&
         Object.keys(fields).length > 0 && (
-          // biome-ignore lint/a11y/noStaticElementInteractions: pointing marks the drop area for the preview
-          <div
-            onMouseEnter={() => setHovering(true)}
-            onMouseLeave={() => setHovering(false)}
-            css={{ display: "flex", flexDirection: "column", gap: 10 }}
-          >
-            {Object.entries(fields).map(([key, field]) => (
-              <ChartAxisDropZone
-                key={key}
-                axis={key}
-                chartConfig={chartConfig}
-                data={normalised}
-                dataConfig={field}
-                onDragEnd={onDragEnd}
-                removeColumn={remove}
-                setHoveringData={setHovering}
-              />
-            ))}
-            <div css={{ ...theme.typography.label, color: theme.palette.text.disabled, textAlign: "center" }}>
-              DRAG COLUMNS HERE
-            </div>
-          </div>
+          <ChartFieldZones
+            chartConfig={chartConfig}
+            data={normalised}
+            fields={fields}
+            onDragEnd={onDragEnd}
+            removeColumn={remove}
+            portalId={portalId}
+          />
         )
       )}
-      <ChartColumnDragLayer hoveringData={hovering} portalId={portalId} width={189} />
     </div>
   );
 }

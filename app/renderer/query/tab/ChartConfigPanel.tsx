@@ -2,7 +2,7 @@
 // data fields, and on a second page the subtitle and the appearance fields. It edits copies and
 // hands every new settings record to its caller; it keeps nothing but its own view state.
 import { useTheme } from "@emotion/react";
-import { type ReactNode, useCallback, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { chartExtraProperties, chartTypes } from "../../dashboards/charts/chartTypes";
 import type { FieldSpec } from "../../dashboards/charts/columnKinds";
@@ -15,17 +15,9 @@ import {
   type ChartSettings,
   type ChartTypeRegistry,
   changeChartType,
-  dropColumn,
   normaliseChartData,
-  removeColumn as removeFromField,
 } from "./chartConfigEdits";
-import {
-  AvailableColumnsDropZone,
-  ChartAxisDropZone,
-  ChartColumnDragLayer,
-  type OnDragEnd,
-  type RemoveColumn,
-} from "./chartDropZones";
+import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "./chartDropZones";
 
 export interface ChartConfigPanelProps {
   chartConfig: ChartSettings;
@@ -167,31 +159,11 @@ export function ChartConfigPanel({
 }: ChartConfigPanelProps) {
   const theme = useTheme() as KitTheme;
   const [columnSearch, setColumnSearch] = useState("");
-  const [hovering, setHovering] = useState(false);
   const [page, setPage] = useState<"general" | "advance">("general");
   const normalised = useMemo(() => normaliseChartData(data), [data]);
   const definition = registry[type];
   const fields = definition?.data ?? {};
-  const colours = theme.chartColors.values;
-
-  const onDragEnd = useCallback<OnDragEnd>(
-    (item, result, source) => {
-      const next = dropColumn(
-        chartConfig,
-        fields,
-        item,
-        result.dropZone,
-        source === "columns" ? undefined : source,
-        colours,
-      );
-      if (next) updateChart(next);
-    },
-    [chartConfig, fields, colours, updateChart],
-  );
-  const removeColumn = useCallback<RemoveColumn>(
-    (args) => updateChart(removeFromField(chartConfig, fields, args)),
-    [chartConfig, fields, updateChart],
-  );
+  const { onDragEnd, removeColumn } = useChartFieldEdits(chartConfig, fields, updateChart);
   const appearance = useMemo(
     () => ({
       ...(definition?.appearance ?? {}),
@@ -291,27 +263,15 @@ export function ChartConfigPanel({
             </div>
           )}
           {hasColumns && !loading && Object.keys(fields).length > 0 && (
-            <div
-              onPointerEnter={() => setHovering(true)}
-              onPointerLeave={() => setHovering(false)}
-              css={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 12 }}
-            >
-              {Object.entries(fields).map(([key, field]) => (
-                <ChartAxisDropZone
-                  key={key}
-                  axis={key}
-                  chartConfig={chartConfig}
-                  data={normalised}
-                  dataConfig={field}
-                  onDragEnd={onDragEnd}
-                  removeColumn={removeColumn}
-                  setHoveringData={setHovering}
-                />
-              ))}
-              <div css={{ ...theme.typography.small, color: theme.palette.text.secondary, textAlign: "center" }}>
-                DRAG COLUMNS HERE
-              </div>
-              <ChartColumnDragLayer hoveringData={hovering} portalId={portalId} width={189} />
+            <div css={{ marginTop: 12 }}>
+              <ChartFieldZones
+                chartConfig={chartConfig}
+                data={normalised}
+                fields={fields}
+                onDragEnd={onDragEnd}
+                removeColumn={removeColumn}
+                portalId={portalId}
+              />
             </div>
           )}
         </div>

@@ -1,14 +1,21 @@
 // The drag-and-drop pieces of a chart's data settings: column chips, the zone of the columns not
 // yet used, one zone per data field of the chart type, and the preview drawn while a chip moves.
 import { useTheme } from "@emotion/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
 import { createPortal } from "react-dom";
 import type { ChartData as RendererData } from "../../dashboards/charts/chartTypes";
 import { getColumnType } from "../../dashboards/charts/columnKinds";
 import { CloseIcon, Tooltip } from "../../ui";
-import type { ChartData, ChartDataField, ChartSettings, DraggedColumn } from "./chartConfigEdits";
+import {
+  type ChartData,
+  type ChartDataField,
+  type ChartSettings,
+  type DraggedColumn,
+  dropColumn,
+  removeColumn as removeFromField,
+} from "./chartConfigEdits";
 
 export const COLUMN_CHIP = "column";
 
@@ -296,5 +303,72 @@ export function ChartColumnDragLayer({
       </div>
     </div>,
     container,
+  );
+}
+
+/** The drop and remove operations of a chart's data fields, each handing on a new settings record. */
+export function useChartFieldEdits<S extends ChartSettings>(
+  chartConfig: S,
+  fields: Record<string, ChartDataField>,
+  updateChart: (config: S) => void,
+): { onDragEnd: OnDragEnd; removeColumn: RemoveColumn } {
+  const theme = useTheme();
+  const colours = theme.chartColors.values;
+  const onDragEnd = useCallback<OnDragEnd>(
+    (item, result, source) => {
+      const from = source === "columns" ? undefined : source;
+      const next = dropColumn(chartConfig, fields, item, result.dropZone, from, colours);
+      if (next) updateChart(next as S);
+    },
+    [chartConfig, fields, colours, updateChart],
+  );
+  const removeColumn = useCallback<RemoveColumn>(
+    (args) => updateChart(removeFromField(chartConfig, fields, args) as S),
+    [chartConfig, fields, updateChart],
+  );
+  return { onDragEnd, removeColumn };
+}
+
+/** One zone per data field in the type's order, the drop hint, and the drag preview. */
+export function ChartFieldZones({
+  chartConfig,
+  data,
+  fields,
+  onDragEnd,
+  removeColumn,
+  portalId,
+}: {
+  chartConfig: ChartSettings;
+  data: ChartData;
+  fields: Record<string, ChartDataField>;
+  onDragEnd: OnDragEnd;
+  removeColumn: RemoveColumn;
+  portalId: string;
+}) {
+  const theme = useTheme();
+  const [hovering, setHovering] = useState(false);
+  return (
+    <div
+      onPointerEnter={() => setHovering(true)}
+      onPointerLeave={() => setHovering(false)}
+      css={{ display: "flex", flexDirection: "column", gap: 8 }}
+    >
+      {Object.entries(fields).map(([key, field]) => (
+        <ChartAxisDropZone
+          key={key}
+          axis={key}
+          chartConfig={chartConfig}
+          data={data}
+          dataConfig={field}
+          onDragEnd={onDragEnd}
+          removeColumn={removeColumn}
+          setHoveringData={setHovering}
+        />
+      ))}
+      <div css={{ ...theme.typography.small, color: theme.palette.text.secondary, textAlign: "center" }}>
+        DRAG COLUMNS HERE
+      </div>
+      <ChartColumnDragLayer hoveringData={hovering} portalId={portalId} width={189} />
+    </div>
   );
 }
