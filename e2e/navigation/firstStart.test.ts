@@ -154,6 +154,7 @@ describe("a new user's first start", () => {
       name: "orders_by_day",
       config: {
         tabType: "query",
+        variables: {},
         steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql: "select 1" } }],
       },
     });

@@ -4,6 +4,7 @@
 import { useTheme } from "@emotion/react";
 import { isEqual } from "lodash-es";
 import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { errorMessage } from "../../../common/errorMessage";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { useCommandRefs } from "../../core/hooks/useCommandRefs";
@@ -63,7 +64,10 @@ export function openWorkspace(projectId: string) {
       dispatch(push(`/workspace/${projectId}`));
       return;
     }
-    void dispatch(setSelectedProject(projectId));
+    // A failed load is the workspace screen's to show; it must not end as an unhandled rejection.
+    dispatch(setSelectedProject(projectId)).catch((error: unknown) =>
+      console.error("Could not open the workspace", errorMessage(error)),
+    );
     dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { editMode: true } });
     dispatch(push(`/workspace/${projectId}/edit`));
   };
