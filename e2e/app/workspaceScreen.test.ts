@@ -186,7 +186,7 @@ describe("the workspace screen", { timeout: 120_000 }, () => {
     await expect.poll(() => view.getAttribute("data-tab-type")).toBe("launchpad");
 
     await page.locator("[data-testid=create-tab]").click();
-    await page.getByText("New Query", { exact: true }).click();
+    await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
     await expect.poll(() => view.getAttribute("data-tab-type")).toBe("query");
     await view.locator("[data-testid=query-header]").waitFor();
 
@@ -208,30 +208,32 @@ describe("the workspace screen", { timeout: 120_000 }, () => {
 
   it("closes the drawer as the window narrows below 1025 px and reopens it when it widens", async () => {
     const drawer = page.locator("[data-testid=left-menu-drawer]");
+    // A closed drawer stays mounted, shifted out of view.
+    const drawerOpen = () => drawer.getAttribute("data-open");
     const opener = page.getByRole("button", { name: "Open left menu" });
     await page.setViewportSize({ width: 1200, height: 760 });
-    await drawer.waitFor();
+    await expect.poll(drawerOpen).toBe("true");
     await page.setViewportSize({ width: 900, height: 760 });
-    await drawer.waitFor({ state: "detached" });
+    await expect.poll(drawerOpen).toBe("false");
     await page.locator("#menu-sidebar-icon").waitFor();
     await shot(page, "workspace-screen-narrow");
     await page.setViewportSize({ width: 1100, height: 760 });
-    await drawer.waitFor();
+    await expect.poll(drawerOpen).toBe("true");
     // The state is the user's, kept by the service.
     await expect
       .poll(async () => (await call(page, "GET", "/me").catch(() => null))?.uiCache?.leftSidebar?.[projectId]?.open)
       .toBe(true);
 
     // Closed by hand, it stays closed through narrowing and widening.
-    await page.getByRole("button", { name: "Hide" }).click();
-    await drawer.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Hide left menu" }).click();
+    await expect.poll(drawerOpen).toBe("false");
     await page.locator("#expand-sidebar-icon").waitFor();
     await page.setViewportSize({ width: 900, height: 760 });
     await page.setViewportSize({ width: 1100, height: 760 });
     await page.waitForTimeout(300);
-    expect(await drawer.count()).toBe(0);
+    expect(await drawerOpen()).toBe("false");
     await opener.click();
-    await drawer.waitFor();
+    await expect.poll(drawerOpen).toBe("true");
   });
 
   it("draws the workspace screen in both themes", async () => {

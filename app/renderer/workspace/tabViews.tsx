@@ -6,7 +6,6 @@ import { UserManagementTab } from "../connections/status/topBar";
 import { getIntegrationType } from "../connections/types/integrationTypes";
 import { useCommandRefs } from "../core/hooks/useCommandRefs";
 import { LoadingScreen } from "../core/screens/LoadingScreen";
-import { ScreenNotice } from "../core/screens/notices";
 import { useAppSelector } from "../core/store";
 import type { Tab } from "../core/types";
 import { DashboardView } from "../dashboards/view/DashboardView";
@@ -14,8 +13,6 @@ import type { SqlEditorHandle } from "../query/editor/SqlEditor";
 import { QueryView, type QueryViewHandle } from "../query/tab/QueryView";
 import { DataTabView } from "../tables/data/DataTabView";
 import { EditTableTab } from "../tables/editor/EditTableTab";
-import { Button } from "../ui";
-import { useLeftDrawer } from "./leftDrawer";
 
 export interface TabViewProps {
   tab: Tab;
@@ -58,26 +55,5 @@ export const tabViews: Record<string, ComponentType<TabViewProps>> = {
   manage_users: ManageUsersTabView,
 };
 
-/** Shown when no tab is selected. */
-export function Launchpad() {
-  return <ScreenNotice screen="Launchpad" />;
-}
-
-/** The drawer at the left edge of the workspace; it reads its own open state and width. */
-export function LeftMenuDrawer(_props: { editorRef: { current: SqlEditorHandle | null } }) {
-  const projectId = useAppSelector((state) => state.selectedProjectId);
-  const { open, toggle } = useLeftDrawer(projectId);
-  if (!open) return null;
-  return (
-    <div
-      css={(t) => ({ width: 280, flex: "none", borderRight: `1px solid ${t.palette.border.default}` })}
-      data-testid="left-menu-drawer"
-    >
-      <ScreenNotice screen="Left menu">
-        <Button variant="outlined" onClick={toggle}>
-          Hide
-        </Button>
-      </ScreenNotice>
-    </div>
-  );
-}
+export { Launchpad } from "./launchpad/Launchpad";
+export { LeftMenuDrawer } from "./leftMenu/LeftMenuDrawer";
