@@ -149,7 +149,8 @@ export function LinkedValueInput({
       css={(theme) => fieldInputCss(theme, { width: 196 }, disabled)}
     />
   ) : (
-    <AutosizeInput {...inputProps} minWidth={minWidth} maxWidth={196} />
+    // A number input also draws its step buttons, so it starts wider.
+    <AutosizeInput {...inputProps} minWidth={numeric ? Math.max(minWidth, 64) : minWidth} maxWidth={196} />
   );
 
   return (

@@ -2,8 +2,6 @@
 // the component palette) or the console of warnings; with a selection that element's pages. It also
 // owns the copy and paste keys of elements and the removal of elements.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { DndProvider, useDrag } from "react-dnd";
-import { getEmptyImage, HTML5Backend } from "react-dnd-html5-backend";
 import { errorMessage } from "../../../common/errorMessage";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -118,6 +116,16 @@ export interface PaletteItemProps {
   setDraggingElement?: (id: string | null) => void;
 }
 
+const emptyImage = () => {
+  const image = new Image();
+  image.src = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==";
+  return image;
+};
+
+/**
+ * One entry of the palette. It is dragged as a plain text item holding {id, type}, which the
+ * canvas's grid takes as a drop and the drag-and-drop layer of the editors lets through.
+ */
 export function PaletteItem({
   id,
   name,
@@ -126,29 +134,18 @@ export function PaletteItem({
   addElement,
   setDraggingElement,
 }: PaletteItemProps) {
-  const [, drag, preview] = useDrag(
-    () => ({
-      type: SIDEBAR_ELEMENT,
-      item: () => {
-        setDraggingElement?.(id);
-        return { id, type: SIDEBAR_ELEMENT };
-      },
-      end: () => setDraggingElement?.(null),
-      canDrag: !click,
-    }),
-    [id, click, setDraggingElement],
-  );
-  useEffect(() => {
-    // The canvas draws its own placeholder where the component would land.
-    preview(getEmptyImage(), { captureDraggingState: true });
-  }, [preview]);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a drag source, or a button in click mode
     <div
       id={`${name}-rightbar-draggable`}
-      ref={(node) => {
-        if (!click) drag(node);
+      draggable={!click}
+      onDragStart={(event) => {
+        event.dataTransfer.setData("text/plain", JSON.stringify({ id, type: SIDEBAR_ELEMENT }));
+        // The canvas draws its own placeholder where the component would land.
+        event.dataTransfer.setDragImage(emptyImage(), 0, 0);
+        setDraggingElement?.(id);
       }}
+      onDragEnd={() => setDraggingElement?.(null)}
       onClick={click ? () => addElement?.(id) : undefined}
       onKeyDown={click ? (event) => event.key === "Enter" && addElement?.(id) : undefined}
       role={click ? "button" : undefined}
@@ -647,34 +644,32 @@ export function RightBar({
   const select = setSelectedElement ?? ((id: string | string[] | null) => dispatch(selectDashboardElement(id)));
 
   return (
-    <DndProvider backend={HTML5Backend}>
-      <DashboardRightBar
-        dashboard={dashboardRef}
-        editable={editable}
-        selectedElement={selectedElement}
-        selectedElementId={selectedElementId}
-        selectedProject={project}
-        currentTabId={tabId}
-        currentTabActiveTab={(tab?.activeTab as RightBarPage | undefined) ?? null}
-        refreshRate={rate}
-        setRefreshRate={(next) => {
-          setRate(next);
-          setRefreshRate?.(next);
-        }}
-        saveRefreshRate={(next) => dispatch(saveDashboardRefreshRate(dashboardId, next))}
-        setSelectedElement={select}
-        setDashboardConfig={
-          setDashboardConfig ?? ((next) => dispatch(storeConfig(dashboardId, next, { tabId })).catch(failed))
-        }
-        updateDashboardConfig={
-          updateDashboardConfig ??
-          ((patch, options) => dispatch(storePatch(dashboardId, patch, { tabId, ...options })).catch(failed))
-        }
-        updateTab={(fields) => tabId && dispatch(updateTab(tabId, fields))}
-        setClipBoard={(data) => dispatch({ type: "SET_CLIPBOARD", data })}
-        addObjectToDashboard={() => dispatch(pasteDashboardObject())}
-        {...view}
-      />
-    </DndProvider>
+    <DashboardRightBar
+      dashboard={dashboardRef}
+      editable={editable}
+      selectedElement={selectedElement}
+      selectedElementId={selectedElementId}
+      selectedProject={project}
+      currentTabId={tabId}
+      currentTabActiveTab={(tab?.activeTab as RightBarPage | undefined) ?? null}
+      refreshRate={rate}
+      setRefreshRate={(next) => {
+        setRate(next);
+        setRefreshRate?.(next);
+      }}
+      saveRefreshRate={(next) => dispatch(saveDashboardRefreshRate(dashboardId, next))}
+      setSelectedElement={select}
+      setDashboardConfig={
+        setDashboardConfig ?? ((next) => dispatch(storeConfig(dashboardId, next, { tabId })).catch(failed))
+      }
+      updateDashboardConfig={
+        updateDashboardConfig ??
+        ((patch, options) => dispatch(storePatch(dashboardId, patch, { tabId, ...options })).catch(failed))
+      }
+      updateTab={(fields) => tabId && dispatch(updateTab(tabId, fields))}
+      setClipBoard={(data) => dispatch({ type: "SET_CLIPBOARD", data })}
+      addObjectToDashboard={() => dispatch(pasteDashboardObject())}
+      {...view}
+    />
   );
 }

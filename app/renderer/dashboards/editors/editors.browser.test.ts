@@ -16,6 +16,7 @@ import { saveTestQuery, startPageOrigin } from "../testing/pageOrigin";
 
 let service: TestService;
 let origin: ClientOrigin;
+let viewOrigin: ClientOrigin;
 let browser: Browser;
 let owner: Caller;
 let projectId: string;
@@ -106,6 +107,11 @@ const inputs = () => ({
 beforeAll(async () => {
   service = await startTestService();
   origin = await startPageOrigin(service.url, path.join(import.meta.dirname, "testing/editorsPage.tsx"), "editors");
+  viewOrigin = await startPageOrigin(
+    service.url,
+    path.join(import.meta.dirname, "../testing/dashboardViewPage.tsx"),
+    "view",
+  );
   browser = await launchChromium();
   ({ owner, projectId, integrationId } = await ownerWithPgConnection(service, "Editors"));
   db = new pg.Client({ connectionString: testServices.pgUrl() });
@@ -120,6 +126,7 @@ afterAll(async () => {
   await db?.end();
   await browser?.close();
   await origin?.close();
+  await viewOrigin?.close();
   await service?.close();
 });
 
@@ -317,6 +324,37 @@ describe("the dashboard settings", () => {
     await page.keyboard.press("Delete");
     await expect.poll(async () => Object.keys((await storedConfig(dashboard.id)).objects)).not.toContain("b");
     await page.context().close();
+  }, 60_000);
+});
+
+describe("in the dashboard view", () => {
+  it("a palette entry dragged onto the canvas becomes a new element, which the bar then shows", async () => {
+    const dashboard = await createDashboard({
+      objects: { t: { type: "text", elementId: "text1", text: "Notes" } },
+      layout: { t: { x: 0, y: 0, w: 6, h: 8 } },
+      refreshRate: 10,
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 760 } });
+    await context.addCookies([{ name: "sid", value: owner.sid as string, url: viewOrigin.url, httpOnly: true }]);
+    const page = await context.newPage();
+    await page.goto(`${viewOrigin.url}/__view/index.html`);
+    await page.waitForFunction(() => "viewTest" in globalThis);
+    await page.evaluate(
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+      (args) => (globalThis as any).viewTest.mount(args),
+      { dashboard, actions: {}, projectId, integration: { id: integrationId, type: "pg", name: "PG" } },
+    );
+    await page.waitForSelector("#dashboard-settings");
+    const grid = page.locator("#dashboard-main-view .react-grid-layout");
+    await page.locator("#Table-rightbar-draggable").dragTo(grid, { targetPosition: { x: 600, y: 40 }, force: true });
+    await expect
+      .poll(async () =>
+        Object.values((await storedConfig(dashboard.id)).objects ?? {}).map((o) => (o as { type: string }).type),
+      )
+      .toEqual(["text", "table"]);
+    await shoot(page, "editors-in-view-light.png");
+    expect(await page.inputValue('[data-field="pageSize"] input')).toBe("10");
+    await context.close();
   }, 60_000);
 });
 

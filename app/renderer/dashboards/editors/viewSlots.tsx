@@ -3,8 +3,10 @@
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppSelector } from "../../core/store";
 import { configToGridLayout, type GridItem } from "../canvas/gridLayout";
+import { dashboardElementTypes } from "../elementTypes";
 import type { DataSourcePickerProps } from "../frame/DashboardElementFrame";
 import type { ConfigPatch, Dashboard, DashboardConfig } from "../model";
+import { GRID_ROW_HEIGHT } from "../model";
 import type { ElementClickHandler } from "./LinkedValueInput";
 import { DataSourcePicker, RightBar } from "./RightBar";
 
@@ -18,10 +20,17 @@ export interface ViewRightBarProps {
   setDashboardConfig: (config: DashboardConfig) => unknown;
   updateDashboardConfig: (patch: ConfigPatch, options?: Record<string, unknown>) => unknown;
   setRefreshRate?: (rate: number) => void;
-  setDraggingElement?: (element: { type: string } | null) => void;
+  setDraggingElement?: (element: { type: string; w?: number; h?: number } | null) => void;
   setOnElementClick?: Setter<ElementClickHandler | null>;
   setShowAllIds?: Setter<boolean | string | string[]>;
   fetchDashboard?: (dashboard: Dashboard) => unknown;
+}
+
+/** A palette entry while dragged: its type and the size a new element of it gets. */
+function draggedSize(type: string) {
+  const entry = dashboardElementTypes[type];
+  if (!entry) return { type };
+  return { type, w: entry.defaultWidth, h: Math.max(1, Math.floor(entry.defaultHeight / GRID_ROW_HEIGHT)) };
 }
 
 /** The right bar of the view's open dashboard. */
@@ -40,7 +49,7 @@ export function ViewRightBar(props: ViewRightBarProps) {
         setDashboardConfig={props.setDashboardConfig}
         updateDashboardConfig={props.updateDashboardConfig}
         setRefreshRate={props.setRefreshRate}
-        setDraggingElement={(type) => props.setDraggingElement?.(type ? { type } : null)}
+        setDraggingElement={(type) => props.setDraggingElement?.(type ? draggedSize(type) : null)}
         setOnElementClick={(handler) => setOnElementClick?.(handler ? () => handler : null)}
         setShowAllIds={(which) => setShowAllIds?.(which ?? false)}
         fetchDashboard={() => dashboard.current && props.fetchDashboard?.(dashboard.current)}
