@@ -122,7 +122,10 @@ describe("public pages", { timeout: 90_000 }, () => {
     const member = await windowOf(owner);
     await member.goto(`${service.url}/dashboard/${dashboardId}`);
     await member.getByRole("cell", { name: "Oslo" }).waitFor({ timeout: 30_000 });
-    await member.getByTestId("public-user").waitFor();
+    await member.getByRole("button", { name: "User menu" }).click();
+    await member.getByText("Logout").waitFor();
+    expect(await member.getByText("Settings", { exact: true }).count()).toBe(0);
+    await member.keyboard.press("Escape");
     expect(await member.getByRole("link", { name: "Log in" }).count()).toBe(0);
     await shoot(member, "public-dashboard-light");
     await owner.post("/api/users/ui", { uiCache: { theme: { preset: "dark" } } });

@@ -4,6 +4,7 @@ import { Link } from "react-router-dom";
 import { getAnalytics } from "../../core/telemetry";
 import type { User } from "../../core/types";
 import { Text } from "../../ui";
+import { UserMenu } from "../../workspace/leftMenu/menus";
 import { ProductLogo } from "./site";
 
 export interface PublicTopBarProps {
@@ -65,13 +66,7 @@ export function PublicTopBar({ projectId, title, type, actionId, user }: PublicT
         Open in Dorvane
       </Link>
       {signedIn ? (
-        <span
-          data-testid="public-user"
-          title={user?.email}
-          css={{ ...theme.typography.body1, color: theme.palette.text.secondary, whiteSpace: "nowrap" }}
-        >
-          {user?.name || user?.email}
-        </span>
+        <UserMenu showSettings={false} />
       ) : (
         <Link to="/login" onClick={log("publicViewLoginClick")} css={linkButton(false)}>
           Log in
