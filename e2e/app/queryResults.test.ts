@@ -247,6 +247,12 @@ describe("query results", () => {
     await shot("cell-inspector-light");
     await viewer.getByRole("button", { name: "Close JSON viewer" }).click();
     await viewer.waitFor({ state: "detached" });
+    // Every row of the result, as one JSON list.
+    await openResultsMenu();
+    await page.getByRole("menuitem").filter({ hasText: "View as JSON..." }).click();
+    await expect.poll(text, { timeout: 20_000 }).toMatch(/^\[\s*\{\s*"n": 1,\s*"doubled": 2,/);
+    await viewer.getByRole("button", { name: "Close JSON viewer" }).click();
+    await viewer.waitFor({ state: "detached" });
   });
 
   it("draws a chart of the columns dragged into its settings", { timeout: 90_000 }, async () => {

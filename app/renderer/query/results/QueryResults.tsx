@@ -349,9 +349,13 @@ function ResultsChart({
     if (!runningQueryId || numRows < 1) return;
     const mine = ++generation.current;
     setSampling(true);
-    sampleRows<Record<string, unknown>>(numRows, (visit) => api.queryEachRow(runningQueryId, visit as never))
+    sampleRows<Record<string, unknown>>(
+      numRows,
+      (visit) => api.queryEachRow(runningQueryId, visit as never),
+      () => generation.current === mine,
+    )
       .then((rows) => {
-        if (generation.current === mine) setSample({ rows, key: mine });
+        if (rows) setSample({ rows, key: mine });
       })
       .catch((error: unknown) => captureError(error))
       .finally(() => {

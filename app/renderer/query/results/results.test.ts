@@ -38,7 +38,34 @@ describe("chart sample", () => {
     [2500, 833],
     [3000, 1000],
   ])("of %i rows takes %i", async (count, expected) => {
-    expect((await sampleRows(count, walkOf(count))).length).toBe(expected);
+    expect((await sampleRows(count, walkOf(count)))?.length).toBe(expected);
+  });
+
+  it("leaves a walk at the counted rows while more stream in, and gives up for a newer sample", async () => {
+    let visited = 0;
+    const streaming = async (visit: (row: number) => void) => {
+      for (let i = 0; i < 100_000; i++) {
+        visited++;
+        visit(i);
+      }
+    };
+    expect(await sampleRows(300, streaming)).toHaveLength(300);
+    expect(visited).toBe(300);
+    visited = 0;
+    let fresh = true;
+    const superseded = sampleRows(
+      5000,
+      async (visit: (row: number) => void) => {
+        for (let i = 0; i < 5000; i++) {
+          if (i === 10) fresh = false;
+          visited++;
+          visit(i);
+        }
+      },
+      () => fresh,
+    );
+    expect(await superseded).toBeNull();
+    expect(visited).toBe(11);
   });
 });
 

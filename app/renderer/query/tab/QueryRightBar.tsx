@@ -77,9 +77,17 @@ export function QueryRightBar({
     }
     let live = true;
     const rows: unknown[] = [];
-    void queryEachRow(runningQueryId, (row) => {
+    const stale = new Error("a newer list of rows was asked for");
+    // A walk that a newer row count replaced stops at its next row rather than keep every row.
+    queryEachRow(runningQueryId, (row) => {
+      if (!live) throw stale;
       rows.push(row);
-    }).then(() => live && setAllRows(rows));
+    }).then(
+      () => live && setAllRows(rows),
+      (error: unknown) => {
+        if (error !== stale) console.error("Could not read the rows as JSON", error);
+      },
+    );
     return () => {
       live = false;
     };

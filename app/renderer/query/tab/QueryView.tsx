@@ -39,6 +39,8 @@ export interface QueryViewHandle {
   downloadExcel: () => unknown;
   hasResults: number | false;
   openShareModal: () => void;
+  /** Shows every row of the result as JSON in the right bar. */
+  viewAsJson: () => void;
 }
 
 export function QueryView({
@@ -175,6 +177,9 @@ export function QueryView({
     downloadExcel: () => resultRef.current?.downloadExcel(),
     hasResults: run?.result?.numRows ?? false,
     openShareModal,
+    viewAsJson: () => {
+      if (tab) dispatch(updateTab(tab.id, { jsonData: true }));
+    },
   };
   if (viewRef) viewRef.current = handle;
 
