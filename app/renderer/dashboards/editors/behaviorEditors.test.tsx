@@ -1,20 +1,10 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
-import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../../root/store";
-import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import type { DashboardConfig } from "../model";
 import { BehaviorHandlerList, TableActionList } from "./BehaviorHandlerList";
+import { openOptions as open, renderInStore, unmountAll } from "./testing/renderInStore";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let cleanup: (() => void) | undefined;
-afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
-  document.body.innerHTML = "";
-});
+afterEach(unmountAll);
 
 const config: DashboardConfig = {
   objects: {
@@ -29,30 +19,14 @@ const actions = {
   query: { id: "query", name: "Sales", type: "query", config: { tabType: "query", variables: {} } },
 };
 
-function render(element: React.ReactNode) {
-  const store = createAppStore({
-    preloadedState: {
-      user: { id: "u1" },
-      selectedProjectId: "p",
-      currentTabIndex: 0,
-      projects: { byId: { p: { id: "p", tabs: [], dashboards: ["d"], actions: ["script", "query"] } } },
-      dashboards: { byId: { d: { id: "d", config } } },
-      actions: { byId: actions },
-    } as never,
-  });
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <KitThemeProvider preset="light">{element}</KitThemeProvider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => act(() => root.unmount());
-  return container;
-}
+const render = (element: React.ReactNode) =>
+  renderInStore(element, {
+    selectedProjectId: "p",
+    currentTabIndex: 0,
+    projects: { byId: { p: { id: "p", tabs: [], dashboards: ["d"], actions: ["script", "query"] } } },
+    dashboards: { byId: { d: { id: "d", config } } },
+    actions: { byId: actions },
+  }).container;
 
 const dashboardRef = { current: { id: "d", config } };
 
@@ -72,11 +46,8 @@ function list(value: unknown, extra: Record<string, unknown> = {}) {
 }
 
 /** The options of the nth select with this id, opened by a click. */
-function openOptions(container: HTMLElement, id: string, index = 0) {
-  const button = container.querySelectorAll<HTMLButtonElement>(`#${id}`)[index];
-  act(() => button.click());
-  return [...document.querySelectorAll<HTMLElement>('[role="option"]')];
-}
+const openOptions = (container: HTMLElement, id: string, index = 0) =>
+  open(container.querySelectorAll<HTMLButtonElement>(`#${id}`)[index]);
 const texts = (options: HTMLElement[]) => options.map((option) => option.textContent);
 
 describe("behaviour lists", () => {
@@ -85,7 +56,7 @@ describe("behaviour lists", () => {
     const add = [...empty.container.querySelectorAll("button")].find((b) => b.textContent?.includes("ADD ANOTHER"));
     act(() => add?.click());
     expect(empty.onChange).toHaveBeenCalledWith([{ type: null, objectId: null }]);
-    cleanup?.();
+    unmountAll();
 
     const one = list({ type: null, objectId: null });
     const options = openOptions(one.container, "dashboard-config-handler-type-dropdown");
@@ -98,7 +69,7 @@ describe("behaviour lists", () => {
     const second = openOptions(both.container, "dashboard-config-handler-type-dropdown", 1);
     const openView = second.find((option) => option.textContent === "Open a dashboard");
     expect(openView?.querySelector('[aria-disabled="true"]')).not.toBeNull();
-    cleanup?.();
+    unmountAll();
 
     const limited = list([{ type: null }], { fieldConfig: { handlerOptions: ["executeAction"] } });
     expect(texts(openOptions(limited.container, "dashboard-config-handler-type-dropdown"))).toEqual([
@@ -143,12 +114,12 @@ describe("table actions", () => {
     expect(addButton()?.textContent).toContain("ADD ROW ACTION");
     act(() => (addButton() as HTMLButtonElement).click());
     expect(onChange).toHaveBeenCalledWith([{ name: "", handler: [{ type: null }] }]);
-    cleanup?.();
+    unmountAll();
     draw([{ name: "Refund", handler: [] }]);
     expect(addButton()).toBeNull();
     act(() => (document.querySelector('[aria-label="Delete table action"]') as HTMLButtonElement).click());
     expect(onChange).toHaveBeenLastCalledWith([]);
-    cleanup?.();
+    unmountAll();
     render(
       <TableActionList
         dashboardRef={dashboardRef}

@@ -1,20 +1,12 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
-import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createAppStore } from "../../root/store";
-import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import type { ElementFieldSpec } from "../elementTypes";
 import type { DashboardConfig, DashboardObject } from "../model";
 import { ElementConfigField, type FieldContext } from "./configFields";
+import { renderInStore, unmountAll } from "./testing/renderInStore";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
-  document.body.innerHTML = "";
+  unmountAll();
   vi.useRealTimers();
 });
 
@@ -48,20 +40,7 @@ function field(spec: ElementFieldSpec, object: Partial<DashboardObject>, default
     showAllColumns: false,
     setShowAllColumns: vi.fn(),
   };
-  const store = createAppStore({ preloadedState: { user: { id: "u1" } } as never });
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <KitThemeProvider preset="light">
-          <ElementConfigField fieldKey="value" spec={spec} context={context} />
-        </KitThemeProvider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => act(() => root.unmount());
+  const { container } = renderInStore(<ElementConfigField fieldKey="value" spec={spec} context={context} />);
   return { container, context };
 }
 
@@ -124,7 +103,7 @@ describe("the write of each kind of field", () => {
     ];
     const select = field({ type: "select", label: "Pick", options }, { value: false }, { value: true });
     expect(select.container.querySelector("button")?.textContent).toContain("No");
-    cleanup?.();
+    unmountAll();
     const radio = field({ type: "radio", label: "Pick", options }, { value: false }, { value: true });
     const checked = radio.container.querySelector<HTMLInputElement>("input:checked");
     expect(checked?.parentElement?.textContent).toBe("Yes");

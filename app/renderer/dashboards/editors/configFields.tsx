@@ -71,6 +71,12 @@ function writers(context: FieldContext, key: string) {
       dispatch(recalculateState({ config: applyConfigPatch(currentConfig(context), patch), objectIds: [objectId] })),
     recomputeWith: (config: DashboardConfig) => dispatch(recalculateState({ config, objectIds: [objectId] })),
     storePatch: (patch: ConfigPatch) => context.updateDashboardConfig(patch),
+    /** The usual edit: logged, computed into the running state, and stored as a patch. */
+    recomputeAndStore(patch: ConfigPatch) {
+      this.log();
+      this.recompute(patch);
+      this.storePatch(patch);
+    },
     storeWhole: (patch: ConfigPatch) => context.setDashboardConfig(applyConfigPatch(currentConfig(context), patch)),
   };
 }
@@ -126,10 +132,7 @@ export function ElementConfigField({
           spec={spec}
           minWidth={spec.type === "number" ? 10 : 50}
           updateElementConfig={(value) => {
-            write.log();
-            const patch = valueFieldPatch(currentConfig(context), objectId, fieldKey, value);
-            write.recompute(patch);
-            write.storePatch(patch);
+            write.recomputeAndStore(valueFieldPatch(currentConfig(context), objectId, fieldKey, value));
           }}
         />,
       );
@@ -172,10 +175,7 @@ export function ElementConfigField({
           caption={undefined}
           value={stored}
           onChange={(list) => {
-            write.log();
-            const patch = listFieldPatch(objectId, fieldKey, list);
-            write.recompute(patch);
-            write.storePatch(patch);
+            write.recomputeAndStore(listFieldPatch(objectId, fieldKey, list));
           }}
         />,
         true,
@@ -246,10 +246,7 @@ export function ElementConfigField({
           options={spec.options ?? []}
           value={stored || fallback}
           onChange={(value) => {
-            write.log();
-            const patch = { objects: { [objectId]: { [fieldKey]: value } } };
-            write.recompute(patch);
-            write.storePatch(patch);
+            write.recomputeAndStore({ objects: { [objectId]: { [fieldKey]: value } } });
           }}
         />,
         true,
@@ -296,10 +293,7 @@ export function ElementConfigField({
     case "defaultDate": {
       const value = fieldKey in objectConfig ? stored : fallback;
       const onChange = (next: unknown) => {
-        write.log();
-        const patch = { objects: { [objectId]: { [fieldKey]: { $set: next } } } };
-        write.recompute(patch);
-        write.storePatch(patch);
+        write.recomputeAndStore({ objects: { [objectId]: { [fieldKey]: { $set: next } } } });
       };
       return block(
         spec.type === "select" ? (
@@ -315,10 +309,7 @@ export function ElementConfigField({
           checked={Boolean(stored)}
           label={spec.label}
           onChange={(checked) => {
-            write.log();
-            const patch = { objects: { [objectId]: { [fieldKey]: checked } } };
-            write.recompute(patch);
-            write.storePatch(patch);
+            write.recomputeAndStore({ objects: { [objectId]: { [fieldKey]: checked } } });
           }}
         />,
         true,
@@ -332,10 +323,7 @@ export function ElementConfigField({
           fieldConfig={spec}
           value={stored}
           onChange={(list) => {
-            write.log();
-            const patch = listFieldPatch(objectId, fieldKey, list);
-            write.recompute(patch);
-            write.storePatch(patch);
+            write.recomputeAndStore(listFieldPatch(objectId, fieldKey, list));
           }}
         />,
         true,

@@ -1,22 +1,14 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
-import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Action } from "../../core/types";
-import { createAppStore } from "../../root/store";
-import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import type { Dashboard } from "../model";
 import { ActionVariableInput } from "./ActionPicker";
 import { LinkedValueInput } from "./LinkedValueInput";
 import { DataSourcePicker } from "./RightBar";
+import { openOptions, renderInStore, unmountAll } from "./testing/renderInStore";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let cleanup: (() => void) | undefined;
 afterEach(() => {
-  cleanup?.();
-  cleanup = undefined;
-  document.body.innerHTML = "";
+  unmountAll();
   vi.useRealTimers();
 });
 
@@ -27,37 +19,16 @@ const query = (id: string, variables: Record<string, unknown> = {}): Action => (
   config: { tabType: "query", variables, steps: [] } as Action["config"],
 });
 
-function render(element: React.ReactNode, actions: Record<string, Action> = {}) {
-  const store = createAppStore({
-    preloadedState: {
-      user: { id: "u1" },
-      selectedProjectId: "p",
-      currentTabIndex: 0,
-      projects: {
-        byId: { p: { id: "p", isOffline: true, tabs: ["t1"], dashboards: [], actions: Object.keys(actions) } },
-      },
-      tabs: { byId: { t1: { id: "t1", type: "dashboard", dashboardId: "d" } } },
-      actions: { byId: actions },
-    } as never,
+const render = (element: React.ReactNode, actions: Record<string, Action> = {}) =>
+  renderInStore(element, {
+    selectedProjectId: "p",
+    currentTabIndex: 0,
+    projects: {
+      byId: { p: { id: "p", isOffline: true, tabs: ["t1"], dashboards: [], actions: Object.keys(actions) } },
+    },
+    tabs: { byId: { t1: { id: "t1", type: "dashboard", dashboardId: "d" } } },
+    actions: { byId: actions },
   });
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
-  act(() =>
-    root.render(
-      <Provider store={store}>
-        <KitThemeProvider preset="light">{element}</KitThemeProvider>
-      </Provider>,
-    ),
-  );
-  cleanup = () => act(() => root.unmount());
-  return { container, store };
-}
-
-const openOptions = (button: HTMLButtonElement) => {
-  act(() => button.click());
-  return [...document.querySelectorAll<HTMLElement>('[role="option"]')];
-};
 
 describe("the variable editor of a saved query", () => {
   it("in query-result mode never offers a query already on the path", () => {
