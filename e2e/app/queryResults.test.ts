@@ -71,7 +71,7 @@ const shot = (name: string) => page.screenshot({ path: path.join(screens, `query
 
 async function openQueryTab(): Promise<void> {
   await page.locator("[data-testid=create-tab]").click();
-  await page.getByText("New Query", { exact: true }).click();
+  await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
   await page.locator("[data-testid=query-header]").waitFor();
   const picker = page.locator("[data-testid=connection-picker] button").first();
   if ((await picker.textContent())?.includes("Select a connection")) {
@@ -309,6 +309,19 @@ describe("query results", () => {
     const [element] = await stored();
     expect(element).toMatchObject({ type: "chart", chartType: "bar", xAxis: "n", title: "Doubles" });
     expect((element.yAxis as { column: string }[]).map((series) => series.column)).toEqual(["doubled"]);
+
+    // The same query as a table on that dashboard, which opens with the new element.
+    await page.locator("[data-testid=tab-item]").filter({ hasText: "Doubles" }).click();
+    await page.getByRole("button", { name: "Table", exact: true }).click();
+    await openResultsMenu();
+    await page.getByTestId("add-table-to-dashboard").click();
+    await page.getByRole("menuitem").filter({ hasText: "Sales board" }).click();
+    await expect
+      .poll(async () => (await stored()).map((entry) => entry.type).sort(), { timeout: 20_000 })
+      .toEqual(["chart", "table"]);
+    const table = (await stored()).find((entry) => entry.type === "table");
+    expect(table).toMatchObject({ title: "Doubles" });
+    await page.locator("[data-testid=tab-item]").filter({ hasText: "Sales board" }).waitFor();
   });
 
   it("draws the chart and its settings in the dark preset", { timeout: 90_000 }, async () => {
