@@ -222,6 +222,7 @@ describe("query results", () => {
     await openResultsMenu();
     const rows = page.locator("#rows-per-page-input");
     await rows.fill("50");
+    await shot("rows-per-page-light");
     await page.getByRole("button", { name: "Apply" }).click();
     await expect.poll(() => page.getByText(/of 5/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.getByRole("button", { name: "Next page" }).click();
@@ -315,6 +316,8 @@ describe("query results", () => {
     await page.getByRole("button", { name: "Table", exact: true }).click();
     await openResultsMenu();
     await page.getByTestId("add-table-to-dashboard").click();
+    await page.getByRole("menuitem").filter({ hasText: "Sales board" }).waitFor();
+    await shot("add-to-dashboard-light");
     await page.getByRole("menuitem").filter({ hasText: "Sales board" }).click();
     await expect
       .poll(async () => (await stored()).map((entry) => entry.type).sort(), { timeout: 20_000 })
@@ -322,6 +325,7 @@ describe("query results", () => {
     const table = (await stored()).find((entry) => entry.type === "table");
     expect(table).toMatchObject({ title: "Doubles" });
     await page.locator("[data-testid=tab-item]").filter({ hasText: "Sales board" }).waitFor();
+    await shot("dashboard-opened-light");
   });
 
   it("draws the chart and its settings in the dark preset", { timeout: 90_000 }, async () => {
