@@ -12,6 +12,7 @@ import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { openQueryTab, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -69,27 +70,8 @@ async function setTheme(preset: "light" | "dark"): Promise<void> {
 
 const shot = (name: string) => page.screenshot({ path: path.join(screens, `query-results-${name}.png`) });
 
-async function openQueryTab(): Promise<void> {
-  await page.locator("[data-testid=create-tab]").click();
-  await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
-  await page.locator("[data-testid=query-header]").waitFor();
-  const picker = page.locator("[data-testid=connection-picker] button").first();
-  if ((await picker.textContent())?.includes("Select a connection")) {
-    await picker.click();
-    await page.getByText("Warehouse", { exact: true }).last().click();
-  }
-}
-
-async function typeQuery(sql: string): Promise<void> {
-  await page.locator(".monaco-editor .view-lines").first().click();
-  await page.keyboard.press("Control+A");
-  await page.keyboard.press("Delete");
-  await page.keyboard.insertText(sql);
-  await page.keyboard.press("Escape");
-}
-
 async function runQuery(sql: string): Promise<void> {
-  await typeQuery(sql);
+  await typeQuery(page, sql);
   await page.keyboard.press("Control+Enter");
   await page.locator("[data-testid=results-grid]").waitFor({ timeout: 30_000 });
 }
@@ -161,8 +143,8 @@ afterAll(async () => {
 
 describe("sharing a query", () => {
   it("switches public access in the share dialog, and the service holds the switch", { timeout: 90_000 }, async () => {
-    await openQueryTab();
-    await typeQuery("select 1 as one");
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(page, "select 1 as one");
     const name = page.locator("#query-name");
     await name.fill("Shared numbers");
     await name.press("Tab");
@@ -213,7 +195,7 @@ describe("query results", () => {
   });
 
   it("pages the rows by the rows-per-page setting", { timeout: 90_000 }, async () => {
-    await openQueryTab();
+    await openQueryTab(page, "Warehouse");
     await runQuery(QUERY);
     await cell("item 1").waitFor({ timeout: 20_000 });
     // 100 rows a page by default: three pages, the second starting at row 101.

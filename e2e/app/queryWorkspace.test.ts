@@ -13,6 +13,7 @@ import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { openQueryTab, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -72,24 +73,6 @@ async function activeRuns(marker: string): Promise<number> {
 
 const shot = (name: string) => page.screenshot({ path: path.join(screens, `query-workspace-${name}.png`) });
 
-async function openQueryTab(): Promise<void> {
-  await page.locator("[data-testid=create-tab]").click();
-  await page.getByText("New Query", { exact: true }).click();
-  await page.locator("[data-testid=query-header]").waitFor();
-  const picker = page.locator("[data-testid=connection-picker] button").first();
-  if ((await picker.textContent())?.includes("Select a connection")) {
-    await picker.click();
-    await page.getByText("Warehouse", { exact: true }).last().click();
-  }
-}
-
-async function typeQuery(sql: string): Promise<void> {
-  await page.locator(".monaco-editor .view-lines").first().click();
-  await page.keyboard.press("Control+A");
-  await page.keyboard.press("Delete");
-  await page.keyboard.insertText(sql);
-}
-
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
   client = new pg.Client(testServices.pgConnectionConfig() as pg.ClientConfig);
@@ -131,8 +114,8 @@ describe("query workspace", () => {
     timeout: 90_000,
   }, async () => {
     await shot("empty");
-    await openQueryTab();
-    await typeQuery(`select * from ${table} order by id`);
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(page, `select * from ${table} order by id`);
     await page.keyboard.press("Control+Enter");
     const grid = page.locator("[data-testid=results-grid]");
     await grid.waitFor({ timeout: 30_000 });
@@ -173,7 +156,7 @@ describe("query workspace", () => {
   });
 
   it("shows a SQL error with its message as written", { timeout: 60_000 }, async () => {
-    await typeQuery("select * from no_such_table_here");
+    await typeQuery(page, "select * from no_such_table_here");
     await page.keyboard.press("Control+Enter");
     const box = page.locator("[data-testid=results-error]");
     await box.waitFor({ timeout: 20_000 });
@@ -183,7 +166,7 @@ describe("query workspace", () => {
   });
 
   it("shows the message of a statement without rows", { timeout: 60_000 }, async () => {
-    await typeQuery(`create temporary table qw_scratch_${process.pid} (n int)`);
+    await typeQuery(page, `create temporary table qw_scratch_${process.pid} (n int)`);
     await page.keyboard.press("Control+Enter");
     await page
       .locator("[data-testid=results-message], [data-testid=results-grid]")
@@ -193,7 +176,7 @@ describe("query workspace", () => {
 
   it("stops a running query in the database from the Stop Query button", { timeout: 90_000 }, async () => {
     const marker = `qw_sleep_${process.pid}`;
-    await typeQuery(`select pg_sleep(60), '${marker}'`);
+    await typeQuery(page, `select pg_sleep(60), '${marker}'`);
     await page.keyboard.press("Control+Enter");
     await page.locator("[data-testid=stop-query]").waitFor({ timeout: 20_000 });
     const active = () => activeRuns(marker);
@@ -205,7 +188,7 @@ describe("query workspace", () => {
 
   it("asks before closing a tab whose query runs, and the close cancels it", { timeout: 90_000 }, async () => {
     const marker = `qw_close_${process.pid}`;
-    await typeQuery(`select pg_sleep(60), '${marker}'`);
+    await typeQuery(page, `select pg_sleep(60), '${marker}'`);
     await page.keyboard.press("Control+Enter");
     await page.locator("[data-testid=stop-query]").waitFor({ timeout: 20_000 });
     const active = () => activeRuns(marker);
