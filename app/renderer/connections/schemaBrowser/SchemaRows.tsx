@@ -174,16 +174,15 @@ function RowLine({
     >
       <span css={{ width: 16, flex: "none", display: "flex", justifyContent: "center" }}>
         {chevron && (
-          <Tooltip title={chevronTip} placement="right">
-            <button
-              type="button"
-              aria-label={chevronTip}
-              onClick={onChevron}
-              css={{ all: "unset", cursor: "pointer", display: "flex", color: theme.palette.greys.g3 }}
-            >
-              <ChevronIcon open={open} style={{ transform: open ? undefined : "rotate(-90deg)" }} />
-            </button>
-          </Tooltip>
+          <button
+            type="button"
+            aria-label={chevronTip}
+            title={chevronTip}
+            onClick={onChevron}
+            css={{ all: "unset", cursor: "pointer", display: "flex", color: theme.palette.greys.g3 }}
+          >
+            <ChevronIcon open={open} style={{ transform: open ? undefined : "rotate(-90deg)" }} />
+          </button>
         )}
       </span>
       {icon}
@@ -352,12 +351,10 @@ export function SchemaTableRow({
         tableName={resource.name}
         quote={type?.dataTabConfig?.quoteIdentifier}
       />
-      <ConfirmDeleteTableModal
-        open={confirmOpen}
-        resource={resource}
-        close={() => setConfirmOpen(false)}
-        onDelete={remove}
-      />
+      {/* Mounted only while asked: a row is drawn for every table in view. */}
+      {confirmOpen && (
+        <ConfirmDeleteTableModal open resource={resource} close={() => setConfirmOpen(false)} onDelete={remove} />
+      )}
     </div>
   );
 }

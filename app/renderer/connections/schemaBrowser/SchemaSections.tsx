@@ -1,7 +1,7 @@
 // The schema browser's sections: Tables, Views, Functions and Procedures, each a virtualised list
 // under a header with its count, sharing the panel's height by their open state and content.
 import { useTheme } from "@emotion/react";
-import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ConnectionArgs, Integration } from "../../core/types";
 import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
 import { ChevronIcon } from "../../ui/icons/icons";
@@ -39,11 +39,18 @@ export function SchemaSections({
   connectionArgs,
   width,
 }: SchemaSectionsProps) {
-  const [sections, setSections] = useState<Section[]>([]);
+  // Toggled open states by kind; a section that appears takes its default, one that goes loses its state.
+  const [toggled, setToggled] = useState<Partial<Record<string, boolean>>>({});
   const [layout, setLayout] = useState(0);
-  useEffect(() => {
-    setSections((previous) => rebuildSections(previous, resources ?? {}));
-  }, [resources]);
+  const previous = useRef<Section[]>([]);
+  const sections = useMemo(() => {
+    const known = previous.current.map((section) =>
+      toggled[section.kind] === undefined ? section : { ...section, open: toggled[section.kind] as boolean },
+    );
+    const next = rebuildSections(known, resources ?? {});
+    previous.current = next;
+    return next;
+  }, [resources, toggled]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the layout counter stands for open details
   const sized = useMemo(() => shareHeights(sections, height), [sections, height, layout]);
   const relayout = useCallback(() => setLayout((n) => n + 1), []);
@@ -67,7 +74,7 @@ export function SchemaSections({
           connectionArgs={connectionArgs}
           layoutKey={layout}
           onExpand={() => {
-            setSections((all) => all.map((s) => (s.kind === section.kind ? { ...s, open: !s.open } : s)));
+            setToggled((all) => ({ ...all, [section.kind]: !section.open }));
             // The heights follow once the new open state is drawn.
             setTimeout(relayout, 0);
           }}
@@ -111,10 +118,13 @@ export function SchemaSection({
   layoutKey,
 }: SchemaSectionProps) {
   const theme = useTheme();
-  const [deletedId, setDeletedId] = useState<string | null>(null);
   // A row hidden while it is deleted comes back with the next list.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list clears the hidden row
-  useEffect(() => setDeletedId(null), [collection]);
+  const [deleted, setDeleted] = useState<{ id: string | null; collection: SchemaResource[] }>({
+    id: null,
+    collection,
+  });
+  const deletedId = deleted.collection === collection ? deleted.id : null;
+  const setDeletedId = useCallback((id: string | null) => setDeleted({ id, collection }), [collection]);
   const heightOf = useCallback(
     (index: number) => {
       const resource = collection[index] as SchemaResource;

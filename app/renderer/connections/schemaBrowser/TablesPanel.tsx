@@ -19,7 +19,7 @@ import { getIntegrationType } from "../types/integrationTypes";
 import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
 import { DataSourceDropdown } from "./DataSourceDropdown";
 import { SchemaSections } from "./SchemaSections";
-import { visibleLists } from "./schemaLists";
+import { filterLists, groupLists } from "./schemaLists";
 import { useSelectedIntegration } from "./useSelectedIntegration";
 
 export const RELOAD_INTERVAL_MS = 600_000;
@@ -97,7 +97,11 @@ export function TablesPanel({ editorRef, width }: { editorRef?: RefObject<SqlEdi
     }
   };
 
-  const lists = useMemo(() => visibleLists(integration, type, term), [integration, type, term]);
+  const resourcesPerType = integration?.resourcesPerType;
+  const group = integration?.selectedResourceGroup;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: grouped again only when the lists or the schema change
+  const grouped = useMemo(() => groupLists(integration, type), [resourcesPerType, group, loaded, type]);
+  const lists = useMemo(() => filterLists(grouped, term), [grouped, term]);
   const needsRefresh = !!integration?.loaded && !integration.resourcesPerType;
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a loaded connection without lists asks again
   useEffect(() => {

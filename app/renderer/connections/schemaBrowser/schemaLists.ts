@@ -45,11 +45,10 @@ interface ListSource {
   selectedResourceGroup?: string | null;
 }
 
-/** The lists by kind, or nothing until the connection is loaded. */
-export function visibleLists(
+/** The lists by kind before the search: the selected schema's where the type groups them. */
+export function groupLists(
   integration: ListSource | null | undefined,
   type: Pick<IntegrationType, "resources"> | undefined,
-  term: string,
 ): ResourcesPerType | null {
   if (!integration?.loaded) return null;
   const perType = (integration.resourcesPerType ?? {}) as ResourcesPerType;
@@ -61,9 +60,31 @@ export function visibleLists(
       const group = integration.selectedResourceGroup;
       list = group ? ((resources.groupResources(list as never) as Record<string, SchemaResource[]>)[group] ?? []) : [];
     }
-    lists[kind] = term ? list.filter((resource) => matchesSearch(resource, term)) : list;
+    lists[kind] = list;
   }
   return lists;
+}
+
+export function filterLists(lists: ResourcesPerType | null, term: string): ResourcesPerType | null {
+  if (!lists || !term) return lists;
+  const filtered: ResourcesPerType = {};
+  const lower = term.toLowerCase();
+  for (const { kind } of sectionOrder)
+    filtered[kind] = (lists[kind] ?? []).filter((r) =>
+      String(r.name ?? "")
+        .toLowerCase()
+        .includes(lower),
+    );
+  return filtered;
+}
+
+/** The lists by kind, or nothing until the connection is loaded. */
+export function visibleLists(
+  integration: ListSource | null | undefined,
+  type: Pick<IntegrationType, "resources"> | undefined,
+  term: string,
+): ResourcesPerType | null {
+  return filterLists(groupLists(integration, type), term);
 }
 
 export interface Section {

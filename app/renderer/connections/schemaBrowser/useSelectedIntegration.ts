@@ -1,7 +1,9 @@
 // The workspace's current connection: the one its `selectedIntegrationId` names, falling back to
 // the user's last choice in this workspace and then to the first connection; each choice is
 // remembered per workspace in the user's preferences.
+
 import { useEffect } from "react";
+import { shallowEqual } from "react-redux";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
@@ -21,7 +23,7 @@ export function fallbackIntegrationId(
 export function useSelectedIntegration(): [Project | null, Integration | Record<string, never>, Integration[]] {
   const dispatch = useAppDispatch();
   const project = useAppSelector(selectSelectedProject);
-  const integrations = useAppSelector(selectProjectIntegrations, shallowList);
+  const integrations = useAppSelector(selectProjectIntegrations, shallowEqual);
   const remembered = useAppSelector((state) => state.user?.uiCache?.selectedIntegrations);
   const selectedId = project?.selectedIntegrationId;
   const fallback = fallbackIntegrationId(selectedId, integrations, project ? remembered?.[project.id] : undefined);
@@ -43,8 +45,4 @@ export function useSelectedIntegration(): [Project | null, Integration | Record<
     });
   }, [dispatch, projectId, currentId]);
   return [project ?? null, current ?? {}, integrations];
-}
-
-function shallowList<T>(a: T[], b: T[]): boolean {
-  return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }

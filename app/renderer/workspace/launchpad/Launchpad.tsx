@@ -1,8 +1,10 @@
 // The "Home" page of a workspace, shown while no tab is current: buttons that create a query, a
 // dashboard or a connection, the checklist of first steps, and a table explorer of the selected
 // connection from which a table opens in a data tab.
+
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { shallowEqual } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import {
@@ -39,7 +41,7 @@ const TOTAL_STEPS = 5;
 
 export function Launchpad() {
   const project = useAppSelector(selectSelectedProject);
-  const integrations = useAppSelector(selectProjectIntegrations);
+  const integrations = useAppSelector(selectProjectIntegrations, shallowEqual);
   const cache = useAppSelector((state) => state.user?.uiCache);
   const tableRef = useRef<HTMLDivElement | null>(null);
   const selected = integrations.find((entry) => entry.id === project?.selectedIntegrationId);

@@ -2,8 +2,10 @@
 // tables, dashboards, saved queries and query history, and holds the workspace, user and help
 // menus, Share Workspace and the feedback and invitation dialogs. Its open flag and width are kept
 // per workspace in the user's preferences.
+
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { shallowEqual } from "react-redux";
 import { TablesPanel } from "../../connections/schemaBrowser/TablesPanel";
 import { DashboardsSection } from "../../connections/sidebar/DashboardsSection";
 import { QueriesSection } from "../../connections/sidebar/QueriesSection";
@@ -206,7 +208,7 @@ export function LeftMenuPage({
   const dispatch = useAppDispatch();
   const project = useAppSelector(selectSelectedProject);
   const page = useAppSelector(selectActiveAppEditorPage);
-  const integrations = useAppSelector(selectProjectIntegrations);
+  const integrations = useAppSelector(selectProjectIntegrations, shallowEqual);
   const hasSelected = integrations.some((entry) => entry.id === project?.selectedIntegrationId);
   const projectId = project?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: checked again when the selected connection comes or goes
