@@ -212,6 +212,13 @@ describe("query results", () => {
     expect(await cell("item 1").count()).toBe(0);
     if (await pageField.count()) expect(await pageField.inputValue()).toBe("2");
     await shot("paged-light");
+    // A search pages its matches (item 1, 10 to 19 and 100 to 199: 111 rows) and keeps the page.
+    await page.getByPlaceholder("Search results").fill("item 1");
+    await expect.poll(() => page.getByText(/of 3/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await cell("item 140").waitFor({ timeout: 10_000 });
+    expect(await cell("item 51").count()).toBe(0);
+    await page.getByPlaceholder("Search results").fill("");
+    await cell("item 51").waitFor({ timeout: 10_000 });
   });
 
   it("shows a JSON cell formatted in the viewer and a text cell in the inspector", { timeout: 60_000 }, async () => {
