@@ -223,6 +223,24 @@ describe("the sidebar's folder trees", { timeout: 150_000 }, () => {
     expect(await kitCall(editor, "kit.tree('queryFolders')")).toEqual(before);
   });
 
+  it("refuses a move while the realtime channel is down and another member has changed the tree", async () => {
+    await kitCall(owner, "kit.dropRealtime()");
+    await queries(editor).getByTestId("tree-leaf-Users").dragTo(queries(editor).getByTestId("tree-folder-Finance"));
+    await expect
+      .poll(async () => JSON.stringify(await storedTree(owner, projectId)))
+      .toContain(`{"type":"content","id":"${ids.users}"}]`);
+    const changed = await storedTree(owner, projectId);
+    // The owner heard nothing of it and still shows Users at the top.
+    expect(JSON.stringify(await kitCall(owner, "kit.tree('queryFolders')"))).not.toEqual(JSON.stringify(changed));
+    await queries(owner).getByTestId("tree-leaf-Refunds").dragTo(queries(owner).getByTestId("tree-folder-Finance"));
+    await owner.locator(".Toastify").getByText("Your client is out of sync, please try again").waitFor();
+    expect(await storedTree(owner, projectId)).toEqual(changed);
+    // The refused window takes the service's tree, so the next try starts from it.
+    await expect.poll(() => kitCall(owner, "kit.tree('queryFolders')")).toEqual(changed);
+    await kitCall(owner, "kit.dismissToasts()");
+    await kitCall(owner, "kit.start(arg)", projectId);
+  });
+
   it("refuses to move a folder into itself", async () => {
     await queries(owner).getByTestId("tree-folder-Finance").click({ button: "right" });
     await owner.getByRole("menuitem", { name: "Create folder" }).click();
