@@ -4,8 +4,8 @@ import { splitStatements } from "../../sql/splitStatements";
 import type { ColumnInfo, ExecuteQueryStreamArgs, StreamStartResult } from "../connector";
 import { createMysqlClient } from "./createMysqlClient";
 import { MysqlRunConnection } from "./mysqlRunConnection";
-import { bindForSession, drainStatement, startStatement } from "./mysqlStatements";
-import { describeMysqlColumns, mapMysqlError, mysqlRowReader } from "./mysqlValues";
+import { bindForSession, drainStatement, namesAreRowKeys, startStatement } from "./mysqlStatements";
+import { describeMysqlColumns, mapMysqlError, mysqlKeyedRowReader, mysqlRowReader } from "./mysqlValues";
 
 /** How many rows one data event carries. */
 export const MYSQL_STREAM_BATCH_SIZE = 1000;
@@ -23,8 +23,8 @@ function streamError(error: unknown, query: string): { connected: boolean; error
 /**
  * Streams a text's result to the callbacks: every statement but the last runs to its end on the
  * run's connection, then the last one's rows are handed over in batches. Reading from the
- * connection is paused while a callback is pending, so a client that holds back its
- * acknowledgements holds back the server's rows in the socket.
+ * connection is paused while a batch waits behind a pending callback, so a client that holds
+ * back its acknowledgements holds back the server's rows in the socket.
  * Completes with true once the last statement is under way, or with the failure that kept the run
  * from starting (no callback is called then).
  */
@@ -75,16 +75,26 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
       const whenFinished = new Promise<void>((resolve) => {
         markFinished = resolve;
       });
-      // Callbacks run one after another; the connection stays paused while one is pending.
+      // Callbacks run one after another. While one is pending the next batch may still fill;
+      // once an event waits behind a pending one, the connection stays paused until only one is
+      // left, so at most two batches are held whatever the client does.
       let chain: Promise<void> = Promise.resolve();
+      let queued = 0;
+      let paused = false;
       const deliver = (send: () => Promise<void>) => {
-        active.pause();
-        chain = chain.then(send).then(
-          () => {
-            if (!entry.cancelled) active.resume();
-          },
-          () => {},
-        );
+        queued++;
+        if (queued > 1 && !paused) {
+          paused = true;
+          active.pause();
+        }
+        const settled = () => {
+          queued--;
+          if (paused && queued <= 1 && !entry.cancelled) {
+            paused = false;
+            active.resume();
+          }
+        };
+        chain = chain.then(send).then(settled, () => {});
       };
       const finish = async () => {
         finished = true;
@@ -117,8 +127,11 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
           batch = [];
           const described = describeMysqlColumns(fields, rowsAsArray);
           columns = described;
-          toRecord = mysqlRowReader(described);
+          // Rows asked as arrays only to be keyed by distinct names here are keyed by mysql2.
+          const keyed = rowsAsArray && namesAreRowKeys(fields);
+          toRecord = keyed ? mysqlKeyedRowReader(described) : mysqlRowReader(described);
           deliver(() => args.onColumns(described));
+          return keyed;
         },
         onResult(row) {
           if (entry.cancelled) return;

@@ -72,6 +72,17 @@ describe("mysql executor: values", () => {
     expect(await executeQuery(query, { rowMode: "object" })).toMatchObject({ rows: expected });
   });
 
+  it("streamed rows of distinct and of repeated column names carry the same plain values", async () => {
+    await admin.query(
+      "DROP TABLE IF EXISTS exec_plain; CREATE TABLE exec_plain (b BIT(4), bin VARBINARY(4), j TEXT, n INT);" +
+        "INSERT INTO exec_plain VALUES (9, x'00ff', '{\"a\":1}', 7)",
+    );
+    const distinct = rowsOf((await stream("SELECT b, bin, j, n FROM exec_plain")).events);
+    expect(distinct).toEqual([{ b: "1001", bin: JSON.stringify(Buffer.from([0, 255])), j: '{"a":1}', n: 7 }]);
+    const repeated = rowsOf((await stream("SELECT b, bin, j, n, b AS n FROM exec_plain")).events);
+    expect(repeated).toEqual([{ ...(distinct[0] as object), n_1: "1001" }]);
+  });
+
   it.each(["", "NO_BACKSLASH_ESCAPES"])(
     'a value O\'Brien \\ "x" round-trips as a query variable (sql_mode %j)',
     async (mode) => {

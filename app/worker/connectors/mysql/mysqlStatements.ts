@@ -24,7 +24,12 @@ export function bindForSession(
 }
 
 export interface StatementEvents {
-  onFields(fields: { name: string; columnType?: number }[] | undefined): void;
+  /**
+   * A result's column list (none for a status record). Answering true for rows asked as arrays
+   * has mysql2 key this result's rows by the column names itself instead; the caller answers so
+   * only when the names are distinct.
+   */
+  onFields(fields: { name: string; columnType?: number }[] | undefined): boolean | void;
   onResult(row: unknown): void;
   onEnd(): void;
   onError(error: unknown): void;
@@ -39,6 +44,12 @@ const READER_REFUSED_NAMES = new Set([
   "__lookupGetter__",
   "__lookupSetter__",
 ]);
+
+/** Whether mysql2 keys rows by these names as they are: distinct names it does not refuse. */
+export function namesAreRowKeys(fields: readonly { name: string }[]): boolean {
+  const names = new Set(fields.map((f) => f.name));
+  return names.size === fields.length && !fields.some((f) => READER_REFUSED_NAMES.has(f.name));
+}
 
 /** Starts one text (it may hold several statements); rows come as arrays with `rowsAsArray`. */
 export function startStatement(
@@ -61,12 +72,13 @@ export function startStatement(
     if (settle()) events.onError(error);
   };
   connection.on("error", onConnectionError);
+  // mysql2 builds each result's row reader from these options right after its column list.
+  const options = (query as unknown as { options: { disableEval?: boolean; rowsAsArray?: boolean } }).options;
   query.on("fields", (fields) => {
     const list = fields as unknown as { name: string; columnType?: number }[] | undefined;
-    if (rowsAsArray && list?.some((f) => READER_REFUSED_NAMES.has(f.name))) {
-      (query as unknown as { options: { disableEval?: boolean } }).options.disableEval = true;
-    }
-    events.onFields(list);
+    if (rowsAsArray && list?.some((f) => READER_REFUSED_NAMES.has(f.name))) options.disableEval = true;
+    const keyed = events.onFields(list) === true;
+    options.rowsAsArray = rowsAsArray && !(keyed && list && namesAreRowKeys(list));
   });
   query.on("result", (row) => events.onResult(row));
   query.on("error", (error) => {

@@ -70,6 +70,40 @@ export function mysqlRowReader(columns: readonly ColumnInfo[]): (row: unknown) =
   };
 }
 
+// Protocol types whose values mysql2 gives as numbers or as texts of numbers, never as objects.
+const NUMBER_TYPES = new Set([
+  "TINY",
+  "SHORT",
+  "LONG",
+  "INT24",
+  "LONGLONG",
+  "FLOAT",
+  "DOUBLE",
+  "DECIMAL",
+  "NEWDECIMAL",
+  "YEAR",
+  "NULL",
+]);
+
+/**
+ * `mysqlRowReader` for rows that mysql2 already keyed by the result's distinct column names:
+ * only the values of columns that may hold objects are looked at, and made plain in place.
+ */
+export function mysqlKeyedRowReader(columns: readonly ColumnInfo[]): (row: unknown) => Record<string, unknown> {
+  const checked = columns.filter((c) => !NUMBER_TYPES.has(c.type));
+  const names = checked.map((c) => c.name);
+  const bits = checked.map((c) => c.type === "BIT");
+  const count = names.length;
+  return (row) => {
+    const record = row as Record<string, unknown>;
+    for (let i = 0; i < count; i++) {
+      const value = record[names[i]];
+      if (value !== null && typeof value === "object") record[names[i]] = plainValue(value, bits[i]);
+    }
+    return record;
+  };
+}
+
 function recordRowToRecord(columns: readonly ColumnInfo[], row: unknown): Record<string, unknown> {
   const record: Record<string, unknown> = {};
   const bits = new Set(columns.filter((c) => c.type === "BIT").map((c) => c.name));
