@@ -429,6 +429,7 @@ export function DashboardCanvas(props: DashboardCanvasProps) {
         position: "relative",
         flex: 1,
         minHeight: 0,
+        minWidth: 0,
         overflow: "auto",
         opacity: shown ? 1 : 0,
         transition: "opacity 150ms ease",

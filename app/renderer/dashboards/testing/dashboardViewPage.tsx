@@ -3,6 +3,8 @@
 // the test origin that forwards to the real service. Element types without a component of their
 // own yet get small stand-ins here, so the canvas has something to lay out.
 import { useRef } from "react";
+import { DndProvider } from "react-dnd";
+import { HTML5Backend } from "react-dnd-html5-backend";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import type { Action } from "../../core/types";
@@ -112,13 +114,16 @@ function mount({ dashboard, actions, projectId, integration, theme = "light", ta
   document.body.append(root);
   createRoot(root).render(
     <KitThemeProvider preset={theme}>
-      <Provider store={store}>
-        <QueryStateProvider actionsApi={actionsApi}>
-          <div css={{ width: "100vw", height: "100vh" }}>
-            <DashboardView />
-          </div>
-        </QueryStateProvider>
-      </Provider>
+      {/* As in the window: one drag-and-drop layer around everything. */}
+      <DndProvider backend={HTML5Backend}>
+        <Provider store={store}>
+          <QueryStateProvider actionsApi={actionsApi}>
+            <div css={{ width: "100vw", height: "100vh" }}>
+              <DashboardView />
+            </div>
+          </QueryStateProvider>
+        </Provider>
+      </DndProvider>
     </KitThemeProvider>,
   );
   return store;
