@@ -411,7 +411,9 @@ describe("the dashboard view", () => {
     fs.mkdirSync(screensDir, { recursive: true });
     for (const theme of ["light", "dark"]) {
       const { context, page, errors } = await openView(dashboard, { theme, viewport: { width: 1600, height: 860 } });
-      await page.waitForSelector('[data-cell="d"] svg .recharts-bar-rectangle', { timeout: 20_000 });
+      for (const cell of ["c", "d"]) {
+        await page.waitForSelector(`[data-cell="${cell}"] svg .recharts-bar-rectangle`, { timeout: 30_000 });
+      }
       await page.locator('[data-cell="c"] .react-grid-drag-handle').first().click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(screensDir, `dashboard-view-${theme}.png`) });
