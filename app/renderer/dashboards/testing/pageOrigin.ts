@@ -1,5 +1,6 @@
 // TEST ONLY. An origin for a browser test page of the dashboards: the page's bundle and styles
 // under its own prefix, the client's images, and every other path forwarded to the service.
+import path from "node:path";
 import { build, type Plugin } from "esbuild";
 import { clientAssets, renderAsset } from "../../../../scripts/clientAssets";
 import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
@@ -31,6 +32,16 @@ export async function startPageOrigin(serviceUrl: string, entry: string, prefix:
     plugins: [workerImports],
     logLevel: "warning",
   });
+  // The row store's writer runs in its own worker, as in the window.
+  const writer = await build({
+    entryPoints: [path.join(import.meta.dirname, "../../query/rows/rowWriter.worker.ts")],
+    bundle: true,
+    format: "esm",
+    platform: "browser",
+    write: false,
+    logLevel: "warning",
+  });
+  const writerCode = writer.outputFiles[0].text;
   const file = (extension: string) => bundle.outputFiles.find((output) => output.path.endsWith(extension))?.text ?? "";
   const code = file(".js");
   const styles = file(".css");
@@ -41,6 +52,8 @@ export async function startPageOrigin(serviceUrl: string, entry: string, prefix:
       response.writeHead(204).end();
     } else if (asset) {
       response.writeHead(200, { "content-type": "image/svg+xml" }).end(renderAsset(asset));
+    } else if (url.endsWith("/rowWriter.worker.ts")) {
+      response.writeHead(200, { "content-type": "text/javascript" }).end(writerCode);
     } else if (url === `/__${prefix}/page.js`) {
       response.writeHead(200, { "content-type": "text/javascript" }).end(code);
     } else if (url === `/__${prefix}/page.css`) {

@@ -79,6 +79,9 @@ async function openView(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
   await page.goto(`${origin.url}/__view/index.html`);
   await page.waitForFunction(() => "viewTest" in globalThis);
   await page.evaluate((args) => (globalThis as PageGlobal).viewTest.mount(args), {
@@ -377,7 +380,8 @@ describe("the dashboard view", () => {
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await expect.poll(async () => (await owner.get(`/api/dashboards/${id}`)).status).toBe(404);
     expect(await page.evaluate((key) => (globalThis as PageGlobal).viewTest.dashboard(key) ?? null, id)).toBeNull();
-    expect(errors).toEqual([]);
+    // The page has no toast layer: the confirmation reaches the console instead.
+    expect(errors).toEqual(["Dashboard removed: The dashboard was successfully removed."]);
     await context.close();
   }, 90_000);
 
