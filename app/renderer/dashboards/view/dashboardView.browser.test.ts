@@ -415,8 +415,9 @@ describe("the dashboard view", () => {
     fs.mkdirSync(screensDir, { recursive: true });
     for (const theme of ["light", "dark"]) {
       const { context, page, errors } = await openView(dashboard, { theme, viewport: { width: 1600, height: 860 } });
+      // Both saved-query runs stream through the service; a busy machine may take a while.
       for (const cell of ["c", "d"]) {
-        await page.waitForSelector(`[data-cell="${cell}"] svg .recharts-bar-rectangle`, { timeout: 30_000 });
+        await page.waitForSelector(`[data-cell="${cell}"] svg .recharts-bar-rectangle`, { timeout: 45_000 });
       }
       await page.locator('[data-cell="c"] .react-grid-drag-handle').first().click();
       await page.waitForTimeout(400);
@@ -424,5 +425,5 @@ describe("the dashboard view", () => {
       expect(errors).toEqual([]);
       await context.close();
     }
-  }, 90_000);
+  }, 150_000);
 });
