@@ -72,6 +72,8 @@ const query = (integrationId: string, name: string, sql: string) => ({
 
 async function quickFind(page: Page, text: string): Promise<string> {
   await page.keyboard.press("Escape");
+  // Out of the SQL editor, whose own Ctrl+K chords would take the key.
+  await page.locator("[data-testid=query-log-bar]").click({ position: { x: 600, y: 10 } });
   await page.keyboard.press("Control+k");
   const input = page.getByPlaceholder("Type a command or search...");
   await input.fill(text);

@@ -28,6 +28,7 @@ import { CommunityBanner } from "./CommunityBanner";
 import { drawerRule, useLeftDrawer } from "./leftDrawer";
 import { workspaceEventHandlers, workspaceEventNames } from "./projectEvents";
 import { Launchpad, LeftMenuDrawer, tabViews } from "./tabViews";
+import { chooseConnection, focusReloadRule } from "./workspaceRules";
 import { workspaceSettings } from "./workspaceSettings";
 
 /** Binds the workspace's realtime events while it is selected, and hands its socket to the query log. */
@@ -63,16 +64,12 @@ function useReloadOnFocus(projectId: string | undefined) {
   const dispatch = useAppDispatch();
   useEffect(() => {
     if (!projectId) return;
-    let lastFocus = Date.now();
-    const onFocus = () => {
-      const now = Date.now();
-      if (now - lastFocus > workspaceSettings().focusReloadIntervalMs) {
-        dispatch(loadProject(projectId)).catch((error: unknown) =>
-          console.error(`Could not reload the workspace: ${errorMessage(error)}`),
-        );
-      }
-      lastFocus = now;
-    };
+    const rule = focusReloadRule(Date.now(), () => {
+      dispatch(loadProject(projectId)).catch((error: unknown) =>
+        console.error(`Could not reload the workspace: ${errorMessage(error)}`),
+      );
+    });
+    const onFocus = () => rule(Date.now(), workspaceSettings().focusReloadIntervalMs);
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
   }, [dispatch, projectId]);
@@ -89,12 +86,9 @@ function useConnectionChoice(projectId: string | undefined) {
     if (!projectId || !integrationIds) return;
     const state = store.getState();
     const connections = integrationIds.filter((id) => state.integrations.byId[id]);
-    let chosen = selectedId ?? null;
-    if ((!chosen || !connections.includes(chosen)) && connections.length > 0) {
-      const remembered = state.user?.uiCache?.selectedIntegrations?.[projectId];
-      chosen = remembered && connections.includes(remembered) ? remembered : connections[0];
-      dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: chosen } });
-    }
+    const remembered = state.user?.uiCache?.selectedIntegrations?.[projectId];
+    const { chosen, store: storeChoice } = chooseConnection(connections, selectedId, remembered);
+    if (storeChoice) dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: chosen } });
     if (pending.current && connections.length > 0) {
       pending.current = false;
       if (chosen) {

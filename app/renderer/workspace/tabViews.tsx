@@ -1,6 +1,6 @@
 // What the workspace screen shows for each kind of tab, and the screens it places around the tab
 // views. One entry per tab type; a type without an entry shows no view.
-import type { ComponentType } from "react";
+import { type ComponentType, useEffect, useRef } from "react";
 import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { UserManagementTab } from "../connections/status/topBar";
 import { getIntegrationType } from "../connections/types/integrationTypes";
@@ -21,7 +21,12 @@ export interface TabViewProps {
 
 function QueryTabView({ tab, editorRef }: TabViewProps) {
   const { viewRef } = useCommandRefs();
-  return <QueryView key={tab.id} editorRef={editorRef} viewRef={viewRef as { current: QueryViewHandle | null }} />;
+  const handle = useRef<QueryViewHandle | null>(null);
+  // Registered after every commit, so that the clean-up of the view it replaced cannot undo it.
+  useEffect(() => {
+    viewRef.current = handle.current as unknown as Record<string, unknown> | null;
+  });
+  return <QueryView key={tab.id} editorRef={editorRef} viewRef={handle} />;
 }
 
 function TableDataView({ tab }: TabViewProps) {

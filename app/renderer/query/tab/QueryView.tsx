@@ -16,6 +16,7 @@ import type { Action, AppState } from "../../core/types";
 import { showToast } from "../../ui";
 import type { SqlEditorHandle } from "../editor/SqlEditor";
 import type { QueryResultsHandle } from "../results/QueryResults";
+import { DeleteQueryDialog } from "./DeleteQueryDialog";
 import { QueryEditorLayoutContainer } from "./QueryEditorLayout";
 import { QueryHeader } from "./QueryHeader";
 import { QueryRightBar } from "./QueryRightBar";
@@ -38,6 +39,8 @@ export interface QueryViewHandle {
   downloadCsv: () => unknown;
   downloadExcel: () => unknown;
   hasResults: number | false;
+  /** Opens the confirmation that deletes the tab's saved query. */
+  delete: () => void;
   openShareModal: () => void;
   /** Shows every row of the result as JSON in the right bar. */
   viewAsJson: () => void;
@@ -180,6 +183,7 @@ export function QueryView({
     viewAsJson: () => {
       if (tab) dispatch(updateTab(tab.id, { jsonData: true }));
     },
+    delete: () => updateQueryView({ openDeleteModal: true }),
   };
   if (viewRef) viewRef.current = handle;
 
@@ -261,6 +265,11 @@ export function QueryView({
           onPublicSettingsChange={() => actions.hideQueryStatusIndicator()}
         />
       )}
+      <DeleteQueryDialog
+        open={view.openDeleteModal && Boolean(tab?.action?.id)}
+        actionId={tab?.action?.id}
+        close={() => updateQueryView({ openDeleteModal: false })}
+      />
       <SaveQueryModal
         open={saveOpen}
         close={() => endSave(undefined)}
