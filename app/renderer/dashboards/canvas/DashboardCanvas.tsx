@@ -9,6 +9,7 @@ import { useQueryState } from "../../core/queryStateContext";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Integration, Project, Tab } from "../../core/types";
+import { bindHotKey } from "../../query/grid/hotKeys";
 import { ContextMenu } from "../../ui";
 import { pasteDashboardObject } from "../dashboardOperations";
 import type { DashboardElementFrameProps } from "../frame/DashboardElementFrame";
@@ -338,13 +339,10 @@ export function DashboardCanvas(props: DashboardCanvasProps) {
     showConfig(result.config, result.objectId);
   };
 
+  // Escape clears the selection, except while typing in a field (of the right bar, say).
   useEffect(() => {
     if (!editable) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setSelectedElement(null);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return bindHotKey("esc", () => setSelectedElement(null));
   }, [editable, setSelectedElement]);
 
   const setRightBarMenu = useCallback(
