@@ -17,6 +17,7 @@ export { Dialog, type FooterOption } from "./components/Dialog";
 export { FileUpload, type FileUploadHandle } from "./components/FileUpload";
 export { HoverArea } from "./components/HoverArea";
 export { Input } from "./components/Input";
+export { MenuEntries, type MenuEntry } from "./components/MenuEntries";
 export { MenuItem } from "./components/MenuItem";
 export { Modal } from "./components/Modal";
 export { MultiSelect } from "./components/MultiSelect";

@@ -14,7 +14,7 @@ import type { Integration } from "../../core/types";
 import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
 import { CsvImportHost } from "../../tables/import/CsvImportHost";
 import { csvImportFor } from "../../tables/import/csvImportFor";
-import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
+import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
 import { getIntegrationType } from "../types/integrationTypes";
 import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
 import { DataSourceDropdown } from "./DataSourceDropdown";
@@ -103,10 +103,15 @@ export function TablesPanel({ editorRef, width }: { editorRef?: RefObject<SqlEdi
   const grouped = useMemo(() => groupLists(integration, type), [resourcesPerType, group, loaded, type]);
   const lists = useMemo(() => filterLists(grouped, term), [grouped, term]);
   const needsRefresh = !!integration?.loaded && !integration.resourcesPerType;
+  // Once per connection: a connection that loads without lists (no database chosen) would otherwise
+  // be refreshed again after every refresh.
+  const refreshedWithoutLists = useRef<string | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a loaded connection without lists asks again
   useEffect(() => {
-    if (needsRefresh) void refresh();
-  }, [needsRefresh]);
+    if (!needsRefresh || !id || refreshedWithoutLists.current === id) return;
+    refreshedWithoutLists.current = id;
+    void refresh();
+  }, [needsRefresh, id]);
 
   const writable =
     !!integration && resolveConnectionPermissions({ integration, projectPermissions: project?.permissions }).write;
@@ -187,20 +192,7 @@ export function TablesPanel({ editorRef, width }: { editorRef?: RefObject<SqlEdi
               </button>
             }
           >
-            {({ close, getItemProp }) =>
-              menu.map((entry, index) => (
-                <MenuItem
-                  key={entry.label}
-                  {...getItemProp({ index })}
-                  onClick={() => {
-                    close();
-                    entry.onClick();
-                  }}
-                >
-                  {entry.label}
-                </MenuItem>
-              ))
-            }
+            {(props) => <MenuEntries entries={menu} {...props} />}
           </Popover>
         </div>
       </div>

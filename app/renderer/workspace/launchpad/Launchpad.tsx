@@ -387,6 +387,10 @@ export function TableExplorerList({
   const resources = explorerResources(selectedIntegration);
   const view = (resource: SchemaResource) =>
     dispatch(selectIntegrationResource({ integration: selectedIntegration, resource }));
+  const logged = (action: () => void) => () => {
+    void getAnalytics().logEvent("leftBarTablesSectionOpenEditResourceTab");
+    action();
+  };
   return (
     <div css={{ flex: 1, minHeight: 136, display: "flex", flexDirection: "column" }} data-testid="table-explorer">
       <VirtualList
@@ -402,19 +406,12 @@ export function TableExplorerList({
                 followCursor
                 width={150}
                 options={[
-                  {
-                    label: "View table",
-                    onClick: () => {
-                      void getAnalytics().logEvent("leftBarTablesSectionOpenEditResourceTab");
-                      view(resource);
-                    },
-                  },
+                  { label: "View table", onClick: logged(() => view(resource)) },
                   {
                     label: "Edit table...",
-                    onClick: () => {
-                      void getAnalytics().logEvent("leftBarTablesSectionOpenEditResourceTab");
-                      dispatch(openEditTableTab({ integrationId: selectedIntegration.id, resource }));
-                    },
+                    onClick: logged(() =>
+                      dispatch(openEditTableTab({ integrationId: selectedIntegration.id, resource })),
+                    ),
                   },
                 ]}
               >

@@ -1,7 +1,7 @@
 // The left menu's drop-down menus: the user's account, the workspace, help, and the short account
 // menu for use inside other drop-downs; with the Share Workspace and hide entries.
 import { useTheme } from "@emotion/react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { isDesktopApp } from "../../core/ipc/bridge";
@@ -12,7 +12,7 @@ import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/sto
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { User } from "../../core/types";
 import { useExecuteUpdate } from "../../root/updates/UpdateProvider";
-import { copyText, MenuItem, Popover, showToast, Tooltip } from "../../ui";
+import { copyText, MenuEntries, type MenuEntry, MenuItem, Popover, showToast, Tooltip } from "../../ui";
 import { buildIdentifier, documentationPage, helpLinks, openWebAddress, versionLabel } from "./helpLinks";
 import { leftSidebarPatch } from "./leftSidebar";
 
@@ -63,39 +63,7 @@ export const iconButtonCss = (theme: ReturnType<typeof useTheme>) =>
     "&:hover": { background: theme.palette.greys.g1, color: theme.palette.greys.g5 },
   }) as const;
 
-interface Entry {
-  label: ReactNode;
-  id?: string;
-  onClick: () => void;
-}
-
-function MenuEntries({
-  entries,
-  close,
-  getItemProp,
-}: {
-  entries: Entry[];
-  close: () => void;
-  getItemProp: (props: { index: number }) => Record<string, unknown>;
-}) {
-  return (
-    <>
-      {entries.map((entry, index) => (
-        <MenuItem
-          key={entry.id ?? String(index)}
-          id={entry.id}
-          {...getItemProp({ index })}
-          onClick={() => {
-            close();
-            entry.onClick();
-          }}
-        >
-          {entry.label}
-        </MenuItem>
-      ))}
-    </>
-  );
-}
+type Entry = MenuEntry;
 
 const PersonIcon = () => (
   <svg width={15} height={15} viewBox="0 0 16 16" fill="none" stroke="currentColor" strokeWidth={1.4} aria-hidden>
