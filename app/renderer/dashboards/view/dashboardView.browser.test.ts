@@ -14,7 +14,7 @@ import { testServices } from "../../../../scripts/testing/services";
 import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
 import type { ClientOrigin } from "../../core/server/testing/harness";
 import { screensDir } from "../../ui/testing/kitServer";
-import { startPageOrigin } from "../testing/pageOrigin";
+import { saveTestQuery, startPageOrigin } from "../testing/pageOrigin";
 
 let service: TestService;
 let origin: ClientOrigin;
@@ -30,21 +30,7 @@ let salesQuery: Record<string, unknown>;
 // biome-ignore lint/suspicious/noExplicitAny: the page's test global
 type PageGlobal = any;
 
-async function saveQuery(name: string, sql: string) {
-  const action = {
-    id: randomUUID(),
-    projectId,
-    name,
-    type: "query",
-    config: {
-      tabType: "query",
-      variables: {},
-      steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql } }],
-    },
-  };
-  expect((await owner.post("/api/actions", action)).status).toBe(200);
-  return action;
-}
+const saveQuery = (name: string, sql: string) => saveTestQuery(owner, { projectId, integrationId }, name, sql);
 
 /** A dashboard stored by the service with the given objects and cells; answers the stored record. */
 async function storedDashboard(objects: Record<string, unknown>, layout: Record<string, unknown>) {
