@@ -1,12 +1,13 @@
 // The connector's way to a ClickHouse server: its HTTP interface through `@clickhouse/client`.
 // A statement's answer is read in the tab-separated format with a line of names and a line of
-// types before the rows, a format every server release speaks, and its rows come as lists of
-// values, read only as fast as the caller asks for them.
+// types before the rows, a format every server release speaks, and its rows come as records
+// keyed by the column names (made unique), read only as fast as the caller asks for them.
 import https from "node:https";
 import type { Readable } from "node:stream";
 import { StringDecoder } from "node:string_decoder";
 import { type ClickHouseClient, ClickHouseLogLevel, createClient } from "@clickhouse/client";
 import { driverSslOptions } from "../../pools/sslOptions";
+import { recordMaker, uniqueColumnNames } from "../../shared/resultColumns";
 import type { ExecuteQueryArgs } from "../connector";
 
 export interface ClickHouseColumn {
@@ -15,7 +16,8 @@ export interface ClickHouseColumn {
 }
 
 /** What reading a statement's answer yields, in order: its columns once, rows, then the end. */
-export type StatementEvent = { kind: "metadata"; columns: ClickHouseColumn[] } | { kind: "rows"; rows: unknown[][] };
+export type StatementEvent =
+  { kind: "metadata"; columns: ClickHouseColumn[] } | { kind: "rows"; rows: Record<string, unknown>[] };
 
 export interface StatementOptions {
   /** The server's id of the statement, which a kill statement names. */
@@ -131,22 +133,30 @@ async function* readAnswer(stream: Readable): AsyncGenerator<StatementEvent> {
   const decoder = new StringDecoder("utf8");
   let rest = "";
   let names: string[] | undefined;
-  let converters: ((field: string) => unknown)[] | undefined;
+  let readRow: ((line: string) => Record<string, unknown>) | undefined;
   // A line that reads like a failure message is held until another line follows it.
   let held: string | undefined;
-  const rows: unknown[][] = [];
+  let rows: Record<string, unknown>[] = [];
   const take = (line: string): StatementEvent | undefined => {
     if (!names) {
       names = line.split("\t").map(unescapeField);
       return undefined;
     }
-    if (!converters) {
+    if (!readRow) {
       const types = line.split("\t").map(unescapeField);
-      converters = types.map(converterFor);
+      readRow = rowReader(
+        uniqueColumnNames(names),
+        names.map((_name, i) => converterFor(types[i] ?? "")),
+      );
       return { kind: "metadata", columns: names.map((name, i) => ({ name, type: types[i] ?? "" })) };
     }
-    rows.push(parseRow(line, converters));
+    rows.push(readRow(line));
     return undefined;
+  };
+  const taken = (): StatementEvent => {
+    const event: StatementEvent = { kind: "rows", rows };
+    rows = [];
+    return event;
   };
   const takeLines = function* (text: string): Generator<StatementEvent> {
     let start = 0;
@@ -168,26 +178,45 @@ async function* readAnswer(stream: Readable): AsyncGenerator<StatementEvent> {
   };
   for await (const chunk of stream) {
     yield* takeLines(rest + decoder.write(chunk as Buffer));
-    if (rows.length > 0) yield { kind: "rows", rows: rows.splice(0) };
+    if (rows.length > 0) yield taken();
   }
   const tail = rest + decoder.end();
   if (tail) yield* takeLines(`${tail}\n`);
-  if (rows.length > 0) yield { kind: "rows", rows: rows.splice(0) };
+  if (rows.length > 0) yield taken();
   if (held !== undefined) throw new ClickHouseStatementError(held);
 }
 
-function parseRow(line: string, converters: ((field: string) => unknown)[]): unknown[] {
-  const fields = line.split("\t");
-  const values = new Array(fields.length);
-  for (let i = 0; i < fields.length; i++) {
-    const field = fields[i];
-    if (field === "\\N") values[i] = null;
-    else {
-      const text = field.includes("\\") ? unescapeField(field) : field;
-      values[i] = converters[i] ? converters[i](text) : text;
+/**
+ * A reader of the answer's row lines into records keyed by `keys`, each field read by its
+ * column's converter. A line without a backslash holds no NULL and no escape, so its fields are
+ * taken as they stand.
+ */
+function rowReader(
+  keys: readonly string[],
+  converters: readonly ((field: string) => unknown)[],
+): (line: string) => Record<string, unknown> {
+  const width = keys.length;
+  const makeRecord = recordMaker(keys);
+  // The values of the line being read, reused from line to line.
+  const values: unknown[] = new Array(width);
+  return (line) => {
+    const escaped = line.includes("\\");
+    let start = 0;
+    for (let i = 0; i < width; i++) {
+      if (start > line.length) {
+        values[i] = undefined;
+        continue;
+      }
+      let end = line.indexOf("\t", start);
+      if (end === -1) end = line.length;
+      const field = line.slice(start, end);
+      start = end + 1;
+      if (!escaped) values[i] = converters[i](field);
+      else if (field === "\\N") values[i] = null;
+      else values[i] = converters[i](unescapeField(field));
     }
-  }
-  return values;
+    return makeRecord(values);
+  };
 }
 
 const ESCAPES: Record<string, string> = { b: "\b", f: "\f", r: "\r", n: "\n", t: "\t", "0": "\0", a: "\x07", v: "\v" };

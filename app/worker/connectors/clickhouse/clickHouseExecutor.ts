@@ -9,7 +9,7 @@ import { engineLog } from "../../reporting/engineLog";
 import { bindQueryVariables, clickHouseStringLiteral } from "../../sql/bindQueryVariables";
 import { splitStatements } from "../../sql/splitStatements";
 import type { ColumnInfo, ExecuteQueryArgs, ExecuteQueryStreamArgs, StreamStartResult } from "../connector";
-import { rowToRecord, uniqueColumnNames } from "../pg/pgValues";
+import { uniqueColumnNames } from "../pg/pgValues";
 import {
   type ClickHouseColumn,
   type ClickHouseConnection,
@@ -76,7 +76,7 @@ export async function executeClickHouseQuery(
     const rows: unknown[] = [];
     for await (const event of answer.events) {
       if (event.kind === "metadata") columns = toColumnInfo(event.columns);
-      else for (const row of event.rows) rows.push(rowToRecord(row, columns));
+      else for (const row of event.rows) rows.push(row);
     }
     return { columns, rows };
   });
@@ -155,7 +155,7 @@ export async function executeClickHouseQueryStream(args: ExecuteQueryStreamArgs)
             continue;
           }
           for (const row of event.rows) {
-            batch.push(rowToRecord(row, columns));
+            batch.push(row);
             if (batch.length === CLICKHOUSE_BATCH_SIZE) {
               const full = batch;
               batch = [];
