@@ -6,7 +6,7 @@ import { throttle } from "lodash-es";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnectionArgs } from "../../core/operations";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -59,6 +59,9 @@ export function TablesPanel({ editorRef, width }: { editorRef?: RefObject<SqlEdi
   const refreshingRef = useRef(false);
   const [bodyRef, bodyHeight] = useHeight();
   const importRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    dispatch(signalMounted("walkthrough-first-table"));
+  }, [dispatch]);
   const followSearch = useMemo(
     () => throttle((value: string) => setTerm(value), SEARCH_THROTTLE_MS, { leading: true, trailing: true }),
     [],

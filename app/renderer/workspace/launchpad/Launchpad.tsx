@@ -6,7 +6,7 @@ import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { shallowEqual } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
   hasResourceGroups,
@@ -132,6 +132,9 @@ export function HomeActions({
   const theme = useTheme();
   const connectionArgs = useAppSelector(selectConnectionArgs);
   const [dashboardOpen, setDashboardOpen] = useState(false);
+  useEffect(() => {
+    dispatch(signalMounted("launchpad-add-a-connection"));
+  }, [dispatch]);
   const saveDashboard = async (name: string) => {
     if (!name.trim()) return;
     setDashboardOpen(false);
