@@ -8,6 +8,7 @@ export {
   buttonColorStyles,
   buttonVariantStyles,
 } from "./components/Button";
+export { Checkbox } from "./components/Checkbox";
 export { CloseButton } from "./components/CloseButton";
 export { ConfirmDialog } from "./components/ConfirmDialog";
 export { ContextMenu, type ContextMenuEntry, type ContextMenuOption } from "./components/ContextMenu";
@@ -24,6 +25,7 @@ export { MultiSelect } from "./components/MultiSelect";
 export { Popover } from "./components/Popover";
 export { Popper } from "./components/Popper";
 export { ProgressBar } from "./components/ProgressBar";
+export { RadioButton, RadioGroup } from "./components/RadioGroup";
 export { RangeSlider } from "./components/RangeSlider";
 export { Rating } from "./components/Rating";
 export { SearchInput } from "./components/SearchInput";
@@ -39,6 +41,7 @@ export {
 } from "./components/styleBlocks";
 export { Table, TableBody, TableCell, TableHead, TableRow } from "./components/Table";
 export { CardAction, Text } from "./components/Text";
+export { TextArea } from "./components/TextArea";
 export { showToast, Toast, type ToastKind } from "./components/Toast";
 export { Tooltip } from "./components/Tooltip";
 export { CloseIcon, CopyIcon, EyeIcon, EyeOffIcon } from "./icons/icons";

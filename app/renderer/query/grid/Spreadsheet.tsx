@@ -2,7 +2,17 @@
 // through the caller's getter (it never holds the data set), owns the selection and the pending
 // deletion prompt, and hands every edit, menu choice and page request back to the caller.
 import { useTheme } from "@emotion/react";
-import { type CSSProperties, type HTMLAttributes, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type HTMLAttributes,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { newUuid } from "../../core/newUuid";
 import type { ContextMenuOption, SlotStyle } from "../../ui";
 import { ConfirmDataDeletionModal } from "./ConfirmDataDeletionModal";
@@ -65,6 +75,14 @@ export interface SpreadsheetProps extends Omit<HTMLAttributes<HTMLDivElement>, "
   hideBorder?: boolean;
   classes?: { root?: SlotStyle };
   style?: CSSProperties;
+  /** Sizes the columns that have no width to their contents when the first rows show. */
+  autoResizeColumns?: boolean;
+  ref?: Ref<SpreadsheetHandle>;
+}
+
+export interface SpreadsheetHandle {
+  /** Focuses one cell (kept within the current page), as a click on it would. */
+  setFocusedCell(row: number, column: number): void;
 }
 
 export const MISSING_GETTER_ERROR = "must supply either getRowObject or getRow to Spreadsheet";
@@ -116,6 +134,8 @@ export function Spreadsheet({
   filterApplied = false,
   hideBorder = false,
   classes,
+  autoResizeColumns = false,
+  ref,
   ...rootProps
 }: SpreadsheetProps) {
   if (!getRow && !getRowObject) throw new Error(MISSING_GETTER_ERROR);
@@ -156,6 +176,17 @@ export function Spreadsheet({
     const start = { row: g.offset, column: 0 };
     setSelectionState({ focus: start, anchor: start });
   }, [g.offset]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      setFocusedCell(row: number, column: number) {
+        const cell = { row, column };
+        setSelection({ focus: cell, anchor: cell });
+      },
+    }),
+    [setSelection],
+  );
 
   const { focus } = selection;
   const focusRowSource = getRow ? getRow(focus.row) : getRowObject?.(focus.row);
@@ -300,6 +331,7 @@ export function Spreadsheet({
             onCellEditingStopped={onCellEditingStopped}
             onChange={onChange}
             onVisibleRowsChanged={onVisibleRowsChanged}
+            autoResizeColumns={autoResizeColumns}
           />
         </SpreadsheetHotKeys>
       )}

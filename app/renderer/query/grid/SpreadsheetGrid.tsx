@@ -20,6 +20,7 @@ import {
   selectionRect,
 } from "./geometry";
 import { HeaderCell } from "./HeaderCell";
+import { measureTextWidth } from "./measureTextWidth";
 import { CellEditor, EDGE_BOTTOM, EDGE_LEFT, EDGE_RIGHT, EDGE_TOP, SpreadsheetCell } from "./SpreadsheetCell";
 import type {
   CellChange,
@@ -58,6 +59,8 @@ export interface SpreadsheetGridProps {
   onCellEditingStopped?: () => void;
   onChange?: (change: CellChange) => void;
   onVisibleRowsChanged?: (first: number, last: number) => void;
+  /** Sizes the columns without a width of their own to their contents once the first rows show. */
+  autoResizeColumns?: boolean;
 }
 
 interface Viewport {
@@ -101,6 +104,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     onCellEditingStopped,
     onChange,
     onVisibleRowsChanged,
+    autoResizeColumns = false,
   } = props;
   const theme = useTheme();
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -357,11 +361,11 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     document.addEventListener("mouseup", up, true);
   };
 
-  const autoSize = (index: number) => {
+  /** The widest natural width of the column's cells in view (and of its header text when asked). */
+  const fittedWidth = (index: number, withHeader: boolean) => {
     const body = bodyRef.current;
-    if (!body) return;
-    let largest = 0;
-    for (const cell of body.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`)) {
+    let largest = withHeader ? measureTextWidth(colDefs[index]?.headerName ?? "") : 0;
+    for (const cell of body?.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`) ?? []) {
       // The cell's natural width: its content without the column's width limit, plus its padding.
       const style = getComputedStyle(cell);
       const content = cell.firstElementChild as HTMLElement | null;
@@ -374,11 +378,26 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       }
       largest = Math.max(largest, inner + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight));
     }
+    return Math.round(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
+  };
+
+  const autoSize = (index: number) => {
+    if (!bodyRef.current) return;
     const next = [...widths];
-    next[index] = Math.round(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
+    next[index] = fittedWidth(index, false);
     setWidths(next);
     onColumnResize?.(columnWidthList(next));
   };
+
+  // Automatic sizing happens once, when the first rows are drawn; later sizes are the user's.
+  const autoSized = useRef(false);
+  const firstRowShown = bodyRows > 0 && rowValues(g.offset) !== null && viewport.height > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured once, when the first rows are in the page
+  useLayoutEffect(() => {
+    if (!autoResizeColumns || autoSized.current || !firstRowShown) return;
+    autoSized.current = true;
+    setWidths(colDefs.map((c, index) => (columns[index]?.width === undefined ? fittedWidth(index, true) : c.width)));
+  }, [autoResizeColumns, firstRowShown]);
 
   // The columns in view, and the rows in view with some above and below.
   const fixed = showRowNumber ? rowNumberWidth : 0;
