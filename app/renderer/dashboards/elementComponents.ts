@@ -2,6 +2,24 @@
 // looks an object's type up here; a registered type without a component shows a quiet box
 // naming it, and a type the registry does not know shows "Invalid object type".
 import type { ComponentType } from "react";
+import {
+  ButtonElement,
+  ButtonGroupElement,
+  ChartElement,
+  CheckboxElement,
+  ContainerElement,
+  DatePickerElement,
+  DropdownElement,
+  FilePickerElement,
+  ImageElement,
+  InputElement,
+  JsonExplorerElement,
+  MapElement,
+  MultiSelectElement,
+  RadioGroupElement,
+  TableElement,
+  TextAreaElement,
+} from "./elements";
 
 /** What the frame hands every element; each type reads the fields it needs. */
 export interface DashboardElementProps {
@@ -14,4 +32,21 @@ export interface DashboardElementProps {
 export type DashboardElementComponent = ComponentType<any>;
 
 /** type → component. */
-export const elementComponents: Record<string, DashboardElementComponent> = {};
+export const elementComponents: Record<string, DashboardElementComponent> = {
+  button: ButtonElement,
+  buttonGroup: ButtonGroupElement,
+  chart: ChartElement,
+  checkbox: CheckboxElement,
+  container: ContainerElement,
+  datePicker: DatePickerElement,
+  dropdown: DropdownElement,
+  filePicker: FilePickerElement,
+  image: ImageElement,
+  input: InputElement,
+  jsonExplorer: JsonExplorerElement,
+  map: MapElement,
+  multiSelect: MultiSelectElement,
+  radioGroup: RadioGroupElement,
+  table: TableElement,
+  textArea: TextAreaElement,
+};

@@ -1,17 +1,17 @@
 // The button and the button group: both run their behaviours on a click and keep their own size
 // in the stored config in step with what they show.
 import { useTheme } from "@emotion/react";
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Button } from "../../ui";
 import { hasValue, isButtonDisabled, isReferenceLink, optionList } from "./controlValues";
-import { type ElementProps, handlerList, useElementControl } from "./elementProps";
+import { type ElementProps, handlerList, useElementControl, withObjectState } from "./elementProps";
 
 /** Space the button keeps around its label. */
 const BUTTON_PADDING = 12;
 /** The narrowest width a button stores; below it the default width stands. */
 const MIN_STORED_WIDTH = 68;
 
-export const ButtonElement = memo(function ButtonElement(props: ElementProps) {
+export const ButtonElement = withObjectState(function ButtonElement(props: ElementProps) {
   const { _uid: objectId, isDragging, updateDashboardConfig } = props;
   const { state, write, run } = useElementControl(props);
   const label = useRef<HTMLSpanElement>(null);
@@ -50,7 +50,7 @@ export const ButtonElement = memo(function ButtonElement(props: ElementProps) {
   );
 });
 
-export const ButtonGroupElement = memo(function ButtonGroupElement(props: ElementProps) {
+export const ButtonGroupElement = withObjectState(function ButtonGroupElement(props: ElementProps) {
   const { _uid: objectId, isDragging, updateDashboardConfig } = props;
   const theme = useTheme();
   const { state, write, run } = useElementControl(props);

@@ -1,6 +1,6 @@
 // The dashboard chart: at most the first 10,000 rows of its saved query's latest run, checked
 // against its configuration before anything is drawn.
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { ChartRenderer } from "../charts/ChartRenderer";
 import type { ChartConfig, ChartData } from "../charts/chartTypes";
@@ -17,14 +17,14 @@ import {
 } from "./chartChecks";
 import { ElementPlaceholder } from "./ElementPlaceholder";
 import { ElementTitleBar } from "./ElementTitleBar";
-import { latestConfig, useChangeCounter, useElementControl } from "./elementProps";
+import { latestConfig, useChangeCounter, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
-import { type DataElementProps, useElementFetch } from "./TableElement";
+import { type DataElementProps, useElementFetch, useFetchAfterRun } from "./TableElement";
 
 const MIN_REFRESH_MINUTES = 0.08;
 const nameOf = (column: unknown) => String((column as { name?: unknown })?.name ?? "");
 
-export const ChartElement = memo(function ChartElement(props: DataElementProps) {
+export const ChartElement = withObjectState(function ChartElement(props: DataElementProps) {
   const { _uid: objectId, dashboard, editable, objectConfig, isDragging } = props;
   const { state, dispatch, write } = useElementControl(props);
   const fetch = useElementFetch(props.useDebouncedFetch);
@@ -66,7 +66,7 @@ export const ChartElement = memo(function ChartElement(props: DataElementProps) 
   useAutoRefresh({
     actionId,
     queryRunId,
-    fetchData,
+    fetchData: useFetchAfterRun(fetchData, running),
     loading: running,
     refreshRate: typeof rate === "number" ? Math.max(rate, MIN_REFRESH_MINUTES) : rate,
     updatedAt: state.updatedAt as string | undefined,
@@ -124,6 +124,9 @@ export const ChartElement = memo(function ChartElement(props: DataElementProps) 
   return (
     <div
       className="chart-element"
+      data-run={queryRunId}
+      data-rows={data?.rows.length ?? 0}
+      data-status={rows.status}
       css={(t) => ({
         position: "relative",
         width: "100%",

@@ -2,7 +2,7 @@
 // it as the element's value and runs its behaviour list on the state that the write produced.
 import { useTheme } from "@emotion/react";
 import { isEqual } from "lodash-es";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Checkbox, MultiSelect, RadioButton, RadioGroup, Select } from "../../ui";
 import {
   checkedFrom,
@@ -12,10 +12,10 @@ import {
   optionList,
   radioGroupHeight,
 } from "./controlValues";
-import { type ElementProps, useElementControl } from "./elementProps";
+import { type ElementProps, useElementControl, withObjectState } from "./elementProps";
 import { useFloatingLayer } from "./floatingLayer";
 
-export const CheckboxElement = memo(function CheckboxElement(props: ElementProps) {
+export const CheckboxElement = withObjectState(function CheckboxElement(props: ElementProps) {
   const { isDragging } = props;
   const { state, write, run } = useElementControl(props);
   const [checked, setChecked] = useState(() =>
@@ -49,7 +49,7 @@ export const CheckboxElement = memo(function CheckboxElement(props: ElementProps
   );
 });
 
-export const DropdownElement = memo(function DropdownElement(props: ElementProps) {
+export const DropdownElement = withObjectState(function DropdownElement(props: ElementProps) {
   const { isDragging } = props;
   const { state, write, run } = useElementControl(props);
   const options = useMemo(() => optionList(state.options), [state.options]);
@@ -96,7 +96,7 @@ export const DropdownElement = memo(function DropdownElement(props: ElementProps
   );
 });
 
-export const MultiSelectElement = memo(function MultiSelectElement(props: ElementProps) {
+export const MultiSelectElement = withObjectState(function MultiSelectElement(props: ElementProps) {
   const { state, write, run } = useElementControl(props);
   const layer = useFloatingLayer();
   const options = useMemo(() => multiSelectOptions(state.values, state.labels), [state.values, state.labels]);
@@ -114,7 +114,8 @@ export const MultiSelectElement = memo(function MultiSelectElement(props: Elemen
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the default selection only
   useEffect(() => {
-    if (shown === null && initial !== null) {
+    // An empty list shows nothing as well: the options may arrive after the first drawing.
+    if ((shown === null || shown.length === 0) && initial !== null && initial.length > 0) {
       setShown(initial);
       void write({ value: initial });
     }
@@ -138,7 +139,7 @@ export const MultiSelectElement = memo(function MultiSelectElement(props: Elemen
   );
 });
 
-export const RadioGroupElement = memo(function RadioGroupElement(props: ElementProps) {
+export const RadioGroupElement = withObjectState(function RadioGroupElement(props: ElementProps) {
   const { _uid: objectId, updateDashboardConfig } = props;
   const theme = useTheme();
   const { state, write, run } = useElementControl(props);

@@ -92,10 +92,18 @@ export function DashboardTableGrid<P extends object>({
   }, [columns, hiddenHeaders, ActionComponent]);
   const actionIndex = shownColumns.length - 1;
 
+  // One record per source row, so the grid sees the same row until its data change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new cache whenever the records would differ
+  const records = useMemo(
+    () => new WeakMap<object, Record<string, unknown>>(),
+    [hideNull, ActionComponent, actionComponentProps, actionIndex],
+  );
   const getRowObject = useCallback(
     (index: number) => {
       const row = getRow(index) as Record<string, unknown> | null | undefined;
-      if (!row) return row;
+      if (!row || typeof row !== "object") return row;
+      const cached = records.get(row);
+      if (cached) return cached;
       const record: Record<string, unknown> = { ...row };
       if (hideNull) for (const key of Object.keys(record)) if (record[key] === null) record[key] = "";
       if (ActionComponent)
@@ -105,9 +113,10 @@ export function DashboardTableGrid<P extends object>({
           rowIndex: index,
           columnIndex: actionIndex,
         });
+      records.set(row, record);
       return record;
     },
-    [getRow, hideNull, ActionComponent, actionComponentProps, actionIndex],
+    [getRow, records, hideNull, ActionComponent, actionComponentProps, actionIndex],
   );
 
   const headerMenu = useMemo<HeaderMenuEntry[] | undefined>(

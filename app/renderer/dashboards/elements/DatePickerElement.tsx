@@ -1,10 +1,10 @@
 // The date picker: its value is kept as ISO 8601 text beside the same date in the element's format.
 import dayjs, { type Dayjs } from "dayjs";
-import { memo, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { DatePicker } from "../../ui";
 import { isLinkedValue } from "../model";
 import { hasValue } from "./controlValues";
-import { type ElementProps, useElementControl } from "./elementProps";
+import { type ElementProps, useElementControl, withObjectState } from "./elementProps";
 
 /** The two values a date picker writes for a date. */
 export function dateValues(date: Dayjs, format: unknown): { value: string; formattedValue: string } {
@@ -22,7 +22,7 @@ export function startDate(storedDefault: unknown, resolvedDefault: unknown): Day
   return date.isValid() ? date : null;
 }
 
-export const DatePickerElement = memo(function DatePickerElement(props: ElementProps) {
+export const DatePickerElement = withObjectState(function DatePickerElement(props: ElementProps) {
   const { isDragging } = props;
   const { state, write, run } = useElementControl(props);
   const format = state.dateFormat ?? state.format;

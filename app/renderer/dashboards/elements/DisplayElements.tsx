@@ -1,9 +1,8 @@
 // The container box and the image: they only show their runtime values.
-import { memo } from "react";
 import { useDashboardObject } from "../runtime/DashboardStateContext";
-import type { ElementProps } from "./elementProps";
+import { type ElementProps, withObjectState } from "./elementProps";
 
-export const ContainerElement = memo(function ContainerElement({ _uid, editable }: ElementProps) {
+export const ContainerElement = withObjectState(function ContainerElement({ _uid, editable }: ElementProps) {
   const { state } = useDashboardObject(_uid);
   return (
     <div
@@ -31,7 +30,7 @@ export const ContainerElement = memo(function ContainerElement({ _uid, editable 
   );
 });
 
-export const ImageElement = memo(function ImageElement({ _uid }: ElementProps) {
+export const ImageElement = withObjectState(function ImageElement({ _uid }: ElementProps) {
   const { state } = useDashboardObject(_uid);
   const url = typeof state?.url === "string" ? state.url : "";
   if (!url) return null;

@@ -1,9 +1,8 @@
 // The file picker: the chosen file, its name and its media type go into the runtime state.
-import { memo } from "react";
 import { FileUpload } from "../../ui";
-import { type ElementProps, useElementControl } from "./elementProps";
+import { type ElementProps, useElementControl, withObjectState } from "./elementProps";
 
-export const FilePickerElement = memo(function FilePickerElement(props: ElementProps) {
+export const FilePickerElement = withObjectState(function FilePickerElement(props: ElementProps) {
   const { write, run } = useElementControl(props);
   const choose = async (file: File) => {
     const after = await write({ file, fileName: file.name, extension: file.type });

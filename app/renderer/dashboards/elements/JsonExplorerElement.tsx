@@ -1,11 +1,11 @@
 // The JSON explorer: an expandable, read-only tree of the rows of its saved query's latest run.
 import { useTheme } from "@emotion/react";
 import ReactJson from "@microlink/react-json-view";
-import { memo, useEffect, useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { jsonViewerFrame } from "../../ui";
 import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
-import { latestConfig, useElementControl } from "./elementProps";
+import { latestConfig, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
 import { type DataElementProps, useElementFetch } from "./TableElement";
 
@@ -19,7 +19,7 @@ export function explorerData(stateData: unknown, runRows: unknown[] | null): obj
 const drawable = (value: unknown): unknown =>
   JSON.parse(JSON.stringify(value ?? null, (_key, item) => (typeof item === "bigint" ? item.toString() : item)));
 
-export const JsonExplorerElement = memo(function JsonExplorerElement(props: DataElementProps) {
+export const JsonExplorerElement = withObjectState(function JsonExplorerElement(props: DataElementProps) {
   const { _uid: objectId, dashboard, objectConfig } = props;
   const theme = useTheme();
   const { state, dispatch } = useElementControl(props);

@@ -2,10 +2,10 @@
 // query's latest run, and panning it neither selects nor drags the element.
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { memo, useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
-import { latestConfig, useChangeCounter, useElementControl } from "./elementProps";
+import { latestConfig, useChangeCounter, useElementControl, withObjectState } from "./elementProps";
 import { DEFAULT_CENTER, DEFAULT_ZOOM, markersFromRows, readCenter } from "./mapMarkers";
 import { mapTiles } from "./mapTiles";
 import { type DataElementProps, useElementFetch } from "./TableElement";
@@ -24,7 +24,7 @@ export interface MapElementProps extends DataElementProps {
   h?: number;
 }
 
-export const MapElement = memo(function MapElement(props: MapElementProps) {
+export const MapElement = withObjectState(function MapElement(props: MapElementProps) {
   const { _uid: objectId, dashboard, objectConfig, w, h } = props;
   const { state, dispatch, write } = useElementControl(props);
   const fetch = useElementFetch(props.useDebouncedFetch);

@@ -3,7 +3,7 @@
 // actions, and a cell menu that copies, views JSON or opens the cell inspector.
 import { useTheme } from "@emotion/react";
 import { debounce } from "lodash-es";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { updateTab } from "../../core/operations/tabOperations";
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
@@ -13,14 +13,14 @@ import { isJsonType, isTextType, valueAsText } from "../../query/results/cellKin
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { showToast } from "../../ui";
 import { collectObjectErrors, type DashboardObject } from "../model";
-import { useAutoRefresh } from "../runtime/DashboardStateContext";
+import { useAutoRefresh, useDashboardObject } from "../runtime/DashboardStateContext";
 import type { FetchArgs } from "../runtime/runners";
 import { DashboardTableGrid } from "./DashboardTableGrid";
 import { ElementPlaceholder } from "./ElementPlaceholder";
 import { type ElementMenuEntry, ElementTitleBar } from "./ElementTitleBar";
-import { type ElementProps, latestConfig, useElementControl } from "./elementProps";
+import { type ElementProps, latestConfig, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
-import { TableActionButtons, type TableActionClick } from "./TableActionButtons";
+import { TableActionButtons, type TableActionButtonsProps, type TableActionClick } from "./TableActionButtons";
 import { pressTableActionOnEnter, type TableAction } from "./tableActionKeys";
 import {
   ACTION_COLUMN,
@@ -63,7 +63,36 @@ export function useElementFetch(maker: DataElementProps["useDebouncedFetch"]) {
   return fetch;
 }
 
-export const TableElement = memo(function TableElement(props: DataElementProps) {
+/** An action cell; it follows the table's selection itself, so the rows stay the same records. */
+/**
+ * A fetch asked for while the element's run is still going is made once that run ends, so a new
+ * query or new variables given during a run are not lost.
+ */
+export function useFetchAfterRun(fetchData: (loading: boolean) => void, running: boolean) {
+  const pending = useRef(false);
+  const latest = useRef(fetchData);
+  latest.current = fetchData;
+  useEffect(() => {
+    if (running || !pending.current) return;
+    pending.current = false;
+    latest.current(false);
+  }, [running]);
+  return useCallback((loading: boolean) => {
+    if (loading) pending.current = true;
+    else latest.current(false);
+  }, []);
+}
+
+function TableActionCell(
+  props: Omit<TableActionButtonsProps, "selectedRow" | "selectedColumn"> & { objectId: string },
+) {
+  const { state } = useDashboardObject(props.objectId);
+  return (
+    <TableActionButtons {...props} selectedRow={state?.selectedRowIndex} selectedColumn={state?.selectedColumnIndex} />
+  );
+}
+
+export const TableElement = withObjectState(function TableElement(props: DataElementProps) {
   const { _uid: objectId, dashboard, editable, objectConfig, updateDashboardConfig, isDragging, tabId } = props;
   const theme = useTheme();
   const appDispatch = useAppDispatch();
@@ -106,7 +135,7 @@ export const TableElement = memo(function TableElement(props: DataElementProps) 
   useAutoRefresh({
     actionId,
     queryRunId,
-    fetchData,
+    fetchData: useFetchAfterRun(fetchData, running),
     loading: running,
     refreshRate: (state.refreshRate as number | undefined) ?? latestConfig(dashboard).refreshRate,
     updatedAt: state.updatedAt as string | undefined,
@@ -185,7 +214,8 @@ export const TableElement = memo(function TableElement(props: DataElementProps) 
 
   const onCellFocused = useCallback((cell: FocusedCell) => void write(selectionRecord(cell)), [write]);
 
-  const actions = (objectConfig.actionButtons as TableAction[] | undefined) ?? [];
+  const actionButtons = objectConfig.actionButtons as TableAction[] | undefined;
+  const actions = useMemo(() => actionButtons ?? [], [actionButtons]);
   const handlersRef = useRef(run);
   handlersRef.current = run;
   const onActionClick = useCallback(
@@ -198,13 +228,8 @@ export const TableElement = memo(function TableElement(props: DataElementProps) 
     [write],
   );
   const actionProps = useMemo(
-    () => ({
-      actions,
-      selectedRow: state.selectedRowIndex,
-      selectedColumn: state.selectedColumnIndex,
-      onClick: onActionClick,
-    }),
-    [actions, state.selectedRowIndex, state.selectedColumnIndex, onActionClick],
+    () => ({ actions, objectId, onClick: onActionClick }),
+    [actions, objectId, onActionClick],
   );
 
   // Enter presses the focused action button, in text fields too.
@@ -338,7 +363,7 @@ export const TableElement = memo(function TableElement(props: DataElementProps) 
           getColumnState={getColumnState}
           onCellEditingStarted={onCellEditingStarted}
           contextMenuOptions={cellMenu}
-          actionComponent={actions.length > 0 ? TableActionButtons : undefined}
+          actionComponent={actions.length > 0 ? TableActionCell : undefined}
           actionComponentProps={actionProps}
           pageSize={state.pageSize as number | undefined}
           hideRowCount={!state.showRowCount}

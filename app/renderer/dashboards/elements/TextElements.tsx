@@ -1,11 +1,11 @@
 // The text input and the text area: every keystroke is written to the runtime state, and the
 // change behaviours run once the viewer pauses for 400 ms, on the state of the last write.
 import { debounce } from "lodash-es";
-import { memo, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Input, TextArea } from "../../ui";
 import type { DashboardState } from "../stateEngine";
 import { hasValue } from "./controlValues";
-import { type ElementProps, useElementControl } from "./elementProps";
+import { type ElementProps, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
 
 export const CHANGE_PAUSE_MS = 400;
@@ -82,7 +82,7 @@ function EditLayer({ active, onOpen }: { active: boolean; onOpen: () => void }) 
   );
 }
 
-export const InputElement = memo(function InputElement(props: ElementProps) {
+export const InputElement = withObjectState(function InputElement(props: ElementProps) {
   const { text, type, state, write, setText } = useTypedText(props, "input");
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -114,7 +114,7 @@ export const InputElement = memo(function InputElement(props: ElementProps) {
   );
 });
 
-export const TextAreaElement = memo(function TextAreaElement(props: ElementProps) {
+export const TextAreaElement = withObjectState(function TextAreaElement(props: ElementProps) {
   const { text, type, state } = useTypedText(props, "textArea");
   const [focused, setFocused] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);

@@ -1,7 +1,7 @@
 // What the canvas hands every element, and the control contract that the input elements share:
 // values are written to the runtime state through the store, and a behaviour list then runs on
 // the state that the write produced.
-import { type RefObject, useCallback, useRef } from "react";
+import { type ComponentType, createElement, memo, type RefObject, useCallback, useRef } from "react";
 import type { ConfigPatch, Dashboard, DashboardConfig } from "../model";
 import { useDashboardObject } from "../runtime/DashboardStateContext";
 import { updateState } from "../runtime/dashboardStateStore";
@@ -68,4 +68,17 @@ export function useElementControl(props: Pick<ElementProps, "_uid" | "dashboard"
     [dashboard, dispatch, objectId],
   );
   return { state: state ?? {}, dispatch, write, run };
+}
+
+/**
+ * Draws the element once the store has computed its state, so that the steps an element takes
+ * when it first shows (defaults, sizes) see its resolved fields.
+ */
+export function withObjectState<P extends { _uid: string }>(Element: ComponentType<P>) {
+  function WhenStateReady(props: P) {
+    const { state } = useDashboardObject(props._uid);
+    return state ? createElement(Element, props) : null;
+  }
+  WhenStateReady.displayName = Element.displayName ?? Element.name;
+  return memo(WhenStateReady);
 }

@@ -364,11 +364,10 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
   /** The widest natural width of the column's cells in view (and of its header text when asked). */
   const fittedWidth = (index: number, withHeader: boolean) => {
     const body = bodyRef.current;
-    let largest = withHeader ? measureTextWidth(colDefs[index]?.headerName ?? "") : 0;
-    for (const cell of body?.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`) ?? []) {
-      // The cell's natural width: its content without the column's width limit, plus its padding.
+    // The natural width of a cell: its content without the column's width limit, plus the cell's
+    // padding and what else stands beside the content (the header's menu button).
+    const natural = (cell: HTMLElement, content: HTMLElement | null) => {
       const style = getComputedStyle(cell);
-      const content = cell.firstElementChild as HTMLElement | null;
       let inner = 0;
       if (content) {
         const before = content.style.width;
@@ -376,9 +375,21 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
         inner = content.getBoundingClientRect().width;
         content.style.width = before;
       }
-      largest = Math.max(largest, inner + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight));
-    }
-    return Math.round(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
+      const beside = [...cell.children].reduce(
+        (sum, child) => (child === content ? sum : sum + (child as HTMLElement).getBoundingClientRect().width),
+        0,
+      );
+      return inner + beside + Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    };
+    let largest = 0;
+    const header = withHeader
+      ? body?.closest(".spreadsheet")?.querySelector<HTMLElement>(`.header-cell[data-col="${index}"]`)
+      : null;
+    if (header) largest = natural(header, header.querySelector<HTMLElement>(".header-cell-label"));
+    else if (withHeader) largest = measureTextWidth(colDefs[index]?.headerName ?? "");
+    for (const cell of body?.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`) ?? [])
+      largest = Math.max(largest, natural(cell, cell.firstElementChild as HTMLElement | null));
+    return Math.ceil(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
   };
 
   const autoSize = (index: number) => {

@@ -103,6 +103,12 @@ export function DatePicker({
               readOnly
               disabled={disabled}
               value={toDate(value).format(format)}
+              onKeyDown={(event) => {
+                // The calendar opens from the keyboard as it does on a click.
+                if (inactive || !["Enter", " ", "ArrowDown"].includes(event.key)) return;
+                event.preventDefault();
+                event.currentTarget.click();
+              }}
               css={[
                 {
                   ...theme.typography.body2,

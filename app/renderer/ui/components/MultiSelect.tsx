@@ -111,6 +111,12 @@ export function MultiSelect({
   const above = placement.startsWith("top");
   const border = `1px solid ${theme.palette.border.default}`;
 
+  const pick = (option: MultiSelectOption) => {
+    const picked = optionValue(option);
+    if (picked !== undefined) onChange?.([...value, picked]);
+    setOpen(false);
+  };
+
   const dropDown = custom ? (
     <div css={slot(classes, "customDropdown", theme)}>{children}</div>
   ) : (
@@ -135,16 +141,18 @@ export function MultiSelect({
       ]}
     >
       {remaining.map((option, index) => (
-        // biome-ignore lint/a11y/useKeyWithClickEvents: options are picked with the pointer; the chips row has no focus
-        // biome-ignore lint/a11y/noStaticElementInteractions: as above
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: options may repeat a label
           key={index}
+          role="option"
+          aria-selected={false}
+          tabIndex={0}
           className="multi-select-option"
-          onClick={() => {
-            const picked = optionValue(option);
-            if (picked !== undefined) onChange?.([...value, picked]);
-            setOpen(false);
+          onClick={() => pick(option)}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" && event.key !== " ") return;
+            event.preventDefault();
+            pick(option);
           }}
           css={[
             {
