@@ -1,12 +1,12 @@
 // The map: its viewport lives in the runtime state, its markers come from the rows of its saved
 // query's latest run, and panning it neither selects nor drags the element.
 import L from "leaflet";
-import "leaflet/dist/leaflet.css";
 import { useEffect, useMemo, useRef } from "react";
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
 import { latestConfig, useChangeCounter, useElementControl, withObjectState } from "./elementProps";
 import { DEFAULT_CENTER, DEFAULT_ZOOM, markersFromRows, readCenter } from "./mapMarkers";
+import { installMapStyles } from "./mapStyles";
 import { mapTiles } from "./mapTiles";
 import { type DataElementProps, useElementFetch } from "./TableElement";
 
@@ -62,6 +62,7 @@ export const MapElement = withObjectState(function MapElement(props: MapElementP
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once per element
   useEffect(() => {
     if (!box.current) return;
+    installMapStyles();
     const tiles = mapTiles();
     const map = L.map(box.current, { center: center ?? DEFAULT_CENTER, zoom: zoom ?? DEFAULT_ZOOM });
     L.tileLayer(tiles.url, { attribution: tiles.attribution, subdomains: tiles.subdomains, maxZoom: 19 }).addTo(map);
@@ -70,7 +71,11 @@ export const MapElement = withObjectState(function MapElement(props: MapElementP
       void writeRef.current({ center: [next.lat, next.lng], zoom: map.getZoom() });
     });
     mapRef.current = map;
+    // The map measures its box again whenever the element is resized.
+    const observer = new ResizeObserver(() => map.invalidateSize());
+    observer.observe(box.current);
     return () => {
+      observer.disconnect();
       map.remove();
       mapRef.current = null;
     };

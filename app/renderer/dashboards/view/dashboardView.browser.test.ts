@@ -88,7 +88,9 @@ const chart = (elementId: string, title: string) => ({
   elementId,
   title,
   dataSource: { actionId: salesQuery.id, type: "action", variables: {} },
-  chartConfig: { xAxis: "region", yAxis: [{ column: "amount" }] },
+  chartType: "bar",
+  xAxis: "region",
+  yAxis: [{ column: "amount" }],
 });
 
 const cellBox = async (page: Page, id: string) => {
