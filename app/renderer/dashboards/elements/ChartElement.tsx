@@ -1,17 +1,14 @@
 // The dashboard chart: at most the first 10,000 rows of its saved query's latest run, checked
 // against its configuration before anything is drawn.
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { useQueryRows } from "../../query/rows/useQueryRows";
 import { ChartRenderer } from "../charts/ChartRenderer";
 import type { ChartConfig, ChartData } from "../charts/chartTypes";
 import { collectObjectErrors } from "../model";
 import { useAutoRefresh } from "../runtime/DashboardStateContext";
 import {
   CHART_MISMATCH_MESSAGE,
-  CHART_ROW_LIMIT,
   cutRange,
   INCOMPLETE_CHART_MESSAGE,
-  leadingRows,
   mismatchesColumns,
   missesRequiredField,
 } from "./chartChecks";
@@ -19,6 +16,7 @@ import { ElementPlaceholder } from "./ElementPlaceholder";
 import { ElementTitleBar } from "./ElementTitleBar";
 import { latestConfig, useChangeCounter, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
+import { useLeadingRows } from "./runRows";
 import { type DataElementProps, useElementFetch, useFetchAfterRun } from "./TableElement";
 
 const MIN_REFRESH_MINUTES = 0.08;
@@ -29,18 +27,15 @@ export const ChartElement = withObjectState(function ChartElement(props: DataEle
   const { state, dispatch, write } = useElementControl(props);
   const fetch = useElementFetch(props.useDebouncedFetch);
   const queryRunId = state.queryRunId as string | undefined;
-  const rows = useQueryRows({ queryId: queryRunId, startRow: 0, endRow: CHART_ROW_LIMIT - 1 });
+  const { run: rows, rows: leading } = useLeadingRows(queryRunId);
   const running = rows.status === "running";
   const source = state.dataSource as { variables?: Record<string, unknown>; actionName?: string } | undefined;
   const actionId = objectConfig.dataSource?.actionId ?? undefined;
 
-  const data = useMemo<ChartData | null>(() => {
-    if (!rows.columns) return null;
-    return {
-      columns: rows.columns as ChartData["columns"],
-      rows: leadingRows(rows.getRow, rows.numRows) as ChartData["rows"],
-    };
-  }, [rows.columns, rows.getRow, rows.numRows]);
+  const data = useMemo<ChartData | null>(
+    () => (rows.columns ? { columns: rows.columns as ChartData["columns"], rows: leading as ChartData["rows"] } : null),
+    [rows.columns, leading],
+  );
   const dataHash = useChangeCounter(data);
 
   // Waiting for the first data (or the first change of the run) after a fetch.
@@ -93,6 +88,23 @@ export const ChartElement = withObjectState(function ChartElement(props: DataEle
       },
     });
   }, [incompleteNow, mismatchNow, uiError, write]);
+
+  // The renderer draws again only when an input other than the data changes: keep these the same lists.
+  const ranges = useMemo(
+    () => ({
+      x: cutRange(chartConfig.xAxisRange, objectConfig.xAxis) as ChartConfig["xAxisRange"],
+      y: cutRange(chartConfig.yAxisRange, objectConfig.yAxis) as ChartConfig["yAxisRange"],
+      z: cutRange(chartConfig.zAxisRange, objectConfig.zAxis) as ChartConfig["zAxisRange"],
+    }),
+    [
+      chartConfig.xAxisRange,
+      chartConfig.yAxisRange,
+      chartConfig.zAxisRange,
+      objectConfig.xAxis,
+      objectConfig.yAxis,
+      objectConfig.zAxis,
+    ],
+  );
 
   const errors = collectObjectErrors(state, true);
   const titleBar = (
@@ -154,9 +166,9 @@ export const ChartElement = withObjectState(function ChartElement(props: DataEle
           xAxisLabel={chartConfig.xAxisLabel as string | undefined}
           yAxisLabel={chartConfig.yAxisLabel as string | undefined}
           xAxisTickVertical={chartConfig.xAxisTickVertical as boolean | undefined}
-          xAxisRange={cutRange(chartConfig.xAxisRange, objectConfig.xAxis) as ChartConfig["xAxisRange"]}
-          yAxisRange={cutRange(chartConfig.yAxisRange, objectConfig.yAxis) as ChartConfig["yAxisRange"]}
-          zAxisRange={cutRange(chartConfig.zAxisRange, objectConfig.zAxis) as ChartConfig["zAxisRange"]}
+          xAxisRange={ranges.x}
+          yAxisRange={ranges.y}
+          zAxisRange={ranges.z}
           allowEscapeViewBox
         />
       ) : (

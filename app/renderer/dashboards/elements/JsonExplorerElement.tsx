@@ -2,11 +2,10 @@
 import { useTheme } from "@emotion/react";
 import ReactJson from "@microlink/react-json-view";
 import { useEffect, useMemo } from "react";
-import { useQueryRows } from "../../query/rows/useQueryRows";
 import { jsonViewerFrame } from "../../ui";
-import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
 import { latestConfig, useElementControl, withObjectState } from "./elementProps";
 import { LoadingIndicator } from "./LoadingIndicator";
+import { useLeadingRows } from "./runRows";
 import { type DataElementProps, useElementFetch } from "./TableElement";
 
 /** What the tree shows: the state's data when it holds some, else the rows of the latest run. */
@@ -26,7 +25,7 @@ export const JsonExplorerElement = withObjectState(function JsonExplorerElement(
   const fetch = useElementFetch(props.useDebouncedFetch);
   const actionId = objectConfig.dataSource?.actionId ?? undefined;
   const queryRunId = state.queryRunId as string | undefined;
-  const rows = useQueryRows({ queryId: queryRunId, startRow: 0, endRow: CHART_ROW_LIMIT - 1 });
+  const { rows } = useLeadingRows(queryRunId);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the saved query only
   useEffect(() => {
@@ -34,8 +33,8 @@ export const JsonExplorerElement = withObjectState(function JsonExplorerElement(
   }, [actionId]);
 
   const source = useMemo(
-    () => drawable(explorerData(state.data, queryRunId ? leadingRows(rows.getRow, rows.numRows) : null)) as object,
-    [state.data, queryRunId, rows.getRow, rows.numRows],
+    () => drawable(explorerData(state.data, queryRunId ? rows : null)) as object,
+    [state.data, queryRunId, rows],
   );
   const dark = theme.type === "dark";
   return (
@@ -45,7 +44,7 @@ export const JsonExplorerElement = withObjectState(function JsonExplorerElement(
         src={source}
         name={false}
         theme={dark ? "ocean" : "rjv-default"}
-        collapsed={2}
+        collapsed={Array.isArray(source) && source.length > 50 ? 1 : 2}
         displayDataTypes={false}
         enableClipboard={false}
         style={{ background: "transparent", padding: 8 }}

@@ -2,12 +2,11 @@
 // query's latest run, and panning it neither selects nor drags the element.
 import L from "leaflet";
 import { useEffect, useMemo, useRef } from "react";
-import { useQueryRows } from "../../query/rows/useQueryRows";
-import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
 import { latestConfig, useChangeCounter, useElementControl, withObjectState } from "./elementProps";
 import { DEFAULT_CENTER, DEFAULT_ZOOM, markersFromRows, readCenter } from "./mapMarkers";
 import { installMapStyles } from "./mapStyles";
 import { mapTiles } from "./mapTiles";
+import { useLeadingRows } from "./runRows";
 import { type DataElementProps, useElementFetch } from "./TableElement";
 
 /** The pause before a rebuilt marker layer is shown again. */
@@ -35,19 +34,15 @@ export const MapElement = withObjectState(function MapElement(props: MapElementP
   writeRef.current = write;
 
   // The rows of the latest run, which is what the fetcher records for the element.
-  const rows = useQueryRows({
-    queryId: state.queryRunId as string | undefined,
-    startRow: 0,
-    endRow: CHART_ROW_LIMIT - 1,
-  });
+  const { run: rows, rows: leading } = useLeadingRows(state.queryRunId as string | undefined);
   const names = useMemo(() => (rows.columns ?? []).map(nameOf), [rows.columns]);
   const markers = useMemo(
     () =>
       markersFromRows(
-        leadingRows(rows.getRow, rows.numRows).map((row) => asRecord(row, names)),
+        leading.map((row) => asRecord(row, names)),
         objectConfig as { latitude?: unknown; longitude?: unknown },
       ),
-    [rows.getRow, rows.numRows, names, objectConfig],
+    [leading, names, objectConfig],
   );
   const dataHash = useChangeCounter(markers);
 
