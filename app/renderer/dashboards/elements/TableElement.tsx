@@ -63,26 +63,27 @@ export function useElementFetch(maker: DataElementProps["useDebouncedFetch"]) {
   return fetch;
 }
 
-/** An action cell; it follows the table's selection itself, so the rows stay the same records. */
 /**
  * A fetch asked for while the element's run is still going is made once that run ends, so a new
- * query or new variables given during a run are not lost.
+ * query or new variables given during a run are not lost. The loading flag handed in may be older
+ * than the run's status; the status decides.
  */
 export function useFetchAfterRun(fetchData: (loading: boolean) => void, running: boolean) {
   const pending = useRef(false);
-  const latest = useRef(fetchData);
-  latest.current = fetchData;
+  const latest = useRef({ fetchData, running });
+  latest.current = { fetchData, running };
   useEffect(() => {
     if (running || !pending.current) return;
     pending.current = false;
-    latest.current(false);
+    latest.current.fetchData(false);
   }, [running]);
-  return useCallback((loading: boolean) => {
-    if (loading) pending.current = true;
-    else latest.current(false);
+  return useCallback((_loading: boolean) => {
+    if (latest.current.running) pending.current = true;
+    else latest.current.fetchData(false);
   }, []);
 }
 
+/** An action cell; it follows the table's selection itself, so the rows stay the same records. */
 function TableActionCell(
   props: Omit<TableActionButtonsProps, "selectedRow" | "selectedColumn"> & { objectId: string },
 ) {

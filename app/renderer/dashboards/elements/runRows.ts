@@ -7,12 +7,14 @@ import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
 export function useLeadingRows(queryId: string | undefined) {
   const run = useQueryRows({ queryId, startRow: 0, endRow: CHART_ROW_LIMIT - 1 });
   const shown = Math.min(run.numRows, CHART_ROW_LIMIT);
-  const previous = useRef<{ queryId?: string; columns: unknown; rows: unknown[] } | null>(null);
+  const columnsKey = JSON.stringify((run.columns ?? []).map((column) => (column as { name?: unknown })?.name));
+  const previous = useRef<{ queryId?: string; columnsKey: string; rows: unknown[] } | null>(null);
   const rows = useMemo(() => {
     const last = previous.current;
-    if (last && last.queryId === queryId && last.columns === run.columns && last.rows.length >= shown) return last.rows;
+    if (last && last.queryId === queryId && last.columnsKey === columnsKey && last.rows.length >= CHART_ROW_LIMIT)
+      return last.rows;
     return leadingRows(run.getRow, shown);
-  }, [queryId, run.columns, run.getRow, shown]);
-  previous.current = { queryId, columns: run.columns, rows };
+  }, [queryId, columnsKey, run.getRow, shown]);
+  previous.current = { queryId, columnsKey, rows };
   return { run, rows };
 }
