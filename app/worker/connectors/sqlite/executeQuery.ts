@@ -2,7 +2,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { commandWord, statusMessage } from "../../shared/resultColumns";
 import type { ExecuteQueryArgs, QueryResult } from "../connector";
 import { createSqliteClient } from "./createSqliteClient";
-import { runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
+import { runSqliteStatements, type SqliteRun, stoppableReads } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteFailureResult } from "./sqliteValues";
 
 /** The most rows one `executeQuery` answer holds; reading stops there. */
@@ -22,12 +22,9 @@ export function createSqliteExecuteQuery(cache: ClientCache, rowCap = SQLITE_ROW
       run = await runSqliteStatements({ ...args, connector: client.connector, file: client.file });
       const active = run;
       // A long step is left to end in its thread; the answer does not wait for it.
-      let stopWaiting!: () => void;
-      const cancelled = new Promise<{ rows: never[]; done: true }>((resolve) => {
-        stopWaiting = () => resolve({ rows: [], done: true });
-      });
+      const reads = stoppableReads();
       entry.cancelQuery = () => {
-        stopWaiting();
+        reads.stop();
         if (active.busy) active.abandon();
       };
       const { start } = active;
@@ -36,7 +33,7 @@ export function createSqliteExecuteQuery(cache: ClientCache, rowCap = SQLITE_ROW
       while (!done && rows.length < rowCap && !entry.cancelled) {
         const read = active.read();
         read.catch(() => {});
-        const batch = await Promise.race([read, cancelled]);
+        const batch = await reads.wait(read);
         for (const row of batch.rows) if (rows.length < rowCap) rows.push(row);
         done = batch.done;
       }

@@ -2,7 +2,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { commandWord, statusMessage } from "../../shared/resultColumns";
 import type { ExecuteQueryStreamArgs, StreamStartResult } from "../connector";
 import { createSqliteClient } from "./createSqliteClient";
-import { type RecordBatch, runSqliteStatements, type SqliteRun } from "./runSqliteStatements";
+import { type RecordBatch, runSqliteStatements, type SqliteRun, stoppableReads } from "./runSqliteStatements";
 import { sqliteColumnsFromRows, sqliteErrorRecord, sqliteFailureResult } from "./sqliteValues";
 
 // How many batches may be read ahead of the one being handed over.
@@ -40,13 +40,10 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
       client.release();
       await active.end();
     };
-    let stopWaiting!: (batch: RecordBatch) => void;
-    const cancelled = new Promise<RecordBatch>((resolve) => {
-      stopWaiting = resolve;
-    });
+    const reads = stoppableReads();
     entry.cancelQuery = async () => {
       if (finished) return;
-      stopWaiting({ rows: [], done: true });
+      reads.stop();
       finished = true;
       client.release();
       // The reads ahead end in a moment and the thread is kept; a statement in the middle of a
@@ -54,10 +51,10 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
       if (await active.idleWithin(CANCEL_IDLE_WAIT_MS)) await active.end();
       else active.abandon();
     };
-    void pump(active, cancelled);
+    void pump(active);
     return true;
 
-    async function pump(active: SqliteRun, cancelledRead: Promise<RecordBatch>): Promise<void> {
+    async function pump(active: SqliteRun): Promise<void> {
       const { start, query } = active;
       let delivered = 0;
       let columnsSent = false;
@@ -83,7 +80,7 @@ export function createSqliteExecuteQueryStream(cache: ClientCache) {
           }
           const read = ahead.shift();
           if (!read) return { rows: [], done: true };
-          const batch = await Promise.race([read, cancelledRead]);
+          const batch = await reads.wait(read);
           if (batch.done) exhausted = true;
           return batch;
         };

@@ -12,6 +12,43 @@ export interface RecordBatch {
   done: boolean;
 }
 
+/**
+ * Waits for a run's reads one at a time, each ended at once by `stop` (a cancel) with an empty,
+ * final batch. A finished wait leaves nothing behind, so the rows of a long run are not held
+ * until its end as they would be by races against one promise that lives as long as the run.
+ */
+export function stoppableReads(): { wait(read: Promise<RecordBatch>): Promise<RecordBatch>; stop(): void } {
+  let stopped = false;
+  let stopCurrent: (() => void) | undefined;
+  return {
+    wait(read) {
+      if (stopped) return Promise.resolve({ rows: [], done: true });
+      return new Promise<RecordBatch>((resolve, reject) => {
+        const stop = () => resolve({ rows: [], done: true });
+        stopCurrent = stop;
+        const settled = () => {
+          if (stopCurrent === stop) stopCurrent = undefined;
+        };
+        read.then(
+          (batch) => {
+            settled();
+            resolve(batch);
+          },
+          (error) => {
+            settled();
+            reject(error);
+          },
+        );
+      });
+    },
+    stop() {
+      stopped = true;
+      stopCurrent?.();
+      stopCurrent = undefined;
+    },
+  };
+}
+
 /** How many rows one read from the thread (and one data event) carries. */
 export const SQLITE_BATCH_SIZE = 1000;
 

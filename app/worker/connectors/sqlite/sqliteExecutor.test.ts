@@ -4,6 +4,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import v8 from "node:v8";
+import vm from "node:vm";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopClientKind } from "../../../common/clientKind";
@@ -147,6 +149,39 @@ describe("sqlite executor: files", () => {
     });
     expect(fs.existsSync(missing)).toBe(false);
     expect(await build({ ...integration, config: { dbFile: file } }).testConnection?.({})).toBe(true);
+  });
+});
+
+describe("sqlite executor: memory", () => {
+  it("a long stream holds the batches still in flight, not every batch it has handed over", async () => {
+    v8.setFlagsFromString("--expose-gc");
+    const gc = vm.runInNewContext("gc") as () => void;
+    const handedOver: WeakRef<object>[] = [];
+    let stillHeld = -1;
+    let ended!: () => void;
+    const end = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const started = await executors.executeQueryStream({
+      credentials,
+      runId: "sqlite-memory",
+      query: "WITH RECURSIVE s(g) AS (SELECT 1 UNION ALL SELECT g + 1 FROM s WHERE g < 30000) SELECT g FROM s",
+      onColumns: async () => {},
+      onData: async (rows) => {
+        handedOver.push(new WeakRef(rows));
+        if (handedOver.length !== 25) return;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        gc();
+        stillHeld = handedOver.slice(0, 20).filter((ref) => ref.deref() !== undefined).length;
+      },
+      onMessage: async () => {},
+      onEnd: async () => ended(),
+      onError: async () => ended(),
+    });
+    expect(started).toBe(true);
+    await end;
+    expect(handedOver).toHaveLength(30);
+    expect(stillHeld).toBe(0);
   });
 });
 
