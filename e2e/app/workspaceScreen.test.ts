@@ -208,6 +208,26 @@ describe("the workspace screen", { timeout: 120_000 }, () => {
     expect(await page.locator("[data-testid=tab-item]").count()).toBeGreaterThanOrEqual(2);
   });
 
+  it("deletes the open saved query after its confirmation", async () => {
+    const doomed = query(integrationId, "Scratch query", "select 4");
+    await call(page, "POST", "/api/actions", { ...doomed, projectId });
+    await openWorkspace(page, projectId);
+    await expect.poll(() => quickFind(page, "Scratch"), { timeout: 20_000 }).toContain("Scratch query");
+    await page.keyboard.press("Enter");
+    await page.locator("[data-testid=query-header]").waitFor({ timeout: 30_000 });
+    await expect.poll(() => quickFind(page, "Delete query")).toContain("Delete query");
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog").filter({ hasText: "Confirm delete query" });
+    await dialog.getByText("Are you sure you want to delete this query? This cannot be undone.").waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, "workspace-screen-delete-query");
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("The query was successfully deleted.").waitFor();
+    expect((await owner.get(`/api/actions/${doomed.id}`)).status).toBe(404);
+    await expect.poll(() => quickFind(page, "Scratch")).not.toContain("Scratch query");
+    await page.keyboard.press("Escape");
+  });
+
   it("closes the drawer as the window narrows below 1025 px and reopens it when it widens", async () => {
     const drawer = page.locator("[data-testid=left-menu-drawer]");
     // A closed drawer stays mounted, shifted out of view.
