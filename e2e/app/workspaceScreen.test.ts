@@ -273,4 +273,15 @@ describe("the workspace screen", { timeout: 120_000 }, () => {
     await showTable();
     await shot(page, "workspace-screen-dark");
   });
+
+  it("keeps the community banner away once it is dismissed, on every device of the user", async () => {
+    const banner = page.locator("[data-testid=community-banner]");
+    await banner.waitFor();
+    await banner.getByRole("button", { name: "Dismiss" }).click();
+    await banner.waitFor({ state: "detached" });
+    await expect.poll(async () => (await owner.get("/me")).body.data?.uiCache?.discordBanner).toBe(false);
+    await openWorkspace(page, projectId);
+    await page.waitForTimeout(300);
+    expect(await banner.count()).toBe(0);
+  });
 });
