@@ -8,8 +8,9 @@ import { updateTab } from "../../core/operations/tabOperations";
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { SpreadsheetHandle } from "../../query/grid/Spreadsheet";
-import type { EditingCell, FocusedCell, MenuSelection, SpreadsheetMenuOption } from "../../query/grid/types";
-import { isJsonType, isTextType, valueAsText } from "../../query/results/cellKinds";
+import type { EditingCell, FocusedCell, SpreadsheetMenuOption } from "../../query/grid/types";
+import { isTextType } from "../../query/results/cellKinds";
+import { resultCellMenu } from "../../query/results/cellMenu";
 import { useQueryRows } from "../../query/rows/useQueryRows";
 import { showToast } from "../../ui";
 import { collectObjectErrors, type DashboardObject } from "../model";
@@ -47,15 +48,6 @@ export interface DataElementProps extends ElementProps {
 
 const nameOf = (column: unknown) => String((column as { name?: unknown })?.name ?? "");
 const typeOf = (column: unknown) => String((column as { type?: unknown })?.type ?? "");
-
-async function copyToClipboard(text: string) {
-  try {
-    await navigator.clipboard.writeText(text);
-    showToast("Copied to clipboard!", "note", "You can now paste this data as text");
-  } catch {
-    showToast("Failed to copy to clipboard!", "alert", "Failed to copy value to clipboard.");
-  }
-}
 
 /** The element's own debounced fetch, made once from the canvas's maker. */
 export function useElementFetch(maker: DataElementProps["useDebouncedFetch"]) {
@@ -272,44 +264,14 @@ export const TableElement = withObjectState(function TableElement(props: DataEle
     [storeCell],
   );
 
-  const cellMenu = useMemo<SpreadsheetMenuOption[]>(() => {
-    const cells = (selection: MenuSelection) => (Array.isArray(selection) ? selection.flat() : [selection]);
-    const single = (selection: MenuSelection) => (Array.isArray(selection) ? null : selection);
-    return [
-      {
-        label: "Copy",
-        hide: (selection) => cells(selection).some((cell) => valueAsText(cell.value) === ""),
-        callback: (selection) =>
-          void copyToClipboard(
-            Array.isArray(selection)
-              ? selection.map((line) => line.map((cell) => valueAsText(cell.value)).join(" ")).join("\n")
-              : valueAsText(selection.value),
-          ),
-      },
-      {
-        label: "View JSON",
-        hide: (selection) => {
-          const cell = single(selection);
-          return !cell || valueAsText(cell.value) === "" || !isJsonType(cell.colDef.fieldType);
-        },
-        callback: (selection) => {
-          const cell = single(selection);
-          if (cell) openJson(cell.colDef.field, cell.rowIndex, cell.value, true);
-        },
-      },
-      {
-        label: "Inspect Cell",
-        hide: (selection) => {
-          const cell = single(selection);
-          return !cell || valueAsText(cell.value) === "" || !isTextType(cell.colDef.fieldType);
-        },
-        callback: (selection) => {
-          const cell = single(selection);
-          if (cell) openInspector(cell.colDef.field, cell.rowIndex, cell.value);
-        },
-      },
-    ];
-  }, [openJson, openInspector]);
+  const cellMenu = useMemo<SpreadsheetMenuOption[]>(
+    () =>
+      resultCellMenu({
+        viewJson: (cell) => openJson(cell.colDef.field, cell.rowIndex, cell.value, true),
+        inspect: (cell) => openInspector(cell.colDef.field, cell.rowIndex, cell.value),
+      }),
+    [openJson, openInspector],
+  );
 
   const onCellEditingStarted = useCallback(
     (cell: EditingCell) => {

@@ -18,17 +18,12 @@ import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { Spreadsheet } from "../grid/Spreadsheet";
-import type {
-  ColumnWidth,
-  HeaderMenuEntry,
-  MenuSelection,
-  SpreadsheetColumn,
-  SpreadsheetMenuOption,
-} from "../grid/types";
+import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../grid/types";
 import { useClientPagination } from "../grid/useClientPagination";
 import { useQueryRows } from "../rows/useQueryRows";
 import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
+import { copyToClipboard, resultCellMenu } from "./cellMenu";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
 import { excelSheetsWriter, writeRows } from "./rowExports";
@@ -278,15 +273,6 @@ function withoutHidden(row: unknown, hidden: string[]): Record<string, unknown> 
   return copy;
 }
 
-async function copyToClipboard(text: string, ok: () => void, failed: () => void) {
-  try {
-    await navigator.clipboard.writeText(text);
-    ok();
-  } catch {
-    failed();
-  }
-}
-
 function useResultDownloads(runningQueryId: string | null | undefined, liveQueryName: string | undefined) {
   const api = useQueryStateContext();
   const totalRows = useAppSelector((s) =>
@@ -463,48 +449,14 @@ export function QueryResults(props: QueryResultsProps) {
     [getRowObject, tabId, updateTab],
   );
 
-  const cellMenu = useMemo<SpreadsheetMenuOption[]>(() => {
-    const cells = (selection: MenuSelection) => (Array.isArray(selection) ? selection.flat() : [selection]);
-    const single = (selection: MenuSelection) => (Array.isArray(selection) ? null : selection);
-    return [
-      {
-        label: "Copy",
-        hide: (selection) => cells(selection).some((cell) => valueAsText(cell.value) === ""),
-        callback: (selection) => {
-          const text = Array.isArray(selection)
-            ? selection.map((line) => line.map((cell) => valueAsText(cell.value)).join(" ")).join("\n")
-            : valueAsText(selection.value);
-          void copyToClipboard(
-            text,
-            () => showToast("Copied to clipboard!", "note", "You can now paste this data as text"),
-            () => showToast("Failed to copy to clipboard!", "alert", "Failed to copy value to clipboard."),
-          );
-        },
-      },
-      {
-        label: "View JSON",
-        hide: (selection) => {
-          const cell = single(selection);
-          return Boolean(cell && (valueAsText(cell.value) === "" || !isJsonType(cell.colDef.fieldType)));
-        },
-        callback: (selection) => {
-          const cell = single(selection);
-          if (cell) openCell(cell.colDef.field, "json", cell.rowIndex, cell.value);
-        },
-      },
-      {
-        label: "Inspect Cell",
-        hide: (selection) => {
-          const cell = single(selection);
-          return Boolean(cell && (valueAsText(cell.value) === "" || !isTextType(cell.colDef.fieldType)));
-        },
-        callback: (selection) => {
-          const cell = single(selection);
-          if (cell) openCell(cell.colDef.field, "text", cell.rowIndex, cell.value);
-        },
-      },
-    ];
-  }, [openCell]);
+  const cellMenu = useMemo<SpreadsheetMenuOption[]>(
+    () =>
+      resultCellMenu({
+        viewJson: (cell) => openCell(cell.colDef.field, "json", cell.rowIndex, cell.value),
+        inspect: (cell) => openCell(cell.colDef.field, "text", cell.rowIndex, cell.value),
+      }),
+    [openCell],
+  );
 
   const headerMenu = useMemo<HeaderMenuEntry[]>(
     () => [
