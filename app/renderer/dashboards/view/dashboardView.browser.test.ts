@@ -373,6 +373,26 @@ describe("the dashboard view", () => {
     await context.close();
   }, 90_000);
 
+  it("full screen shows the canvas read-only, and leaving it restores the edit mode", async () => {
+    const dashboard = await storedDashboard({ a: text("text1", "Note") }, { a: { x: 0, y: 0, w: 6, h: 3 } });
+    const { context, page } = await openView(dashboard);
+    await page.waitForSelector('[data-cell="a"]');
+    await page.click("#view-fullscreen-button");
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.hasAttribute("data-dashboard-canvas") ?? false))
+      .toBe(true);
+    const project = () =>
+      page.evaluate(() => {
+        const state = (globalThis as PageGlobal).viewStore.getState();
+        return state.projects.byId[state.selectedProjectId].editMode;
+      });
+    await expect.poll(project).toBe(false);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect.poll(project).not.toBe(false);
+    await context.close();
+  }, 60_000);
+
   it("a read-only dashboard offers no Add menu and no element menu", async () => {
     const dashboard = await storedDashboard({ c: chart("chart1", "Sales") }, { c: { x: 0, y: 0, w: 10, h: 8 } });
     const { context, page } = await openView({ ...dashboard, permissions: "read" });

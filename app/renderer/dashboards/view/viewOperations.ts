@@ -49,11 +49,17 @@ export function selectActionAtTabIndex({
   };
 }
 
-/** Turns the project's edit mode on or off, remembering the mode before on the dashboard. */
+/**
+ * Turns the project's edit mode on or off, remembering the mode before on the dashboard. A
+ * dashboard that never recorded a mode is in the project's mode (editing when that is unset too),
+ * so leaving full screen always has a mode to return to.
+ */
 export function setDashboardEditable(projectId: string, dashboardId: string, value: boolean): AppThunk<void> {
   return (dispatch, getState) => {
-    const previous = getState().dashboards.byId[dashboardId]?.editMode;
+    const state = getState();
+    const own = state.dashboards.byId[dashboardId]?.editMode;
+    const previous = typeof own === "boolean" ? own : (state.projects.byId[projectId]?.editMode ?? true);
     dispatch({ type: "TOGGLE_EDIT_MODE", projectId, data: value, setPreviousMode: true });
-    dispatch(updateDashboard(dashboardId, { editMode: value, previousEditMode: previous ?? null }));
+    dispatch(updateDashboard(dashboardId, { editMode: value, previousEditMode: previous }));
   };
 }
