@@ -406,10 +406,11 @@ describe("the dashboard view", () => {
   }, 60_000);
 
   it("draws a whole dashboard in both themes", async () => {
+    const top = await saveQuery("Top regions", `SELECT region, amount FROM ${sales} WHERE amount > 12 ORDER BY region`);
     const dashboard = await storedDashboard(
       {
         c: chart("chart1", "Sales by region"),
-        d: chart("chart2", "Sales again"),
+        d: { ...chart("chart2", "Top regions"), dataSource: { actionId: top.id, type: "action", variables: {} } },
         n: text("text1", "Quarterly figures from the sales table."),
         m: { type: "map", elementId: "map1", title: "Map" },
       },
@@ -422,7 +423,11 @@ describe("the dashboard view", () => {
     );
     fs.mkdirSync(screensDir, { recursive: true });
     for (const theme of ["light", "dark"]) {
-      const { context, page, errors } = await openView(dashboard, { theme, viewport: { width: 1600, height: 860 } });
+      const { context, page, errors } = await openView(dashboard, {
+        theme,
+        viewport: { width: 1600, height: 860 },
+        actions: { [top.id]: top },
+      });
       // Both saved-query runs stream through the service; a busy machine may take a while.
       for (const cell of ["c", "d"]) {
         await page.waitForSelector(`[data-cell="${cell}"] svg .recharts-bar-rectangle`, { timeout: 45_000 });
