@@ -106,8 +106,8 @@ describe("public pages", { timeout: 90_000 }, () => {
 
     expect((await owner.put(`/api/dashboards/${dashboardId}/public`, { isPublic: true })).status).toBe(200);
     await visitor.reload();
-    await visitor.getByRole("cell", { name: "Lisbon" }).waitFor({ timeout: 30_000 });
-    await visitor.getByRole("cell", { name: "450" }).waitFor();
+    await visitor.getByText("Lisbon", { exact: true }).waitFor({ timeout: 30_000 });
+    await visitor.getByText("450", { exact: true }).waitFor();
     expect(await visitor.title()).toBe("City traffic | Dorvane");
     expect(await meta(visitor, "og:description")).toBe("View this dashboard in Dorvane.");
     expect(await meta(visitor, "og:url")).toBe(`${service.url}/dashboard/${dashboardId}`);
@@ -121,7 +121,7 @@ describe("public pages", { timeout: 90_000 }, () => {
     await owner.post("/api/users/ui", { uiCache: { theme: { preset: "light" } } });
     const member = await windowOf(owner);
     await member.goto(`${service.url}/dashboard/${dashboardId}`);
-    await member.getByRole("cell", { name: "Oslo" }).waitFor({ timeout: 30_000 });
+    await member.getByText("Oslo", { exact: true }).waitFor({ timeout: 30_000 });
     await member.getByRole("button", { name: "User menu" }).click();
     await member.getByText("Logout").waitFor();
     expect(await member.getByText("Settings", { exact: true }).count()).toBe(0);

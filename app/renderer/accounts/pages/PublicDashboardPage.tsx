@@ -8,12 +8,14 @@ import { errorMessage } from "../../../common/errorMessage";
 import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Action } from "../../core/types";
+import { DashboardCanvas } from "../../dashboards/canvas/DashboardCanvas";
+import { configToGridLayout } from "../../dashboards/canvas/gridLayout";
 import { dashboardsApi } from "../../dashboards/dashboardsApi";
+import type { CanvasPosition } from "../../dashboards/frame/frameParts";
 import { DashboardStateProvider, useDashboardStateStore } from "../../dashboards/runtime/DashboardStateContext";
 import { Tooltip } from "../../ui";
 import { PublicTopBar } from "./PublicTopBar";
 import { usePublicPageHead } from "./pageHead";
-import { ReadOnlyDashboardGrid } from "./ReadOnlyDashboardGrid";
 
 export const dashboardNotFound = "Dashboard not found. The owner may have made it private or the link may be invalid.";
 
@@ -94,21 +96,46 @@ export function PublicDashboardView({
   const contextValue = useDashboardStateStore({ dashboard: dashboardRef });
   usePublicPageHead(dashboard.name ?? "Untitled Dashboard", "dashboard");
   const config = (dashboard.config ?? { objects: {}, layout: {} }) as DashboardConfig;
+  const [layout, setLayout] = useState(() => configToGridLayout(config));
+  useEffect(() => setLayout(configToGridLayout(dashboard.config)), [dashboard.config]);
+  const [position, setPosition] = useState<CanvasPosition>({ top: 0, left: 0, width: 0, height: 0 });
+  // A failed reload keeps the page on the last definition it had.
+  const reload = useCallback(
+    () =>
+      fetchDashboard().then(
+        (loaded) => loaded.dashboard,
+        () => undefined,
+      ),
+    [fetchDashboard],
+  );
   return (
     <DashboardStateProvider contextValue={contextValue}>
       {showToolbar && <PublicDashboardToolbar dashboard={dashboardRef} />}
-      <div id="public-dashboard-area" css={{ flex: 1, minHeight: 0, overflow: "auto" }}>
-        <ReadOnlyDashboardGrid
-          actions={actions}
+      <div id="public-dashboard-area" css={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <DashboardCanvas
           dashboard={dashboard}
-          fetchDashboard={fetchDashboard}
+          dashboardRef={dashboardRef}
+          layout={layout}
+          editable={false}
+          isPublic
+          actions={actions}
+          fetchDashboard={reload}
           refreshRate={config.refreshRate}
-          verticalCompact={config.verticalCompact ?? true}
+          unitSize={1}
+          setLayout={(items) => setLayout((current) => (typeof items === "function" ? items(current) : items))}
+          // Read-only: nothing on this page changes the stored dashboard.
+          setDashboardConfig={noChange}
+          updateDashboardConfig={noChange}
+          setSelectedElement={noChange}
+          dashboardPosition={position}
+          setDashboardPosition={setPosition}
         />
       </div>
     </DashboardStateProvider>
   );
 }
+
+const noChange = () => undefined;
 
 const toolbarButtons = [
   {
