@@ -1,9 +1,9 @@
 // The heat map, drawn straight into the chart area with d3: band scales over the x and y
 // categories, an optional y-value column, cells coloured by their z value and a text tooltip. The
-// first drawing uses zero margins; the measured margins draw it again.
+// margins are measured from the drawn axes before the cells are drawn, once, into them.
 import { useTheme } from "@emotion/react";
 import * as d3 from "d3";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { KitTheme } from "../../ui/theme/theme";
 import { charLimitFor } from "./chartAxes";
 import { ChartFrame, useChartFrame } from "./chartFrame";
@@ -63,13 +63,12 @@ export function HeatMapChart({
   const frame = useChartFrame([title, subtitle, footer]);
   const [chartHeight, , , , , width] = frame;
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const [margins, setMargins] = useState<HeatMapMargins>(zeroMargins);
+  // The margins of the last drawing, where the next drawing starts from.
+  const marginsRef = useRef<HeatMapMargins>(zeroMargins);
 
-  // The margins come from the finished drawing: the widths of the y labels and titles, the
-  // height of rotated x labels. Storing new margins draws again, so the second drawing uses them.
-  const measureMargins = () => {
-    const area = areaRef.current;
-    if (!area) return;
+  // The margins come from the drawn axes: the widths of the y labels and titles, the height of
+  // rotated x labels.
+  const measureMargins = (area: HTMLDivElement): HeatMapMargins => {
     // Axis labels stand the axis's tick padding away from their position; titles stand at it.
     const widest = (selector: string) =>
       Math.max(
@@ -86,12 +85,7 @@ export function HeatMapChart({
     const xLabels = area.querySelector<SVGGraphicsElement>(".x-axis");
     const labelsHeight = xLabels ? xLabels.getBBox().height : 0;
     const top = hasRows && xAxis && xAxisTickVertical && labelsHeight > 20 ? labelsHeight : 0;
-    const next = { top, right: 0, bottom: xAxisLabel ? 20 : 0, left, left2 };
-    setMargins((old) =>
-      old.top === next.top && old.bottom === next.bottom && old.left === next.left && old.left2 === next.left2
-        ? old
-        : next,
-    );
+    return { top, right: 0, bottom: xAxisLabel ? 20 : 0, left, left2 };
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: drawn again on each of these changes
@@ -99,95 +93,119 @@ export function HeatMapChart({
     const area = areaRef.current;
     if (!area) return;
     const charLimit = charLimitFor(chartHeight);
-    const { plotWidth, plotTop, plotHeight, xTitleX } = plotGeometry(width, chartHeight, margins);
     const root = d3.select(area);
-    root.selectAll("*").remove();
-    const timer = setTimeout(measureMargins, 0);
-    const done = () => clearTimeout(timer);
-    if (data.length === 0 || !(plotWidth > 0) || !(plotHeight > 0)) return done;
-    const cellsLeft = margins.left + margins.left2;
     const heat = theme.primitives.charts.heatMap;
     const axisFill = theme.primitives.charts.chartComponents.axisTick.textFill;
-    const svg = root.append("svg").attr("width", width).attr("height", chartHeight).attr("class", "heat-map");
-
     const xCategories = distinctValues(data, xAxis).map(String);
     const yCategories = distinctValues(data, yAxis).map(String);
-    const x = d3.scaleBand().domain(xCategories).range([0, plotWidth]);
-    const y = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
 
-    const xGroup = svg
-      .append("g")
-      .attr("class", "x-axis")
-      .attr("transform", `translate(${cellsLeft},${xAxisTickVertical ? margins.top : 10})`)
-      .call(d3.axisTop(x).tickSize(0));
-    xGroup.select(".domain").remove();
-    const xTexts = xGroup.selectAll<SVGTextElement, string>("text").attr("fill", axisFill);
-    if (xAxisTickVertical) {
-      xTexts
-        .attr("text-anchor", "start")
-        .attr("transform", "rotate(-50)")
-        .text((value) => cutText(value, charLimit, charLimit - 4));
-    } else {
-      xTexts.attr("y", 0).attr("dy", "0.35em");
-      xTexts.each(function (value) {
-        if (this.getComputedTextLength() > x.bandwidth()) {
-          d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
-        }
-      });
-    }
-    svg
-      .append("text")
-      .attr("class", "x-title")
-      .attr("x", xTitleX)
-      .attr("y", chartHeight - 10)
-      .attr("text-anchor", "middle")
-      .attr("fill", axisFill)
-      .style("font-size", "11px")
-      .text(xAxisLabel ?? "");
+    // The axes and titles within margins; nothing when there are no rows or no room for a plot.
+    const drawAxes = (margins: HeatMapMargins) => {
+      root.selectAll("*").remove();
+      const { plotWidth, plotTop, plotHeight, xTitleX } = plotGeometry(width, chartHeight, margins);
+      if (data.length === 0 || !(plotWidth > 0) || !(plotHeight > 0)) return null;
+      const cellsLeft = margins.left + margins.left2;
+      const svg = root.append("svg").attr("width", width).attr("height", chartHeight).attr("class", "heat-map");
+      const x = d3.scaleBand().domain(xCategories).range([0, plotWidth]);
+      const y = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
 
-    const yGroup = svg
-      .append("g")
-      .attr("class", "y-axis")
-      .attr("transform", `translate(${margins.left},${plotTop})`)
-      .call(d3.axisLeft(y).tickSize(0));
-    yGroup.select(".domain").remove();
-    yGroup.selectAll("text").attr("fill", axisFill);
-    svg
-      .append("text")
-      .attr("class", "y-title")
-      .attr("x", margins.left - (yValue ? 0 : 5))
-      .attr("y", plotTop - 12)
-      .attr("text-anchor", "end")
-      .attr("fill", axisFill)
-      .style("font-size", "11px")
-      .text(yAxisLabel ?? "");
-
-    if (yValue) {
-      const firstRows = yValueRows(data, yAxis, yCategories);
-      const labelOf = new Map(yCategories.map((category, i) => [category, cutText(firstRows[i]?.[yValue], 20, 16)]));
-      const y2 = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
-      const group = svg
+      const xGroup = svg
         .append("g")
-        .attr("class", "y-value-axis")
-        .attr("transform", `translate(${cellsLeft - 5},${plotTop})`)
-        .call(
-          d3
-            .axisLeft(y2)
-            .tickSize(0)
-            .tickFormat((category) => labelOf.get(category) ?? ""),
-        );
-      group.select(".domain").remove();
-      group.selectAll("text").attr("fill", axisFill);
+        .attr("class", "x-axis")
+        .attr("transform", `translate(${cellsLeft},${xAxisTickVertical ? margins.top : 10})`)
+        .call(d3.axisTop(x).tickSize(0));
+      xGroup.select(".domain").remove();
+      const xTexts = xGroup.selectAll<SVGTextElement, string>("text").attr("fill", axisFill);
+      if (xAxisTickVertical) {
+        xTexts
+          .attr("text-anchor", "start")
+          .attr("transform", "rotate(-50)")
+          .text((value) => cutText(value, charLimit, charLimit - 4));
+      } else {
+        xTexts.attr("y", 0).attr("dy", "0.35em");
+        xTexts.each(function (value) {
+          if (this.getComputedTextLength() > x.bandwidth()) {
+            d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
+          }
+        });
+      }
       svg
         .append("text")
-        .attr("class", "y-value-title")
-        .attr("x", cellsLeft - 5)
+        .attr("class", "x-title")
+        .attr("x", xTitleX)
+        .attr("y", chartHeight - 10)
+        .attr("text-anchor", "middle")
+        .attr("fill", axisFill)
+        .style("font-size", "11px")
+        .text(xAxisLabel ?? "");
+
+      const yGroup = svg
+        .append("g")
+        .attr("class", "y-axis")
+        .attr("transform", `translate(${margins.left},${plotTop})`)
+        .call(d3.axisLeft(y).tickSize(0));
+      yGroup.select(".domain").remove();
+      yGroup.selectAll("text").attr("fill", axisFill);
+      svg
+        .append("text")
+        .attr("class", "y-title")
+        .attr("x", margins.left - (yValue ? 0 : 5))
         .attr("y", plotTop - 12)
         .attr("text-anchor", "end")
         .attr("fill", axisFill)
         .style("font-size", "11px")
-        .text(yValueLabel ?? "");
+        .text(yAxisLabel ?? "");
+
+      if (yValue) {
+        const firstRows = yValueRows(data, yAxis, yCategories);
+        const labelOf = new Map(yCategories.map((category, i) => [category, cutText(firstRows[i]?.[yValue], 20, 16)]));
+        const y2 = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
+        const group = svg
+          .append("g")
+          .attr("class", "y-value-axis")
+          .attr("transform", `translate(${cellsLeft - 5},${plotTop})`)
+          .call(
+            d3
+              .axisLeft(y2)
+              .tickSize(0)
+              .tickFormat((category) => labelOf.get(category) ?? ""),
+          );
+        group.select(".domain").remove();
+        group.selectAll("text").attr("fill", axisFill);
+        svg
+          .append("text")
+          .attr("class", "y-value-title")
+          .attr("x", cellsLeft - 5)
+          .attr("y", plotTop - 12)
+          .attr("text-anchor", "end")
+          .attr("fill", axisFill)
+          .style("font-size", "11px")
+          .text(yValueLabel ?? "");
+      }
+
+      return { svg, x, y, plotTop, cellsLeft };
+    };
+
+    // The axes are measured before the cells are drawn: new margins draw the axes again, until
+    // the margins they are drawn in are the ones they measure.
+    let margins = marginsRef.current;
+    let drawn = drawAxes(margins);
+    for (let step = 0; step < 4; step++) {
+      const next = measureMargins(area);
+      if (
+        next.top === margins.top &&
+        next.bottom === margins.bottom &&
+        next.left === margins.left &&
+        next.left2 === margins.left2
+      ) {
+        break;
+      }
+      margins = next;
+      drawn = drawAxes(margins);
     }
+    marginsRef.current = margins;
+    if (!drawn) return;
+    const { svg, x, y, plotTop, cellsLeft } = drawn;
 
     const [, maxZ] = colourDomain(data, zAxis);
     const fill = colourScale(maxZ, heat.colorFn);
@@ -256,7 +274,6 @@ export function HeatMapChart({
         tooltipValue.text(`value: ${String(value(row, zAxis))}`);
         tooltip.style("left", `${px + 30}px`).style("top", `${py}px`);
       });
-    return done;
   }, [
     data,
     xAxis,
@@ -270,7 +287,6 @@ export function HeatMapChart({
     showDataLabel,
     chartHeight,
     width,
-    margins,
     theme,
   ]);
 

@@ -38,6 +38,7 @@ import {
   verticalBarDataLabel,
 } from "./chartParts";
 import type { AxisRange, AxisValue } from "./chartTypes";
+import "./textMeasurement";
 
 export interface CartesianChartProps {
   data?: Record<string, unknown>[];

@@ -42,6 +42,36 @@ function tickGroupBox(chartId: string, axis: AxisKey): { x: number; width: numbe
 const hasTicks = (chartId: string, axis: AxisKey) =>
   document.getElementById(chartId)?.querySelector(`.recharts-${axis}-tick-labels`) != null;
 
+type Attempt = () => void;
+const dueAfterEvent = new Set<Attempt>();
+const dueNextFrame = new Set<Attempt>();
+let eventTimer: ReturnType<typeof setTimeout> | undefined;
+let frameRequest = 0;
+
+// Measurements that come due together run in one task, so that their sizes reach the chart in a
+// single drawing rather than one drawing each.
+function runAll(due: Set<Attempt>) {
+  const attempts = [...due];
+  due.clear();
+  for (const attempt of attempts) attempt();
+}
+function afterEvent(attempt: Attempt) {
+  dueAfterEvent.add(attempt);
+  eventTimer ??= setTimeout(() => {
+    eventTimer = undefined;
+    runAll(dueAfterEvent);
+  }, 0);
+}
+function nextFrame(attempt: Attempt) {
+  dueNextFrame.add(attempt);
+  if (!frameRequest) {
+    frameRequest = requestAnimationFrame(() => {
+      frameRequest = 0;
+      runAll(dueNextFrame);
+    });
+  }
+}
+
 /**
  * Runs the measurement once the drawing is finished: after the current event, and then frame by
  * frame (a few at most) until the chart's axes are in the page, since the library lays its axes
@@ -49,15 +79,17 @@ const hasTicks = (chartId: string, axis: AxisKey) =>
  */
 function afterDrawing(ready: () => boolean, measure: () => void): () => void {
   let frames = 0;
-  let frame = 0;
+  let cancelled = false;
   const attempt = () => {
+    if (cancelled) return;
     if (ready() || frames++ >= 10) measure();
-    else frame = requestAnimationFrame(attempt);
+    else nextFrame(attempt);
   };
-  const timer = setTimeout(attempt, 0);
+  afterEvent(attempt);
   return () => {
-    clearTimeout(timer);
-    cancelAnimationFrame(frame);
+    cancelled = true;
+    dueAfterEvent.delete(attempt);
+    dueNextFrame.delete(attempt);
   };
 }
 

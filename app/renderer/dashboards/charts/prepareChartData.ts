@@ -2,7 +2,7 @@
 // records, the completeness check of a configuration, the conversion of the one converted field,
 // the axis kinds and the CSV file of the hidden link.
 import dayjs from "dayjs";
-import { cloneDeep, snakeCase } from "lodash-es";
+import { snakeCase } from "lodash-es";
 import Papa from "papaparse";
 import {
   type AxisValue,
@@ -20,10 +20,13 @@ export interface PreparedChartData {
   rows: ChartRecord[];
 }
 
-/** A deep copy of the data with unique column names and every row a record keyed by them. */
+/**
+ * The data with unique column names and every list row a record keyed by them. The caller's
+ * columns and rows are left as they are: the columns are copied, list rows become new records and
+ * record rows are shared, since nothing downstream writes to them.
+ */
 export function prepareChartData(data: ChartData | null | undefined): PreparedChartData {
-  const copy = cloneDeep(data ?? { columns: [], rows: [] });
-  const columns = copy.columns ?? [];
+  const columns = (data?.columns ?? []).map((column) => ({ ...column }));
   for (let index = 0; index < columns.length; index++) {
     const name = columns[index].name;
     if (name == null || name === "") continue;
@@ -32,14 +35,22 @@ export function prepareChartData(data: ChartData | null | undefined): PreparedCh
     for (let n = 1; takenByOther(candidate); n++) candidate = `${name}_${n}`;
     columns[index].name = candidate;
   }
-  const rows = (copy.rows ?? []).map((row) => {
-    if (!Array.isArray(row)) return row as ChartRecord;
-    const record: ChartRecord = {};
-    columns.forEach((column, at) => {
-      if (column.name != null) record[column.name] = row[at];
-    });
-    return record;
+  const named: [string, number][] = [];
+  columns.forEach((column, at) => {
+    if (column.name != null) named.push([column.name, at]);
   });
+  const given = data?.rows ?? [];
+  const rows = new Array<ChartRecord>(given.length);
+  for (let i = 0; i < given.length; i++) {
+    const row = given[i];
+    if (!Array.isArray(row)) {
+      rows[i] = row as ChartRecord;
+      continue;
+    }
+    const record: ChartRecord = {};
+    for (const [name, at] of named) record[name] = row[at];
+    rows[i] = record;
+  }
   return { columns, rows };
 }
 
@@ -71,20 +82,40 @@ export function toChartNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** Copies of the rows with the converted field's columns as dates in the pattern, or as numbers. */
+/**
+ * The rows with the converted field's columns as dates in the pattern, or as numbers: copies of
+ * the rows when a value changes, the rows themselves when every value is already a number.
+ */
 export function convertChartRows(data: PreparedChartData, config: ChartConfig, dateFormat?: string): ChartRecord[] {
   const conversions = axisColumns(convertedField(config))
     .map((column) => ({ column, kind: getColumnType(data, column) }))
     .filter(({ kind }) => kind === "date" || kind === "number");
-  if (conversions.length === 0) return data.rows;
+  const rows = data.rows;
+  const changes = conversions.some(
+    ({ column, kind }) => kind === "date" || rows.some((row) => typeof row[column] !== "number"),
+  );
+  if (!changes) return rows;
   const pattern = dateFormat || DEFAULT_DATE_FORMAT;
-  return data.rows.map((row) => {
+  // Results repeat their dates, and each one is parsed and formatted once.
+  const dates = new Map<unknown, string>();
+  const asDate = (value: unknown) => {
+    let text = dates.get(value);
+    if (text === undefined) {
+      text = dayjs(value as string).format(pattern);
+      dates.set(value, text);
+    }
+    return text;
+  };
+  const converted = new Array<ChartRecord>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
     const copy = { ...row };
     for (const { column, kind } of conversions) {
-      copy[column] = kind === "date" ? dayjs(row[column] as string).format(pattern) : toChartNumber(row[column]);
+      copy[column] = kind === "date" ? asDate(row[column]) : toChartNumber(row[column]);
     }
-    return copy;
-  });
+    converted[i] = copy;
+  }
+  return converted;
 }
 
 export type AxisKind = "number" | "category";

@@ -24,6 +24,7 @@ import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import { themeFor } from "../../../ui/theme/theme";
 import { ChartRenderer, type ChartRendererProps } from "../ChartRenderer";
 import type { ChartData } from "../chartTypes";
+import { forgetLabelSizes } from "../textMeasurement";
 
 const api = createActionsApi({ getActions: () => ({}) });
 const host = document.createElement("div");
@@ -192,6 +193,8 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
  */
 async function timePaint(draw: () => void): Promise<number> {
   flushSync(() => root.render(null));
+  // Each timed drawing measures its labels from the page, as a first drawing does.
+  forgetLabelSizes();
   await nextFrame();
   let changed = 0;
   const observer = new MutationObserver(() => {
