@@ -12,6 +12,7 @@ import type { EditingCell, FocusedCell, SpreadsheetMenuOption } from "../../quer
 import { isTextType } from "../../query/results/cellKinds";
 import { resultCellMenu } from "../../query/results/cellMenu";
 import { useQueryRows } from "../../query/rows/useQueryRows";
+import { csvWriter, reportDownloadError } from "../../tables/data/tableExports";
 import { showToast } from "../../ui";
 import { collectObjectErrors, type DashboardObject } from "../model";
 import { useAutoRefresh, useDashboardObject } from "../runtime/DashboardStateContext";
@@ -282,6 +283,25 @@ export const TableElement = withObjectState(function TableElement(props: DataEle
     [openJson, openInspector],
   );
 
+  // The hidden link that the "export data" behaviour presses; shown when the table offers it.
+  const visibleNames = useMemo(() => names.filter((name) => !hidden.includes(name)), [names, hidden]);
+  const downloadCsv = useCallback(
+    async (event: React.MouseEvent) => {
+      event.preventDefault();
+      const writer = csvWriter(String(source?.actionName ?? state.title ?? "table"));
+      try {
+        writer.begin(visibleNames);
+        await rows.eachRow((row) => {
+          writer.writeRows([row as Record<string, unknown>]);
+        });
+        await writer.finish();
+      } catch (error) {
+        reportDownloadError("CSV", error);
+      }
+    },
+    [rows, visibleNames, source?.actionName, state.title],
+  );
+
   const onVisibleRowsChanged = useCallback(
     (start: number, end: number) =>
       setVisible((old) => (old.start === start && old.end === end ? old : { start, end })),
@@ -313,6 +333,26 @@ export const TableElement = withObjectState(function TableElement(props: DataEle
         disableClick={isDragging || !editable}
       />
       {running && <LoadingIndicator css={{ position: "absolute", top: 10, right: 10 }} />}
+      <button
+        type="button"
+        id="csv_data_export"
+        onClick={(event) => void downloadCsv(event)}
+        css={(t) => ({
+          display: state.showDownloadCSV ? "block" : "none",
+          position: "absolute",
+          left: 8,
+          top: 6,
+          zIndex: 2,
+          padding: 0,
+          border: "none",
+          background: "none",
+          cursor: "pointer",
+          ...t.typography.small,
+          color: t.palette.primary,
+        })}
+      >
+        CSV
+      </button>
       <div css={{ flex: 1, minHeight: 0 }}>
         <DashboardTableGrid
           ref={grid}

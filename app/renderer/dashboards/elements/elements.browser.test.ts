@@ -271,6 +271,7 @@ describe("data-display elements", () => {
         category: "table",
         elementId: "table1",
         title: "Many",
+        showDownloadCSV: true,
         dataSource: { actionId: many.id, variables: {} },
         actionButtons: [{ name: "Open", handler: [] }],
       },
@@ -298,6 +299,18 @@ describe("data-display elements", () => {
     expect(await shownRows()).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10"]);
     expect(await page.locator(`${object("t")}`).textContent()).toMatch(/of 3|\/ ?3/);
     await page.screenshot({ path: path.join(screens, "dashboard-table-grid-light.png") });
+
+    // The table's CSV link writes every row of the run, not only the page shown.
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.click(`${object("t")} #csv_data_export`),
+    ]);
+    const csv = fs
+      .readFileSync(await download.path(), "utf8")
+      .trim()
+      .split(/\r?\n/);
+    expect(csv).toHaveLength(26);
+    expect(csv[0]).toContain("description");
 
     // Two resizes within 250 ms save one width record, without the action column and without undo.
     const handle = page.locator(`${object("t")} .column-resize-handle`).first();
