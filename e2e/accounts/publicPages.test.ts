@@ -7,6 +7,7 @@ import path from "node:path";
 import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { saveTestQuery } from "../../app/renderer/dashboards/testing/pageOrigin";
 import { testServices } from "../../scripts/testing/services";
 import {
   type Caller,
@@ -65,22 +66,8 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(screens, `${name}.png`) });
 }
 
-async function saveQuery(name: string, sql: string, variables: Record<string, unknown> = {}) {
-  const id = randomUUID();
-  const answer = await owner.post("/api/actions", {
-    id,
-    projectId,
-    name,
-    type: "query",
-    config: {
-      tabType: "query",
-      variables,
-      steps: [{ id: randomUUID(), integrationId, config: { type: "rawSql", sql } }],
-    },
-  });
-  expect(answer.status).toBe(200);
-  return id;
-}
+const saveQuery = async (name: string, sql: string, variables: Record<string, unknown> = {}) =>
+  (await saveTestQuery(owner, { projectId, integrationId }, name, sql, variables)).id;
 
 const meta = (page: Page, property: string) => page.locator(`meta[property="${property}"]`).getAttribute("content");
 
