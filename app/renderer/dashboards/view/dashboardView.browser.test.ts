@@ -412,7 +412,7 @@ describe("the dashboard view", () => {
         c: chart("chart1", "Sales by region"),
         d: { ...chart("chart2", "Top regions"), dataSource: { actionId: top.id, type: "action", variables: {} } },
         n: text("text1", "Quarterly figures from the sales table."),
-        m: { type: "map", elementId: "map1", title: "Map" },
+        m: { type: "input", elementId: "input1", label: "Region", placeholder: "Filter by region" },
       },
       {
         n: { x: 0, y: 0, w: 24, h: 2 },
@@ -432,7 +432,8 @@ describe("the dashboard view", () => {
       for (const cell of ["c", "d"]) {
         await page.waitForSelector(`[data-cell="${cell}"] svg .recharts-bar-rectangle`, { timeout: 45_000 });
       }
-      await page.locator('[data-cell="c"] .react-grid-drag-handle').first().click();
+      const selected = await cellBox(page, "c");
+      await page.mouse.click(selected.x + selected.width / 2, selected.y + selected.height - 30);
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(screensDir, `dashboard-view-${theme}.png`) });
       expect(errors).toEqual([]);
