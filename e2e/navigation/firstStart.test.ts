@@ -170,7 +170,7 @@ describe("a new user's first start", () => {
     await shot("walkthrough-light");
     await page.locator("[data-testid=create-tab]").click();
     await tooltip.getByText("Choose New Query").waitFor({ timeout: 10_000 });
-    await page.getByText("New Query", { exact: true }).click();
+    await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
     await tooltip.getByText("Name your query").waitFor({ timeout: 20_000 });
     await tooltip.getByRole("button", { name: "finish" }).click();
     await tooltip.waitFor({ state: "detached" });
