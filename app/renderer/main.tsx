@@ -2,6 +2,7 @@
 import { createBrowserHistory } from "history";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
+import { useWindowZoom } from "./accounts/settings/windowZoom";
 import { apiQueue } from "./core/queue/apiQueue";
 import { useAppSelector } from "./core/store";
 import { initRendererErrorReporting } from "./core/telemetry";
@@ -36,6 +37,7 @@ function ThemedRoot() {
     const theme = (state.user?.uiCache as { theme?: { preset?: string } } | undefined)?.theme;
     return theme?.preset ?? "dark";
   });
+  useWindowZoom(useAppSelector((state) => state.user?.uiCache?.zoomLevel));
   return (
     <KitThemeProvider preset={preset}>
       <AppRoot history={history} persistor={persistor} operations={operations} />

@@ -10,6 +10,7 @@ import { Router } from "react-router-dom";
 import type { Persistor } from "redux-persist";
 import { PersistGate } from "redux-persist/integration/react";
 import { resolveConnectionPermissions } from "../../common/connectionPermissions";
+import { windowHeight } from "../accounts/settings/windowZoom";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
@@ -124,7 +125,7 @@ export function AppRoot({ history, persistor, operations = storeAppOperations }:
   if (!loaded) return null;
   return (
     <AppOperationsContext.Provider value={operations}>
-      <div id="root-contaner" css={{ height: "100vh", overflow: isDesktopApp() ? "hidden" : undefined }}>
+      <div id="root-contaner" css={{ height: windowHeight, overflow: isDesktopApp() ? "hidden" : undefined }}>
         <PersistedApp
           history={history}
           persistor={persistor}

@@ -6,6 +6,7 @@ import { useLocation, useParams, useRouteMatch } from "react-router-dom";
 import { platformName } from "../../core/screens/platformName";
 import { getAnalytics } from "../../core/telemetry";
 import { lightTheme } from "../../ui";
+import { windowHeight } from "../settings/windowZoom";
 import { makerSite } from "../sharing/shareLinks";
 import { ProductMark } from "../signIn/SignInFrame";
 import { launcherScheme, launcherTarget } from "./deepLinks";
@@ -30,7 +31,7 @@ function PageBody({ children }: { children: ReactNode }) {
   return (
     <div
       css={{
-        minHeight: "100vh",
+        minHeight: windowHeight,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -14,6 +14,7 @@ import { dashboardsApi } from "../../dashboards/dashboardsApi";
 import type { CanvasPosition } from "../../dashboards/frame/frameParts";
 import { DashboardStateProvider, useDashboardStateStore } from "../../dashboards/runtime/DashboardStateContext";
 import { Tooltip } from "../../ui";
+import { windowHeight } from "../settings/windowZoom";
 import { PublicTopBar } from "./PublicTopBar";
 import { usePublicPageHead } from "./pageHead";
 
@@ -220,7 +221,7 @@ export function PublicPageColumn({ children }: { children: React.ReactNode }) {
       css={{
         display: "flex",
         flexDirection: "column",
-        height: "100vh",
+        height: windowHeight,
         background: theme.palette.background.secondary,
         color: theme.palette.text.default,
         fontFamily: theme.typography.body1.fontFamily,

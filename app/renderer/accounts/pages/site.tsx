@@ -6,6 +6,7 @@ import { Link, useHistory } from "react-router-dom";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { LogoMark } from "../../core/screens/LogoMark";
 import { getAnalytics } from "../../core/telemetry";
+import { windowHeight } from "../settings/windowZoom";
 import { siteLinks } from "./siteLinks";
 
 export type LogoColor = "black" | "default" | "white";
@@ -145,7 +146,7 @@ export function NotFoundPage() {
     <div
       data-testid="not-found-page"
       css={{
-        minHeight: "100vh",
+        minHeight: windowHeight,
         display: "flex",
         flexDirection: "column",
         background: "radial-gradient(circle at 50% 35%, #2B3350 0%, #11131A 70%)",

@@ -3,6 +3,7 @@
 import { useTheme } from "@emotion/react";
 import type { CSSProperties, ReactNode } from "react";
 import { LogoMark } from "../../core/screens/LogoMark";
+import { windowHeight } from "../settings/windowZoom";
 
 export function ProductMark({ color }: { color?: string } = {}) {
   const theme = useTheme();
@@ -20,7 +21,7 @@ export function SignInFrame({ children, corner }: { children: ReactNode; corner?
     <div
       css={{
         position: "relative",
-        minHeight: "100vh",
+        minHeight: windowHeight,
         boxSizing: "border-box",
         background: theme.palette.background.secondary,
         color: theme.palette.text.default,

@@ -519,7 +519,11 @@ export function ManageConnectionsModal({
   return (
     <div
       data-testid="connection-manager"
-      css={{ display: "flex", height: "min(640px, calc(100vh - 80px))", color: theme.palette.text.default }}
+      css={{
+        display: "flex",
+        height: "min(640px, calc(100vh / var(--window-zoom, 1) - 80px))",
+        color: theme.palette.text.default,
+      }}
     >
       <div
         css={{
