@@ -13,13 +13,9 @@ import { clientAssets, renderAsset } from "../../../../scripts/clientAssets";
 import { testServices } from "../../../../scripts/testing/services";
 import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
 import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
+import { loopbackTile } from "../testing/pageOrigin";
 
 const screens = path.resolve(import.meta.dirname, "../../../../test-results/screens");
-// A 1×1 grey tile; the map stretches it over the tile's square.
-const tile = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPYv38/AAXOAuZ1vBzYAAAAAElFTkSuQmCC",
-  "base64",
-);
 
 let service: TestService;
 let origin: ClientOrigin;
@@ -74,7 +70,7 @@ async function startOrigin(): Promise<ClientOrigin> {
     else if (asset) response.writeHead(200, { "content-type": "image/svg+xml" }).end(renderAsset(asset));
     else if (url.startsWith("/tiles/")) {
       tileRequests.push(url);
-      response.writeHead(200, { "content-type": "image/png" }).end(tile);
+      response.writeHead(200, { "content-type": "image/png" }).end(loopbackTile);
     } else if (url === "/__elements/page.js") response.writeHead(200, { "content-type": "text/javascript" }).end(code);
     else if (url === "/__elements/page.css") response.writeHead(200, { "content-type": "text/css" }).end(styles);
     else if (url.startsWith("/__elements/"))

@@ -15,6 +15,7 @@ import { createAppStore } from "../../root/store";
 import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import { ChartRenderer } from "../charts/ChartRenderer";
 import { elementComponents } from "../elementComponents";
+import { configureMapTiles } from "../elements/mapTiles";
 import { FrameTitleBar } from "../frame/frameParts";
 import type { Dashboard, DashboardConfig } from "../model";
 import { useAutoRefresh, useDashboardObject } from "../runtime/DashboardStateContext";
@@ -68,6 +69,9 @@ function StandInChart({ _uid, dashboard, useDebouncedFetch, objectConfig }: Stan
 function StandInText({ text }: StandInProps) {
   return <div css={(t) => ({ padding: "6px 10px", fontSize: 13, color: t.palette.text.default })}>{text}</div>;
 }
+
+// Map tiles come from the test origin, never from a public tile server.
+configureMapTiles({ url: "/tiles/{z}/{x}/{y}.png", subdomains: "" });
 
 elementComponents.chart ??= StandInChart;
 elementComponents.text ??= StandInText;

@@ -17,6 +17,12 @@ const workerImports: Plugin = {
   },
 };
 
+/** A 1×1 grey tile: maps on the test pages take their tiles from loopback. */
+export const loopbackTile = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPYv38/AAXOAuZ1vBzYAAAAAElFTkSuQmCC",
+  "base64",
+);
+
 export async function startPageOrigin(serviceUrl: string, entry: string, prefix: string): Promise<ClientOrigin> {
   const bundle = await build({
     entryPoints: [entry],
@@ -52,6 +58,8 @@ export async function startPageOrigin(serviceUrl: string, entry: string, prefix:
       response.writeHead(204).end();
     } else if (asset) {
       response.writeHead(200, { "content-type": "image/svg+xml" }).end(renderAsset(asset));
+    } else if (url.startsWith("/tiles/")) {
+      response.writeHead(200, { "content-type": "image/png" }).end(loopbackTile);
     } else if (url.endsWith("/rowWriter.worker.ts")) {
       response.writeHead(200, { "content-type": "text/javascript" }).end(writerCode);
     } else if (url === `/__${prefix}/page.js`) {
