@@ -2,6 +2,9 @@
 // engine, embedded service, built client in headless Chromium): a query tab, the query typed,
 // Ctrl+Enter, then the time to the first row drawn in the grid and to the final row count shown.
 // Beside a bare pg-cursor read of the same rows in the same run.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import Cursor from "pg-cursor";
@@ -37,8 +40,13 @@ async function bareReadMs(): Promise<number> {
 
 async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
   const rendererDir = await builtClient();
+  const cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-journey-")), "browser-cookies.json");
+  // The shell as the application starts it (its keychain channels, which the connection form's
+  // save uses), with this browser's cookies standing in for those of the shell's own window.
   const shell = await startShellProcess({
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir },
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
+    env: { DISPLAY: "" },
   });
   await shell.waitForLog("Start proxying queryResource", 60_000);
   const browser = await launchChromium();
@@ -47,23 +55,26 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     await context.addCookies([
       { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
     ]);
+    // The bench's loader names functions through a helper, which functions sent to the page call.
+    await context.addInitScript("globalThis.__name = (fn) => fn;");
     const page = await context.newPage();
     await page.goto(shell.origin);
-    await page.evaluate(async () => {
-      const post = async (url: string, body: unknown) => {
-        const response = await fetch(url, {
-          method: "POST",
-          headers: { "Content-Type": "application/json; charset=utf-8" },
-          body: JSON.stringify(body),
-        });
-        if (!response.ok) throw new Error(`${url}: ${response.status}`);
-      };
-      await post("/api/users", {
-        email: `bench-${crypto.randomUUID()}@example.com`,
-        password: "correct horse battery",
-      });
-      await post("/api/projects", { id: crypto.randomUUID(), name: "Bench" });
-    });
+    // The service's requests from the page, with its cookies.
+    const post = (url: string, body: unknown) =>
+      page.evaluate(
+        async ([url, body]) => {
+          const response = await fetch(url as string, {
+            method: "POST",
+            headers: { "Content-Type": "application/json; charset=utf-8" },
+            body: JSON.stringify(body),
+          });
+          if (!response.ok) throw new Error(`${url}: ${response.status}`);
+        },
+        [url, body] as const,
+      );
+    await post("/api/users", { email: `bench-${randomUUID()}@example.com`, password: "correct horse battery" });
+    await post("/api/projects", { id: randomUUID(), name: "Bench" });
+    fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
     await page.goto(shell.origin);
     await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 60_000 });
     const manager = page.getByTestId("connection-manager");
@@ -79,7 +90,7 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     await manager.getByRole("button", { name: "Save" }).click();
     await manager.waitFor({ state: "detached", timeout: 60_000 });
     await page.locator("[data-testid=create-tab]").click();
-    await page.getByText("New Query", { exact: true }).click();
+    await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
     await page.locator(".monaco-editor .view-lines").first().click();
     await page.keyboard.insertText(QUERY);
     // The page watches the grid itself, so the times carry no round trip of the test driver.

@@ -116,6 +116,8 @@ describe("query workspace", () => {
     await shot("empty");
     await openQueryTab(page, "Warehouse");
     await typeQuery(page, `select * from ${table} order by id`);
+    // The completion list that typing opened closes, so that it does not hide the editor.
+    await page.keyboard.press("Escape");
     await page.keyboard.press("Control+Enter");
     const grid = page.locator("[data-testid=results-grid]");
     await grid.waitFor({ timeout: 30_000 });
@@ -128,6 +130,7 @@ describe("query workspace", () => {
         timeout: 30_000,
       },
     );
+    await expect.poll(() => grid.getByText("1.5", { exact: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
     await shot("rows");
   });
 
