@@ -123,8 +123,10 @@ export function HeatMapChart({
           .text((value) => cutText(value, charLimit, charLimit - 4));
       } else {
         xTexts.attr("y", 0).attr("dy", "0.35em");
-        xTexts.each(function (value) {
-          if (this.getComputedTextLength() > x.bandwidth()) {
+        // Every label is measured before any is cut, so the page is laid out once for all of them.
+        const lengths = xTexts.nodes().map((node) => node.getComputedTextLength());
+        xTexts.each(function (value, i) {
+          if (lengths[i] > x.bandwidth()) {
             d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
           }
         });
@@ -244,7 +246,7 @@ export function HeatMapChart({
       .attr("height", "100%")
       .attr("fill", (row) => fill(Number(value(row, zAxis)) || 0));
     if (showDataLabel) {
-      cells
+      const labels = cells
         .filter((row) => value(row, zAxis) != null)
         .append("text")
         .attr("class", "cell-label")
@@ -254,16 +256,18 @@ export function HeatMapChart({
         .attr("dominant-baseline", "central")
         .style("font-size", "11px")
         .attr("fill", (row) => textColour(Number(value(row, zAxis)) || 0))
-        .text((row) => String(value(row, zAxis)))
-        .each(function () {
-          const labelWidth = this.getComputedTextLength();
-          if (labelWidth > x.bandwidth()) {
-            const k = (x.bandwidth() / labelWidth).toFixed(3);
-            const cx = x.bandwidth() / 2;
-            const cy = y.bandwidth() / 2;
-            d3.select(this).attr("transform", `translate(${cx},${cy}) scale(${k}) translate(${-cx},${-cy})`);
-          }
-        });
+        .text((row) => String(value(row, zAxis)));
+      // Measured all before any is scaled, so the page is laid out once for all of them.
+      const labelWidths = labels.nodes().map((node) => node.getComputedTextLength());
+      labels.each(function (_, i) {
+        const labelWidth = labelWidths[i];
+        if (labelWidth > x.bandwidth()) {
+          const k = (x.bandwidth() / labelWidth).toFixed(3);
+          const cx = x.bandwidth() / 2;
+          const cy = y.bandwidth() / 2;
+          d3.select(this).attr("transform", `translate(${cx},${cy}) scale(${k}) translate(${-cx},${-cy})`);
+        }
+      });
     }
     cells
       .on("mouseenter", () => tooltip.style("opacity", 1))

@@ -2,6 +2,7 @@
 // bare library chart, in either theme, and runs saved queries through the real service.
 
 import * as d3 from "d3";
+import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import {
@@ -60,30 +61,32 @@ function runSavedQuery(actionId: string): Promise<ChartData> {
   });
 }
 
+/** The page's content under the theme, as the app's window holds it. */
+function show(preset: string, content: ReactNode) {
+  flushSync(() => root.render(<KitThemeProvider preset={preset}>{content}</KitThemeProvider>));
+}
+
 /** Several charts side by side, each in a box of the frame's size. */
 function render(charts: ChartRendererProps[], preset: string, frame: Frame) {
-  flushSync(() =>
-    root.render(
-      <KitThemeProvider preset={preset}>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: 8 }}>
-          {charts.map((props, i) => (
-            <div
-              // biome-ignore lint/suspicious/noArrayIndexKey: the test's charts in order
-              key={i}
-              className="chart-box"
-              style={{
-                width: frame.width,
-                height: frame.height,
-                border: `1px solid ${themeFor(preset).palette.border.default}`,
-                borderRadius: 6,
-              }}
-            >
-              <ChartRenderer {...props} />
-            </div>
-          ))}
+  show(
+    preset,
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: 8 }}>
+      {charts.map((props, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the test's charts in order
+          key={i}
+          className="chart-box"
+          style={{
+            width: frame.width,
+            height: frame.height,
+            border: `1px solid ${themeFor(preset).palette.border.default}`,
+            borderRadius: 6,
+          }}
+        >
+          <ChartRenderer {...props} />
         </div>
-      </KitThemeProvider>,
-    ),
+      ))}
+    </div>,
   );
 }
 
@@ -192,7 +195,8 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(r
  * complete paint, second drawings from measured sizes included.
  */
 async function timePaint(draw: () => void): Promise<number> {
-  flushSync(() => root.render(null));
+  // The theme and its page styles stay, as in the app's window: only the chart comes and goes.
+  show("light", null);
   // Each timed drawing measures its labels from the page, as a first drawing does.
   forgetLabelSizes();
   await nextFrame();
@@ -224,14 +228,13 @@ function timeChart(props: ChartRendererProps, frame: Frame) {
 
 function timeBare(kind: BareKind, rows: Record<string, unknown>[], frame: Frame) {
   return timePaint(() =>
-    flushSync(() =>
-      root.render(
-        <div style={{ padding: 8 }}>
-          <div style={{ width: frame.width, height: frame.height }}>
-            <BareChart kind={kind} rows={rows} frame={frame} />
-          </div>
-        </div>,
-      ),
+    show(
+      "light",
+      <div style={{ padding: 8 }}>
+        <div style={{ width: frame.width, height: frame.height }}>
+          <BareChart kind={kind} rows={rows} frame={frame} />
+        </div>
+      </div>,
     ),
   );
 }
