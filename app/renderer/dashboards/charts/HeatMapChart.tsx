@@ -300,7 +300,13 @@ export function HeatMapChart({
         ref={areaRef}
         className="heat-map-area"
         style={{ position: "relative", width: "100%", height: "100%" }}
-        css={{ ".zero-value .cell-label": { opacity: 0 }, ".zero-value:hover .cell-label": { opacity: 1 } }}
+        // The rules of the cell labels stand only where there are labels: every cell of a large map
+        // would otherwise be matched against them for nothing.
+        css={
+          showDataLabel
+            ? { ".zero-value .cell-label": { opacity: 0 }, ".zero-value:hover .cell-label": { opacity: 1 } }
+            : undefined
+        }
       />
     </ChartFrame>
   );
