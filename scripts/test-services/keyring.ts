@@ -30,13 +30,41 @@ export const startKeyring: StartService = async (serviceRun) => {
     XDG_RUNTIME_DIR: runtime,
     DBUS_SESSION_BUS_ADDRESS: address,
   };
-  const keyring = spawn(
-    "gnome-keyring-daemon",
-    ["--foreground", "--unlock", "--components=secrets", "--control-directory", runtime],
-    { stdio: ["pipe", "ignore", fs.openSync(path.join(dir, "keyring.log"), "a")], env },
-  );
-  keyring.stdin?.end(randomBytes(8).toString("hex"));
-  serviceRun.own({ name: "gnome-keyring-daemon", child: keyring, signal: "SIGTERM" });
+  // The daemon has been seen to die of an internal assertion under many parallel clients; it is
+  // started again with the same password, so it opens the same keyring file, and one crash costs
+  // the tests in flight rather than every keychain test after it.
+  const password = randomBytes(8).toString("hex");
+  const logFd = fs.openSync(path.join(dir, "keyring.log"), "a");
+  let stopping = false;
+  let serving = false;
+  const startDaemon = () => {
+    const child = spawn(
+      "gnome-keyring-daemon",
+      ["--foreground", "--unlock", "--components=secrets", "--control-directory", runtime],
+      { stdio: ["pipe", "ignore", logFd], env },
+    );
+    child.stdin?.end(password);
+    child.once("exit", (code, signal) => {
+      // Before it first answered, a death fails the start below instead.
+      if (stopping || !serving) return;
+      fs.writeSync(logFd, `[test-services] gnome-keyring-daemon ended (${signal ?? code}); starting it again\n`);
+      keyring = startDaemon();
+    });
+    return child;
+  };
+  let keyring = startDaemon();
+  serviceRun.own({
+    name: "gnome-keyring-daemon",
+    child: null,
+    stop: async () => {
+      stopping = true;
+      if (keyring.exitCode !== null || keyring.signalCode !== null) return;
+      const gone = new Promise((resolve) => keyring.once("exit", resolve));
+      keyring.kill("SIGTERM");
+      await Promise.race([gone, sleep(5000)]);
+      if (keyring.exitCode === null && keyring.signalCode === null) keyring.kill("SIGKILL");
+    },
+  });
   // Ready once the Secret Service answers a store. The probe runs asynchronously: a blocking
   // call would keep the password above from ever reaching the daemon's stdin.
   const probe = (args: string[], input: string) =>
@@ -61,5 +89,6 @@ export const startKeyring: StartService = async (serviceRun) => {
     throw new Error(`gnome-keyring did not answer on the test D-Bus session${why}`);
   }
   spawnSync("secret-tool", ["clear", "probe", "ready"], { env });
+  serving = true;
   return { DBUS_SESSION_BUS_ADDRESS: address, TEST_KEYRING_RUNTIME_DIR: runtime };
 };
