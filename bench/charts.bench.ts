@@ -6,7 +6,8 @@ import { startChartsOrigin } from "../app/renderer/dashboards/charts/testing/cha
 import { launchChromium } from "../e2e/support/chromium";
 
 const ROWS = 10_000;
-const ROUNDS = 2;
+// Three timed rounds of each, so that the median is a middle drawing on a shared, noisy machine.
+const ROUNDS = 3;
 const RATIO_GOAL = 1.5;
 const frame = { width: 900, height: 500 };
 
