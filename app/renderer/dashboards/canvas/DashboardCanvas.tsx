@@ -381,6 +381,7 @@ export function DashboardCanvas(props: DashboardCanvasProps) {
           dashboardRef={dashboardRef}
           layout={layout}
           width={gridWidth}
+          minHeight={contentHeight}
           animated={animated}
           tableOpenId={props.tableOpen}
           setLayout={setLayout}

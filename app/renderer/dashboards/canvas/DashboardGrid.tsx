@@ -27,6 +27,8 @@ export interface DashboardGridProps extends FrameShared {
   /** A palette element dropped on a cell. */
   onDropElement?: (cell: { x: number; y: number; w: number; h: number }) => void;
   droppingSize?: { w: number; h: number } | null;
+  /** The grid fills at least this height, so an empty canvas is a drop target from top to bottom. */
+  minHeight?: number;
 }
 
 const toItems = (layout: Layout): GridItem[] => layout.map((item) => ({ ...item }) as GridItem);
@@ -74,6 +76,7 @@ export function DashboardGrid(props: DashboardGridProps) {
       <GridStyles animated={animated} />
       <GridLayout
         width={width}
+        style={{ minHeight: props.minHeight }}
         layout={layout as Layout}
         gridConfig={{
           cols: GRID_COLUMNS,

@@ -1,0 +1,291 @@
+// Dashboards in the real application (shell, engine, embedded service, built client in headless
+// Chromium, the test PostgreSQL): an empty dashboard filled from the palette, a dropdown whose value
+// changes a chart's rows, and a dashboard of two saved queries that still draws after a restart.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
+import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { testServices } from "../../scripts/testing/services";
+import { type Caller, signUp, startTestService, type TestService } from "../../server/testSupport";
+import { builtClient, freePort, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const screens = path.join(root, "test-results/screens");
+const SESSION = "dashboard-build-session-0123456789abcdef";
+const sales = `db_sales_${process.pid}`;
+
+let browser: Browser;
+let service: TestService;
+let shell: ShellProcess;
+let xdg: string;
+let cookieFile: string;
+let owner: Caller;
+let projectId: string;
+let integrationId: string;
+const contexts: BrowserContext[] = [];
+
+async function startAppShell(): Promise<void> {
+  shell = await startShellProcess({
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    xdgConfigHome: xdg,
+    port: await freePort(),
+    options: {
+      engineEntry: path.join(root, "app/worker/main.ts"),
+      sessionToken: SESSION,
+      rendererDir: await builtClient(),
+      cookieFile,
+    },
+    env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
+  });
+}
+
+/** The application's window, signed in as the owner, on the project's workspace: the shell serves one at a time. */
+async function workspaceWindow(theme = "light"): Promise<Page> {
+  for (const context of contexts.splice(0)) await context.close();
+  await owner.post("/api/users/ui", { uiCache: { theme: { preset: theme } } });
+  const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
+  contexts.push(context);
+  await context.addCookies([
+    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+    { name: "sid", value: owner.sid ?? "", url: `${shell.origin}/`, httpOnly: true },
+  ]);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  await page.goto(shell.origin);
+  // The engine's service calls carry this window's sign-in, as they carry the shell window's in the app.
+  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
+  await page.goto(`${shell.origin}/workspace/${projectId}`);
+  await page.locator("[data-testid=workspace-top-bar]").waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Opens the named dashboard by the quick find; answers the tab's view. */
+async function openDashboard(page: Page, name: string) {
+  const input = page.getByPlaceholder("Type a command or search...");
+  await expect
+    .poll(
+      async () => {
+        await page.keyboard.press("Escape");
+        await page.locator("[data-testid=workspace-top-bar]").click({ position: { x: 5, y: 5 } });
+        await page.keyboard.press("Control+k");
+        await input.fill(name);
+        await page.waitForTimeout(300);
+        return (await page.locator("[data-testid=quick-find-results]").textContent()) ?? "";
+      },
+      { timeout: 20_000 },
+    )
+    .toContain(name);
+  await page.keyboard.press("Enter");
+  const view = page.locator("[data-testid=tab-view]");
+  await expect.poll(() => view.getAttribute("data-tab-type"), { timeout: 15_000 }).toBe("dashboard");
+  await view.locator("[data-dashboard-view]").waitFor({ timeout: 20_000 });
+  return view;
+}
+
+const query = (name: string, sql: string, variables: Record<string, unknown> = {}) => ({
+  id: randomUUID(),
+  name,
+  type: "query",
+  config: { tabType: "query", variables, steps: [{ id: randomUUID(), integrationId, config: { sql } }] },
+});
+
+async function saveQuery(name: string, sql: string, variables: Record<string, unknown> = {}) {
+  const action = query(name, sql, variables);
+  const answer = await owner.post("/api/actions", { ...action, projectId });
+  expect(answer.status).toBe(200);
+  return action;
+}
+
+async function saveDashboard(name: string, config?: Record<string, unknown>): Promise<string> {
+  const id = randomUUID();
+  expect((await owner.post("/api/dashboards", { id, projectId, name })).status).toBe(200);
+  if (config) expect((await owner.put(`/api/dashboards/${id}`, { id, projectId, name, config })).status).toBe(200);
+  return id;
+}
+
+async function storedObjects(id: string): Promise<Record<string, Record<string, unknown>>> {
+  const answer = await owner.get(`/api/dashboards/${id}`);
+  return (
+    (answer.body as { data: { config?: { objects?: Record<string, Record<string, unknown>> } } }).data.config
+      ?.objects ?? {}
+  );
+}
+
+const reference = (objectId: string, field: string) => ({ __dorvane__: true, type: "reference", objectId, field });
+const bars = (view: ReturnType<Page["locator"]>, cell: string) =>
+  view.locator(`[data-cell="${cell}"] .recharts-bar-rectangle`).count();
+
+beforeAll(async () => {
+  fs.mkdirSync(screens, { recursive: true });
+  const pg = await import("pg");
+  const client = new pg.default.Client(testServices.pgConnectionConfig() as never);
+  await client.connect();
+  await client.query(`drop table if exists ${sales}; create table ${sales} (region text, amount int)`);
+  await client.query(`insert into ${sales} values ('EU', 10), ('US', 20), ('US', 22), ('APAC', 5)`);
+  await client.end();
+  xdg = fs.mkdtempSync(path.join(os.tmpdir(), "dv-cfg-"));
+  cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-dash-")), "browser-cookies.json");
+  service = await startTestService();
+  await startAppShell();
+  browser = await launchChromium();
+  owner = (await signUp(service, `owner-${randomUUID()}@example.com`)).caller;
+  projectId = randomUUID();
+  integrationId = randomUUID();
+  expect((await owner.post("/api/projects", { id: projectId, name: "Shop" })).status).toBe(200);
+  const integration = { id: integrationId, projectId, type: "pg", name: "Warehouse" };
+  expect(
+    (await owner.post("/api/integrations", { ...integration, config: testServices.pgConnectionConfig() })).status,
+  ).toBe(200);
+}, 180_000);
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => {});
+  await browser?.close();
+  await stopAllShells();
+  await service?.close();
+  const pg = await import("pg");
+  const client = new pg.default.Client(testServices.pgConnectionConfig() as never);
+  await client.connect();
+  await client.query(`drop table if exists ${sales}`);
+  await client.end();
+});
+
+describe("dashboards in the application", { timeout: 150_000 }, () => {
+  beforeEach(() => {
+    onTestFailed(async ({ task }) => {
+      const page = contexts.at(-1)?.pages()[0];
+      await page
+        ?.screenshot({
+          path: path.join(screens, `dashboard-app-failed-${task.name.slice(0, 20).replace(/\W+/g, "-")}.png`),
+        })
+        .catch(() => {});
+    });
+  });
+
+  it("an empty dashboard takes palette drops anywhere on its canvas, drawn in both themes", async () => {
+    const id = await saveDashboard("Empty board");
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Empty board");
+    const grid = view.locator("#dashboard-main-view .react-grid-layout");
+    await view.locator("#dashboard-settings").waitFor();
+    // The empty grid fills the canvas, so a drop lands wherever the user lets go.
+    const gridBox = await grid.boundingBox();
+    const canvasBox = await view.locator("[data-dashboard-canvas]").boundingBox();
+    expect(gridBox && canvasBox && gridBox.height).toBeGreaterThan((canvasBox?.height ?? 0) - 20);
+
+    await view.locator("#Dropdown-rightbar-draggable").dragTo(grid, { targetPosition: { x: 60, y: 40 }, force: true });
+    await expect.poll(async () => Object.values(await storedObjects(id)).map((o) => o.type)).toEqual(["dropdown"]);
+    // The new element is selected; a click on the empty canvas brings the palette back.
+    if (!canvasBox) throw new Error("no canvas");
+    await page.mouse.click(canvasBox.x + canvasBox.width - 40, canvasBox.y + canvasBox.height / 2);
+    await view.locator("#Chart-rightbar-draggable").dragTo(grid, { targetPosition: { x: 500, y: 300 }, force: true });
+    await expect
+      .poll(async () =>
+        Object.values(await storedObjects(id))
+          .map((o) => o.type)
+          .sort(),
+      )
+      .toEqual(["chart", "dropdown"]);
+    await view.locator("[data-cell]").nth(1).waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-editor-light.png") });
+
+    const dark = await workspaceWindow("dark");
+    const darkView = await openDashboard(dark, "Empty board");
+    await expect.poll(() => darkView.locator("[data-cell]").count(), { timeout: 20_000 }).toBe(2);
+    await dark.waitForTimeout(500);
+    await dark.screenshot({ path: path.join(screens, "dashboard-app-editor-dark.png") });
+    await owner.post("/api/users/ui", { uiCache: { theme: { preset: "light" } } });
+  });
+
+  it("a dropdown's value changes a chart's rows; two charts of one saved query both draw", async () => {
+    const salesOf = await saveQuery(
+      "Sales of a region",
+      `SELECT region || ' ' || amount AS label, amount FROM ${sales} WHERE region = {{region}} ORDER BY amount`,
+      { region: "EU" },
+    );
+    const chart = (elementId: string) => ({
+      type: "chart",
+      category: "chart",
+      elementId,
+      title: elementId,
+      chartType: "bar",
+      xAxis: "label",
+      yAxis: [{ column: "amount" }],
+      dependencies: ["pick"],
+      dataSource: { actionId: salesOf.id, type: "action", variables: { region: reference("pick", "value") } },
+    });
+    await saveDashboard("Region board", {
+      objects: {
+        pick: {
+          type: "dropdown",
+          elementId: "dropdown1",
+          options: ["EU", "US", "APAC"].map((region) => ({ label: region, value: region })),
+          defaultValue: "EU",
+        },
+        one: chart("chart1"),
+        two: chart("chart2"),
+      },
+      layout: {
+        pick: { x: 0, y: 0, w: 8, h: 3 },
+        one: { x: 0, y: 3, w: 12, h: 10 },
+        two: { x: 12, y: 3, w: 12, h: 10 },
+      },
+    });
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Region board");
+    await expect.poll(() => bars(view, "one"), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => bars(view, "two"), { timeout: 30_000 }).toBe(1);
+    await view.locator('[data-cell="pick"] button').first().click();
+    await page.getByRole("listbox").getByRole("option", { name: "US", exact: true }).click();
+    await expect.poll(() => bars(view, "one"), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => bars(view, "two"), { timeout: 30_000 }).toBe(2);
+  });
+
+  it("a dashboard of two saved queries draws both elements' rows after the application restarts", async () => {
+    const byRegion = await saveQuery(
+      "Totals by region",
+      `SELECT region, sum(amount)::int AS total FROM ${sales} GROUP BY region ORDER BY region`,
+    );
+    const rows = await saveQuery("All sales", `SELECT region, amount FROM ${sales} ORDER BY amount`);
+    await saveDashboard("Restart board", {
+      objects: {
+        totals: {
+          type: "chart",
+          category: "chart",
+          elementId: "chart1",
+          title: "Totals",
+          chartType: "bar",
+          xAxis: "region",
+          yAxis: [{ column: "total" }],
+          dataSource: { actionId: byRegion.id, type: "action", variables: {} },
+        },
+        list: {
+          type: "table",
+          category: "table",
+          elementId: "table1",
+          title: "All sales",
+          dataSource: { actionId: rows.id, type: "action", variables: {} },
+        },
+      },
+      layout: { totals: { x: 0, y: 0, w: 12, h: 10 }, list: { x: 12, y: 0, w: 12, h: 10 } },
+    });
+    const drawn = async (page: Page) => {
+      const view = await openDashboard(page, "Restart board");
+      await expect.poll(() => bars(view, "totals"), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => view.locator('[data-cell="list"]').textContent(), { timeout: 30_000 }).toContain("APAC");
+      await expect.poll(() => view.locator('[data-cell="list"]').textContent()).toContain("22");
+    };
+    await drawn(await workspaceWindow());
+    for (const context of contexts.splice(0)) await context.close();
+    await shell.stop();
+    await startAppShell();
+    const page = await workspaceWindow();
+    await drawn(page);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-after-restart.png") });
+  });
+});
