@@ -12,6 +12,12 @@ export default defineConfig({
   plugins: [react({ jsxImportSource: "@emotion/react" }), clientAssetsPlugin(), backgroundWorkersPlugin()],
   // The editor's workers load modules of their own, which only module workers can split out.
   worker: { format: "es" },
+  // Settings of a deployment that the client takes at build time (each one named: no other value
+  // of the build's environment reaches the bundle).
+  define: {
+    __MAP_TILE_URL__: JSON.stringify(process.env.DORVANE_MAP_TILE_URL ?? ""),
+    __MAP_TILE_ATTRIBUTION__: JSON.stringify(process.env.DORVANE_MAP_TILE_ATTRIBUTION ?? ""),
+  },
   build: {
     outDir: path.resolve(import.meta.dirname, "dist/renderer"),
     emptyOutDir: true,

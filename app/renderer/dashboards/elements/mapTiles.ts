@@ -12,7 +12,16 @@ const defaultTiles: MapTileSetting = {
   subdomains: "abc",
 };
 
-let current: MapTileSetting = defaultTiles;
+// Set by the client build from DORVANE_MAP_TILE_URL and DORVANE_MAP_TILE_ATTRIBUTION; absent
+// where the code runs outside that build (unit tests).
+declare const __MAP_TILE_URL__: string | undefined;
+declare const __MAP_TILE_ATTRIBUTION__: string | undefined;
+const builtUrl = typeof __MAP_TILE_URL__ === "string" ? __MAP_TILE_URL__ : "";
+const builtAttribution = typeof __MAP_TILE_ATTRIBUTION__ === "string" ? __MAP_TILE_ATTRIBUTION__ : "";
+
+let current: MapTileSetting = builtUrl
+  ? { url: builtUrl, attribution: builtAttribution, subdomains: defaultTiles.subdomains }
+  : defaultTiles;
 
 export function configureMapTiles(setting: Partial<MapTileSetting>): void {
   current = { ...current, ...setting };
