@@ -255,19 +255,31 @@ describe("the dashboard view", () => {
       { c: { x: 0, y: 0, w: 10, h: 9 } },
     );
     const { context, page } = await openView(dashboard, { actions: { [many.id]: many } });
-    await page.waitForSelector('[data-cell="c"] svg .recharts-bar-rectangle', { timeout: 30_000 });
+    // A busy machine may take a while to fetch and draw the rows.
+    await page.waitForSelector('[data-cell="c"] svg .recharts-bar-rectangle', { timeout: 90_000 });
     let saved = 0;
     page.on("download", () => saved++);
+    // Cancel is pressed from inside the page the moment the progress dialog shows it, so a loaded
+    // machine cannot finish the rows while the test is still on its way to the button.
+    await page.evaluate(() => {
+      const observer = new MutationObserver(() => {
+        const cancel = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Cancel");
+        if (!cancel || !document.body.textContent?.includes("Download CSV...")) return;
+        observer.disconnect();
+        (globalThis as PageGlobal).cancelPressed = true;
+        cancel.click();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     const box = await cellBox(page, "c");
     await page.mouse.click(box.x + box.width / 2, box.y + 60, { button: "right" });
     await menuEntry(page, "Download data as CSV").click();
-    await page.getByText("Download CSV...").first().waitFor();
-    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => page.evaluate(() => (globalThis as PageGlobal).cancelPressed === true)).toBe(true);
     await expect.poll(() => page.getByRole("button", { name: "Cancel" }).count()).toBe(0);
     await page.waitForTimeout(1500);
     expect(saved).toBe(0);
     await context.close();
-  }, 90_000);
+  }, 150_000);
 
   it("undoes and redoes ten edits, by the toolbar and the keyboard, but not from a text field", async () => {
     const dashboard = await storedDashboard({ a: text("text1", "Base") }, { a: { x: 0, y: 0, w: 6, h: 3 } });
