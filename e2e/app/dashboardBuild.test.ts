@@ -1,6 +1,8 @@
 // Dashboards in the real application (shell, engine, embedded service, built client in headless
 // Chromium, the test PostgreSQL): an empty dashboard filled from the palette, a dropdown whose value
-// changes a chart's rows, and a dashboard of two saved queries that still draws after a restart.
+// changes the rows of two charts of one saved query, linked values, ten edits undone and redone, a
+// pasted copy, a new refresh rate, a reported dependency cycle, and a dashboard of two saved queries
+// that still draws after a restart.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -116,6 +118,13 @@ async function storedObjects(id: string): Promise<Record<string, Record<string, 
 }
 
 const reference = (objectId: string, field: string) => ({ __dorvane__: true, type: "reference", objectId, field });
+/** A point of the canvas right of every cell, whose click clears the selection. */
+async function emptySpot(view: ReturnType<Page["locator"]>): Promise<[number, number]> {
+  const box = await view.locator("[data-dashboard-canvas]").boundingBox();
+  if (!box) throw new Error("no canvas");
+  return [box.x + box.width - 40, box.y + box.height / 2];
+}
+
 const bars = (view: ReturnType<Page["locator"]>, cell: string) =>
   view.locator(`[data-cell="${cell}"] .recharts-bar-rectangle`).count();
 
@@ -244,6 +253,110 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
     await page.getByRole("listbox").getByRole("option", { name: "US", exact: true }).click();
     await expect.poll(() => bars(view, "one"), { timeout: 30_000 }).toBe(2);
     await expect.poll(() => bars(view, "two"), { timeout: 30_000 }).toBe(2);
+  });
+
+  it("links values, undoes and redoes ten edits, pastes a copy and reloads at a new rate", async () => {
+    const totals = await saveQuery("Sales totals", `SELECT region, amount FROM ${sales} ORDER BY amount`);
+    const id = await saveDashboard("Edit board", {
+      objects: {
+        a: { type: "input", elementId: "input1", label: "", placeholder: "first" },
+        b: { type: "input", elementId: "input2", label: "", placeholder: "second" },
+        ch: {
+          type: "chart",
+          category: "chart",
+          elementId: "chart1",
+          title: "Sales",
+          chartType: "bar",
+          xAxis: "region",
+          yAxis: [{ column: "amount" }],
+          dataSource: { actionId: totals.id, type: "action", variables: {} },
+        },
+      },
+      layout: { a: { x: 0, y: 0, w: 4, h: 2 }, b: { x: 4, y: 0, w: 4, h: 2 }, ch: { x: 0, y: 3, w: 10, h: 8 } },
+      refreshRate: 10,
+    });
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Edit board");
+    const cell = (objectId: string) => view.locator(`[data-cell="${objectId}"]`);
+    await expect.poll(() => bars(view, "ch"), { timeout: 30_000 }).toBe(4);
+
+    // input2's placeholder follows input1's value.
+    await cell("b").click({ position: { x: 4, y: 4 } });
+    const field = view.locator('[data-field="placeholder"]');
+    await field.getByRole("button", { name: "Link value to.." }).click();
+    await cell("a").click({ position: { x: 4, y: 4 } });
+    await page.click("#link-property-select");
+    await page.getByRole("option", { name: "value", exact: true }).first().click();
+    await page.getByRole("button", { name: "LINK", exact: true }).click();
+    await cell("a").locator("input").fill("EU");
+    await expect.poll(() => cell("b").locator("input").getAttribute("placeholder")).toBe("EU");
+    await expect.poll(async () => (await storedObjects(id)).b).toMatchObject({ dependencies: ["a"] });
+
+    // Ten edits undone and redone by the toolbar.
+    await page.mouse.click(...(await emptySpot(view)));
+    const cells = () => view.locator("[data-cell]").count();
+    for (let n = 0; n < 10; n++) {
+      await page.click("#dashboard-component-list-button");
+      await page
+        .locator('[role="menuitem"]')
+        .filter({ hasText: /^Input$/ })
+        .click();
+      await expect.poll(cells).toBe(n + 4);
+    }
+    for (let n = 0; n < 10; n++) await page.click("#view-undo-button");
+    await expect.poll(cells).toBe(3);
+    await expect.poll(async () => Object.keys(await storedObjects(id)).length).toBe(3);
+    for (let n = 0; n < 10; n++) await page.click("#view-redo-button");
+    await expect.poll(cells).toBe(13);
+    await expect.poll(async () => Object.keys(await storedObjects(id)).length).toBe(13);
+
+    // A copy of the chart, pasted by the keyboard, draws the same rows.
+    await cell("ch").click({ position: { x: 60, y: 60 } });
+    await page.keyboard.press("Control+c");
+    await page.keyboard.press("Control+v");
+    await expect.poll(async () => Object.keys(await storedObjects(id)).length).toBe(14);
+    const copy = Object.entries(await storedObjects(id)).find(([, o]) => o.elementId === "chart2")?.[0] as string;
+    expect(copy).toBeTruthy();
+    await expect.poll(() => bars(view, copy), { timeout: 30_000 }).toBe(4);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-edited-light.png") });
+
+    // A new refresh rate is saved, announced, and the chart runs its query again at that rate.
+    await page.mouse.click(...(await emptySpot(view)));
+    const firstRun = await cell("ch").locator("[data-run]").getAttribute("data-run");
+    await page.fill("#dashboard-refresh-rate", "1");
+    await page.locator("#dashboard-refresh-rate").blur();
+    await page.getByText("Refresh interval changed").first().waitFor();
+    expect((await owner.get(`/api/dashboards/${id}`)).body.data.config.refreshRate).toBe(1);
+    await expect
+      .poll(() => cell("ch").locator("[data-run]").getAttribute("data-run"), { timeout: 80_000, interval: 1000 })
+      .not.toBe(firstRun);
+    await expect.poll(() => bars(view, "ch"), { timeout: 30_000 }).toBe(4);
+  });
+
+  it("tells of a dependency cycle when the dashboard opens, and still draws the rest", async () => {
+    const totals = await saveQuery("Cycle totals", `SELECT region, amount FROM ${sales} ORDER BY amount`);
+    await saveDashboard("Cycle board", {
+      objects: {
+        a: { type: "input", elementId: "input1", placeholder: reference("b", "value"), dependencies: ["b"] },
+        b: { type: "input", elementId: "input2", placeholder: reference("a", "value"), dependencies: ["a"] },
+        ch: {
+          type: "chart",
+          category: "chart",
+          elementId: "chart1",
+          title: "Sales",
+          chartType: "bar",
+          xAxis: "region",
+          yAxis: [{ column: "amount" }],
+          dataSource: { actionId: totals.id, type: "action", variables: {} },
+        },
+      },
+      layout: { a: { x: 0, y: 0, w: 4, h: 2 }, b: { x: 4, y: 0, w: 4, h: 2 }, ch: { x: 0, y: 3, w: 10, h: 8 } },
+    });
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Cycle board");
+    await page.getByText("Cycle detected in dependency graph: input1, input2").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => bars(view, "ch"), { timeout: 30_000 }).toBe(4);
   });
 
   it("a dashboard of two saved queries draws both elements' rows after the application restarts", async () => {

@@ -1,5 +1,6 @@
 // Binds the store operations of core to the feature folders they read: the database type
-// definitions, the settings pages and the dashboards, with the dashboards' queued server calls.
+// definitions, the settings pages, the window's notices and the dashboards, with the dashboards'
+// queued server calls.
 import { settingsPageByName } from "../accounts/settingsPages";
 import { getIntegrationType } from "../connections/types/integrationTypes";
 import { bindStoreNeighbours } from "../core/operations/neighbours";
@@ -8,6 +9,7 @@ import { jobTable } from "../core/queue/queueJobs";
 import { deleteDashboard } from "../dashboards/dashboardOperations";
 import { dashboardsApi } from "../dashboards/dashboardsApi";
 import { selectElementOfCurrentTab } from "../dashboards/view/viewOperations";
+import { showToast } from "../ui";
 
 export function bindFeatureNeighbours(): void {
   bindStoreNeighbours({
@@ -17,6 +19,7 @@ export function bindFeatureNeighbours(): void {
     selectQuery,
     selectDashboard,
     selectDashboardElement: selectElementOfCurrentTab,
+    showToast: (title, message, kind) => showToast(title, kind, message),
   });
   jobTable.createDashboard = dashboardsApi.postDashboard;
   jobTable.fetchDashboard = (id: string) => dashboardsApi.fetchDashboard(id);
