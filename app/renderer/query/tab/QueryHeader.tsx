@@ -1,5 +1,7 @@
 // The top of a query tab: the name, the connection picker, the run button with its options, and
 // Save. The public query page uses it read-only (name as text, run button only).
+
+import { useRef } from "react";
 import { ShareButton } from "../../accounts/sharing/ShareModal";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
@@ -164,6 +166,9 @@ export function QueryHeader(props: QueryHeaderProps) {
   const dispatch = useAppDispatch();
   const runnable = Boolean(selectedIntegration) || !editable;
   const saveDisabled = !tabDirty || liveQueryName.trim() === "";
+  // The title the tab had when the name field took the focus. The tab state is written back
+  // while the user types (title included), so the title at blur may already be the new name.
+  const titleAtFocus = useRef<string | undefined>(undefined);
 
   const onRun = () => {
     setTimeout(() => {
@@ -186,8 +191,10 @@ export function QueryHeader(props: QueryHeaderProps) {
     dispatch(updateUiCache({ walkthrough: { name_query: true } }, (cache) => !cache.walkthrough?.name_query));
     dispatch(incrementStepIndex());
     void getAnalytics().logEvent("queryViewNameChange");
-    if (tabTitle && (liveQueryName.trim() === "" || liveQueryName === tabTitle)) {
-      props.updateQueryView({ liveQueryName: tabTitle });
+    const title = titleAtFocus.current ?? tabTitle;
+    titleAtFocus.current = undefined;
+    if (title && (liveQueryName.trim() === "" || liveQueryName === title)) {
+      props.updateQueryView({ liveQueryName: title });
       return;
     }
     try {
@@ -216,6 +223,9 @@ export function QueryHeader(props: QueryHeaderProps) {
             placeholder="Untitled Query"
             value={liveQueryName}
             onChange={(event) => props.updateQueryView({ liveQueryName: (event.target as HTMLInputElement).value })}
+            onFocus={() => {
+              titleAtFocus.current = tabTitle;
+            }}
             onBlur={() => void onNameBlur()}
           />
         ) : (
