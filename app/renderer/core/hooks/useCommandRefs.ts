@@ -11,3 +11,17 @@ const refs: CommandRefs = { viewRef: { current: null }, commonRef: { current: nu
 export function useCommandRefs(): CommandRefs {
   return refs;
 }
+
+type Holder = { current: Record<string, unknown> | null };
+
+/**
+ * Puts a view's command handle into a holder. The returned clean-up empties the holder only while
+ * it still holds that handle, so a view that goes after the next one has registered (an effect's
+ * clean-up runs after the next view's render) does not take the next view's commands away.
+ */
+export function holdCommands(holder: Holder, handle: Record<string, unknown>): () => void {
+  holder.current = handle;
+  return () => {
+    if (holder.current === handle) holder.current = null;
+  };
+}

@@ -7,7 +7,7 @@ import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sh
 import { ShareButton, ShareModal } from "../../accounts/sharing/ShareModal";
 import { useShareModalState } from "../../accounts/sharing/useShareModalState";
 import { incrementStepIndex } from "../../accounts/walkthrough";
-import { useCommandRefs } from "../../core/hooks/useCommandRefs";
+import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { showToast } from "../../core/operations/neighbours";
 import { updateTab } from "../../core/operations/tabOperations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -100,18 +100,17 @@ export function DashboardHeader({
   );
   useEffect(() => () => renameTab.flush(), [renameTab]);
 
-  useEffect(() => {
-    commands.viewRef.current = {
-      openShareModal: share.openModal,
-      refresh: () => dashboardViewRef.current?.refreshView(),
-      enableFullScreen: () => dashboardViewRef.current?.enableFullscreenMode(),
-      delete: () => setDeleting(true),
-      hideButtons: !canEdit,
-    };
-    return () => {
-      commands.viewRef.current = null;
-    };
-  }, [commands, share.openModal, dashboardViewRef, canEdit]);
+  useEffect(
+    () =>
+      holdCommands(commands.viewRef, {
+        openShareModal: share.openModal,
+        refresh: () => dashboardViewRef.current?.refreshView(),
+        enableFullScreen: () => dashboardViewRef.current?.enableFullscreenMode(),
+        delete: () => setDeleting(true),
+        hideButtons: !canEdit,
+      }),
+    [commands, share.openModal, dashboardViewRef, canEdit],
+  );
 
   const rename = async () => {
     void getAnalytics().logEvent("dashboardTitleInputBlur");
