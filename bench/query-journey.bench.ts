@@ -19,6 +19,8 @@ const FIRST_ROW_GOAL_MS = 300;
 const FINAL_COUNT_GOAL_RATIO = 1.3;
 const root = path.resolve(import.meta.dirname, "..");
 const SESSION = "query-journey-bench-0123456789abcdef";
+/** How long the journey may take before the bench gives up with a picture of the window. */
+const JOURNEY_LIMIT_MS = 300_000;
 
 async function bareReadMs(): Promise<number> {
   const client = new pg.Client({ connectionString: requireEnv("TEST_PG_URL") });
@@ -93,8 +95,12 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
     await page.locator(".monaco-editor .view-lines").first().click();
     await page.keyboard.insertText(QUERY);
-    // The page watches the grid itself, so the times carry no round trip of the test driver.
-    const watching = page.evaluate((rows) => {
+    await page.keyboard.press("Escape");
+    // The page watches the grid itself, so the times carry no round trip of the test driver. The
+    // watch is in place before the key is pressed: the key would otherwise reach the page first.
+    type Journey = { firstRow: number; finalCount: number };
+    type Watched = { queryJourney?: Promise<Journey> };
+    await page.evaluate((rows) => {
       let started = 0;
       window.addEventListener(
         "keydown",
@@ -103,7 +109,7 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
         },
         true,
       );
-      return new Promise<{ firstRow: number; finalCount: number }>((resolve) => {
+      (window as unknown as Watched).queryJourney = new Promise<Journey>((resolve) => {
         let firstRow = 0;
         const check = () => {
           if (!started) {
@@ -128,7 +134,23 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
       });
     }, ROWS);
     await page.keyboard.press("Control+Enter");
-    return await watching;
+    const watching = page.evaluate(() => (window as unknown as Watched).queryJourney as Promise<Journey>);
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the journey did not end in ${JOURNEY_LIMIT_MS} ms`)),
+        JOURNEY_LIMIT_MS,
+      );
+    });
+    try {
+      return await Promise.race([watching, limit]);
+    } catch (error) {
+      const picture = path.join(root, "test-results/screens/query-journey-bench-failed.png");
+      await page.screenshot({ path: picture }).catch(() => undefined);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await browser.close();
     await stopAllShells();
