@@ -129,6 +129,34 @@ describe("a dashboard of saved queries", () => {
     await page.context().close();
   }, 90_000);
 
+  it("two charts of one saved query both get its rows, first and on each refresh", async () => {
+    const amounts = await saveQuery(
+      "Amounts",
+      `SELECT region, amount FROM ${sales} WHERE region = 'EU' ORDER BY amount`,
+    );
+    const chart = (elementId: string) => ({
+      type: "chart",
+      category: "chart",
+      elementId,
+      refreshRate: 0.01,
+      dataSource: { actionId: amounts.id, variables: {} },
+    });
+    const config = { objects: { one: chart("chart1"), two: chart("chart2") }, layout: {} };
+    const page = await openDashboard(config, { [amounts.id]: amounts });
+    for (const id of ["one", "two"])
+      await expect.poll(async () => flat(await shownRows(page, id)), { timeout: 20_000 }).toEqual([["EU", 10]]);
+    // Both refresh on their own, with the row added meanwhile.
+    await db.query(`INSERT INTO ${sales} VALUES ('EU', 12)`);
+    for (const id of ["one", "two"])
+      await expect
+        .poll(async () => flat(await shownRows(page, id)), { timeout: 20_000 })
+        .toEqual([
+          ["EU", 10],
+          ["EU", 12],
+        ]);
+    await page.context().close();
+  }, 90_000);
+
   it("shows a failing saved query as the element's error, not rows", async () => {
     const broken = await saveQuery("Broken", `SELECT * FROM missing_${suffix}`);
     const config = {
