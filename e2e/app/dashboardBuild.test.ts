@@ -125,6 +125,25 @@ async function emptySpot(view: ReturnType<Page["locator"]>): Promise<[number, nu
   return [box.x + box.width - 40, box.y + box.height / 2];
 }
 
+/** A bar chart of a saved query's rows. */
+const barChart = (
+  elementId: string,
+  actionId: string,
+  [xAxis, column]: [string, string],
+  variables: Record<string, unknown> = {},
+) => ({
+  type: "chart",
+  category: "chart",
+  elementId,
+  title: elementId,
+  chartType: "bar",
+  xAxis,
+  yAxis: [{ column }],
+  dataSource: { actionId, type: "action", variables },
+});
+/** Two inputs above a chart. */
+const inputsLayout = { a: { x: 0, y: 0, w: 4, h: 2 }, b: { x: 4, y: 0, w: 4, h: 2 }, ch: { x: 0, y: 3, w: 10, h: 8 } };
+
 const bars = (view: ReturnType<Page["locator"]>, cell: string) =>
   view.locator(`[data-cell="${cell}"] .recharts-bar-rectangle`).count();
 
@@ -218,15 +237,8 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
       { region: "EU" },
     );
     const chart = (elementId: string) => ({
-      type: "chart",
-      category: "chart",
-      elementId,
-      title: elementId,
-      chartType: "bar",
-      xAxis: "label",
-      yAxis: [{ column: "amount" }],
+      ...barChart(elementId, salesOf.id, ["label", "amount"], { region: reference("pick", "value") }),
       dependencies: ["pick"],
-      dataSource: { actionId: salesOf.id, type: "action", variables: { region: reference("pick", "value") } },
     });
     await saveDashboard("Region board", {
       objects: {
@@ -261,18 +273,9 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
       objects: {
         a: { type: "input", elementId: "input1", label: "", placeholder: "first" },
         b: { type: "input", elementId: "input2", label: "", placeholder: "second" },
-        ch: {
-          type: "chart",
-          category: "chart",
-          elementId: "chart1",
-          title: "Sales",
-          chartType: "bar",
-          xAxis: "region",
-          yAxis: [{ column: "amount" }],
-          dataSource: { actionId: totals.id, type: "action", variables: {} },
-        },
+        ch: barChart("chart1", totals.id, ["region", "amount"]),
       },
-      layout: { a: { x: 0, y: 0, w: 4, h: 2 }, b: { x: 4, y: 0, w: 4, h: 2 }, ch: { x: 0, y: 3, w: 10, h: 8 } },
+      layout: inputsLayout,
       refreshRate: 10,
     });
     const page = await workspaceWindow();
@@ -340,18 +343,9 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
       objects: {
         a: { type: "input", elementId: "input1", placeholder: reference("b", "value"), dependencies: ["b"] },
         b: { type: "input", elementId: "input2", placeholder: reference("a", "value"), dependencies: ["a"] },
-        ch: {
-          type: "chart",
-          category: "chart",
-          elementId: "chart1",
-          title: "Sales",
-          chartType: "bar",
-          xAxis: "region",
-          yAxis: [{ column: "amount" }],
-          dataSource: { actionId: totals.id, type: "action", variables: {} },
-        },
+        ch: barChart("chart1", totals.id, ["region", "amount"]),
       },
-      layout: { a: { x: 0, y: 0, w: 4, h: 2 }, b: { x: 4, y: 0, w: 4, h: 2 }, ch: { x: 0, y: 3, w: 10, h: 8 } },
+      layout: inputsLayout,
     });
     const page = await workspaceWindow();
     const view = await openDashboard(page, "Cycle board");
@@ -367,16 +361,7 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
     const rows = await saveQuery("All sales", `SELECT region, amount FROM ${sales} ORDER BY amount`);
     await saveDashboard("Restart board", {
       objects: {
-        totals: {
-          type: "chart",
-          category: "chart",
-          elementId: "chart1",
-          title: "Totals",
-          chartType: "bar",
-          xAxis: "region",
-          yAxis: [{ column: "total" }],
-          dataSource: { actionId: byRegion.id, type: "action", variables: {} },
-        },
+        totals: barChart("chart1", byRegion.id, ["region", "total"]),
         list: {
           type: "table",
           category: "table",
