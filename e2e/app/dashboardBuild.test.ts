@@ -230,6 +230,88 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
     await owner.post("/api/users/ui", { uiCache: { theme: { preset: "light" } } });
   });
 
+  it("binds a dropdown and a chart's query variable in the editor panels; a picked value changes the rows", async () => {
+    const salesOf = await saveQuery(
+      "Regional sales",
+      `SELECT region || ' ' || amount AS label, amount FROM ${sales} WHERE region = {{region}} ORDER BY amount`,
+      { region: "EU" },
+    );
+    const id = await saveDashboard("Bound board");
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Bound board");
+    const grid = view.locator("#dashboard-main-view .react-grid-layout");
+    await view.locator("#dashboard-settings").waitFor();
+    const idOf = async (type: string) =>
+      Object.entries(await storedObjects(id)).find(([, object]) => object.type === type)?.[0] ?? "";
+
+    // The dropped dropdown is selected; its option rows are typed in, each stored as its input is left.
+    await view.locator("#Dropdown-rightbar-draggable").dragTo(grid, { targetPosition: { x: 60, y: 40 }, force: true });
+    await expect.poll(() => idOf("dropdown")).not.toBe("");
+    const pick = await idOf("dropdown");
+    const rows = page.locator(".option-row");
+    await expect.poll(() => rows.count()).toBe(2);
+    await page.getByText("ADD ANOTHER OPTION").click();
+    await expect.poll(() => rows.count()).toBe(3);
+    const regions = ["EU", "US", "APAC"];
+    for (const [index, region] of regions.entries()) {
+      for (const part of ["Label", "Value"]) {
+        await rows.nth(index).getByPlaceholder(part).click();
+        await page.keyboard.press("Control+a");
+        await page.keyboard.type(region);
+        await page.keyboard.press("Tab");
+        await expect
+          .poll(
+            async () =>
+              ((await storedObjects(id))[pick]?.options as Record<string, string>[])?.[index]?.[part.toLowerCase()],
+          )
+          .toBe(region);
+      }
+    }
+    await view.locator(`[data-cell="${pick}"] button`).first().click();
+    await page.getByRole("listbox").getByRole("option", { name: "EU", exact: true }).click();
+
+    // The dropped chart takes the saved query in its panel, and the query's variable is linked to the
+    // dropdown's value through the link popover by a click on the dropdown.
+    await page.mouse.click(...(await emptySpot(view)));
+    await view.locator("#Chart-rightbar-draggable").dragTo(grid, { targetPosition: { x: 500, y: 300 }, force: true });
+    await expect.poll(() => idOf("chart")).not.toBe("");
+    const chart = await idOf("chart");
+    await page.click("#query-select-input");
+    await page.getByRole("option", { name: "Regional sales", exact: true }).click();
+    await expect.poll(async () => (await storedObjects(id))[chart]?.dataSource).toMatchObject({ actionId: salesOf.id });
+    const variable = view.locator('[data-variable="region"]');
+    await variable.getByRole("button", { name: "Link value to.." }).click();
+    await view.locator(`[data-cell="${pick}"]`).click({ position: { x: 4, y: 4 } });
+    await page.click("#link-property-select");
+    // Each property names its current value beside it: the dropdown's is "EU".
+    await page.getByRole("option", { name: /^value/ }).click();
+    await page.getByRole("button", { name: "LINK", exact: true }).click();
+    await expect
+      .poll(async () => (await storedObjects(id))[chart])
+      .toMatchObject({ dataSource: { variables: { region: reference(pick, "value") } }, dependencies: [pick] });
+
+    // The chart's columns go onto its axes.
+    const chip = (column: string) => page.locator(`[data-testid="available-columns"] [data-column="${column}"]`);
+    await expect.poll(() => chip("label").count(), { timeout: 30_000 }).toBe(1);
+    await chip("label").dragTo(page.locator('[data-testid="chart-zone-xAxis"]'));
+    await expect.poll(async () => (await storedObjects(id))[chart]?.xAxis).toBe("label");
+    await chip("amount").dragTo(page.locator('[data-testid="chart-zone-yAxis"]'));
+    await expect.poll(async () => (await storedObjects(id))[chart]?.xAxis).toBe("label");
+    // The x-axis ticks carry the rows' labels; the y-axis ticks are bare numbers.
+    const labels = async () =>
+      (await view.locator(`[data-cell="${chart}"] .recharts-cartesian-axis-tick-value`).allTextContents()).filter(
+        (text) => /^[A-Z]+ \d+$/.test(text),
+      );
+    await expect.poll(labels, { timeout: 30_000 }).toEqual(["EU 10"]);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-bound-editor.png") });
+
+    await view.locator(`[data-cell="${pick}"] button`).first().click();
+    await page.getByRole("listbox").getByRole("option", { name: "US", exact: true }).click();
+    await expect.poll(labels, { timeout: 30_000 }).toEqual(["US 20", "US 22"]);
+    await expect.poll(() => bars(view, chart)).toBe(2);
+  });
+
   it("a dropdown's value changes a chart's rows; two charts of one saved query both draw", async () => {
     const salesOf = await saveQuery(
       "Sales of a region",
