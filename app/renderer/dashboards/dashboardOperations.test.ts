@@ -32,11 +32,12 @@ function answerOffline(answer: (message: SentMessage) => unknown) {
   };
 }
 
+const recordToasts = () => bindStoreNeighbours({ showToast: (_title, message) => toasts.push(message) });
+
 beforeEach(() => {
   installStorage(new QuotaStorage());
   bridge = new FakeBridge().install();
   toasts.length = 0;
-  bindStoreNeighbours({ showToast: (_title, message) => toasts.push(message) });
 });
 afterEach(() => {
   FakeBridge.uninstall();
@@ -55,7 +56,7 @@ const board = (id: string, projectId: string, extra: Partial<Dashboard> = {}): D
 
 function storeOf(isOffline: boolean, extra: Partial<AppState> = {}) {
   const project = makeProject("p1", { isOffline, dashboards: ["d1"], tabs: ["t1"] });
-  return storeWith({
+  const store = storeWith({
     user: { id: "u1" },
     projects: { byId: { p1: project } },
     selectedProjectId: "p1",
@@ -66,6 +67,9 @@ function storeOf(isOffline: boolean, extra: Partial<AppState> = {}) {
     ui: { clipboard: { projectId: "p1", dashboardId: "d1", objectId: "o1" } },
     ...extra,
   } as Partial<AppState>).store;
+  // The application's store binds the window's own notices; these tests read them instead.
+  recordToasts();
+  return store;
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -7,6 +7,7 @@ import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
+import { bindStoreNeighbours } from "../../core/operations/neighbours";
 import type { Action } from "../../core/types";
 import { createActionsApi } from "../../query/actions/actionsApi";
 import { QueryStateProvider } from "../../query/rows/QueryStateProvider";
@@ -112,6 +113,8 @@ function mount({ dashboard, actions, projectId, integration, theme = "light", ta
       integrations: { byId: { [integration.id]: integration } },
     } as never,
   });
+  // This page has no toast layer: the store's notices go to the console, where the tests read them.
+  bindStoreNeighbours({ showToast: (title, message) => console.error(`${title}: ${message}`) });
   const actionsApi = createActionsApi({ getActions: () => actions });
   const root = document.createElement("div");
   document.body.style.margin = "0";
