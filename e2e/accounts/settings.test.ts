@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Caller, mailTo, signUp, startTestService, type TestService } from "../../server/testSupport";
 import { builtClient } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceCall } from "../support/serviceCalls";
 
 const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
 const supportAddress = "help@dorvane.test";
@@ -48,18 +49,8 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: path.join(screens, `${name}.png`) });
 }
 
-const status = (page: Page, method: string, url: string, body?: unknown) =>
-  page.evaluate(
-    async ({ method, url, body }) =>
-      (
-        await fetch(url, {
-          method,
-          headers: body === undefined ? {} : { "Content-Type": "application/json; charset=utf-8" },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        })
-      ).status,
-    { method, url, body },
-  );
+const status = async (page: Page, method: string, url: string, body?: unknown) =>
+  (await serviceCall(page, method, url, body)).status;
 
 const roleSelect = (page: Page, email: string) => page.getByRole("button", { name: `Role of ${email}` });
 

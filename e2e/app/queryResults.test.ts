@@ -12,6 +12,7 @@ import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceCall } from "../support/serviceCalls";
 import { openQueryTab, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -26,27 +27,7 @@ let context: BrowserContext;
 let page: Page;
 let projectId: string;
 
-type Answer = { status: number; body: unknown };
-
-/** A call to the service from a page, with that page's cookies. */
-function call(on: Page, method: string, url: string, body?: unknown): Promise<Answer> {
-  return on.evaluate(
-    async ({ method, url, body }) => {
-      const response = await fetch(url, {
-        method,
-        headers: body === undefined ? {} : { "Content-Type": "application/json; charset=utf-8" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      let parsed: unknown = text;
-      try {
-        parsed = JSON.parse(text);
-      } catch {}
-      return { status: response.status, body: parsed };
-    },
-    { method, url, body },
-  );
-}
+const call = serviceCall;
 
 async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 860 } });

@@ -12,6 +12,7 @@ import { testServices } from "../../scripts/testing/services";
 import { type Caller, signUp, startTestService, type TestService } from "../../server/testSupport";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceJson } from "../support/serviceCalls";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -39,22 +40,9 @@ async function ownerWindow(caller: Caller): Promise<Page> {
   return page;
 }
 
-/** A request of the service made from the member's window, with its sign-in. */
-async function call(page: Page, method: string, url: string, body?: unknown): Promise<any> {
-  return page.evaluate(
-    async ({ method, url, body }) => {
-      const response = await fetch(url, {
-        method,
-        headers: body === undefined ? {} : { "Content-Type": "application/json; charset=utf-8" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await response.text();
-      if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
-      return JSON.parse(text).data;
-    },
-    { method, url, body },
-  );
-}
+/** A request of the service made from the member's window, with its sign-in: the answer's `data`. */
+const call = async (page: Page, method: string, url: string, body?: unknown) =>
+  (await serviceJson(page, method, url, body)).data;
 
 async function openWorkspace(page: Page, projectId: string): Promise<void> {
   // The engine's service calls carry this window's sign-in, as they carry the shell window's in the app.

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest"
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceJson } from "../support/serviceCalls";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -40,20 +41,7 @@ async function setTheme(preset: "light" | "dark") {
   }, preset);
 }
 
-async function post(url: string, body: unknown): Promise<unknown> {
-  return page.evaluate(
-    async ({ url, body }) => {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-      return response.json();
-    },
-    { url, body },
-  );
-}
+const post = (url: string, body: unknown): Promise<unknown> => serviceJson(page, "POST", url, body);
 
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });

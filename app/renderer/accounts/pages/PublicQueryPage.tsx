@@ -14,6 +14,7 @@ import { ChartConfigPanel } from "../../query/tab/ChartConfigPanel";
 import type { ChartSettings } from "../../query/tab/chartConfigEdits";
 import { QueryEditorLayout } from "../../query/tab/QueryEditorLayout";
 import { QueryHeader } from "../../query/tab/QueryHeader";
+import { RightBarFrame } from "../../query/tab/QueryRightBar";
 import type { QueryViewPatch } from "../../query/tab/queryViewState";
 import { showToast } from "../../ui";
 import { NotFoundText, PublicPageColumn } from "./PublicDashboardPage";
@@ -167,18 +168,7 @@ export function PublicQueryView({
         </div>
       </div>
       {chartPreviewOpen && (
-        <aside
-          data-testid="public-chart-settings"
-          css={(t) => ({
-            width: 350,
-            flex: "none",
-            boxSizing: "border-box",
-            padding: 12,
-            overflow: "auto",
-            borderLeft: `1px solid ${t.palette.border.default}`,
-            background: t.palette.background.default,
-          })}
-        >
+        <RightBarFrame testId="public-chart-settings">
           <ChartConfigPanel
             chartConfig={chartSettings}
             type={chartSettings.chartType ?? "bar"}
@@ -187,7 +177,7 @@ export function PublicQueryView({
             updateChart={(next) => updateQueryView({ liveChartConfig: { ...liveChartConfig, config: next } })}
             close={() => updateQueryView({ chartPreviewOpen: false })}
           />
-        </aside>
+        </RightBarFrame>
       )}
     </div>
   );

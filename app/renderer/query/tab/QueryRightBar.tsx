@@ -25,10 +25,17 @@ export function nextKindList(
   return after[changed] ? [...rest, changed] : rest;
 }
 
-function ChartFrame({ children }: { children: React.ReactNode }) {
+/** The column at the right of a query's results that holds one panel. */
+export function RightBarFrame({
+  children,
+  testId = "query-right-bar",
+}: {
+  children: React.ReactNode;
+  testId?: string;
+}) {
   return (
     <div
-      data-testid="query-right-bar"
+      data-testid={testId}
       css={(t) => ({
         width: 350,
         flex: "none",
@@ -120,7 +127,7 @@ export function QueryRightBar({
   if (shown === "chart") {
     const config = ((liveChartConfig?.config as ChartSettings | undefined) ?? {}) as ChartSettings;
     return (
-      <ChartFrame>
+      <RightBarFrame>
         <ChartConfigPanel
           chartConfig={config}
           type={config.chartType ?? "bar"}
@@ -131,7 +138,7 @@ export function QueryRightBar({
           }
           close={() => updateQueryView({ chartPreviewOpen: false })}
         />
-      </ChartFrame>
+      </RightBarFrame>
     );
   }
   if (shown === "jsonRows" && allRows)
