@@ -16,9 +16,14 @@ import {
   JsonExplorerElement,
   MapElement,
   MultiSelectElement,
+  ProgressBarElement,
   RadioGroupElement,
+  RatingElement,
+  SliderElement,
+  SwitchElement,
   TableElement,
   TextAreaElement,
+  TextElement,
 } from "./elements";
 
 /** What the frame hands every element; each type reads the fields it needs. */
@@ -46,7 +51,12 @@ export const elementComponents: Record<string, DashboardElementComponent> = {
   jsonExplorer: JsonExplorerElement,
   map: MapElement,
   multiSelect: MultiSelectElement,
+  progressBar: ProgressBarElement,
   radioGroup: RadioGroupElement,
+  rating: RatingElement,
+  slider: SliderElement,
+  switch: SwitchElement,
   table: TableElement,
+  text: TextElement,
   textArea: TextAreaElement,
 };

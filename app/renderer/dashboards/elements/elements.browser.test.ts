@@ -392,6 +392,11 @@ const formControls = {
   date: { type: "datePicker", elementId: "datePicker1", defaultValue: "2024-03-05", format: "YYYY-MM-DD" },
   box: { type: "container", elementId: "container1", title: "Filters" },
   empty: { type: "dropdown", elementId: "dropdown2", options: [] },
+  bar: { type: "progressBar", elementId: "progressBar1", value: 40 },
+  stars: { type: "rating", elementId: "rating1", label: "Service", onChange: copy("rated") },
+  slide: { type: "slider", elementId: "slider1", label: "Discount", onChange: copy("slid") },
+  toggle: { type: "switch", elementId: "switch1", label: "Live updates", onChange: copy("switched") },
+  note: { type: "text", elementId: "text1", value: "Totals are <b>net</b> of tax" },
 };
 const formLayout = {
   btn: at(0, 0, 6, 2),
@@ -405,6 +410,11 @@ const formLayout = {
   date: at(0, 6, 9, 2),
   box: at(0, 9, 20, 5),
   empty: at(21, 9, 9, 2),
+  bar: at(31, 9, 6, 1),
+  stars: at(21, 11, 7, 2),
+  slide: at(29, 11, 8, 2),
+  toggle: at(21, 14, 7, 1),
+  note: at(29, 14, 8, 1),
 };
 
 describe("form-control elements", () => {
@@ -478,6 +488,27 @@ describe("form-control elements", () => {
     await expect.poll(async () => (await objectState(page, "date"))?.formattedValue).toBe("2024-03-20");
     expect(await page.locator(`${object("date")} input`).inputValue()).toBe("2024-03-20");
 
+    // The value controls start from a value of their own and write the viewer's choice.
+    await expect.poll(() => value("stars")).toBe(0);
+    await expect.poll(() => value("slide")).toBe(0);
+    await expect.poll(() => value("toggle")).toBe(false);
+    const seen = (await clipboard()).length;
+    await page.locator(`${object("stars")} button[aria-label="4 stars"]`).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => value("stars")).toBe(4);
+    await page.locator(`${object("slide")} [role=slider]`).focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => value("slide")).toBe(2);
+    await page.locator(`${object("toggle")} input[role=switch]`).focus();
+    await page.keyboard.press("Space");
+    await expect.poll(() => value("toggle")).toBe(true);
+    await expect.poll(async () => (await clipboard()).slice(seen)).toEqual(["rated", "slid", "slid", "switched"]);
+    expect(await page.locator(`${object("bar")} [role=progressbar]`).getAttribute("aria-valuenow")).toBe("40");
+    // Markup in a text element is shown as written, never drawn.
+    expect(await page.locator(`${object("note")} .dashboard-text`).textContent()).toBe("Totals are <b>net</b> of tax");
+    expect(await page.locator(`${object("note")} b`).count()).toBe(0);
+
     // The button stored its measured width; the radio group its height.
     const patches = await pageRecord(page, "patches");
     expect(
@@ -544,7 +575,7 @@ describe("form-control elements", () => {
       await expect.poll(() => page.locator(`${object("map")} path.map-marker`).count(), { timeout: 20_000 }).toBe(3);
       await page.waitForSelector(`${object("table")} .dorvane-table-action-button`);
       await page.waitForTimeout(300);
-      await page.screenshot({ path: path.join(screens, `dashboard-elements-${preset}.png`) });
+      await page.screenshot({ path: path.join(screens, `dashboard-elements-${preset}.png`), fullPage: true });
       await page.context().close();
     },
     60_000,

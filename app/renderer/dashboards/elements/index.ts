@@ -14,3 +14,4 @@ export { configureMapTiles } from "./mapTiles";
 export { TableActionButtons } from "./TableActionButtons";
 export { TableElement } from "./TableElement";
 export { InputElement, TextAreaElement } from "./TextElements";
+export { ProgressBarElement, RatingElement, SliderElement, SwitchElement, TextElement } from "./ValueElements";
