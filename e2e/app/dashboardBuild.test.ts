@@ -293,9 +293,18 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
     // The chart's columns go onto its axes.
     const chip = (column: string) => page.locator(`[data-testid="available-columns"] [data-column="${column}"]`);
     await expect.poll(() => chip("label").count(), { timeout: 30_000 }).toBe(1);
-    await chip("label").dragTo(page.locator('[data-testid="chart-zone-xAxis"]'));
+    // A drag that starts while the panel still redraws after the last change can be lost on a
+    // loaded machine: it is made again until the zone holds the column.
+    const dropOn = async (column: string, zone: string) => {
+      const placed = page.locator(`[data-testid="chart-zone-${zone}"] [data-column="${column}"]`);
+      for (let attempt = 0; attempt < 3 && (await placed.count()) === 0; attempt++) {
+        await chip(column).dragTo(page.locator(`[data-testid="chart-zone-${zone}"]`));
+        await placed.waitFor({ timeout: 5_000 }).catch(() => {});
+      }
+    };
+    await dropOn("label", "xAxis");
     await expect.poll(async () => (await storedObjects(id))[chart]?.xAxis).toBe("label");
-    await chip("amount").dragTo(page.locator('[data-testid="chart-zone-yAxis"]'));
+    await dropOn("amount", "yAxis");
     await expect.poll(async () => (await storedObjects(id))[chart]?.xAxis).toBe("label");
     // The x-axis ticks carry the rows' labels; the y-axis ticks are bare numbers.
     const labels = async () =>

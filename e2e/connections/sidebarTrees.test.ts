@@ -142,7 +142,8 @@ describe("the sidebar's folder trees", { timeout: 150_000 }, () => {
       await call(page, "GET", "/me");
       await kitCall(page, "kit.start(arg)", projectId);
     }
-  }, 90_000);
+    // Three members' windows and their shells start here; a loaded machine needs the time.
+  }, 180_000);
   afterAll(async () => {
     for (const page of [owner, editor, reader]) await page?.context().close();
   });

@@ -81,7 +81,7 @@ async function openView(
   return { context, page, errors };
 }
 
-const text = (elementId: string, words: string) => ({ type: "text", elementId, text: words });
+const text = (elementId: string, words: string) => ({ type: "text", elementId, value: words });
 const chart = (elementId: string, title: string) => ({
   type: "chart",
   category: "chart",
@@ -373,7 +373,8 @@ describe("the dashboard view", () => {
     expect((await owner.put(`/api/dashboards/${id}`, { ...stored, config })).status).toBe(200);
     await page.click("#view-refresh-button");
     await expect.poll(() => page.locator('[data-cell="t"]').count()).toBe(1);
-    await expect(page.locator('[data-cell="t"]').textContent()).resolves.toContain("From a teammate");
+    // The element draws its text once the dashboard's state has been computed for it.
+    await expect.poll(() => page.locator('[data-cell="t"]').textContent()).toContain("From a teammate");
 
     await page.click("#view-delete-button");
     await page.getByText("Are you sure you want to delete this dashboard? This cannot be undone.").waitFor();
