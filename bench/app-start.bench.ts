@@ -162,7 +162,7 @@ async function baseline(): Promise<number> {
   child.kill("SIGKILL");
   await gone;
   server.close();
-  fs.rmSync(profile, { recursive: true, force: true });
+  fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   return paintAt - startedAt;
 }
 

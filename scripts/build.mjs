@@ -12,7 +12,14 @@ const nodeTargets = {
   // Split: what the shell loads on demand (the embedded service, the keychain) stays out of the
   // code it runs at start, with the packages those parts import.
   // zod is bundled in: loaded as a package its many modules took longer than the rest of the start.
-  shell: { entry: "app/main.ts", out: "dist/app/main.js", split: true, bundled: ["zod"] },
+  // The embedded service runs on a thread of its own, from an entry beside the shell's.
+  shell: {
+    entry: "app/main.ts",
+    out: "dist/app/main.js",
+    split: true,
+    bundled: ["zod"],
+    alongside: { serviceThread: "app/shell/serviceThread.ts" },
+  },
   engine: { entry: "app/worker/main.ts", out: "dist/app/worker/main.js" },
   // Worker threads of the engine load their entry beside the engine's bundle.
   engineThread: { entry: "app/worker/threads/threadEntry.ts", out: "dist/app/worker/threadEntry.js" },
@@ -30,7 +37,7 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8"))
 const nodeEnv = process.env.NODE_ENV === "development" ? "development" : "production";
 
 async function buildNode(name) {
-  const { entry, out, split, bundled = [] } = nodeTargets[name];
+  const { entry, out, split, bundled = [], alongside = {} } = nodeTargets[name];
   // Every package stays external but those named to be bundled.
   const external = bundled.length
     ? {
@@ -42,7 +49,7 @@ async function buildNode(name) {
   if (!fs.existsSync(path.join(root, entry))) throw new Error(`${name}: entry ${entry} is missing`);
   await esbuild({
     absWorkingDir: root,
-    entryPoints: split ? { [path.basename(out, ".js")]: entry } : [entry],
+    entryPoints: split ? { [path.basename(out, ".js")]: entry, ...alongside } : [entry],
     ...(split ? { outdir: path.dirname(out), splitting: true, chunkNames: "[name]-[hash]" } : { outfile: out }),
     bundle: true,
     platform: "node",
