@@ -1,16 +1,17 @@
-// The data tab end to end: the real shell and engine with the test PostgreSQL, the client's store
-// and the data tab view in Chromium. Paging, filters, sorts, cell edits, Set NULL, inserts, row
-// deletions, rights and exports are checked against what the database holds afterwards.
+// The data tab end to end: the real shell and engine with the test PostgreSQL, MariaDB and SQLite,
+// the client's store and the data tab view in Chromium. Paging, filters, sorts, cell edits, Set
+// NULL, inserts, row deletions and exports are checked on each database against what it holds
+// afterwards; rights, the panels and the Excel export once.
 import fs from "node:fs";
 import path from "node:path";
+import ExcelJS from "exceljs";
 import Papa from "papaparse";
-import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testServices } from "../../scripts/testing/services";
 import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { cell, openDataTabPage, startDataTabShell } from "./support";
+import { type AdminSession, type DataTabTarget, dataTabTargets, insertStatements } from "./targets";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -18,44 +19,53 @@ const suffix = `${process.pid}_${Date.now() % 100000}`;
 const people = `dt_people_${suffix}`;
 const loose = `dt_loose_${suffix}`;
 const big = `dt_big_${suffix}`;
+const BIG_ROWS = 100_000;
 
-let admin: pg.Client;
+const admins = new Map<string, AdminSession>();
 let shell: ShellProcess;
 let browser: Browser;
 let page: Page;
 
-const connection = {
-  id: "pg-data-tab",
-  type: "pg",
-  name: "Test PostgreSQL",
-  config: testServices.pgConnectionConfig(),
-};
+/** The tables of the cases, the same rows on every database. */
+async function makeTables(target: DataTabTarget, admin: AdminSession) {
+  await admin.run(target.peopleTable(people));
+  const rows = Array.from({ length: 250 }, (_, i) => {
+    const n = i + 1;
+    return [n === 5 ? "O'Brien" : `person ${String(n).padStart(3, "0")}`, n, `{"n": ${n}}`];
+  });
+  // The ids come from the table itself (1 to 250), so that an insert without one takes the next.
+  for (const sql of insertStatements(people, ["name", "score", "doc"], rows)) await admin.run(sql);
+  await admin.run(`UPDATE ${people} SET doc = NULL WHERE id = 6`);
+  await admin.run(target.looseTable(loose));
+  await admin.run(
+    `INSERT INTO ${loose} (label, qty) VALUES ('same', 1), ('same', 1), ('other', 2), ('twin', 3), ('twin', 3)`,
+  );
+  await admin.run(target.bigTable(big));
+  const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`]);
+  for (const sql of insertStatements(big, ["id", "label"], bigRows)) await admin.run(sql);
+}
 
 beforeAll(async () => {
-  admin = new pg.Client({ connectionString: testServices.pgUrl() });
-  await admin.connect();
-  await admin.query(`
-    CREATE TABLE ${people} (id serial PRIMARY KEY, name text NOT NULL, active boolean DEFAULT true, score int DEFAULT 7, doc jsonb);
-    INSERT INTO ${people} (name, score, doc)
-      SELECT 'person ' || lpad(n::text, 3, '0'), n, jsonb_build_object('n', n) FROM generate_series(1, 250) n;
-    UPDATE ${people} SET name = 'O''Brien' WHERE id = 5;
-    UPDATE ${people} SET doc = NULL WHERE id = 6;
-    CREATE TABLE ${loose} (label text, qty int);
-    INSERT INTO ${loose} VALUES ('same', 1), ('same', 1), ('other', 2);
-    CREATE TABLE ${big} (id int PRIMARY KEY, label text);
-    INSERT INTO ${big} SELECT n, 'row ' || n FROM generate_series(1, 100000) n;
-  `);
+  await Promise.all(
+    dataTabTargets.map(async (target) => {
+      const admin = await target.openAdmin();
+      admins.set(target.key, admin);
+      await makeTables(target, admin);
+    }),
+  );
   shell = await startDataTabShell();
   browser = await launchChromium();
   ({ page } = await openDataTabPage(browser, shell));
   fs.mkdirSync(screens, { recursive: true });
-}, 180_000);
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
   await shell?.stop();
-  await admin?.query(`DROP TABLE IF EXISTS ${people}, ${loose}, ${big}`).catch(() => {});
-  await admin?.end();
+  for (const admin of admins.values()) {
+    for (const table of [people, loose, big]) await admin.run(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
+    await admin.close();
+  }
 });
 
 interface OpenOptions {
@@ -67,22 +77,19 @@ interface OpenOptions {
 }
 
 /** Opens a data tab on a fresh, unloaded copy of the connection; waits for its first page. */
-async function openTab({
-  table = people,
-  filterConfig,
-  permissionsConfig,
-  projectPermissions,
-  theme,
-}: OpenOptions = {}) {
+async function openTab(
+  target: DataTabTarget,
+  { table = people, filterConfig, permissionsConfig, projectPermissions, theme }: OpenOptions = {},
+) {
   await page.evaluate(
     ({ integration, tab, projectPermissions, theme }) =>
       // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
       (window as any).dataTabKit.setup({ integrations: [integration], tab, projectPermissions, theme }),
     {
-      integration: { ...connection, loaded: false, resources: null, permissionsConfig },
+      integration: { ...target.connection, loaded: false, resources: null, permissionsConfig },
       tab: {
-        integrationId: connection.id,
-        resourceId: `"public"."${table}"`,
+        integrationId: target.connection.id,
+        resourceId: target.resourceId(table),
         filterConfig,
         id: `tab-${Math.random()}`,
       },
@@ -93,10 +100,10 @@ async function openTab({
   try {
     await page.locator(cell(0, 0)).or(page.locator("text=No rows to show.")).first().waitFor({ timeout: 20_000 });
   } catch (error) {
-    const state = await page.evaluate(() => {
+    const state = await page.evaluate((id) => {
       // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
       const s = (window as any).dataTabKit.store.getState();
-      const i = s.integrations.byId["pg-data-tab"];
+      const i = s.integrations.byId[id];
       return {
         tab: s.tabs.byId[s.projects.byId.p?.tabs?.[s.currentTabIndex]],
         loaded: i?.loaded,
@@ -104,7 +111,7 @@ async function openTab({
         n: i?.resources?.length,
         body: document.body.textContent?.slice(0, 300),
       };
-    });
+    }, target.connection.id);
     throw new Error(`the data tab showed no rows: ${JSON.stringify(state).slice(0, 2000)}`, { cause: error });
   }
   await dismissToasts();
@@ -135,128 +142,180 @@ async function editCell(row: number, column: number, text: string) {
   await page.keyboard.press("Enter");
 }
 
-describe("data tab paging, counts and refresh", () => {
-  it("shows page 1 with the exact count, then page 3 from the database", async () => {
-    await openTab({});
-    await expect.poll(async () => (await tab()).paginationState).toMatchObject({ totalRows: 250, totalPages: 3 });
-    expect(await cellText(0, 1)).toBe("person 001");
-    await page.screenshot({ path: path.join(screens, "data-tab-light.png") });
-    await page.locator(".pagination-next").click();
-    await page.locator(".pagination-next").click();
-    await expect.poll(() => page.locator(cell(200, 1)).textContent(), { timeout: 15_000 }).toBe("person 201");
-    expect((await tab()).paginationState.currentPage).toBe(3);
-    expect((await tab()).results.rows).toHaveLength(50);
+/** The one value of a query's first row. */
+async function value(target: DataTabTarget, sql: string): Promise<unknown> {
+  const rows = await (admins.get(target.key) as AdminSession).rows(sql);
+  return rows[0] === undefined ? undefined : Object.values(rows[0])[0];
+}
+
+async function downloadExport(label: string) {
+  const downloading = page.waitForEvent("download", { timeout: 120_000 });
+  await page.getByRole("button", { name: /Export/ }).click();
+  await page.getByText(label).click();
+  const download = await downloading;
+  return { name: download.suggestedFilename(), file: (await download.path()) as string };
+}
+
+describe.each(dataTabTargets)("the data tab on $name", (target) => {
+  const rows = (sql: string) => (admins.get(target.key) as AdminSession).rows(sql);
+  const shot = (name: string) => page.screenshot({ path: path.join(screens, `data-tab-${target.key}-${name}.png`) });
+
+  // The rows of the table without a key, in the order the database hands them out.
+  const looseLabels = () => Promise.all([0, 1, 2, 3].map((row) => cellText(row, 0)));
+
+  describe("paging, counts and refresh", () => {
+    it("shows page 1 with the exact count, then page 3 from the database", async () => {
+      await openTab(target);
+      await expect.poll(async () => (await tab()).paginationState).toMatchObject({ totalRows: 250, totalPages: 3 });
+      expect(await cellText(0, 1)).toBe("person 001");
+      await shot("light");
+      await page.locator(".pagination-next").click();
+      await page.locator(".pagination-next").click();
+      await expect.poll(() => page.locator(cell(200, 1)).textContent(), { timeout: 15_000 }).toBe("person 201");
+      expect((await tab()).paginationState.currentPage).toBe(3);
+      expect((await tab()).results.rows).toHaveLength(50);
+    });
+
+    it("refreshes with the toolbar button and with Ctrl+R, never reloading the window", async () => {
+      await openTab(target);
+      const admin = admins.get(target.key) as AdminSession;
+      await admin.run(`UPDATE ${people} SET name = 'renamed elsewhere' WHERE id = 1`);
+      await page.locator("#view-refresh-button").click();
+      await expect.poll(() => cellText(0, 1)).toBe("renamed elsewhere");
+      await admin.run(`UPDATE ${people} SET name = 'person 001' WHERE id = 1`);
+      await page.evaluate(() => Object.assign(window, { stillHere: true }));
+      await page.keyboard.press("Control+r");
+      await expect.poll(() => cellText(0, 1)).toBe("person 001");
+      expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+    });
+
+    it("filters by each kind of operator, restored from the tab, and sorts", async () => {
+      const cases: [unknown, number, string][] = [
+        [{ filters: [{ column: "name", operator: "=", value: "O'Brien" }] }, 1, "O'Brien"],
+        [{ filters: [{ column: "name", operator: "!=", value: "O'Brien" }] }, 100, "person 001"],
+        [{ filters: [{ column: "score", operator: ">", value: 248 }] }, 2, "person 249"],
+        [{ filters: [{ column: "score", operator: ">=", value: 248 }] }, 3, "person 248"],
+        [{ filters: [{ column: "score", operator: "<", value: 3 }] }, 2, "person 001"],
+        [{ filters: [{ column: "score", operator: "<=", value: 3 }] }, 3, "person 001"],
+        [{ filters: [{ column: "name", operator: "contains", value: "Bri" }] }, 1, "O'Brien"],
+        [{ filters: [{ column: "name", operator: "startsWith", value: "person 24" }] }, 10, "person 240"],
+        [{ filters: [{ column: "name", operator: "endsWith", value: "250" }] }, 1, "person 250"],
+        [{ filters: [{ column: "doc", operator: "isNull", value: "" }] }, 1, "person 006"],
+        [
+          {
+            filters: [{ column: "doc", operator: "isNotNull", value: "" }],
+            sorts: [{ column: "id", direction: "DESC" }],
+          },
+          100,
+          "person 250",
+        ],
+        [{ sorts: [{ column: "name", direction: "ASC" }] }, 100, "O'Brien"],
+      ];
+      for (const [filterConfig, count, first] of cases) {
+        await openTab(target, { filterConfig });
+        await expect
+          .poll(async () => (await tab()).results?.rows?.length, {
+            timeout: 15_000,
+            message: JSON.stringify(filterConfig),
+          })
+          .toBe(count);
+        expect(await cellText(0, 1), JSON.stringify(filterConfig)).toBe(first);
+        // Filtered totals are not counted; a sort alone keeps the count.
+        const filtered = Boolean((filterConfig as { filters?: unknown }).filters);
+        expect((await tab()).paginationState.totalRows ?? null).toBe(filtered ? null : 250);
+      }
+      await shot("filtered-light");
+    });
   });
 
-  it("refreshes with the toolbar button and with Ctrl+R, never reloading the window", async () => {
-    await openTab({});
-    await admin.query(`UPDATE ${people} SET name = 'renamed elsewhere' WHERE id = 1`);
-    await page.locator("#view-refresh-button").click();
-    await expect.poll(() => cellText(0, 1)).toBe("renamed elsewhere");
-    await admin.query(`UPDATE ${people} SET name = 'person 001' WHERE id = 1`);
-    await page.evaluate(() => Object.assign(window, { stillHere: true }));
-    await page.keyboard.press("Control+r");
-    await expect.poll(() => cellText(0, 1)).toBe("person 001");
-    expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
+  describe("edits", () => {
+    it("edits a cell with quotes and backslashes, and sets NULL from the menu", async () => {
+      await openTab(target);
+      const text = `O'Brien \\ "x"`;
+      await editCell(2, 1, text);
+      await toast("Row updated!").waitFor({ timeout: 15_000 });
+      // A text cell also shows its value in the cell inspector.
+      expect((await tab()).rightBarType).toBe("viewCell");
+      await expect.poll(() => value(target, `SELECT name FROM ${people} WHERE id = 3`)).toBe(text);
+      expect(await cellText(2, 1)).toBe(text);
+
+      await dismissToasts();
+      await page.click(cell(3, 3), { button: "right" });
+      await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).click();
+      await expect.poll(() => value(target, `SELECT score FROM ${people} WHERE id = 4`)).toBeNull();
+      // A cell that holds null is not offered Set NULL again.
+      await page.click(cell(3, 3), { button: "right" });
+      expect(await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).count()).toBe(0);
+      await page.keyboard.press("Escape");
+    });
+
+    it("a refused edit shows the old value again with the server's message", async () => {
+      await openTab(target);
+      await dismissToasts();
+      await editCell(0, 3, "-1");
+      await toast(target.checkFailure).waitFor({ timeout: 15_000 });
+      await expect.poll(() => cellText(0, 3)).toBe("1");
+      expect(Number(await value(target, `SELECT score FROM ${people} WHERE id = 1`))).toBe(1);
+    });
+
+    it("inserts a row with false and 0 from the insert panel, and moves to its page", async () => {
+      await openTab(target);
+      await page.getByText("Insert Row").click();
+      await page.locator('[data-testid="insert-row-form"]').waitFor();
+      await page.getByLabel("name", { exact: true }).fill("inserted");
+      await page.getByLabel("active", { exact: true }).fill("false");
+      await page.getByLabel("score", { exact: true }).fill("0");
+      await shot("insert-row-light");
+      await page.getByRole("button", { name: "Insert", exact: true }).click();
+      await toast("Successfully inserted row!").waitFor({ timeout: 15_000 });
+      const inserted = await rows(`SELECT active, score, doc FROM ${people} WHERE name = 'inserted'`);
+      expect(inserted).toEqual([{ active: target.falseValue, score: 0, doc: null }]);
+      await expect.poll(async () => (await tab()).paginationState.currentPage).toBe(3);
+    });
+
+    it("deletes exactly one of two equal rows of a table without a primary key", async () => {
+      await openTab(target, { table: loose });
+      await page.click(cell((await looseLabels()).indexOf("same"), 0), { button: "right" });
+      await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Row" }).click();
+      await page
+        .getByRole("button", { name: /delete/i })
+        .last()
+        .click();
+      await toast("Successfully deleted row").waitFor({ timeout: 15_000 });
+      const left = await rows(`SELECT label, COUNT(*) AS n FROM ${loose} GROUP BY label ORDER BY label`);
+      expect(left.map((row) => [row.label, Number(row.n)])).toEqual([
+        ["other", 1],
+        ["same", 1],
+        ["twin", 2],
+      ]);
+    });
+
+    it("an edit in a table without a primary key changes exactly one of two equal rows", async () => {
+      await openTab(target, { table: loose });
+      await editCell((await looseLabels()).indexOf("twin"), 1, "4");
+      await toast("Row updated!").waitFor({ timeout: 15_000 });
+      const twins = await rows(`SELECT qty FROM ${loose} WHERE label = 'twin' ORDER BY qty`);
+      expect(twins.map((row) => Number(row.qty))).toEqual([3, 4]);
+    });
   });
 
-  it("filters by each kind of operator, restored from the tab, and sorts", async () => {
-    const cases: [unknown, number, string][] = [
-      [{ filters: [{ column: "name", operator: "=", value: "O'Brien" }] }, 1, "O'Brien"],
-      [{ filters: [{ column: "score", operator: ">", value: 248 }] }, 2, "person 249"],
-      [{ filters: [{ column: "name", operator: "contains", value: "Bri" }] }, 1, "O'Brien"],
-      [{ filters: [{ column: "name", operator: "startsWith", value: "person 24" }] }, 10, "person 240"],
-      [{ filters: [{ column: "name", operator: "endsWith", value: "250" }] }, 1, "person 250"],
-      [{ filters: [{ column: "doc", operator: "isNull", value: "" }] }, 1, "person 006"],
-      [
-        {
-          filters: [{ column: "doc", operator: "isNotNull", value: "" }],
-          sorts: [{ column: "id", direction: "DESC" }],
-        },
-        100,
-        "person 250",
-      ],
-    ];
-    for (const [filterConfig, rows, first] of cases) {
-      await openTab({ filterConfig });
-      await expect.poll(async () => (await tab()).results?.rows?.length, { timeout: 15_000 }).toBe(rows);
-      expect(await cellText(0, 1)).toBe(first);
-      // Filtered totals are not counted.
-      expect((await tab()).paginationState.totalRows ?? null).toBeNull();
-    }
-    await page.screenshot({ path: path.join(screens, "data-tab-filter-panel-light.png") });
-  });
+  it(`exports ${BIG_ROWS} rows to CSV, each once and in order`, async () => {
+    await openTab(target, { table: big });
+    const { name, file } = await downloadExport("Download as CSV...");
+    expect(name).toMatch(/^[a-z0-9_]+_[a-z]{3}_\d{2}_\d{4}\.csv$/);
+    const parsed = Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim());
+    expect(parsed.data[0]).toEqual(["id", "label"]);
+    const exported = parsed.data.slice(1);
+    expect(exported).toHaveLength(BIG_ROWS);
+    expect(exported.every(([id, label], i) => Number(id) === i + 1 && label === `row ${i + 1}`)).toBe(true);
+  }, 180_000);
 });
 
-describe("data tab edits", () => {
-  it("edits a cell with quotes and backslashes, and sets NULL from the menu", async () => {
-    await openTab({});
-    const text = `O'Brien \\ "x"`;
-    await editCell(2, 1, text);
-    await toast("Row updated!").waitFor({ timeout: 15_000 });
-    // A text cell also shows its value in the cell inspector.
-    expect((await tab()).rightBarType).toBe("viewCell");
-    await expect
-      .poll(async () => (await admin.query(`SELECT name FROM ${people} WHERE id = 3`)).rows[0].name)
-      .toBe(text);
-    expect(await cellText(2, 1)).toBe(text);
+describe("the data tab's rights, panels and Excel export", () => {
+  const target = dataTabTargets[0];
 
-    await dismissToasts();
-    await page.click(cell(3, 3), { button: "right" });
-    await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).click();
-    await expect
-      .poll(async () => (await admin.query(`SELECT score FROM ${people} WHERE id = 4`)).rows[0].score)
-      .toBeNull();
-    // A cell that holds null is not offered Set NULL again.
-    await page.click(cell(3, 3), { button: "right" });
-    expect(await page.locator(".ContextMenu .MenuItem", { hasText: "Set NULL" }).count()).toBe(0);
-    await page.keyboard.press("Escape");
-  });
-
-  it("a refused edit shows the old value again with the server's message", async () => {
-    await openTab({});
-    await dismissToasts();
-    await editCell(0, 3, "not a number");
-    await toast("invalid input syntax").waitFor({ timeout: 15_000 });
-    await expect.poll(() => cellText(0, 3)).toBe("1");
-    expect((await admin.query(`SELECT score FROM ${people} WHERE id = 1`)).rows[0].score).toBe(1);
-  });
-
-  it("inserts a row with false and 0 from the insert panel, and moves to its page", async () => {
-    await openTab({});
-    await page.getByText("Insert Row").click();
-    await page.locator('[data-testid="insert-row-form"]').waitFor();
-    await page.getByLabel("name", { exact: true }).fill("inserted");
-    await page.getByLabel("active", { exact: true }).fill("false");
-    await page.getByLabel("score", { exact: true }).fill("0");
-    await page.screenshot({ path: path.join(screens, "data-tab-insert-row-light.png") });
-    await page.getByRole("button", { name: "Insert", exact: true }).click();
-    await toast("Successfully inserted row!").waitFor({ timeout: 15_000 });
-    const { rows } = await admin.query(`SELECT active, score, doc FROM ${people} WHERE name = 'inserted'`);
-    expect(rows).toEqual([{ active: false, score: 0, doc: null }]);
-    await expect.poll(async () => (await tab()).paginationState.currentPage).toBe(3);
-  });
-
-  it("deletes exactly one of two equal rows of a table without a primary key", async () => {
-    await openTab({ table: loose });
-    await page.click(cell(0, 0), { button: "right" });
-    await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Row" }).click();
-    await page
-      .getByRole("button", { name: /delete/i })
-      .last()
-      .click();
-    await toast("Successfully deleted row").waitFor({ timeout: 15_000 });
-    const { rows } = await admin.query(`SELECT label, count(*)::int AS n FROM ${loose} GROUP BY label ORDER BY label`);
-    expect(rows).toEqual([
-      { label: "other", n: 1 },
-      { label: "same", n: 1 },
-    ]);
-  });
-});
-
-describe("data tab rights", () => {
   it("a member without the write right gets read-only controls", async () => {
-    await openTab({
+    await openTab(target, {
       projectPermissions: "write",
       permissionsConfig: { write: { read: true, write: false, modify: false } },
     });
@@ -271,47 +330,56 @@ describe("data tab rights", () => {
   });
 
   it("an edit begun before the right was taken away is refused when applied", async () => {
-    await openTab({});
+    await openTab(target);
     await dismissToasts();
     await page.dblclick(cell(1, 1));
     await page.locator(".cell-editor").waitFor();
     await page.keyboard.press("Control+a");
     await page.keyboard.type("should not land");
-    await page.evaluate(() => {
+    await page.evaluate((id) => {
       // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
       const { store } = (window as any).dataTabKit;
       store.dispatch({ type: "UPDATE_PROJECT", id: "p", project: { permissions: "write" } });
       store.dispatch({
         type: "UPDATE_INTEGRATION",
-        id: "pg-data-tab",
+        id,
         integration: { permissionsConfig: { write: { read: true, write: false, modify: false } } },
       });
-    });
+    }, target.connection.id);
     await page.keyboard.press("Enter");
     await toast("You do not have permission to change this table.").waitFor({ timeout: 10_000 });
-    expect((await admin.query(`SELECT name FROM ${people} WHERE id = 2`)).rows[0].name).toBe("person 002");
+    expect(await value(target, `SELECT name FROM ${people} WHERE id = 2`)).toBe("person 002");
   });
-});
 
-describe("data tab exports and panels", () => {
-  it("exports 100,000 rows to CSV, each once and in order", async () => {
-    await openTab({ table: big });
-    const downloading = page.waitForEvent("download", { timeout: 120_000 });
-    await page.getByRole("button", { name: /Export/ }).click();
-    await page.getByText("Download as CSV...").click();
-    const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^public_dt_big__[a-z]{3}_\d{2}_\d{4}\.csv$/);
-    const text = fs.readFileSync((await download.path()) as string, "utf8");
-    const parsed = Papa.parse<string[]>(text.trim());
-    expect(parsed.data[0]).toEqual(["id", "label"]);
-    const ids = parsed.data.slice(1).map((row) => Number(row[0]));
-    expect(ids).toHaveLength(100_000);
-    expect(ids.every((id, i) => id === i + 1)).toBe(true);
-  }, 180_000);
+  it("exports the table to an Excel workbook of one sheet that holds its rows", async () => {
+    await openTab(target);
+    const expected = await admins
+      .get(target.key)
+      ?.rows(`SELECT id, name, active, score, doc FROM ${people} ORDER BY id`);
+    const { name, file } = await downloadExport("Download as Excel...");
+    expect(name).toMatch(/^[a-z0-9_]+_[A-Z][a-z]{2}_\d{2}_\d{4}\.xlsx$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(file);
+    expect(book.worksheets).toHaveLength(1);
+    const sheet = book.worksheets[0];
+    expect(sheet.name).toBe(`public_${people}`.slice(0, 31));
+    const read = sheet.getSheetValues().filter(Boolean) as unknown[][];
+    expect(read[0].slice(1)).toEqual(["id", "name", "active", "score", "doc"]);
+    const body = read.slice(1).map((row) => row.slice(1));
+    expect(body).toHaveLength(expected?.length ?? -1);
+    body.forEach((row, i) => {
+      const want = expected?.[i] as Record<string, unknown>;
+      expect(row[0]).toBe(want.id);
+      expect(row[1]).toBe(want.name);
+      expect(row[2]).toBe(want.active);
+      expect(row[3] ?? null).toBe(want.score);
+      expect(row[4] === undefined ? null : JSON.parse(String(row[4]))).toEqual(want.doc);
+    });
+  }, 120_000);
 
   it("opens the JSON viewer from a jsonb cell and the schema panel from the menu, in both themes", async () => {
     for (const theme of ["light", "dark"] as const) {
-      await openTab({ theme });
+      await openTab(target, { theme });
       await page.dblclick(cell(0, 4));
       await page.getByText("View JSON").first().waitFor();
       expect((await tab()).rightBarType).toBe("viewJson");

@@ -269,33 +269,57 @@ export function buildMysqlInsertRows(args: InsertRowsArgs): string | undefined {
 
 // SQLite
 
-/** Numbers stay numbers and true/false become 1/0, so that a column without a type keeps them as such. */
-function sqliteValue(value: unknown): string {
+/**
+ * Whether SQLite gives a column of the declared type a numeric affinity (booleans among them): any
+ * type that names no text, no blob and is not empty.
+ */
+const numericAffinity = (type: string | undefined) =>
+  Boolean(type?.trim()) && (/INT|REAL|FLOA|DOUB/i.test(type ?? "") || !/CHAR|CLOB|TEXT|BLOB/i.test(type ?? ""));
+
+/**
+ * Numbers stay numbers and true/false become 1/0, so that a column without a type keeps them as
+ * such. The texts "true" and "false" typed into a numeric or boolean column are 1 and 0 as well:
+ * SQLite would keep them as texts, which no boolean reading of the column takes for false.
+ */
+function sqliteValue(value: unknown, columnType?: string): string {
   if (typeof value === "boolean") return value ? "1" : "0";
   if ((typeof value === "number" && Number.isFinite(value)) || typeof value === "bigint") return String(value);
+  if ((value === "true" || value === "false") && numericAffinity(columnType)) return value === "true" ? "1" : "0";
   return literal(sqliteDialect, value);
 }
+
+/** A value a row is found by: what the row holds, as it was read. */
+const storedValue: ValueWriter = (value) => sqliteValue(value);
+
+const sqliteWriter = (table: Resource): ValueWriter => {
+  const columns = table.properties?.columns ?? [];
+  return (value, field) => sqliteValue(value, columns.find((c) => c.name === field)?.type);
+};
 
 export function buildSqliteDeleteRow(update: CellUpdate): string | undefined {
   if (nothingToDo(update)) return undefined;
   const table = sqliteDialect.ident(update.table.name);
-  const conditions = rowConditions(sqliteDialect, update, () => undefined, sqliteValue);
+  const conditions = rowConditions(sqliteDialect, update, () => undefined, storedValue);
   if (update.primaryKeys.length > 0) return `DELETE FROM ${table} WHERE ${conditions}`;
   return `DELETE FROM ${table} WHERE ${conditions} RETURNING * LIMIT 1`;
 }
 
 export function buildSqliteUpdateRow(update: CellUpdate): string | undefined {
   if (nothingToDo(update)) return undefined;
-  const value = update.value === null || update.value === undefined ? "null" : sqliteValue(update.value);
-  return updateOneRow(sqliteDialect, update, value, sqliteValue);
+  const value =
+    update.value === null || update.value === undefined
+      ? "null"
+      : sqliteWriter(update.table)(update.value, update.column);
+  return updateOneRow(sqliteDialect, update, value, storedValue);
 }
 
 export function buildSqliteInsertRow({ table, values }: { table: Resource; values: Record<string, unknown> }): string {
+  const write = sqliteWriter(table);
   const fields = Object.keys(values).filter((field) => !leftOut(values[field]));
   const name = sqliteDialect.ident(table.name);
   if (fields.length === 0) return `INSERT INTO ${name} DEFAULT VALUES`;
   return (
     `INSERT INTO ${name} (${fields.map(sqliteDialect.ident).join(", ")}) ` +
-    `VALUES (${fields.map((f) => sqliteValue(values[f])).join(", ")})`
+    `VALUES (${fields.map((f) => write(values[f], f)).join(", ")})`
   );
 }

@@ -9,6 +9,8 @@ import {
   buildPgInsertRows,
   buildPgUpdateRow,
   buildSqliteDeleteRow,
+  buildSqliteInsertRow,
+  buildSqliteUpdateRow,
   formatMysqlValue,
 } from "./rowEdits";
 import { buildTablePage, mysqlPage, pgPage } from "./tableData";
@@ -128,6 +130,25 @@ describe("row statements", () => {
       buildMysqlInsertRow({ table: mysqlTable, values: { on: false, at: "2024-01-02T03:04:05.000Z", nope: 1 } }),
     ).toBe("INSERT INTO `m` (`on`, `at`) VALUES ('0', '2024-01-02 03:04:05.000')");
     expect(buildMysqlInsertRow({ table: mysqlTable, values: {} })).toBe("INSERT INTO `m` () VALUES ()");
+  });
+
+  it("true and false typed for a SQLite boolean or number are 1 and 0, and stay texts in a text column", () => {
+    const table = tableOf("sqlite", "s", [
+      { name: "id", type: "INTEGER", primaryKey: true },
+      { name: "on", type: "BOOLEAN" },
+      { name: "word", type: "TEXT" },
+      { name: "loose", type: "" },
+    ]);
+    expect(buildSqliteInsertRow({ table, values: { on: "false", word: "false", loose: "true", id: "0" } })).toBe(
+      `INSERT INTO "s" ("on", "word", "loose", "id") VALUES (0, 'false', 'true', '0')`,
+    );
+    const edit = { initialValue: 1, primaryKeys: ["id"], row: { key: 0, id: 7, on: 1, word: "x" }, table };
+    expect(buildSqliteUpdateRow({ ...edit, column: "on", value: "true" })).toBe(
+      `UPDATE "s" SET "on" = 1 WHERE "id" = 7`,
+    );
+    expect(buildSqliteUpdateRow({ ...edit, column: "word", initialValue: "x", value: "true" })).toBe(
+      `UPDATE "s" SET "word" = 'true' WHERE "id" = 7`,
+    );
   });
 
   it("a multi-row insert that ignores every column, or has no rows, gives nothing to run", () => {

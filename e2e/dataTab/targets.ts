@@ -1,0 +1,147 @@
+// The databases the data tab tests run on, each a real test server or file: the stored connection,
+// a session of the test's own to set up tables and read what the tab wrote, and the few things
+// in which the databases answer apart (types, the text of a failure, how a boolean reads back).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import mysql from "mysql2/promise";
+import pg from "pg";
+import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
+
+export type Row = Record<string, unknown>;
+
+/** The test's own session on the database. */
+export interface AdminSession {
+  rows(sql: string): Promise<Row[]>;
+  run(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DataTabTarget {
+  key: string;
+  name: string;
+  connection: { id: string; type: string; name: string; config: Record<string, unknown> };
+  resourceId(table: string): string;
+  openAdmin(): Promise<AdminSession>;
+  /**
+   * The table of the edit cases: id (key), name (text, required), active (boolean, true by
+   * default), score (whole number of at least 0, 7 by default) and doc (JSON).
+   */
+  peopleTable(name: string): string;
+  /** A table without a primary key: label (text) and qty (whole number). */
+  looseTable(name: string): string;
+  /** id (integer key) and label (text). */
+  bigTable(name: string): string;
+  /** A part of the server's message for a row that breaks the score's check. */
+  checkFailure: string;
+  /** How `false` reads back from the boolean column. */
+  falseValue: unknown;
+}
+
+async function openPgAdmin(): Promise<AdminSession> {
+  const client = new pg.Client({ connectionString: testServices.pgUrl() });
+  await client.connect();
+  return {
+    rows: async (sql) => (await client.query(sql)).rows,
+    run: async (sql) => void (await client.query(sql)),
+    close: () => client.end(),
+  };
+}
+
+async function openMysqlAdmin(): Promise<AdminSession> {
+  const connection = await mysql.createConnection({ uri: testServices.mysqlUrl(), multipleStatements: true });
+  return {
+    rows: async (sql) => (await connection.query(sql))[0] as Row[],
+    run: async (sql) => void (await connection.query(sql)),
+    close: () => connection.end(),
+  };
+}
+
+let sqliteFile: string | undefined;
+/** One database file per test process, removed at its exit. */
+function sqliteDbFile(): string {
+  if (!sqliteFile) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-data-tab-sqlite-"));
+    sqliteFile = path.join(dir, "data-tab.sqlite");
+    new Database(sqliteFile).close();
+    process.once("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
+  }
+  return sqliteFile;
+}
+
+async function openSqliteAdmin(): Promise<AdminSession> {
+  const db = new Database(sqliteDbFile());
+  db.pragma("busy_timeout = 10000");
+  return {
+    rows: async (sql) => db.prepare(sql).all() as Row[],
+    run: async (sql) => void db.exec(sql),
+    close: async () => void db.close(),
+  };
+}
+
+export const dataTabTargets: DataTabTarget[] = [
+  {
+    key: "pg",
+    name: "PostgreSQL",
+    connection: { id: "pg-data-tab", type: "pg", name: "Test PostgreSQL", config: testServices.pgConnectionConfig() },
+    resourceId: (table) => `"public"."${table}"`,
+    openAdmin: openPgAdmin,
+    peopleTable: (name) =>
+      `CREATE TABLE ${name} (id serial PRIMARY KEY, name text NOT NULL, active boolean DEFAULT true,
+         score int DEFAULT 7 CHECK (score >= 0), doc jsonb)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label text, qty int)`,
+    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label text)`,
+    checkFailure: "violates check constraint",
+    falseValue: false,
+  },
+  {
+    key: "mariadb",
+    name: "MariaDB",
+    connection: {
+      id: "mysql-data-tab",
+      type: "mysql",
+      name: "Test MariaDB",
+      config: connectionConfigFromUrl(testServices.mysqlUrl()),
+    },
+    resourceId: (table) => table,
+    openAdmin: openMysqlAdmin,
+    peopleTable: (name) =>
+      `CREATE TABLE ${name} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(200) NOT NULL,
+         active boolean DEFAULT true, score int DEFAULT 7 CHECK (score >= 0), doc json)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int)`,
+    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50))`,
+    checkFailure: "failed for",
+    falseValue: 0,
+  },
+  {
+    key: "sqlite",
+    name: "SQLite",
+    connection: {
+      id: "sqlite-data-tab",
+      type: "sqlite",
+      name: "Test SQLite",
+      config: { dbFile: sqliteDbFile(), database: "data-tab.sqlite" },
+    },
+    resourceId: (table) => table,
+    openAdmin: openSqliteAdmin,
+    peopleTable: (name) =>
+      `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, name TEXT NOT NULL, active BOOLEAN DEFAULT 1,
+         score INTEGER DEFAULT 7 CHECK (score >= 0), doc JSON)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label TEXT, qty INTEGER)`,
+    bigTable: (name) => `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, label TEXT)`,
+    checkFailure: "CHECK constraint failed",
+    falseValue: 0,
+  },
+];
+
+/** INSERT statements of the rows, a few thousand to a statement. */
+export function insertStatements(table: string, columns: string[], rows: (string | number)[][]): string[] {
+  const value = (v: string | number) => (typeof v === "number" ? String(v) : `'${v.replaceAll("'", "''")}'`);
+  const statements: string[] = [];
+  for (let start = 0; start < rows.length; start += 5000) {
+    const values = rows.slice(start, start + 5000).map((row) => `(${row.map(value).join(", ")})`);
+    statements.push(`INSERT INTO ${table} (${columns.join(", ")}) VALUES ${values.join(", ")}`);
+  }
+  return statements;
+}
