@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeFrame, encodeFrame, fromWire, toWire } from "./wireCodec";
+import { decodeFrame, EncodedPayload, encodeFrame, encodePayload, fromWire, toWire } from "./wireCodec";
 
 const roundTrip = (value: unknown) => fromWire(JSON.parse(JSON.stringify(toWire(value))));
 
@@ -72,5 +72,111 @@ describe("the page wire encoding", () => {
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(decoded.polluted).toBeUndefined();
     expect(Object.keys(decoded)).toEqual(["__proto__"]);
+  });
+});
+
+// A field named "__proto__" as a result row has it: an own field, not the prototype.
+const protoRow = JSON.parse('{"id":1,"__proto__":{"polluted":true}}') as Record<string, unknown>;
+class Point {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+}
+const nullProto = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1 });
+const deep = (depth: number): unknown => (depth === 0 ? "leaf" : { d: [deep(depth - 1)] });
+
+describe("the one-pass encoding", () => {
+  // Each value, whether it is sent as plain JSON, and what the window gets of it: the same as the
+  // tagged road (toWire, JSON, fromWire) gives.
+  it.each<[string, unknown, boolean, unknown]>([
+    [
+      "texts, numbers, booleans and null",
+      { s: 'O\'Brien \\ "x"\n\u2028', n: -1.5e300, z: -0, t: true, u: null },
+      true,
+      { s: 'O\'Brien \\ "x"\n\u2028', n: -1.5e300, z: 0, t: true, u: null },
+    ],
+    [
+      "rows of records",
+      [
+        { id: 1, name: "a" },
+        { id: 2, name: null },
+      ],
+      true,
+      [
+        { id: 1, name: "a" },
+        { id: 2, name: null },
+      ],
+    ],
+    ["rows as arrays, nested", [[1, [2, [3, { x: [] }]]], []], true, [[1, [2, [3, { x: [] }]]], []]],
+    ["a bare text", "text", true, "text"],
+    ["null", null, true, null],
+    ["an object without a prototype", nullProto, true, { a: 1 }],
+    ["a payload nested 150 deep", deep(75), true, deep(75)],
+    ["a __proto__ field", protoRow, true, protoRow],
+    [
+      "an object using the tag key",
+      { $dvWire: "date", v: "2020-01-01T00:00:00Z" },
+      false,
+      { $dvWire: "date", v: "2020-01-01T00:00:00Z" },
+    ],
+    [
+      "the tag key deep inside",
+      { rows: [{ $dvWire: "bigint", v: "1" }] },
+      false,
+      { rows: [{ $dvWire: "bigint", v: "1" }] },
+    ],
+    [
+      "NaN and the infinities",
+      [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+      false,
+      [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY],
+    ],
+    [
+      "valid and invalid dates",
+      { at: new Date(86_400_000), bad: new Date(Number.NaN) },
+      false,
+      { at: new Date(86_400_000), bad: new Date(Number.NaN) },
+    ],
+    [
+      "bytes and a Buffer",
+      [new Uint8Array([0, 255]), Buffer.from("hé")],
+      false,
+      [new Uint8Array([0, 255]), new Uint8Array(Buffer.from("hé"))],
+    ],
+    ["a BigInt", { n: -(2n ** 70n) }, false, { n: -(2n ** 70n) }],
+    ["undefined alone", undefined, false, undefined],
+    ["undefined as a field and an item", { a: undefined, b: [undefined, 1] }, false, { b: [null, 1] }],
+    ["a class instance", new Point(1, 2), false, { x: 1, y: 2 }],
+    ["a function field", { f: () => 1, g: 2 }, false, { g: 2 }],
+    [
+      "a date deep in plain rows",
+      { data: [{ id: 1 }, { id: 2, at: [new Date(3)] }] },
+      false,
+      { data: [{ id: 1 }, { id: 2, at: [new Date(3)] }] },
+    ],
+  ])("%s", (_label, value, plain, expected) => {
+    const wire = encodePayload(value);
+    expect(wire.plain).toBe(plain);
+    const received = decodeFrame(encodeFrame("queryResource:data:r", new EncodedPayload(wire.text, wire.plain)));
+    expect(received).toEqual({ channel: "queryResource:data:r", payload: expected });
+    expect(received?.payload).toEqual(roundTrip(value));
+    // A frame the shell encodes itself takes the same road.
+    expect(encodeFrame("queryResource:data:r", value)).toBe(
+      encodeFrame("queryResource:data:r", new EncodedPayload(wire.text, wire.plain)),
+    );
+    if (value === protoRow) {
+      const row = received?.payload as Record<string, unknown>;
+      expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+      expect(Object.keys(row)).toEqual(["id", "__proto__"]);
+      expect(row.polluted).toBeUndefined();
+    }
+  });
+
+  it("a frame that says it is plain is taken as it is by the window, and checked when it comes from a page", () => {
+    const frame = '{"c":"x","plain":1,"p":{"$dvWire":"bigint","v":"1"}}';
+    expect(decodeFrame(frame)?.payload).toEqual({ $dvWire: "bigint", v: "1" });
+    expect(decodeFrame(frame, { untrusted: true })?.payload).toBe(1n);
+    expect(decodeFrame('{"c":"x","plain":1,"p":1,"q":}')).toBeNull();
   });
 });

@@ -1,7 +1,12 @@
-// The JSON encoding between the shell and the client window. Plain JSON would turn an invalid
-// date, NaN or Infinity into null and throw on BigInt, so those values (and byte arrays) travel
-// tagged and are rebuilt on the other side. An object that happens to use the tag key is
-// wrapped, so no ordinary payload is ever mistaken for a tagged value.
+// The JSON encoding of the client window's messages. Plain JSON would turn an invalid date, NaN
+// or Infinity into null and throw on BigInt, so those values (and byte arrays) travel tagged and
+// are rebuilt on the other side. An object that happens to use the tag key is wrapped, so no
+// ordinary payload is ever mistaken for a tagged value.
+//
+// A payload that holds only plain JSON values (most of them: result rows of text and numbers)
+// needs no tags at all. Such a payload is written with JSON.stringify alone, and its frame says
+// so, so the window takes JSON.parse's value as it is. Engine payloads are encoded once, in the
+// engine; the shell puts their text into the frame without reading it.
 
 const TAG = "$dvWire";
 
@@ -124,18 +129,105 @@ function decodeFields(record: Record<string, unknown>, depth: number): Record<st
   return out;
 }
 
-/** One frame on the client window's socket: a channel and its payload. */
+/**
+ * Whether a value holds only what JSON keeps as it is: texts, finite numbers, booleans, null,
+ * and arrays and plain objects of those, none using the tag key. It reads the value without
+ * building anything, so the common case costs one walk and no copy.
+ */
+export function isPlainJson(value: unknown, depth = 0): boolean {
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth >= MAX_WIRE_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlainJson(value[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const record = value as Record<string, unknown>;
+  // Only plain objects get here, so every key is an own one; an own "__proto__" field reads as
+  // its value and JSON keeps it as a field.
+  for (const key in record) {
+    if (key === TAG || !isPlainJson(record[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+/** A payload in the wire's JSON text; `plain` says that it holds no tagged values. */
+export interface WireText {
+  text: string;
+  plain: boolean;
+}
+
+/** Encodes a payload once into the wire's text: plain JSON as it is, anything else tagged. */
+export function encodePayload(payload: unknown): WireText {
+  if (isPlainJson(payload)) return { text: JSON.stringify(payload), plain: true };
+  return { text: JSON.stringify(toWire(payload)), plain: false };
+}
+
+/** Reads a payload that `encodePayload` wrote; throws on text that is not one. */
+export function decodePayload({ text, plain }: WireText): unknown {
+  const value = JSON.parse(text) as unknown;
+  return plain ? value : fromWire(value);
+}
+
+export function isWireText(value: unknown): value is WireText {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as WireText).text === "string" &&
+    typeof (value as WireText).plain === "boolean"
+  );
+}
+
+/**
+ * A payload that its sender encoded already (the engine's answers and events): it goes into its
+ * frame as it is. Only code of the shell makes these, so no other payload can pass for one.
+ */
+export class EncodedPayload implements WireText {
+  constructor(
+    readonly text: string,
+    readonly plain: boolean,
+  ) {}
+
+  decode(): unknown {
+    return decodePayload(this);
+  }
+}
+
+/** One frame on the client window's socket: a channel, `plain` when its payload holds no tags, and the payload. */
 export interface WireFrame {
   c: string;
+  plain?: 1;
   p: unknown;
 }
 
+/** The frame of one message; the text of an `EncodedPayload` is put in without being read. */
 export function encodeFrame(channel: string, payload: unknown): string {
-  return JSON.stringify({ c: channel, p: toWire(payload) });
+  const { text, plain } = payload instanceof EncodedPayload ? payload : encodePayload(payload);
+  return `{"c":${JSON.stringify(channel)},${plain ? '"plain":1,' : ""}"p":${text}}`;
+}
+
+export interface DecodeOptions {
+  /**
+   * The frame comes from a sender that is not trusted (the page, to the shell): its payload is
+   * always checked by `fromWire`, whatever the frame says of it.
+   */
+  untrusted?: boolean;
 }
 
 /** Parses one frame; returns null for anything that is not a frame, never throws for bad input. */
-export function decodeFrame(text: string): { channel: string; payload: unknown } | null {
+export function decodeFrame(text: string, options: DecodeOptions = {}): { channel: string; payload: unknown } | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -146,7 +238,8 @@ export function decodeFrame(text: string): { channel: string; payload: unknown }
   const frame = parsed as Partial<WireFrame>;
   if (typeof frame.c !== "string") return null;
   try {
-    return { channel: frame.c, payload: fromWire(frame.p) };
+    const payload = frame.plain === 1 && !options.untrusted ? frame.p : fromWire(frame.p);
+    return { channel: frame.c, payload };
   } catch (error) {
     // A stack overflow of a hostile frame counts as malformed too.
     if (error instanceof WireError || error instanceof RangeError) return null;

@@ -3,6 +3,7 @@
 // answers each with an error in its place.
 import { clientChannels } from "../common/contract/catalogue";
 import { streamChannel } from "../common/contract/queryStream";
+import { EncodedPayload } from "../common/wireCodec";
 import { runIdOf } from "./hub";
 
 export const engineStoppedMessage = "The database engine stopped unexpectedly";
@@ -35,7 +36,10 @@ export class EngineRuns {
     if (streamRunId) remember(this.streams, streamRunId, Date.now());
   }
 
-  /** An engine answer or stream event on its way to the client window. */
+  /**
+   * An engine answer or stream event on its way to the client window. Only the answer of a
+   * stream's own request is read (it is small); every other payload passes unread.
+   */
   passed(replyTo: string, response: unknown): void {
     if (this.requests.has(replyTo)) {
       const streamRunId = this.requests.get(replyTo);
@@ -124,7 +128,15 @@ export class HeldRequests {
   }
 }
 
-function streamStarted(response: unknown): boolean {
+function streamStarted(encoded: unknown): boolean {
+  let response = encoded;
+  if (encoded instanceof EncodedPayload) {
+    try {
+      response = encoded.decode();
+    } catch {
+      return true; // the window drops it too; the stream stays tracked until its end
+    }
+  }
   if (response === null || typeof response !== "object") return true;
   const answer = response as { error?: unknown; apiOnly?: unknown };
   return !answer.error && answer.apiOnly !== true;

@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { encodeFrame } from "../common/wireCodec";
+import { decodeFrame, EncodedPayload, encodeFrame, encodePayload } from "../common/wireCodec";
 import { MessageHub } from "./hub";
 import { PageConnection } from "./pageConnection";
 
@@ -61,6 +61,8 @@ describe("the client window's socket", () => {
       '{"c":"currentUser","p":{"$dvWire":"bytes","v":"%%%"}}',
       `{"c":"currentUser","p":${"[".repeat(20_000)}${"]".repeat(20_000)}}`,
       '{"c":"__bridge:openExternal","p":null}',
+      // A page's frame that calls itself plain is checked all the same.
+      '{"c":"currentUser","plain":1,"p":{"$dvWire":"bigint","v":"boom"}}',
       '{"c":"__bridge:pickerList","p":{"id":{}}}',
       "[]",
       '{"c":42}',
@@ -76,5 +78,36 @@ describe("the client window's socket", () => {
     }) as FakeSocket["close"];
     attach();
     expect(closes).toEqual([4000]);
+  });
+
+  it("puts an engine-encoded payload into the window's frame as its text, which the window decodes", () => {
+    const { hub, attach } = connect();
+    const socket = attach();
+    const rows = { data: [{ id: 1, note: 'O\'Brien "x"\n' }], timing: { mainProcStartTime: 1, mainProcEndTime: null } };
+    const plain = encodePayload(rows);
+    const tagged = encodePayload({ data: [{ at: new Date(7), n: 2n }] });
+    hub.sendMainWindowEvent("queryResource:data:r", new EncodedPayload(plain.text, plain.plain));
+    hub.sendMainWindowEvent("queryResource:data:r", new EncodedPayload(tagged.text, tagged.plain));
+    // Not a listed channel: refused before anything is sent.
+    hub.sendMainWindowEvent("replies", new EncodedPayload(plain.text, plain.plain));
+    expect(socket.sent).toEqual([
+      `{"c":"queryResource:data:r","plain":1,"p":${plain.text}}`,
+      `{"c":"queryResource:data:r","p":${tagged.text}}`,
+    ]);
+    expect(socket.sent.map((frame) => decodeFrame(frame)?.payload)).toEqual([
+      rows,
+      { data: [{ at: new Date(7), n: 2n }] },
+    ]);
+  });
+
+  it("rebuilds the tagged values of a page's frame even when it says it has none", () => {
+    const { hub, attach } = connect();
+    const heard: unknown[] = [];
+    hub.on("runQuery", (_event, payload) => heard.push(payload));
+    attach().emit(
+      "message",
+      '{"c":"runQuery","plain":1,"p":{"runId":"r","at":{"$dvWire":"date","v":"1970-01-01T00:00:00.007Z"}}}',
+    );
+    expect(heard).toEqual([{ runId: "r", at: new Date(7) }]);
   });
 });

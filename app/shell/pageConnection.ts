@@ -118,7 +118,7 @@ export class PageConnection {
 
   private receive(socket: WebSocket, text: string): void {
     if (socket !== this.socket) return;
-    const frame = decodeFrame(text);
+    const frame = decodeFrame(text, { untrusted: true });
     if (!frame) {
       log.warn("[IPC Main] dropped a malformed frame from the client window");
       return;

@@ -5,6 +5,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { testServices } from "../../scripts/testing/services";
+import { EncodedPayload, encodePayload } from "../common/wireCodec";
 import type { DialogProvider } from "./dialogs";
 import { registerHandlerTable } from "./handlerTable";
 import { MessageHub } from "./hub";
@@ -164,10 +165,13 @@ describe("the engine relay", () => {
     hub.emit("fetchResources", "client", { runId: "f-waiting" });
     hub.emit("fetchResources", "client", { runId: "f-answered" });
     const reply = (replyTo: string, response: unknown) => hub.emit("replies", "engine", { replyTo, response });
-    reply("queryResource:q-streaming", true);
+    // As the engine sends them: encoded, so the relay reads the stream's own answer from its text.
+    const encoded = (replyTo: string, response: unknown) =>
+      hub.emit("replies", "engine", { replyTo, wire: encodePayload(response) });
+    encoded("queryResource:q-streaming", true);
     reply("queryResource:q-ended", true);
-    reply("queryResource:end:s-ended", { data: null });
-    reply("queryResource:q-failed", { error: { message: "no such table" } });
+    encoded("queryResource:end:s-ended", { data: null, timing: { mainProcEndTime: new Date(1) } });
+    encoded("queryResource:q-failed", { error: { message: "no such table" } });
     reply("fetchResources:f-answered", []);
     await settle();
     sent.length = 0;
@@ -240,6 +244,25 @@ describe("the engine relay", () => {
     await settle();
     expect(sent.map((s) => s.channel)).toEqual(["queryResource:data:r", "queryExecuted"]);
     expect(sent[0].payload).toBe(response);
+  });
+
+  it("passes the engine's encoded replies and messageToUI on as their text, unread", async () => {
+    const { hub, sent } = setup();
+    const plain = encodePayload({
+      data: [{ id: 1, name: "a" }],
+      timing: { mainProcStartTime: 1, mainProcEndTime: null },
+    });
+    const tagged = encodePayload({ entryId: "e", at: new Date(5) });
+    hub.emit("replies", "engine", { replyTo: "queryResource:data:r", wire: plain });
+    hub.emit("messageToUI", "engine", { channel: "queryExecuted", wire: tagged });
+    await settle();
+    expect(sent.map((s) => s.channel)).toEqual(["queryResource:data:r", "queryExecuted"]);
+    expect(sent.map((s) => s.payload)).toEqual([
+      new EncodedPayload(plain.text, true),
+      new EncodedPayload(tagged.text, false),
+    ]);
+    expect(sent[0].payload.text).toBe(plain.text);
+    expect(sent[1].payload.decode()).toEqual({ entryId: "e", at: new Date(5) });
   });
 
   it("answers the engine's keychain requests to the engine, failures included", async () => {

@@ -1,5 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
+import { windowPayloadOf } from "../common/engineProtocol";
 import { errorMessage } from "../common/errorMessage";
 import { type DialogProvider, resolveDefaultPath } from "./dialogs";
 import { EngineRuns, HeldRequests } from "./engineRuns";
@@ -56,13 +57,15 @@ function relayHandlers(
 ) {
   const { sendMainWindowEvent } = hub;
   return {
+    // The engine's text goes into the window's frame as it came, unread.
     replies: (_event, payload) => {
-      runs.passed(payload.replyTo, payload.response);
-      sendMainWindowEvent(payload.replyTo, payload.response);
+      const response = windowPayloadOf(payload);
+      runs.passed(payload.replyTo, response);
+      sendMainWindowEvent(payload.replyTo, response);
     },
 
     messageToUI: (_event, payload) => {
-      sendMainWindowEvent(payload.channel, payload.response);
+      sendMainWindowEvent(payload.channel, windowPayloadOf(payload));
     },
 
     bindAndProxy: (_event, payload) => {

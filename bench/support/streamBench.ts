@@ -3,14 +3,19 @@
 // by the driver in the same run; and the engine's memory while the client withholds its
 // acknowledgements.
 //
-// The engine side runs in a forked child (as the engine does), sends every stream event as one
-// {channel, payload} message, and keeps at most 50 events unacknowledged; the parent plays the
-// client window and acknowledges each event (or, in the second pass, none for a while).
+// The engine side runs in a forked child (as the engine does), sends every stream event through
+// the engine's own reply channel (encoded there into the window's wire text, one "replies"
+// message per event), and keeps at most 50 events unacknowledged; the parent plays the shell and
+// the client window: it frames each event as the shell does, decodes the frame as the window does,
+// and acknowledges each event (or, in the second pass, none for a while).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { EngineMessage } from "../../app/common/engineProtocol";
+import { type StreamEventKind, streamChannel } from "../../app/common/contract/queryStream";
+import { type EngineMessage, windowPayloadOf } from "../../app/common/engineProtocol";
 import { RequestLimiter } from "../../app/common/requestLimiter";
+import { decodeFrame, encodeFrame } from "../../app/common/wireCodec";
 import type { ExecuteQueryStreamArgs, StreamStartResult } from "../../app/worker/connectors/connector";
+import { createReplyChannel } from "../../app/worker/dispatch/replyChannel";
 
 const WINDOW = 50;
 
@@ -60,9 +65,16 @@ async function engine(bench: StreamBench) {
 
   // The acknowledgement window of one run: an event waits for a free slot before it is sent.
   const window = new RequestLimiter(WINDOW);
-  const event = async (kind: string, data: unknown) => {
+  const replies = createReplyChannel({ defaultChannel: "" });
+  let runId = "";
+  let startedAt = 0;
+  const event = async (kind: StreamEventKind, data: unknown) => {
     await window.beginRequest();
-    send(`event:${kind}`, data);
+    const ends = kind === "end" || kind === "error" || kind === "message";
+    replies.replyTo(streamChannel(kind, runId), {
+      data,
+      timing: { mainProcStartTime: startedAt, mainProcEndTime: ends ? Date.now() : null },
+    });
   };
 
   process.on("message", async (message: Message) => {
@@ -72,15 +84,17 @@ async function engine(bench: StreamBench) {
     } else if (channel === "bare") {
       send("bare:done", await db.bareRead());
     } else if (channel === "stream") {
+      runId = String(payload.runId);
+      startedAt = Date.now();
       const started = await db.stream({
-        runId: String(payload.runId),
+        runId,
         onColumns: (columns) => event("columns", columns),
         onData: (rows) => event("data", rows),
         onMessage: (m) => event("message", m),
         onEnd: () => event("end", null),
         onError: (e) => event("error", e),
       });
-      if (started !== true) send("event:error", started);
+      if (started !== true) replies.replyTo(streamChannel("error", runId), { data: started, timing: null });
     } else if (channel === "memory") {
       globalThis.gc?.();
       const { rss, heapUsed } = process.memoryUsage();
@@ -184,13 +198,27 @@ async function withheldRun(child: ChildProcess, inbox: Inbox) {
   return samples;
 }
 
+/**
+ * A stream event as the client window gets it: framed as the shell frames it (the engine's text
+ * put in unread) and decoded as the window decodes it. Returned as "event:<kind>" with its data.
+ */
+function throughWindow(m: Message): Message {
+  if (m.channel !== "replies") return m;
+  const replyTo = String(m.payload.replyTo);
+  const frame = decodeFrame(encodeFrame(replyTo, windowPayloadOf(m.payload)));
+  if (!frame) throw new Error(`the window could not decode ${replyTo}`);
+  const kind = replyTo.split(":")[1];
+  return { channel: `event:${kind}`, payload: (frame.payload as { data: Record<string, unknown> }).data };
+}
+
 class Inbox {
   private queue: Message[] = [];
   private wake?: () => void;
   /** Stream events received, counted on arrival. */
   events = 0;
   constructor(child: ChildProcess) {
-    child.on("message", (m: Message) => {
+    child.on("message", (received: Message) => {
+      const m = throughWindow(received);
       if (m.channel.startsWith("event:")) this.events++;
       this.queue.push(m);
       this.wake?.();

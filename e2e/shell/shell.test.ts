@@ -324,7 +324,7 @@ describe("the shell with a test browser as its window", { timeout: 60_000 }, () 
           }),
       );
       // Only the honest request got an answer.
-      expect(heard).toEqual([JSON.stringify({ c: "executeStep:raw4", p: { apiOnly: true } })]);
+      expect(heard).toEqual(['{"c":"executeStep:raw4","plain":1,"p":{"apiOnly":true}}']);
       const log = await shell.waitForLog("refused bindAndProxy from the client window");
       for (const channel of ["getPassword", "setPassword", "replies"]) {
         expect(log).toContain(`refused ${channel} from the client window`);

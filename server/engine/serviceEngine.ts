@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type EngineMessage, isEngineMessage } from "../../app/common/engineProtocol";
+import { type EngineMessage, isEngineMessage, windowPayloadValue } from "../../app/common/engineProtocol";
 
 export type ReplyListener = (response: unknown) => void;
 export type UiListener = (channel: string, response: unknown) => void;
@@ -112,11 +112,14 @@ export class ServiceEngine {
         return;
       case "replies": {
         const replyTo = String(payload.replyTo);
-        for (const listener of [...(this.replyListeners.get(replyTo) ?? [])]) listener(payload.response);
+        const listeners = this.replyListeners.get(replyTo);
+        if (!listeners) return;
+        const response = this.decoded(message.channel, payload);
+        for (const listener of [...listeners]) listener(response);
         return;
       }
       case "messageToUI":
-        this.fromEngineToUI(String(payload.channel), payload.response);
+        this.fromEngineToUI(String(payload.channel), this.decoded(message.channel, payload));
         return;
       case "getPassword":
       case "setPassword":
@@ -130,6 +133,16 @@ export class ServiceEngine {
         return;
       default:
         this.log(`[Service engine] ignored ${message.channel} from the engine`);
+    }
+  }
+
+  /** The engine encodes what it sends for a client window; the service reads it as a value. */
+  private decoded(channel: string, payload: Record<string, unknown>): unknown {
+    try {
+      return windowPayloadValue(payload);
+    } catch (error) {
+      this.log(`[Service engine] a ${channel} message did not decode: ${(error as Error).message}`);
+      return undefined;
     }
   }
 

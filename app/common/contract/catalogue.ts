@@ -436,13 +436,16 @@ export const internalOperations = {
   resourceExists: operation({ group: "resource", unsupported: "Checking table names" }),
 };
 
+/** A window-bound payload that the engine encoded already (see app/common/wireCodec.ts). */
+const engineWireText = z.object({ text: z.string(), plain: z.boolean() });
+
 /**
  * What only the engine sends to the shell, outside both allow-lists: the relay's own channels,
  * and requests the shell answers to the engine (`answered`).
  */
 export const engineToShellChannels = {
-  replies: { request: z.object({ replyTo: z.string(), response: z.unknown() }) },
-  messageToUI: { request: z.object({ channel: z.string(), response: z.unknown() }) },
+  replies: { request: z.object({ replyTo: z.string(), response: z.unknown(), wire: engineWireText.optional() }) },
+  messageToUI: { request: z.object({ channel: z.string(), response: z.unknown(), wire: engineWireText.optional() }) },
   bindAndProxy: { request: z.object({ channelName: z.string() }) },
   unbindAndStopProxy: { request: z.object({ channelName: z.string() }) },
   unbindAllProxiedEvents: { request: z.object({}).optional() },

@@ -1,6 +1,7 @@
 // The per-request reply object and the engine's own requests to the shell.
 import { randomUUID } from "node:crypto";
 import { datesToIso } from "../../common/datesToIso";
+import { encodePayload } from "../../common/wireCodec";
 import { onChannel, removeAllChannelListeners, sendToShell } from "./engineIpc";
 import type { ReplyChannel } from "./types";
 
@@ -41,9 +42,10 @@ export function requestFromMain(channel: string, payload: Record<string, unknown
 export function createReplyChannel({ defaultChannel }: { defaultChannel: string }): ReplyChannel {
   const channel: ReplyChannel = {
     defaultChannel,
-    reply: (response) => sendToShell("replies", { replyTo: defaultChannel, response }),
-    replyTo: (replyTo, response) => sendToShell("replies", { replyTo, response }),
-    sendToUI: (name, response) => sendToShell("messageToUI", { channel: name, response }),
+    // Everything bound for the client window is encoded here, once: the shell passes the text on.
+    reply: (response) => sendToShell("replies", { replyTo: defaultChannel, wire: encodePayload(response) }),
+    replyTo: (replyTo, response) => sendToShell("replies", { replyTo, wire: encodePayload(response) }),
+    sendToUI: (name, response) => sendToShell("messageToUI", { channel: name, wire: encodePayload(response) }),
     on: (name, listener) => {
       onChannel(name, listener);
     },

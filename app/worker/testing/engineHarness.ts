@@ -4,7 +4,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import { type EngineMessage, isEngineMessage } from "../../common/engineProtocol";
+import { type EngineMessage, isEngineMessage, windowPayloadValue } from "../../common/engineProtocol";
 
 const engineEntry = fileURLToPath(new URL("../main.ts", import.meta.url));
 
@@ -86,11 +86,12 @@ export class EngineHarness {
         break;
       case "replies": {
         const replyTo = String(payload?.replyTo);
-        for (const listener of [...(this.replyListeners.get(replyTo) ?? [])]) listener(payload?.response);
+        const response = windowPayloadValue(payload ?? {});
+        for (const listener of [...(this.replyListeners.get(replyTo) ?? [])]) listener(response);
         break;
       }
       case "messageToUI": {
-        const entry = { channel: String(payload?.channel), response: payload?.response };
+        const entry = { channel: String(payload?.channel), response: windowPayloadValue(payload ?? {}) };
         this.messagesToUI.push(entry);
         for (const listener of [...this.uiListeners]) listener(entry);
         break;
