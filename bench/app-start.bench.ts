@@ -36,6 +36,8 @@ interface Launched {
   browser: Browser;
   page: Page;
   startedAt: number;
+  /** When the shell started its browser (the wrapper's first line), in epoch milliseconds. */
+  browserStartedAt: number;
 }
 
 async function connect(cdpPort: number): Promise<Browser> {
@@ -66,9 +68,13 @@ async function launchApp(port: number): Promise<Launched> {
   // The shell starts its Chromium through this wrapper, which opens a debugging port to watch it.
   const cdpPort = await freePort();
   const wrapper = path.join(binDir, "chromium");
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromiumPath()} --remote-debugging-port=${cdpPort} "$@"\n`, {
-    mode: 0o755,
-  });
+  const startMark = path.join(binDir, "browser-started");
+  fs.rmSync(startMark, { force: true });
+  fs.writeFileSync(
+    wrapper,
+    `#!/bin/sh\ndate +%s%N > ${startMark}\nexec ${chromiumPath()} --remote-debugging-port=${cdpPort} "$@"\n`,
+    { mode: 0o755 },
+  );
   const env = {
     ...process.env,
     HOME: home,
@@ -85,7 +91,8 @@ async function launchApp(port: number): Promise<Launched> {
   });
   const browser = await connect(cdpPort);
   const page = await loopbackPage(browser);
-  return { app, browser, page, startedAt };
+  const browserStartedAt = Number(fs.readFileSync(startMark, "utf8").trim()) / 1e6;
+  return { app, browser, page, startedAt, browserStartedAt };
 }
 
 async function stopApp({ app, browser }: Launched) {
@@ -107,21 +114,33 @@ async function stopApp({ app, browser }: Launched) {
   } catch {}
 }
 
+interface Measured {
+  paint: number;
+  ready: number;
+  /** Where the time to the first paint went: launch to the browser's start, to the page's request, to its paint. */
+  steps: [number, number, number];
+}
+
 /** Milliseconds from the launch to the page's first contentful paint and to `ready` holding. */
-async function measure(launched: Launched, ready: string): Promise<{ paint: number; ready: number }> {
-  const { page, startedAt } = launched;
+async function measure(launched: Launched, ready: string): Promise<Measured> {
+  const { page, startedAt, browserStartedAt } = launched;
   await page.waitForFunction(ready, undefined, { timeout: 30_000, polling: "raf" }).catch(async (error) => {
     const shown = await page.evaluate(`location.pathname + " " + document.body.innerText`).catch(() => "");
     throw new Error(`the window did not get there; it shows ${JSON.stringify(shown)}: ${error}`);
   });
-  const [paintAt, readyAt] = await page.evaluate(() => {
+  const [navigatedAt, paintAt, readyAt] = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];
     return [
+      performance.timeOrigin,
       performance.timeOrigin + (paint?.startTime ?? performance.now()),
       performance.timeOrigin + performance.now(),
     ];
   });
-  return { paint: paintAt - startedAt, ready: readyAt - startedAt };
+  return {
+    paint: paintAt - startedAt,
+    ready: readyAt - startedAt,
+    steps: [browserStartedAt - startedAt, navigatedAt - browserStartedAt, paintAt - navigatedAt],
+  };
 }
 
 const SIGN_IN_SHOWN = `location.pathname === "/login" && !!document.querySelector("input[type=password]")`;
@@ -170,6 +189,7 @@ const port = await freePort();
 const signedOut: number[] = [];
 const firstPaint: number[] = [];
 const mainView: number[] = [];
+const steps: [number, number, number][] = [];
 const chromiumAlone: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -194,8 +214,9 @@ try {
       await stopApp(launched);
     }
     const launched = await launchApp(port);
-    const { paint, ready } = await measure(launched, MAIN_VIEW_SHOWN);
+    const { paint, ready, steps: run } = await measure(launched, MAIN_VIEW_SHOWN);
     firstPaint.push(paint);
+    steps.push(run);
     mainView.push(ready);
     await stopApp(launched);
   }
@@ -208,6 +229,10 @@ const paint = median(firstPaint);
 console.log(`Chromium alone to first paint of a static page: ${ms(alone)} (median of ${RUNS})`);
 console.log(`signed out, launch to the sign-in route: ${ms(signedOut[0])}`);
 console.log(`signed in, launch to the window's first paint: ${ms(paint)} (median of ${RUNS})`);
+const step = (i: number) => ms(median(steps.map((run) => run[i])));
+console.log(
+  `  of which: launch to the browser's start ${step(0)}, to the page's navigation ${step(1)}, to its first paint ${step(2)} (medians)`,
+);
 console.log(
   `signed in, launch to the main view: ${ms(median(mainView))} (the loading view stays at least 2 s by design)`,
 );

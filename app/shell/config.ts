@@ -6,6 +6,8 @@ import { fileURLToPath } from "node:url";
 // The loopback port is fixed per build: window storage is per origin and must survive restarts.
 export const LOOPBACK_PORT = 47615;
 export const LOOPBACK_HOST = "127.0.0.1";
+/** The cookie that carries the per-launch secret of the loopback origin. */
+export const SESSION_COOKIE = "dorvane_shell_session";
 
 export function loopbackPort(): number {
   const override = process.env.DORVANE_PORT;

@@ -6,9 +6,10 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import tls from "node:tls";
 import { type WebSocket, WebSocketServer } from "ws";
+import { SESSION_COOKIE } from "./config";
 import { log } from "./log";
 
-export const SESSION_COOKIE = "dorvane_shell_session";
+export { SESSION_COOKIE };
 export const IPC_PATH = "/__ipc";
 export const BRIDGE_PATH = "/__dorvane/bridge.js";
 

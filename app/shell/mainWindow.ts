@@ -14,8 +14,6 @@ export interface MainWindowOptions {
   origin: string;
   cookieName: string;
   token: string;
-  /** Runs after the cookie is planted and before the page loads (the version wipe). */
-  beforeLoad?: (window: MainWindow) => Promise<void>;
 }
 
 const BOUNDS_POLL_MS = 2000;
@@ -45,6 +43,21 @@ export class MainWindow extends EventEmitter {
   static async open(options: MainWindowOptions): Promise<MainWindow> {
     const browser = launchChromium(options);
     const window = new MainWindow(browser, options.origin);
+    // The session token lives only in the browser profile, never in argv or an address. It is the
+    // first command on the pipe, so the browser plants it while it is still starting its page.
+    const planted = window.cdp("Storage.setCookies", {
+      cookies: [
+        {
+          name: options.cookieName,
+          value: options.token,
+          url: `${options.origin}/`,
+          httpOnly: true,
+          sameSite: "Strict",
+          secure: false,
+        },
+      ],
+    });
+    planted.catch(() => {});
     const stderrTail: string[] = [];
     browser.process.stderr?.setEncoding("utf8");
     browser.process.stderr?.on("data", (chunk: string) => {
@@ -57,7 +70,7 @@ export class MainWindow extends EventEmitter {
     });
     browser.cdp.on("close", () => window.markClosed());
     try {
-      await window.attach(options);
+      await window.attach(planted);
     } catch (error) {
       window.kill();
       const detail = stderrTail.join("").trim().split("\n").slice(-5).join("\n");
@@ -94,7 +107,7 @@ export class MainWindow extends EventEmitter {
     return this.browser.cdp.send<T>(method, params, page ? this.sessionId : undefined);
   }
 
-  private async attach(options: MainWindowOptions): Promise<void> {
+  private async attach(cookiePlanted: Promise<unknown>): Promise<void> {
     const cdp = this.browser.cdp;
     const firstPage = new Promise<string>((resolve) => {
       const onEvent = (event: CdpEvent) => {
@@ -105,9 +118,12 @@ export class MainWindow extends EventEmitter {
       };
       cdp.on("event", onEvent);
     });
-    await this.cdp("Target.setDiscoverTargets", { discover: true });
-    const existing = await this.cdp<{ targetInfos: { targetId: string; type: string }[] }>("Target.getTargets");
-    const page = existing.targetInfos.find((t) => t.type === "page");
+    // Commands are sent without waiting for the one before wherever none needs another's answer:
+    // while the browser starts, every round trip is a wait.
+    const discovering = this.cdp("Target.setDiscoverTargets", { discover: true });
+    const listed = this.cdp<{ targetInfos: { targetId: string; type: string }[] }>("Target.getTargets");
+    await discovering;
+    const page = (await listed).targetInfos.find((t) => t.type === "page");
     this.targetId = page?.targetId ?? (await this.waitForFirstPage(firstPage));
     cdp.on("event", (event: CdpEvent) => {
       // A resize is read at once: a window closed soon after keeps it, whatever the poll's phase.
@@ -115,32 +131,22 @@ export class MainWindow extends EventEmitter {
       if (event.method === "Target.targetDestroyed" && event.params.targetId === this.targetId) this.markClosed();
       if (event.method === "Target.detachedFromTarget" && event.params.sessionId === this.sessionId) this.markClosed();
     });
+    const windowFound = this.cdp<{ windowId: number; bounds: CdpBounds }>("Browser.getWindowForTarget", {
+      targetId: this.targetId,
+    });
     const attached = await this.cdp<{ sessionId: string }>("Target.attachToTarget", {
       targetId: this.targetId,
       flatten: true,
     });
     this.sessionId = attached.sessionId;
-    const found = await this.cdp<{ windowId: number; bounds: CdpBounds }>("Browser.getWindowForTarget", {
-      targetId: this.targetId,
-    });
+    const [found] = await Promise.all([
+      windowFound,
+      this.cdp("Page.enable", {}, true),
+      this.cdp("Emulation.setDefaultBackgroundColorOverride", { color: { r: 31, g: 32, b: 35, a: 1 } }, true),
+      cookiePlanted,
+    ]);
     this.windowId = found.windowId;
     this.rememberBounds(found.bounds);
-    // The session token lives only in the browser profile, never in argv or an address.
-    await this.cdp("Storage.setCookies", {
-      cookies: [
-        {
-          name: options.cookieName,
-          value: options.token,
-          url: `${this.origin}/`,
-          httpOnly: true,
-          sameSite: "Strict",
-          secure: false,
-        },
-      ],
-    });
-    await this.cdp("Page.enable", {}, true);
-    await this.cdp("Emulation.setDefaultBackgroundColorOverride", { color: { r: 31, g: 32, b: 35, a: 1 } }, true);
-    await options.beforeLoad?.(this);
     this.pollTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS);
     this.pollTimer.unref();
   }

@@ -1,18 +1,8 @@
-import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { errorMessage } from "../common/errorMessage";
 import { bridgeScript } from "./bridgeScript";
-import { BrowserNotFoundError, findChromium } from "./chromium";
-import {
-  appRoot,
-  configFolder,
-  ensurePrivateDir,
-  isDevelopmentBuild,
-  LOOPBACK_HOST,
-  loopbackPort,
-  shellConfig,
-  shellEnv,
-} from "./config";
+import { BrowserNotFoundError } from "./chromium";
+import { appRoot, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
 import { schemeForEnvironment } from "./deepLinks/deepLinkPatterns";
 import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
 import { appCommandFor, installHandler } from "./deepLinks/linuxRegistrar";
@@ -20,32 +10,26 @@ import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
-import { LoopbackServer, SESSION_COOKIE } from "./loopbackServer";
-import { MainWindow } from "./mainWindow";
+import { LoopbackServer } from "./loopbackServer";
+import type { MainWindow } from "./mainWindow";
 import { PageConnection } from "./pageConnection";
 import { PagePicker } from "./pagePicker";
 import { platformHandlers } from "./platformHandlers";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
 import { connectServerRequests } from "./serverRequestsWiring";
 import { SessionWipe } from "./sessionWipe";
-import { SettingsStore } from "./settingsStore";
+import type { SettingsStore } from "./settingsStore";
+import { beginLaunch, type LaunchOptions, launchMainWindow, type ShellLaunch } from "./shellLaunch";
 import { type EmbeddedService, freeLoopbackPort, loadKeychain, startEmbeddedService } from "./siblings";
-import { lockSocketPath, requestSingleInstanceLock } from "./singleInstance";
 import { createShellUpdates } from "./updates/shellUpdates";
-import { loadWindowBounds, MIN_HEIGHT, MIN_WIDTH, storeWindowBounds } from "./windowBounds";
+import { storeWindowBounds } from "./windowBounds";
 import { registerWindowChannels } from "./windowChannels";
 
-export interface ShellOptions {
-  /** Arguments of this launch; a second instance hands them to the first. */
-  argv?: string[];
-  headless?: boolean;
-  /** false starts everything but the browser window (for tests that bring their own browser). */
-  window?: boolean;
+export interface ShellOptions extends LaunchOptions {
+  /** The launch begun before the rest of the shell was loaded; begun here when missing. */
+  launch?: ShellLaunch;
   engineEntry?: string;
   rendererDir?: string;
-  /** Test-only: the per-launch session token, so a test's own browser can carry the cookie. */
-  sessionToken?: string;
-  platform?: NodeJS.Platform;
   keychain?: () => Promise<KeychainAccess>;
   dialogs?: DialogProvider;
   hub?: MessageHub;
@@ -83,11 +67,11 @@ export interface RunningShell extends ShellContext {
 /** Starts the shell; resolves null when another instance already runs (it got our arguments). */
 export async function startShell(options: ShellOptions = {}): Promise<RunningShell | null> {
   const platform = options.platform ?? process.platform;
-  const argv = options.argv ?? process.argv.slice(2);
-  const configDir = ensurePrivateDir(configFolder());
+  const launch = options.launch ?? (await beginLaunch(options));
+  if (!launch) return null;
+  const { configDir, settings, initialBounds, token, lock } = launch;
   const hub = options.hub ?? defaultHub;
 
-  // The lock comes first: a second instance must start no engine, no browser and no server.
   let mainWindow: MainWindow | null = null;
   let deepLinks: DeepLinkRouter | null = null;
   const secondInstance = (args: string[]) => {
@@ -99,29 +83,18 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     const address = args.at(-1) ?? "";
     if (address.includes("://")) void deepLinks?.routeDeepLink(address);
   };
-  const lock = await requestSingleInstanceLock(lockSocketPath(configDir), argv, secondInstance);
-  if (!lock) {
-    console.log("linux deeplink: unable to lock instance");
-    return null;
-  }
 
-  // "ready": a fresh log file for this run.
-  log.startFile(path.join(configDir, "logs", "main.log"));
-  if (isDevelopmentBuild) log.info("main process ready");
-  const settings = new SettingsStore(path.join(configDir, "config.json"));
   const sessionWipe = new SessionWipe(settings, shellConfig.CLIENT_APP_VERSION);
   sessionWipe.init();
   // Updates start before the window loads (the wipe above depends on the same start-up check).
   const updates = createShellUpdates({ hub, settings, configDir, quit: () => void quit(0) });
   hub.registerMainHandler("checkUpdates", (_event, payload) => updates.checkUpdates(runIdOf(payload) ?? ""));
   updates.init();
-  const initialBounds = loadWindowBounds(settings);
-  const token = options.sessionToken ?? randomBytes(32).toString("base64url");
 
   let quitting = false;
   let closeHandlersRemoved = false;
   // The window while its browser starts: a quit then waits for it and ends that browser too.
-  let windowOpening: Promise<MainWindow | null> = Promise.resolve(null);
+  let windowOpening: Promise<MainWindow | null> = launch.firstWindow?.catch(() => null) ?? Promise.resolve(null);
   let finish: (code: number) => void = () => {};
   const done = new Promise<number>((resolve) => {
     finish = resolve;
@@ -292,33 +265,30 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     if (!quitting && platform !== "darwin") void browserGone.then(() => quit());
   };
 
+  // The first window's browser was started with the launch; later ones start here.
+  let firstWindow = launch.firstWindow;
+  const clearWindowSessionIfNeeded =
+    options.clearWindowSessionIfNeeded ?? ((window: MainWindow) => sessionWipe.clearWindowSessionIfNeeded(window));
   const createMainWindow = async () => {
-    if (options.headless !== true && platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-      throw new Error("No display found: start with --headless, or under xvfb-run");
-    }
-    const executable = findChromium(settings.get<string>("chromiumPath"), settings.file);
-    if (isDevelopmentBuild) log.info("opening main browser window...");
-    const opening = MainWindow.open({
-      executable,
-      userDataDir: path.join(configDir, "Chromium"),
-      headless: Boolean(options.headless),
-      // The window never opens below its minimum size.
-      bounds: {
-        ...initialBounds,
-        width: Math.max(initialBounds.width, MIN_WIDTH),
-        height: Math.max(initialBounds.height, MIN_HEIGHT),
-      },
-      origin: server.origin,
-      cookieName: SESSION_COOKIE,
-      token,
-      beforeLoad: options.clearWindowSessionIfNeeded ?? ((window) => sessionWipe.clearWindowSessionIfNeeded(window)),
-    });
+    const opening =
+      firstWindow ??
+      launchMainWindow({
+        settings,
+        configDir,
+        headless: Boolean(options.headless),
+        platform,
+        bounds: initialBounds,
+        token,
+      });
+    firstWindow = null;
     windowOpening = opening.catch(() => null);
     const window = await opening;
     if (quitting) {
       await window.destroy();
       return;
     }
+    // The cookie is planted; the window's storages are wiped before its page loads.
+    await clearWindowSessionIfNeeded(window);
     mainWindow = window;
     window.once("closed", () => onWindowClosed(window));
     await listening;
@@ -358,6 +328,8 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   listening.catch(() => {});
   engine.start();
   if (options.window !== false) openMainWindow();
+  // Launches that came while the shell was loading are handed over now that a window is on its way.
+  launch.onSecondInstance(secondInstance);
   try {
     // A quit meanwhile (the window could not open) closes the origin before it listens.
     await Promise.race([listening, done]);
