@@ -262,6 +262,8 @@ export const clientChannels = {
     fields: {
       // The last row of the page before, when a whole table is read page after page.
       after: z.record(z.string(), z.unknown()).nullable().optional(),
+      // The page that row is on, when the page asked for lies further on.
+      afterPage: z.number().optional(),
       filterConfig: z.unknown().optional(),
       page: z.number().optional(),
       pageSize: z.number().optional(),
@@ -273,7 +275,17 @@ export const clientChannels = {
     service: {
       method: "POST",
       path: resourcesPath("/fetch"),
-      body: ["connectionArgs", "resource", "filterConfig", "page", "pageSize", "withCount", "queryRunId", "after"],
+      body: [
+        "connectionArgs",
+        "resource",
+        "filterConfig",
+        "page",
+        "pageSize",
+        "withCount",
+        "queryRunId",
+        "after",
+        "afterPage",
+      ],
     },
   }),
   fetchResourceRow: reserved("engine"),

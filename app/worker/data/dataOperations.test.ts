@@ -108,6 +108,9 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     const pages = sent();
     expect(pages).toHaveLength(3);
     expect(pages.slice(1).every((statement) => !/OFFSET/.test(String(statement)))).toBe(true);
+    // Asked for at once, a page two on from the row's page skips the page between.
+    const ahead = await call("fetchResource", { resource: pairs, page: 3, pageSize: 2, after: read[1], afterPage: 1 });
+    expect(rowsOf(ahead).map((r) => `${r.g}${r.n}`)).toEqual(["c0"]);
   });
 
   it.each([

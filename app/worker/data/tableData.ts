@@ -27,6 +27,12 @@ export interface FetchResourceArgs {
    * pass, not one pass per page. Ignored where the order is not the table's key.
    */
   after?: Record<string, unknown> | null;
+  /**
+   * The number of the page whose last row `after` is. A page further on is then found by skipping
+   * the whole pages in between, so several pages of one read can be asked for at once. Absent, the
+   * page asked for is the one right after that row.
+   */
+  afterPage?: unknown;
   /** The run under which the page query is registered, so that it can be cancelled. */
   queryRunId?: string;
   runId?: string;
@@ -59,6 +65,14 @@ function wholeNumber(value: unknown, what: string, least: number): number {
     throw new DataRequestError(`The ${what} must be a whole number of at least ${least}, not ${JSON.stringify(value)}`);
   }
   return value;
+}
+
+/** Whole pages between the page of the row a read starts after and the page asked for. */
+function pagesBetween(afterPage: unknown, page: number): number {
+  if (afterPage === undefined || afterPage === null) return 0;
+  const before = wholeNumber(afterPage, "page of the row to start after", 1);
+  if (before >= page) throw new DataRequestError(`Page ${page} cannot start after a row of page ${before}`);
+  return page - 1 - before;
 }
 
 const DIRECTIONS = new Set(["ASC", "DESC"]);
@@ -138,7 +152,10 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   } else {
     const pageSize = wholeNumber(args.pageSize, "page size", 1);
     const page = wholeNumber(args.page ?? 1, "page", 0);
-    paging = seek ? ` LIMIT ${pageSize}` : ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+    if (seek) {
+      const between = pagesBetween(args.afterPage, page);
+      paging = between > 0 ? ` LIMIT ${pageSize} OFFSET ${between * pageSize}` : ` LIMIT ${pageSize}`;
+    } else paging = ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
   }
   if (seek) conditions.push(seek);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";

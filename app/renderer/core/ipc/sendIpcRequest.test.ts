@@ -185,6 +185,25 @@ describe("datesToIso", () => {
     expect("u" in out).toBe(true);
   });
 
+  it("copies only what leads to a date, so plain rows are never duplicated", () => {
+    const plain = JSON.parse('{"rows":[{"a":1,"b":"x"},{"a":2,"__proto__":{"c":[3]}}]}');
+    expect(datesToIso(plain)).toBe(plain);
+    const rows = [{ a: 1 }, { at: new Date(0), n: [1] }];
+    const answer = { columns: [{ name: "at" }], rows };
+    const out = datesToIso(answer) as typeof answer;
+    expect(out).not.toBe(answer);
+    expect(out.columns).toBe(answer.columns);
+    expect(out.rows[0]).toBe(rows[0]);
+    expect(out.rows[1]).toEqual({ at: "1970-01-01T00:00:00.000Z", n: [1] });
+    expect(out.rows[1].n).toBe(rows[1].n);
+    expect(rows[1].at).toBeInstanceOf(Date);
+    const withProto = JSON.parse('{"__proto__":{"at":1},"k":2}');
+    withProto.__proto__.at = new Date(0);
+    const converted = datesToIso(withProto) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(converted)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(converted, "__proto__")?.value).toEqual({ at: "1970-01-01T00:00:00.000Z" });
+  });
+
   it("converts a leaf at the top", () => {
     expect(datesToIso(new Date(Number.NaN))).toBe("Invalid Date");
   });

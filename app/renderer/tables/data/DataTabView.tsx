@@ -46,6 +46,7 @@ import {
   NEW_TAB_PAGINATION,
   totalsAfterFetch,
 } from "./dataTabQuery";
+import { type ExportPageRequest, readExportPages } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
 import { type RequestFailure, reportRequestFailure } from "./requestFailure";
 import { csvWriter, excelWriter, reportDownloadError, type TableExportWriter } from "./tableExports";
@@ -54,6 +55,8 @@ import { useFilterConfig } from "./useFilterConfig";
 export const REFRESH_INTERVAL_MS = 600_000;
 export const RESULTS_LIFETIME_MS = 10_000;
 export const EXPORT_PAGE_SIZE = 10_000;
+/** Export pages asked for at once: enough to keep the database, the engine and the window busy. */
+const EXPORT_PAGES_IN_FLIGHT = 4;
 export const CANCELLED_MESSAGE = "Query cancelled by user";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
@@ -481,18 +484,20 @@ export function DataTabView() {
     [dispatch, currentTab, permissionInputs, setTab, refetchPage, reauthenticate],
   );
 
-  // Exports: pages of 10,000 rows without a count, one after the other, straight into the file.
-  // Each page starts after the last row of the one before, so the engine reads the table once.
+  // Exports: pages of 10,000 rows without a count, in order, straight into the file. A page
+  // starts after the last row of the latest page at hand, so the engine reads the table once, and
+  // a few pages are asked for at once so that fetching, decoding and writing overlap.
   const fetchExportPage = useCallback(
-    async (n: number, after: Record<string, unknown> | null): Promise<ShownData> => {
+    async ({ page, after, afterPage }: ExportPageRequest): Promise<ShownData> => {
       const connection = fresh.current.integration as Integration;
       const answer = (await integrationsApi.fetchResource({
         after,
+        afterPage,
         filterConfig: cloneDeep(heldFilters.current),
         integration: connection,
         integrationId: connection.id,
         connectionArgs: (currentTab()?.connectionArgs ?? null) as ConnectionArgs | null,
-        page: n,
+        page,
         pageSize: EXPORT_PAGE_SIZE,
         resource: fresh.current.resource as DataTabResourceRecord,
         withCount: false,
@@ -506,7 +511,7 @@ export function DataTabView() {
   const fetchAllRowsForDownload = useCallback(
     async (description: string, writer: TableExportWriter): Promise<boolean> => {
       const shown = currentTab()?.results as ShownData | null;
-      const { totalRows } = pagination();
+      const { totalRows, rowsIsEstimate } = pagination();
       const columns = (shown?.columns ?? []).map((column) => column.name);
       if (shown && totalRows === shown.rows.length) {
         writer.begin(columns);
@@ -519,23 +524,23 @@ export function DataTabView() {
       }
       const task = download.startDownload(description);
       let written = 0;
-      // The next page is asked for before this one is written, so the two overlap.
-      let next = fetchExportPage(1, null);
-      for (let n = 1; ; n++) {
-        const page = await next;
-        if (task.isCancelled()) {
-          logEvent("tableViewDownloadCancelled");
-          return false;
-        }
-        if (n === 1) writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns);
-        if (page.rows.length === 0) break;
-        // A short page is the last one: asking on would only answer an empty page.
-        const more = page.rows.length === EXPORT_PAGE_SIZE;
-        if (more) next = fetchExportPage(n + 1, page.rows[page.rows.length - 1] ?? null);
-        writer.writeRows(page.rows);
-        written += page.rows.length;
-        task.setProgress(totalRows ? (written / totalRows) * 100 : Number.NaN);
-        if (!more) break;
+      const complete = await readExportPages({
+        fetchPage: fetchExportPage,
+        pageSize: EXPORT_PAGE_SIZE,
+        inFlight: EXPORT_PAGES_IN_FLIGHT,
+        knownRows:
+          !rowsIsEstimate && typeof totalRows === "number" && Number.isFinite(totalRows) ? totalRows : undefined,
+        stopped: () => task.isCancelled(),
+        begin: (page) => writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns),
+        take: (page) => {
+          writer.writeRows(page.rows);
+          written += page.rows.length;
+          task.setProgress(totalRows ? (written / totalRows) * 100 : Number.NaN);
+        },
+      });
+      if (!complete) {
+        logEvent("tableViewDownloadCancelled");
+        return false;
       }
       logEvent("tableViewDownloadFinished");
       task.finish();

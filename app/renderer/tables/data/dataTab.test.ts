@@ -1,9 +1,20 @@
+import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Integration, Project } from "../../core/types";
 import { getCellEditPermissions, getTableActionPermissions, gridRowRights } from "./dataTabPermissions";
 import { buildTableSelectSql, findResource, isFilterApplied, totalsAfterFetch } from "./dataTabQuery";
-import { csvFileName, dateStamp, excelFileName, excelSheetName, isSizeLimitError, toFileName } from "./tableExports";
+import { type ExportPageRequest, readExportPages } from "./exportPages";
+import {
+  csvFileName,
+  csvLines,
+  csvWriter,
+  dateStamp,
+  excelFileName,
+  excelSheetName,
+  isSizeLimitError,
+  toFileName,
+} from "./tableExports";
 
 const pg = getIntegrationType("pg");
 const users = { id: "public.users", name: "users", properties: { type: "table", schema: "public" } };
@@ -152,5 +163,132 @@ describe("export file names", () => {
   it("knows the string size failures", () => {
     expect(isSizeLimitError("RangeError: Invalid string length")).toBe(true);
     expect(isSizeLimitError("connection refused")).toBe(false);
+  });
+});
+
+describe("CSV text of exported pages", () => {
+  const values: unknown[] = [
+    "plain",
+    "",
+    'say "hi"',
+    '""',
+    "a,b\r\nnext line",
+    " padded ",
+    "=1+2",
+    "ünï 😀",
+    0,
+    -1.5,
+    Number.NaN,
+    12345678901234567890n,
+    true,
+    false,
+    null,
+    undefined,
+    new Date(Date.UTC(2026, 11, 26, 8, 30)),
+    new Date(Number.NaN),
+    { a: 'x"y', b: [1, null] },
+    [1, "two"],
+  ];
+  // Every value in every column position, so separators and line ends are covered as well.
+  const rows = values.map((value, i) => ({ id: i, value, last: values[values.length - 1 - i] }));
+  const columns = ["id", "value", "last"];
+  // The text the CSV library writes for the same fields, every field quoted.
+  const libraryText = (data: Record<string, unknown>[]) =>
+    Papa.unparse(
+      data.map((row) =>
+        columns.map((column) => {
+          const value = row[column];
+          if (value === null || value === undefined) return "";
+          if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
+          return typeof value === "object" ? JSON.stringify(value) : value;
+        }),
+      ),
+      { quotes: true, header: false },
+    );
+
+  it("quotes every field as the CSV library does", () => {
+    expect(csvLines(rows, columns)).toBe(libraryText(rows));
+    expect(csvLines([{ a: 1 }], ["a", "missing"])).toBe('"1",""');
+    expect(csvLines([], columns)).toBe("");
+  });
+
+  it("writes a header and the pages as one file, however the pages fall", async () => {
+    const saved: Blob[] = [];
+    const writer = csvWriter("t", (blob) => void saved.push(blob));
+    const quotedNames = rows.map(({ id, value, last }) => ({ id, 'say "x"': value, last }));
+    writer.begin(["id", 'say "x"', "last"]);
+    for (let i = 0; i < rows.length; i += 7) writer.writeRows(quotedNames.slice(i, i + 7));
+    writer.writeRows([]);
+    await writer.finish();
+    expect(await saved[0].text()).toBe(`"id","say ""x""","last"\r\n${libraryText(rows)}`);
+  });
+});
+
+describe("reading a table for an export", () => {
+  // A keyed table served the way the engine pages it: after a row's key, skipping the pages between.
+  function table(count: number, { failOn = 0, delay = (_page: number): number => 0 } = {}) {
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
+    const asked: ExportPageRequest[] = [];
+    let open = 0;
+    let mostOpen = 0;
+    const fetchPage = async (request: ExportPageRequest) => {
+      asked.push(request);
+      open++;
+      mostOpen = Math.max(mostOpen, open);
+      await new Promise((resolve) => setTimeout(resolve, delay(request.page)));
+      open--;
+      if (request.page === failOn) throw new Error("connection lost");
+      const start = request.after
+        ? ids.indexOf(request.after.id as number) + 1 + (request.page - 1 - (request.afterPage ?? 0)) * 10
+        : (request.page - 1) * 10;
+      return { columns: [{ name: "id" }], rows: ids.slice(start, start + 10).map((id) => ({ id })) };
+    };
+    return { fetchPage, asked, mostOpen: () => mostOpen };
+  }
+  const read = (served: ReturnType<typeof table>, extra: { knownRows?: number; stopAt?: number } = {}) => {
+    const taken: number[] = [];
+    let pages = 0;
+    const done = readExportPages({
+      fetchPage: served.fetchPage,
+      pageSize: 10,
+      inFlight: 4,
+      knownRows: extra.knownRows,
+      stopped: () => ++pages === extra.stopAt,
+      begin: (page) => expect(page.columns).toEqual([{ name: "id" }]),
+      take: (page) => taken.push(...page.rows.map((row) => row.id as number)),
+    });
+    return { done, taken };
+  };
+  const inOrder = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+  it.each([
+    // rows, exact count, pages asked for (without a count: at most, as pages ahead were asked for)
+    [25, 25, 4],
+    [20, 20, 3],
+    [0, 0, 1],
+    [25, undefined, 7],
+    [95, undefined, 14],
+  ])("of %i rows (count %s) gives each row once in order, asking for %i pages", async (count, knownRows, pages) => {
+    // Later pages answer first, so the order cannot come from the answers' order.
+    const served = table(count, { delay: (page) => (page % 3) * 5 });
+    const { done, taken } = read(served, { knownRows });
+    expect(await done).toBe(true);
+    expect(taken).toEqual(inOrder(count));
+    if (knownRows !== undefined) expect(served.asked.map((r) => r.page)).toEqual(inOrder(pages));
+    else expect(served.asked.length).toBeLessThanOrEqual(pages);
+  });
+
+  it("keeps several pages asked for at once, each after the latest row at hand", async () => {
+    const served = table(200, { delay: () => 2 });
+    expect(await read(served, { knownRows: 200 }).done).toBe(true);
+    expect(served.mostOpen()).toBe(4);
+    expect(served.asked[4]).toEqual({ page: 5, after: { id: 10 }, afterPage: 1 });
+  });
+
+  it("stops when cancelled as the page under way arrives, and fails with a failed page", async () => {
+    const cancelled = read(table(100), { stopAt: 2 });
+    expect(await cancelled.done).toBe(false);
+    expect(cancelled.taken).toEqual(inOrder(10));
+    await expect(read(table(100, { failOn: 3 })).done).rejects.toThrow("connection lost");
   });
 });

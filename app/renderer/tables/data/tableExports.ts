@@ -3,7 +3,6 @@
 // part of a file blob, which the browser keeps outside the page's heap.
 import dayjs from "dayjs";
 import ExcelJS from "exceljs";
-import Papa from "papaparse";
 import { captureError } from "../../core/telemetry";
 import { showToast } from "../../ui";
 
@@ -72,8 +71,9 @@ export function saveBlob(blob: Blob, fileName: string): void {
 }
 
 /**
- * A CSV file with every field quoted. Pages are folded into the blob as they come: a blob made of
- * a blob and a text is kept by the browser, not as one long text of the page.
+ * A CSV file with every field quoted. Each page becomes one text, and the texts are folded into
+ * the blob as they come: a blob made of a blob and a text is kept by the browser, not in the
+ * page's heap, so memory stays flat however long the export runs.
  */
 export function csvWriter(name: string, save: typeof saveBlob = saveBlob): TableExportWriter {
   let columns: string[] = [];
@@ -95,15 +95,13 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
   return {
     begin(names) {
       columns = names;
-      if (names.length > 0) add(Papa.unparse({ fields: names, data: [] }, { quotes: true }).trimEnd());
+      if (names.length > 0) add(names.map(csvField).join(","));
     },
     writeRows(rows) {
       if (rows.length === 0) return;
       if (columns.length === 0) this.begin(Object.keys(rows[0]));
-      const data = rows.map((row) => columns.map((column) => csvValue(row[column])));
-      const text = Papa.unparse(data, { quotes: true, header: false });
-      add(text);
-      if (partsLength > 8_000_000) flush();
+      add(csvLines(rows, columns));
+      if (partsLength > 4_000_000) flush();
     },
     async finish() {
       flush();
@@ -112,11 +110,36 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
   };
 }
 
-function csvValue(value: unknown): unknown {
-  if (value === null || value === undefined) return "";
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
-  if (typeof value === "object") return JSON.stringify(value);
-  return value;
+const QUOTES = /"/g;
+
+/** One field in double quotes, its quotes doubled; an absent value is an empty field. */
+export function csvField(value: unknown): string {
+  let text: string;
+  if (typeof value === "string") text = value;
+  else if (value === null || value === undefined) return '""';
+  else if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return `"${value}"`;
+  else if (value instanceof Date) text = Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
+  else if (typeof value === "object") {
+    const json = JSON.stringify(value) as string | undefined;
+    if (json === undefined) return '""';
+    text = json;
+  } else text = String(value);
+  return text.includes('"') ? `"${text.replace(QUOTES, '""')}"` : `"${text}"`;
+}
+
+/** The rows as CSV lines joined by CRLF, without a line end after the last. */
+export function csvLines(rows: readonly ExportRow[], columns: readonly string[]): string {
+  const lines = new Array<string>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    let line = "";
+    for (let c = 0; c < columns.length; c++) {
+      if (c > 0) line += ",";
+      line += csvField(row[columns[c]]);
+    }
+    lines[r] = line;
+  }
+  return lines.join("\r\n");
 }
 
 /** An Excel workbook of one sheet; a sheet holds at most about a million rows, so it is built whole. */
