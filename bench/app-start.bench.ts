@@ -176,12 +176,18 @@ async function baseline(): Promise<number> {
   const paintAt = (await page.evaluate(
     `performance.timeOrigin + performance.getEntriesByName("first-contentful-paint")[0].startTime`,
   )) as number;
-  await browser.close().catch(() => {});
+  // Closed as the app's window is, so no process of it still writes to the profile when it goes.
   const gone = new Promise((r) => child.once("exit", r));
-  child.kill("SIGKILL");
+  await browser
+    .newBrowserCDPSession()
+    .then((session) => session.send("Browser.close"))
+    .catch(() => {});
+  await browser.close().catch(() => {});
+  const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
   await gone;
+  clearTimeout(timer);
   server.close();
-  fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
   return paintAt - startedAt;
 }
 

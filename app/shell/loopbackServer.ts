@@ -72,6 +72,11 @@ function withoutSessionCookie(header: string | undefined): string | undefined {
   return kept.length > 0 ? kept.join("; ") : undefined;
 }
 
+/** A file of the client bundle whose name ends in the content hash of the build ("index-CnSfmk8h.js"). */
+function isFingerprinted(pathname: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(pathname);
+}
+
 function isServicePath(pathname: string): boolean {
   return (
     pathname.startsWith("/api/") || pathname === "/api" || pathname === "/me" || pathname.startsWith("/socket.io/")
@@ -214,7 +219,12 @@ export class LoopbackServer {
       res.end(headOnly ? undefined : injectBridge(html));
       return;
     }
-    res.writeHead(200, { "content-type": contentTypes[path.extname(target)] ?? "application/octet-stream" });
+    res.writeHead(200, {
+      "content-type": contentTypes[path.extname(target)] ?? "application/octet-stream",
+      // A bundle file's name carries a hash of its content: the window keeps it from one start to
+      // the next instead of fetching (and compiling) it again.
+      ...(isFingerprinted(pathname) ? { "cache-control": "public, max-age=31536000, immutable" } : {}),
+    });
     if (headOnly) res.end();
     else
       fs.createReadStream(target)
