@@ -18,6 +18,7 @@ import {
   YAxis,
 } from "recharts";
 import type { KitTheme } from "../../ui/theme/theme";
+import { barGridGenerators } from "./barGrid";
 import { type ChartLayout, charLimitFor, normaliseSeries } from "./chartAxes";
 import { ChartFrame, useChartFrame } from "./chartFrame";
 import {
@@ -286,7 +287,13 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
     />
   );
   const grid = isBar ? (
-    <PlatformGrid stroke={theme.palette.greys.g1_5} />
+    <PlatformGrid
+      stroke={theme.palette.greys.g1_5}
+      {...barGridGenerators(
+        layout,
+        vertical ? (xAxisTickVertical ? categoryInterval : "preserveStart") : "preserveEnd",
+      )}
+    />
   ) : (
     <CartesianGrid xAxisType={xAxisType ?? "number"} yAxisType={yAxisType ?? "number"} />
   );

@@ -351,4 +351,28 @@ describe("charts over a saved query's rows", () => {
     expect(axes.ticks[0].length).toBeLessThan("category number 000".length);
     await context.close();
   }, 60_000);
+  it("puts the bar grid's lines where the library's own grid puts them, upright and lying", async () => {
+    const { context, page } = await openPage();
+    const lines = (layout: string, rows: unknown[], ours: boolean) =>
+      page.evaluate(
+        ({ layout, rows, ours }) =>
+          (globalThis as PageCharts).charts.barGridLines(layout, rows, { width: 700, height: 400 }, ours),
+        { layout, rows, ours },
+      );
+    // The page's font is loaded before either grid measures a label.
+    await lines("vertical", [{ x: "a", y: 1 }], false);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    for (const count of [7, 60, 3000]) {
+      const rows = Array.from({ length: count }, (_, i) => ({
+        x: `item ${i % 3 ? "wide label " : ""}${i}`,
+        y: i % 100,
+      }));
+      for (const layout of ["vertical", "horizontal"]) {
+        const library = await lines(layout, rows, false);
+        expect(library.length).toBeGreaterThan(2);
+        expect(await lines(layout, rows, true), `${count} rows, ${layout}`).toEqual(library);
+      }
+    }
+    await context.close();
+  }, 60_000);
 });

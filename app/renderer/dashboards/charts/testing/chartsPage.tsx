@@ -10,6 +10,7 @@ import {
   AreaChart,
   Bar,
   BarChart,
+  CartesianGrid,
   Cell,
   ComposedChart,
   Line,
@@ -23,6 +24,7 @@ import {
 import { createActionsApi } from "../../../query/actions/actionsApi";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import { themeFor } from "../../../ui/theme/theme";
+import { barGridGenerators } from "../barGrid";
 import { ChartRenderer, type ChartRendererProps } from "../ChartRenderer";
 import type { ChartData } from "../chartTypes";
 import { forgetLabelSizes } from "../textMeasurement";
@@ -239,8 +241,32 @@ function timeBare(kind: BareKind, rows: Record<string, unknown>[], frame: Frame)
   );
 }
 
+/**
+ * The positions of a bar grid's lines along the category axis, drawn by the library's own grid or
+ * with the bar charts' generators, for the same rows and axes.
+ */
+function barGridLines(layout: "vertical" | "horizontal", rows: Record<string, unknown>[], frame: Frame, ours: boolean) {
+  const tick = { fontSize: 11 };
+  const format = (value: unknown) =>
+    typeof value === "number" && value > 1000 ? `${Math.floor(value / 1000)}K` : String(value);
+  const upright = layout === "vertical";
+  // The bar charts' axes: an automatic domain, enforced, on every axis.
+  const axis = { tick, domain: ["dataMin", "dataMax"], allowDataOverflow: true } as const;
+  show(
+    "light",
+    <BarChart width={frame.width} height={frame.height} data={rows} layout={upright ? "horizontal" : "vertical"}>
+      <CartesianGrid {...(ours ? barGridGenerators(layout, upright ? "preserveStart" : "preserveEnd") : {})} />
+      {upright ? <XAxis dataKey="x" {...axis} interval="preserveStart" /> : <XAxis type="number" {...axis} />}
+      {upright ? <YAxis {...axis} /> : <YAxis dataKey="x" type="category" {...axis} tickFormatter={format} />}
+      <Bar dataKey="y" isAnimationActive={false} />
+    </BarChart>,
+  );
+  const selector = upright ? ".recharts-cartesian-grid-vertical line" : ".recharts-cartesian-grid-horizontal line";
+  return [...host.querySelectorAll(selector)].map((line) => line.getAttribute(upright ? "x1" : "y1"));
+}
+
 function clear() {
   flushSync(() => root.render(null));
 }
 
-Object.assign(globalThis, { charts: { runSavedQuery, render, clear, timeChart, timeBare } });
+Object.assign(globalThis, { charts: { runSavedQuery, render, clear, timeChart, timeBare, barGridLines } });
