@@ -19,6 +19,9 @@ const suffix = `${process.pid}_${Date.now() % 100000}`;
 const people = `dt_people_${suffix}`;
 const loose = `dt_loose_${suffix}`;
 const big = `dt_big_${suffix}`;
+// A table and a column whose names hold a blank, a dash and a double quote.
+const odd = `dt odd-${suffix}`;
+const oddColumn = 'la "bel"';
 const BIG_ROWS = 100_000;
 
 const admins = new Map<string, AdminSession>();
@@ -37,9 +40,14 @@ async function makeTables(target: DataTabTarget, admin: AdminSession) {
   for (const sql of insertStatements(people, ["name", "score", "doc"], rows)) await admin.run(sql);
   await admin.run(`UPDATE ${people} SET doc = NULL WHERE id = 6`);
   await admin.run(target.looseTable(loose));
+  // The equal rows also hold a date and time and a fraction, which find the row as exactly as text.
+  const at = "'2024-01-02 03:04:05'";
   await admin.run(
-    `INSERT INTO ${loose} (label, qty) VALUES ('same', 1), ('same', 1), ('other', 2), ('twin', 3), ('twin', 3)`,
+    `INSERT INTO ${loose} (label, qty, at, ratio) VALUES ('same', 1, ${at}, 0.1), ('same', 1, ${at}, 0.1),
+       ('other', 2, ${at}, 0.2), ('twin', 3, ${at}, 0.3), ('twin', 3, ${at}, 0.3)`,
   );
+  await admin.run(`CREATE TABLE ${target.ident(odd)} (id int PRIMARY KEY, ${target.ident(oddColumn)} varchar(20))`);
+  await admin.run(`INSERT INTO ${target.ident(odd)} VALUES (1, 'alpha'), (2, 'beta'), (3, 'gamma'), (4, 'omicron')`);
   await admin.run(target.bigTable(big));
   const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`]);
   for (const sql of insertStatements(big, ["id", "label"], bigRows)) await admin.run(sql);
@@ -62,8 +70,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await shell?.stop();
-  for (const admin of admins.values()) {
-    for (const table of [people, loose, big]) await admin.run(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
+  for (const target of dataTabTargets) {
+    const admin = admins.get(target.key);
+    if (!admin) continue;
+    for (const table of [people, loose, big, odd])
+      await admin.run(`DROP TABLE IF EXISTS ${target.ident(table)}`).catch(() => {});
     await admin.close();
   }
 });
@@ -297,6 +308,28 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       const twins = await rows(`SELECT qty FROM ${loose} WHERE label = 'twin' ORDER BY qty`);
       expect(twins.map((row) => Number(row.qty))).toEqual([3, 4]);
     });
+  });
+
+  it("filters, sorts, generates the query of and edits a table and a column whose names must be quoted", async () => {
+    const filterConfig = {
+      filters: [{ column: oddColumn, operator: "contains", value: "a" }],
+      sorts: [{ column: oddColumn, direction: "DESC" }],
+    };
+    await openTab(target, { table: odd, filterConfig });
+    await expect.poll(async () => (await tab()).results?.rows?.length, { timeout: 15_000 }).toBe(3);
+    expect(await Promise.all([0, 1, 2].map((row) => cellText(row, 1)))).toEqual(["gamma", "beta", "alpha"]);
+    // The generated query runs on the database as it is and gives the rows shown.
+    await page.getByRole("button", { name: "Generate query" }).click();
+    await expect.poll(async () => (await tab()).type).toBe("query");
+    const generated = String((await tab()).query);
+    expect((await rows(generated)).map((row) => row[oddColumn]), generated).toEqual(["gamma", "beta", "alpha"]);
+
+    await openTab(target, { table: odd, filterConfig });
+    await expect.poll(async () => (await tab()).results?.rows?.length, { timeout: 15_000 }).toBe(3);
+    await editCell(0, 1, "delta");
+    await toast("Row updated!").waitFor({ timeout: 15_000 });
+    const after = `SELECT ${target.ident(oddColumn)} AS v FROM ${target.ident(odd)} ORDER BY id`;
+    expect((await rows(after)).map((row) => row.v)).toEqual(["alpha", "beta", "delta", "omicron"]);
   });
 
   it(`exports ${BIG_ROWS} rows to CSV, each once and in order`, async () => {

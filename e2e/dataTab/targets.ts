@@ -29,10 +29,12 @@ export interface DataTabTarget {
    * default), score (whole number of at least 0, 7 by default) and doc (JSON).
    */
   peopleTable(name: string): string;
-  /** A table without a primary key: label (text) and qty (whole number). */
+  /** A table without a primary key: label (text), qty (whole number), at (date and time), ratio (double). */
   looseTable(name: string): string;
   /** id (integer key) and label (text). */
   bigTable(name: string): string;
+  /** A name written as an identifier. */
+  ident(name: string): string;
   /** A part of the server's message for a row that breaks the score's check. */
   checkFailure: string;
   /** How `false` reads back from the boolean column. */
@@ -90,8 +92,9 @@ export const dataTabTargets: DataTabTarget[] = [
     peopleTable: (name) =>
       `CREATE TABLE ${name} (id serial PRIMARY KEY, name text NOT NULL, active boolean DEFAULT true,
          score int DEFAULT 7 CHECK (score >= 0), doc jsonb)`,
-    looseTable: (name) => `CREATE TABLE ${name} (label text, qty int)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label text, qty int, at timestamp, ratio double precision)`,
     bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label text)`,
+    ident: (name) => `"${name.replaceAll('"', '""')}"`,
     checkFailure: "violates check constraint",
     falseValue: false,
   },
@@ -109,8 +112,9 @@ export const dataTabTargets: DataTabTarget[] = [
     peopleTable: (name) =>
       `CREATE TABLE ${name} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(200) NOT NULL,
          active boolean DEFAULT true, score int DEFAULT 7 CHECK (score >= 0), doc json)`,
-    looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int, at datetime, ratio double)`,
     bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50))`,
+    ident: (name) => `\`${name.replaceAll("`", "``")}\``,
     checkFailure: "failed for",
     falseValue: 0,
   },
@@ -128,8 +132,9 @@ export const dataTabTargets: DataTabTarget[] = [
     peopleTable: (name) =>
       `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, name TEXT NOT NULL, active BOOLEAN DEFAULT 1,
          score INTEGER DEFAULT 7 CHECK (score >= 0), doc JSON)`,
-    looseTable: (name) => `CREATE TABLE ${name} (label TEXT, qty INTEGER)`,
+    looseTable: (name) => `CREATE TABLE ${name} (label TEXT, qty INTEGER, at DATETIME, ratio REAL)`,
     bigTable: (name) => `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, label TEXT)`,
+    ident: (name) => `"${name.replaceAll('"', '""')}"`,
     checkFailure: "CHECK constraint failed",
     falseValue: 0,
   },
