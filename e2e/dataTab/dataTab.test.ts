@@ -49,8 +49,9 @@ async function makeTables(target: DataTabTarget, admin: AdminSession) {
   await admin.run(`CREATE TABLE ${target.ident(odd)} (id int PRIMARY KEY, ${target.ident(oddColumn)} varchar(20))`);
   await admin.run(`INSERT INTO ${target.ident(odd)} VALUES (1, 'alpha'), (2, 'beta'), (3, 'gamma'), (4, 'omicron')`);
   await admin.run(target.bigTable(big));
-  const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`]);
-  for (const sql of insertStatements(big, ["id", "label"], bigRows)) await admin.run(sql);
+  // grp holds only ten values, so a sort by it leaves ties across every page.
+  const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`, (i * 7) % 10]);
+  for (const sql of insertStatements(big, ["id", "label", "grp"], bigRows)) await admin.run(sql);
 }
 
 beforeAll(async () => {
@@ -185,6 +186,19 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       await expect.poll(() => page.locator(cell(200, 1)).textContent(), { timeout: 15_000 }).toBe("person 201");
       expect((await tab()).paginationState.currentPage).toBe(3);
       expect((await tab()).results.rows).toHaveLength(50);
+    });
+
+    it("pages of a sort that leaves rows tied show each row once", async () => {
+      await openTab(target, { table: big, filterConfig: { sorts: [{ column: "grp", direction: "DESC" }] } });
+      const ids: unknown[] = [];
+      for (const page_ of [1, 2, 3]) {
+        if (page_ > 1) await page.locator(".pagination-next").click();
+        await expect.poll(async () => (await tab()).paginationState.currentPage).toBe(page_);
+        await expect.poll(async () => (await tab()).results?.rows?.[0]?.id).not.toBe(ids[ids.length - 100]);
+        ids.push(...(await tab()).results.rows.map((row: { id: unknown }) => row.id));
+      }
+      expect(ids).toHaveLength(300);
+      expect(new Set(ids).size).toBe(300);
     });
 
     it("refreshes with the toolbar button and with Ctrl+R, never reloading the window", async () => {
@@ -322,7 +336,10 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     await page.getByRole("button", { name: "Generate query" }).click();
     await expect.poll(async () => (await tab()).type).toBe("query");
     const generated = String((await tab()).query);
-    expect((await rows(generated)).map((row) => row[oddColumn]), generated).toEqual(["gamma", "beta", "alpha"]);
+    expect(
+      (await rows(generated)).map((row) => row[oddColumn]),
+      generated,
+    ).toEqual(["gamma", "beta", "alpha"]);
 
     await openTab(target, { table: odd, filterConfig });
     await expect.poll(async () => (await tab()).results?.rows?.length, { timeout: 15_000 }).toBe(3);
@@ -337,10 +354,19 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     const { name, file } = await downloadExport("Download as CSV...");
     expect(name).toMatch(/^[a-z0-9_]+_[a-z]{3}_\d{2}_\d{4}\.csv$/);
     const parsed = Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim());
-    expect(parsed.data[0]).toEqual(["id", "label"]);
+    expect(parsed.data[0]).toEqual(["id", "label", "grp"]);
     const exported = parsed.data.slice(1);
     expect(exported).toHaveLength(BIG_ROWS);
     expect(exported.every(([id, label], i) => Number(id) === i + 1 && label === `row ${i + 1}`)).toBe(true);
+  }, 180_000);
+
+  it("exports a table sorted by a column with ties with every row once, in the sort's order", async () => {
+    await openTab(target, { table: big, filterConfig: { sorts: [{ column: "grp", direction: "DESC" }] } });
+    const { file } = await downloadExport("Download as CSV...");
+    const exported = Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim()).data.slice(1);
+    expect(exported).toHaveLength(BIG_ROWS);
+    expect(new Set(exported.map(([id]) => id)).size).toBe(BIG_ROWS);
+    expect(exported.every(([, , grp], i) => i === 0 || Number(grp) <= Number(exported[i - 1][2]))).toBe(true);
   }, 180_000);
 });
 

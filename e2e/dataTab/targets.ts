@@ -31,7 +31,7 @@ export interface DataTabTarget {
   peopleTable(name: string): string;
   /** A table without a primary key: label (text), qty (whole number), at (date and time), ratio (double). */
   looseTable(name: string): string;
-  /** id (integer key) and label (text). */
+  /** id (integer key), label (text) and grp (whole number). */
   bigTable(name: string): string;
   /** A name written as an identifier. */
   ident(name: string): string;
@@ -93,7 +93,7 @@ export const dataTabTargets: DataTabTarget[] = [
       `CREATE TABLE ${name} (id serial PRIMARY KEY, name text NOT NULL, active boolean DEFAULT true,
          score int DEFAULT 7 CHECK (score >= 0), doc jsonb)`,
     looseTable: (name) => `CREATE TABLE ${name} (label text, qty int, at timestamp, ratio double precision)`,
-    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label text)`,
+    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label text, grp int)`,
     ident: (name) => `"${name.replaceAll('"', '""')}"`,
     checkFailure: "violates check constraint",
     falseValue: false,
@@ -113,7 +113,7 @@ export const dataTabTargets: DataTabTarget[] = [
       `CREATE TABLE ${name} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(200) NOT NULL,
          active boolean DEFAULT true, score int DEFAULT 7 CHECK (score >= 0), doc json)`,
     looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int, at datetime, ratio double)`,
-    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50))`,
+    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50), grp int)`,
     ident: (name) => `\`${name.replaceAll("`", "``")}\``,
     checkFailure: "failed for",
     falseValue: 0,
@@ -133,7 +133,7 @@ export const dataTabTargets: DataTabTarget[] = [
       `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, name TEXT NOT NULL, active BOOLEAN DEFAULT 1,
          score INTEGER DEFAULT 7 CHECK (score >= 0), doc JSON)`,
     looseTable: (name) => `CREATE TABLE ${name} (label TEXT, qty INTEGER, at DATETIME, ratio REAL)`,
-    bigTable: (name) => `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, label TEXT)`,
+    bigTable: (name) => `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, label TEXT, grp INTEGER)`,
     ident: (name) => `"${name.replaceAll('"', '""')}"`,
     checkFailure: "CHECK constraint failed",
     falseValue: 0,

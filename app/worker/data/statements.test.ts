@@ -47,7 +47,7 @@ describe("page statements", () => {
       },
     });
     expect(page.query).toBe(
-      'SELECT * FROM "public"."t" WHERE "tags" ILIKE {{dorvane_filter_0}} AND "t"."id" IS NULL AND "id" = {{dorvane_filter_2}} ORDER BY "tags" DESC LIMIT 10 OFFSET 0',
+      'SELECT * FROM "public"."t" WHERE "tags" ILIKE {{dorvane_filter_0}} AND "t"."id" IS NULL AND "id" = {{dorvane_filter_2}} ORDER BY "tags" DESC , "id" LIMIT 10 OFFSET 0',
     );
     expect(page.queryVariables).toEqual({ dorvane_filter_0: "%abc%", dorvane_filter_2: "" });
     expect(
@@ -92,6 +92,27 @@ describe("page statements", () => {
     ]) {
       expect(buildTablePage(pgPage, { page: 3, pageSize: 10, ...args }).query).toMatch(/ LIMIT 10 OFFSET 20$/);
     }
+  });
+
+  it("rows a sort leaves tied are ordered by the key, or else the row id, so pages neither repeat nor skip them", () => {
+    const sorted = (resource: typeof pgTable, column: string, dialect = pgPage) =>
+      buildTablePage(dialect, {
+        resource,
+        page: 2,
+        pageSize: 10,
+        filterConfig: { sorts: [{ column, direction: "DESC" }] },
+      }).query;
+    expect(sorted(pgTable, "tags")).toBe('SELECT * FROM "public"."t" ORDER BY "tags" DESC , "id" LIMIT 10 OFFSET 10');
+    expect(sorted(pgTable, "id")).toBe('SELECT * FROM "public"."t" ORDER BY "id" DESC LIMIT 10 OFFSET 10');
+    const keyless = tableOf("pg", "k", [{ name: "a", type: "int4" }]);
+    expect(sorted(keyless, "a")).toBe('SELECT * FROM "public"."k" ORDER BY "a" DESC , ctid LIMIT 10 OFFSET 10');
+    const mysqlKeyless = tableOf("mysql", "m", [
+      { name: "a", type: "int" },
+      { name: "b", type: "text" },
+    ]);
+    expect(sorted(mysqlKeyless, "b", mysqlPage("d"))).toBe(
+      "SELECT * FROM `m` ORDER BY `b` DESC , 1 , 2 LIMIT 10 OFFSET 10",
+    );
   });
 
   it("a MySQL limit replaces paging, and a table without key is ordered by all its columns", () => {

@@ -130,17 +130,18 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
     return `${columnIdentifier(sort.column, dialect.sql)} ${direction}`;
   });
   // Without an order the server may hand out rows in any order from one page to the next, so
-  // pages would repeat or skip rows: order by the primary key, or else a stable row id.
+  // pages would repeat or skip rows: order by the primary key, or else a stable row id. The same
+  // holds for rows a sort leaves tied, which the key (or row id) then orders after the sorts.
   let seek: string | null = null;
-  if (order.length === 0) {
-    const keys = keyColumns(args.resource);
-    if (keys.length > 0) {
-      order.push(...keys.map((k) => dialect.sql.ident(k)));
-      seek = afterCondition(dialect, args, keys, queryVariables);
-    } else {
-      const rowOrder = dialect.rowOrder(args.resource);
-      if (rowOrder) order.push(rowOrder);
-    }
+  const keys = keyColumns(args.resource);
+  const sorted = order.length > 0;
+  if (keys.length > 0) {
+    const sortedColumns = new Set(sorts.map((sort) => columnIdentifier(sort.column, dialect.sql)));
+    order.push(...keys.map((k) => dialect.sql.ident(k)).filter((key) => !sortedColumns.has(key)));
+    if (!sorted) seek = afterCondition(dialect, args, keys, queryVariables);
+  } else {
+    const rowOrder = dialect.rowOrder(args.resource);
+    if (rowOrder) order.push(rowOrder);
   }
   const orderBy = order.length > 0 ? ` ORDER BY ${order.join(" , ")}` : "";
 
