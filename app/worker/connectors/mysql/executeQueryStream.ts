@@ -68,6 +68,7 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
     function streamLast(active: MysqlRunConnection, text: string, sql: string): void {
       const command = commandWord(text);
       let columns: ColumnInfo[] | null = null;
+      // How a row becomes a record; null while the result has rows that are records already.
       let toRecord: ((row: unknown) => Record<string, unknown>) | null = null;
       let batch: Record<string, unknown>[] = [];
       let finished = false;
@@ -120,7 +121,6 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
             batch = [];
             if (rows.length > 0) deliver(() => args.onData(rows));
             columns = null;
-            toRecord = null;
             return;
           }
           // A new result set: rows of the one before that were not handed over yet are dropped.
@@ -129,18 +129,18 @@ export function createMysqlExecuteQueryStream(cache: ClientCache, batchSize = MY
           columns = described;
           // Rows asked as arrays only to be keyed by distinct names here are keyed by mysql2.
           const keyed = rowsAsArray && namesAreRowKeys(fields);
-          toRecord = keyed ? mysqlKeyedRowReader(described) : mysqlRowReader(described);
+          toRecord = keyed ? mysqlKeyedRowReader(described, fields) : mysqlRowReader(described);
           deliver(() => args.onColumns(described));
           return keyed;
         },
         onResult(row) {
           if (entry.cancelled) return;
-          if (columns === null || toRecord === null) {
+          if (columns === null) {
             const affected = (row as { affectedRows?: number }).affectedRows ?? 0;
             deliver(() => args.onMessage({ message: statusMessage(command, affected) }));
             return;
           }
-          batch.push(toRecord(row));
+          batch.push(toRecord === null ? (row as Record<string, unknown>) : toRecord(row));
           if (batch.length >= batchSize) {
             const rows = batch;
             batch = [];

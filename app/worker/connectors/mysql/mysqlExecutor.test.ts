@@ -74,12 +74,29 @@ describe("mysql executor: values", () => {
 
   it("streamed rows of distinct and of repeated column names carry the same plain values", async () => {
     await admin.query(
-      "DROP TABLE IF EXISTS exec_plain; CREATE TABLE exec_plain (b BIT(4), bin VARBINARY(4), j TEXT, n INT);" +
-        "INSERT INTO exec_plain VALUES (9, x'00ff', '{\"a\":1}', 7)",
+      "DROP TABLE IF EXISTS exec_plain; CREATE TABLE exec_plain (b BIT(4), bin VARBINARY(4), j TEXT, n INT," +
+        " doc JSON, pt POINT, bl BLOB, d DATE, tm TIME, e ENUM('x', 'y'));" +
+        "INSERT INTO exec_plain VALUES (9, x'00ff', '{\"a\":1}', 7, '{\"a\": [1, 2]}', POINT(1, 2), x'01', '2024-02-29'," +
+        " '-01:02:03', 'y')",
     );
-    const distinct = rowsOf((await stream("SELECT b, bin, j, n FROM exec_plain")).events);
-    expect(distinct).toEqual([{ b: "1001", bin: JSON.stringify(Buffer.from([0, 255])), j: '{"a":1}', n: 7 }]);
-    const repeated = rowsOf((await stream("SELECT b, bin, j, n, b AS n FROM exec_plain")).events);
+    const columns = "b, bin, j, n, doc, pt, bl, d, tm, e";
+    const distinct = rowsOf((await stream(`SELECT ${columns} FROM exec_plain`)).events);
+    expect(distinct).toEqual([
+      {
+        b: "1001",
+        bin: JSON.stringify(Buffer.from([0, 255])),
+        j: '{"a":1}',
+        n: 7,
+        doc: '{"a":[1,2]}',
+        pt: '{"x":1,"y":2}',
+        bl: JSON.stringify(Buffer.from([1])),
+        d: "2024-02-29",
+        tm: "-01:02:03",
+        e: "y",
+      },
+    ]);
+    // Repeated names take the rows as arrays, whose every value is looked at.
+    const repeated = rowsOf((await stream(`SELECT ${columns}, b AS n FROM exec_plain`)).events);
     expect(repeated).toEqual([{ ...(distinct[0] as object), n_1: "1001" }]);
   });
 

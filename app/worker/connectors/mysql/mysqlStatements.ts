@@ -2,6 +2,7 @@
 // each result (none for a status record), each row or status record, then the end or an error.
 import { bindQueryVariables } from "../../sql/bindQueryVariables";
 import type { MysqlConnection } from "./mysqlConnection";
+import type { MysqlField } from "./mysqlValues";
 
 // The status flag by which the server tells the session's escaping mode after every statement.
 const SERVER_STATUS_NO_BACKSLASH_ESCAPES = 0x200;
@@ -29,7 +30,7 @@ export interface StatementEvents {
    * has mysql2 key this result's rows by the column names itself instead; the caller answers so
    * only when the names are distinct.
    */
-  onFields(fields: { name: string; columnType?: number }[] | undefined): boolean | void;
+  onFields(fields: MysqlField[] | undefined): boolean | void;
   onResult(row: unknown): void;
   onEnd(): void;
   onError(error: unknown): void;
@@ -75,12 +76,12 @@ export function startStatement(
   // mysql2 builds each result's row reader from these options right after its column list.
   const options = (query as unknown as { options: { disableEval?: boolean; rowsAsArray?: boolean } }).options;
   query.on("fields", (fields) => {
-    const list = fields as unknown as { name: string; columnType?: number }[] | undefined;
+    const list = fields as unknown as MysqlField[] | undefined;
     if (rowsAsArray && list?.some((f) => READER_REFUSED_NAMES.has(f.name))) options.disableEval = true;
     const keyed = events.onFields(list) === true;
     options.rowsAsArray = rowsAsArray && !(keyed && list && namesAreRowKeys(list));
   });
-  query.on("result", (row) => events.onResult(row));
+  query.on("result", events.onResult);
   query.on("error", (error) => {
     if (settle()) events.onError(error);
   });

@@ -10,6 +10,9 @@ export interface MysqlField {
   name: string;
   columnType?: number;
   type?: number;
+  characterSet?: number;
+  /** MariaDB's extended type information, "json" for its JSON columns. */
+  extendedFormat?: string;
 }
 
 const typeNames = mysql.Types as unknown as Record<number, string>;
@@ -70,27 +73,57 @@ export function mysqlRowReader(columns: readonly ColumnInfo[]): (row: unknown) =
   };
 }
 
-// Protocol types whose values mysql2 gives as numbers or as texts of numbers, never as objects.
-const NUMBER_TYPES = new Set([
-  "TINY",
-  "SHORT",
-  "LONG",
-  "INT24",
-  "LONGLONG",
-  "FLOAT",
-  "DOUBLE",
-  "DECIMAL",
-  "NEWDECIMAL",
-  "YEAR",
-  "NULL",
-]);
+const codes = mysql.Types as unknown as Record<string, number>;
+
+// Protocol types whose values mysql2 gives as numbers or texts under the options every engine
+// connection uses (dates and times as text, big numbers as text), whatever the character set.
+const SCALAR_TYPES = new Set(
+  [
+    "TINY",
+    "SHORT",
+    "LONG",
+    "INT24",
+    "LONGLONG",
+    "FLOAT",
+    "DOUBLE",
+    "DECIMAL",
+    "NEWDECIMAL",
+    "YEAR",
+    "NULL",
+    "DATE",
+    "DATETIME",
+    "TIMESTAMP",
+    "TIME",
+  ].map((name) => codes[name]),
+);
+// Protocol types that mysql2 parses into objects (documents, shapes, vectors).
+const OBJECT_TYPES = new Set(["JSON", "GEOMETRY", "VECTOR"].map((name) => codes[name]));
+// The character set of binary values, which mysql2 gives as bytes.
+const BINARY_CHARSET = 63;
+
+/**
+ * Whether mysql2 may give a column's values as objects (bytes, parsed documents, shapes): any
+ * column it does not give as numbers or decoded text.
+ */
+export function mayHoldObjects(field: MysqlField): boolean {
+  if (field.extendedFormat === "json") return true;
+  const code = field.columnType ?? field.type;
+  if (code === undefined || OBJECT_TYPES.has(code)) return true;
+  if (SCALAR_TYPES.has(code)) return false;
+  return field.characterSet === undefined || field.characterSet === BINARY_CHARSET;
+}
 
 /**
  * `mysqlRowReader` for rows that mysql2 already keyed by the result's distinct column names:
  * only the values of columns that may hold objects are looked at, and made plain in place.
+ * Null when no column may hold one: the rows are records of plain values as they come.
  */
-export function mysqlKeyedRowReader(columns: readonly ColumnInfo[]): (row: unknown) => Record<string, unknown> {
-  const checked = columns.filter((c) => !NUMBER_TYPES.has(c.type));
+export function mysqlKeyedRowReader(
+  columns: readonly ColumnInfo[],
+  fields: readonly MysqlField[],
+): ((row: unknown) => Record<string, unknown>) | null {
+  const checked = columns.filter((_, i) => mayHoldObjects(fields[i]));
+  if (checked.length === 0) return null;
   const names = checked.map((c) => c.name);
   const bits = checked.map((c) => c.type === "BIT");
   const count = names.length;
