@@ -2,6 +2,7 @@ import { ChannelListeners } from "../common/channelListeners";
 import type { EngineOnlyChannel, IpcErrorReply, RelayPayloads } from "../common/channels";
 import { answeredToEngine } from "../common/channels";
 import type { ReceivedRequest, ShellClientChannel, ShellFamily } from "../common/contract/catalogue";
+import { windowPayloadValue } from "../common/engineProtocol";
 import { verboseIpcLog } from "./config";
 import { log } from "./log";
 
@@ -133,7 +134,7 @@ export class MessageHub {
     const started = Date.now();
     if (this.verbose) {
       log.info(`[${id}][IPC Event] ${channel} started`);
-      if (process.env.DEBUG === "true") log.info(`[${id}][IPC Event] ${channel} payload`, payload);
+      if (process.env.DEBUG === "true") log.info(`[${id}][IPC Event] ${channel} payload`, readablePayload(payload));
     }
     try {
       await handler(event, payload as ShellRequest<ShellChannel>);
@@ -150,6 +151,17 @@ export class MessageHub {
       else this.sendMainWindowEvent(replyChannel, reply);
       options.onError?.(error);
     }
+  }
+}
+
+/** An engine message's window text is logged as its value, so that its secrets are redacted like any other. */
+function readablePayload(payload: unknown): unknown {
+  if (payload === null || typeof payload !== "object" || !("wire" in payload)) return payload;
+  const { wire, ...rest } = payload as Record<string, unknown>;
+  try {
+    return { ...rest, response: windowPayloadValue({ wire }) };
+  } catch {
+    return { ...rest, response: "[text that does not decode]" };
   }
 }
 

@@ -97,6 +97,9 @@ describe("registerMainHandler", () => {
     process.env.DEBUG = "true";
     try {
       hub.emit("setShadowToken", "client", { token: "TOPSECRET", extraConfig: { password: "pw" }, runId: "b" });
+      // An engine answer travels as text; its secrets are still found.
+      const answer = encodePayload({ config: { host: "h", password: "ENGINE-PW" } });
+      hub.emit("replies", "engine", { replyTo: "getIntegration:r", wire: answer });
       await settle();
     } finally {
       delete process.env.DEBUG;
@@ -105,6 +108,9 @@ describe("registerMainHandler", () => {
     expect(logText()).toContain("setShadowToken payload");
     expect(logText()).not.toContain("TOPSECRET");
     expect(logText()).not.toContain("pw'");
+    expect(logText()).toContain("replies payload");
+    expect(logText()).toContain("host: 'h'");
+    expect(logText()).not.toContain("ENGINE-PW");
   });
 });
 
