@@ -230,22 +230,39 @@ export function HeatMapChart({
     const tooltipValue = tooltip.append("div").attr("class", "heat-map-tooltip-value").style("font-weight", 600);
 
     const value = (row: HeatMapRow, column: string | undefined) => (column ? row[column] : undefined);
-    const cells = svg
-      .selectAll<SVGSVGElement, HeatMapRow>("svg.cell")
-      .data(data, (row) => cellKey(row, xAxis, yAxis))
-      .join("svg")
-      .attr("class", (row) => (isZeroCell(value(row, zAxis)) ? "cell zero-value" : "cell"))
-      .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
-      .attr("x", (row) => (x(String(value(row, xAxis))) ?? 0) + cellsLeft)
-      .attr("y", (row) => (y(String(value(row, yAxis))) ?? 0) + plotTop)
-      .attr("width", x.bandwidth())
-      .attr("height", y.bandwidth());
-    cells
-      .append("rect")
-      .attr("width", "100%")
-      .attr("height", "100%")
-      .attr("fill", (row) => fill(Number(value(row, zAxis)) || 0));
-    if (showDataLabel) {
+    const cellClass = (row: HeatMapRow) => (isZeroCell(value(row, zAxis)) ? "cell zero-value" : "cell");
+    const cellFill = (row: HeatMapRow) => fill(Number(value(row, zAxis)) || 0);
+    const cellX = (row: HeatMapRow) => (x(String(value(row, xAxis))) ?? 0) + cellsLeft;
+    const cellY = (row: HeatMapRow) => (y(String(value(row, yAxis))) ?? 0) + plotTop;
+    // One group holds every cell and answers the pointer for all of them.
+    const cellLayer = svg.append("g").attr("class", "cells");
+    if (!showDataLabel) {
+      // A cell is its filled box: nothing else is drawn in it.
+      cellLayer
+        .selectAll<SVGRectElement, HeatMapRow>("rect.cell")
+        .data(data, (row) => cellKey(row, xAxis, yAxis))
+        .join("rect")
+        .attr("class", cellClass)
+        .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
+        .attr("x", cellX)
+        .attr("y", cellY)
+        .attr("width", x.bandwidth())
+        .attr("height", y.bandwidth())
+        .attr("fill", cellFill);
+    } else {
+      // A cell with its label: an inner drawing of the box and the text, which keeps the text
+      // within the box.
+      const cells = cellLayer
+        .selectAll<SVGSVGElement, HeatMapRow>("svg.cell")
+        .data(data, (row) => cellKey(row, xAxis, yAxis))
+        .join("svg")
+        .attr("class", cellClass)
+        .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
+        .attr("x", cellX)
+        .attr("y", cellY)
+        .attr("width", x.bandwidth())
+        .attr("height", y.bandwidth());
+      cells.append("rect").attr("width", "100%").attr("height", "100%").attr("fill", cellFill);
       const labels = cells
         .filter((row) => value(row, zAxis) != null)
         .append("text")
@@ -269,10 +286,18 @@ export function HeatMapChart({
         }
       });
     }
-    cells
-      .on("mouseenter", () => tooltip.style("opacity", 1))
-      .on("mouseleave", () => tooltip.style("opacity", 0))
-      .on("mousemove", (event: MouseEvent, row) => {
+    const cellUnder = (event: MouseEvent) => {
+      const cell = (event.target as Element | null)?.closest(".cell");
+      return cell ? (d3.select(cell).datum() as HeatMapRow) : undefined;
+    };
+    cellLayer
+      .on("mouseover", (event: MouseEvent) => {
+        if (cellUnder(event)) tooltip.style("opacity", 1);
+      })
+      .on("mouseout", () => tooltip.style("opacity", 0))
+      .on("mousemove", (event: MouseEvent) => {
+        const row = cellUnder(event);
+        if (!row) return;
         const [px, py] = d3.pointer(event, area);
         tooltipHead.text(`${String(value(row, xAxis))}, ${String(value(row, yAxis))}`);
         tooltipValue.text(`value: ${String(value(row, zAxis))}`);

@@ -188,7 +188,7 @@ describe("charts over a saved query's rows", () => {
           areas: count(box, ".recharts-area-area"),
           points: count(box, ".recharts-scatter-symbol"),
           slices: count(box, ".pie-slice"),
-          cells: count(box, "svg.cell"),
+          cells: count(box, ".cells > .cell"),
           legend: count(box, ".chart-legend-entry"),
           dataLabels: count(box, ".data-label"),
           xTicks: count(box, ".recharts-xAxis .recharts-cartesian-axis-tick"),
@@ -220,7 +220,7 @@ describe("charts over a saved query's rows", () => {
       const radius = (path: Element) => (path.getAttribute("d") ?? "").includes("A");
       const stacked = [...boxes[1].querySelectorAll(".recharts-bar-rectangle path")];
       const doughnut = boxes[8].querySelector(".recharts-sector");
-      const heatCells = [...boxes[9].querySelectorAll("svg.cell")];
+      const heatCells = [...boxes[9].querySelectorAll(".cells > .cell")];
       return {
         // Only the last series of a stack has rounded corners.
         stackedRounded: stacked.map(radius),
@@ -351,6 +351,38 @@ describe("charts over a saved query's rows", () => {
     expect(axes.ticks[0].length).toBeLessThan("category number 000".length);
     await context.close();
   }, 60_000);
+  it("answers the pointer over a heat map's cells with their text tooltip, labels shown or not", async () => {
+    const { context, page } = await openPage();
+    const rows = [
+      ["a", "p", 1],
+      ["b", "p", 0],
+      ["a", "q", "<b>3</b>"],
+    ];
+    const data = {
+      columns: [
+        { name: "x", type: "text" },
+        { name: "y", type: "text" },
+        { name: "z", type: "text" },
+      ],
+      rows,
+    };
+    const map = { type: "heatMap", data, xAxis: "x", yAxis: "y", zAxis: "z" };
+    await render(page, [map, { ...map, showDataLabel: true }]);
+    for (const box of [0, 1]) {
+      const cells = page.locator(".chart-box").nth(box).locator(".cells > .cell");
+      const tooltip = page.locator(".chart-box").nth(box).locator(".heat-map-tooltip");
+      expect(await cells.count()).toBe(3);
+      await cells.nth(2).hover();
+      expect(await tooltip.innerText()).toBe("a, q\nvalue: <b>3</b>");
+      expect(await tooltip.evaluate((node) => (node as HTMLElement).style.opacity)).toBe("1");
+      await cells.nth(1).hover();
+      expect(await tooltip.innerText()).toBe("b, p\nvalue: 0");
+      await page.mouse.move(2, 2);
+      expect(await tooltip.evaluate((node) => (node as HTMLElement).style.opacity)).toBe("0");
+    }
+    await context.close();
+  }, 60_000);
+
   it("puts the bar grid's lines where the library's own grid puts them, upright and lying", async () => {
     const { context, page } = await openPage();
     const lines = (layout: string, rows: unknown[], ours: boolean) =>

@@ -163,25 +163,30 @@ function BareHeatMap({ rows, frame }: { rows: Record<string, unknown>[]; frame: 
     <div
       ref={(node) => {
         if (!node) return;
+        // Room for the category labels, which both maps draw: x along the top, y on the left.
+        const left = 40;
+        const top = 20;
         const x = d3
           .scaleBand()
           .domain([...new Set(rows.map((row) => String(row.x)))])
-          .range([0, frame.width]);
+          .range([0, frame.width - left]);
         const y = d3
           .scaleBand()
           .domain([...new Set(rows.map((row) => String(row.h)))])
-          .range([0, frame.height]);
+          .range([0, frame.height - top]);
         const fill = d3
           .scaleLinear<string>()
           .domain([0, d3.max(rows, (row) => Number(row.y)) ?? 0])
           .range(["#EEF1FE", "#3454E0"]);
         const svg = d3.select(node).append("svg").attr("width", frame.width).attr("height", frame.height);
+        svg.append("g").attr("transform", `translate(${left},10)`).call(d3.axisTop(x).tickSize(0));
+        svg.append("g").attr("transform", `translate(${left},${top})`).call(d3.axisLeft(y).tickSize(0));
         svg
           .selectAll("rect")
           .data(rows)
           .join("rect")
-          .attr("x", (row) => x(String(row.x)) ?? 0)
-          .attr("y", (row) => y(String(row.h)) ?? 0)
+          .attr("x", (row) => (x(String(row.x)) ?? 0) + left)
+          .attr("y", (row) => (y(String(row.h)) ?? 0) + top)
           .attr("width", x.bandwidth())
           .attr("height", y.bandwidth())
           .attr("fill", (row) => fill(Number(row.y)));
