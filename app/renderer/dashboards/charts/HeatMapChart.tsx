@@ -82,9 +82,10 @@ export function HeatMapChart({
     const valueWidth = hasRows && yValue ? Math.max(widest(".y-value-axis text"), widest(".y-value-title")) : 0;
     const left2 = valueWidth > 0 ? valueWidth + 10 : 0;
     const left = hasRows && yAxis ? Math.max(widest(".y-axis text"), widest(".y-title")) : 0;
-    const xLabels = area.querySelector<SVGGraphicsElement>(".x-axis");
+    // Only rotated x labels reach down into the cells' room.
+    const xLabels = xAxisTickVertical ? area.querySelector<SVGGraphicsElement>(".x-axis") : null;
     const labelsHeight = xLabels ? xLabels.getBBox().height : 0;
-    const top = hasRows && xAxis && xAxisTickVertical && labelsHeight > 20 ? labelsHeight : 0;
+    const top = hasRows && xAxis && labelsHeight > 20 ? labelsHeight : 0;
     return { top, right: 0, bottom: xAxisLabel ? 20 : 0, left, left2 };
   };
 
@@ -123,6 +124,11 @@ export function HeatMapChart({
           .text((value) => cutText(value, charLimit, charLimit - 4));
       } else {
         xTexts.attr("y", 0).attr("dy", "0.35em");
+      }
+      // Labels wider than their band are cut once the margins hold, in the last drawing only:
+      // the margins never depend on them.
+      const cutXLabels = () => {
+        if (xAxisTickVertical) return;
         // Every label is measured before any is cut, so the page is laid out once for all of them.
         const lengths = xTexts.nodes().map((node) => node.getComputedTextLength());
         xTexts.each(function (value, i) {
@@ -130,7 +136,7 @@ export function HeatMapChart({
             d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
           }
         });
-      }
+      };
       svg
         .append("text")
         .attr("class", "x-title")
@@ -185,7 +191,7 @@ export function HeatMapChart({
           .text(yValueLabel ?? "");
       }
 
-      return { svg, x, y, plotTop, cellsLeft };
+      return { svg, x, y, plotTop, cellsLeft, cutXLabels };
     };
 
     // The axes are measured before the cells are drawn: new margins draw the axes again, until
@@ -207,7 +213,8 @@ export function HeatMapChart({
     }
     marginsRef.current = margins;
     if (!drawn) return;
-    const { svg, x, y, plotTop, cellsLeft } = drawn;
+    const { svg, x, y, plotTop, cellsLeft, cutXLabels } = drawn;
+    cutXLabels();
 
     const [, maxZ] = colourDomain(data, zAxis);
     const fill = colourScale(maxZ, heat.colorFn);
@@ -230,7 +237,8 @@ export function HeatMapChart({
     const tooltipValue = tooltip.append("div").attr("class", "heat-map-tooltip-value").style("font-weight", 600);
 
     const value = (row: HeatMapRow, column: string | undefined) => (column ? row[column] : undefined);
-    const cellClass = (row: HeatMapRow) => (isZeroCell(value(row, zAxis)) ? "cell zero-value" : "cell");
+    // Only the zero marker is a class of its own: the cells are the cell group's children.
+    const cellClass = (row: HeatMapRow) => (isZeroCell(value(row, zAxis)) ? "zero-value" : null);
     const cellFill = (row: HeatMapRow) => fill(Number(value(row, zAxis)) || 0);
     const cellX = (row: HeatMapRow) => (x(String(value(row, xAxis))) ?? 0) + cellsLeft;
     const cellY = (row: HeatMapRow) => (y(String(value(row, yAxis))) ?? 0) + plotTop;
@@ -239,11 +247,10 @@ export function HeatMapChart({
     if (!showDataLabel) {
       // A cell is its filled box: nothing else is drawn in it.
       cellLayer
-        .selectAll<SVGRectElement, HeatMapRow>("rect.cell")
+        .selectAll<SVGRectElement, HeatMapRow>("rect")
         .data(data, (row) => cellKey(row, xAxis, yAxis))
         .join("rect")
         .attr("class", cellClass)
-        .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
         .attr("x", cellX)
         .attr("y", cellY)
         .attr("width", x.bandwidth())
@@ -253,11 +260,10 @@ export function HeatMapChart({
       // A cell with its label: an inner drawing of the box and the text, which keeps the text
       // within the box.
       const cells = cellLayer
-        .selectAll<SVGSVGElement, HeatMapRow>("svg.cell")
+        .selectAll<SVGSVGElement, HeatMapRow>("svg")
         .data(data, (row) => cellKey(row, xAxis, yAxis))
         .join("svg")
         .attr("class", cellClass)
-        .attr("data-key", (row) => cellKey(row, xAxis, yAxis))
         .attr("x", cellX)
         .attr("y", cellY)
         .attr("width", x.bandwidth())
@@ -286,8 +292,10 @@ export function HeatMapChart({
         }
       });
     }
+    const layerNode = cellLayer.node();
     const cellUnder = (event: MouseEvent) => {
-      const cell = (event.target as Element | null)?.closest(".cell");
+      let cell = event.target as Element | null;
+      while (cell && cell.parentNode !== layerNode) cell = cell.parentElement;
       return cell ? (d3.select(cell).datum() as HeatMapRow) : undefined;
     };
     cellLayer

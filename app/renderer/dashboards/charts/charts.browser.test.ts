@@ -188,7 +188,7 @@ describe("charts over a saved query's rows", () => {
           areas: count(box, ".recharts-area-area"),
           points: count(box, ".recharts-scatter-symbol"),
           slices: count(box, ".pie-slice"),
-          cells: count(box, ".cells > .cell"),
+          cells: count(box, ".cells > *"),
           legend: count(box, ".chart-legend-entry"),
           dataLabels: count(box, ".data-label"),
           xTicks: count(box, ".recharts-xAxis .recharts-cartesian-axis-tick"),
@@ -220,7 +220,7 @@ describe("charts over a saved query's rows", () => {
       const radius = (path: Element) => (path.getAttribute("d") ?? "").includes("A");
       const stacked = [...boxes[1].querySelectorAll(".recharts-bar-rectangle path")];
       const doughnut = boxes[8].querySelector(".recharts-sector");
-      const heatCells = [...boxes[9].querySelectorAll(".cells > .cell")];
+      const heatCells = [...boxes[9].querySelectorAll(".cells > *")];
       return {
         // Only the last series of a stack has rounded corners.
         stackedRounded: stacked.map(radius),
@@ -228,7 +228,11 @@ describe("charts over a saved query's rows", () => {
         doughnutHole: doughnut?.getAttribute("d")?.split("A").length ?? 0,
         zeroCells: heatCells
           .filter((cell) => cell.classList.contains("zero-value"))
-          .map((c) => c.getAttribute("data-key")),
+          // d3 keeps each cell's row on the element.
+          .map((c) => {
+            const row = (c as unknown as { __data__: Record<string, unknown> }).__data__;
+            return `${row.quarter}:${row.region}`;
+          }),
         yValues: [...boxes[9].querySelectorAll(".y-value-axis text")].map((text) => text.textContent),
         scoreStyle: (boxes[10].querySelector(".scorecard-score") as HTMLElement).style.lineHeight,
       };
@@ -368,8 +372,9 @@ describe("charts over a saved query's rows", () => {
     };
     const map = { type: "heatMap", data, xAxis: "x", yAxis: "y", zAxis: "z" };
     await render(page, [map, { ...map, showDataLabel: true }]);
+    await page.screenshot({ path: path.join(screensDir, "charts-heat-map-light.png") });
     for (const box of [0, 1]) {
-      const cells = page.locator(".chart-box").nth(box).locator(".cells > .cell");
+      const cells = page.locator(".chart-box").nth(box).locator(".cells > *");
       const tooltip = page.locator(".chart-box").nth(box).locator(".heat-map-tooltip");
       expect(await cells.count()).toBe(3);
       await cells.nth(2).hover();
