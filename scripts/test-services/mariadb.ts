@@ -14,6 +14,9 @@ export const startMariadb: StartService = async (serviceRun) => {
   const data = path.join(dir, "mysql");
   fs.mkdirSync(data, { mode: 0o700 });
   const socket = path.join(dir, "mysql.sock");
+  // Its own temporary folder: several servers of parallel runs share the machine's /tmp.
+  const tmp = path.join(dir, "mysql-tmp");
+  fs.mkdirSync(tmp, { mode: 0o700 });
   const user = isRoot ? "root" : os.userInfo().username;
   run("mariadb-install-db", [
     "--no-defaults",
@@ -33,6 +36,7 @@ export const startMariadb: StartService = async (serviceRun) => {
       "--bind-address=127.0.0.1",
       `--user=${user}`,
       `--pid-file=${path.join(dir, "mysql.pid")}`,
+      `--tmpdir=${tmp}`,
       `--log-error=${path.join(dir, "mysql.log")}`,
       "--innodb-flush-log-at-trx-commit=0",
       "--skip-name-resolve",
