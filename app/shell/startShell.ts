@@ -113,12 +113,21 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   let page: PageConnection;
   let service: EmbeddedService | null = null;
   let serviceStarting: Promise<void> = Promise.resolve();
+  // What the window's first paint does not need starts once its page is on its way (true), or
+  // never when the shell quits first (false): the engine's process, the embedded service and the
+  // desktop's URL-scheme registration would otherwise take their share of the machine from the
+  // browser's start.
+  let releaseBackground: (start: boolean) => void = () => {};
+  const backgroundReleased = new Promise<boolean>((resolve) => {
+    releaseBackground = resolve;
+  });
   let listening: Promise<void> = Promise.resolve();
 
   let quitStarted = false;
   const quit = async (code = 0) => {
     if (quitStarted) return done.then(() => {});
     quitStarted = true;
+    releaseBackground(false);
     updates.stopTimer();
     engine?.beginShutdown();
     // before-quit: the bounds are saved while the window can still answer.
@@ -200,13 +209,14 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     onEngineLost: () => relay.engineLost(),
   });
   // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
-  // It starts while the browser and the engine do, on a port taken beforehand so the engine
-  // knows its address at once; its requests wait for it meanwhile.
+  // It starts beside the engine, on a port taken beforehand so the engine knows its address at
+  // once; its requests wait for it meanwhile.
   if (!serviceUrl) {
     const port = await freeLoopbackPort().catch(() => 0);
     if (port) serviceUrl = `http://127.0.0.1:${port}`;
     const dataDir = path.join(configDir, "service");
-    serviceStarting = startEmbeddedService(dataDir, origin, port)
+    serviceStarting = backgroundReleased
+      .then((start) => (start ? startEmbeddedService(dataDir, origin, port) : null))
       .catch((error) => {
         if (!port) throw error;
         // Someone took the port meanwhile: any free one, and an engine that is told the new address.
@@ -219,6 +229,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       })
       .then(
         (started) => {
+          if (!started) return;
           service = started;
           serviceUrl = started.url;
         },
@@ -293,6 +304,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     window.once("closed", () => onWindowClosed(window));
     await listening;
     await window.load();
+    releaseBackground(true);
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
   };
 
@@ -301,14 +313,17 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   function openMainWindow() {
     mainWindowStarting = true;
     if (options.registerUrlScheme && platform === "linux") {
-      void installHandler({
-        protocol: schemeForEnvironment(shellConfig.APP_ENV),
-        appName: "Dorvane",
-        appCommand: appCommandFor({
-          execPath: process.execPath,
-          entry: process.argv[1] ?? "",
-          appImage: process.env.APPIMAGE,
-        }),
+      void backgroundReleased.then(async (start) => {
+        if (!start) return;
+        await installHandler({
+          protocol: schemeForEnvironment(shellConfig.APP_ENV),
+          appName: "Dorvane",
+          appCommand: appCommandFor({
+            execPath: process.execPath,
+            entry: process.argv[1] ?? "",
+            appImage: process.env.APPIMAGE,
+          }),
+        });
       });
     }
     createMainWindow()
@@ -323,11 +338,14 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       });
   }
 
-  // The engine and the window's browser start at once; the page is loaded once the origin listens.
+  // The page is loaded once the origin listens; the engine starts after it (at once without a window).
   listening = server.listen();
   listening.catch(() => {});
-  engine.start();
+  void backgroundReleased.then((start) => {
+    if (start) engine.start();
+  });
   if (options.window !== false) openMainWindow();
+  else releaseBackground(true);
   // Launches that came while the shell was loading are handed over now that a window is on its way.
   launch.onSecondInstance(secondInstance);
   try {

@@ -722,8 +722,15 @@ describe("the shell with its own browser window", { timeout: 60_000 }, () => {
       const shell = await startShellProcess({ xdgConfigHome: xdg, options: { rendererDir, window: true } });
       try {
         await shell.waitForLog(/\[IPC Event\] executeStep finished/);
-        const kids = childPids(shell.child.pid!).map(processTitle);
-        expect(kids.filter((t) => t === "Background Worker Process")).toHaveLength(1);
+        // The engine starts once the window's page is on its way, and names itself once loaded.
+        let kids: string[] = [];
+        await vi.waitFor(
+          () => {
+            kids = childPids(shell.child.pid!).map(processTitle);
+            expect(kids.filter((t) => t === "Background Worker Process")).toHaveLength(1);
+          },
+          { timeout: 10_000, interval: 50 },
+        );
         const browserArgs = kids.find((t) => t.includes("--remote-debugging-pipe")) ?? "";
         expect(browserArgs).toContain(`--window-size=${width},${height}`);
         expect(browserArgs).not.toContain("--remote-debugging-port");
