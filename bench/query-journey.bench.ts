@@ -21,6 +21,8 @@ const root = path.resolve(import.meta.dirname, "..");
 const SESSION = "query-journey-bench-0123456789abcdef";
 /** How long the journey may take before the bench gives up with a picture of the window. */
 const JOURNEY_LIMIT_MS = 300_000;
+/** Where a CPU profile of the window's main thread during the journey is written, when set. */
+const PROFILE_FILE = process.env.QUERY_JOURNEY_PROFILE;
 
 async function bareReadMs(): Promise<number> {
   const client = new pg.Client({ connectionString: requireEnv("TEST_PG_URL") });
@@ -133,6 +135,12 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
         requestAnimationFrame(check);
       });
     }, ROWS);
+    const profiler = PROFILE_FILE ? await context.newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
     await page.keyboard.press("Control+Enter");
     const watching = page.evaluate(() => (window as unknown as Watched).queryJourney as Promise<Journey>);
     let timer: NodeJS.Timeout | undefined;
@@ -143,7 +151,13 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
       );
     });
     try {
-      return await Promise.race([watching, limit]);
+      const times = await Promise.race([watching, limit]);
+      if (profiler && PROFILE_FILE) {
+        const { profile } = await profiler.send("Profiler.stop");
+        fs.writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+        printProfileSummary(profile);
+      }
+      return times;
     } catch (error) {
       const picture = path.join(root, "test-results/screens/query-journey-bench-failed.png");
       await page.screenshot({ path: picture }).catch(() => undefined);
@@ -155,6 +169,33 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
     await browser.close();
     await stopAllShells();
   }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** The functions that took most of the sampled time themselves, and the idle share. */
+function printProfileSummary(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byId.get(samples[i])?.callFrame;
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    total += ms;
+    const name = frame
+      ? `${frame.functionName || "(anonymous)"} ${path.basename(frame.url)}:${frame.lineNumber + 1}`
+      : "?";
+    self.set(name, (self.get(name) ?? 0) + ms);
+  }
+  console.log(`main thread profile over ${total.toFixed(0)} ms, self time:`);
+  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
+    console.log(`  ${ms.toFixed(0).padStart(6)} ms  ${name}`);
 }
 
 const bare = await bareReadMs();
