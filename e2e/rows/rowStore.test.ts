@@ -58,7 +58,7 @@ describe("the row store with the real shell, engine and PostgreSQL", { timeout: 
       page,
       "run",
       integration,
-      "SELECT g AS n, md5(g::text) AS h FROM generate_series(0, 199999) g",
+      "SELECT g AS n, md5(g::text) AS h, CASE WHEN g % 2 = 0 THEN timestamptz '2024-02-29 12:00:00Z' + g * interval '1 second' END AS t FROM generate_series(0, 199999) g",
     );
     const orphan = await kit<string>(page, "run", integration, "SELECT g AS n FROM generate_series(1, 500) g");
     const entry = await waitForEntry(runId, (e) => e.status !== "running" && e.status !== "new");
@@ -84,6 +84,11 @@ describe("the row store with the real shell, engine and PostgreSQL", { timeout: 
     await waitForKit(page);
     const middle = await kit<{ rows?: unknown[]; error?: string }>(page, "viewRows", runId, 100_000, 100_599);
     expect(numbered(middle.rows)).toEqual(range(100_000, 100_599));
+    // Stored as they came: texts, times and nulls.
+    const [even, odd] = middle.rows as { h: string; t: string | Date | null }[];
+    expect(even.h).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Date(even.t as string).getTime()).toBe(Date.UTC(2024, 1, 29, 12) + 100_000_000);
+    expect(odd.t).toBeNull();
     // The run that nothing refers to after the reload is swept from the store.
     await expect.poll(() => kit(page, "storedCount", orphan), { timeout: 10_000 }).toBe(0);
 

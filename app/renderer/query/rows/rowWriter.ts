@@ -2,6 +2,7 @@
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
 import { errorMessage } from "../../../common/errorMessage";
+import { type PackedRows, packRows } from "./rowPacking";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
@@ -20,6 +21,9 @@ interface RunWrites {
   storedWaiters: { position: number; resolve: () => void }[];
   roomWaiters: (() => void)[];
 }
+
+/** What the writer worker is sent: a request, or a write whose rows travel as columns. */
+export type WorkerRequest = WriterRequest | { type: "packedWrite"; queryId: string; first: number; packed: PackedRows };
 
 export interface WriterPort {
   send(request: WriterRequest): void;
@@ -176,5 +180,15 @@ export function workerWriterPort(report: (report: WriterReport) => void): Writer
     event.preventDefault();
     report({ type: "unavailable", message: event.message || "The row writer stopped" });
   };
-  return { send: (request) => worker.postMessage(request), close: () => worker.terminate() };
+  return {
+    send: (request) => {
+      const packing = request.type === "write" ? packRows(request.rows) : null;
+      if (request.type !== "write" || !packing) return worker.postMessage(request satisfies WorkerRequest);
+      const { queryId, first } = request;
+      worker.postMessage({ type: "packedWrite", queryId, first, packed: packing.packed } satisfies WorkerRequest, {
+        transfer: packing.transfer,
+      });
+    },
+    close: () => worker.terminate(),
+  };
 }

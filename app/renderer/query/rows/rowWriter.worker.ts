@@ -3,15 +3,22 @@
 /// <reference lib="webworker" />
 import { errorMessage } from "../../../common/errorMessage";
 import { openRowDatabase } from "./rowDatabase";
+import { unpackRows } from "./rowPacking";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
+import type { WorkerRequest } from "./rowWriter";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const early: WriterRequest[] = [];
 let queue: RowWriteQueue | null = null;
 
-scope.onmessage = (event: MessageEvent<WriterRequest>) => {
-  if (queue) queue.receive(event.data);
-  else early.push(event.data);
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const message = event.data;
+  const request: WriterRequest =
+    message.type === "packedWrite"
+      ? { type: "write", queryId: message.queryId, first: message.first, rows: unpackRows(message.packed) }
+      : message;
+  if (queue) queue.receive(request);
+  else early.push(request);
 };
 
 openRowDatabase((db) => db.close()).then(
