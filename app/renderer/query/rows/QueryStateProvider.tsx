@@ -3,6 +3,7 @@
 // runs that no tab of the selected project refers to any more.
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
 import { cancelRunningQuery } from "../../core/operations/tabOperations";
@@ -174,8 +175,14 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
           dispatch({ type: "SET_RUNNING_QUERY_COLUMNS", runId, columns, timing }),
         ),
         onData: whileOn(async (rows: unknown[], timing?: QueryTiming) => {
-          await store.addRows(runId, rows);
-          dispatch({ type: "ADD_RUNNING_QUERY_ROWS", runId, numAddedRows: rows.length, timing });
+          // The viewers' rows and the run's count change together, in one redraw per delivery
+          // rather than one for each.
+          let taken: Promise<void> = Promise.resolve();
+          flushSync(() => {
+            taken = store.addRows(runId, rows);
+            dispatch({ type: "ADD_RUNNING_QUERY_ROWS", runId, numAddedRows: rows.length, timing });
+          });
+          await taken;
         }),
         onEnd: whileOn((timing?: QueryTiming) => {
           end("finished");

@@ -10,6 +10,12 @@ export const ITERATION_CHUNK_WAIT_MS = 1000;
 export const ITERATION_POLL_MS = 100;
 export const ITERATION_CHUNK_ROWS = 5000;
 
+function sameRows(a: Map<number, unknown>, b: Map<number, unknown>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [position, row] of b) if (a.get(position) !== row || !a.has(position)) return false;
+  return true;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface QueryRowCacheOptions {
@@ -29,6 +35,8 @@ export class QueryRowCache implements AsyncIterable<unknown> {
   /** Set when rows of the run can never be read (a batch failed to be stored, or the run was deleted). */
   failure: Error | null = null;
   private readonly failureListeners = new Set<(error: Error) => void>();
+  /** The rows each viewer was last told of. */
+  private readonly shownRows = new WeakMap<ViewRangeData, Map<number, unknown>>();
 
   constructor({ numRows, onMissingRows }: QueryRowCacheOptions) {
     this.numRows = numRows;
@@ -136,7 +144,12 @@ export class QueryRowCache implements AsyncIterable<unknown> {
         if (this.inMemoryRows.has(p)) rows.set(p, this.inMemoryRows.get(p));
       }
     }
-    view.onChange({ rows, numRows });
+    // A viewer told of a new count but not of new rows keeps its map, so what it drew from the
+    // rows need not be drawn again.
+    const last = this.shownRows.get(view);
+    const shown = last && sameRows(last, rows) ? last : rows;
+    this.shownRows.set(view, shown);
+    view.onChange({ rows: shown, numRows });
   }
 
   missingRows(): RangeSet {

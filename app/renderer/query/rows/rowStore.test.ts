@@ -112,6 +112,11 @@ describe("viewers of a run", () => {
     expect(v.last().rows.size).toBe(100);
     const cache = store.getQueryRowCache(id)!;
     expect([...cache.inMemoryRows.keys()].every((p) => p <= 99)).toBe(true);
+    // Rows past the window change only the count: the viewer keeps the rows it has.
+    const full = v.last().rows;
+    await store.addRows(id, rowsOf(150, 50));
+    expect(v.last()).toMatchObject({ numRows: 200 });
+    expect(v.last().rows).toBe(full);
   });
 
   it("of a filtered window index the matches; moving the window keeps the scan, a new filter starts over", async () => {

@@ -129,8 +129,12 @@ export function QueryEditorLayoutContainer(
 ) {
   const tab = useAppSelector(selectCurrentTab);
   const settings = useAppSelector((s) => selectSelectedProject(s)?.settings ?? {});
+  const runId = props.runningQueryId;
+  const run = useAppSelector((s) => (runId ? s.runningQueries.byId[runId] : undefined));
   return (
     <QueryEditorLayout
+      results={run?.result}
+      mainProcTiming={run?.timing}
       {...props}
       tabFloating={tab?.floating}
       tabId={tab?.id}
@@ -209,64 +213,85 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
   );
 
   const format = () => {
-    const formatted = formatSql(props.liveQuery, selectedIntegration?.type, indentWidth).trim();
+    const current = latest.current;
+    const width = Number(current.projectSettings?.indentWidth ?? 4);
+    const formatted = formatSql(current.liveQuery, current.selectedIntegration?.type, width).trim();
     editorRef.current?.replaceEditorContent(formatted);
-    props.updateQueryView({ liveQuery: formatted });
+    current.updateQueryView({ liveQuery: formatted });
   };
 
-  const editor = (
-    <ContextMenu
-      css={{ height: "100%", width: "100%" }}
-      options={[
-        { label: "Copy", onClick: () => editorRef.current?.copy() },
-        { label: "Paste", onClick: () => void editorRef.current?.paste() },
-        {
-          label: "Format Query",
-          onClick: () => {
-            format();
-            editorRef.current?.focusEditor();
+  // The editor is drawn again only when what it shows changes, not with every delivery of rows to
+  // the results below it; its handlers read the latest props.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handlers read `latest`, not the props they were made with
+  const editor = useMemo(
+    () => (
+      <ContextMenu
+        css={{ height: "100%", width: "100%" }}
+        options={[
+          { label: "Copy", onClick: () => editorRef.current?.copy() },
+          { label: "Paste", onClick: () => void editorRef.current?.paste() },
+          {
+            label: "Format Query",
+            onClick: () => {
+              format();
+              editorRef.current?.focusEditor();
+            },
           },
-        },
-      ]}
-    >
-      <SqlEditor
-        ref={(handle) => {
-          editorRef.current = handle;
-        }}
-        readOnly={!editable}
-        autocompleteProvider={provider}
-        autofocus
-        editorState={editorState}
-        scrollPosition={props.tabScrollPosition}
-        value={props.liveQuery}
-        sqlVariant={sqlVariant}
-        indentWidth={indentWidth}
-        onChange={(text) => {
-          props.updateQueryView({ liveQuery: text });
-          if (props.tabFloating) setTab({ floating: false });
-        }}
-        onSave={() => {
-          if (!props.tabDirty) return;
-          props.updateQueryView({ liveQuery: editorRef.current?.getText() ?? props.liveQuery });
-          void props.requestSave();
-        }}
-        onStateChange={(state) => {
-          setEditorState(state);
-          const selected = (editorRef.current?.getSelectedText() ?? "").trim();
-          if (selected !== latest.current.selection) props.updateQueryView({ selection: selected });
-        }}
-        runQuery={() => {
-          if (latest.current.loading) return;
-          void getAnalytics().logEvent("queryViewRunQueryKey");
-          void props.runQuery();
-        }}
-        runStatementAt={(statement) => {
-          void getAnalytics().logEvent("queryViewRunCursorKey");
-          void props.runSQL(statement);
-        }}
-        formatQuery={format}
-      />
-    </ContextMenu>
+        ]}
+      >
+        <SqlEditor
+          ref={(handle) => {
+            editorRef.current = handle;
+          }}
+          readOnly={!editable}
+          autocompleteProvider={provider}
+          autofocus
+          editorState={editorState}
+          scrollPosition={props.tabScrollPosition}
+          value={props.liveQuery}
+          sqlVariant={sqlVariant}
+          indentWidth={indentWidth}
+          onChange={(text) => {
+            const current = latest.current;
+            current.updateQueryView({ liveQuery: text });
+            if (current.tabFloating && current.tabId && current.editable !== false)
+              dispatch(updateTab(current.tabId, { floating: false }));
+          }}
+          onSave={() => {
+            const current = latest.current;
+            if (!current.tabDirty) return;
+            current.updateQueryView({ liveQuery: editorRef.current?.getText() ?? current.liveQuery });
+            void current.requestSave();
+          }}
+          onStateChange={(state) => {
+            setEditorState(state);
+            const selected = (editorRef.current?.getSelectedText() ?? "").trim();
+            if (selected !== latest.current.selection) latest.current.updateQueryView({ selection: selected });
+          }}
+          runQuery={() => {
+            if (latest.current.loading) return;
+            void getAnalytics().logEvent("queryViewRunQueryKey");
+            void latest.current.runQuery();
+          }}
+          runStatementAt={(statement) => {
+            void getAnalytics().logEvent("queryViewRunCursorKey");
+            void latest.current.runSQL(statement);
+          }}
+          formatQuery={format}
+        />
+      </ContextMenu>
+    ),
+    [
+      dispatch,
+      editorRef,
+      editable,
+      provider,
+      editorState,
+      props.tabScrollPosition,
+      props.liveQuery,
+      sqlVariant,
+      indentWidth,
+    ],
   );
 
   const boxWidth = row.current?.getBoundingClientRect().width ?? 1000;

@@ -57,7 +57,7 @@ export function QueryRightBar({
   chartPreviewOpen,
   liveChartConfig,
   queryEachRow,
-  results,
+  results: givenResults,
   runningQueryId,
   updateQueryView,
 }: {
@@ -70,6 +70,11 @@ export function QueryRightBar({
 }) {
   const dispatch = useAppDispatch();
   const tab = useAppSelector(selectCurrentTab);
+  // The run's own result unless one is given.
+  const runResults = useAppSelector((s) =>
+    runningQueryId && !givenResults ? s.runningQueries.byId[runningQueryId]?.result : undefined,
+  );
+  const results = givenResults ?? runResults;
   const tabId = tab?.id;
   const jsonData = Boolean(tab?.jsonData);
   const jsonValue = tab?.jsonValue as { value?: unknown } | undefined;

@@ -1,7 +1,7 @@
 // The screen of a query tab: header, editor, variables and results, the right bar, and the save
 // and delete dialogs. It wires the tab's run and save operations and its tab state to them.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useStore } from "react-redux";
+import { shallowEqual, useStore } from "react-redux";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
 import { ShareModal } from "../../accounts/sharing/ShareModal";
@@ -22,7 +22,7 @@ import { QueryHeader } from "./QueryHeader";
 import { QueryRightBar } from "./QueryRightBar";
 import { initialQueryViewState, useQueryViewState } from "./queryViewState";
 import { SaveQueryModal } from "./SaveQueryModal";
-import { selectCurrentRun, selectSelectedIntegration } from "./selectQueryTab";
+import { selectCurrentRun, selectCurrentRunState, selectSelectedIntegration } from "./selectQueryTab";
 import { useQueryActions } from "./useQueryActions";
 import { useQueryTabHooks } from "./useQueryTabHooks";
 import { useWindowShortcuts } from "./windowShortcuts";
@@ -59,7 +59,9 @@ export function QueryView({
   const tab = useAppSelector(selectCurrentTab);
   const project = useAppSelector(selectSelectedProject);
   const integration = useAppSelector(selectSelectedIntegration);
-  const run = useAppSelector(selectCurrentRun);
+  // Only the run's state: its rows and timing change with every delivery, and the parts that show
+  // them read them themselves, so a streaming run does not redraw the whole tab.
+  const run = useAppSelector(selectCurrentRunState, shallowEqual);
   const permissions = useMemo(
     () => resolveConnectionPermissions({ integration, projectPermissions: project?.permissions }),
     [integration, project?.permissions],
@@ -145,7 +147,7 @@ export function QueryView({
     }
   };
 
-  const running = run?.status === "running";
+  const running = run.status === "running";
   useWindowShortcuts({
     "cmd+enter, ctrl+enter, ctrl+r, cmd+r": () => {
       if (running) return true;
@@ -178,7 +180,9 @@ export function QueryView({
     setChartPreviewOpen: (open) => updateQueryView({ chartPreviewOpen: open }),
     downloadCsv: () => resultRef.current?.downloadCsv(),
     downloadExcel: () => resultRef.current?.downloadExcel(),
-    hasResults: run?.result?.numRows ?? false,
+    get hasResults() {
+      return selectCurrentRun(store.getState())?.result?.numRows ?? false;
+    },
     openShareModal,
     viewAsJson: () => {
       if (tab) dispatch(updateTab(tab.id, { jsonData: true }));
@@ -222,9 +226,8 @@ export function QueryView({
             liveQueryVariables={view.liveQueryVariables}
             oldQueryVariables={view.oldQueryVariables}
             loading={running}
-            loadingOverlay={Boolean(run?.loadingOverlay)}
-            delayedLoading={Boolean(run?.delayedLoading)}
-            results={run?.result}
+            loadingOverlay={run.loadingOverlay}
+            delayedLoading={run.delayedLoading}
             runQuery={actions.runQuery}
             runSQL={actions.runSQL}
             runningQueryId={tab?.runningQueryId}
@@ -235,7 +238,6 @@ export function QueryView({
             selection={view.selection}
             onColumnWidthsChanged={onColumnWidthsChanged}
             updateQueryView={updateQueryView}
-            mainProcTiming={run?.timing}
           />
         </div>
       </div>
@@ -243,7 +245,6 @@ export function QueryView({
         chartPreviewOpen={view.chartPreviewOpen}
         liveChartConfig={view.liveChartConfig}
         queryEachRow={queryState.queryEachRow}
-        results={run?.result}
         runningQueryId={tab?.runningQueryId}
         updateQueryView={updateQueryView}
       />

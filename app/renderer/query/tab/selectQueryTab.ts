@@ -11,3 +11,13 @@ export function selectCurrentRun(state: AppState) {
   const runId = selectCurrentTab(state)?.runningQueryId;
   return runId ? state.runningQueries.byId[runId] : undefined;
 }
+
+/** What a tab's frame shows of its run: fields that change only when the run's state does. */
+export function selectCurrentRunState(state: AppState) {
+  const run = selectCurrentRun(state);
+  return {
+    status: run?.status,
+    loadingOverlay: Boolean(run?.loadingOverlay),
+    delayedLoading: Boolean(run?.delayedLoading),
+  };
+}
