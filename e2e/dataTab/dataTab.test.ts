@@ -370,6 +370,39 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
   }, 180_000);
 });
 
+describe("the column editor on SQLite", () => {
+  const target = dataTabTargets.find((t) => t.key === "sqlite") as DataTabTarget;
+  const columns = `dt_columns_${suffix}`;
+
+  it("renames a column from its header menu, keeping its rows", async () => {
+    const admin = admins.get(target.key) as AdminSession;
+    await admin.run(
+      `CREATE TABLE ${columns} (id INTEGER PRIMARY KEY, qty INTEGER); INSERT INTO ${columns} VALUES (1, 10), (2, 20)`,
+    );
+    try {
+      await openTab(target, { table: columns });
+      await page.hover('.header-cell[data-col="1"]');
+      await page.getByRole("button", { name: "Column menu of qty" }).click({ timeout: 5000 });
+      const editor = page.locator("#alter-column-modal");
+      await editor.waitFor();
+      await page.screenshot({ path: path.join(screens, "data-tab-sqlite-column-editor-light.png") });
+      expect(await page.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
+      await editor.locator("input").fill("amount");
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      await toast("Column updated!").waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => admin.rows(`SELECT id, amount FROM ${columns} ORDER BY id`).catch(String))
+        .toEqual([
+          { id: 1, amount: 10 },
+          { id: 2, amount: 20 },
+        ]);
+      await expect.poll(() => page.locator(".header-cell .header-name").allTextContents()).toEqual(["id", "amount"]);
+    } finally {
+      await admin.run(`DROP TABLE IF EXISTS ${columns}`);
+    }
+  });
+});
+
 describe("the data tab's rights, panels and Excel export", () => {
   const target = dataTabTargets[0];
 
