@@ -101,6 +101,7 @@ async function openTab(
       integration: { ...target.connection, loaded: false, resources: null, permissionsConfig },
       tab: {
         integrationId: target.connection.id,
+        connectionArgs: target.connectionArgs,
         resourceId: target.resourceId(table),
         filterConfig,
         id: `tab-${Math.random()}`,

@@ -21,7 +21,15 @@ export interface AdminSession {
 export interface DataTabTarget {
   key: string;
   name: string;
-  connection: { id: string; type: string; name: string; config: Record<string, unknown> };
+  connection: {
+    id: string;
+    type: string;
+    name: string;
+    config: Record<string, unknown>;
+    selectedDatabase?: string;
+  };
+  /** The database a tab of the connection is opened on, where the connection has several. */
+  connectionArgs?: { databaseName: string };
   resourceId(table: string): string;
   openAdmin(): Promise<AdminSession>;
   /**
@@ -51,12 +59,17 @@ async function openPgAdmin(): Promise<AdminSession> {
   };
 }
 
-async function openMysqlAdmin(): Promise<AdminSession> {
+/** A session on the test server's database, or on a database of its own made for it and dropped with it. */
+async function openMysqlAdmin(ownDatabase?: string): Promise<AdminSession> {
   const connection = await mysql.createConnection({ uri: testServices.mysqlUrl(), multipleStatements: true });
+  if (ownDatabase) await connection.query(`CREATE DATABASE IF NOT EXISTS ${ownDatabase}; USE ${ownDatabase}`);
   return {
     rows: async (sql) => (await connection.query(sql))[0] as Row[],
     run: async (sql) => void (await connection.query(sql)),
-    close: () => connection.end(),
+    async close() {
+      if (ownDatabase) await connection.query(`DROP DATABASE IF EXISTS ${ownDatabase}`);
+      await connection.end();
+    },
   };
 }
 
@@ -82,6 +95,27 @@ async function openSqliteAdmin(): Promise<AdminSession> {
   };
 }
 
+const mariadb: DataTabTarget = {
+  key: "mariadb",
+  name: "MariaDB",
+  connection: {
+    id: "mysql-data-tab",
+    type: "mysql",
+    name: "Test MariaDB",
+    config: connectionConfigFromUrl(testServices.mysqlUrl()),
+  },
+  resourceId: (table) => table,
+  openAdmin: () => openMysqlAdmin(),
+  peopleTable: (name) =>
+    `CREATE TABLE ${name} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(200) NOT NULL,
+         active boolean DEFAULT true, score int DEFAULT 7 CHECK (score >= 0), doc json)`,
+  looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int, at datetime, ratio double)`,
+  bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50), grp int)`,
+  ident: (name) => `\`${name.replaceAll("`", "``")}\``,
+  checkFailure: "failed for",
+  falseValue: 0,
+};
+
 export const dataTabTargets: DataTabTarget[] = [
   {
     key: "pg",
@@ -98,26 +132,27 @@ export const dataTabTargets: DataTabTarget[] = [
     checkFailure: "violates check constraint",
     falseValue: false,
   },
-  {
-    key: "mariadb",
-    name: "MariaDB",
-    connection: {
-      id: "mysql-data-tab",
-      type: "mysql",
-      name: "Test MariaDB",
-      config: connectionConfigFromUrl(testServices.mysqlUrl()),
-    },
-    resourceId: (table) => table,
-    openAdmin: openMysqlAdmin,
-    peopleTable: (name) =>
-      `CREATE TABLE ${name} (id int AUTO_INCREMENT PRIMARY KEY, name varchar(200) NOT NULL,
-         active boolean DEFAULT true, score int DEFAULT 7 CHECK (score >= 0), doc json)`,
-    looseTable: (name) => `CREATE TABLE ${name} (label varchar(50), qty int, at datetime, ratio double)`,
-    bigTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, label varchar(50), grp int)`,
-    ident: (name) => `\`${name.replaceAll("`", "``")}\``,
-    checkFailure: "failed for",
-    falseValue: 0,
-  },
+  mariadb,
+  (() => {
+    // The same server through a connection of several databases: tables are read and changed in
+    // the database the tab was opened on, here one of the test's own beside the connection's.
+    const { database: _default, ...config } = connectionConfigFromUrl(testServices.mysqlUrl());
+    const database = `dt_databases_${process.pid}`;
+    return {
+      ...mariadb,
+      openAdmin: () => openMysqlAdmin(database),
+      key: "mariadb-databases",
+      name: "MariaDB with several databases",
+      connection: {
+        id: "mysql-databases-data-tab",
+        type: "mysql",
+        name: "Test MariaDB databases",
+        config: { ...config, multiDb: true },
+        selectedDatabase: database,
+      },
+      connectionArgs: { databaseName: database },
+    };
+  })(),
   {
     key: "sqlite",
     name: "SQLite",
