@@ -12,7 +12,7 @@ import { freePort } from "../e2e/shell/support";
 import { chromiumPath } from "../e2e/support/chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
-const RUNS = 3;
+const RUNS = 5;
 const FIRST_PAINT_GOAL_MS = 1500;
 const RATIO_GOAL = 2;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -15,6 +15,9 @@ const candidates = [
 
 export class BrowserNotFoundError extends Error {}
 
+/** The main window's background colour, shown before and between its pages. */
+export const WINDOW_BACKGROUND = "#1F2023";
+
 /** The browser named by the setting (or CHROMIUM_PATH), else the first Chromium-family one on PATH. */
 export function findChromium(setting: string | undefined, settingsFile: string): string {
   const named = setting || process.env.CHROMIUM_PATH;
@@ -64,8 +67,9 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   if (options.headless) args.push("--headless", "--disable-gpu");
   // The page is loaded only after the session cookie is planted, so the window starts on an
-  // empty page; "about:blank" would open an ordinary browser window instead of an app window.
-  args.push("--app=data:text/html,");
+  // empty page of the window's own background (no white flash while it opens); "about:blank"
+  // would open an ordinary browser window instead of an app window.
+  args.push(`--app=data:text/html,${encodeURIComponent(`<html style="background:${WINDOW_BACKGROUND}"></html>`)}`);
   return args;
 }
 

@@ -45,9 +45,10 @@ describe("Chromium", () => {
     });
     expect(args).toContain("--remote-debugging-pipe");
     expect(args.some((a) => a.startsWith("--remote-debugging-port"))).toBe(false);
-    expect(args).toEqual(
-      expect.arrayContaining(["--window-size=1200,850", "--window-position=3,4", "--app=data:text/html,"]),
-    );
+    expect(args).toEqual(expect.arrayContaining(["--window-size=1200,850", "--window-position=3,4"]));
+    // The window opens on a page of its own background colour, not on the loopback origin.
+    const app = args.find((a) => a.startsWith("--app=")) ?? "";
+    expect(decodeURIComponent(app)).toBe('--app=data:text/html,<html style="background:#1F2023"></html>');
     expect(args).toEqual(
       expect.arrayContaining([
         "--disable-background-networking",
