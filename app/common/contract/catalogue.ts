@@ -264,6 +264,8 @@ export const clientChannels = {
       after: z.record(z.string(), z.unknown()).nullable().optional(),
       // The page that row is on, when the page asked for lies further on.
       afterPage: z.number().optional(),
+      // The page as CSV text instead of rows (exports).
+      asCsv: z.boolean().optional(),
       filterConfig: z.unknown().optional(),
       page: z.number().optional(),
       pageSize: z.number().optional(),

@@ -111,6 +111,12 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     // Asked for at once, a page two on from the row's page skips the page between.
     const ahead = await call("fetchResource", { resource: pairs, page: 3, pageSize: 2, after: read[1], afterPage: 1 });
     expect(rowsOf(ahead).map((r) => `${r.g}${r.n}`)).toEqual(["c0"]);
+    // As CSV text, a page holds the same rows and tells where the next one starts.
+    const text = await call("fetchResource", { resource: pairs, page: 2, pageSize: 2, after: read[1], asCsv: true });
+    expect(text).toMatchObject({
+      results: { rows: [] },
+      csv: { text: `"b'","1"\r\n"b'","3"`, rowCount: 2, lastRow: read[3] },
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // One page of a table for the data tab: filters as bound variables, sorts, paging, and the
 // table's row count beside it when asked for and nothing is filtered.
+import { crossedCsvField, csvLines } from "../../common/csvText";
 import type { Resource } from "../../common/schema";
 import type { OperationFactory, QueryExecutor } from "../connectors/connector";
 import { isMarked } from "../ddl/ddlClauses";
@@ -33,14 +34,28 @@ export interface FetchResourceArgs {
    * page asked for is the one right after that row.
    */
   afterPage?: unknown;
+  /**
+   * The page is answered as CSV text (every field quoted) in `csv`, with no rows in `results`: an
+   * export then moves one text per page to the window instead of a record per row.
+   */
+  asCsv?: boolean;
   /** The run under which the page query is registered, so that it can be cancelled. */
   queryRunId?: string;
   runId?: string;
 }
 
+/** A page written as CSV lines (CRLF between them, none after the last). */
+export interface CsvPage {
+  text: string;
+  rowCount: number;
+  /** The page's last row, for the page after it to start from. */
+  lastRow: Record<string, unknown> | null;
+}
+
 export interface FetchResourceResult {
   results: unknown;
   runId: string | undefined;
+  csv?: CsvPage;
   rowsIsEstimate?: boolean;
   totalRows?: unknown;
 }
@@ -187,12 +202,23 @@ async function fetchTablePage(
     counting ? dialect.count(executor, args.resource).catch((error: unknown) => ({ error })) : undefined,
   ]);
   if (isErrorResult(results)) return dialect.pageFailure(results) as { error: unknown };
-  const answer: FetchResourceResult = { results, runId };
+  const answer: FetchResourceResult = args.asCsv === true ? asCsvPage(results, runId) : { results, runId };
   if (count && !isErrorResult(count)) {
     answer.rowsIsEstimate = count.rowsIsEstimate;
     answer.totalRows = count.totalRows;
   }
   return answer;
+}
+
+/** The page's rows replaced by their CSV text, written as the window would write them. */
+function asCsvPage(results: unknown, runId: string | undefined): FetchResourceResult {
+  const { columns = [], rows = [] } = results as { columns?: { name: string }[]; rows?: Record<string, unknown>[] };
+  const names = columns.map((column) => column.name);
+  return {
+    results: { ...(results as object), rows: [] },
+    runId,
+    csv: { text: csvLines(rows, names, crossedCsvField), rowCount: rows.length, lastRow: rows.at(-1) ?? null },
+  };
 }
 
 export const pgPage: PageDialect = {

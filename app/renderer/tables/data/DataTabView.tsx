@@ -46,10 +46,10 @@ import {
   NEW_TAB_PAGINATION,
   totalsAfterFetch,
 } from "./dataTabQuery";
-import { type ExportPageRequest, readExportPages } from "./exportPages";
+import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
 import { type RequestFailure, reportRequestFailure } from "./requestFailure";
-import { csvWriter, excelWriter, reportDownloadError, type TableExportWriter } from "./tableExports";
+import { csvWriter, type ExportRow, excelWriter, reportDownloadError, type TableExportWriter } from "./tableExports";
 import { useFilterConfig } from "./useFilterConfig";
 
 export const REFRESH_INTERVAL_MS = 600_000;
@@ -488,11 +488,12 @@ export function DataTabView() {
   // starts after the last row of the latest page at hand, so the engine reads the table once, and
   // a few pages are asked for at once so that fetching, decoding and writing overlap.
   const fetchExportPage = useCallback(
-    async ({ page, after, afterPage }: ExportPageRequest): Promise<ShownData> => {
+    async ({ page, after, afterPage }: ExportPageRequest, asCsv: boolean): Promise<ExportPage> => {
       const connection = fresh.current.integration as Integration;
       const answer = (await integrationsApi.fetchResource({
         after,
         afterPage,
+        asCsv,
         filterConfig: cloneDeep(heldFilters.current),
         integration: connection,
         integrationId: connection.id,
@@ -501,8 +502,11 @@ export function DataTabView() {
         pageSize: EXPORT_PAGE_SIZE,
         resource: fresh.current.resource as DataTabResourceRecord,
         withCount: false,
-      })) as { results?: ShownData };
-      return answer.results ?? { columns: [], rows: [] };
+      })) as { results?: ShownData; csv?: { text: string; rowCount: number; lastRow: ExportRow | null } };
+      const { columns, rows } = answer.results ?? { columns: [], rows: [] };
+      // An engine that writes no CSV answers rows, which are written here instead.
+      if (asCsv && answer.csv) return { columns, rows: [], ...answer.csv };
+      return rowsPage(columns, rows);
     },
     [currentTab],
   );
@@ -510,6 +514,7 @@ export function DataTabView() {
   /** Writes every row into the writer; false when the user cancelled. */
   const fetchAllRowsForDownload = useCallback(
     async (description: string, writer: TableExportWriter): Promise<boolean> => {
+      const { writeText } = writer;
       const shown = currentTab()?.results as ShownData | null;
       const { totalRows, rowsIsEstimate } = pagination();
       const columns = (shown?.columns ?? []).map((column) => column.name);
@@ -525,7 +530,7 @@ export function DataTabView() {
       const task = download.startDownload(description);
       let written = 0;
       const complete = await readExportPages({
-        fetchPage: fetchExportPage,
+        fetchPage: (request) => fetchExportPage(request, writeText !== undefined),
         pageSize: EXPORT_PAGE_SIZE,
         inFlight: EXPORT_PAGES_IN_FLIGHT,
         knownRows:
@@ -533,8 +538,9 @@ export function DataTabView() {
         stopped: () => task.isCancelled(),
         begin: (page) => writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns),
         take: (page) => {
-          writer.writeRows(page.rows);
-          written += page.rows.length;
+          if (page.text !== undefined && writeText) writeText(page.text);
+          else writer.writeRows(page.rows);
+          written += page.rowCount;
           task.setProgress(totalRows ? (written / totalRows) * 100 : Number.NaN);
         },
       });

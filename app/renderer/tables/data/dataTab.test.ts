@@ -1,13 +1,13 @@
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
+import { csvLines } from "../../../common/csvText";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Integration, Project } from "../../core/types";
 import { getCellEditPermissions, getTableActionPermissions, gridRowRights } from "./dataTabPermissions";
 import { buildTableSelectSql, findResource, isFilterApplied, totalsAfterFetch } from "./dataTabQuery";
-import { type ExportPageRequest, readExportPages } from "./exportPages";
+import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import {
   csvFileName,
-  csvLines,
   csvWriter,
   dateStamp,
   excelFileName,
@@ -241,7 +241,10 @@ describe("reading a table for an export", () => {
       const start = request.after
         ? ids.indexOf(request.after.id as number) + 1 + (request.page - 1 - (request.afterPage ?? 0)) * 10
         : (request.page - 1) * 10;
-      return { columns: [{ name: "id" }], rows: ids.slice(start, start + 10).map((id) => ({ id })) };
+      return rowsPage(
+        [{ name: "id" }],
+        ids.slice(start, start + 10).map((id) => ({ id })),
+      );
     };
     return { fetchPage, asked, mostOpen: () => mostOpen };
   }

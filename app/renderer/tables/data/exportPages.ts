@@ -4,8 +4,21 @@ import type { ExportRow } from "./tableExports";
 
 export interface ExportPage {
   columns: { name: string }[];
+  /** The page's rows, unless it came as `text`. */
   rows: ExportRow[];
+  /** The page already written as CSV lines. */
+  text?: string;
+  rowCount: number;
+  lastRow: ExportRow | null;
 }
+
+/** A page of rows as an export reads it. */
+export const rowsPage = (columns: { name: string }[], rows: ExportRow[]): ExportPage => ({
+  columns,
+  rows,
+  rowCount: rows.length,
+  lastRow: rows.at(-1) ?? null,
+});
 
 export interface ExportPageRequest {
   page: number;
@@ -64,11 +77,11 @@ export async function readExportPages(read: ReadExportPages): Promise<boolean> {
     pending.delete(n);
     if (read.stopped()) return false;
     if (n === 1) read.begin(page);
-    if (page.rows.length === 0) return true;
-    lastRow = page.rows[page.rows.length - 1];
+    if (page.rowCount === 0) return true;
+    lastRow = page.lastRow;
     lastRowPage = n;
     // After a short page only the next one is wanted: it should be the empty one.
-    const full = page.rows.length >= read.pageSize;
+    const full = page.rowCount >= read.pageSize;
     askUpTo(full ? Math.min(n + read.inFlight, Math.max(emptyPage, n + 1)) : n + 1);
     read.take(page);
   }

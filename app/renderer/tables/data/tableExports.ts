@@ -3,6 +3,7 @@
 // part of a file blob, which the browser keeps outside the page's heap.
 import dayjs from "dayjs";
 import ExcelJS from "exceljs";
+import { csvField, csvLines } from "../../../common/csvText";
 import { captureError } from "../../core/telemetry";
 import { showToast } from "../../ui";
 
@@ -16,6 +17,8 @@ export interface TableExportWriter {
   /** The column names, in order; the header line. */
   begin(columns: string[]): void;
   writeRows(rows: ExportRow[]): void;
+  /** Lines already in this writer's format (a CSV writer's; no line end after the last). */
+  writeText?(text: string): void;
   /** Saves the file. */
   finish(): Promise<void>;
 }
@@ -92,6 +95,10 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
     parts = [];
     partsLength = 0;
   };
+  const writeText = (text: string) => {
+    add(text);
+    if (partsLength > 4_000_000) flush();
+  };
   return {
     begin(names) {
       columns = names;
@@ -100,46 +107,14 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
     writeRows(rows) {
       if (rows.length === 0) return;
       if (columns.length === 0) this.begin(Object.keys(rows[0]));
-      add(csvLines(rows, columns));
-      if (partsLength > 4_000_000) flush();
+      writeText(csvLines(rows, columns));
     },
+    writeText,
     async finish() {
       flush();
       save(blob, csvFileName(name));
     },
   };
-}
-
-const QUOTES = /"/g;
-
-/** One field in double quotes, its quotes doubled; an absent value is an empty field. */
-export function csvField(value: unknown): string {
-  let text: string;
-  if (typeof value === "string") text = value;
-  else if (value === null || value === undefined) return '""';
-  else if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return `"${value}"`;
-  else if (value instanceof Date) text = Number.isNaN(value.getTime()) ? "Invalid Date" : value.toISOString();
-  else if (typeof value === "object") {
-    const json = JSON.stringify(value) as string | undefined;
-    if (json === undefined) return '""';
-    text = json;
-  } else text = String(value);
-  return text.includes('"') ? `"${text.replace(QUOTES, '""')}"` : `"${text}"`;
-}
-
-/** The rows as CSV lines joined by CRLF, without a line end after the last. */
-export function csvLines(rows: readonly ExportRow[], columns: readonly string[]): string {
-  const lines = new Array<string>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    let line = "";
-    for (let c = 0; c < columns.length; c++) {
-      if (c > 0) line += ",";
-      line += csvField(row[columns[c]]);
-    }
-    lines[r] = line;
-  }
-  return lines.join("\r\n");
 }
 
 /** An Excel workbook of one sheet; a sheet holds at most about a million rows, so it is built whole. */
