@@ -24,7 +24,8 @@ const scroll = (page: Page, bare: boolean, seed: number) =>
   page.evaluate(([b, s]) => window.gridKit.scroll(b, s), [bare, seed] as const) as Promise<ScrollFigures>;
 
 async function main() {
-  const server = await startKitServer("app/renderer/query/grid/testing/index.html");
+  // Built as the shipped client is: the figures are those of production React, not its checks.
+  const server = await startKitServer("app/renderer/query/grid/testing/index.html", { production: true });
   const browser = await launchChromium();
   let failed = false;
   const report = (line: string, ok: boolean) => {

@@ -42,21 +42,6 @@ export function CellEditor({ value, onSave, onCancel }: CellEditorProps) {
   );
 }
 
-export interface SpreadsheetCellProps {
-  row: number;
-  column: number;
-  top: number;
-  left: number;
-  width: number;
-  available: boolean;
-  value: unknown;
-  focus: boolean;
-  inRange: boolean;
-  /** Which outer edges of the selected range lie on this cell: top, right, bottom, left. */
-  edges: number;
-  editor: ReactNode;
-}
-
 export const EDGE_TOP = 1;
 export const EDGE_RIGHT = 2;
 export const EDGE_BOTTOM = 4;
@@ -79,17 +64,27 @@ function edgeShadow(edges: number): string | undefined {
   return shadow;
 }
 
-function content(available: boolean, value: unknown): ReactNode {
-  if (!available) return null;
-  if (value === null || value === undefined) return <span className="cell-text cell-null">null</span>;
-  if (isValidElement(value)) return value;
-  return <span className="cell-text">{valueAsText(value)}</span>;
+export interface SpreadsheetCellProps {
+  row: number;
+  column: number;
+  left: number;
+  width: number;
+  available: boolean;
+  value: unknown;
+  focus: boolean;
+  inRange: boolean;
+  /** Which outer edges of the selected range lie on this cell: top, right, bottom, left. */
+  edges: number;
+  editor: ReactNode;
 }
 
-export const SpreadsheetCell = memo(function SpreadsheetCell({
+/**
+ * One cell: a single fixed-size block whose only child is its text (or the value's own element,
+ * or the editor), so that a new value changes nothing but the text node.
+ */
+export function SpreadsheetCell({
   row,
   column,
-  top,
   left,
   width,
   available,
@@ -99,6 +94,11 @@ export const SpreadsheetCell = memo(function SpreadsheetCell({
   edges,
   editor,
 }: SpreadsheetCellProps) {
+  const isNull = available && (value === null || value === undefined);
+  let content: ReactNode = null;
+  if (editor) content = editor;
+  else if (isNull) content = "null";
+  else if (available) content = isValidElement(value) ? value : valueAsText(value);
   return (
     <div
       className="spreadsheet-cell"
@@ -107,10 +107,105 @@ export const SpreadsheetCell = memo(function SpreadsheetCell({
       data-focus={focus || undefined}
       data-range={(inRange && !focus) || undefined}
       data-edges={edges || undefined}
+      data-null={(isNull && !editor) || undefined}
       data-number={(available && typeof value === "number") || typeof value === "bigint" || undefined}
-      style={{ top, left, width, boxShadow: focus ? undefined : edgeShadow(edges) }}
+      style={{ left, width, boxShadow: focus ? undefined : edgeShadow(edges) }}
     >
-      {editor ?? content(available, value)}
+      {content}
     </div>
   );
-});
+}
+
+export interface SpreadsheetRowProps {
+  /** The absolute row index. */
+  row: number;
+  /** The row's place inside the rows' layer, in pixels. */
+  top: number;
+  values: unknown[] | null;
+  firstColumn: number;
+  lastColumn: number;
+  /** The left edge of every column, and one past the last. */
+  lefts: number[];
+  /** The focus column when the focus cell lies in this row, else -1. */
+  focusColumn: number;
+  /** The selected columns of this row (-1 when the row is outside the range). */
+  rangeLeft: number;
+  rangeRight: number;
+  /** Which of the range's top and bottom edges lie on this row. */
+  rowEdges: number;
+  editor: ReactNode;
+}
+
+function sameValues(a: unknown[] | null, b: unknown[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+function sameRow(a: SpreadsheetRowProps, b: SpreadsheetRowProps): boolean {
+  return (
+    a.row === b.row &&
+    a.top === b.top &&
+    a.firstColumn === b.firstColumn &&
+    a.lastColumn === b.lastColumn &&
+    a.lefts === b.lefts &&
+    a.focusColumn === b.focusColumn &&
+    a.rangeLeft === b.rangeLeft &&
+    a.rangeRight === b.rangeRight &&
+    a.rowEdges === b.rowEdges &&
+    a.editor === b.editor &&
+    sameValues(a.values, b.values)
+  );
+}
+
+/**
+ * One drawn row: its cells sit in a fixed-size block moved by a transform, so that taking on
+ * another row index moves one element and changes only the texts of its cells. A row is drawn
+ * again only when its own inputs change.
+ */
+export const SpreadsheetRow = memo(function SpreadsheetRow({
+  row,
+  top,
+  values,
+  firstColumn,
+  lastColumn,
+  lefts,
+  focusColumn,
+  rangeLeft,
+  rangeRight,
+  rowEdges,
+  editor,
+}: SpreadsheetRowProps) {
+  const cells: ReactNode[] = [];
+  for (let column = firstColumn; column <= lastColumn; column++) {
+    const inRange = column >= rangeLeft && column <= rangeRight;
+    let edges = 0;
+    if (inRange) {
+      edges = rowEdges;
+      if (column === rangeLeft) edges |= EDGE_LEFT;
+      if (column === rangeRight) edges |= EDGE_RIGHT;
+    }
+    const isFocus = column === focusColumn;
+    cells.push(
+      <SpreadsheetCell
+        key={column}
+        row={row}
+        column={column}
+        left={lefts[column]}
+        width={lefts[column + 1] - lefts[column]}
+        available={values !== null}
+        value={values ? values[column] : undefined}
+        focus={isFocus}
+        inRange={inRange}
+        edges={edges}
+        editor={isFocus ? editor : null}
+      />,
+    );
+  }
+  return (
+    <div className="spreadsheet-row" style={{ transform: `translateY(${top}px)`, width: lefts[lefts.length - 1] }}>
+      {cells}
+    </div>
+  );
+}, sameRow);

@@ -2,6 +2,7 @@
 // column widths and resizing, the mouse and the keys, copying and the editing state.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../../ui";
 import { monospaceFontFamily } from "../../ui/theme/theme";
 import { copyTableToClipboard, valueAsText } from "./copyTableToClipboard";
@@ -21,7 +22,7 @@ import {
 } from "./geometry";
 import { HeaderCell } from "./HeaderCell";
 import { measureTextWidth } from "./measureTextWidth";
-import { CellEditor, EDGE_BOTTOM, EDGE_LEFT, EDGE_RIGHT, EDGE_TOP, SpreadsheetCell } from "./SpreadsheetCell";
+import { CellEditor, EDGE_BOTTOM, EDGE_TOP, SpreadsheetRow } from "./SpreadsheetCell";
 import type {
   CellChange,
   CellPosition,
@@ -33,9 +34,11 @@ import type {
   SpreadsheetSelection,
 } from "./types";
 
-const ROW_OVERSCAN = 5;
+const ROW_OVERSCAN = 2;
 const COLUMN_OVERSCAN = 2;
 const RESIZE_SETTLE_MS = 100;
+/** Rows of the drawn layer keep their places while the first drawn row stays in one such block. */
+const LAYER_ANCHOR_ROWS = 4096;
 
 export interface SpreadsheetGridProps {
   columns: SpreadsheetColumn[];
@@ -144,16 +147,14 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       ? pinned.current.offset
       : contentOffset(viewport.scrollTop, scale);
 
+  // The body's size, read when it changes (never while scrolling, where a read could force layout).
+  const size = useRef({ height: 0, width: 0 });
   const readViewport = useCallback(() => {
     const body = bodyRef.current;
     if (!body) return;
+    const { height, width } = size.current;
     setViewport((old) => {
-      const next = {
-        scrollTop: body.scrollTop,
-        scrollLeft: body.scrollLeft,
-        height: body.clientHeight,
-        width: body.clientWidth,
-      };
+      const next = { scrollTop: body.scrollTop, scrollLeft: body.scrollLeft, height, width };
       return old.scrollTop === next.scrollTop &&
         old.scrollLeft === next.scrollLeft &&
         old.height === next.height &&
@@ -162,12 +163,18 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
         : next;
     });
   }, []);
+  // A scroll is drawn in the frame that shows it, not one frame later.
+  const onScroll = useCallback(() => flushSync(readViewport), [readViewport]);
 
   useLayoutEffect(() => {
     const body = bodyRef.current;
     if (!body) return;
-    readViewport();
-    const observer = new ResizeObserver(readViewport);
+    const measure = () => {
+      size.current = { height: body.clientHeight, width: body.clientWidth };
+      readViewport();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(body);
     return () => observer.disconnect();
   }, [readViewport]);
@@ -387,8 +394,16 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       : null;
     if (header) largest = natural(header, header.querySelector<HTMLElement>(".header-cell-label"));
     else if (withHeader) largest = measureTextWidth(colDefs[index]?.headerName ?? "");
-    for (const cell of body?.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`) ?? [])
-      largest = Math.max(largest, natural(cell, cell.firstElementChild as HTMLElement | null));
+    // A body cell holds its content directly: for a moment it drops its fixed width and its size
+    // containment, and takes the width of its content.
+    for (const cell of body?.querySelectorAll<HTMLElement>(`.spreadsheet-cell[data-col="${index}"]`) ?? []) {
+      const { width, contain } = cell.style;
+      cell.style.width = "max-content";
+      cell.style.contain = "none";
+      largest = Math.max(largest, cell.getBoundingClientRect().width);
+      cell.style.width = width;
+      cell.style.contain = contain;
+    }
     return Math.ceil(Math.min(AUTO_SIZE_MAX, Math.max(MIN_COLUMN_WIDTH, largest)));
   };
 
@@ -423,76 +438,75 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
 
   const rect = selectionRect(selection);
   const focus = selection.focus;
-  const cells: ReactNode[] = [];
-  // Rows are keyed by their slot among the drawn rows, so that scrolling reuses the cells'
+  // The drawn rows sit in one layer placed by a transform: while the rows scroll through a scaled
+  // height, moving the layer follows them, and a row's place inside the layer stays the same until
+  // a far jump picks another anchor. Whole pixels: a scaled offset is fractional, and text drawn
+  // between pixels tears.
+  const anchorRow = firstRow - (firstRow % LAYER_ANCHOR_ROWS);
+  const layerTop = Math.round(viewport.scrollTop + anchorRow * ROW_HEIGHT - offsetPx);
+  const rows: ReactNode[] = [];
+  const rowNumbers: ReactNode[] = [];
+  // Rows are keyed by their slot among the drawn rows, so that scrolling reuses the rows'
   // elements instead of making new ones for every row that comes into view.
   const slots = Math.max(1, lastRow - firstRow + 1);
   for (let bodyRow = firstRow; bodyRow <= lastRow; bodyRow++) {
     const slot = bodyRow % slots;
     const row = bodyRow + g.offset;
-    // Whole pixels: a scaled offset is fractional, and text drawn between pixels tears.
-    const top = Math.round(viewport.scrollTop + bodyRow * ROW_HEIGHT - offsetPx);
+    const top = (bodyRow - anchorRow) * ROW_HEIGHT;
     const values = rowValues(row);
     if (showRowNumber) {
-      cells.push(
+      rowNumbers.push(
         <div
-          key={`n${slot}`}
+          key={slot}
           className="row-number"
           data-row-number={row}
-          style={{ top, left: viewport.scrollLeft, width: rowNumberWidth }}
+          style={{ transform: `translateY(${top}px)`, width: rowNumberWidth }}
         >
           {row + 1}
         </div>,
       );
     }
-    const rowInRange = row >= rect.top && row <= rect.bottom;
-    for (let column = firstColumn; column <= lastColumn; column++) {
-      const inRange = rowInRange && column >= rect.left && column <= rect.right;
-      const isFocus = row === focus.row && column === focus.column;
-      let edges = 0;
-      if (inRange) {
-        if (row === rect.top) edges |= EDGE_TOP;
-        if (row === rect.bottom) edges |= EDGE_BOTTOM;
-        if (column === rect.left) edges |= EDGE_LEFT;
-        if (column === rect.right) edges |= EDGE_RIGHT;
-      }
-      const value = values ? values[column] : undefined;
-      const editor =
-        isFocus && editing && values ? (
-          <CellEditor
-            value={value}
-            onSave={(typed, text) => {
-              onChange?.({
-                rowIndex: row,
-                columnIndex: column,
-                row: values,
-                header: columns[column].name,
-                initialValue: value,
-                rowDataObject: Object.fromEntries(columns.map((c, i) => [c.name, values[i]])),
-                value: typed ? text : value,
-              });
-              endEditing();
-            }}
-            onCancel={endEditing}
-          />
-        ) : null;
-      cells.push(
-        <SpreadsheetCell
-          key={`${slot}:${column}`}
-          row={row}
-          column={column}
-          top={top}
-          left={lefts[column]}
-          width={widthOf(column)}
-          available={values !== null}
+    const inRange = row >= rect.top && row <= rect.bottom;
+    const isFocusRow = row === focus.row;
+    let editor: ReactNode = null;
+    if (isFocusRow && editing && values) {
+      const column = focus.column;
+      const value = values[column];
+      editor = (
+        <CellEditor
           value={value}
-          focus={isFocus}
-          inRange={inRange}
-          edges={edges}
-          editor={editor}
-        />,
+          onSave={(typed, text) => {
+            onChange?.({
+              rowIndex: row,
+              columnIndex: column,
+              row: values,
+              header: columns[column].name,
+              initialValue: value,
+              rowDataObject: Object.fromEntries(columns.map((c, i) => [c.name, values[i]])),
+              value: typed ? text : value,
+            });
+            endEditing();
+          }}
+          onCancel={endEditing}
+        />
       );
     }
+    rows.push(
+      <SpreadsheetRow
+        key={slot}
+        row={row}
+        top={top}
+        values={values}
+        firstColumn={firstColumn}
+        lastColumn={lastColumn}
+        lefts={lefts}
+        focusColumn={isFocusRow ? focus.column : -1}
+        rangeLeft={inRange ? rect.left : -1}
+        rangeRight={inRange ? rect.right : -1}
+        rowEdges={inRange ? (row === rect.top ? EDGE_TOP : 0) | (row === rect.bottom ? EDGE_BOTTOM : 0) : 0}
+        editor={editor}
+      />,
+    );
   }
 
   const headerCells: ReactNode[] = [];
@@ -625,7 +639,16 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
           },
         }}
       >
-        <div style={{ position: "absolute", top: 0, left: -viewport.scrollLeft, width: totalWidth, height: "100%" }}>
+        <div
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: totalWidth,
+            height: "100%",
+            transform: `translateX(${-viewport.scrollLeft}px)`,
+          }}
+        >
           {headerCells}
         </div>
         {showRowNumber && (
@@ -648,7 +671,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
           aria-rowcount={bodyRows}
           aria-colcount={colDefs.length}
           tabIndex={0}
-          onScroll={readViewport}
+          onScroll={onScroll}
           onMouseDown={onMouseDown}
           onMouseOver={onMouseOver}
           onMouseUp={() => {
@@ -667,8 +690,27 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
             outline: "none",
             userSelect: "none",
             ...cellFont,
+            // The layers are moved as a whole; only their rows' contents are laid out again.
+            "& .spreadsheet-rows, & .spreadsheet-row-numbers": {
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: 0,
+              height: 0,
+              willChange: "transform",
+              contain: "layout style",
+            },
+            "& .spreadsheet-row-numbers": { zIndex: 1 },
+            "& .spreadsheet-row": {
+              position: "absolute",
+              top: 0,
+              left: 0,
+              height: ROW_HEIGHT,
+              contain: "strict",
+            },
             "& .spreadsheet-cell, & .row-number": {
               position: "absolute",
+              top: 0,
               height: ROW_HEIGHT,
               boxSizing: "border-box",
               padding: "0 8px",
@@ -679,15 +721,16 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
               overflow: "hidden",
               whiteSpace: "nowrap",
               lineHeight: `${ROW_HEIGHT - 1}px`,
+              textOverflow: "ellipsis",
               // Each cell has a fixed size: its layout never reaches beyond it.
               contain: "strict",
             },
             "& .spreadsheet-cell[data-number]": { textAlign: "right" },
             "& .spreadsheet-cell[data-range]": { background: palette.secondary },
             "& .spreadsheet-cell[data-focus]": { boxShadow: `inset 0 0 0 2px ${accent}` },
-            "& .cell-text": { display: "block", overflow: "hidden", textOverflow: "ellipsis" },
-            "& .cell-null": { color: palette.text.disabled },
+            "& .spreadsheet-cell[data-null]": { color: palette.text.disabled },
             "& .row-number": {
+              left: 0,
               textAlign: "right",
               padding: "0 6px",
               background: palette.background.secondary,
@@ -718,7 +761,17 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
               contain: "strict",
             }}
           >
-            {cells}
+            <div className="spreadsheet-rows" style={{ transform: `translateY(${layerTop}px)` }}>
+              {rows}
+            </div>
+            {showRowNumber && (
+              <div
+                className="spreadsheet-row-numbers"
+                style={{ transform: `translate(${viewport.scrollLeft}px, ${layerTop}px)` }}
+              >
+                {rowNumbers}
+              </div>
+            )}
           </div>
         </div>
       </ContextMenu>

@@ -30,12 +30,17 @@ export interface KitServer {
 
 const kitPage = "app/renderer/ui/kit/index.html";
 
+export interface KitServerOptions {
+  /** Build as the shipped client is built (production React), for figures of speed. */
+  production?: boolean;
+}
+
 /** Builds and serves a test page of the client (the kit page unless another is named). */
-export async function startKitServer(page = kitPage): Promise<KitServer> {
+export async function startKitServer(page = kitPage, options: KitServerOptions = {}): Promise<KitServer> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-kit-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
-    mode: "development",
+    mode: options.production ? "production" : "development",
     logLevel: "warn",
     cacheDir: path.join(outDir, ".vite"),
     build: {
