@@ -107,11 +107,12 @@ describe("useClientPagination", () => {
   it("counts pages from the rows, keeps the page on new rows and does not take a new page size", async () => {
     const { page, context } = await suite.open("fixture=client-pager");
     const state = async () => JSON.parse((await page.locator("#client-state").textContent()) ?? "{}");
-    expect(await state()).toEqual({ totalRows: 25, currentPage: 1, totalPages: 3 });
+    // Each click is drawn in a later frame: the state is read until it shows.
+    await expect.poll(state).toEqual({ totalRows: 25, currentPage: 1, totalPages: 3 });
     await page.click("#ask-page-2");
-    expect(await state()).toEqual({ totalRows: 25, currentPage: 2, totalPages: 3 });
+    await expect.poll(state).toEqual({ totalRows: 25, currentPage: 2, totalPages: 3 });
     await page.click("#more-rows");
-    expect(await state()).toEqual({ totalRows: 45, currentPage: 2, totalPages: 5 });
+    await expect.poll(state).toEqual({ totalRows: 45, currentPage: 2, totalPages: 5 });
     await context.close();
   });
 });
