@@ -224,6 +224,9 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
         [{ filters: [{ column: "score", operator: "<", value: 3 }] }, 2, "person 001"],
         [{ filters: [{ column: "score", operator: "<=", value: 3 }] }, 3, "person 001"],
         [{ filters: [{ column: "name", operator: "contains", value: "Bri" }] }, 1, "O'Brien"],
+        // A boolean compared with the text typed for it.
+        [{ filters: [{ column: "active", operator: "=", value: "true" }] }, 100, "person 001"],
+        [{ filters: [{ column: "active", operator: "!=", value: "false" }] }, 100, "person 001"],
         [{ filters: [{ column: "name", operator: "startsWith", value: "person 24" }] }, 10, "person 240"],
         [{ filters: [{ column: "name", operator: "endsWith", value: "250" }] }, 1, "person 250"],
         [{ filters: [{ column: "doc", operator: "isNull", value: "" }] }, 1, "person 006"],

@@ -2,6 +2,7 @@
 // travels as a query variable that the executor binds.
 import type { ColumnRef, FilterEntry } from "../shared/filterConfig";
 import { mysqlDialect, pgDialect, type SqlDialect, sqliteDialect } from "../shared/sqlDialect";
+import { formatMysqlValue, formatSqliteValue } from "./rowEdits";
 
 /** A data request that cannot become SQL; nothing is sent for it. */
 export class DataRequestError extends Error {
@@ -26,12 +27,17 @@ export function columnIdentifier(column: ColumnRef | undefined, dialect: SqlDial
   return dialect.ident(column?.column);
 }
 
+/** A compared value as the dialect reads it for a column of the given type. */
+type ValueForColumn = (text: string, columnType: string | undefined) => string;
+
 function filterClause(
   dialect: SqlDialect,
   likeWord: string,
   filter: FilterEntry,
   variables: Record<string, unknown>,
   name: string,
+  columnType: string | undefined,
+  forColumn: ValueForColumn = (text) => text,
 ): string {
   const column = columnIdentifier(filter.column, dialect);
   const operator = String(filter.operator);
@@ -42,17 +48,25 @@ function filterClause(
     return `${column} ${likeWord} {{${name}}}`;
   }
   if (COMPARISONS.has(operator)) {
-    variables[name] = value;
+    // A value typed as text is compared the way the column holds it: "true" in a MySQL or SQLite
+    // boolean would otherwise be read as 0, or as no number at all.
+    variables[name] = forColumn(value, columnType);
     return `${column} ${operator} {{${name}}}`;
   }
   throw new DataRequestError(`Unknown filter operator "${operator}"`);
 }
 
-type FilterClauseBuilder = (filter: FilterEntry, variables: Record<string, unknown>, name: string) => string;
+type FilterClauseBuilder = (
+  filter: FilterEntry,
+  variables: Record<string, unknown>,
+  name: string,
+  /** The type of the filtered column in the table, when known. */
+  columnType?: string,
+) => string;
 
-export const buildPgFilterClause: FilterClauseBuilder = (filter, variables, name) =>
-  filterClause(pgDialect, "ILIKE", filter, variables, name);
-export const buildMysqlFilterClause: FilterClauseBuilder = (filter, variables, name) =>
-  filterClause(mysqlDialect, "LIKE", filter, variables, name);
-export const buildSqliteFilterClause: FilterClauseBuilder = (filter, variables, name) =>
-  filterClause(sqliteDialect, "LIKE", filter, variables, name);
+export const buildPgFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
+  filterClause(pgDialect, "ILIKE", filter, variables, name, columnType);
+export const buildMysqlFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
+  filterClause(mysqlDialect, "LIKE", filter, variables, name, columnType, formatMysqlValue);
+export const buildSqliteFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
+  filterClause(sqliteDialect, "LIKE", filter, variables, name, columnType, formatSqliteValue);

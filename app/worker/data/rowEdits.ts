@@ -284,8 +284,15 @@ const numericAffinity = (type: string | undefined) =>
 function sqliteValue(value: unknown, columnType?: string): string {
   if (typeof value === "boolean") return value ? "1" : "0";
   if ((typeof value === "number" && Number.isFinite(value)) || typeof value === "bigint") return String(value);
-  if ((value === "true" || value === "false") && numericAffinity(columnType)) return value === "true" ? "1" : "0";
-  return literal(sqliteDialect, value);
+  const text = asText(value);
+  const typed = formatSqliteValue(text, columnType);
+  return typed === text ? literal(sqliteDialect, text) : typed;
+}
+
+/** A text prepared for a SQLite column of the declared type: "true" and "false" are 1 and 0 in a numeric or boolean one. */
+export function formatSqliteValue(text: string, columnType: string | undefined): string {
+  if ((text === "true" || text === "false") && numericAffinity(columnType)) return text === "true" ? "1" : "0";
+  return text;
 }
 
 /** A value a row is found by: what the row holds, as it was read. */

@@ -13,7 +13,7 @@ import {
   buildSqliteUpdateRow,
   formatMysqlValue,
 } from "./rowEdits";
-import { buildTablePage, mysqlPage, pgPage } from "./tableData";
+import { buildTablePage, mysqlPage, pgPage, sqlitePage } from "./tableData";
 
 const pgTable = tableOf("pg", "t", [
   { name: "id", type: "int4", primaryKey: true },
@@ -113,6 +113,38 @@ describe("page statements", () => {
     expect(sorted(mysqlKeyless, "b", mysqlPage("d"))).toBe(
       "SELECT * FROM `m` ORDER BY `b` DESC , 1 , 2 LIMIT 10 OFFSET 10",
     );
+  });
+
+  it("a compared value typed as text is bound as a MySQL or SQLite column of its type holds it", () => {
+    const page = (dialect: typeof pgPage, types: [string, string, string]) =>
+      buildTablePage(dialect, {
+        resource: tableOf("mysql", "f", [
+          { name: "on", type: types[0] },
+          { name: "word", type: types[1] },
+          { name: "at", type: types[2] },
+        ]),
+        page: 1,
+        pageSize: 10,
+        filterConfig: {
+          filters: [
+            { column: "on", operator: "=", value: "true" },
+            { column: "word", operator: "=", value: "true" },
+            { column: "at", operator: ">=", value: "2024-01-02T03:04:05.000Z" },
+            { column: "on", operator: "contains", value: "true" },
+          ],
+        },
+      }).queryVariables;
+    expect(page(mysqlPage("d"), ["tinyint(1)", "varchar(9)", "datetime"])).toEqual({
+      dorvane_filter_0: "1",
+      dorvane_filter_1: "true",
+      dorvane_filter_2: "2024-01-02 03:04:05.000",
+      dorvane_filter_3: "%true%",
+    });
+    expect(page(sqlitePage, ["BOOLEAN", "TEXT", "DATETIME"])).toMatchObject({
+      dorvane_filter_0: "1",
+      dorvane_filter_1: "true",
+    });
+    expect(page(pgPage, ["bool", "text", "timestamp"])).toMatchObject({ dorvane_filter_0: "true" });
   });
 
   it("a MySQL limit replaces paging, and a table without key is ordered by all its columns", () => {

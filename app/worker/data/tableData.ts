@@ -137,7 +137,14 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const filters = keepValidFilters(config.filters ?? []);
   const sorts = keepValidSorts(config.sorts ?? []);
   const queryVariables: Record<string, unknown> = {};
-  const conditions = filters.map((filter, n) => dialect.filterClause(filter, queryVariables, `dorvane_filter_${n}`));
+  const columns = args.resource.properties?.columns ?? [];
+  const typeOf = (filter: FilterEntry) => {
+    const name = typeof filter.column === "string" ? filter.column : filter.column?.column;
+    return columns.find((c) => c.name === name)?.type;
+  };
+  const conditions = filters.map((filter, n) =>
+    dialect.filterClause(filter, queryVariables, `dorvane_filter_${n}`, typeOf(filter)),
+  );
 
   const order = sorts.map((sort) => {
     const direction = String(sort.direction ?? "");
