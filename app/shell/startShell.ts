@@ -64,6 +64,8 @@ export interface RunningShell extends ShellContext {
   quit(code?: number): Promise<void>;
 }
 
+const BACKGROUND_START_AT_LATEST_MS = 5000;
+
 /** Starts the shell; resolves null when another instance already runs (it got our arguments). */
 export async function startShell(options: ShellOptions = {}): Promise<RunningShell | null> {
   const platform = options.platform ?? process.platform;
@@ -344,8 +346,11 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   void backgroundReleased.then((start) => {
     if (start) engine.start();
   });
-  if (options.window !== false) openMainWindow();
-  else releaseBackground(true);
+  if (options.window !== false) {
+    openMainWindow();
+    // A browser that never gets its page on its way holds back nothing for long.
+    setTimeout(() => releaseBackground(true), BACKGROUND_START_AT_LATEST_MS).unref();
+  } else releaseBackground(true);
   // Launches that came while the shell was loading are handed over now that a window is on its way.
   launch.onSecondInstance(secondInstance);
   try {
