@@ -162,7 +162,8 @@ export function QueryStateProvider({ children, actionsApi, openStore = openRowSt
         active.current.delete(runId);
         dispatch({ type: "SET_RUNNING_QUERY_STATUS", runId, status });
       };
-      const store = await waitForRowStore();
+      // An open store is used at once, so the run is sent before the window redraws for it.
+      const store = openStoreNow.current ?? (await waitForRowStore());
       const whileOn =
         <A extends unknown[]>(callback: (...args: A) => unknown) =>
         (...args: A) => {

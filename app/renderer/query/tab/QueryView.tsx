@@ -8,7 +8,7 @@ import { ShareModal } from "../../accounts/sharing/ShareModal";
 import { useShareModalState } from "../../accounts/sharing/useShareModalState";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
-import { useQueryState } from "../../core/queryStateContext";
+import { useQueryState, useQueryStateContext } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
@@ -80,6 +80,12 @@ export function QueryView({
     saved: !isDirty,
     onSave: () => actions.saveQuery(true),
   });
+
+  // The row store is opened as the tab is shown rather than when its first run starts.
+  const queryStateApi = useQueryStateContext();
+  useEffect(() => {
+    queryStateApi.waitForRowStore().catch(() => {});
+  }, [queryStateApi]);
 
   // The connection's tables, for completion and the schema, once per connection.
   const integrationId = integration?.id;
