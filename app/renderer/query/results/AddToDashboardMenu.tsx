@@ -1,7 +1,7 @@
 // The results menu's entries that put the query on a dashboard as a chart or a table: on a new
 // dashboard named in a dialog, or on one of the workspace's dashboards. A query with unsaved
 // changes, or never saved, is saved first.
-import { useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
 import { NewDashboardModal } from "../../connections/sidebar/DashboardsSection";
@@ -41,9 +41,13 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
   const [naming, setNaming] = useState<{ actionId: string; element: DashboardElementKind } | null>(null);
+  // The ways stay the same functions from one drawing to the next and act on the latest items.
+  const latest = useRef(items);
+  latest.current = items;
 
   /** The saved query's id, saving the query first when it has changes; nothing when the save gave none. */
   const queryIdToUse = async (): Promise<string | undefined> => {
+    const items = latest.current;
     if (!items) return undefined;
     if (!items.shouldSave) return items.queryId;
     const stored = (await items.saveQuery?.()) as { id?: string } | undefined;
@@ -64,7 +68,7 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
     const { actionId, element } = naming;
     setNaming(null);
     try {
-      await dispatch(addDashboardWithElement({ actionId, chartConfig: items?.chartConfig, element, name }));
+      await dispatch(addDashboardWithElement({ actionId, chartConfig: latest.current?.chartConfig, element, name }));
       dispatch(markWalkthrough());
     } catch (error) {
       showToast("Could not create dashboard", "alert", errorMessage(error));
@@ -79,7 +83,7 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
       if (!actionId) return;
       const add = element === "chart" ? addChartToDashboard : addTableToDashboard;
       const answer = await dispatch(
-        add({ actionId, chartConfig: items?.chartConfig, dashboard, selectedProject: project }),
+        add({ actionId, chartConfig: latest.current?.chartConfig, dashboard, selectedProject: project }),
       );
       dispatch(markWalkthrough());
       dispatch(showDashboard(answer.dashboard, answer.objectId));
@@ -88,10 +92,20 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
     }
   };
 
-  const dialog = (
-    <NewDashboardModal open={naming !== null} close={() => setNaming(null)} save={(name) => void saveNew(name)} />
+  const ways = useRef({ startNew, addToExisting, saveNew });
+  ways.current = { startNew, addToExisting, saveNew };
+  const open = naming !== null;
+  return useMemo(
+    () => ({
+      startNew: (element: DashboardElementKind) => ways.current.startNew(element),
+      addToExisting: (element: DashboardElementKind, dashboard: Dashboard) =>
+        ways.current.addToExisting(element, dashboard),
+      dialog: (
+        <NewDashboardModal open={open} close={() => setNaming(null)} save={(name) => void ways.current.saveNew(name)} />
+      ),
+    }),
+    [open],
   );
-  return { startNew, addToExisting, dialog };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The lower half of a query tab: the loading view while the first rows are awaited, then the
 // grid of the streamed rows (or a chart of a sample of them), the error box or the message box,
 // under a toolbar that searches the rows, times the run and opens the downloads.
-import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { supportEmail } from "../../accounts/pages/LauncherPages";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
@@ -199,7 +199,8 @@ export function ResultsToolbar(props: ToolbarProps) {
   );
 }
 
-export function ResultsMenu({
+/** The results menu; drawn again only when what it offers changes, not with each delivery of rows. */
+export const ResultsMenu = memo(function ResultsMenu({
   disabled,
   downloadCsv,
   downloadExcel,
@@ -266,7 +267,7 @@ export function ResultsMenu({
       </Popover>
     </div>
   );
-}
+});
 
 const nameOf = (column: unknown) => String((column as { name?: unknown })?.name ?? "");
 const typeOf = (column: unknown) => String((column as { type?: unknown; dataType?: unknown })?.type ?? "");
@@ -285,9 +286,13 @@ function useResultDownloads(runningQueryId: string | null | undefined, liveQuery
     runningQueryId ? (s.runningQueries.byId[runningQueryId]?.result?.numRows ?? 0) : 0,
   );
   const progress = useDownloadProgress();
+  // Read when a download starts: the count grows while the run streams, the download stays put.
+  const totalNow = useRef(totalRows);
+  totalNow.current = totalRows;
   const download = useCallback(
     async (kind: "CSV" | "Excel") => {
       if (!runningQueryId) return;
+      const totalRows = totalNow.current;
       const name = liveQueryName ?? "";
       void getAnalytics().logEvent(kind === "CSV" ? "queryViewDownloadCSV" : "queryViewDownloadExcel", { totalRows });
       const task = progress.startDownload(`Downloading ${kind}...`);
@@ -311,7 +316,7 @@ function useResultDownloads(runningQueryId: string | null | undefined, liveQuery
         );
       }
     },
-    [api, runningQueryId, liveQueryName, totalRows, progress.startDownload],
+    [api, runningQueryId, liveQueryName, progress.startDownload],
   );
   return { download, progress };
 }
@@ -518,9 +523,11 @@ export function QueryResults(props: QueryResultsProps) {
   }, []);
 
   const jsonData = useAppSelector((s) => (tabId ? Boolean(s.tabs.byId[tabId]?.jsonData) : false));
+  const updateTabNow = useRef(updateTab);
+  updateTabNow.current = updateTab;
   const toggleViewJson = useCallback(() => {
-    if (tabId) updateTab?.(tabId, { jsonData: !jsonData });
-  }, [tabId, updateTab, jsonData]);
+    if (tabId) updateTabNow.current?.(tabId, { jsonData: !jsonData });
+  }, [tabId, jsonData]);
 
   const hasColumns = Boolean(columns && columns.length > 0);
   if (!results?.error && !results?.message && !hasColumns && !loading) return null;

@@ -294,7 +294,8 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
     ],
   );
 
-  const boxWidth = row.current?.getBoundingClientRect().width ?? 1000;
+  // Measured only when the variables are shown: a measure while drawing makes the page lay out.
+  const boxWidth = hasVariables ? (row.current?.getBoundingClientRect().width ?? 1000) : 1000;
   const variablesPx = Math.min(VARIABLES_MAX_PX, Math.max(VARIABLES_MIN_PX, variablesShare * boxWidth));
 
   return (
