@@ -85,6 +85,21 @@ async function main() {
         ),
       500,
     );
+    // What the page still holds once its garbage is collected, a few times during the export:
+    // the peak above is mostly texts of pages already written that no collection has freed yet.
+    const cdp = await page.context().newCDPSession(page);
+    let liveAtMost = 0;
+    const collector = setInterval(
+      () =>
+        void cdp
+          .send("HeapProfiler.collectGarbage")
+          .then(heap)
+          .then(
+            (h) => (liveAtMost = Math.max(liveAtMost, h)),
+            () => {},
+          ),
+      2000,
+    );
     const exportStart = performance.now();
     const downloading = page.waitForEvent("download", { timeout: 600_000 });
     await page.getByRole("button", { name: /Export/ }).click();
@@ -93,12 +108,14 @@ async function main() {
     await download.path();
     const exportMs = performance.now() - exportStart;
     clearInterval(sampler);
+    clearInterval(collector);
     const copyRate = ROWS / (copy.ms / 1000);
     const exportRate = ROWS / (exportMs / 1000);
     console.log(`bare COPY TO STDOUT: ${copy.ms.toFixed(0)} ms (${Math.round(copyRate)} rows/s, ${copy.bytes} bytes)`);
     console.log(`data tab CSV export: ${exportMs.toFixed(0)} ms (${Math.round(exportRate)} rows/s)`);
     console.log(
-      `page heap during export: ${(heapBefore / 1e6).toFixed(0)} MB before, ${(heapPeak / 1e6).toFixed(0)} MB at most`,
+      `page heap during export: ${(heapBefore / 1e6).toFixed(0)} MB before, ${(heapPeak / 1e6).toFixed(0)} MB at most, ` +
+        `${(liveAtMost / 1e6).toFixed(0)} MB at most right after a collection`,
     );
     console.log(`ratio export rate / bare copy rate: ${(exportRate / copyRate).toFixed(2)} (goal at least 0.5)`);
   } finally {

@@ -1,6 +1,7 @@
 // Data pages and row edits on the real servers of each dialect: hostile names in one statement
 // per action, texts that round-trip byte for byte, and edits of tables without a key.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { crossedCsvField, csvLines } from "../../common/csvText";
 import type { Resource } from "../../common/schema";
 import type { OperationContext } from "../connectors/connector";
 import { mysqlSchemaOperations } from "../connectors/mysql/mysqlSchemaOperations";
@@ -117,6 +118,45 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
       results: { rows: [] },
       csv: { text: `"b'","1"\r\n"b'","3"`, rowCount: 2, lastRow: read[3] },
     });
+  });
+
+  it("writes a CSV page as the window would write its rows, in the database where the columns allow it", async () => {
+    const [t, id, label, note] = ["csv_page", "id", 'la"bel', "note"].map(sql.ident);
+    await db.run(
+      `CREATE TABLE ${t} (${id} ${sql.intType} PRIMARY KEY, ${label} ${sql.textType}, ${note} ${sql.textType})`,
+    );
+    const twoLines = { pg: "E'two\\r\\nlines'", mysql: "'two\\r\\nlines'", sqlite: "'two' || char(13, 10) || 'lines'" };
+    await db.run(
+      `INSERT INTO ${t} VALUES (3, 'say "hi"', NULL), (1, 'a,b', ''), (2, ${twoLines[dialect]}, 'x'), (4, NULL, 'z')`,
+    );
+    const table = tableOf(dialect, "csv_page", [
+      { name: "id", type: sql.intType, primaryKey: true },
+      { name: 'la"bel', type: sql.textType },
+      { name: "note", type: sql.textType },
+    ]);
+    const rows = rowsOf(await call("fetchResource", { resource: table, page: 1, pageSize: 10 }));
+    const sent = since();
+    const page = (await call("fetchResource", {
+      resource: table,
+      page: 2,
+      pageSize: 2,
+      after: rows[1],
+      afterPage: 1,
+      asCsv: true,
+    })) as { results: { columns: { name: string }[] }; csv: unknown };
+    expect(page.results.columns.map((c) => c.name)).toEqual(["id", 'la"bel', "note"]);
+    expect(page.csv).toEqual({
+      text: csvLines(rows.slice(2), ["id", 'la"bel', "note"], crossedCsvField),
+      rowCount: 2,
+      lastRow: dialect === "pg" ? { id: 4 } : rows[3],
+    });
+    expect(String(page.csv && (page.csv as { text: string }).text)).toContain('"4","","z"');
+    if (dialect === "pg") expect(String(sent())).toContain("string_agg");
+    const first = (await call("fetchResource", { resource: table, page: 1, pageSize: 3, asCsv: true })) as {
+      csv: { text: string };
+    };
+    expect(first.csv.text).toBe('"1","a,b",""\r\n"2","two\r\nlines","x"\r\n"3","say ""hi""",""');
+    expect(first.csv).toMatchObject({ rowCount: 3, lastRow: { id: 3 } });
   });
 
   it.each([

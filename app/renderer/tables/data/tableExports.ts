@@ -85,7 +85,9 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
   let partsLength = 0;
   let started = false;
   const add = (text: string) => {
-    parts.push(started ? `\r\n${text}` : text);
+    // The line end goes in as a part of its own, so a page's text is never copied to prefix it.
+    if (started) parts.push("\r\n");
+    parts.push(text);
     started = true;
     partsLength += text.length;
   };
