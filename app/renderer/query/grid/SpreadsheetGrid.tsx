@@ -1,6 +1,6 @@
 // The header and body of the spreadsheet: a virtualised body (only the cells in view exist),
 // column widths and resizing, the mouse and the keys, copying and the editing state.
-import { useTheme } from "@emotion/react";
+import { css, useTheme } from "@emotion/react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../../ui";
@@ -447,10 +447,12 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
   const rows: ReactNode[] = [];
   const rowNumbers: ReactNode[] = [];
   // Rows are keyed by their slot among the drawn rows, so that scrolling reuses the rows'
-  // elements instead of making new ones for every row that comes into view.
+  // elements instead of making new ones for every row that comes into view. They are listed in
+  // slot order: their places come from their transforms, and an element that kept its place in
+  // the list is never moved in the document (a moved element is styled and laid out anew).
   const slots = Math.max(1, lastRow - firstRow + 1);
-  for (let bodyRow = firstRow; bodyRow <= lastRow; bodyRow++) {
-    const slot = bodyRow % slots;
+  for (let slot = 0; slot < slots && firstRow <= lastRow; slot++) {
+    const bodyRow = firstRow + ((slot - (firstRow % slots) + slots) % slots);
     const row = bodyRow + g.offset;
     const top = (bodyRow - anchorRow) * ROW_HEIGHT;
     const values = rowValues(row);
@@ -509,36 +511,50 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     );
   }
 
-  const headerCells: ReactNode[] = [];
-  for (let column = firstColumn; column <= lastColumn; column++) {
-    headerCells.push(
-      <HeaderCell
-        key={colDefs[column].colId + column}
-        column={columns[column]}
-        colDef={colDefs[column]}
-        left={lefts[column]}
-        width={widthOf(column)}
-        simpleHeader={simpleHeader}
-        resizing={resizing}
-        headerMenu={headerMenu}
-        onHeaderClick={onHeaderClick}
-        onHeaderRightClick={onHeaderRightClick}
-        onResizeStart={(event) => startResize(column, event.clientX)}
-        onAutoSize={() => autoSize(column)}
-      />,
-    );
-  }
+  // The header cells are made again only when their columns change, not on every vertical scroll.
+  const resizeActions = useRef({ startResize, autoSize });
+  resizeActions.current = { startResize, autoSize };
+  const headerCells = useMemo(() => {
+    const cells: ReactNode[] = [];
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      cells.push(
+        <HeaderCell
+          key={colDefs[column].colId + column}
+          column={columns[column]}
+          colDef={colDefs[column]}
+          left={lefts[column]}
+          width={lefts[column + 1] - lefts[column]}
+          simpleHeader={simpleHeader}
+          resizing={resizing}
+          headerMenu={headerMenu}
+          onHeaderClick={onHeaderClick}
+          onHeaderRightClick={onHeaderRightClick}
+          onResizeStart={(event) => resizeActions.current.startResize(column, event.clientX)}
+          onAutoSize={() => resizeActions.current.autoSize(column)}
+        />,
+      );
+    }
+    return cells;
+  }, [
+    firstColumn,
+    lastColumn,
+    colDefs,
+    columns,
+    lefts,
+    simpleHeader,
+    resizing,
+    headerMenu,
+    onHeaderClick,
+    onHeaderRightClick,
+  ]);
 
   const palette = theme.palette;
   const accent = editable ? palette.primary : palette.greys.g3;
-  const cellFont = monospace
-    ? { fontFamily: monospaceFontFamily, fontSize: 13 }
-    : { fontFamily: theme.typography.body2.fontFamily, fontSize: 11 };
 
-  return (
-    <div
-      className="spreadsheet-grid"
-      css={{
+  // Built once per theme and font, not on every scrolled frame.
+  const gridStyle = useMemo(
+    () =>
+      css({
         display: "flex",
         flexDirection: "column",
         flex: 1,
@@ -547,98 +563,182 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
         background: palette.background.default,
         color: palette.text.default,
         "--range-edge": palette.primary,
-      }}
-    >
-      <div
-        className="spreadsheet-header"
-        css={{
-          position: "relative",
+      }),
+    [palette],
+  );
+  const headerStyle = useMemo(
+    () =>
+      css({
+        position: "relative",
+        height: HEADER_HEIGHT,
+        flexShrink: 0,
+        overflow: "hidden",
+        background: palette.background.secondary,
+        borderBottom: `1px solid ${palette.border.default}`,
+        ...theme.typography.label,
+        "& .header-cell": {
+          position: "absolute",
+          top: 0,
           height: HEADER_HEIGHT,
-          flexShrink: 0,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          padding: "0 8px",
+          borderRight: `1px solid ${palette.border.default}`,
+          cursor: "default",
+          userSelect: "none",
+          "&[data-simple]": { justifyContent: "center" },
+        },
+        "& .header-cell-label": {
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          minWidth: 0,
+          flex: 1,
           overflow: "hidden",
+        },
+        "& .header-cell[data-simple] .header-cell-label": { justifyContent: "center" },
+        "& .header-name": {
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+          color: palette.text.primary,
+          fontWeight: 600,
+        },
+        "& .header-type": {
+          marginLeft: "auto",
+          color: palette.text.secondary,
+          fontWeight: 400,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        },
+        "& .sort-arrow": { flexShrink: 0, color: palette.text.secondary },
+        "& .header-menu": { display: "none", marginLeft: "auto", flexShrink: 0 },
+        "& .header-cell:hover .header-menu, & .header-cell:focus-within .header-menu, & .header-menu[data-open]": {
+          display: "block",
+        },
+        "& .header-cell:hover .header-type, & .header-cell:focus-within .header-type": { display: "none" },
+        "& .header-cell[data-menu-open] .header-type": { display: "none" },
+        "& .column-resize-handle": {
+          position: "absolute",
+          top: 0,
+          right: -3,
+          width: 8,
+          height: "100%",
+          cursor: "col-resize",
+          zIndex: 1,
+        },
+        "& .column-resize-handle:hover::after, & .column-resize-handle:active::after": {
+          content: '""',
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: 2,
+          width: 2,
+          background: palette.primary,
+        },
+        "& .row-number-header": {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          height: HEADER_HEIGHT,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          padding: "0 6px",
+          borderRight: `1px solid ${palette.border.default}`,
           background: palette.background.secondary,
+          color: palette.text.secondary,
+          zIndex: 2,
+        },
+      }),
+    [palette, theme.typography.label],
+  );
+  const bodyStyle = useMemo(
+    () =>
+      css({
+        position: "relative",
+        flex: 1,
+        minHeight: 0,
+        overflow: "auto",
+        outline: "none",
+        userSelect: "none",
+        ...(monospace
+          ? { fontFamily: monospaceFontFamily, fontSize: 13 }
+          : { fontFamily: theme.typography.body2.fontFamily, fontSize: 11 }),
+        // Values are set without kerning and ligatures: a new text is shaped in about three
+        // quarters of the time, and the characters of a value keep their own widths.
+        fontKerning: "none",
+        fontVariantLigatures: "none",
+        // The layers are moved as a whole; only their rows' contents are laid out again.
+        "& .spreadsheet-rows, & .spreadsheet-row-numbers": {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: 0,
+          height: 0,
+          willChange: "transform",
+          contain: "layout style",
+        },
+        "& .spreadsheet-row-numbers": { zIndex: 1 },
+        "& .spreadsheet-row": {
+          position: "absolute",
+          top: 0,
+          left: 0,
+          height: ROW_HEIGHT,
+          contain: "strict",
+        },
+        "& .spreadsheet-cell, & .row-number": {
+          position: "absolute",
+          top: 0,
+          height: ROW_HEIGHT,
+          boxSizing: "border-box",
+          padding: "0 8px",
+          // Block cells centred by their line height: a flex cell measures its text twice.
+          display: "block",
+          borderRight: `1px solid ${palette.border.default}`,
           borderBottom: `1px solid ${palette.border.default}`,
-          ...theme.typography.label,
-          "& .header-cell": {
-            position: "absolute",
-            top: 0,
-            height: HEADER_HEIGHT,
-            boxSizing: "border-box",
-            display: "flex",
-            alignItems: "center",
-            gap: 4,
-            padding: "0 8px",
-            borderRight: `1px solid ${palette.border.default}`,
-            cursor: "default",
-            userSelect: "none",
-            "&[data-simple]": { justifyContent: "center" },
-          },
-          "& .header-cell-label": {
-            display: "flex",
-            alignItems: "center",
-            gap: 4,
-            minWidth: 0,
-            flex: 1,
-            overflow: "hidden",
-          },
-          "& .header-cell[data-simple] .header-cell-label": { justifyContent: "center" },
-          "& .header-name": {
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-            color: palette.text.primary,
-            fontWeight: 600,
-          },
-          "& .header-type": {
-            marginLeft: "auto",
-            color: palette.text.secondary,
-            fontWeight: 400,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          },
-          "& .sort-arrow": { flexShrink: 0, color: palette.text.secondary },
-          "& .header-menu": { display: "none", marginLeft: "auto", flexShrink: 0 },
-          "& .header-cell:hover .header-menu, & .header-cell:focus-within .header-menu, & .header-menu[data-open]": {
-            display: "block",
-          },
-          "& .header-cell:hover .header-type, & .header-cell:focus-within .header-type": { display: "none" },
-          "& .header-cell[data-menu-open] .header-type": { display: "none" },
-          "& .column-resize-handle": {
-            position: "absolute",
-            top: 0,
-            right: -3,
-            width: 8,
-            height: "100%",
-            cursor: "col-resize",
-            zIndex: 1,
-          },
-          "& .column-resize-handle:hover::after, & .column-resize-handle:active::after": {
-            content: '""',
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: 2,
-            width: 2,
-            background: palette.primary,
-          },
-          "& .row-number-header": {
-            position: "absolute",
-            top: 0,
-            left: 0,
-            height: HEADER_HEIGHT,
-            boxSizing: "border-box",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "flex-end",
-            padding: "0 6px",
-            borderRight: `1px solid ${palette.border.default}`,
-            background: palette.background.secondary,
-            color: palette.text.secondary,
-            zIndex: 2,
-          },
-        }}
-      >
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          lineHeight: `${ROW_HEIGHT - 1}px`,
+          textOverflow: "ellipsis",
+          // Each cell has a fixed size: its layout never reaches beyond it.
+          contain: "strict",
+        },
+        "& .spreadsheet-cell[data-number]": { textAlign: "right" },
+        "& .spreadsheet-cell[data-range]": { background: palette.secondary },
+        "& .spreadsheet-cell[data-focus]": { boxShadow: `inset 0 0 0 2px ${accent}` },
+        "& .spreadsheet-cell[data-null]": { color: palette.text.disabled },
+        "& .row-number": {
+          left: 0,
+          textAlign: "right",
+          padding: "0 6px",
+          background: palette.background.secondary,
+          color: palette.text.secondary,
+          zIndex: 1,
+        },
+        "& .cell-editor": {
+          width: "100%",
+          height: ROW_HEIGHT - 6,
+          boxSizing: "border-box",
+          margin: 0,
+          padding: "0 4px",
+          border: "none",
+          outline: "none",
+          background: palette.background.default,
+          color: palette.text.default,
+          font: "inherit",
+        },
+      }),
+    [palette, accent, monospace, theme.typography.body2.fontFamily],
+  );
+
+  return (
+    <div className="spreadsheet-grid" css={gridStyle}>
+      <div className="spreadsheet-header" css={headerStyle}>
         <div
           style={{
             position: "absolute",
@@ -682,74 +782,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
           }}
           onDoubleClick={onDoubleClick}
           onKeyDown={onKeyDown}
-          css={{
-            position: "relative",
-            flex: 1,
-            minHeight: 0,
-            overflow: "auto",
-            outline: "none",
-            userSelect: "none",
-            ...cellFont,
-            // The layers are moved as a whole; only their rows' contents are laid out again.
-            "& .spreadsheet-rows, & .spreadsheet-row-numbers": {
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: 0,
-              height: 0,
-              willChange: "transform",
-              contain: "layout style",
-            },
-            "& .spreadsheet-row-numbers": { zIndex: 1 },
-            "& .spreadsheet-row": {
-              position: "absolute",
-              top: 0,
-              left: 0,
-              height: ROW_HEIGHT,
-              contain: "strict",
-            },
-            "& .spreadsheet-cell, & .row-number": {
-              position: "absolute",
-              top: 0,
-              height: ROW_HEIGHT,
-              boxSizing: "border-box",
-              padding: "0 8px",
-              // Block cells centred by their line height: a flex cell measures its text twice.
-              display: "block",
-              borderRight: `1px solid ${palette.border.default}`,
-              borderBottom: `1px solid ${palette.border.default}`,
-              overflow: "hidden",
-              whiteSpace: "nowrap",
-              lineHeight: `${ROW_HEIGHT - 1}px`,
-              textOverflow: "ellipsis",
-              // Each cell has a fixed size: its layout never reaches beyond it.
-              contain: "strict",
-            },
-            "& .spreadsheet-cell[data-number]": { textAlign: "right" },
-            "& .spreadsheet-cell[data-range]": { background: palette.secondary },
-            "& .spreadsheet-cell[data-focus]": { boxShadow: `inset 0 0 0 2px ${accent}` },
-            "& .spreadsheet-cell[data-null]": { color: palette.text.disabled },
-            "& .row-number": {
-              left: 0,
-              textAlign: "right",
-              padding: "0 6px",
-              background: palette.background.secondary,
-              color: palette.text.secondary,
-              zIndex: 1,
-            },
-            "& .cell-editor": {
-              width: "100%",
-              height: ROW_HEIGHT - 6,
-              boxSizing: "border-box",
-              margin: 0,
-              padding: "0 4px",
-              border: "none",
-              outline: "none",
-              background: palette.background.default,
-              color: palette.text.default,
-              font: "inherit",
-            },
-          }}
+          css={bodyStyle}
         >
           {/* Clipped, so that rows drawn beside the view never lengthen the scrolled area. */}
           <div
