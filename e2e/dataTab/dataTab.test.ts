@@ -174,7 +174,8 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
   const shot = (name: string) => page.screenshot({ path: path.join(screens, `data-tab-${target.key}-${name}.png`) });
 
   // The rows of the table without a key, in the order the database hands them out.
-  const looseLabels = () => Promise.all([0, 1, 2, 3].map((row) => cellText(row, 0)));
+  const looseLabels = async (): Promise<string[]> =>
+    (await tab()).results.rows.map((row: { label: string }) => row.label);
 
   describe("paging, counts and refresh", () => {
     it("shows page 1 with the exact count, then page 3 from the database", async () => {
@@ -187,6 +188,8 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       await expect.poll(() => page.locator(cell(200, 1)).textContent(), { timeout: 15_000 }).toBe("person 201");
       expect((await tab()).paginationState.currentPage).toBe(3);
       expect((await tab()).results.rows).toHaveLength(50);
+      await openTab(target, { theme: "dark" });
+      await shot("dark");
     });
 
     it("pages of a sort that leaves rows tied show each row once", async () => {
@@ -300,6 +303,22 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       const inserted = await rows(`SELECT active, score, doc FROM ${people} WHERE name = 'inserted'`);
       expect(inserted).toEqual([{ active: target.falseValue, score: 0, doc: null }]);
       await expect.poll(async () => (await tab()).paginationState.currentPage).toBe(3);
+    });
+
+    it("filters a date and time and a fraction by the text the grid shows for them", async () => {
+      await openTab(target, { table: loose });
+      const same = (await looseLabels()).indexOf("same");
+      const [at, ratio] = [await cellText(same, 2), await cellText(same, 3)];
+      for (const [column, value] of [
+        ["at", at],
+        ["ratio", ratio],
+      ]) {
+        const filterConfig = { filters: [{ column, operator: "=", value }] };
+        await openTab(target, { table: loose, filterConfig });
+        await expect
+          .poll(async () => (await tab()).results?.rows?.length, { timeout: 15_000, message: `${column} = ${value}` })
+          .toBe(column === "at" ? 5 : 2);
+      }
     });
 
     it("deletes exactly one of two equal rows of a table without a primary key", async () => {
