@@ -115,7 +115,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   let page: PageConnection;
   let service: EmbeddedService | null = null;
   let serviceStarting: Promise<void> = Promise.resolve();
-  // What the window's first paint does not need starts once its page is on its way (true), or
+  // What the window's first paint does not need starts when its page is about to load (true), or
   // never when the shell quits first (false): the engine's process, the embedded service and the
   // desktop's URL-scheme registration would otherwise take their share of the machine from the
   // browser's start.
@@ -305,8 +305,9 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     mainWindow = window;
     window.once("closed", () => onWindowClosed(window));
     await listening;
-    await window.load();
+    // The engine exists before the client's page loads; by now the browser's own start is over.
     releaseBackground(true);
+    await window.load();
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
   };
 
@@ -340,7 +341,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
       });
   }
 
-  // The page is loaded once the origin listens; the engine starts after it (at once without a window).
+  // The page is loaded once the origin listens, and the engine starts just before (at once without a window).
   listening = server.listen();
   listening.catch(() => {});
   void backgroundReleased.then((start) => {
@@ -348,7 +349,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   });
   if (options.window !== false) {
     openMainWindow();
-    // A browser that never gets its page on its way holds back nothing for long.
+    // A browser that never gets as far as its page holds back nothing for long.
     setTimeout(() => releaseBackground(true), BACKGROUND_START_AT_LATEST_MS).unref();
   } else releaseBackground(true);
   // Launches that came while the shell was loading are handed over now that a window is on its way.

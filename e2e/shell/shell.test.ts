@@ -722,7 +722,7 @@ describe("the shell with its own browser window", { timeout: 60_000 }, () => {
       const shell = await startShellProcess({ xdgConfigHome: xdg, options: { rendererDir, window: true } });
       try {
         await shell.waitForLog(/\[IPC Event\] executeStep finished/);
-        // The engine starts once the window's page is on its way, and names itself once loaded.
+        // The engine starts once the window's browser is up, and names itself once loaded.
         let kids: string[] = [];
         await vi.waitFor(
           () => {
