@@ -50,46 +50,47 @@ interface SliceProps {
 
 /** The shape of every slice: the sector, a leader line in its colour and its value. */
 export function PieSliceLabel(props: SliceProps) {
-  {
-    const { cx = 0, cy = 0, midAngle = 0, innerRadius = 0, outerRadius = 0, startAngle, endAngle, fill, value } = props;
-    const textFill = props.textFill;
-    const radians = (-midAngle * Math.PI) / 180;
-    const s = Math.sin(radians);
-    const c = Math.cos(radians);
-    const side = c >= 0 ? 1 : -1;
-    const start = [cx + outerRadius * c, cy + outerRadius * s];
-    const bend = [cx + (outerRadius + 22) * c, cy + (outerRadius + 22) * s];
-    const end = [bend[0] + side * 22, bend[1]];
-    return (
-      <g className="pie-slice">
-        <Sector
-          cx={cx}
-          cy={cy}
-          innerRadius={innerRadius}
-          outerRadius={outerRadius}
-          startAngle={startAngle}
-          endAngle={endAngle}
-          fill={fill}
-        />
-        <path
-          d={`M${start[0]},${start[1]}L${bend[0]},${bend[1]}L${end[0]},${end[1]}`}
-          stroke={fill}
-          strokeWidth={1.5}
-          fill="none"
-        />
-        <text
-          className="pie-value"
-          x={end[0] + side * 12}
-          y={end[1] + 4}
-          textAnchor={side > 0 ? "start" : "end"}
-          fill={textFill}
-          style={{ fontWeight: 500, fontSize: 12, letterSpacing: 0.5 }}
-        >
-          {String(value ?? "")}
-        </text>
-      </g>
-    );
-  }
+  const { cx = 0, cy = 0, midAngle = 0, innerRadius = 0, outerRadius = 0, startAngle, endAngle, fill, value } = props;
+  const radians = (-midAngle * Math.PI) / 180;
+  const s = Math.sin(radians);
+  const c = Math.cos(radians);
+  const side = c >= 0 ? 1 : -1;
+  const start = [cx + outerRadius * c, cy + outerRadius * s];
+  const bend = [cx + (outerRadius + 22) * c, cy + (outerRadius + 22) * s];
+  const end = [bend[0] + side * 22, bend[1]];
+  // The library already holds each slice in a group of its own: the three marks go straight in.
+  return (
+    <>
+      <Sector
+        className="pie-slice"
+        cx={cx}
+        cy={cy}
+        innerRadius={innerRadius}
+        outerRadius={outerRadius}
+        startAngle={startAngle}
+        endAngle={endAngle}
+        fill={fill}
+      />
+      <path
+        d={`M${start[0]},${start[1]}L${bend[0]},${bend[1]}L${end[0]},${end[1]}`}
+        stroke={fill}
+        strokeWidth={1.5}
+        fill="none"
+      />
+      <text
+        className="pie-value"
+        x={end[0] + side * 12}
+        y={end[1] + 4}
+        textAnchor={side > 0 ? "start" : "end"}
+        fill={props.textFill}
+        fontWeight={500}
+        fontSize="12px"
+        letterSpacing="0.5px"
+      >
+        {String(value ?? "")}
+      </text>
+    </>
+  );
 }
 
 interface TooltipEntry {

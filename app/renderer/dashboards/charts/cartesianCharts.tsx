@@ -108,8 +108,8 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
     width,
   );
   const [yAxisWidth, yMeasured] = useYAxisMeasure(chartId, yAxisLabel, yAxis, data, width, chartHeight);
-  // The first drawing holds the axes only: their sizes are measured from it, and the series,
-  // the costly part of a large result, are drawn once, into the measured axes.
+  // The first drawing holds the axes only: their sizes are measured from it, and the grid and the
+  // series, the costly parts of a large result, are drawn once, into the measured axes.
   const axesMeasured = useRef(false);
   if (xMeasured && yMeasured) axesMeasured.current = true;
   const axes = useChartAxes(layout, data, xAxis, xAxisRange, yAxis, yAxisType, yAxisRange, stacked);
@@ -237,7 +237,9 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
       height={tickHeight + (isBar && i < xCount - 1 ? 20 : 0)}
       type={isBar ? (vertical ? "category" : "number") : (xAxisType ?? "number")}
       tick={xAxisTickVertical ? RotatedAxisTick(charLimit, charts.chartComponents.axisTick) : tickStyle}
-      interval={xAxisTickVertical ? Math.max(categoryInterval - 1, 0) : "preserveStart"}
+      // Level labels all stand as high as one another: the measuring drawing shows every
+      // interval-th of them rather than have the library measure every label to choose which fit.
+      interval={xAxisTickVertical || !axesMeasured.current ? Math.max(categoryInterval - 1, 0) : "preserveStart"}
       tickMargin={xAxisTickVertical ? 6.5 : 4}
       padding={xAxisTickVertical && (kind === "bar" || kind === "line") ? { right: 20 } : undefined}
       label={xAxisLabel ? { value: xAxisLabel, position: "insideBottom", offset: -3, fill: tickStyle.fill } : undefined}
@@ -311,7 +313,7 @@ function CartesianChart({ kind, props }: { kind: Kind; props: CartesianChartProp
     <>
       {gradients}
       {isBar && <TextBackgroundFilter />}
-      {grid}
+      {axesMeasured.current && grid}
       {xAxes}
       {yAxes}
       {tooltip}

@@ -18,6 +18,7 @@ import {
   Pie,
   PieChart,
   Scatter,
+  Tooltip,
   XAxis,
   YAxis,
 } from "recharts";
@@ -94,17 +95,27 @@ function render(charts: ChartRendererProps[], preset: string, frame: Frame) {
 
 export type BareKind = "bar" | "hbar" | "line" | "area" | "scatter" | "pie" | "heatMap" | "scorecard";
 
+/** A slice's value where the library places it, as a plain text. */
+const plainLabel = ({ x, y, textAnchor, value }: { x?: number; y?: number; textAnchor?: string; value?: unknown }) => (
+  <text x={x} y={y} textAnchor={textAnchor as "start" | "end" | "middle" | undefined}>
+    {String(value ?? "")}
+  </text>
+);
+
 /** A chart of the kind drawn by the library alone (d3 for the heat map), without our configuration layer. */
 function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string, unknown>[]; frame: Frame }) {
   const size = { width: frame.width, height: frame.height, data: rows };
   const colour = themeFor("light").chartColors.values[0];
   const off = { isAnimationActive: false };
+  // Every chart of ours holds a tooltip, shown only under the pointer: so does every bare one.
+  const tooltip = <Tooltip isAnimationActive={false} />;
   switch (kind) {
     case "bar":
       return (
         <BarChart {...size}>
           <XAxis dataKey="x" />
           <YAxis />
+          {tooltip}
           <Bar dataKey="y" fill={colour} {...off} />
         </BarChart>
       );
@@ -113,6 +124,7 @@ function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string,
         <BarChart {...size} layout="vertical">
           <XAxis type="number" />
           <YAxis dataKey="x" type="category" />
+          {tooltip}
           <Bar dataKey="y" fill={colour} {...off} />
         </BarChart>
       );
@@ -121,6 +133,7 @@ function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string,
         <LineChart {...size}>
           <XAxis dataKey="x" />
           <YAxis />
+          {tooltip}
           <Line dataKey="y" stroke={colour} dot={false} {...off} />
         </LineChart>
       );
@@ -129,6 +142,7 @@ function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string,
         <AreaChart {...size}>
           <XAxis dataKey="x" />
           <YAxis />
+          {tooltip}
           <Area dataKey="y" stroke={colour} fill={colour} {...off} />
         </AreaChart>
       );
@@ -137,18 +151,21 @@ function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string,
         <ComposedChart {...size}>
           <XAxis dataKey="x" />
           <YAxis />
+          {tooltip}
           <Scatter dataKey="y" fill={colour} {...off} />
         </ComposedChart>
       );
     case "pie":
       return (
         <PieChart width={frame.width} height={frame.height}>
-          <Pie data={rows} dataKey="y" nameKey="x" outerRadius="70%" {...off}>
+          {/* Each slice with its value as plain text on the library's line out of it, as ours are drawn. */}
+          <Pie data={rows} dataKey="y" nameKey="x" outerRadius="70%" label={plainLabel} labelLine {...off}>
             {rows.map((_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: one cell per slice
               <Cell key={i} fill={colour} />
             ))}
           </Pie>
+          {tooltip}
         </PieChart>
       );
     case "heatMap":
