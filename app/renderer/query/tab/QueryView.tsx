@@ -66,10 +66,12 @@ export function QueryView({
     () => resolveConnectionPermissions({ integration, projectPermissions: project?.permissions }),
     [integration, project?.permissions],
   );
-  const { state: view, updateQueryView } = useQueryViewState(() =>
-    initialQueryViewState({ chartPreviewOpen: Boolean(tab?.chartPreviewOpen) }),
-  );
-  const actions = useQueryActions(view, updateQueryView, permissions);
+  const {
+    state: view,
+    updateQueryView,
+    current: viewNow,
+  } = useQueryViewState(() => initialQueryViewState({ chartPreviewOpen: Boolean(tab?.chartPreviewOpen) }));
+  const actions = useQueryActions(view, updateQueryView, permissions, viewNow);
   const { isDirty } = useQueryTabHooks(view, updateQueryView, editorRef, actions.hideQueryStatusIndicator);
   const resultRef = useRef<QueryResultsHandle | null>(null);
   const pendingSave = useRef<((action: Action | undefined) => void) | null>(null);

@@ -1,6 +1,6 @@
 // The live state of one mounted query view: what the editor, header and panes change at every
 // keystroke, written back to the tab record only now and then (see useQueryTabPersistence).
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { Fields } from "../../core/types";
 
 export interface QueryViewState {
@@ -45,10 +45,18 @@ export function initialQueryViewState(fields: { chartPreviewOpen?: boolean; firs
   } satisfies QueryViewState;
 }
 
+/**
+ * The view's state, and `current`: the state with every update applied at once, for handlers
+ * that run between an update and the redraw it causes (a key pressed right after typing).
+ */
 export function useQueryViewState(initial: () => QueryViewState = initialQueryViewState) {
   const [state, setState] = useState<QueryViewState>(initial);
+  const current = useRef(state);
   const updateQueryView = useCallback<UpdateQueryView>((patch) => {
-    setState((current) => ({ ...current, ...(typeof patch === "function" ? patch(current) : patch) }));
+    const now = current.current;
+    const next = { ...now, ...(typeof patch === "function" ? patch(now) : patch) };
+    current.current = next;
+    setState(next);
   }, []);
-  return { state, updateQueryView };
+  return { state, updateQueryView, current };
 }

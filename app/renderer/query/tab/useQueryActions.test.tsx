@@ -11,7 +11,7 @@ import type { Action } from "../../core/types";
 import { createInitialState } from "../../root/initialState";
 import * as toasts from "../../ui/components/Toast";
 import { findStatementAt } from "../editor/statements";
-import { initialQueryViewState, type QueryViewState } from "./queryViewState";
+import { initialQueryViewState, type QueryViewState, type UpdateQueryView, useQueryViewState } from "./queryViewState";
 import { type ConnectionPermissions, noConnectionMessage, noWriteMessage, useQueryActions } from "./useQueryActions";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -88,7 +88,36 @@ function renderActions(
   return seen.actions as ReturnType<typeof useQueryActions>;
 }
 
+/** The tab's own view state, as the query view holds it. */
+function LiveProbe({ seen }: { seen: Seen & { update?: UpdateQueryView } }) {
+  const { state, updateQueryView, current } = useQueryViewState();
+  seen.actions = useQueryActions(state, updateQueryView, { read: true, write: true, modify: true }, current);
+  seen.update = updateQueryView;
+  return null;
+}
+
 describe("running a query tab", () => {
+  it("runs the text as typed when the run key comes before the redraw of the last keystrokes", async () => {
+    const context = setup();
+    const seen: Seen & { update?: UpdateQueryView } = {};
+    const root = createRoot(document.createElement("div"));
+    act(() =>
+      root.render(
+        <Provider store={context.store}>
+          <QueryStateContext.Provider value={context.api}>
+            <LiveProbe seen={seen} />
+          </QueryStateContext.Provider>
+        </Provider>,
+      ),
+    );
+    unmount = () => root.unmount();
+    // Typed, and run at once: no redraw in between.
+    seen.update?.({ liveQuery: "select 1" });
+    seen.update?.((view) => ({ liveQuery: `${view.liveQuery}, 2` }));
+    expect(await seen.actions?.runQuery()).toBe(true);
+    expect(context.runs.map((r) => r.args.queryArgs.query)).toEqual(["select 1, 2"]);
+  });
+
   it("runs the selection when there is one, else the whole text, and records each run", async () => {
     const context = setup();
     const text = "select 1; select 2";

@@ -47,12 +47,17 @@ export function useQueryActions(
   viewState: QueryViewState,
   updateQueryView: UpdateQueryView,
   permissions: ConnectionPermissions | null | undefined,
+  /** The view's state with updates not drawn yet (see useQueryViewState); `viewState` without it. */
+  viewNow?: { readonly current: QueryViewState },
 ) {
   const dispatch: AppDispatch = useAppDispatch();
   const store = useStore<AppState>();
   const queryState = useQueryState();
   const latest = useRef({ viewState, permissions });
   latest.current = { viewState, permissions };
+  // A run reads the text as typed, also when a key comes before the redraw of the last keystroke.
+  const undrawn = useRef(viewNow);
+  undrawn.current = viewNow;
 
   const hideQueryStatusIndicator = useCallback(() => {
     const state = store.getState();
@@ -76,7 +81,8 @@ export function useQueryActions(
         dispatch(updateTab(tab.id, { floating: false }));
         const steps = tab.action?.config?.steps;
         if (!tab.action || !steps?.length) return false;
-        const { viewState: view, permissions: rights } = latest.current;
+        const view = undrawn.current?.current ?? latest.current.viewState;
+        const rights = latest.current.permissions;
         const readOnly = !rights?.write;
         if (readOnly && detectSideEffects(sql)) {
           showToast("Error", "alert", noWriteMessage);
@@ -120,7 +126,7 @@ export function useQueryActions(
   );
 
   const runQuery = useCallback(() => {
-    const { selection, liveQuery } = latest.current.viewState;
+    const { selection, liveQuery } = undrawn.current?.current ?? latest.current.viewState;
     return runSQL(selection ? selection : liveQuery);
   }, [runSQL]);
 
@@ -131,7 +137,7 @@ export function useQueryActions(
     ): Promise<Action | undefined> => {
       const state = store.getState();
       const tab = selectCurrentTab(state);
-      const view = latest.current.viewState;
+      const view = undrawn.current?.current ?? latest.current.viewState;
       const redirectTo = tab?.redirectToOnSave;
       try {
         const integration = selectSelectedIntegration(state);
