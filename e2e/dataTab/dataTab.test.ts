@@ -22,6 +22,7 @@ const big = `dt_big_${suffix}`;
 // A table and a column whose names hold a blank, a dash and a double quote.
 const odd = `dt odd-${suffix}`;
 const oddColumn = 'la "bel"';
+const orders = `dt_orders_${suffix}`;
 const BIG_ROWS = 100_000;
 
 const admins = new Map<string, AdminSession>();
@@ -48,6 +49,10 @@ async function makeTables(target: DataTabTarget, admin: AdminSession) {
   );
   await admin.run(`CREATE TABLE ${target.ident(odd)} (id int PRIMARY KEY, ${target.ident(oddColumn)} varchar(20))`);
   await admin.run(`INSERT INTO ${target.ident(odd)} VALUES (1, 'alpha'), (2, 'beta'), (3, 'gamma'), (4, 'omicron')`);
+  await admin.run(
+    `CREATE TABLE ${orders} (id int PRIMARY KEY, person_id int, FOREIGN KEY (person_id) REFERENCES ${people} (id))`,
+  );
+  await admin.run(`INSERT INTO ${orders} VALUES (1, 2)`);
   await admin.run(target.bigTable(big));
   // grp holds only ten values, so a sort by it leaves ties across every page.
   const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`, (i * 7) % 10]);
@@ -74,7 +79,7 @@ afterAll(async () => {
   for (const target of dataTabTargets) {
     const admin = admins.get(target.key);
     if (!admin) continue;
-    for (const table of [people, loose, big, odd])
+    for (const table of [orders, people, loose, big, odd])
       await admin.run(`DROP TABLE IF EXISTS ${target.ident(table)}`).catch(() => {});
     await admin.close();
   }
@@ -370,6 +375,21 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     await toast("Row updated!").waitFor({ timeout: 15_000 });
     const after = `SELECT ${target.ident(oddColumn)} AS v FROM ${target.ident(odd)} ORDER BY id`;
     expect((await rows(after)).map((row) => row.v)).toEqual(["alpha", "beta", "delta", "omicron"]);
+  });
+
+  it("shows the table's schema and opens the table a foreign key points to", async () => {
+    await openTab(target, { table: orders });
+    await page.getByRole("button", { name: "Table menu" }).click();
+    await page.getByText("Show table schema").click();
+    await page.getByText("Foreign Keys").waitFor();
+    await shot("schema-light");
+    await page.getByRole("button", { name: people, exact: true }).click();
+    await expect.poll(async () => (await tab()).resourceId).toBe(target.resourceId(people));
+    // The workspace draws a tab's view anew when another tab becomes the current one.
+    // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
+    await page.evaluate(() => (window as any).dataTabKit.remount());
+    await page.locator(cell(0, 1)).waitFor({ timeout: 20_000 });
+    expect(await cellText(0, 1)).toBe("person 001");
   });
 
   it(`exports ${BIG_ROWS} rows to CSV, each once and in order`, async () => {

@@ -13,7 +13,12 @@ import type { Integration } from "../../core/types";
 import { SqlEditor } from "../../query/editor/SqlEditor";
 import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../../ui";
 import type { CellRef, ShownData } from "./dataTabEdits";
-import type { DataTabPagination, DataTabResourceRecord } from "./dataTabQuery";
+import {
+  type DataTabPagination,
+  type DataTabResourceRecord,
+  findReferencedResource,
+  referencedResourceId,
+} from "./dataTabQuery";
 import { createInsertRowForm } from "./InsertRowForm";
 import { reportRequestFailure } from "./requestFailure";
 
@@ -283,6 +288,7 @@ export function TableSchemaPanel({
   selectedIntegration: Integration;
 }) {
   const dispatch = useAppDispatch();
+  const tab = useAppSelector(selectCurrentTab);
   const [open, setOpen] = useState<Record<string, boolean>>({});
   const meta = (tableMetaData.properties ?? {}) as TableMeta;
   const columns = meta.columns ?? [];
@@ -291,15 +297,19 @@ export function TableSchemaPanel({
   const triggers = Object.values(meta.triggers ?? {});
   const typeOf = (name: string) => columns.find((c) => c.name === name)?.type ?? "";
   const openTable = (table: { schema?: string; name: string }) => {
-    const id = table.schema ? `${table.schema}.${table.name}` : table.name;
-    const found = (selectedIntegration.resources as { id?: string }[] | undefined)?.find((r) => r.id === id);
+    const found = findReferencedResource(selectedIntegration, table);
     if (!found) {
-      showToast("Runtime Error", "alert", `Could not find table '${id}'`);
+      showToast("Runtime Error", "alert", `Could not find table '${referencedResourceId(table)}'`);
       return;
     }
+    // The table opens on the database this one was read from.
     dispatch(
       openDataTab(selectedIntegration, {
-        tab: { resourceId: id, title: `${table.name} - ${selectedIntegration.name ?? ""}` },
+        tab: {
+          resourceId: found.id,
+          title: `${table.name} - ${selectedIntegration.name ?? ""}`,
+          ...(tab?.connectionArgs ? { connectionArgs: tab.connectionArgs } : {}),
+        },
       }),
     );
   };

@@ -4,7 +4,13 @@ import { csvLines } from "../../../common/csvText";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Integration, Project } from "../../core/types";
 import { getCellEditPermissions, getTableActionPermissions, gridRowRights } from "./dataTabPermissions";
-import { buildTableSelectSql, findResource, isFilterApplied, totalsAfterFetch } from "./dataTabQuery";
+import {
+  buildTableSelectSql,
+  findReferencedResource,
+  findResource,
+  isFilterApplied,
+  totalsAfterFetch,
+} from "./dataTabQuery";
 import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import {
   csvFileName,
@@ -102,6 +108,18 @@ describe("the tab's table", () => {
   it("is the one on the selected branch, and none before the connection is loaded", () => {
     expect(findResource(connection, "t")?.properties?.branch).toBe("main");
     expect(findResource({ ...connection, loaded: false }, "t")).toBeNull();
+  });
+  it("a foreign key's table is found by its id, or by its schema and name whatever form the ids take", () => {
+    const tables = {
+      resources: [
+        { id: '"public"."people"', name: "people", properties: { schema: "public" } },
+        { id: '"sales"."people"', name: "people", properties: { schema: "sales" } },
+        { id: "orders", name: "orders", properties: {} },
+      ],
+    } as unknown as Integration;
+    expect(findReferencedResource(tables, { schema: "sales", name: "people" })?.id).toBe('"sales"."people"');
+    expect(findReferencedResource(tables, { name: "orders" })?.id).toBe("orders");
+    expect(findReferencedResource(tables, { schema: "public", name: "gone" })).toBeNull();
   });
   it("counts as filtered only with a named column", () => {
     expect(isFilterApplied({ filters: [{ column: null, operator: "=", value: "" }] })).toBe(false);

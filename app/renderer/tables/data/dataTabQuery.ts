@@ -88,6 +88,32 @@ export function findResource(
   );
 }
 
+/**
+ * The table a foreign key points to, among the connection's loaded tables: the one whose id is
+ * "<schema>.<name>" (the name alone without a schema), else the one of that name in that schema,
+ * whatever form the connection's ids take (PostgreSQL quotes both parts).
+ */
+export function findReferencedResource(
+  integration: Integration | null | undefined,
+  table: { schema?: string | null; name: string },
+): DataTabResourceRecord | null {
+  const resources = (Array.isArray(integration?.resources) ? integration.resources : []) as DataTabResourceRecord[];
+  const id = referencedResourceId(table);
+  return (
+    resources.find((resource) => resource?.id === id) ??
+    resources.find(
+      (resource) =>
+        resource?.name === table.name &&
+        (!table.schema || !resource.properties?.schema || resource.properties.schema === table.schema),
+    ) ??
+    null
+  );
+}
+
+/** The id a foreign key's table is looked up by, as its notices name it. */
+export const referencedResourceId = (table: { schema?: string | null; name: string }) =>
+  table.schema ? `${table.schema}.${table.name}` : table.name;
+
 const DIRECTIONS = new Set(["ASC", "DESC"]);
 const bareName = /^[a-z0-9_]+$/;
 
