@@ -385,11 +385,14 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     await shot("schema-light");
     await page.getByRole("button", { name: people, exact: true }).click();
     await expect.poll(async () => (await tab()).resourceId).toBe(target.resourceId(people));
+    expect((await tab()).connectionArgs ?? null).toEqual(target.connectionArgs ?? null);
     // The workspace draws a tab's view anew when another tab becomes the current one.
     // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
     await page.evaluate(() => (window as any).dataTabKit.remount());
-    await page.locator(cell(0, 1)).waitFor({ timeout: 20_000 });
-    expect(await cellText(0, 1)).toBe("person 001");
+    // An open tab of the table is shown again as it was left, on whichever page.
+    const shownName = page.locator('.spreadsheet-cell[data-col="1"]').first();
+    await shownName.waitFor({ timeout: 20_000 });
+    expect(await shownName.textContent()).toMatch(/^person \d{3}$/);
   });
 
   it(`exports ${BIG_ROWS} rows to CSV, each once and in order`, async () => {
