@@ -23,6 +23,7 @@ const big = `dt_big_${suffix}`;
 const odd = `dt odd-${suffix}`;
 const oddColumn = 'la "bel"';
 const orders = `dt_orders_${suffix}`;
+const many = `dt_many_${suffix}`;
 const BIG_ROWS = 100_000;
 
 const admins = new Map<string, AdminSession>();
@@ -53,6 +54,8 @@ async function makeTables(target: DataTabTarget, admin: AdminSession) {
     `CREATE TABLE ${orders} (id int PRIMARY KEY, person_id int, FOREIGN KEY (person_id) REFERENCES ${people} (id))`,
   );
   await admin.run(`INSERT INTO ${orders} VALUES (1, 2)`);
+  await admin.run(`CREATE TABLE ${many} (id int PRIMARY KEY, label varchar(20))`);
+  await admin.run(`INSERT INTO ${many} VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e')`);
   await admin.run(target.bigTable(big));
   // grp holds only ten values, so a sort by it leaves ties across every page.
   const bigRows = Array.from({ length: BIG_ROWS }, (_, i) => [i + 1, `row ${i + 1}`, (i * 7) % 10]);
@@ -79,7 +82,7 @@ afterAll(async () => {
   for (const target of dataTabTargets) {
     const admin = admins.get(target.key);
     if (!admin) continue;
-    for (const table of [orders, people, loose, big, odd])
+    for (const table of [orders, many, people, loose, big, odd])
       await admin.run(`DROP TABLE IF EXISTS ${target.ident(table)}`).catch(() => {});
     await admin.close();
   }
@@ -308,6 +311,23 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       const inserted = await rows(`SELECT active, score, doc FROM ${people} WHERE name = 'inserted'`);
       expect(inserted).toEqual([{ active: target.falseValue, score: 0, doc: null }]);
       await expect.poll(async () => (await tab()).paginationState.currentPage).toBe(3);
+    });
+
+    it("deletes the rows of a selection one after the other", async () => {
+      await openTab(target, { table: many });
+      await page.click(cell(0, 1));
+      await page.click(cell(2, 1), { modifiers: ["Shift"] });
+      await page.click(cell(1, 1), { button: "right" });
+      await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Rows" }).click();
+      await page
+        .getByRole("button", { name: /delete/i })
+        .last()
+        .click();
+      await toast("Successfully deleted rows").waitFor({ timeout: 15_000 });
+      expect((await rows(`SELECT id FROM ${many} ORDER BY id`)).map((row) => Number(row.id))).toEqual([4, 5]);
+      await expect
+        .poll(async () => (await tab()).results.rows.map((row: { id: unknown }) => Number(row.id)))
+        .toEqual([4, 5]);
     });
 
     it("filters a date and time and a fraction by the text the grid shows for them", async () => {
