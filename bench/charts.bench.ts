@@ -34,8 +34,8 @@ const only = process.env.CHART_BENCH_TYPES?.split(",");
 const allCases: Case[] = [
   { name: "bar", bare: "bar", props: { type: "bar", xAxis: "x", yAxis: [{ column: "y" }] } },
   { name: "hbar", bare: "hbar", props: { type: "hbar", xAxis: [{ column: "y" }], yAxis: "x" } },
-  { name: "sbar", bare: "bar", props: { type: "sbar", xAxis: "x", yAxis: [{ column: "y" }] } },
-  { name: "shbar", bare: "hbar", props: { type: "shbar", xAxis: [{ column: "y" }], yAxis: "x" } },
+  { name: "sbar", bare: "sbar", props: { type: "sbar", xAxis: "x", yAxis: [{ column: "y" }] } },
+  { name: "shbar", bare: "shbar", props: { type: "shbar", xAxis: [{ column: "y" }], yAxis: "x" } },
   { name: "line", bare: "line", props: { type: "line", xAxis: "x", yAxis: [{ column: "y" }] } },
   { name: "area", bare: "area", props: { type: "area", xAxis: "x", yAxis: [{ column: "y" }] } },
   { name: "scatter", bare: "scatter", props: { type: "scatter", xAxis: "x", yAxis: [{ column: "y" }] } },

@@ -110,42 +110,43 @@ export function HeatMapChart({
       const x = d3.scaleBand().domain(xCategories).range([0, plotWidth]);
       const y = d3.scaleBand().domain(yCategories).range([0, plotHeight]);
 
-      const xGroup = svg
-        .append("g")
-        .attr("class", "x-axis")
-        .attr("transform", `translate(${cellsLeft},${xAxisTickVertical ? margins.top : 10})`)
-        .call(d3.axisTop(x).tickSize(0));
-      xGroup.select(".domain").remove();
-      const xTexts = xGroup.selectAll<SVGTextElement, string>("text").attr("fill", axisFill);
-      if (xAxisTickVertical) {
-        xTexts
-          .attr("text-anchor", "start")
-          .attr("transform", "rotate(-50)")
-          .text((value) => cutText(value, charLimit, charLimit - 4));
-      } else {
-        xTexts.attr("y", 0).attr("dy", "0.35em");
-      }
-      // Labels wider than their band are cut once the margins hold, in the last drawing only:
-      // the margins never depend on them.
-      const cutXLabels = () => {
-        if (xAxisTickVertical) return;
-        // Every label is measured before any is cut, so the page is laid out once for all of them.
-        const lengths = xTexts.nodes().map((node) => node.getComputedTextLength());
-        xTexts.each(function (value, i) {
-          if (lengths[i] > x.bandwidth()) {
-            d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
-          }
-        });
+      // The x labels and title. Rotated labels take room from the cells, so they are drawn with
+      // the other measured parts; level ones never change the margins and are drawn once, into
+      // the drawing whose margins hold, where labels wider than their band are cut.
+      const drawXAxis = () => {
+        const xGroup = svg
+          .append("g")
+          .attr("class", "x-axis")
+          .attr("transform", `translate(${cellsLeft},${xAxisTickVertical ? margins.top : 10})`)
+          .call(d3.axisTop(x).tickSize(0));
+        xGroup.select(".domain").remove();
+        const xTexts = xGroup.selectAll<SVGTextElement, string>("text").attr("fill", axisFill);
+        if (xAxisTickVertical) {
+          xTexts
+            .attr("text-anchor", "start")
+            .attr("transform", "rotate(-50)")
+            .text((value) => cutText(value, charLimit, charLimit - 4));
+        } else {
+          xTexts.attr("y", 0).attr("dy", "0.35em");
+          // Every label is measured before any is cut, so the page is laid out once for all of them.
+          const lengths = xTexts.nodes().map((node) => node.getComputedTextLength());
+          xTexts.each(function (value, i) {
+            if (lengths[i] > x.bandwidth()) {
+              d3.select(this).text(cutText(value, 0, Math.max(Math.round(x.bandwidth() / 8), 1)));
+            }
+          });
+        }
+        svg
+          .append("text")
+          .attr("class", "x-title")
+          .attr("x", xTitleX)
+          .attr("y", chartHeight - 10)
+          .attr("text-anchor", "middle")
+          .attr("fill", axisFill)
+          .style("font-size", "11px")
+          .text(xAxisLabel ?? "");
       };
-      svg
-        .append("text")
-        .attr("class", "x-title")
-        .attr("x", xTitleX)
-        .attr("y", chartHeight - 10)
-        .attr("text-anchor", "middle")
-        .attr("fill", axisFill)
-        .style("font-size", "11px")
-        .text(xAxisLabel ?? "");
+      if (xAxisTickVertical) drawXAxis();
 
       const yGroup = svg
         .append("g")
@@ -191,7 +192,7 @@ export function HeatMapChart({
           .text(yValueLabel ?? "");
       }
 
-      return { svg, x, y, plotTop, cellsLeft, cutXLabels };
+      return { svg, x, y, plotTop, cellsLeft, finishXAxis: xAxisTickVertical ? () => undefined : drawXAxis };
     };
 
     // The axes are measured before the cells are drawn: new margins draw the axes again, until
@@ -213,8 +214,8 @@ export function HeatMapChart({
     }
     marginsRef.current = margins;
     if (!drawn) return;
-    const { svg, x, y, plotTop, cellsLeft, cutXLabels } = drawn;
-    cutXLabels();
+    const { svg, x, y, plotTop, cellsLeft, finishXAxis } = drawn;
+    finishXAxis();
 
     const [, maxZ] = colourDomain(data, zAxis);
     const fill = colourScale(maxZ, heat.colorFn);
@@ -244,30 +245,21 @@ export function HeatMapChart({
     const cellY = (row: HeatMapRow) => (y(String(value(row, yAxis))) ?? 0) + plotTop;
     // One group holds every cell and answers the pointer for all of them.
     const cellLayer = svg.append("g").attr("class", "cells");
+    // A cell without a label is its filled box, nothing else; with its label it is an inner
+    // drawing of the box and the text, which keeps the text within the box.
+    const cellTag = showDataLabel ? "svg" : "rect";
+    const cells = cellLayer
+      .selectAll<SVGGraphicsElement, HeatMapRow>(cellTag)
+      .data(data, (row) => cellKey(row, xAxis, yAxis))
+      .join(cellTag)
+      .attr("class", cellClass)
+      .attr("x", cellX)
+      .attr("y", cellY)
+      .attr("width", x.bandwidth())
+      .attr("height", y.bandwidth());
     if (!showDataLabel) {
-      // A cell is its filled box: nothing else is drawn in it.
-      cellLayer
-        .selectAll<SVGRectElement, HeatMapRow>("rect")
-        .data(data, (row) => cellKey(row, xAxis, yAxis))
-        .join("rect")
-        .attr("class", cellClass)
-        .attr("x", cellX)
-        .attr("y", cellY)
-        .attr("width", x.bandwidth())
-        .attr("height", y.bandwidth())
-        .attr("fill", cellFill);
+      cells.attr("fill", cellFill);
     } else {
-      // A cell with its label: an inner drawing of the box and the text, which keeps the text
-      // within the box.
-      const cells = cellLayer
-        .selectAll<SVGSVGElement, HeatMapRow>("svg")
-        .data(data, (row) => cellKey(row, xAxis, yAxis))
-        .join("svg")
-        .attr("class", cellClass)
-        .attr("x", cellX)
-        .attr("y", cellY)
-        .attr("width", x.bandwidth())
-        .attr("height", y.bandwidth());
       cells.append("rect").attr("width", "100%").attr("height", "100%").attr("fill", cellFill);
       const labels = cells
         .filter((row) => value(row, zAxis) != null)

@@ -93,7 +93,8 @@ function render(charts: ChartRendererProps[], preset: string, frame: Frame) {
   );
 }
 
-export type BareKind = "bar" | "hbar" | "line" | "area" | "scatter" | "pie" | "heatMap" | "scorecard";
+export type BareKind =
+  "bar" | "sbar" | "hbar" | "shbar" | "line" | "area" | "scatter" | "pie" | "heatMap" | "scorecard";
 
 /** A slice's value where the library places it, as a plain text. */
 const plainLabel = ({ x, y, textAnchor, value }: { x?: number; y?: number; textAnchor?: string; value?: unknown }) => (
@@ -111,21 +112,23 @@ function BareChart({ kind, rows, frame }: { kind: BareKind; rows: Record<string,
   const tooltip = <Tooltip isAnimationActive={false} />;
   switch (kind) {
     case "bar":
+    case "sbar":
       return (
         <BarChart {...size}>
           <XAxis dataKey="x" />
           <YAxis />
           {tooltip}
-          <Bar dataKey="y" fill={colour} {...off} />
+          <Bar dataKey="y" fill={colour} stackId={kind === "sbar" ? "stack" : undefined} {...off} />
         </BarChart>
       );
     case "hbar":
+    case "shbar":
       return (
         <BarChart {...size} layout="vertical">
           <XAxis type="number" />
           <YAxis dataKey="x" type="category" />
           {tooltip}
-          <Bar dataKey="y" fill={colour} {...off} />
+          <Bar dataKey="y" fill={colour} stackId={kind === "shbar" ? "stack" : undefined} {...off} />
         </BarChart>
       );
     case "line":
