@@ -262,8 +262,6 @@ export const clientChannels = {
     fields: {
       // The last row of the page before, when a whole table is read page after page.
       after: z.record(z.string(), z.unknown()).nullable().optional(),
-      // The page that row is on, when the page asked for lies further on.
-      afterPage: z.number().optional(),
       // The page as CSV text instead of rows (exports).
       asCsv: z.boolean().optional(),
       filterConfig: z.unknown().optional(),
@@ -277,17 +275,7 @@ export const clientChannels = {
     service: {
       method: "POST",
       path: resourcesPath("/fetch"),
-      body: [
-        "connectionArgs",
-        "resource",
-        "filterConfig",
-        "page",
-        "pageSize",
-        "withCount",
-        "queryRunId",
-        "after",
-        "afterPage",
-      ],
+      body: ["connectionArgs", "resource", "filterConfig", "page", "pageSize", "withCount", "queryRunId", "after"],
     },
   }),
   fetchResourceRow: reserved("engine"),

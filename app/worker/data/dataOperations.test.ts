@@ -109,9 +109,6 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     const pages = sent();
     expect(pages).toHaveLength(3);
     expect(pages.slice(1).every((statement) => !/OFFSET/.test(String(statement)))).toBe(true);
-    // Asked for at once, a page two on from the row's page skips the page between.
-    const ahead = await call("fetchResource", { resource: pairs, page: 3, pageSize: 2, after: read[1], afterPage: 1 });
-    expect(rowsOf(ahead).map((r) => `${r.g}${r.n}`)).toEqual(["c0"]);
     // As CSV text, a page holds the same rows and tells where the next one starts.
     const text = await call("fetchResource", { resource: pairs, page: 2, pageSize: 2, after: read[1], asCsv: true });
     expect(text).toMatchObject({
@@ -120,7 +117,7 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     });
   });
 
-  it("writes a CSV page as the window would write its rows, in the database where the columns allow it", async () => {
+  it("writes a CSV page as the window would write its rows", async () => {
     const [t, id, label, note] = ["csv_page", "id", 'la"bel', "note"].map(sql.ident);
     await db.run(
       `CREATE TABLE ${t} (${id} ${sql.intType} PRIMARY KEY, ${label} ${sql.textType}, ${note} ${sql.textType})`,
@@ -135,23 +132,20 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
       { name: "note", type: sql.textType },
     ]);
     const rows = rowsOf(await call("fetchResource", { resource: table, page: 1, pageSize: 10 }));
-    const sent = since();
     const page = (await call("fetchResource", {
       resource: table,
       page: 2,
       pageSize: 2,
       after: rows[1],
-      afterPage: 1,
       asCsv: true,
     })) as { results: { columns: { name: string }[] }; csv: unknown };
     expect(page.results.columns.map((c) => c.name)).toEqual(["id", 'la"bel', "note"]);
     expect(page.csv).toEqual({
       text: csvLines(rows.slice(2), ["id", 'la"bel', "note"], crossedCsvField),
       rowCount: 2,
-      lastRow: dialect === "pg" ? { id: 4 } : rows[3],
+      lastRow: rows[3],
     });
     expect(String(page.csv && (page.csv as { text: string }).text)).toContain('"4","","z"');
-    if (dialect === "pg") expect(String(sent())).toContain("string_agg");
     const first = (await call("fetchResource", { resource: table, page: 1, pageSize: 3, asCsv: true })) as {
       csv: { text: string };
     };

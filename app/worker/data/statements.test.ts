@@ -2,7 +2,7 @@
 // words and the forms of edits that a server would accept either way.
 import { describe, expect, it } from "vitest";
 import { tableOf } from "../testing/dialectDatabases";
-import { buildPgFilterClause, DataRequestError } from "./filterClauses";
+import { buildPgFilterClause } from "./filterClauses";
 import {
   buildMysqlInsertRow,
   buildPgInsertRow,
@@ -70,18 +70,6 @@ describe("page statements", () => {
     const seek = buildTablePage(pgPage, { resource: pgTable, page: 3, pageSize: 10, after });
     expect(seek.query).toBe('SELECT * FROM "public"."t" WHERE "id" > {{dorvane_after_0}} ORDER BY "id" LIMIT 10');
     expect(seek.queryVariables).toEqual({ dorvane_after_0: 41 });
-    // A page further on skips the whole pages between it and the row's page.
-    expect(buildTablePage(pgPage, { resource: pgTable, page: 4, pageSize: 10, after, afterPage: 1 }).query).toMatch(
-      /WHERE "id" > \{\{dorvane_after_0\}\} ORDER BY "id" LIMIT 10 OFFSET 20$/,
-    );
-    expect(buildTablePage(pgPage, { resource: pgTable, page: 3, pageSize: 10, after, afterPage: 2 }).query).toMatch(
-      /ORDER BY "id" LIMIT 10$/,
-    );
-    for (const afterPage of [3, 4, 0, 1.5, "1"]) {
-      expect(() => buildTablePage(pgPage, { resource: pgTable, page: 3, pageSize: 10, after, afterPage })).toThrow(
-        DataRequestError,
-      );
-    }
     const stamped = tableOf("pg", "s", [{ name: "at", type: "timestamp", primaryKey: true }]);
     const keyless = tableOf("pg", "k", [{ name: "id", type: "int4" }]);
     for (const args of [

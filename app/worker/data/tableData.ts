@@ -29,12 +29,6 @@ export interface FetchResourceArgs {
    */
   after?: Record<string, unknown> | null;
   /**
-   * The number of the page whose last row `after` is. A page further on is then found by skipping
-   * the whole pages in between, so several pages of one read can be asked for at once. Absent, the
-   * page asked for is the one right after that row.
-   */
-  afterPage?: unknown;
-  /**
    * The page is answered as CSV text (every field quoted) in `csv`, with no rows in `results`: an
    * export then moves one text per page to the window instead of a record per row.
    */
@@ -73,15 +67,6 @@ interface PageDialect {
   count(executor: QueryExecutor, resource: Resource): Promise<RowCount | { error: unknown }>;
   /** How a failed page query is answered. */
   pageFailure(result: { error: unknown }): unknown;
-  /** A statement that writes the page's CSV text in the database, where the columns allow it. */
-  csvPage?(resource: Resource, page: TablePage): CsvPageQuery | null;
-}
-
-interface CsvPageQuery {
-  query: string;
-  queryVariables: Record<string, unknown>;
-  /** The answer made of the statement's one row. */
-  answer(row: Record<string, unknown>): CsvPage;
 }
 
 function wholeNumber(value: unknown, what: string, least: number): number {
@@ -89,14 +74,6 @@ function wholeNumber(value: unknown, what: string, least: number): number {
     throw new DataRequestError(`The ${what} must be a whole number of at least ${least}, not ${JSON.stringify(value)}`);
   }
   return value;
-}
-
-/** Whole pages between the page of the row a read starts after and the page asked for. */
-function pagesBetween(afterPage: unknown, page: number): number {
-  if (afterPage === undefined || afterPage === null) return 0;
-  const before = wholeNumber(afterPage, "page of the row to start after", 1);
-  if (before >= page) throw new DataRequestError(`Page ${page} cannot start after a row of page ${before}`);
-  return page - 1 - before;
 }
 
 const DIRECTIONS = new Set(["ASC", "DESC"]);
@@ -184,10 +161,7 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   } else {
     const pageSize = wholeNumber(args.pageSize, "page size", 1);
     const page = wholeNumber(args.page ?? 1, "page", 0);
-    if (seek) {
-      const between = pagesBetween(args.afterPage, page);
-      paging = between > 0 ? ` LIMIT ${pageSize} OFFSET ${between * pageSize}` : ` LIMIT ${pageSize}`;
-    } else paging = ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+    paging = seek ? ` LIMIT ${pageSize}` : ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
   }
   if (seek) conditions.push(seek);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
@@ -195,12 +169,8 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
     query: `SELECT * FROM ${dialect.table(args.resource)}${where}${orderBy}${paging}`,
     queryVariables,
     counts: filters.length === 0,
-    /** The key columns when they alone order the page (no sorts of the user's). */
-    keyOrder: !sorted && keys.length > 0 ? keys : null,
   };
 }
-
-type TablePage = ReturnType<typeof buildTablePage>;
 
 async function fetchTablePage(
   dialect: PageDialect,
@@ -216,22 +186,6 @@ async function fetchTablePage(
     throw error;
   }
   const counting = args.withCount === true && page.counts;
-  const inDatabase = args.asCsv === true && !counting ? dialect.csvPage?.(args.resource, page) : null;
-  if (inDatabase) {
-    const written = await executor.executeQuery({
-      query: inDatabase.query,
-      queryVariables: inDatabase.queryVariables,
-      runId,
-    });
-    const row = (written as { rows?: Record<string, unknown>[] }).rows?.[0];
-    if (!isErrorResult(written) && row) {
-      const columns = (args.resource.properties?.columns ?? []).map(({ name, type }) => ({ name, type }));
-      return { results: { columns, rows: [] }, runId, csv: inDatabase.answer(row) };
-    }
-    if (isErrorResult(written) && written.error === CANCELLED)
-      return dialect.pageFailure(written) as { error: unknown };
-    // Anything else (a column list gone stale, say) is written from the rows instead.
-  }
   const [results, count] = await Promise.all([
     executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
     // A failed count never fails the page; the tab then simply shows no total.
@@ -257,45 +211,6 @@ function asCsvPage(results: unknown, runId: string | undefined): FetchResourceRe
   };
 }
 
-const CANCELLED = "Query cancelled by user";
-
-// Column kinds whose text in PostgreSQL is the very text the window writes for the value it is
-// given for them (integers as digits, texts as they are), so the database can write their CSV.
-const PG_TEXT_AS_IS = new Set(["int2", "int4", "int8", "text", "varchar", "name", "uuid"]);
-
-/**
- * The page's CSV lines written by PostgreSQL itself, for a page in key order whose columns are all
- * of the kinds above: one row comes back (the text, the row count and the last row's key) instead
- * of a row per row, and the database's own processes do the formatting, several pages at once.
- */
-function pgCsvPage(resource: Resource, page: TablePage): CsvPageQuery | null {
-  const keys = page.keyOrder;
-  const columns = [...(resource.properties?.columns ?? [])].sort((a, b) => a.columnNo - b.columnNo);
-  if (!keys || columns.length === 0) return null;
-  if (columns.some((c) => !PG_TEXT_AS_IS.has(c.baseType) || String(c.type).endsWith("[]"))) return null;
-  const ident = pgDialect.ident;
-  const line = columns
-    .map((c) => `coalesce('"' || replace(${ident(c.name)}::text, '"', '""') || '"', '""')`)
-    .join(" || ',' || ");
-  const keyOrder = keys.map(ident).join(", ");
-  const lastFirst = keys.map((k) => `${ident(k)} DESC`).join(", ");
-  const last = keys.map((k, n) => `(array_agg(${ident(k)} ORDER BY ${lastFirst}))[1] AS dorvane_last_${n}`);
-  return {
-    query:
-      `SELECT count(*)::int AS dorvane_rows, string_agg(${line}, E'\\r\\n' ORDER BY ${keyOrder}) AS dorvane_text, ` +
-      `${last.join(", ")} FROM (${page.query}) AS dorvane_page`,
-    queryVariables: page.queryVariables,
-    answer(row) {
-      const rowCount = Number(row.dorvane_rows);
-      const lastRow: Record<string, unknown> = {};
-      keys.forEach((key, n) => {
-        Object.defineProperty(lastRow, key, { value: row[`dorvane_last_${n}`], enumerable: true, writable: true });
-      });
-      return { text: String(row.dorvane_text ?? ""), rowCount, lastRow: rowCount > 0 ? lastRow : null };
-    },
-  };
-}
-
 export const pgPage: PageDialect = {
   sql: pgDialect,
   filterClause: buildPgFilterClause,
@@ -313,7 +228,6 @@ export const pgPage: PageDialect = {
       queryVariables: { __dorvane_schema__: resource.properties?.schema || "public", __dorvane_table__: resource.name },
     }),
   pageFailure: (result) => result,
-  csvPage: pgCsvPage,
 };
 
 /** Every column by its position: the one order MySQL has for a table without a key. */

@@ -55,8 +55,6 @@ import { useFilterConfig } from "./useFilterConfig";
 export const REFRESH_INTERVAL_MS = 600_000;
 export const RESULTS_LIFETIME_MS = 10_000;
 export const EXPORT_PAGE_SIZE = 10_000;
-/** Export pages asked for at once: enough to keep the database, the engine and the window busy. */
-const EXPORT_PAGES_IN_FLIGHT = 4;
 export const CANCELLED_MESSAGE = "Query cancelled by user";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
@@ -484,15 +482,13 @@ export function DataTabView() {
     [dispatch, currentTab, permissionInputs, setTab, refetchPage, reauthenticate],
   );
 
-  // Exports: pages of 10,000 rows without a count, in order, straight into the file. A page
-  // starts after the last row of the latest page at hand, so the engine reads the table once, and
-  // a few pages are asked for at once so that fetching, decoding and writing overlap.
+  // Exports: pages of 10,000 rows without a count, one after the other, straight into the file.
+  // Each page starts after the last row of the one before, so the engine reads the table once.
   const fetchExportPage = useCallback(
-    async ({ page, after, afterPage }: ExportPageRequest, asCsv: boolean): Promise<ExportPage> => {
+    async ({ page, after }: ExportPageRequest, asCsv: boolean): Promise<ExportPage> => {
       const connection = fresh.current.integration as Integration;
       const answer = (await integrationsApi.fetchResource({
         after,
-        afterPage,
         asCsv,
         filterConfig: cloneDeep(heldFilters.current),
         integration: connection,
@@ -516,7 +512,7 @@ export function DataTabView() {
     async (description: string, writer: TableExportWriter): Promise<boolean> => {
       const { writeText } = writer;
       const shown = currentTab()?.results as ShownData | null;
-      const { totalRows, rowsIsEstimate } = pagination();
+      const { totalRows } = pagination();
       const columns = (shown?.columns ?? []).map((column) => column.name);
       if (shown && totalRows === shown.rows.length) {
         writer.begin(columns);
@@ -531,10 +527,6 @@ export function DataTabView() {
       let written = 0;
       const complete = await readExportPages({
         fetchPage: (request) => fetchExportPage(request, writeText !== undefined),
-        pageSize: EXPORT_PAGE_SIZE,
-        inFlight: EXPORT_PAGES_IN_FLIGHT,
-        knownRows:
-          !rowsIsEstimate && typeof totalRows === "number" && Number.isFinite(totalRows) ? totalRows : undefined,
         stopped: () => task.isCancelled(),
         begin: (page) => writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns),
         take: (page) => {

@@ -243,8 +243,8 @@ describe("CSV text of exported pages", () => {
 });
 
 describe("reading a table for an export", () => {
-  // A keyed table served the way the engine pages it: after a row's key, skipping the pages between.
-  function table(count: number, { failOn = 0, delay = (_page: number): number => 0 } = {}) {
+  // A keyed table served the way the engine pages it: each page after the key of a row.
+  function table(count: number, { failOn = 0 } = {}) {
     const ids = Array.from({ length: count }, (_, i) => i + 1);
     const asked: ExportPageRequest[] = [];
     let open = 0;
@@ -253,12 +253,10 @@ describe("reading a table for an export", () => {
       asked.push(request);
       open++;
       mostOpen = Math.max(mostOpen, open);
-      await new Promise((resolve) => setTimeout(resolve, delay(request.page)));
+      await new Promise((resolve) => setTimeout(resolve, 1));
       open--;
       if (request.page === failOn) throw new Error("connection lost");
-      const start = request.after
-        ? ids.indexOf(request.after.id as number) + 1 + (request.page - 1 - (request.afterPage ?? 0)) * 10
-        : (request.page - 1) * 10;
+      const start = request.after ? ids.indexOf(request.after.id as number) + 1 : (request.page - 1) * 10;
       return rowsPage(
         [{ name: "id" }],
         ids.slice(start, start + 10).map((id) => ({ id })),
@@ -266,44 +264,42 @@ describe("reading a table for an export", () => {
     };
     return { fetchPage, asked, mostOpen: () => mostOpen };
   }
-  const read = (served: ReturnType<typeof table>, extra: { knownRows?: number; stopAt?: number } = {}) => {
+  const read = (served: ReturnType<typeof table>, extra: { stopAt?: number } = {}) => {
     const taken: number[] = [];
+    // How many pages had been asked for as each page was handed on.
+    const askedWhenTaken: number[] = [];
     let pages = 0;
     const done = readExportPages({
       fetchPage: served.fetchPage,
-      pageSize: 10,
-      inFlight: 4,
-      knownRows: extra.knownRows,
       stopped: () => ++pages === extra.stopAt,
       begin: (page) => expect(page.columns).toEqual([{ name: "id" }]),
-      take: (page) => taken.push(...page.rows.map((row) => row.id as number)),
+      take: (page) => {
+        askedWhenTaken.push(served.asked.length);
+        taken.push(...page.rows.map((row) => row.id as number));
+      },
     });
-    return { done, taken };
+    return { done, taken, askedWhenTaken };
   };
   const inOrder = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
   it.each([
-    // rows, exact count, pages asked for (without a count: at most, as pages ahead were asked for)
-    [25, 25, 4],
-    [20, 20, 3],
-    [0, 0, 1],
-    [25, undefined, 7],
-    [95, undefined, 14],
-  ])("of %i rows (count %s) gives each row once in order, asking for %i pages", async (count, knownRows, pages) => {
-    // Later pages answer first, so the order cannot come from the answers' order.
-    const served = table(count, { delay: (page) => (page % 3) * 5 });
-    const { done, taken } = read(served, { knownRows });
+    // rows, pages asked for: one more than the rows fill, a short last page included
+    [25, 4],
+    [20, 3],
+    [1, 2],
+    [0, 1],
+  ])("of %i rows gives each row once in order, asking for %i pages one at a time", async (count, pages) => {
+    const served = table(count);
+    const { done, taken, askedWhenTaken } = read(served);
     expect(await done).toBe(true);
     expect(taken).toEqual(inOrder(count));
-    if (knownRows !== undefined) expect(served.asked.map((r) => r.page)).toEqual(inOrder(pages));
-    else expect(served.asked.length).toBeLessThanOrEqual(pages);
-  });
-
-  it("keeps several pages asked for at once, each after the latest row at hand", async () => {
-    const served = table(200, { delay: () => 2 });
-    expect(await read(served, { knownRows: 200 }).done).toBe(true);
-    expect(served.mostOpen()).toBe(4);
-    expect(served.asked[4]).toEqual({ page: 5, after: { id: 10 }, afterPage: 1 });
+    expect(served.asked.map((r) => r.page)).toEqual(inOrder(pages));
+    expect(served.mostOpen()).toBe(1);
+    // Each page after the last row of the one before, asked for before that page is written.
+    expect(served.asked.map((r) => r.after?.id ?? null)).toEqual(
+      inOrder(pages).map((page) => (page === 1 ? null : Math.min((page - 1) * 10, count))),
+    );
+    expect(askedWhenTaken).toEqual(inOrder(pages - 1).map((page) => page + 1));
   });
 
   it("stops when cancelled as the page under way arrives, and fails with a failed page", async () => {
