@@ -123,10 +123,12 @@ async function journeyMs(): Promise<{ firstRow: number; finalCount: number }> {
             const cell = Array.from(grid.querySelectorAll("div")).find((d) => d.textContent === "1.5");
             if (cell) firstRow = performance.now() - started;
           }
-          const shown = (document.body.textContent ?? "").replace(/[,\s]/g, "");
           const ended =
             !document.querySelector("[data-testid=stop-query]") && !document.querySelector("[aria-label='Stop query']");
-          if (firstRow && ended && shown.includes(String(rows))) {
+          // The whole page's text is read only once the run looks over: read at every frame, it
+          // would take the window's time from the run it measures.
+          const shown = () => (document.body.textContent ?? "").replace(/[,\s]/g, "");
+          if (firstRow && ended && shown().includes(String(rows))) {
             resolve({ firstRow, finalCount: performance.now() - started });
             return;
           }
