@@ -275,15 +275,22 @@ describe("a new user's first start", () => {
     const solo = await own.newPage();
     try {
       await solo.goto(shell.origin);
-      await solo.evaluate(async (email) => {
-        await fetch("/api/users", {
+      const created = await solo.evaluate(async (email) => {
+        const answer = await fetch("/api/users", {
           method: "POST",
           headers: { "Content-Type": "application/json; charset=utf-8" },
           body: JSON.stringify({ email, password: "correct horse battery" }),
         });
+        return `${answer.status} ${await answer.text()}`;
       }, `solo-${randomUUID()}@example.com`);
+      expect(created).toMatch(/^20/);
       await solo.goto(shell.origin);
-      await solo.getByTestId("onboarding-screen").waitFor({ timeout: 30_000 });
+      await solo
+        .getByTestId("onboarding-screen")
+        .waitFor({ timeout: 30_000 })
+        .catch(async (error) => {
+          throw new Error(`${error}\nthe page shows: ${(await solo.locator("body").innerText()).slice(0, 500)}`);
+        });
       expect(await solo.getByRole("button", { name: /^Individual/ }).getAttribute("aria-pressed")).toBe("true");
       await solo.locator("#onboarding-workspace-name").fill("Solo work");
       await solo.getByRole("button", { name: "Get Started" }).click();
