@@ -436,6 +436,26 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
   }, 180_000);
 });
 
+// MariaDB keeps JSON as text, which opens in the cell inspector instead.
+describe.each(dataTabTargets.filter((t) => t.key === "pg" || t.key === "sqlite"))(
+  "the JSON viewer on $name",
+  (target) => {
+    it("saves the edited document compacted", async () => {
+      await openTab(target);
+      await page.dblclick(cell(6, 4));
+      await page.getByText("View JSON").first().waitFor();
+      await page.locator(".view-line", { hasText: '"n"' }).last().click();
+      await page.keyboard.press("Control+A");
+      await page.keyboard.press("Delete");
+      await page.keyboard.insertText('{ "n": 70, "tag": "x" }');
+      await page.getByRole("button", { name: "Update", exact: true }).click();
+      await toast("Row updated!").waitFor({ timeout: 15_000 });
+      const stored = await value(target, `SELECT doc FROM ${people} WHERE id = 7`);
+      expect(typeof stored === "string" ? stored : JSON.stringify(stored)).toBe('{"n":70,"tag":"x"}');
+    });
+  },
+);
+
 describe("the column editor on SQLite", () => {
   const target = dataTabTargets.find((t) => t.key === "sqlite") as DataTabTarget;
   const columns = `dt_columns_${suffix}`;

@@ -123,6 +123,10 @@ export function DataTabGrid({
           alterTypes?.find((option) => option.value === tableType)?.label ??
           (column.type === "id" ? "ID" : column.type);
       }
+      // The grid leaves "json" and "jsonb" cells to the JSON viewer and edits every other one in
+      // place, so a type listed as "JSON" (SQLite) is handed over as the grid knows it: in place
+      // its editor would take the focus from the viewer's.
+      if (/^jsonb?$/i.test(shownType)) shownType = shownType.toLowerCase();
       const sort = sorts.find((s) => (typeof s.column === "string" ? s.column : s.column?.column) === column.name);
       const width = widths[column.name] ?? tab?.columnWidths?.[column.name];
       return {
