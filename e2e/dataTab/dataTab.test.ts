@@ -436,6 +436,23 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
   }, 180_000);
 });
 
+describe.each(dataTabTargets)("the cell inspector on $name", (target) => {
+  it("saves the text typed in it", async () => {
+    await openTab(target);
+    await page.dblclick(cell(7, 1));
+    await page.getByText("Cell Inspector").first().waitFor();
+    // A text cell opens in place as well; that editor is closed before typing in the inspector.
+    await page.keyboard.press("Escape");
+    await page.locator(".view-line", { hasText: "person 008" }).last().click();
+    await page.keyboard.press("Control+A");
+    await page.keyboard.press("Delete");
+    await page.keyboard.insertText("inspected");
+    await page.getByRole("button", { name: "Update", exact: true }).click();
+    await toast("Row updated!").waitFor({ timeout: 15_000 });
+    expect(await value(target, `SELECT name FROM ${people} WHERE id = 8`)).toBe("inspected");
+  });
+});
+
 // MariaDB keeps JSON as text, which opens in the cell inspector instead.
 describe.each(dataTabTargets.filter((t) => t.key === "pg" || t.key === "sqlite"))(
   "the JSON viewer on $name",
