@@ -163,6 +163,16 @@ async function editCell(row: number, column: number, text: string) {
   await page.keyboard.press("Enter");
 }
 
+/** Chooses a delete entry of the open context menu, confirms it and waits for its notice. */
+async function deleteFromMenu(entry: string, notice: string) {
+  await page.locator(".ContextMenu .MenuItem", { hasText: entry }).click();
+  await page
+    .getByRole("button", { name: /delete/i })
+    .last()
+    .click();
+  await toast(notice).waitFor({ timeout: 15_000 });
+}
+
 /** The one value of a query's first row. */
 async function value(target: DataTabTarget, sql: string): Promise<unknown> {
   const rows = await (admins.get(target.key) as AdminSession).rows(sql);
@@ -318,12 +328,7 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
       await page.click(cell(0, 1));
       await page.click(cell(2, 1), { modifiers: ["Shift"] });
       await page.click(cell(1, 1), { button: "right" });
-      await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Rows" }).click();
-      await page
-        .getByRole("button", { name: /delete/i })
-        .last()
-        .click();
-      await toast("Successfully deleted rows").waitFor({ timeout: 15_000 });
+      await deleteFromMenu("Delete Rows", "Successfully deleted rows");
       expect((await rows(`SELECT id FROM ${many} ORDER BY id`)).map((row) => Number(row.id))).toEqual([4, 5]);
       await expect
         .poll(async () => (await tab()).results.rows.map((row: { id: unknown }) => Number(row.id)))
@@ -349,12 +354,7 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     it("deletes exactly one of two equal rows of a table without a primary key", async () => {
       await openTab(target, { table: loose });
       await page.click(cell((await looseLabels()).indexOf("same"), 0), { button: "right" });
-      await page.locator(".ContextMenu .MenuItem", { hasText: "Delete Row" }).click();
-      await page
-        .getByRole("button", { name: /delete/i })
-        .last()
-        .click();
-      await toast("Successfully deleted row").waitFor({ timeout: 15_000 });
+      await deleteFromMenu("Delete Row", "Successfully deleted row");
       const left = await rows(`SELECT label, COUNT(*) AS n FROM ${loose} GROUP BY label ORDER BY label`);
       expect(left.map((row) => [row.label, Number(row.n)])).toEqual([
         ["other", 1],
