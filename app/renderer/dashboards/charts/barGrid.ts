@@ -1,8 +1,8 @@
 // The lines of the bar charts' standard grid, at the very places the library's own grid puts them.
-// The library thins the grid lines of a category axis by the sizes of the categories' index labels
-// ("0" … "9999"), which no axis draws: it measures them one by one in the page, a layout of the
-// page for each, seconds for a large result. Here the same labels are measured all in one layout
-// and thinned by the same rules.
+// The library thins the grid lines of a category axis by the sizes of labels of its own (in our bar
+// charts the categories' index numbers, "0" … "9999", which no axis draws): it measures them one by
+// one in the page, a layout of the page for each, seconds for a large result. Here the same labels
+// are measured a batch to a layout and thinned by the same rules.
 
 // @ts-expect-error the library ships these modules without types of their own beside them
 import * as chartUtils from "recharts/es6/util/ChartUtils";

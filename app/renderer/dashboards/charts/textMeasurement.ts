@@ -1,7 +1,8 @@
-// The charting library measures every category label in the page before it thins the ticks, and
-// keeps the sizes in a cache of 2,000 texts. A chart of 10,000 categories is laid out several times
-// (its axes are measured before its series are drawn, and the bar grid lays the x ticks out again),
-// so the cache holds the labels of the largest chart: later layouts read sizes instead of the page.
+// The charting library measures category labels in the page before it thins the ticks, and keeps
+// the sizes in a cache of 2,000 texts. A chart of 10,000 categories is laid out more than once (a
+// resize, new sizes of its axes), so the cache holds the labels of the largest chart: later layouts
+// read sizes instead of the page. Labels that the library's grid measures but no axis draws are
+// measured here, many in one layout, and kept beside the library's.
 // @ts-expect-error the library ships this module without types of its own beside it
 import * as textSizes from "recharts/es6/util/DOMUtils";
 
