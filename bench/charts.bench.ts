@@ -8,6 +8,8 @@ import { launchChromium } from "../e2e/support/chromium";
 const ROWS = 10_000;
 // Three timed rounds of each, so that the median is a middle drawing on a shared, noisy machine.
 const ROUNDS = 3;
+const QUICK_MS = 50;
+const QUICK_ROUNDS = 15;
 const RATIO_GOAL = 1.5;
 const frame = { width: 900, height: 500 };
 
@@ -78,9 +80,11 @@ try {
     const ours: number[] = [];
     const bare: number[] = [];
     // A warm-up round of each, then the rounds alternate so both see the same machine.
-    await timeOurs(page, { ...chart.props, data: chartData }, -1);
+    const warm = await timeOurs(page, { ...chart.props, data: chartData }, -1);
     await timeBare(page, chart.bare, bareRows);
-    for (let round = 0; round < ROUNDS; round++) {
+    // A drawing of a few milliseconds is within a frame's jitter: more rounds keep its median steady.
+    const rounds = warm < QUICK_MS ? QUICK_ROUNDS : ROUNDS;
+    for (let round = 0; round < rounds; round++) {
       ours.push(await timeOurs(page, { ...chart.props, data: chartData }, round));
       bare.push(await timeBare(page, chart.bare, bareRows));
     }
