@@ -173,6 +173,16 @@ async function deleteFromMenu(entry: string, notice: string) {
   await toast(notice).waitFor({ timeout: 15_000 });
 }
 
+/** Replaces the text of the side panel's editor (found by a line it shows) and saves it. */
+async function saveInPanel(shownLine: string, text: string) {
+  await page.locator(".view-line", { hasText: shownLine }).last().click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.press("Delete");
+  await page.keyboard.insertText(text);
+  await page.getByRole("button", { name: "Update", exact: true }).click();
+  await toast("Row updated!").waitFor({ timeout: 15_000 });
+}
+
 /** The one value of a query's first row. */
 async function value(target: DataTabTarget, sql: string): Promise<unknown> {
   const rows = await (admins.get(target.key) as AdminSession).rows(sql);
@@ -443,12 +453,7 @@ describe.each(dataTabTargets)("the cell inspector on $name", (target) => {
     await page.getByText("Cell Inspector").first().waitFor();
     // A text cell opens in place as well; that editor is closed before typing in the inspector.
     await page.keyboard.press("Escape");
-    await page.locator(".view-line", { hasText: "person 008" }).last().click();
-    await page.keyboard.press("Control+A");
-    await page.keyboard.press("Delete");
-    await page.keyboard.insertText("inspected");
-    await page.getByRole("button", { name: "Update", exact: true }).click();
-    await toast("Row updated!").waitFor({ timeout: 15_000 });
+    await saveInPanel("person 008", "inspected");
     expect(await value(target, `SELECT name FROM ${people} WHERE id = 8`)).toBe("inspected");
   });
 });
@@ -461,12 +466,7 @@ describe.each(dataTabTargets.filter((t) => t.key === "pg" || t.key === "sqlite")
       await openTab(target);
       await page.dblclick(cell(6, 4));
       await page.getByText("View JSON").first().waitFor();
-      await page.locator(".view-line", { hasText: '"n"' }).last().click();
-      await page.keyboard.press("Control+A");
-      await page.keyboard.press("Delete");
-      await page.keyboard.insertText('{ "n": 70, "tag": "x" }');
-      await page.getByRole("button", { name: "Update", exact: true }).click();
-      await toast("Row updated!").waitFor({ timeout: 15_000 });
+      await saveInPanel('"n"', '{ "n": 70, "tag": "x" }');
       const stored = await value(target, `SELECT doc FROM ${people} WHERE id = 7`);
       expect(typeof stored === "string" ? stored : JSON.stringify(stored)).toBe('{"n":70,"tag":"x"}');
     });
