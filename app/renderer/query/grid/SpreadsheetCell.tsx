@@ -4,7 +4,8 @@ import { valueAsText } from "./copyTableToClipboard";
 
 export interface CellEditorProps {
   value: unknown;
-  onSave: (typed: boolean, text: string) => void;
+  /** `next` is what the focus went to when the editor saved by losing it. */
+  onSave: (typed: boolean, text: string, next?: EventTarget | null) => void;
   onCancel: () => void;
 }
 
@@ -12,10 +13,10 @@ export interface CellEditorProps {
 export function CellEditor({ value, onSave, onCancel }: CellEditorProps) {
   const finished = useRef(false);
   const typed = useRef(false);
-  const finish = (save: boolean, text: string) => {
+  const finish = (save: boolean, text: string, next?: EventTarget | null) => {
     if (finished.current) return;
     finished.current = true;
-    if (save) onSave(typed.current, text);
+    if (save) onSave(typed.current, text, next);
     else onCancel();
   };
   const stop = (event: React.SyntheticEvent) => event.stopPropagation();
@@ -33,7 +34,7 @@ export function CellEditor({ value, onSave, onCancel }: CellEditorProps) {
         if (event.key === "Enter") finish(true, event.currentTarget.value);
         else if (event.key === "Escape") finish(false, "");
       }}
-      onBlur={(event) => finish(true, event.currentTarget.value)}
+      onBlur={(event) => finish(true, event.currentTarget.value, event.relatedTarget)}
       onMouseDown={stop}
       onClick={stop}
       onDoubleClick={stop}

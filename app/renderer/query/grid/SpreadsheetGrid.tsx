@@ -254,11 +254,17 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
     [columns, rowValues, onCellEditingStarted, editable],
   );
 
-  const endEditing = useCallback(() => {
-    setEditing(false);
-    bodyRef.current?.focus({ preventScroll: true });
-    onCellEditingStopped?.();
-  }, [onCellEditingStopped]);
+  // The keys go back to the grid, unless the user moved the focus to a field elsewhere (a panel
+  // beside the grid, say): taking it back would leave that field unusable.
+  const endEditing = useCallback(
+    (next?: EventTarget | null) => {
+      setEditing(false);
+      const body = bodyRef.current;
+      if (body && (!(next instanceof Node) || body.contains(next))) body.focus({ preventScroll: true });
+      onCellEditingStopped?.();
+    },
+    [onCellEditingStopped],
+  );
 
   const copySelection = useCallback(() => {
     const current = selectionRef.current;
@@ -477,7 +483,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       editor = (
         <CellEditor
           value={value}
-          onSave={(typed, text) => {
+          onSave={(typed, text, next) => {
             onChange?.({
               rowIndex: row,
               columnIndex: column,
@@ -487,9 +493,9 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
               rowDataObject: Object.fromEntries(columns.map((c, i) => [c.name, values[i]])),
               value: typed ? text : value,
             });
-            endEditing();
+            endEditing(next);
           }}
-          onCancel={endEditing}
+          onCancel={() => endEditing()}
         />
       );
     }

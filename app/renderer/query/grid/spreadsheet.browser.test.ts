@@ -209,6 +209,20 @@ describe("Spreadsheet editing", () => {
     expect(changes).toHaveLength(2);
     expect(changes[1].args[0]).toMatchObject({ rowIndex: 5, value: "name 5x" });
     expect(await events("edit-stop")).toHaveLength(2);
+
+    // A field beside the grid keeps the focus that the editor lost to it.
+    await page.evaluate(() => {
+      const field = document.createElement("input");
+      field.id = "beside";
+      field.style.cssText = "position: fixed; top: 0; right: 0; z-index: 10";
+      document.body.append(field);
+    });
+    await page.click(cell(6, 1));
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("y");
+    await page.click("#beside");
+    expect((await events("change")).at(-1)?.args[0]).toMatchObject({ rowIndex: 6, value: "name 6y" });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("beside");
     await context.close();
   });
 
