@@ -29,6 +29,7 @@ import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, Integration, Tab } from "../../core/types";
 import type { FilterConfig } from "../../query/filters/filterConfig";
 import type { PageRequest } from "../../query/grid/types";
+import { excelSheetsWriter } from "../../query/results/xlsxStream";
 import { showToast } from "../../ui";
 import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
 import { DataTabGrid } from "./DataTabGrid";
@@ -49,7 +50,7 @@ import {
 import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
 import { type RequestFailure, reportRequestFailure } from "./requestFailure";
-import { csvWriter, type ExportRow, excelWriter, reportDownloadError, type TableExportWriter } from "./tableExports";
+import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "./tableExports";
 import { useFilterConfig } from "./useFilterConfig";
 
 export const REFRESH_INTERVAL_MS = 600_000;
@@ -554,7 +555,7 @@ export function DataTabView() {
       });
       const name = fresh.current.resource?.id ?? "";
       try {
-        const writer = kind === "CSV" ? csvWriter(name) : excelWriter(name);
+        const writer = kind === "CSV" ? csvWriter(name) : excelSheetsWriter(name);
         const complete = await fetchAllRowsForDownload(`Downloading ${kind}...`, writer);
         if (complete) await writer.finish();
       } catch (error) {
