@@ -107,11 +107,17 @@ class ZipBlobWriter {
     const input = stream.writable.getWriter();
     const reader = stream.readable.getReader();
     const drained = (async () => {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return;
-        entry.compressed += value.length;
-        this.put(value);
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          entry.compressed += value.length;
+          this.put(value);
+        }
+      } catch (error) {
+        // Cancelling the output fails the writes waiting on it, instead of leaving them hanging.
+        await reader.cancel(error).catch(() => undefined);
+        throw error;
       }
     })();
     // A failure is reported by write or close; this only keeps it from going unhandled meanwhile.
