@@ -6,8 +6,9 @@ import { type DownloadTask, ProgressDialog, useDownloadProgress } from "../../co
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Project } from "../../core/types";
+import { downloadRowsAsExcel } from "../../query/results/xlsxStream";
 import { useQueryRows } from "../../query/rows/useQueryRows";
-import { downloadRowsAsCsv, downloadRowsAsExcel, type ExportRow } from "../../tables/data/tableExports";
+import { downloadRowsAsCsv, type ExportRow } from "../../tables/data/tableExports";
 import { Button, ContextMenu, type ContextMenuEntry, copyText, Tooltip } from "../../ui";
 import { pasteDashboardObject } from "../dashboardOperations";
 import { elementComponents } from "../elementComponents";

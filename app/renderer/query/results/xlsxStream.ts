@@ -7,8 +7,10 @@ import {
   type ExportRow,
   excelFileName,
   excelSheetName,
+  reportDownloadError,
   saveBlob,
   type TableExportWriter,
+  writeRows,
 } from "../../tables/data/tableExports";
 
 /** Rows of one Excel sheet, header excluded: the format's limit less the header row. */
@@ -364,4 +366,13 @@ export function excelSheetsWriter(
       save(zip.finish(XLSX_TYPE), excelFileName(name));
     },
   };
+}
+
+/** Downloads rows already at hand (a dashboard element's) as an Excel file. */
+export async function downloadRowsAsExcel(name: string, rows: ExportRow[], columns?: string[]): Promise<void> {
+  try {
+    await writeRows(excelSheetsWriter(name), columns ?? Object.keys(rows[0] ?? {}), rows);
+  } catch (error) {
+    reportDownloadError("Excel", error);
+  }
 }

@@ -517,7 +517,7 @@ export function DataTabView() {
       const columns = (shown?.columns ?? []).map((column) => column.name);
       if (shown && totalRows === shown.rows.length) {
         writer.begin(columns);
-        writer.writeRows(shown.rows);
+        await writer.writeRows(shown.rows);
         return true;
       }
       if (!fresh.current.integration || !Array.isArray(fresh.current.integration.resources)) {
@@ -530,9 +530,9 @@ export function DataTabView() {
         fetchPage: (request) => fetchExportPage(request, writeText !== undefined),
         stopped: () => task.isCancelled(),
         begin: (page) => writer.begin(page.columns.length > 0 ? page.columns.map((c) => c.name) : columns),
-        take: (page) => {
+        take: async (page) => {
           if (page.text !== undefined && writeText) writeText(page.text);
-          else writer.writeRows(page.rows);
+          else await writer.writeRows(page.rows);
           written += page.rowCount;
           task.setProgress(totalRows ? (written / totalRows) * 100 : Number.NaN);
         },

@@ -33,7 +33,8 @@ export interface ReadExportPages {
   /** The first page, empty or not, before its rows. */
   begin(page: ExportPage): void;
   /** Each page that holds rows, in order. */
-  take(page: ExportPage): void;
+  /** Each page that holds rows, in order; a writer still busy with it returns a promise. */
+  take(page: ExportPage): void | Promise<void>;
 }
 
 const ignore = () => {};
@@ -53,6 +54,7 @@ export async function readExportPages(read: ReadExportPages): Promise<boolean> {
     next = read.fetchPage({ page: n + 1, after: page.lastRow });
     // Should writing this page fail, the page asked for meanwhile is never awaited.
     next.catch(ignore);
-    read.take(page);
+    // A writer slower than the pages come (compressing, say) holds the read back.
+    await read.take(page);
   }
 }

@@ -2,7 +2,6 @@
 // fed page by page, so a CSV export never holds the table in memory: each page's text becomes
 // part of a file blob, which the browser keeps outside the page's heap.
 import dayjs from "dayjs";
-import ExcelJS from "exceljs";
 import { csvField, csvLines } from "../../../common/csvText";
 import { captureError } from "../../core/telemetry";
 import { showToast } from "../../ui";
@@ -16,7 +15,8 @@ export type ExportRow = Record<string, unknown>;
 export interface TableExportWriter {
   /** The column names, in order; the header line. */
   begin(columns: string[]): void;
-  writeRows(rows: ExportRow[]): void;
+  /** A promise, where the writer has one, settles once the rows are in the file. */
+  writeRows(rows: ExportRow[]): void | Promise<void>;
   /** Lines already in this writer's format (a CSV writer's; no line end after the last). */
   writeText?(text: string): void;
   /** Saves the file. */
@@ -119,48 +119,10 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
   };
 }
 
-/** An Excel workbook of one sheet; a sheet holds at most about a million rows, so it is built whole. */
-export function excelWriter(name: string, save: typeof saveBlob = saveBlob): TableExportWriter {
-  const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(excelSheetName(name) || "Sheet1");
-  let columns: string[] = [];
-  return {
-    begin(names) {
-      columns = names;
-      sheet.addRow(names);
-    },
-    writeRows(rows) {
-      if (rows.length === 0) return;
-      if (columns.length === 0) this.begin(Object.keys(rows[0]));
-      for (const row of rows) sheet.addRow(columns.map((column) => excelValue(row[column])));
-    },
-    async finish() {
-      const buffer = await workbook.xlsx.writeBuffer({
-        useSharedStrings: false,
-        zip: { compression: "DEFLATE" },
-      } as never);
-      save(
-        new Blob([buffer as ArrayBuffer], {
-          type: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-        }),
-        excelFileName(name),
-      );
-    },
-  };
-}
-
-function excelValue(value: unknown): unknown {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "bigint") return value.toString();
-  if (value instanceof Uint8Array) return Array.from(value, (b) => b.toString(16).padStart(2, "0")).join("");
-  if (typeof value === "object" && !(value instanceof Date)) return JSON.stringify(value);
-  return value;
-}
-
 /** Writes rows already at hand as one file. */
 export async function writeRows(writer: TableExportWriter, columns: string[], rows: ExportRow[]): Promise<void> {
   writer.begin(columns);
-  writer.writeRows(rows);
+  await writer.writeRows(rows);
   await writer.finish();
 }
 
@@ -169,13 +131,5 @@ export async function downloadRowsAsCsv(name: string, rows: ExportRow[], columns
     await writeRows(csvWriter(name), columns ?? Object.keys(rows[0] ?? {}), rows);
   } catch (error) {
     reportDownloadError("CSV", error);
-  }
-}
-
-export async function downloadRowsAsExcel(name: string, rows: ExportRow[], columns?: string[]): Promise<void> {
-  try {
-    await writeRows(excelWriter(name), columns ?? Object.keys(rows[0] ?? {}), rows);
-  } catch (error) {
-    reportDownloadError("Excel", error);
   }
 }
