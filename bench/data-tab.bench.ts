@@ -31,6 +31,22 @@ function bareCopy(url: string): Promise<{ ms: number; bytes: number }> {
   });
 }
 
+/**
+ * The same rows read as an export reads them, by a plain client with no engine or window between:
+ * pages of 10,000 one after the other, each starting after the previous page's last key. It
+ * shows what paging itself costs beside the COPY.
+ */
+async function barePages(client: { query(text: string, values?: unknown[]): Promise<{ rows: { id: string }[] }> }) {
+  const started = performance.now();
+  let last = "0";
+  for (;;) {
+    const { rows } = await client.query("SELECT * FROM big WHERE id > $1 ORDER BY id LIMIT 10000", [last]);
+    if (rows.length === 0) break;
+    last = rows[rows.length - 1].id;
+  }
+  return performance.now() - started;
+}
+
 async function main() {
   const db = await createScratchDatabase("bench_data_tab");
   const shell = await startDataTabShell();
@@ -71,6 +87,7 @@ async function main() {
     );
 
     const copy = await bareCopy(db.url);
+    const pagedMs = await barePages(db.client);
     const heap = async () =>
       page.evaluate(
         () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
@@ -112,6 +129,9 @@ async function main() {
     const copyRate = ROWS / (copy.ms / 1000);
     const exportRate = ROWS / (exportMs / 1000);
     console.log(`bare COPY TO STDOUT: ${copy.ms.toFixed(0)} ms (${Math.round(copyRate)} rows/s, ${copy.bytes} bytes)`);
+    console.log(
+      `bare pages of 10,000 one after the other: ${pagedMs.toFixed(0)} ms, ratio to the bare copy ${(copy.ms / pagedMs).toFixed(2)}`,
+    );
     console.log(`data tab CSV export: ${exportMs.toFixed(0)} ms (${Math.round(exportRate)} rows/s)`);
     console.log(
       `page heap during export: ${(heapBefore / 1e6).toFixed(0)} MB before, ${(heapPeak / 1e6).toFixed(0)} MB at most, ` +
