@@ -1,5 +1,7 @@
-// Page state for callers that hold every row in memory and page in the client.
-import { useCallback, useEffect, useState } from "react";
+// Page state for callers that hold every row in memory and page in the client. The counts are
+// worked out as the caller is drawn, not set afterwards, so a row count that grows (a streaming
+// result) costs one redraw, not two.
+import { useCallback, useMemo, useState } from "react";
 import type { PageRequest, PaginationState } from "./types";
 
 export interface ClientPagination {
@@ -11,21 +13,17 @@ export interface ClientPagination {
 }
 
 export function useClientPagination(totalRows: number, pageSize: number): ClientPagination {
-  const [state, setState] = useState<PaginationState>(() => ({
-    totalRows,
-    currentPage: 1,
-    totalPages: Math.ceil(totalRows / pageSize),
-  }));
-  useEffect(() => {
-    setState((old) => ({ ...old, totalRows, totalPages: Math.ceil(totalRows / pageSize) }));
-  }, [totalRows, pageSize]);
-  const onPaginationStateChange = useCallback(
-    ({ pageNumber, pageSize: asked }: { pageNumber: number; pageSize: number }) => {
-      setState((old) =>
-        pageNumber !== old.currentPage || asked !== pageSize ? { ...old, currentPage: pageNumber } : old,
-      );
-    },
-    [pageSize],
+  const [currentPage, setCurrentPage] = useState(1);
+  const paginationState = useMemo<PaginationState>(
+    () => ({ totalRows, currentPage, totalPages: Math.ceil(totalRows / pageSize) }),
+    [totalRows, currentPage, pageSize],
   );
-  return { paginationProps: { paginationState: state, onPaginationStateChange, pagination: true } };
+  const onPaginationStateChange = useCallback(
+    ({ pageNumber }: Pick<PageRequest, "pageNumber" | "pageSize">) => setCurrentPage(pageNumber),
+    [],
+  );
+  return useMemo(
+    () => ({ paginationProps: { paginationState, onPaginationStateChange, pagination: true } }),
+    [paginationState, onPaginationStateChange],
+  );
 }

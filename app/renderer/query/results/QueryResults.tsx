@@ -18,21 +18,16 @@ import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { Spreadsheet } from "../grid/Spreadsheet";
-import type {
-  ColumnWidth,
-  HeaderMenuEntry,
-  PageRequest,
-  PaginationState,
-  SpreadsheetColumn,
-  SpreadsheetMenuOption,
-} from "../grid/types";
+import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../grid/types";
+import { useClientPagination } from "../grid/useClientPagination";
 import { useQueryRows } from "../rows/useQueryRows";
 import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
 import { copyToClipboard, resultCellMenu } from "./cellMenu";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
-import { excelSheetsWriter, writeRows } from "./rowExports";
+import { writeRows } from "./rowExports";
+import { excelSheetsWriter } from "./xlsxStream";
 
 export interface QueryResultsHandle {
   downloadCsv: () => Promise<void>;
@@ -388,23 +383,6 @@ function ResultsChart({
   );
 }
 
-/**
- * The page of a result whose row count grows while it streams. The counts are worked out as the
- * pane is drawn, not set afterwards, so a delivery of rows costs one redraw, not two.
- */
-function useStreamedPagination(totalRows: number, pageSize: number) {
-  const [currentPage, setCurrentPage] = useState(1);
-  const paginationState = useMemo<PaginationState>(
-    () => ({ totalRows, currentPage, totalPages: Math.ceil(totalRows / pageSize) }),
-    [totalRows, currentPage, pageSize],
-  );
-  const onPaginationStateChange = useCallback(
-    ({ pageNumber }: Pick<PageRequest, "pageNumber" | "pageSize">) => setCurrentPage(pageNumber),
-    [],
-  );
-  return { paginationState, onPaginationStateChange };
-}
-
 export function QueryResults(props: QueryResultsProps) {
   const {
     results,
@@ -431,7 +409,7 @@ export function QueryResults(props: QueryResultsProps) {
   });
   const [rowsPerPage] = useRowsPerPage();
   const paging = Boolean(rowsPerPage);
-  const paginationProps = useStreamedPagination(rows.numRows, rowsPerPage || 1);
+  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1);
   const { download, progress } = useResultDownloads(runningQueryId, props.liveQueryName);
   const dashboardAdding = useDashboardAdding({
     shouldSave: Boolean(props.tabDirty) || !props.tabActionId,

@@ -4,7 +4,8 @@ import { describe, expect, it } from "vitest";
 import { csvFileName, csvWriter, excelFileName, excelSheetName } from "../../tables/data/tableExports";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
-import { excelSheetsWriter, writeRows } from "./rowExports";
+import { writeRows } from "./rowExports";
+import { excelSheetsWriter } from "./xlsxStream";
 
 /** A writer's saved file, caught instead of downloaded. */
 function saved() {

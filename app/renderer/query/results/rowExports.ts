@@ -2,8 +2,6 @@
 // writers (begin, write rows, finish), so neither the rows nor the whole file are held at once.
 import type { ExportRow, TableExportWriter } from "../../tables/data/tableExports";
 
-export { EXCEL_SHEET_DATA_ROWS, excelSheetsWriter } from "./xlsxStream";
-
 export interface ExportTask {
   isCancelled(): boolean;
   setProgress(percent: number): void;
