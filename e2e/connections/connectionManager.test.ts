@@ -8,11 +8,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { createScratchDatabase, type ScratchDatabase } from "../../app/worker/testing/pgScratchDatabase";
 import { testServices } from "../../scripts/testing/services";
 import { databaseFileName } from "../../server/db/database";
 import { signUp, startTestService, type TestService } from "../../server/testSupport";
@@ -28,26 +28,19 @@ const password = "correct horse battery";
 let service: TestService;
 let shell: ShellProcess;
 let browser: Browser;
-let admin: pg.Client;
+let scratch: ScratchDatabase;
 let database: string;
 let pgUrl: URL;
 let cookieFile: string;
 
 beforeAll(async () => {
   pgUrl = new URL(testServices.pgUrl());
-  admin = new pg.Client({ connectionString: pgUrl.toString() });
-  await admin.connect();
   // A database of its own, so the engine's sessions are told apart from other tests'.
-  database = `cm_${randomUUID().replace(/-/g, "").slice(0, 12)}`;
-  await admin.query(`CREATE DATABASE ${database}`);
-  const owned = new URL(pgUrl);
-  owned.pathname = `/${database}`;
-  const seed = new pg.Client({ connectionString: owned.toString() });
-  await seed.connect();
-  await seed.query(
+  scratch = await createScratchDatabase("cm");
+  database = scratch.name;
+  await scratch.client.query(
     "CREATE TABLE orders (id int PRIMARY KEY, item text); INSERT INTO orders VALUES (1, 'lamp'), (2, 'desk')",
   );
-  await seed.end();
   const rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-manager-page-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
@@ -71,10 +64,7 @@ afterAll(async () => {
   await browser?.close();
   await shell?.stop();
   await service?.close();
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).catch(() => {});
-    await admin.end();
-  }
+  await scratch?.drop().catch(() => {});
 });
 
 async function openPage(theme = "light"): Promise<Page> {
@@ -157,8 +147,16 @@ async function clearToasts(page: Page) {
   await expect.poll(() => page.locator(".Toastify__toast").count()).toBe(0);
 }
 
+// The engine's sessions on the test's database: every one but the test's own client.
 const engineSessions = async () =>
-  Number((await admin.query("SELECT count(*) FROM pg_stat_activity WHERE datname = $1", [database])).rows[0].count);
+  Number(
+    (
+      await scratch.client.query(
+        "SELECT count(*) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+        [database],
+      )
+    ).rows[0].count,
+  );
 
 describe("the connection manager", { timeout: 120_000 }, () => {
   let page: Page;
@@ -351,7 +349,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
           return {
             permissions: p?.permissions,
             integrations: p?.integrations,
-            text: document.body.innerText.slice(0, 400),
+            text: document.body.textContent.slice(0, 400),
           };
         });
         throw new Error(`${error.message}\n${JSON.stringify(state)}`);

@@ -8,11 +8,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { createScratchDatabase, type ScratchDatabase } from "../../app/worker/testing/pgScratchDatabase";
 import { testServices } from "../../scripts/testing/services";
 import { databaseFileName } from "../../server/db/database";
 import { startTestService, type TestService } from "../../server/testSupport";
@@ -28,7 +28,7 @@ const password = "correct horse battery";
 let service: TestService;
 let shell: ShellProcess;
 let browser: Browser;
-let admin: pg.Client;
+let scratch: ScratchDatabase;
 let database: string;
 let pgUrl: URL;
 let cookieFile: string;
@@ -36,22 +36,15 @@ let openedFile: string;
 
 beforeAll(async () => {
   pgUrl = new URL(testServices.pgUrl());
-  admin = new pg.Client({ connectionString: pgUrl.toString() });
-  await admin.connect();
-  database = `lm_${randomUUID().replace(/-/g, "").slice(0, 12)}`;
-  await admin.query(`CREATE DATABASE ${database}`);
-  const owned = new URL(pgUrl);
-  owned.pathname = `/${database}`;
-  const seed = new pg.Client({ connectionString: owned.toString() });
-  await seed.connect();
-  await seed.query(`
+  scratch = await createScratchDatabase("lm");
+  database = scratch.name;
+  await scratch.client.query(`
     CREATE TABLE orders (id int PRIMARY KEY, item text, total numeric);
     INSERT INTO orders VALUES (1, 'lamp', 20), (2, 'desk', 150);
     CREATE TABLE customers (id int PRIMARY KEY, name text);
     CREATE VIEW order_totals AS SELECT item, sum(total) AS total FROM orders GROUP BY item;
     CREATE FUNCTION order_count(minimum numeric) RETURNS bigint LANGUAGE sql AS 'SELECT count(*) FROM orders WHERE total >= minimum';
   `);
-  await seed.end();
   const rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-left-menu-page-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
@@ -79,10 +72,7 @@ afterAll(async () => {
   await browser?.close();
   await shell?.stop();
   await service?.close();
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`).catch(() => {});
-    await admin.end();
-  }
+  await scratch?.drop().catch(() => {});
 });
 
 // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
