@@ -19,6 +19,7 @@ import { signUp, startTestService, type TestService } from "../../server/testSup
 import { realEngine } from "../request/support";
 import { type ShellProcess, startShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { kitRequest } from "../support/kitCalls";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -84,17 +85,7 @@ async function openPage(theme = "light"): Promise<Page> {
 // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
 type Kit = any;
 const call = (page: Page, method: string, url: string, body?: unknown) =>
-  page.evaluate(
-    async ([method, url, body]) => {
-      const kit = (window as unknown as { managerKit: Kit }).managerKit;
-      try {
-        return { ok: true, body: await kit.requestBody(method, url, body ?? undefined) };
-      } catch (error) {
-        return { ok: false, message: (error as Error).message, status: (error as { status?: number }).status };
-      }
-    },
-    [method, url, body ?? null] as const,
-  );
+  kitRequest(page, "managerKit", method, url, body);
 
 async function signIn(page: Page, email: string) {
   const answer = await call(page, "POST", "/api/auth/login", { email, password });

@@ -14,6 +14,7 @@ import { startTestService, type TestService, verificationLink } from "../../serv
 import { realEngine } from "../request/support";
 import { type ShellProcess, startShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { kitRequest, kitScript } from "../support/kitCalls";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -67,24 +68,9 @@ async function openPage(theme = "light"): Promise<Page> {
 }
 
 const call = (page: Page, method: string, url: string, body?: unknown) =>
-  page.evaluate(
-    async ([method, url, body]) => {
-      const kit = (window as unknown as { sidebarKit: Kit }).sidebarKit;
-      try {
-        return { ok: true, body: await kit.requestBody(method, url, body ?? undefined) };
-      } catch (error) {
-        return { ok: false, message: (error as Error).message, status: (error as { status?: number }).status };
-      }
-    },
-    [method, url, body ?? null] as const,
-  );
+  kitRequest(page, "sidebarKit", method, url, body);
 
-const kitCall = (page: Page, script: string, arg?: unknown) =>
-  page.evaluate(
-    // biome-ignore lint/security/noGlobalEval: the test's own scripts, run on its own page
-    ([script, arg]) => (0, eval)(`(kit, arg) => ${script}`)((window as unknown as { sidebarKit: Kit }).sidebarKit, arg),
-    [script, arg ?? null] as const,
-  );
+const kitCall = (page: Page, script: string, arg?: unknown) => kitScript(page, "sidebarKit", script, arg);
 
 async function member(email: string): Promise<Page> {
   const page = await openPage();

@@ -19,6 +19,7 @@ import { startTestService, type TestService } from "../../server/testSupport";
 import { realEngine } from "../request/support";
 import { type ShellProcess, startShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { kitRequest, kitScript } from "../support/kitCalls";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -75,9 +76,6 @@ afterAll(async () => {
   await scratch?.drop().catch(() => {});
 });
 
-// biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
-type Kit = any;
-
 async function openPage(theme = "light", viewport = { width: 1280, height: 800 }): Promise<Page> {
   const context = await browser.newContext({ viewport });
   await context.addCookies([
@@ -93,25 +91,9 @@ async function openPage(theme = "light", viewport = { width: 1280, height: 800 }
 }
 
 const call = (page: Page, method: string, url: string, body?: unknown) =>
-  page.evaluate(
-    async ([method, url, body]) => {
-      const kit = (window as unknown as { workspaceKit: Kit }).workspaceKit;
-      try {
-        return { ok: true, body: await kit.requestBody(method, url, body ?? undefined) };
-      } catch (error) {
-        return { ok: false, message: (error as Error).message, status: (error as { status?: number }).status };
-      }
-    },
-    [method, url, body ?? null] as const,
-  );
+  kitRequest(page, "workspaceKit", method, url, body);
 
-const kitCall = (page: Page, script: string, arg?: unknown) =>
-  page.evaluate(
-    ([script, arg]) =>
-      // biome-ignore lint/security/noGlobalEval: the test's own scripts, run on its own page
-      (0, eval)(`(kit, arg) => ${script}`)((window as unknown as { workspaceKit: Kit }).workspaceKit, arg),
-    [script, arg ?? null] as const,
-  );
+const kitCall = (page: Page, script: string, arg?: unknown) => kitScript(page, "workspaceKit", script, arg);
 
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(350);

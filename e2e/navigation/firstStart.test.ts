@@ -275,15 +275,11 @@ describe("a new user's first start", () => {
     const solo = await own.newPage();
     try {
       await solo.goto(shell.origin);
-      const created = await solo.evaluate(async (email) => {
-        const answer = await fetch("/api/users", {
-          method: "POST",
-          headers: { "Content-Type": "application/json; charset=utf-8" },
-          body: JSON.stringify({ email, password: "correct horse battery" }),
-        });
-        return `${answer.status} ${await answer.text()}`;
-      }, `solo-${randomUUID()}@example.com`);
-      expect(created).toMatch(/^20/);
+      // Made through the page, so its sign-in is this context's; any failure says why.
+      await serviceJson(solo, "POST", "/api/users", {
+        email: `solo-${randomUUID()}@example.com`,
+        password: "correct horse battery",
+      });
       await solo.goto(shell.origin);
       await solo
         .getByTestId("onboarding-screen")
