@@ -1,4 +1,5 @@
 // A checkbox with its label text to the right; the native box keeps keyboard and form behaviour.
+import type { CSSObject, Theme } from "@emotion/react";
 import type { CSSProperties, ReactNode } from "react";
 
 export interface CheckboxProps {
@@ -10,20 +11,22 @@ export interface CheckboxProps {
   style?: CSSProperties;
 }
 
+/** The label of a checkbox or a radio button: the box, then its text, dimmed when disabled. */
+export const choiceLabelCss =
+  (disabled: boolean) =>
+  (t: Theme): CSSObject => ({
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 8,
+    cursor: disabled ? "not-allowed" : "pointer",
+    opacity: disabled ? 0.55 : 1,
+    color: t.palette.text.default,
+    ...t.typography.body2,
+  });
+
 export function Checkbox({ checked, onChange, disabled = false, children, id, style }: CheckboxProps) {
   return (
-    <label
-      style={style}
-      css={(t) => ({
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 8,
-        cursor: disabled ? "not-allowed" : "pointer",
-        opacity: disabled ? 0.55 : 1,
-        color: t.palette.text.default,
-        ...t.typography.body2,
-      })}
-    >
+    <label style={style} css={choiceLabelCss(disabled)}>
       <input
         id={id}
         type="checkbox"

@@ -1,5 +1,6 @@
 // A group of radio buttons: one native radio input per choice, so arrow keys move the choice.
 import { type CSSProperties, createContext, type ReactNode, useContext, useId } from "react";
+import { choiceLabelCss } from "./Checkbox";
 
 interface RadioGroupContextValue {
   name: string;
@@ -55,18 +56,7 @@ export function RadioButton({ value, children, className }: RadioButtonProps) {
   const group = useContext(RadioGroupContext);
   const disabled = group?.disabled ?? false;
   return (
-    <label
-      className={className}
-      css={(t) => ({
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 8,
-        cursor: disabled ? "not-allowed" : "pointer",
-        opacity: disabled ? 0.55 : 1,
-        color: t.palette.text.default,
-        ...t.typography.body2,
-      })}
-    >
+    <label className={className} css={choiceLabelCss(disabled)}>
       <input
         type="radio"
         name={group?.name}
