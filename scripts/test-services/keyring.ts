@@ -15,11 +15,27 @@ export const startKeyring: StartService = async (serviceRun) => {
   fs.mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const busPath = path.join(runtime, "bus");
   const address = `unix:path=${busPath}`;
-  const dbus = spawn(
-    "dbus-daemon",
-    ["--nofork", "--nopidfile", "--config-file=/usr/share/dbus-1/session.conf", `--address=${address}`],
-    { stdio: "ignore" },
+  // The bus has no service directories: with the system's session configuration, a probe sent
+  // before our daemon owns the Secret Service name had the bus start a second, locked
+  // gnome-keyring-daemon (under the user's own HOME) that then held the name for the whole run.
+  const busConfig = path.join(dir, "keyring-bus.conf");
+  fs.writeFileSync(
+    busConfig,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>${address}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
   );
+  const dbus = spawn("dbus-daemon", ["--nofork", "--nopidfile", `--config-file=${busConfig}`], { stdio: "ignore" });
   serviceRun.own({ name: "dbus-daemon", child: dbus, signal: "SIGTERM" });
   for (let i = 0; i < 100 && !fs.existsSync(busPath); i++) await sleep(50);
   if (!fs.existsSync(busPath)) throw new Error("the D-Bus session bus did not start");
