@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import { type StreamEventKind, streamChannel } from "../../app/common/contract/queryStream";
 import { type EngineMessage, windowPayloadOf } from "../../app/common/engineProtocol";
 import { RequestLimiter } from "../../app/common/requestLimiter";
+import { batchRows, packRows } from "../../app/common/rowBatch";
 import { decodeFrame, encodeFrame } from "../../app/common/wireCodec";
 import type { ExecuteQueryStreamArgs, StreamStartResult } from "../../app/worker/connectors/connector";
 import { createReplyChannel } from "../../app/worker/dispatch/replyChannel";
@@ -89,7 +90,7 @@ async function engine(bench: StreamBench) {
       const started = await db.stream({
         runId,
         onColumns: (columns) => event("columns", columns),
-        onData: (rows) => event("data", rows),
+        onData: (rows) => event("data", packRows(rows) ?? rows),
         onMessage: (m) => event("message", m),
         onEnd: () => event("end", null),
         onError: (e) => event("error", e),
@@ -113,6 +114,7 @@ async function client(bench: StreamBench) {
       "--import",
       "tsx",
       "--expose-gc",
+      ...(process.env.BENCH_ENGINE_FLAGS ? process.env.BENCH_ENGINE_FLAGS.split(" ") : []),
       ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/h5/prof"] : []),
     ],
     serialization: "advanced",
@@ -208,7 +210,8 @@ function throughWindow(m: Message): Message {
   const frame = decodeFrame(encodeFrame(replyTo, windowPayloadOf(m.payload)));
   if (!frame) throw new Error(`the window could not decode ${replyTo}`);
   const kind = replyTo.split(":")[1];
-  return { channel: `event:${kind}`, payload: (frame.payload as { data: Record<string, unknown> }).data };
+  const { data } = frame.payload as { data: unknown };
+  return { channel: `event:${kind}`, payload: (kind === "data" ? batchRows(data) : data) as Record<string, unknown> };
 }
 
 class Inbox {

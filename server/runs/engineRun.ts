@@ -4,6 +4,7 @@
 import { ackChannel, type StreamEventKind, streamChannel } from "../../app/common/contract/queryStream";
 import type { ConnectionArgs, Integration } from "../../app/common/contract/records";
 import { errorMessage } from "../../app/common/errorMessage";
+import { batchRows } from "../../app/common/rowBatch";
 import type { ServiceEngine } from "../engine/serviceEngine";
 
 export type RunEventKind = Exclude<StreamEventKind, "timing">;
@@ -66,7 +67,11 @@ export function startEngineRun(engine: ServiceEngine, args: EngineRunArgs, consu
 
   for (const kind of runEventKinds) {
     removers.push(
-      engine.onReply(streamChannel(kind, runId), (event) => handle(kind, (event ?? {}) as RunEventPayload)),
+      engine.onReply(streamChannel(kind, runId), (reply) => {
+        const event = (reply ?? {}) as RunEventPayload;
+        // The engine sends row batches packed by column; everything here reads records.
+        handle(kind, kind === "data" ? { ...event, data: batchRows(event.data) } : event);
+      }),
     );
   }
 

@@ -13,6 +13,7 @@ import {
 } from "../../common/contract/queryStream";
 import { errorMessage } from "../../common/errorMessage";
 import { RequestLimiter } from "../../common/requestLimiter";
+import { packRows } from "../../common/rowBatch";
 import type { StreamCallbacks } from "../connectors/connector";
 import type { IntegrationInterface, ReplyChannel } from "../dispatch/types";
 import { engineLogError } from "../reporting/engineLog";
@@ -97,7 +98,7 @@ export async function streamQueryResource(
   };
   const callbacks: StreamCallbacks = {
     onColumns: (columns) => send("columns", columns, false),
-    onData: (rows) => send("data", rows, false),
+    onData: (rows) => send("data", packRows(rows) ?? rows, false),
     // A status message ends the run; a server notice ({message, severity}) comes amid it.
     onMessage: (message) => send("message", message, message.severity === undefined),
     onError: (error) => send("error", error, true),

@@ -5,6 +5,7 @@ import { type ChildProcess, fork } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { type EngineMessage, isEngineMessage, windowPayloadValue } from "../../common/engineProtocol";
+import { batchRows } from "../../common/rowBatch";
 
 const engineEntry = fileURLToPath(new URL("../main.ts", import.meta.url));
 
@@ -195,7 +196,10 @@ export class EngineHarness {
     const kinds = ["columns", "data", "message", "error", "end", "timing"] as const;
     const removers = kinds.map((kind) =>
       this.onReply(`queryResource:${kind}:${queryRunId}`, (response) => {
-        events.push({ kind, event: response as StreamEventRecord["event"], at: Date.now() });
+        // Row batches are read as the window reads them.
+        const event = response as StreamEventRecord["event"];
+        const read = kind === "data" && event ? { ...event, data: batchRows(event.data) } : event;
+        events.push({ kind, event: read as StreamEventRecord["event"], at: Date.now() });
         for (const waiter of [...waiters]) waiter();
       }),
     );

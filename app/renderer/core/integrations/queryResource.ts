@@ -15,6 +15,7 @@ import {
 } from "../../../common/contract/queryStream";
 import { type ConnectionArgs, type Integration, validateConnectionParams } from "../../../common/contract/records";
 import { RequestLimiter } from "../../../common/requestLimiter";
+import { batchRows } from "../../../common/rowBatch";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
 import { isApiOnlyAnswer, noIpcMessage, sendIpcRequest } from "../ipc/sendIpcRequest";
@@ -136,7 +137,7 @@ function streamEventHandler(
           .then(() => ack(false));
         return;
       case "data":
-        delivery.append(data);
+        delivery.append(batchRows(data));
         void delivery.flush(timing);
         // The engine may send on before the throttled delivery has run, unless the consumer
         // holds the acknowledgement because it is behind.

@@ -2,7 +2,7 @@
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
 import { errorMessage } from "../../../common/errorMessage";
-import { type PackedRows, packRows } from "./rowPacking";
+import { type PackedRows, packRows } from "../../../common/rowBatch";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
@@ -182,12 +182,10 @@ export function workerWriterPort(report: (report: WriterReport) => void): Writer
   };
   return {
     send: (request) => {
-      const packing = request.type === "write" ? packRows(request.rows) : null;
-      if (request.type !== "write" || !packing) return worker.postMessage(request satisfies WorkerRequest);
+      const packed = request.type === "write" ? packRows(request.rows) : null;
+      if (request.type !== "write" || !packed) return worker.postMessage(request satisfies WorkerRequest);
       const { queryId, first } = request;
-      worker.postMessage({ type: "packedWrite", queryId, first, packed: packing.packed } satisfies WorkerRequest, {
-        transfer: packing.transfer,
-      });
+      worker.postMessage({ type: "packedWrite", queryId, first, packed } satisfies WorkerRequest);
     },
     close: () => worker.terminate(),
   };

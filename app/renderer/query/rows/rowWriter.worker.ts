@@ -2,8 +2,8 @@
 // large result never takes time from the window's thread.
 /// <reference lib="webworker" />
 import { errorMessage } from "../../../common/errorMessage";
+import { unpackRows } from "../../../common/rowBatch";
 import { openRowDatabase } from "./rowDatabase";
-import { unpackRows } from "./rowPacking";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 import type { WorkerRequest } from "./rowWriter";
 
