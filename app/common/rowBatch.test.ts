@@ -28,7 +28,7 @@ describe("row batches by column", () => {
   it("rebuilds the same records through a clone and through the wire, key order and value types included", () => {
     // Integer-like keys come first, as they do in the rows themselves.
     expect(packed(rows).keys.slice(0, 2)).toEqual(["2", "id"]);
-    expect(kinds(rows)).toEqual(["text", "values", "dates", "values", "values", "values", "values", "values"]);
+    expect(kinds(rows)).toEqual(["texts", "values", "dates", "values", "values", "values", "values", "values"]);
     const cloned = throughClone(rows);
     expect(cloned).toEqual(structuredClone(rows));
     expect(cloned.map((r) => Object.keys(r))).toEqual(rows.map((r) => Object.keys(r)));
@@ -38,14 +38,17 @@ describe("row batches by column", () => {
     expect(throughWire(rows)).toEqual(structuredClone(rows).map((r, i) => (i === 1 ? { ...r, id: 0 } : r)));
   });
 
-  it("carries nulls in text and date columns, and keeps a column of mixed values as plain values", () => {
+  it("carries nulls in text and date columns, and keeps mixed values or texts holding the separator as plain values", () => {
     const mixed = [
       { d: new Date(5), t: null, mixed: 1, empty: null },
       { d: null, t: 'a\u0000b "q" \\ \n', mixed: "1", empty: null },
       { d: new Date(-5), t: "\ud800 😀", mixed: null, empty: null },
       { d: null, t: "", mixed: new Date(1), empty: null },
     ];
-    expect(kinds(mixed)).toEqual(["dates", "text", "values", "values"]);
+    expect(kinds(mixed)).toEqual(["dates", "texts", "values", "values"]);
+    const separated = [{ t: "aÿb" }, { t: "c" }];
+    expect(kinds(separated)).toEqual(["values"]);
+    expect(throughWire(separated)).toEqual(separated);
     expect(throughClone(mixed)).toEqual(mixed);
     expect(throughWire(mixed)).toEqual(mixed);
   });
@@ -57,12 +60,9 @@ describe("row batches by column", () => {
       count: 3,
       keys: ["id", "at", "note"],
       columns: [
-        { text: "8910", lengths: [1, 1, 2] },
+        { texts: "8ÿ9ÿ10" },
         { dates: [day.getTime(), day.getTime(), day.getTime()] },
-        {
-          text: "nn",
-          lengths: [1, -1, 1],
-        },
+        { texts: "nÿÿn", nulls: [1] },
       ],
     });
     expect(encodeFrame("c", { data: packRows(batch) })).toContain('"plain":1');
@@ -96,10 +96,7 @@ describe("row batches by column", () => {
 
   it.each([
     ["a column of the wrong length", { packedRows: 1, count: 3, keys: ["a"], columns: [{ values: [1] }] }],
-    [
-      "texts that do not match their lengths",
-      { packedRows: 1, count: 1, keys: ["a"], columns: [{ text: "abc", lengths: [1] }] },
-    ],
+    ["a null outside the batch", { packedRows: 1, count: 1, keys: ["a"], columns: [{ texts: "x", nulls: [3] }] }],
     ["a column of an unknown form", { packedRows: 1, count: 1, keys: ["a"], columns: [{ other: [1] }] }],
   ])("refuses a packed batch with %s", (_name, batch) => {
     expect(() => batchRows(batch)).toThrow();

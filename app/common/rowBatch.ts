@@ -5,13 +5,16 @@
 // text, codes), so a million distinct short texts cost the window seconds in `JSON.parse` and
 // grow its string table for good; a batch of dates would need a tagged value per row; and a
 // structured clone of row objects copies every key of every row. A column of texts travels as
-// one text with the lengths, a column of dates as milliseconds, and the rest as value lists.
+// one text, a column of dates as milliseconds, and the rest as value lists.
 // The form is plain JSON (a NaN, a BigInt or bytes among the values are tagged by the message
 // encoding as anywhere else) and survives a structured clone.
 
+/** Between the texts of a text column; a column whose texts hold it goes as plain values. */
+const SEPARATOR = "\u00ff";
+
 export type PackedColumn =
-  /** Texts and nulls: every text joined into one, with each one's length (-1 for null). */
-  | { text: string; lengths: number[] }
+  /** Texts and nulls: the texts joined by the separator (a null as an empty text), and the rows that are null. */
+  | { texts: string; nulls?: number[] }
   /** Dates and nulls: milliseconds since the epoch (NaN for an invalid date). */
   | { dates: (number | null)[] }
   /** Any other values, as they are. */
@@ -68,18 +71,15 @@ function packColumn(values: unknown[]): PackedColumn {
   let sample: unknown = null;
   for (let i = 0; i < count && sample === null; i++) sample = values[i];
   if (typeof sample === "string") {
-    const texts: string[] = [];
-    const lengths: number[] = new Array(count);
+    let nulls: number[] | undefined;
     let i = 0;
     for (; i < count; i++) {
       const value = values[i];
-      if (value === null) lengths[i] = -1;
-      else if (typeof value === "string") {
-        lengths[i] = value.length;
-        texts.push(value);
-      } else break;
+      if (value === null) (nulls ??= []).push(i);
+      else if (typeof value !== "string" || value.includes(SEPARATOR)) break;
     }
-    if (i === count) return { text: texts.join(""), lengths };
+    // A null joins as an empty text.
+    if (i === count) return nulls ? { texts: values.join(SEPARATOR), nulls } : { texts: values.join(SEPARATOR) };
   } else if (isPlainDate(sample)) {
     const dates: (number | null)[] = new Array(count);
     let i = 0;
@@ -126,19 +126,12 @@ export function batchRows(data: unknown): unknown {
 
 function unpackColumn(column: PackedColumn, count: number): unknown[] {
   let values: unknown[];
-  if ("text" in column) {
-    const { text, lengths } = column;
-    values = new Array(lengths.length);
-    let offset = 0;
-    for (let i = 0; i < lengths.length; i++) {
-      const length = lengths[i];
-      if (length < 0) values[i] = null;
-      else {
-        values[i] = text.slice(offset, offset + length);
-        offset += length;
-      }
+  if ("texts" in column) {
+    values = column.texts.split(SEPARATOR);
+    for (const row of column.nulls ?? []) {
+      if (!Number.isInteger(row) || row < 0 || row >= values.length) throw new Error("A packed null outside its batch");
+      values[row] = null;
     }
-    if (offset !== text.length) throw new Error("A packed text column does not match its lengths");
   } else if ("dates" in column) {
     values = column.dates.map((time) => (time === null ? null : new Date(time)));
   } else if ("values" in column && Array.isArray(column.values)) {
