@@ -4,10 +4,11 @@
 // acknowledgements.
 //
 // The engine side runs in a forked child (as the engine does), sends every stream event through
-// the engine's own reply channel (encoded there into the window's wire text, one "replies"
-// message per event), and keeps at most 50 events unacknowledged; the parent plays the shell and
-// the client window: it frames each event as the shell does, decodes the frame as the window does,
-// and acknowledges each event (or, in the second pass, none for a while).
+// the engine's own reply channel (row batches packed by column as the engine's stream packs them,
+// encoded there into the window's wire text, one "replies" message per event), and keeps at most
+// 50 events unacknowledged; the parent plays the shell and the client window: it frames each event
+// as the shell does, decodes the frame and rebuilds the rows as the window does, and acknowledges
+// each event (or, in the second pass, none for a while).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { type StreamEventKind, streamChannel } from "../../app/common/contract/queryStream";
@@ -114,7 +115,6 @@ async function client(bench: StreamBench) {
       "--import",
       "tsx",
       "--expose-gc",
-      ...(process.env.BENCH_ENGINE_FLAGS ? process.env.BENCH_ENGINE_FLAGS.split(" ") : []),
       ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/h5/prof"] : []),
     ],
     serialization: "advanced",
