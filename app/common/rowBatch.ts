@@ -71,15 +71,16 @@ function packColumn(values: unknown[]): PackedColumn {
   let sample: unknown = null;
   for (let i = 0; i < count && sample === null; i++) sample = values[i];
   if (typeof sample === "string") {
-    let nulls: number[] | undefined;
+    const nulls: number[] = [];
     let i = 0;
     for (; i < count; i++) {
       const value = values[i];
-      if (value === null) (nulls ??= []).push(i);
+      if (value === null) nulls.push(i);
       else if (typeof value !== "string" || value.includes(SEPARATOR)) break;
     }
     // A null joins as an empty text.
-    if (i === count) return nulls ? { texts: values.join(SEPARATOR), nulls } : { texts: values.join(SEPARATOR) };
+    if (i === count)
+      return nulls.length > 0 ? { texts: values.join(SEPARATOR), nulls } : { texts: values.join(SEPARATOR) };
   } else if (isPlainDate(sample)) {
     const dates: (number | null)[] = new Array(count);
     let i = 0;
