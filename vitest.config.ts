@@ -22,6 +22,7 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           include: ["app/renderer/**/*.test.{ts,tsx}"],
+          setupFiles: ["app/renderer/core/testing/jsdomSetup.ts"],
           exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
         },
       },
@@ -30,6 +31,9 @@ export default defineConfig({
         test: {
           name: "browser",
           environment: "node",
+          // The real application saves through the real service; on a machine running many test
+          // files at once that takes longer than the default second.
+          expect: { poll: { timeout: 10_000 } },
           include: ["e2e/**/*.test.ts", "**/*.browser.test.ts"],
           exclude: ["**/node_modules/**"],
         },
