@@ -290,7 +290,11 @@ describe("a new user's first start", () => {
       expect(await solo.getByRole("button", { name: /^Individual/ }).getAttribute("aria-pressed")).toBe("true");
       await solo.locator("#onboarding-workspace-name").fill("Solo work");
       await solo.getByRole("button", { name: "Get Started" }).click();
-      await solo.waitForURL(/\/workspace\/[0-9a-f-]{36}\/edit$/, { timeout: 30_000 });
+      await solo.waitForURL(/\/workspace\/[0-9a-f-]{36}\/edit$/, { timeout: 30_000 }).catch(async (error) => {
+        throw new Error(
+          `${error}\nat ${solo.url()} the page shows: ${(await solo.locator("body").innerText()).slice(0, 500)}`,
+        );
+      });
       const id = new URL(solo.url()).pathname.split("/")[2];
       // Kept on this machine only: the service has no such workspace.
       const status = await solo.evaluate(async (id) => (await fetch(`/api/projects/${id}/contents`)).status, id);

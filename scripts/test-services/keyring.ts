@@ -63,7 +63,10 @@ export const startKeyring: StartService = async (serviceRun) => {
     child.once("exit", (code, signal) => {
       // Before it first answered, a death fails the start below instead.
       if (stopping || !serving) return;
-      fs.writeSync(logFd, `[test-services] gnome-keyring-daemon ended (${signal ?? code}); starting it again\n`);
+      const line = `[test-services] gnome-keyring-daemon ended (${signal ?? code}); starting it again\n`;
+      fs.writeSync(logFd, line);
+      // Also in the run's own output: keychain calls in flight at that moment fail or wait.
+      process.stderr.write(line);
       keyring = startDaemon();
     });
     return child;
