@@ -22,7 +22,10 @@ export function systemBrowser(): SystemBrowser {
   return {
     path: `${bin}:${process.env.PATH}`,
     async next() {
-      await expect.poll(() => fs.existsSync(opened), { timeout: 15_000 }).toBe(true);
+      // The file exists as soon as the shell opens it for appending; the address is whole once
+      // its line ends.
+      const recorded = () => (fs.existsSync(opened) ? fs.readFileSync(opened, "utf8") : "");
+      await expect.poll(() => recorded().endsWith("\n"), { timeout: 15_000 }).toBe(true);
       const address = fs.readFileSync(opened, "utf8").trim();
       fs.rmSync(opened);
       return address;

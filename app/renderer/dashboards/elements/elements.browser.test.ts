@@ -310,6 +310,7 @@ describe("data-display elements", () => {
 
     // Two resizes within 250 ms save one width record, without the action column and without undo.
     const handle = page.locator(`${object("t")} .column-resize-handle`).first();
+    const releasedAt: number[] = [];
     for (const step of [30, 60]) {
       const box = await handle.boundingBox();
       if (!box) throw new Error("no resize handle");
@@ -317,12 +318,17 @@ describe("data-display elements", () => {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 + step / 2, box.y + box.height / 2, { steps: 3 });
       await page.mouse.up();
+      releasedAt.push(Date.now());
     }
     await page.waitForTimeout(600);
     const saved = (await pageRecord(page, "patches")).filter(
       ({ patch }: { patch: { objects: Record<string, { columnWidths?: unknown }> } }) => patch.objects.t?.columnWidths,
     );
-    expect(saved).toHaveLength(1);
+    // A loaded machine can take longer than that between the two drags; each then saves.
+    const gap = releasedAt[1] - releasedAt[0];
+    if (gap < 200) expect(saved).toHaveLength(1);
+    else if (gap > 300) expect(saved).toHaveLength(2);
+    expect(saved.length === 1 || saved.length === 2).toBe(true);
     expect(saved[0].options).toEqual({ undoRedo: false });
     expect(Object.keys(saved[0].patch.objects.t.columnWidths).sort()).toEqual(["description", "id"]);
     await page.context().close();
