@@ -2,11 +2,7 @@
 // the receiving code sees what a JSON answer would give it, and an invalid date reads
 // "Invalid Date" instead of null.
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainRecord } from "./plainRecord";
 
 /**
  * A copy of `value` in which every leaf of nested arrays and plain records has been passed

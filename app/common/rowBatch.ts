@@ -9,6 +9,8 @@
 // The form is plain JSON (a NaN, a BigInt or bytes among the values are tagged by the message
 // encoding as anywhere else) and survives a structured clone.
 
+import { isPlainRecord } from "./plainRecord";
+
 /** Between the texts of a text column; a column whose texts hold it goes as plain values. */
 const SEPARATOR = "\u00ff";
 
@@ -25,12 +27,6 @@ export interface PackedRows {
   count: number;
   keys: string[];
   columns: PackedColumn[];
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== "object") return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 const isPlainDate = (value: unknown): value is Date =>

@@ -1,11 +1,9 @@
 // The two merges of the store: one level deep, and deep over plain records. Both make new
 // records and never change the ones they are given; lists and other values are replaced whole.
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainRecord } from "../../common/plainRecord";
+
+export { isPlainRecord };
 
 /** The given fields laid over the record, one level deep; made from the fields when it is missing. */
 export function merge<T extends object>(record: T | null | undefined, fields: object | null | undefined): T {
