@@ -71,8 +71,25 @@ async function render(page: Page, charts: unknown[], preset = "light", frame = {
     preset,
     frame,
   });
-  // Two drawings: the first measures, the second uses the measured sizes.
-  await page.waitForTimeout(250);
+  // Two drawings: the first measures, the second uses the measured sizes. A busy machine may
+  // take longer than any fixed pause between them, so wait until the markup holds still.
+  await settled(page);
+}
+
+/** Waits until the page's markup is the same before and after 150 ms and two frames. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const before = document.body.innerHTML;
+        setTimeout(
+          () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(before === document.body.innerHTML))),
+          150,
+        );
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
 }
 
 const series = (...columns: string[]) => columns.map((column) => ({ column }));
