@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { batchRows, type PackedRows, packRows, unpackRows } from "./rowBatch";
+import { batchRows, type PackedRows, packedSourcesOf, packRows, rememberPackedSources, unpackRows } from "./rowBatch";
 import { decodeFrame, encodeFrame } from "./wireCodec";
 
 const packed = (rows: unknown[]): PackedRows => {
@@ -66,6 +66,16 @@ describe("row batches by column", () => {
       ],
     });
     expect(encodeFrame("c", { data: packRows(batch) })).toContain('"plain":1');
+  });
+
+  it("remembers the batches a list of rows came from only while the list still holds just their rows", () => {
+    const batches = [packed([{ a: 1 }]), packed([{ a: 2 }, { a: 3 }])];
+    const rows = batches.flatMap(unpackRows);
+    rememberPackedSources(rows, batches);
+    expect(packedSourcesOf(rows)).toBe(batches);
+    expect(packedSourcesOf([...rows])).toBeUndefined();
+    rows.push({ a: 4 });
+    expect(packedSourcesOf(rows)).toBeUndefined();
   });
 
   class Point {

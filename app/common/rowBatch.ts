@@ -121,6 +121,24 @@ export function batchRows(data: unknown): unknown {
   return isPackedRows(data) ? unpackRows(data) : data;
 }
 
+// A list of rows that was unpacked from packed batches keeps them beside it, so that a reader
+// which would pack the rows again (the window's row writer) takes the batches as they came.
+const packedSources = new WeakMap<readonly unknown[], readonly PackedRows[]>();
+
+/** Records that `rows` are, in order, the rows of `batches`. */
+export function rememberPackedSources(rows: readonly unknown[], batches: readonly PackedRows[]): void {
+  packedSources.set(rows, batches);
+}
+
+/** The packed batches `rows` were unpacked from, while their count still matches the rows. */
+export function packedSourcesOf(rows: readonly unknown[]): readonly PackedRows[] | undefined {
+  const batches = packedSources.get(rows);
+  if (!batches) return undefined;
+  let count = 0;
+  for (const batch of batches) count += batch.count;
+  return count === rows.length ? batches : undefined;
+}
+
 function unpackColumn(column: PackedColumn, count: number): unknown[] {
   let values: unknown[];
   if ("texts" in column) {

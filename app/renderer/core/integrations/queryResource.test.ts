@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { packedSourcesOf, packRows } from "../../../common/rowBatch";
 import { FakeBridge } from "../ipc/testing/fakeBridge";
 import type { QueryEventListener } from "../realtime/realtimeSocket";
 import { ackChannel, type QueryRunCallbacks, queryResource, streamChannel, toQueryErrorRecord } from "./queryResource";
@@ -130,6 +131,28 @@ describe("queryResource on the desktop road", () => {
     // Every event but timing is acknowledged; only the end is final.
     expect(acks()).toEqual([...Array(51).fill(false), true]);
     expect(bridge.listenerCount()).toBe(0);
+  });
+
+  it("rows of packed batches remember the batches they came from, unless plain rows joined them", async () => {
+    const { log } = await startedRun();
+    const first = packRows([{ n: 1 }, { n: 2 }]);
+    const second = packRows([{ n: 3 }]);
+    // The first batch goes out at once; the next ones wait for the throttle's window together.
+    emit("data", first);
+    emit("data", second);
+    emit("data", packRows([{ n: 4 }]));
+    await vi.advanceTimersByTimeAsync(500);
+    emit("data", packRows([{ n: 5 }]));
+    emit("data", [{ n: 6 }]);
+    emit("data", second);
+    emit("end", null);
+    await vi.advanceTimersByTimeAsync(300);
+
+    const deliveries = log.filter(([kind]) => kind === "data").map(([, rows]) => rows as unknown[]);
+    expect(deliveries).toEqual([[{ n: 1 }, { n: 2 }], [{ n: 3 }, { n: 4 }], [{ n: 5 }], [{ n: 6 }, { n: 3 }]]);
+    expect(packedSourcesOf(deliveries[0])).toEqual([first]);
+    expect(packedSourcesOf(deliveries[1])?.map((batch) => batch.count)).toEqual([1, 1]);
+    expect(packedSourcesOf(deliveries[3])).toBeUndefined();
   });
 
   it("holds a data event's acknowledgement while the consumer says it is behind", async () => {

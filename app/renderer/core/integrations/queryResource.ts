@@ -15,7 +15,7 @@ import {
 } from "../../../common/contract/queryStream";
 import { type ConnectionArgs, type Integration, validateConnectionParams } from "../../../common/contract/records";
 import { RequestLimiter } from "../../../common/requestLimiter";
-import { batchRows } from "../../../common/rowBatch";
+import { isPackedRows, type PackedRows, rememberPackedSources, unpackRows } from "../../../common/rowBatch";
 import { bridgeMessages, isDesktopApp } from "../ipc/bridge";
 import { RunListeners } from "../ipc/runListeners";
 import { isApiOnlyAnswer, noIpcMessage, sendIpcRequest } from "../ipc/sendIpcRequest";
@@ -55,6 +55,8 @@ const logFailure = (what: string) => (error: unknown) => console.error(`queryRes
 /** Rows pending delivery, the one-slot limiter and the throttled flush of one run. */
 function createDelivery(callbacks: QueryRunCallbacks) {
   let batch: unknown[] = [];
+  // The packed batches the pending rows came from; null once rows came that were not packed.
+  let sources: PackedRows[] | null = [];
   const limiter = new RequestLimiter(1);
   let markEnded!: () => void;
   const ended = new Promise<void>((resolve) => {
@@ -65,7 +67,9 @@ function createDelivery(callbacks: QueryRunCallbacks) {
     const deliveries: Promise<unknown>[] = [];
     if (batch.length > 0) {
       const rows = batch;
+      if (sources && sources.length > 0) rememberPackedSources(rows, sources);
       batch = [];
+      sources = [];
       deliveries.push(limiter.run(() => callbacks.onData(rows, timing)).catch(logFailure("onData")));
     }
     if (isEnd) {
@@ -80,8 +84,12 @@ function createDelivery(callbacks: QueryRunCallbacks) {
   };
   const throttled = throttle(flush, ROW_DELIVERY_WINDOW_MS, { leading: true, trailing: true });
   return {
-    append(rows: unknown) {
-      if (!Array.isArray(rows)) return;
+    append(data: unknown) {
+      const packed = isPackedRows(data) ? data : null;
+      const rows = packed ? unpackRows(packed) : data;
+      if (!Array.isArray(rows) || rows.length === 0) return;
+      if (packed) sources?.push(packed);
+      else sources = null;
       // One push per row: a spread of a large batch could overflow the call stack.
       for (const row of rows) batch.push(row);
     },
@@ -99,6 +107,7 @@ function createDelivery(callbacks: QueryRunCallbacks) {
     cancel() {
       throttled.cancel();
       batch = [];
+      sources = [];
     },
   };
 }
@@ -137,7 +146,7 @@ function streamEventHandler(
           .then(() => ack(false));
         return;
       case "data":
-        delivery.append(batchRows(data));
+        delivery.append(data);
         void delivery.flush(timing);
         // The engine may send on before the throttled delivery has run, unless the consumer
         // holds the acknowledgement because it is behind.

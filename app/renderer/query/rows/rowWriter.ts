@@ -2,7 +2,7 @@
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
 import { errorMessage } from "../../../common/errorMessage";
-import { type PackedRows, packRows } from "../../../common/rowBatch";
+import { type PackedRows, packedSourcesOf, packRows } from "../../../common/rowBatch";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
@@ -23,7 +23,8 @@ interface RunWrites {
 }
 
 /** What the writer worker is sent: a request, or a write whose rows travel as columns. */
-export type WorkerRequest = WriterRequest | { type: "packedWrite"; queryId: string; first: number; packed: PackedRows };
+export type WorkerRequest =
+  WriterRequest | { type: "packedWrite"; queryId: string; first: number; batches: readonly PackedRows[] };
 
 export interface WriterPort {
   send(request: WriterRequest): void;
@@ -182,10 +183,14 @@ export function workerWriterPort(report: (report: WriterReport) => void): Writer
   };
   return {
     send: (request) => {
-      const packed = request.type === "write" ? packRows(request.rows) : null;
-      if (request.type !== "write" || !packed) return worker.postMessage(request satisfies WorkerRequest);
-      const { queryId, first } = request;
-      worker.postMessage({ type: "packedWrite", queryId, first, packed } satisfies WorkerRequest);
+      if (request.type !== "write") return worker.postMessage(request satisfies WorkerRequest);
+      const { queryId, first, rows } = request;
+      const packed = packedSourcesOf(rows) ?? [packRows(rows)];
+      if (packed.every((batch) => batch !== null)) {
+        worker.postMessage({ type: "packedWrite", queryId, first, batches: packed } satisfies WorkerRequest);
+      } else {
+        worker.postMessage(request satisfies WorkerRequest);
+      }
     },
     close: () => worker.terminate(),
   };

@@ -15,7 +15,7 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const message = event.data;
   const request: WriterRequest =
     message.type === "packedWrite"
-      ? { type: "write", queryId: message.queryId, first: message.first, rows: unpackRows(message.packed) }
+      ? { type: "write", queryId: message.queryId, first: message.first, rows: message.batches.flatMap(unpackRows) }
       : message;
   if (queue) queue.receive(request);
   else early.push(request);
