@@ -46,9 +46,6 @@ export function useQueryRows({ queryId, filter = "", startRow, endRow }: UseQuer
   const asked = useRef<string | null | undefined>(undefined);
 
   const [windowStart, windowEnd] = rowWindow(startRow ?? 0, endRow ?? update.numRows);
-  // The rows drawn when the window last moved, read first should they be missing.
-  const shown = useRef<{ start: number; end: number } | undefined>(undefined);
-  shown.current = endRow === undefined ? undefined : { start: startRow ?? 0, end: endRow };
 
   useEffect(() => {
     if (!Number.isInteger(windowStart) || !Number.isInteger(windowEnd)) {
@@ -67,7 +64,7 @@ export function useQueryRows({ queryId, filter = "", startRow, endRow }: UseQuer
           held.current = null;
         }
         if (!queryId) return;
-        const view = { onChange: setUpdate, filter, shown: shown.current };
+        const view = { onChange: setUpdate, filter };
         let range: RowRange | null = null;
         try {
           range = held.current
