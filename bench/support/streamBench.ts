@@ -19,6 +19,9 @@ import { decodeFrame, encodeFrame } from "../../app/common/wireCodec";
 import type { ExecuteQueryStreamArgs, StreamStartResult } from "../../app/worker/connectors/connector";
 import { createReplyChannel } from "../../app/worker/dispatch/replyChannel";
 
+/** Where the engine side writes a CPU profile of its run, when set. */
+const PROFILE_DIR = process.env.STREAM_BENCH_PROFILE_DIR;
+
 const WINDOW = 50;
 
 type Message = EngineMessage<Record<string, unknown>>;
@@ -115,7 +118,7 @@ async function client(bench: StreamBench) {
       "--import",
       "tsx",
       "--expose-gc",
-      ...(process.env.BENCH_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/h5/prof"] : []),
+      ...(PROFILE_DIR ? ["--cpu-prof", `--cpu-prof-dir=${PROFILE_DIR}`] : []),
     ],
     serialization: "advanced",
     env: process.env,

@@ -32,7 +32,6 @@ export interface ReadExportPages {
   stopped(): boolean;
   /** The first page, empty or not, before its rows. */
   begin(page: ExportPage): void;
-  /** Each page that holds rows, in order. */
   /** Each page that holds rows, in order; a writer still busy with it returns a promise. */
   take(page: ExportPage): void | Promise<void>;
 }
