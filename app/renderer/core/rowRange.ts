@@ -11,6 +11,8 @@ export interface ViewRangeData {
   /** The empty text means no filter. */
   filter: string;
   filteredRows?: unknown[];
+  /** The rows the viewer draws now, read before the rest of its range when they are missing. */
+  shown?: { start: number; end: number };
 }
 
 export interface RowRange {

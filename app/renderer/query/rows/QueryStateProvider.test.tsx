@@ -171,6 +171,35 @@ describe("query runs", () => {
     expect(m.rows()).toMatchObject({ status: "new", numRows: 0 });
   });
 
+  it("have viewers that jump after a pause read their shown rows first, and a window moved again at once in one go", async () => {
+    let clock = 1_000;
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const m = mount(stateWith([]));
+    const runId = await startRun(m);
+    emit(runId, "data", rowsOf(10_000));
+    emit(runId, "end", null);
+    await flush();
+    const rowStore = m.api().getRowStore()!;
+    await act(() => rowStore.whenStored(runId));
+    m.setViewer({ queryId: runId, startRow: 0, endRow: 20 });
+    await vi.waitFor(() => expect(m.rows()?.getRow(20)).toEqual({ n: 20 }));
+    const reads: string[] = [];
+    const load = rowStore.loadRowRanges.bind(rowStore);
+    vi.spyOn(rowStore, "loadRowRanges").mockImplementation((queryId, missing) => {
+      reads.push(missing.toString());
+      return load(queryId, missing);
+    });
+    clock += 1_000;
+    m.setViewer({ queryId: runId, startRow: 5000, endRow: 5020 });
+    await vi.waitFor(() => expect(m.rows()?.getRow(5600)).toEqual({ n: 5600 }));
+    expect(reads).toEqual(["5000-5020", "4400-4999, 5021-5600"]);
+    reads.length = 0;
+    clock += 10;
+    m.setViewer({ queryId: runId, startRow: 8000, endRow: 8020 });
+    await vi.waitFor(() => expect(m.rows()?.getRow(8000)).toEqual({ n: 8000 }));
+    expect(reads).toEqual(["7400-8600"]);
+  });
+
   it("give an error event's message as the result", async () => {
     const m = mount(stateWith([]));
     const runId = await startRun(m);

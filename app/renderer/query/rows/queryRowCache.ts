@@ -45,7 +45,7 @@ export class QueryRowCache implements AsyncIterable<unknown> {
 
   addRetainedRange(start: number, end: number, viewRangeData?: ViewRangeData): RowRange {
     const range = this.retainedRanges.add(start, end, viewRangeData);
-    this.checkMissing();
+    this.checkMissing(viewRangeData?.shown);
     this.rangeChange(range);
     if (viewRangeData?.filter) this.startScan(range);
     return range;
@@ -64,7 +64,7 @@ export class QueryRowCache implements AsyncIterable<unknown> {
     const next = this.retainedRanges.replace(range, updateRowRange(range, start, end, viewRangeData));
     this.rangeChange(next);
     this.evictUnneededRows();
-    this.checkMissing();
+    this.checkMissing(viewRangeData?.shown);
     const scan = this.filterQueries.get(range);
     this.filterQueries.delete(range);
     const newFilter = next.viewRangeData?.filter ?? "";
@@ -156,9 +156,24 @@ export class QueryRowCache implements AsyncIterable<unknown> {
     return this.retainedRanges.subtract(this.inMemoryRanges).subtract(this.loadingRanges);
   }
 
-  checkMissing(): void {
+  /**
+   * Asks for the rows that retained ranges lack. Missing rows of `first` are asked for on their
+   * own before the others, so that a viewer's shown rows after a jump do not wait for its margins.
+   */
+  checkMissing(first?: { start: number; end: number }): void {
+    if (!this.onMissingRows) return;
     const missing = this.missingRows();
-    if (!missing.isEmpty && this.onMissingRows) this.onMissingRows(missing);
+    if (missing.isEmpty) return;
+    if (first && first.end >= first.start) {
+      const rest = missing.subtract(new RangeSet([{ start: first.start, end: first.end }]));
+      const head = missing.subtract(rest);
+      if (!head.isEmpty && !rest.isEmpty) {
+        this.onMissingRows(head);
+        this.onMissingRows(rest);
+        return;
+      }
+    }
+    this.onMissingRows(missing);
   }
 
   getRow(position: number): unknown {

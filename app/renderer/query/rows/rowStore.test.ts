@@ -103,6 +103,34 @@ describe("viewers of a run", () => {
     expect(v.last().rows.get(10)).toEqual({ n: 10 });
   });
 
+  it("after a jump get the rows they show before the margins of their window, each row read once", async () => {
+    const id = store.createQuery();
+    await store.addRows(id, rowsOf(0, 10_000));
+    await store.whenStored(id);
+    const v = viewer();
+    const range = store.subscribeToRange(id, 0, 600, v.view)!;
+    await until(() => v.last().rows.size === 601);
+    const reads: string[] = [];
+    const load = store.loadRowRanges.bind(store);
+    vi.spyOn(store, "loadRowRanges").mockImplementation((queryId, missing) => {
+      reads.push(missing.toString());
+      return load(queryId, missing);
+    });
+    const before = v.updates.length;
+    const moved = store.updateSubscribedRange(id, range, 4400, 5600, { ...v.view, shown: { start: 5000, end: 5039 } })!;
+    await until(() => v.last().rows.size === 1201);
+    expect(reads).toEqual(["5000-5039", "4400-4999, 5040-5600"]);
+    const firstWithRows = v.updates.slice(before).find((u) => u.rows.size > 0)!;
+    expect([...firstWithRows.rows.keys()].sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 5000 + i),
+    );
+    // A window whose shown rows are all there already, or that shows nothing new, reads as one.
+    reads.length = 0;
+    store.updateSubscribedRange(id, moved, 4400, 6000, { ...v.view, shown: { start: 5000, end: 5039 } });
+    await until(() => v.last().rows.size === 1601);
+    expect(reads).toEqual(["5601-6000"]);
+  });
+
   it("see rows of their window from memory before they are written", async () => {
     const id = store.createQuery();
     const v = viewer();

@@ -8,6 +8,12 @@ import type { RunStatus } from "../../core/types";
 
 export const ROW_WINDOW_MARGIN = 500;
 export const ROW_WINDOW_PAGE = 200;
+/**
+ * A window that moves again within this time of its last move is in a fast scroll: the rows it
+ * shows now are gone before they could be drawn, so the window is read in one go. A window that
+ * moves after a pause (a jump) has its shown rows read first.
+ */
+const FAST_SCROLL_MS = 40;
 
 export interface UseQueryRowsArgs {
   queryId?: string | null;
@@ -46,6 +52,10 @@ export function useQueryRows({ queryId, filter = "", startRow, endRow }: UseQuer
   const asked = useRef<string | null | undefined>(undefined);
 
   const [windowStart, windowEnd] = rowWindow(startRow ?? 0, endRow ?? update.numRows);
+  // The rows drawn as the window moves, and when it last moved.
+  const shown = useRef<{ start: number; end: number } | undefined>(undefined);
+  shown.current = endRow === undefined ? undefined : { start: startRow ?? 0, end: endRow };
+  const lastMove = useRef(Number.NEGATIVE_INFINITY);
 
   useEffect(() => {
     if (!Number.isInteger(windowStart) || !Number.isInteger(windowEnd)) {
@@ -53,6 +63,9 @@ export function useQueryRows({ queryId, filter = "", startRow, endRow }: UseQuer
       return;
     }
     asked.current = queryId;
+    const now = performance.now();
+    const first = now - lastMove.current > FAST_SCROLL_MS ? shown.current : undefined;
+    lastMove.current = now;
     api
       .waitForRowStore()
       .then((store) => {
@@ -64,7 +77,7 @@ export function useQueryRows({ queryId, filter = "", startRow, endRow }: UseQuer
           held.current = null;
         }
         if (!queryId) return;
-        const view = { onChange: setUpdate, filter };
+        const view = { onChange: setUpdate, filter, shown: first };
         let range: RowRange | null = null;
         try {
           range = held.current
