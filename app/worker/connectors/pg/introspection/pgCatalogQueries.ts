@@ -72,14 +72,18 @@ WHERE a.attnum > 0 AND NOT a.attisdropped AND ${RELATION_KINDS} AND ${relations}
 ORDER BY a.attrelid, a.attnum`,
 
     // Key columns as plain column names (with DESC where set) or as their expression text. The
-    // indexes of primary-key, unique and exclusion constraints belong to those constraints.
+    // indexes of primary-key, unique and exclusion constraints belong to those constraints. The
+    // key positions come from unnest, which the planner counts as a few rows; it counted 1000 per
+    // index for a generate_series, which put the statement past the server's JIT threshold (35 ms
+    // and more of compiling for a statement that runs in one).
     indexes: `SELECT n.nspname AS schema, c.relname AS table_name, ic.relname AS name, am.amname AS algorithm,
   i.indisunique AS is_unique, pg_catalog.pg_get_indexdef(i.indexrelid) AS index_definition,
-  ARRAY(SELECT CASE WHEN i.indkey[k - 1] <> 0
-      THEN (SELECT ka.attname FROM pg_catalog.pg_attribute ka WHERE ka.attrelid = i.indrelid AND ka.attnum = i.indkey[k - 1])
-      ELSE pg_catalog.pg_get_indexdef(i.indexrelid, k, true) END
-    || CASE WHEN i.indoption[k - 1] & 1 = 1 THEN ' DESC' ELSE '' END
-    FROM generate_series(1, i.indnkeyatts) k ORDER BY k) AS column_names,
+  ARRAY(SELECT CASE WHEN key.attnum <> 0
+      THEN (SELECT ka.attname FROM pg_catalog.pg_attribute ka WHERE ka.attrelid = i.indrelid AND ka.attnum = key.attnum)
+      ELSE pg_catalog.pg_get_indexdef(i.indexrelid, key.k::int, true) END
+    || CASE WHEN i.indoption[key.k - 1] & 1 = 1 THEN ' DESC' ELSE '' END
+    FROM unnest(i.indkey::int2[]) WITH ORDINALITY AS key(attnum, k)
+    WHERE key.k <= i.indnkeyatts ORDER BY key.k) AS column_names,
   pg_catalog.pg_get_expr(i.indpred, i.indrelid, true) AS condition,
   pg_catalog.obj_description(i.indexrelid, 'pg_class') AS comment
 FROM pg_catalog.pg_index i

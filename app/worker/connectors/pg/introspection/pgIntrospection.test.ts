@@ -106,6 +106,17 @@ describe("fetchPgSchema on the fixture", () => {
     expect(items.constraints.checks[0].source).toBe(check.expression);
   });
 
+  it("names an index's key columns in order, with DESC and expressions, without its INCLUDE columns", async () => {
+    await db.client.query(
+      "CREATE TABLE keyed (id int, name text, price numeric); " +
+        "CREATE INDEX keyed_mixed ON keyed (price DESC, lower(name), id) INCLUDE (name)",
+    );
+    const read = await fetchPgSchema(db.executor, undefined);
+    if (!Array.isArray(read)) throw new Error(`schema read failed: ${read.error}`);
+    const keyed = read.find((t) => t.tableName === "keyed")!;
+    expect(keyed.indexes.keyed_mixed.columnNames).toEqual(["price DESC", "lower(name)", "id"]);
+  });
+
   it("reads the partial index and the trigger", () => {
     const items = tableOf("public", "items");
     expect(items.indexes.items_cheap).toMatchObject({
