@@ -207,8 +207,16 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
 
   describe("paging, counts and refresh", () => {
     it("shows page 1 with the exact count, then page 3 from the database", async () => {
+      const pageRequests: string[] = [];
+      const onConsole = (message: { text(): string }) => {
+        if (message.text().startsWith("sending event fetchResource ")) pageRequests.push(message.text());
+      };
+      page.on("console", onConsole);
       await openTab(target);
       await expect.poll(async () => (await tab()).paginationState).toMatchObject({ totalRows: 250, totalPages: 3 });
+      page.off("console", onConsole);
+      // Loading the connection selects its branch or schema; that is no change to load the page for again.
+      expect(pageRequests).toHaveLength(1);
       expect(await cellText(0, 1)).toBe("person 001");
       await shot("light");
       await page.locator(".pagination-next").click();

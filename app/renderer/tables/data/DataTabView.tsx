@@ -345,6 +345,8 @@ export function DataTabView() {
   }, [rowsPerPage]);
 
   const firstLoad = useRef(false);
+  // True while the first load waits for the connection and its first page.
+  const firstLoadPending = useRef(false);
   useEffect(() => {
     if (firstLoad.current || !integration) return;
     const t = currentTab();
@@ -357,24 +359,30 @@ export function DataTabView() {
       return;
     }
     firstLoad.current = true;
+    firstLoadPending.current = true;
     void (async () => {
-      const loaded = await ensureConnectionLoaded();
-      await fetchTableData({
-        integration: loaded,
-        filterConfig: heldFilters.current,
-        pageSize: fresh.current.rowsPerPage,
-        caller: "first load",
-      });
+      try {
+        const loaded = await ensureConnectionLoaded();
+        await fetchTableData({
+          integration: loaded,
+          filterConfig: heldFilters.current,
+          pageSize: fresh.current.rowsPerPage,
+          caller: "first load",
+        });
+      } finally {
+        firstLoadPending.current = false;
+      }
     })();
   }, [integration, currentTab, ensureConnectionLoaded, fetchTableData]);
 
-  // A new branch of the connection shows its own rows.
+  // A new branch of the connection shows its own rows. The branch that loading the connection
+  // selects during the first load is the one that load reads already.
   const group = integration?.selectedResourceGroup;
   const lastGroup = useRef(group);
   useEffect(() => {
     if (lastGroup.current === group) return;
     lastGroup.current = group;
-    if (firstLoad.current && !loading) void refreshData("resource group");
+    if (firstLoad.current && !firstLoadPending.current && !loading) void refreshData("resource group");
   }, [group, loading, refreshData]);
 
   useInterval(() => void refreshData("refresh interval"), REFRESH_INTERVAL_MS, refreshPaused);
