@@ -3,8 +3,6 @@
 
 import { isPlainRecord } from "../../common/plainRecord";
 
-export { isPlainRecord };
-
 /** The given fields laid over the record, one level deep; made from the fields when it is missing. */
 export function merge<T extends object>(record: T | null | undefined, fields: object | null | undefined): T {
   return { ...(record ?? {}), ...(fields ?? {}) } as T;
