@@ -3,10 +3,12 @@
 // whole table exported to CSV, beside a bare `COPY (SELECT ...) TO STDOUT` of the same rows read
 // by a plain client in the same run. The page's heap is sampled during the export.
 import { spawn } from "node:child_process";
+import fs from "node:fs";
 import { PAGE_REQUEST_DELAY_MS } from "../app/renderer/query/grid/PaginationBar";
 import { createScratchDatabase, scratchConnectionConfig } from "../app/worker/testing/pgScratchDatabase";
-import { cell, openDataTabPage, startDataTabShell } from "../e2e/dataTab/support";
+import { cell, openDataTabPage, sessionCookie, startDataTabShell } from "../e2e/dataTab/support";
 import { launchChromium } from "../e2e/support/chromium";
+import { openPlainWindow, type PlainWindow } from "./support/plainWindow";
 
 const ROWS = 2_000_000;
 
@@ -51,6 +53,7 @@ async function main() {
   const db = await createScratchDatabase("bench_data_tab");
   const shell = await startDataTabShell();
   const browser = await launchChromium();
+  let plain: PlainWindow | undefined;
   try {
     await db.client.query(
       "CREATE TABLE big (id bigint PRIMARY KEY, code text NOT NULL, qty int); " +
@@ -88,10 +91,24 @@ async function main() {
 
     const copy = await bareCopy(db.url);
     const pagedMs = await barePages(db.client);
-    const heap = async () =>
-      page.evaluate(
-        () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+
+    // The export runs in a page opened as the app opens its window (see plainWindow): the test
+    // browser's recording of the socket's messages would cost more than some of what it measures.
+    await browser.close();
+    const appWindow = await openPlainWindow(shell.origin, sessionCookie);
+    plain = appWindow;
+    // Opened twice, as above: the first opening also loads the connection.
+    for (const id of ["bench-export-1", "bench-export-2"]) {
+      // The kit's page may not have mounted its root yet; a remount draws the tab once it has.
+      await appWindow.evaluate(
+        `window.dataTabKit.setup(${JSON.stringify({
+          integrations: [integration],
+          tab: { integrationId: integration.id, resourceId: '"public"."big"', id },
+        })}); setTimeout(() => window.dataTabKit.remount(), 100)`,
       );
+      await appWindow.waitFor(`document.querySelector(${JSON.stringify(cell(0, 1))})`);
+    }
+    const heap = () => appWindow.evaluate<number>("performance.memory.usedJSHeapSize");
     const heapBefore = await heap();
     let heapPeak = heapBefore;
     const sampler = setInterval(
@@ -104,28 +121,25 @@ async function main() {
     );
     // What the page still holds once its garbage is collected, a few times during the export:
     // the peak above is mostly texts of pages already written that no collection has freed yet.
-    const cdp = await page.context().newCDPSession(page);
     let liveAtMost = 0;
     const collector = setInterval(
       () =>
-        void cdp
-          .send("HeapProfiler.collectGarbage")
-          .then(heap)
-          .then(
-            (h) => (liveAtMost = Math.max(liveAtMost, h)),
-            () => {},
-          ),
+        void appWindow.liveHeap().then(
+          (h) => (liveAtMost = Math.max(liveAtMost, h)),
+          () => {},
+        ),
       2000,
     );
+    const downloaded = appWindow.nextDownload();
     const exportStart = performance.now();
-    const downloading = page.waitForEvent("download", { timeout: 600_000 });
-    await page.getByRole("button", { name: /Export/ }).click();
-    await page.getByText("Download as CSV...").click();
-    const download = await downloading;
-    await download.path();
+    // The export menu's entry calls this command of the view.
+    await appWindow.evaluate(`window.dataTabKit.command("downloadCsv")`);
+    const file = await downloaded;
     const exportMs = performance.now() - exportStart;
     clearInterval(sampler);
     clearInterval(collector);
+    const lines = fs.readFileSync(file, "utf8").split("\r\n").length;
+    if (lines !== ROWS + 1) throw new Error(`The export holds ${lines} lines, not ${ROWS + 1}`);
     const copyRate = ROWS / (copy.ms / 1000);
     const exportRate = ROWS / (exportMs / 1000);
     console.log(`bare COPY TO STDOUT: ${copy.ms.toFixed(0)} ms (${Math.round(copyRate)} rows/s, ${copy.bytes} bytes)`);
@@ -139,6 +153,7 @@ async function main() {
     );
     console.log(`ratio export rate / bare copy rate: ${(exportRate / copyRate).toFixed(2)} (goal at least 0.5)`);
   } finally {
+    await plain?.close();
     await browser.close();
     await shell.stop();
     await db.drop();

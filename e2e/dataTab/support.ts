@@ -13,6 +13,9 @@ import { type ShellProcess, startShellProcess } from "../shell/support";
 const root = path.resolve(import.meta.dirname, "../..");
 const SESSION = "data-tab-test-session-0123456789abcdef";
 
+/** The cookie that lets a page of another browser into the shell's origin. */
+export const sessionCookie = { name: SESSION_COOKIE, value: SESSION };
+
 async function builtPage(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-data-tab-page-"));
   await build({

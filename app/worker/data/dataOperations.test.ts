@@ -1,6 +1,6 @@
 // Data pages and row edits on the real servers of each dialect: hostile names in one statement
 // per action, texts that round-trip byte for byte, and edits of tables without a key.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { crossedCsvField, csvLines } from "../../common/csvText";
 import type { Resource } from "../../common/schema";
 import type { OperationContext } from "../connectors/connector";
@@ -115,6 +115,55 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
       results: { rows: [] },
       csv: { text: `"b'","1"\r\n"b'","3"`, rowCount: 2, lastRow: read[3] },
     });
+  });
+
+  it("reads an export's next page ahead, and hands it only to the request for that very page", async () => {
+    const t = sql.ident("ahead");
+    await db.run(`CREATE TABLE ${t} (id ${sql.intType} PRIMARY KEY, v ${sql.textType})`);
+    await db.run(`INSERT INTO ${t} VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e')`);
+    const table = tableOf(dialect, "ahead", [
+      { name: "id", type: sql.intType, primaryKey: true },
+      { name: "v", type: sql.textType },
+    ]);
+    const fetchPage = operationsOf[dialect].fetchResource as unknown as (
+      c: OperationContext,
+    ) => (r: unknown) => Promise<{ csv: { text: string; rowCount: number; lastRow: Record<string, unknown> } }>;
+    const exportPage = (connection: string, page: number, after: unknown, filterConfig?: unknown) =>
+      fetchPage({ executor: db.executor, integration: { id: connection } } as OperationContext)({
+        resource: table,
+        page,
+        pageSize: 2,
+        after,
+        asCsv: true,
+        withCount: false,
+        filterConfig,
+      });
+
+    // Three pages, each asked for once the one before has come: three statements in all.
+    let sent = since();
+    const texts: string[] = [];
+    let after: unknown = null;
+    for (let page = 1; page < 10; page++) {
+      const { csv } = await exportPage("one", page, after);
+      texts.push(csv.text);
+      if (csv.rowCount < 2) break;
+      after = csv.lastRow;
+    }
+    expect(texts.join("\r\n")).toBe('"1","a"\r\n"2","b"\r\n"3","c"\r\n"4","d"\r\n"5","e"');
+    expect(sent()).toHaveLength(3);
+
+    // The page read ahead for one connection and one filter serves neither another connection
+    // nor another filter.
+    sent = since();
+    const first = await exportPage("one", 1, null);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    const filtered = await exportPage("one", 2, first.csv.lastRow, {
+      filters: [{ column: "v", operator: "=", value: "d" }],
+    });
+    expect(filtered.csv.text).toBe('"4","d"');
+    const elsewhere = await exportPage("two", 2, first.csv.lastRow);
+    expect(elsewhere.csv.text).toBe('"3","c"\r\n"4","d"');
+    await vi.waitFor(() => expect(sent()).toHaveLength(5));
   });
 
   it("writes a CSV page as the window would write its rows", async () => {

@@ -172,13 +172,67 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   };
 }
 
+type TablePage = ReturnType<typeof buildTablePage>;
+
+// An export reads a table one page after the other, and the window asks for a page only once the
+// page before has reached it. Meanwhile the engine reads the page that will be asked for next, so
+// the database works while the page at hand travels. A page read ahead is handed to one request
+// only: the same connection asking for that very statement within a few seconds; anything else
+// reads afresh.
+const READ_AHEAD_MS = 5_000;
+
+interface ReadAhead {
+  statement: string;
+  answer: Promise<FetchResourceResult | null>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const readAheads = new Map<string, ReadAhead>();
+
+const statementOf = (page: TablePage) =>
+  JSON.stringify([page.query, page.queryVariables], (_key, value) => (typeof value === "bigint" ? `${value}n` : value));
+
+function takeReadAhead(connection: string, page: TablePage): Promise<FetchResourceResult | null> | null {
+  const ahead = readAheads.get(connection);
+  if (!ahead) return null;
+  readAheads.delete(connection);
+  clearTimeout(ahead.timer);
+  return ahead.statement === statementOf(page) ? ahead.answer : null;
+}
+
+function readAhead(
+  connection: string,
+  dialect: PageDialect,
+  executor: QueryExecutor,
+  args: FetchResourceArgs,
+  lastRow: Record<string, unknown> | null,
+) {
+  let next: TablePage;
+  try {
+    next = buildTablePage(dialect, { ...args, page: Number(args.page ?? 1) + 1, after: lastRow });
+  } catch {
+    return;
+  }
+  // A failed read is no answer: the request then reads the page itself and meets the failure there.
+  const answer = executor
+    .executeQuery({ query: next.query, queryVariables: next.queryVariables })
+    .then((results) => (isErrorResult(results) ? null : asCsvPage(results, undefined)))
+    .catch(() => null);
+  const timer = setTimeout(() => {
+    if (readAheads.get(connection)?.answer === answer) readAheads.delete(connection);
+  }, READ_AHEAD_MS);
+  timer.unref?.();
+  readAheads.set(connection, { statement: statementOf(next), answer, timer });
+}
+
 async function fetchTablePage(
   dialect: PageDialect,
   executor: QueryExecutor,
   args: FetchResourceArgs,
+  connection?: string,
 ): Promise<FetchResourceResult | { error: unknown }> {
   const runId = args.queryRunId ?? args.runId;
-  let page: ReturnType<typeof buildTablePage>;
+  let page: TablePage;
   try {
     page = buildTablePage(dialect, args);
   } catch (error) {
@@ -186,6 +240,17 @@ async function fetchTablePage(
     throw error;
   }
   const counting = args.withCount === true && page.counts;
+  // An export's page: CSV text, uncounted.
+  const exporting = connection !== undefined && args.asCsv === true && !counting;
+  // A full page is followed by another, which is read at once.
+  const readOn = (answer: FetchResourceResult) => {
+    if (exporting && answer.csv && answer.csv.rowCount === args.pageSize) {
+      readAhead(connection, dialect, executor, args, answer.csv.lastRow);
+    }
+    return answer;
+  };
+  const ahead = exporting ? await takeReadAhead(connection, page) : null;
+  if (ahead) return readOn(ahead);
   const [results, count] = await Promise.all([
     executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
     // A failed count never fails the page; the tab then simply shows no total.
@@ -193,6 +258,7 @@ async function fetchTablePage(
   ]);
   if (isErrorResult(results)) return dialect.pageFailure(results) as { error: unknown };
   const answer: FetchResourceResult = args.asCsv === true ? asCsvPage(results, runId) : { results, runId };
+  readOn(answer);
   if (count && !isErrorResult(count)) {
     answer.rowsIsEstimate = count.rowsIsEstimate;
     answer.totalRows = count.totalRows;
@@ -275,9 +341,14 @@ export const sqlitePage: PageDialect = {
 
 const pageOperation =
   (dialectOf: (executor: QueryExecutor) => PageDialect): OperationFactory<"fetchResource"> =>
-  ({ executor }) =>
+  ({ executor, integration, connectionArgs }) =>
   (request) =>
-    fetchTablePage(dialectOf(executor), executor, request as unknown as FetchResourceArgs);
+    fetchTablePage(
+      dialectOf(executor),
+      executor,
+      request as unknown as FetchResourceArgs,
+      integration?.id === undefined ? undefined : JSON.stringify([integration.id, connectionArgs ?? null]),
+    );
 
 export const fetchPgTableData = pageOperation(() => pgPage);
 export const fetchMysqlTableData = pageOperation((executor) => mysqlPage(executor.database));
