@@ -29,13 +29,16 @@ let projectId: string;
 
 const call = serviceCall;
 
-async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+const blankPage = "/blank-test-page";
+
+async function newPage(route = "/"): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 1400, height: 860 } });
+  await context.route(`**${blankPage}`, (request) => request.fulfill({ body: "", contentType: "text/html" }));
   await context.addCookies([
     { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
   ]);
   const page = await context.newPage();
-  await page.goto(shell.origin);
+  await page.goto(`${shell.origin}${route}`);
   return { context, page };
 }
 
@@ -150,7 +153,9 @@ describe("sharing a query", () => {
     await visitorPage.goto(`${shell.origin}/`);
     const saved = (await call(page, "GET", `/api/actions/${actionId}`)).body as { data?: { isPublic?: boolean } };
     expect(saved.data?.isPublic).toBe(true);
-    const { context: strangerContext, page: stranger } = await newPage();
+    // A blank page of the origin, without the client: the shell serves one window, and a second
+    // client would take the page socket from the owner's.
+    const { context: strangerContext, page: stranger } = await newPage(blankPage);
     await call(stranger, "POST", "/api/users", {
       email: `stranger-${randomUUID()}@example.com`,
       password: "pw pw pw pw",

@@ -17,7 +17,7 @@ import { testServices } from "../../scripts/testing/services";
 import { databaseFileName } from "../../server/db/database";
 import { signUp, startTestService, type TestService } from "../../server/testSupport";
 import { realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess } from "../shell/support";
+import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { kitRequest } from "../support/kitCalls";
 
@@ -33,6 +33,17 @@ let scratch: ScratchDatabase;
 let database: string;
 let pgUrl: URL;
 let cookieFile: string;
+let startShell: () => Promise<ShellProcess>;
+let secondShell: Promise<ShellProcess> | undefined;
+
+/**
+ * The shell of the windows opened beside the main one: a shell serves one window, and a second
+ * window of it would take turns with the first for its page socket.
+ */
+const besideShell = () => {
+  secondShell ??= startShell();
+  return secondShell;
+};
 
 beforeAll(async () => {
   pgUrl = new URL(testServices.pgUrl());
@@ -51,33 +62,37 @@ beforeAll(async () => {
   });
   service = await startTestService();
   cookieFile = path.join(rendererDir, "browser-cookies.json");
-  shell = await startShellProcess({
-    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir, cookieFile },
-    env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
-  });
-  await shell.waitForLog("Start proxying testConnection", 30_000);
+  startShell = async () => {
+    const started = await startShellProcess({
+      entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+      options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir, cookieFile },
+      env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
+    });
+    await started.waitForLog("Start proxying testConnection", 30_000);
+    return started;
+  };
+  shell = await startShell();
   browser = await launchChromium();
   fs.mkdirSync(screens, { recursive: true });
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  await shell?.stop();
+  await stopAllShells();
   await service?.close();
   await scratch?.drop().catch(() => {});
 });
 
-async function openPage(theme = "light"): Promise<Page> {
+async function openPage(theme = "light", on = shell): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 780 } });
   await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+    { name: SESSION_COOKIE, value: SESSION, url: `${on.origin}/`, httpOnly: true, sameSite: "Strict" },
   ]);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   page.on("pageerror", (error) => console.error("page error:", error.message));
   if (process.env.DEBUG_MANAGER_PAGE) page.on("console", (m) => console.log("[page]", m.text().slice(0, 300)));
-  await page.goto(`${shell.origin}/?theme=${theme}`);
+  await page.goto(`${on.origin}/?theme=${theme}`);
   await page.waitForFunction(() => "dorvane" in window && "managerKit" in window);
   return page;
 }
@@ -306,7 +321,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
   });
 
   it("draws the manager in the dark theme", async () => {
-    const dark = await openPage("dark");
+    const dark = await openPage("dark", await besideShell());
     try {
       await signIn(dark, owner.email);
       await start(dark, projectId);
@@ -320,7 +335,7 @@ describe("the connection manager", { timeout: 120_000 }, () => {
   });
 
   it("keeps a read-only member from deleting: the control is disabled and the service answers 403", async () => {
-    const member = await openPage();
+    const member = await openPage("light", await besideShell());
     try {
       // A member with a confirmed address, who joins on the next request.
       const { user: reader } = await signUp(service, undefined, password);

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { startTestService, type TestService, verificationLink } from "../../server/testSupport";
 import { realEngine } from "../request/support";
-import { type ShellProcess, startShellProcess } from "../shell/support";
+import { type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { kitRequest, kitScript } from "../support/kitCalls";
 
@@ -22,11 +22,11 @@ const SESSION = "sidebar-trees-test-session-0123456789ab";
 const password = "correct horse battery";
 
 let service: TestService;
-let shell: ShellProcess;
+let rendererDir: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  const rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-sidebar-page-"));
+  rendererDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-sidebar-page-"));
   await build({
     configFile: path.join(root, "vite.config.ts"),
     root: path.join(import.meta.dirname, "fixtures/sidebar"),
@@ -34,26 +34,32 @@ beforeAll(async () => {
     build: { outDir: rendererDir, emptyOutDir: true, sourcemap: false },
   });
   service = await startTestService();
-  shell = await startShellProcess({
-    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
-    env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
-  });
-  await shell.waitForLog("Start proxying testConnection", 30_000);
   browser = await launchChromium();
   fs.mkdirSync(screens, { recursive: true });
 }, 180_000);
 
 afterAll(async () => {
   await browser?.close();
-  await shell?.stop();
+  await stopAllShells();
   await service?.close();
 });
+
+/** A member's own application: a shell serves one window, and a second window of it would take its page socket. */
+async function startShell(): Promise<ShellProcess> {
+  const shell = await startShellProcess({
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    options: { engineEntry: realEngine, sessionToken: SESSION, rendererDir },
+    env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
+  });
+  await shell.waitForLog("Start proxying testConnection", 30_000);
+  return shell;
+}
 
 // biome-ignore lint/suspicious/noExplicitAny: the kit lives on the page
 type Kit = any;
 
 async function openPage(theme = "light"): Promise<Page> {
+  const shell = await startShell();
   const context = await browser.newContext({ viewport: { width: 900, height: 560 } });
   await context.addCookies([
     { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
@@ -104,9 +110,9 @@ describe("the sidebar's folder trees", { timeout: 150_000 }, () => {
 
   beforeAll(async () => {
     const tag = randomUUID().slice(0, 8);
-    owner = await member(`owner-${tag}@example.com`);
-    editor = await member(`editor-${tag}@example.com`);
-    reader = await member(`reader-${tag}@example.com`);
+    [owner, editor, reader] = await Promise.all(
+      ["owner", "editor", "reader"].map((role) => member(`${role}-${tag}@example.com`)),
+    );
     projectId = randomUUID();
     expect((await call(owner, "POST", "/api/projects", { id: projectId, name: "Analytics" })).ok).toBe(true);
     for (const [who, permissions] of [

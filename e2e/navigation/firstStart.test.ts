@@ -268,6 +268,8 @@ describe("a new user's first start", () => {
   it("in the desktop application the first workspace is an individual one kept on this machine", {
     timeout: 90_000,
   }, async () => {
+    // The shell serves one window: the other window's page socket would take turns with this one's.
+    await page.close();
     const own = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await own.addCookies([
       { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
