@@ -250,7 +250,8 @@ async function fetchTablePage(
     return answer;
   };
   const ahead = exporting ? await takeReadAhead(connection, page) : null;
-  if (ahead) return readOn(ahead);
+  // The page was read for no run: it answers as this request's.
+  if (ahead) return readOn({ ...ahead, runId });
   const [results, count] = await Promise.all([
     executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
     // A failed count never fails the page; the tab then simply shows no total.
