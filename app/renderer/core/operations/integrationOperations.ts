@@ -244,7 +244,15 @@ export function selectDatabase(integrationId: string, databaseName: string): App
   return async (dispatch, getState) => {
     const integration = getState().integrations.byId[integrationId];
     if (!integration || integration.selectedDatabase === databaseName) return;
-    dispatch({ type: "UPDATE_INTEGRATION", id: integrationId, integration: { selectedDatabase: databaseName } });
+    // The tables in the store are the other database's: the connection counts as not loaded until
+    // this database's list arrives, so no screen takes them for this database's.
+    dispatch({
+      type: "UPDATE_INTEGRATION",
+      id: integrationId,
+      integration: { selectedDatabase: databaseName, loaded: false },
+    });
+    // A load under way reads the database it started with; this one reads the new one.
+    await loads.get(integrationId)?.catch(() => undefined);
     await dispatch(loadIntegration(integrationId, { showLoading: false }));
   };
 }
@@ -327,6 +335,9 @@ export function fetchIntegrationResources(
   return async (dispatch, getState) => {
     const integration = getState().integrations.byId[integrationId];
     const answer = await integrationsApi.loadIntegrationResources(integrationId, integration, connectionArgs);
+    // Another database was chosen meanwhile: these tables are not the ones of the selected database.
+    const chosen = selectIntegrationConnectionArgs(getState().integrations.byId[integrationId])?.databaseName;
+    if (connectionArgs?.databaseName && chosen && chosen !== connectionArgs.databaseName) return;
     const { config: _config, ...fields } = answer as Fields;
     const stored: Fields = { ...fields, loaded: true, loading: false };
     const resources = neighbours.integrationType(integration?.type)?.resources;

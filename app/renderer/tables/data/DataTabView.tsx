@@ -7,7 +7,7 @@ import { useStore } from "react-redux";
 import type { ConnectionArgs } from "../../../common/contract/records";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
-import { useCommandRefs } from "../../core/hooks/useCommandRefs";
+import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { useInterval } from "../../core/hooks/useInterval";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
@@ -18,6 +18,7 @@ import {
   closeMatchingTabs,
   loadIntegration,
   openEditTableTab,
+  selectDatabase,
   updateTab,
   updateUiCache,
 } from "../../core/operations";
@@ -73,21 +74,29 @@ export interface FetchTableDataArgs {
 
 type Failure = RequestFailure;
 
+/**
+ * Whether the connection's tables are those of the tab's database: always, but on a
+ * multi-database connection only while the tab's database is the selected one.
+ */
+export function onTabDatabase(integration: Integration | undefined, tab: Tab | undefined): boolean {
+  const tabDatabase = tab?.connectionArgs?.databaseName;
+  return !integration?.config?.multiDb || !tabDatabase || integration.selectedDatabase === tabDatabase;
+}
+
 /** The tab's table, looked up again when the connection or the tab's table changes. */
 export function useDataTabResource(tab: Tab | undefined, integration: Integration | undefined) {
   const dispatch = useAppDispatch();
   const multiDb = Boolean(integration?.config?.multiDb);
-  const tabDatabase = tab?.connectionArgs?.databaseName;
-  const onTabDatabase = !multiDb || !tabDatabase || integration?.selectedDatabase === tabDatabase;
+  const onTabDb = onTabDatabase(integration, tab);
   const [resource, setResource] = useState<DataTabResourceRecord | null>(() =>
-    findResource(integration, tab?.resourceId),
+    onTabDb ? findResource(integration, tab?.resourceId) : null,
   );
   const [resourceName, setResourceName] = useState(resource?.name ?? "");
   const [isRenaming, setIsRenaming] = useState(false);
 
   useEffect(() => {
-    if (onTabDatabase) setResource(findResource(integration, tab?.resourceId));
-  }, [integration, tab?.resourceId, onTabDatabase]);
+    if (onTabDb) setResource(findResource(integration, tab?.resourceId));
+  }, [integration, tab?.resourceId, onTabDb]);
 
   useEffect(() => {
     setResourceName(resource?.name ?? "");
@@ -95,7 +104,7 @@ export function useDataTabResource(tab: Tab | undefined, integration: Integratio
 
   // A table dropped elsewhere: its tabs close once the table list comes back without it.
   useEffect(() => {
-    if (!integration?.loaded || !Array.isArray(integration.resources) || !onTabDatabase) return;
+    if (!integration?.loaded || !Array.isArray(integration.resources) || !onTabDb) return;
     if (resource || isRenaming) return;
     void dispatch(
       closeMatchingTabs(
@@ -106,7 +115,7 @@ export function useDataTabResource(tab: Tab | undefined, integration: Integratio
           !findResource(integration, open.resourceId),
       ),
     );
-  }, [dispatch, integration, resource, isRenaming, onTabDatabase, multiDb]);
+  }, [dispatch, integration, resource, isRenaming, onTabDb, multiDb]);
 
   return [resource, resourceName, setResourceName, setIsRenaming] as const;
 }
@@ -200,13 +209,15 @@ export function DataTabView() {
       if (!connection) return {};
       if (!preventLoading) setLoading(!refresh);
       setRefreshing(refresh);
-      if (!connection.loaded) return {};
+      // The store's record: a database being switched to is not loaded, whatever the caller saw.
+      const live = store.getState().integrations.byId[connection.id] ?? connection;
+      if (!live.loaded) return {};
       logEvent("tableViewFetchData", { pageNumber, pageSize, caller });
       const settled: { totalPages?: number; totalRows?: number } = {};
-      const table = findResource(
-        store.getState().integrations.byId[connection.id] ?? connection,
-        currentTab()?.resourceId,
-      );
+      // While another database of the connection is selected, the table is the one the tab holds.
+      const table = onTabDatabase(live, currentTab())
+        ? findResource(live, currentTab()?.resourceId)
+        : fresh.current.resource;
       if (!table) {
         setTab({ results: null });
       } else {
@@ -216,8 +227,8 @@ export function DataTabView() {
         try {
           const answer = (await integrationsApi.fetchResource({
             filterConfig: filters,
-            integration: connection,
-            integrationId: connection.id,
+            integration: live,
+            integrationId: live.id,
             connectionArgs: (currentTab()?.connectionArgs ?? null) as ConnectionArgs | null,
             page: pageNumber ?? pagination().currentPage ?? 1,
             pageSize,
@@ -326,14 +337,17 @@ export function DataTabView() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per mount
   useEffect(() => {
     if (tab?.integrationId) dispatch(addRecentlyViewedItem(tab.integrationId, "table", tab.resourceId));
-    const multiDb = integration?.config?.multiDb;
+    // A tab of another database of the connection selects its database again and reads its page
+    // there; a connection not loaded yet is read by the first load, on that database.
     const wanted = tab?.connectionArgs?.databaseName;
-    if (multiDb && wanted && integration?.selectedDatabase !== wanted) {
-      try {
-        dispatch({ type: "UPDATE_INTEGRATION", id: integration.id, integration: { selectedDatabase: wanted } });
-      } catch (error) {
-        showToast("Error", "alert", (error as Error).message);
-      }
+    if (integration && wanted && !onTabDatabase(integration, tab)) {
+      const wasLoaded = Boolean(integration.loaded);
+      dispatch(selectDatabase(integration.id, wanted)).then(
+        () => {
+          if (wasLoaded && mounted.current) void refreshData("database");
+        },
+        (error: unknown) => showToast("Error", "alert", (error as Error)?.message ?? String(error)),
+      );
     }
   }, []);
 
@@ -595,7 +609,7 @@ export function DataTabView() {
     );
   }, [dispatch, tab?.integrationId, tab?.connectionArgs]);
 
-  commands.viewRef.current = {
+  const handle = {
     createQuery,
     canEditTable: editAllowed,
     toggleEditTable,
@@ -611,6 +625,8 @@ export function DataTabView() {
     },
     isView: resource?.properties?.type === "view",
   };
+  // Held after each commit and given up with the view, so no other tab's view answers its commands.
+  useEffect(() => holdCommands(commands.viewRef, handle));
 
   if (!tab) return null;
   if (tab.clientMismatch) return <ClientMismatchNotice text={String(tab.clientMismatch)} />;
