@@ -27,7 +27,7 @@ import { Text } from "../ui";
 import { CommunityBanner } from "./CommunityBanner";
 import { drawerRule, useLeftDrawer } from "./leftDrawer";
 import { workspaceEventHandlers, workspaceEventNames } from "./projectEvents";
-import { Launchpad, LeftMenuDrawer, tabViews } from "./tabViews";
+import { Launchpad, LeftMenuDrawer, tabViews, useViewCommandsScope } from "./tabViews";
 import { chooseConnection, focusReloadRule } from "./workspaceRules";
 import { workspaceSettings } from "./workspaceSettings";
 
@@ -190,6 +190,7 @@ function TabView({ editorRef }: { editorRef: { current: SqlEditorHandle | null }
   const tab = useAppSelector(selectCurrentTab);
   const index = useAppSelector((state) => state.currentTabIndex);
   const View = index === -1 || !tab ? null : tabViews[tab.type];
+  useViewCommandsScope(index === -1 ? undefined : tab?.id);
   return (
     <div data-testid="tab-view" data-tab-type={index === -1 || !tab ? "launchpad" : tab.type} css={{ height: "100%" }}>
       {index === -1 || !tab ? <Launchpad /> : View && <View tab={tab} editorRef={editorRef} />}

@@ -19,6 +19,22 @@ export interface TabViewProps {
   editorRef: { current: SqlEditorHandle | null };
 }
 
+/**
+ * The command handle of the current view belongs to its tab: when the tab changes, the handle of
+ * the view that was shown goes, before the next view registers its own (every clean-up of a
+ * commit runs before its effects). A view that registers nothing then answers no command.
+ */
+export function useViewCommandsScope(tabId: string | undefined): void {
+  const { viewRef } = useCommandRefs();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab's id is what the handle goes with
+  useEffect(
+    () => () => {
+      viewRef.current = null;
+    },
+    [viewRef, tabId],
+  );
+}
+
 function QueryTabView({ tab, editorRef }: TabViewProps) {
   const { viewRef } = useCommandRefs();
   const handle = useRef<QueryViewHandle | null>(null);

@@ -3,6 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
+import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { closeMatchingTabs, loadIntegration, openDataTab, removeTab, updateTab } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
@@ -56,6 +57,7 @@ function EditTableTabView({ tab }: { tab: Tab }) {
   const [review, setReview] = useState<{ open: boolean; code: string | null }>({ open: false, code: null });
   const [confirmDelete, setConfirmDelete] = useState(false);
   const editorRef = useRef<EditTableHandle>(null);
+  const commands = useCommandRefs();
   const latest = useRef({ error, resource, dataToSave });
   latest.current = { error, resource, dataToSave };
 
@@ -226,6 +228,16 @@ function EditTableTabView({ tab }: { tab: Tab }) {
     setConfirmDelete(false);
     await closeThisTab();
   };
+
+  // The tab's commands for quick find, held after each commit so they see the latest edits.
+  useEffect(() =>
+    holdCommands(commands.viewRef, {
+      save: () => void startReview(),
+      close: () => void closeThisTab(),
+      hideApply: refuse || applying,
+      addColumn: () => editorRef.current?.addColumn(),
+    }),
+  );
 
   if (applying) return <LoadingScreen isFullScreen />;
   if (!connection || !loaded) return null;
