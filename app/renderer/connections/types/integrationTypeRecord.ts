@@ -164,7 +164,12 @@ export interface DataTabConfig {
   columnTypes?: ColumnTypeOption[];
   defaultColumnType?: string;
   csvImport?: { columnNameValidate?: (name: string) => string | null; idColumn: string };
-  tableEditor?: { allowSchemaChoice?: boolean; defaultIdColumnType: string };
+  tableEditor?: {
+    allowSchemaChoice?: boolean;
+    defaultIdColumnType: string;
+    /** The resources a foreign key may point to; all of them when absent. */
+    canReference?: (resource: DataTabResource) => boolean;
+  };
   customDataTabComponent?: FactoryComponent;
   onInsertClick?: (args: { insertRow: unknown; openModal: () => void; resource: DataTabResource }) => void;
   insertRowInlineSupported?: boolean;

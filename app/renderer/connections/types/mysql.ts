@@ -7,7 +7,7 @@ import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
 import { sqlFieldSpecs } from "./fieldSpecs";
 import { createFilterQueryBuilder } from "./filterQueries";
 import type { IntegrationType } from "./integrationTypeRecord";
-import { isTable, resourceLabel, tablesWords } from "./resourceRules";
+import { isPlainTable, isTable, resourceLabel, tablesWords } from "./resourceRules";
 import { editableDataTab, limitColumnName, sslModes } from "./sharedMembers";
 import {
   destroyCachedClients,
@@ -35,7 +35,7 @@ export const mysqlDataTabConfig = {
   columnTypes: mysqlColumnTypes,
   defaultColumnType: mysqlDefaultColumnType,
   csvImport: { columnNameValidate: limitColumnName, idColumn: "INT AUTO_INCREMENT PRIMARY KEY" },
-  tableEditor: { allowSchemaChoice: false, defaultIdColumnType: "serial" },
+  tableEditor: { allowSchemaChoice: false, defaultIdColumnType: "serial", canReference: isPlainTable },
 } satisfies IntegrationType["dataTabConfig"];
 
 export const mysqlType: IntegrationType = {

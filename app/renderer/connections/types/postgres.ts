@@ -9,7 +9,15 @@ import { sqlFieldSpecs } from "./fieldSpecs";
 import { createFilterQueryBuilder } from "./filterQueries";
 import type { DataTabResource, IntegrationType } from "./integrationTypeRecord";
 import { buildPgUserScript, pgNewUser } from "./pgUserScript";
-import { groupingBy, isTable, outsideCatalog, resourceLabel, selectCreatedSchema, tablesWords } from "./resourceRules";
+import {
+  groupingBy,
+  isPlainTable,
+  isTable,
+  outsideCatalog,
+  resourceLabel,
+  selectCreatedSchema,
+  tablesWords,
+} from "./resourceRules";
 import { editableDataTab, sslModes } from "./sharedMembers";
 import {
   destroyCachedClients,
@@ -60,7 +68,11 @@ export const pgType: IntegrationType = {
     columnTypes: pgColumnTypes,
     defaultColumnType: pgDefaultColumnType,
     csvImport: { idColumn: "SERIAL PRIMARY KEY" },
-    tableEditor: { allowSchemaChoice: true, defaultIdColumnType: "serial" },
+    tableEditor: {
+      allowSchemaChoice: true,
+      defaultIdColumnType: "serial",
+      canReference: (resource) => isPlainTable(resource) && outsideCatalog(resource),
+    },
   },
   integration: {
     config: sqlFieldSpecs("On AWS and Heroku, the hostname looks like this, "),

@@ -8,6 +8,9 @@ export const resourceLabel = (resource: DataTabResource): "view" | "table" =>
 
 export const isTable = (resource: DataTabResource) => resourceLabel(resource) === "table";
 
+/** A foreign key points to a plain table: never a view, materialized or not, nor a foreign table. */
+export const isPlainTable = (resource: DataTabResource) => (resource?.properties?.type ?? "table") === "table";
+
 export const outsideCatalog = (resource: DataTabResource) =>
   !catalogSchemas.includes(String(resource?.properties?.schema ?? ""));
 

@@ -18,6 +18,7 @@ function optionsOf(type: IntegrationType): TableEditorOptions {
     typeOptions: config.columnTypes ?? [],
     defaultType: config.defaultColumnType ?? null,
     showResourceGroups: Boolean(config.tableEditor?.allowSchemaChoice),
+    canReference: config.tableEditor?.canReference as TableEditorOptions["canReference"],
     showConstraints: true,
     alterColumnSchemaAllowed: config.alterColumnSchemaAllowed,
     algorithms: type.indexes?.algorithms ?? [],
