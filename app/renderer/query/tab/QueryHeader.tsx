@@ -4,6 +4,11 @@
 import { useRef } from "react";
 import { ShareButton } from "../../accounts/sharing/ShareModal";
 import { incrementStepIndex } from "../../accounts/walkthrough";
+import {
+  DatabaseSelector,
+  hasResourceGroups,
+  ResourceGroupSelector,
+} from "../../connections/schemaBrowser/ConnectionSelectors";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
 import { platformName } from "../../core/screens/platformName";
 import { useAppDispatch, useAppSelector } from "../../core/store";
@@ -119,23 +124,32 @@ export function RunButton({
   return runnable ? button : <Tooltip title={noDataSourceTooltip}>{button}</Tooltip>;
 }
 
-function ConnectionPicker({ selectedId }: { selectedId?: string | null }) {
+/**
+ * The tab's connection and, beside it, the connection's database when it has several and its
+ * resource group (schema or branch) when it has groups: the tables panel's own selectors.
+ */
+function ConnectionPicker({ selected }: { selected?: Integration }) {
   const dispatch = useAppDispatch();
   const projectId = useAppSelector((s) => s.selectedProjectId);
   const connections = useAppSelector(selectProjectIntegrations);
+  const selectedId = selected?.id;
   return (
-    <div css={{ width: 220 }} data-testid="connection-picker">
-      <Select<string>
-        placeholder="Select a connection"
-        value={selectedId ?? undefined}
-        options={connections.map((connection: Integration) => ({
-          value: connection.id,
-          label: connection.name ?? "Untitled connection",
-        }))}
-        onChange={(id) => {
-          if (projectId) dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: id } });
-        }}
-      />
+    <div css={{ display: "flex", gap: 6 }}>
+      <div css={{ width: 220 }} data-testid="connection-picker">
+        <Select<string>
+          placeholder="Select a connection"
+          value={selectedId ?? undefined}
+          options={connections.map((connection: Integration) => ({
+            value: connection.id,
+            label: connection.name ?? "Untitled connection",
+          }))}
+          onChange={(id) => {
+            if (projectId) dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: id } });
+          }}
+        />
+      </div>
+      {selected?.config?.multiDb && <DatabaseSelector integration={selected} width={170} />}
+      {selected && hasResourceGroups(selected) && <ResourceGroupSelector integration={selected} width={150} />}
     </div>
   );
 }
@@ -233,7 +247,7 @@ export function QueryHeader(props: QueryHeaderProps) {
         )}
       </div>
       <div css={{ flex: 1 }} />
-      {editable && <ConnectionPicker selectedId={selectedIntegration?.id} />}
+      {editable && <ConnectionPicker selected={selectedIntegration} />}
       <RunButton
         disabled={queryIsEmpty || !runnable}
         loading={loading}

@@ -13,6 +13,7 @@ import type { Integration } from "../../core/types";
 import { SqlEditor } from "../../query/editor/SqlEditor";
 import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../../ui";
 import type { CellRef, ShownData } from "./dataTabEdits";
+import { mayApplyTableChange } from "./dataTabPermissions";
 import {
   type DataTabPagination,
   type DataTabResourceRecord,
@@ -31,20 +32,27 @@ function SidePanel({
   closeTip,
   children,
   footer,
+  highlightUntilLeft = false,
 }: {
   title: string;
   onClose: () => void;
   closeTip: string;
   children: ReactNode;
   footer?: ReactNode;
+  /** Drawn highlighted, to catch the eye, until the pointer first leaves the panel. */
+  highlightUntilLeft?: boolean;
 }) {
   const theme = useTheme();
   const [width, setWidth] = useState(350);
+  const [highlighted, setHighlighted] = useState(highlightUntilLeft);
   const drag = useRef<{ x: number; width: number } | null>(null);
   return (
     <div
       data-testid="data-tab-right-bar"
+      data-highlighted={highlighted}
+      onPointerLeave={() => setHighlighted(false)}
       css={(t) => ({
+        boxShadow: highlighted ? `inset 0 0 0 2px ${t.palette.primary}` : undefined,
         position: "relative",
         width,
         flex: "none",
@@ -120,7 +128,9 @@ function ValuePanel({
   copiedTitle,
   copiedMessage,
   events,
+  highlight,
 }: {
+  highlight?: boolean;
   title: string;
   variant: "json" | "string";
   value: string;
@@ -137,6 +147,7 @@ function ValuePanel({
   return (
     <SidePanel
       title={title}
+      highlightUntilLeft={highlight}
       closeTip="Close JSON viewer"
       onClose={() => {
         if (events?.close) logEvent(events.close);
@@ -215,6 +226,7 @@ export function JsonViewerPanel({
   return (
     <ValuePanel
       title="View JSON"
+      highlight
       variant="json"
       value={jsonValue ?? ""}
       close={close}
@@ -481,6 +493,7 @@ export function InsertRowPanel({
 
   const insert = async () => {
     logEvent("insertRowInsertClick");
+    if (!dispatch(mayApplyTableChange(integration.id, selectedResource, "insert"))) return;
     setInserting(true);
     try {
       await integrationsApi.insertResourceRow({

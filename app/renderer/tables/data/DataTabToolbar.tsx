@@ -3,6 +3,8 @@
 // table editor, the table's deletion and the rows-per-page setting.
 import { type KeyboardEvent, useEffect, useState } from "react";
 import type { ConnectionArgs } from "../../../common/contract/records";
+import { signalMounted } from "../../accounts/walkthrough";
+import { ResourceGroupSelector } from "../../connections/schemaBrowser/ConnectionSelectors";
 import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
 import { renameTable, updateTab } from "../../core/operations";
@@ -13,6 +15,7 @@ import type { Integration } from "../../core/types";
 import type { FilterConfig } from "../../query/filters/filterConfig";
 import { AutosizeInput, Button, Input, MenuItem, Popover, showToast, Tooltip } from "../../ui";
 import type { ShownData } from "./dataTabEdits";
+import { mayApplyTableChange } from "./dataTabPermissions";
 import type { DataTabResourceRecord } from "./dataTabQuery";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
@@ -108,6 +111,10 @@ export function TableNameEditor({
       return;
     }
     if (resourceName === selectedResource.name) return;
+    if (!dispatch(mayApplyTableChange(integration.id, selectedResource, "rename"))) {
+      setResourceName(selectedResource.name);
+      return;
+    }
     setIsRenaming(true);
     try {
       const renamed = (await dispatch(
@@ -256,6 +263,11 @@ export function DataTabToolbar(props: DataTabToolbarProps) {
   const tab = useAppSelector(selectCurrentTab);
   const dispatch = useAppDispatch();
   const { selectedResource, integrationConfigs: type, data, filterConfig } = props;
+  const shown = Boolean(tab && props.integration);
+  // The walkthrough's step on the data tab waits for this bar.
+  useEffect(() => {
+    if (shown) dispatch(signalMounted("table-view-top-bar"));
+  }, [shown, dispatch]);
   if (!tab || !props.integration) return null;
   const firstPageArrived = Boolean(data);
   const columnCount = selectedResource.properties?.columns?.length ?? data?.columns.length ?? 0;
@@ -288,6 +300,7 @@ export function DataTabToolbar(props: DataTabToolbarProps) {
           integrationConfigs={type}
         />
       </div>
+      {type?.resources?.resourceGroupQuerying && <ResourceGroupSelector integration={props.integration} width={150} />}
       <InsertRowButton
         disabled={props.insertBtnDisabled}
         insertRowOpen={props.insertRowOpen}

@@ -9,6 +9,7 @@ import { useAppDispatch } from "../../core/store";
 import type { Integration, Project } from "../../core/types";
 import type { ColumnDef, SpreadsheetColumn } from "../../query/grid/types";
 import { Button, CloseIcon, CopyIcon, copyText, Input, Select, showToast, Tooltip } from "../../ui";
+import { mayApplyTableChange } from "./dataTabPermissions";
 import type { DataTabResourceRecord } from "./dataTabQuery";
 import { reportRequestFailure } from "./requestFailure";
 
@@ -53,6 +54,7 @@ export function EditColumnModal({
 
   const save = async () => {
     if (!selectedIntegration) return;
+    if (!dispatch(mayApplyTableChange(selectedIntegration.id, selectedResource, "alterColumn"))) return;
     dispatch(updateTab(currentTabId, { floating: false }));
     const copy = {
       ...selectedResource,

@@ -12,6 +12,7 @@ import {
   getCellEditPermissions,
   getTableActionPermissions,
   gridRowRights,
+  NO_WRITE_RIGHT,
   type PermissionInputs,
 } from "./dataTabPermissions";
 import { type DataTabResourceRecord, pagePosition } from "./dataTabQuery";
@@ -45,8 +46,6 @@ export interface EditContext {
   /** Asks the user to sign in to the connection again. */
   reauthenticate(value: unknown): void;
 }
-
-export const NO_WRITE_RIGHT = "You do not have permission to change this table.";
 
 const failureOf = (error: unknown) =>
   error as { message?: string; reauthenticate?: unknown; sqlError?: unknown } | undefined;

@@ -3,9 +3,14 @@
 // rights takes effect at the next click, not only when the tab opens.
 
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import type { IntegrationType } from "../../connections/types/integrationTypes";
+import { getIntegrationType, type IntegrationType } from "../../connections/types/integrationTypes";
+import { selectSelectedProject } from "../../core/selectors";
+import type { AppThunk } from "../../core/store";
 import type { Integration, Project } from "../../core/types";
+import { showToast } from "../../ui";
 import type { DataTabResourceRecord } from "./dataTabQuery";
+
+export const NO_WRITE_RIGHT = "You do not have permission to change this table.";
 
 export interface PermissionInputs {
   integrationConfigs: IntegrationType | undefined;
@@ -65,4 +70,33 @@ export function gridRowRights(inputs: PermissionInputs): boolean {
   if (!hasWriteRight(inputs)) return false;
   const rule = inputs.integrationConfigs?.resources?.canUseDataTabMutations;
   return rule && inputs.selectedResource ? rule(inputs.selectedResource) : true;
+}
+
+/** The changes of the table and its columns that the toolbar, the insert panel and the column editor apply. */
+export type TableChange = "insert" | "rename" | "alterColumn";
+
+/**
+ * Whether the change may be applied now, with the rights as the store holds them at this moment
+ * (a panel opened earlier outlives a change of rights); a refusal is told to the user.
+ */
+export function mayApplyTableChange(
+  integrationId: string | null | undefined,
+  resource: DataTabResourceRecord | null | undefined,
+  change: TableChange,
+): AppThunk<boolean> {
+  return (_dispatch, getState) => {
+    const state = getState();
+    const connection = integrationId ? state.integrations.byId[integrationId] : undefined;
+    const inputs: PermissionInputs = {
+      integrationConfigs: getIntegrationType(connection?.type),
+      selectedIntegration: connection,
+      selectedProject: selectSelectedProject(state),
+      selectedResource: resource,
+    };
+    const [, editAllowed, insertAllowed] = getTableActionPermissions(inputs);
+    const allowed =
+      change === "insert" ? insertAllowed : change === "rename" ? editAllowed : getCellEditPermissions(inputs)[1];
+    if (!allowed) showToast("Error", "alert", NO_WRITE_RIGHT);
+    return allowed;
+  };
 }
