@@ -1,6 +1,7 @@
 // The manage-users tab: the users of one connection on the left, the selected user's panels on
 // the right, and the review of the SQL a change means before it is applied.
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
 import type { UserManagementConfig } from "../../connections/types/integrationTypeRecord";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
@@ -8,7 +9,7 @@ import { removeTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { captureError, getAnalytics } from "../../core/telemetry";
-import type { Integration } from "../../core/types";
+import type { AppState, Integration } from "../../core/types";
 import { Button, ConfirmDialog, Input, showToast, Text, Tooltip } from "../../ui";
 import { mayWriteConnection, noWriteRight } from "../connectionRights";
 import { SqlReviewDialog } from "../SqlReviewDialog";
@@ -154,6 +155,7 @@ export function UserList({
   refresh,
   getUserName,
   addUser,
+  mayWrite,
 }: {
   connection: Integration;
   selectedUser: UserModel | null;
@@ -162,21 +164,31 @@ export function UserList({
   refresh: () => void;
   getUserName: (user: UserModel) => string | undefined;
   addUser: () => void;
+  /** The write right as it stands when a removal is confirmed. */
+  mayWrite: () => boolean;
 }) {
   const [search, setSearch] = useState("");
   const [menu, setMenu] = useState<{ user: UserModel; x: number; y: number } | null>(null);
   const [removing, setRemoving] = useState<UserModel | null>(null);
-  // A reload shows every user again until the search text changes.
-  const [searchedList, setSearchedList] = useState<UserModel[] | null>(null);
+  // A new list (a reload) shows every user again until the search text changes; selecting or
+  // editing a user keeps the list, and so the search.
+  const [searching, setSearching] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is the reason to reset
-  useEffect(() => setSearchedList(null), [users]);
-  const shown = searchedList ?? users;
+  useEffect(() => setSearching(false), [users]);
+  const shown = useMemo(
+    () => (searching ? filterUsers(users, search, getUserName) : users),
+    [searching, users, search, getUserName],
+  );
   const ownUser = (connection.config as { user?: string } | undefined)?.user;
   const selectedName = selectedUser ? getUserName(selectedUser) : undefined;
 
   const remove = async () => {
     if (!removing) return;
     const name = getUserName(removing) ?? "";
+    if (!mayWrite()) {
+      showToast("Error", "alert", noWriteRight);
+      return;
+    }
     try {
       const answer = await integrationsApi.removeUser(connection, { user: removing });
       if (succeeded(answer)) {
@@ -240,7 +252,7 @@ export function UserList({
             const text = (event.target as HTMLInputElement).value;
             log("userManagementUserSearch", { query: text });
             setSearch(text);
-            setSearchedList(filterUsers(users, text, getUserName));
+            setSearching(true);
           }}
         />
       </div>
@@ -409,7 +421,6 @@ export function ReviewUserChangesModal({
 
 export function ManageUsersView({ integrationUserConfig }: { integrationUserConfig: UserManagementConfig }) {
   const tab = useAppSelector(selectCurrentTab);
-  const project = useAppSelector(selectSelectedProject);
   const connection = useAppSelector((state) =>
     tab?.integrationId ? state.integrations.byId[tab.integrationId] : undefined,
   ) as Integration | undefined;
@@ -417,6 +428,8 @@ export function ManageUsersView({ integrationUserConfig }: { integrationUserConf
   const [selectedUser, setSelected] = useState<UserModel | null>(null);
   const [model, setModel] = useState<UserModel | null>(null);
   const [reviewOpen, setReviewOpen] = useState(false);
+  // Worked out on every edit; enabled at first, and selecting another user leaves it as it was.
+  const [reviewDisabled, setReviewDisabled] = useState(false);
   const getUserName = useCallback(
     (user: UserModel) => integrationUserConfig.getUserName?.(user) ?? String(user.userName ?? ""),
     [integrationUserConfig],
@@ -443,10 +456,27 @@ export function ManageUsersView({ integrationUserConfig }: { integrationUserConf
     select(structuredClone(integrationUserConfig.newUser ?? { isNewUser: true }));
   };
 
+  const editModel = useCallback(
+    (next: UserModel) => {
+      setModel(next);
+      setReviewDisabled(reviewRefused(next, selectedUser));
+    },
+    [selectedUser],
+  );
+  const store = useStore<AppState>();
+  // Read from the store when asked: the rights may have changed since the tab opened.
+  const mayWrite = useCallback(() => {
+    const state = store.getState();
+    const current = tab?.integrationId ? state.integrations.byId[tab.integrationId] : undefined;
+    return mayWriteConnection(current, selectSelectedProject(state)?.permissions);
+  }, [store, tab?.integrationId]);
+  const newUserSelected = selectedUser?.isNewUser ? selectedUser : null;
+  const listed = useMemo(() => listWithNewUser(users, newUserSelected), [users, newUserSelected]);
+
   const apply = async (update: UserUpdate) => {
     setReviewOpen(false);
     if (!connection) return;
-    if (!mayWriteConnection(connection, project?.permissions)) {
+    if (!mayWrite()) {
       showToast("Error", "alert", noWriteRight);
       return;
     }
@@ -464,13 +494,12 @@ export function ManageUsersView({ integrationUserConfig }: { integrationUserConf
 
   const closeReview = useCallback(() => setReviewOpen(false), []);
   if (!connection || !tab) return null;
-  const disabled = selectedUser ? reviewRefused(model, selectedUser) : false;
   return (
     <div css={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <ManageUsersHeader
         name={connection.name ?? ""}
         reviewChanges={() => setReviewOpen(true)}
-        disabled={disabled}
+        disabled={reviewDisabled}
         tabId={tab.id}
       />
       <div css={{ display: "flex", flex: 1, minHeight: 0 }}>
@@ -478,15 +507,16 @@ export function ManageUsersView({ integrationUserConfig }: { integrationUserConf
           connection={connection}
           selectedUser={selectedUser}
           setSelectedUser={select}
-          users={listWithNewUser(users, selectedUser)}
+          users={listed}
           refresh={refresh}
           getUserName={getUserName}
           addUser={addUser}
+          mayWrite={mayWrite}
         />
         <UserEditor
           connection={connection}
           model={model}
-          setUserModel={setModel}
+          setUserModel={editModel}
           customConfigComponents={integrationUserConfig.customConfigComponents ?? []}
         />
       </div>
