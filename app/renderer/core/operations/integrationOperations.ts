@@ -345,6 +345,13 @@ export function fetchIntegrationResources(
     if (resources?.resourceGroupsSupported && resources.defaultResourceGroup && !current?.selectedResourceGroup) {
       stored.selectedResourceGroup = resources.defaultResourceGroup;
     }
+    // Schemas are groups the engine does not list (it lists branches): they are the ones the
+    // tables fall into, and the type's default one, so that the selectors can offer them.
+    if (resources?.resourceGroupsSupported && resources.groupResources && !Array.isArray(stored.resourceGroups)) {
+      const names = new Set(Object.keys(resources.groupResources((stored.resources ?? []) as never[])));
+      if (resources.defaultResourceGroup) names.add(resources.defaultResourceGroup);
+      stored.resourceGroups = [...names].sort().map((name) => ({ id: name, name }));
+    }
     dispatch({ type: "UPDATE_INTEGRATION", id: integrationId, integration: stored as Partial<Integration> });
   };
 }

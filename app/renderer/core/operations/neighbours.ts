@@ -10,7 +10,11 @@ import type { StoreUpdate } from "../updates";
 export interface IntegrationTypeTraits {
   customActionComponent?: unknown;
   actions?: Record<string, { containsSideEffect?: boolean; dynamicSideEffect?: boolean }>;
-  resources?: { resourceGroupsSupported?: boolean; defaultResourceGroup?: string };
+  resources?: {
+    resourceGroupsSupported?: boolean;
+    defaultResourceGroup?: string;
+    groupResources?(resources: never[]): Record<string, unknown>;
+  };
 }
 
 // The kinds of the UI kit's notices, which the application root binds `showToast` to.
