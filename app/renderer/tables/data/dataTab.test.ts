@@ -2,8 +2,16 @@ import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
 import { csvLines } from "../../../common/csvText";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
+import { makeProject } from "../../core/testing/fixtures";
+import { storeWith } from "../../core/testing/storeHarness";
 import type { Integration, Project } from "../../core/types";
-import { getCellEditPermissions, getTableActionPermissions, gridRowRights } from "./dataTabPermissions";
+import { createInitialState } from "../../root/initialState";
+import {
+  getCellEditPermissions,
+  getTableActionPermissions,
+  gridRowRights,
+  mayApplyTableChange,
+} from "./dataTabPermissions";
 import {
   buildTableSelectSql,
   findReferencedResource,
@@ -153,6 +161,24 @@ describe("rights on the table", () => {
   it("the owner may do everything on a user table", () => {
     expect(getCellEditPermissions(inputs({}))).toEqual([true, true]);
     expect(getTableActionPermissions(inputs({}))).toEqual([true, true, true]);
+  });
+  it("a change is applied with the rights the store holds at that moment, not those of the opened panel", () => {
+    const connection = { id: "c", type: "pg", permissionsConfig: { write: { read: true, write: true } } };
+    const { store } = storeWith(
+      createInitialState({
+        selectedProjectId: "p1",
+        projects: { byId: { p1: makeProject("p1", { permissions: "write", integrations: ["c"] }) } },
+        integrations: { byId: { c: connection as unknown as Integration } },
+      }),
+    );
+    const changes = ["insert", "rename", "alterColumn"] as const;
+    for (const change of changes) expect(store.dispatch(mayApplyTableChange("c", users, change))).toBe(true);
+    store.dispatch({
+      type: "UPDATE_INTEGRATION",
+      id: "c",
+      integration: { permissionsConfig: { write: { read: true, write: false } } },
+    });
+    for (const change of changes) expect(store.dispatch(mayApplyTableChange("c", users, change))).toBe(false);
   });
   it("ClickHouse keeps rename and edit but not deletion", () => {
     const given = inputs({ integrationConfigs: getIntegrationType("chdb") });
@@ -307,5 +333,22 @@ describe("reading a table for an export", () => {
     expect(await cancelled.done).toBe(false);
     expect(cancelled.taken).toEqual(inOrder(10));
     await expect(read(table(100, { failOn: 3 })).done).rejects.toThrow("connection lost");
+  });
+});
+
+describe("the tables a foreign key may point to", () => {
+  const table = (type: string, schema?: string) => ({ id: "x", name: "x", properties: { type, schema } });
+  it.each([
+    ["mysql", table("table"), true],
+    ["mysql", table("view"), false],
+    ["planetScale", table("view"), false],
+    ["pg", table("table", "public"), true],
+    ["pg", table("materialized view", "public"), false],
+    ["pg", table("table", "pg_catalog"), false],
+    ["pg", table("table", "information_schema"), false],
+    ["ysql", table("table", "pg_catalog"), false],
+  ])("%s: %o is %s", (type, resource, allowed) => {
+    const canReference = getIntegrationType(type)?.dataTabConfig?.tableEditor?.canReference;
+    expect(canReference?.(resource as never)).toBe(allowed);
   });
 });
