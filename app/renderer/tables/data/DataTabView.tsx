@@ -44,6 +44,7 @@ import {
   type DataTabPagination,
   type DataTabResourceRecord,
   findResource,
+  findResourceOnSelectedBranch,
   isFilterApplied,
   NEW_TAB_PAGINATION,
   totalsAfterFetch,
@@ -396,8 +397,11 @@ export function DataTabView() {
   useEffect(() => {
     if (lastGroup.current === group) return;
     lastGroup.current = group;
+    // The tab follows its table onto the branch now selected.
+    const twin = findResourceOnSelectedBranch(fresh.current.integration, fresh.current.resource);
+    if (twin && twin.id !== currentTab()?.resourceId) setTab({ resourceId: twin.id });
     if (firstLoad.current && !firstLoadPending.current && !loading) void refreshData("resource group");
-  }, [group, loading, refreshData]);
+  }, [group, loading, refreshData, currentTab, setTab]);
 
   useInterval(() => void refreshData("refresh interval"), REFRESH_INTERVAL_MS, refreshPaused);
 

@@ -89,6 +89,27 @@ export function findResource(
 }
 
 /**
+ * The table of the same name and schema on the connection's selected branch, for a tab whose
+ * table lies on a branch; the ids of a branch's tables may name their branch.
+ */
+export function findResourceOnSelectedBranch(
+  integration: Integration | null | undefined,
+  table: DataTabResourceRecord | null | undefined,
+): DataTabResourceRecord | null {
+  if (!table?.properties?.branch || !integration?.loaded || !Array.isArray(integration.resources)) return null;
+  const group = integration.selectedResourceGroup;
+  const schema = table.properties.schema ?? null;
+  return (
+    (integration.resources as DataTabResourceRecord[]).find(
+      (resource) =>
+        resource?.name === table.name &&
+        resource.properties?.branch === group &&
+        (resource.properties?.schema ?? null) === schema,
+    ) ?? null
+  );
+}
+
+/**
  * The table a foreign key points to, among the connection's loaded tables: the one whose id is
  * "<schema>.<name>" (the name alone without a schema), else the one of that name in that schema,
  * whatever form the connection's ids take (PostgreSQL quotes both parts).
