@@ -11,6 +11,7 @@ import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { type PlanetScaleStandIn, startPlanetScaleStandIn } from "../../app/worker/testing/planetScaleStandIn";
 import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
 import { signUp, startTestService, type TestService } from "../../server/testSupport";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
@@ -28,6 +29,9 @@ const docs = `ts_docs_${suffix}`;
 const dbA = `ts_a_${suffix}`;
 const dbB = `ts_b_${suffix}`;
 const schema = `ts_s_${suffix}`;
+const branches = { main: `ts_main_${suffix}`, dev: `ts_dev_${suffix}` };
+const tokenId = "tok-id";
+const token = `pscale_tkn_${randomUUID()}`;
 
 let browser: Browser;
 let service: TestService;
@@ -37,6 +41,7 @@ let page: Page;
 let projectId: string;
 let pgAdmin: pg.Client;
 let myAdmin: mysql.Connection;
+let standIn: PlanetScaleStandIn;
 
 const shot = (name: string) => page.screenshot({ path: path.join(screens, `${name}.png`) });
 
@@ -98,6 +103,13 @@ beforeAll(async () => {
     CREATE DATABASE ${dbB}; CREATE TABLE ${dbB}.berries (id int PRIMARY KEY, name text);
     INSERT INTO ${dbB}.berries VALUES (1, 'blueberry');
     CREATE VIEW ${dbB}.berry_names AS SELECT name FROM ${dbB}.berries;`);
+  for (const [branch, database] of Object.entries(branches)) {
+    await myAdmin.query(
+      `CREATE DATABASE ${database}; CREATE TABLE ${database}.users (id int PRIMARY KEY, branch text);
+       INSERT INTO ${database}.users VALUES (1, 'on ${branch}');`,
+    );
+  }
+  standIn = await startPlanetScaleStandIn({ tokenId, token, databases: branches, mysqlUrl: testServices.mysqlUrl() });
 
   cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-ts-")), "browser-cookies.json");
   service = await startTestService();
@@ -109,7 +121,13 @@ beforeAll(async () => {
       rendererDir: await builtClient(),
       cookieFile,
     },
-    env: { CLIENT_API_SERVER: service.url, DISPLAY: "" },
+    env: {
+      CLIENT_API_SERVER: service.url,
+      DISPLAY: "",
+      CLIENT_PLANETSCALE_API_URL: standIn.url,
+      // The branches' servers are reached over TLS that the engine verifies.
+      NODE_EXTRA_CA_CERTS: testServices.tls().caPath,
+    },
   });
   browser = await launchChromium();
   const owner = (await signUp(service, `tables-${randomUUID()}@example.com`)).caller;
@@ -140,6 +158,14 @@ beforeAll(async () => {
     name: "Shop",
     config: { ...server, multiDb: true },
   });
+  // The service token given in the settings moves into the keychain at the first load.
+  await call("/api/integrations", {
+    id: randomUUID(),
+    projectId,
+    type: "planetScale",
+    name: "Branches",
+    config: { organization: "acme", database: "shop", tokenId, token },
+  });
   await openWorkspace();
 }, 180_000);
 
@@ -153,7 +179,10 @@ afterAll(async () => {
     )
     .catch(() => {});
   await pgAdmin?.end();
-  await myAdmin?.query(`DROP DATABASE IF EXISTS ${dbA}; DROP DATABASE IF EXISTS ${dbB};`).catch(() => {});
+  for (const database of [dbA, dbB, ...Object.values(branches)]) {
+    await myAdmin?.query(`DROP DATABASE IF EXISTS ${database}`).catch(() => {});
+  }
+  await standIn?.close();
   await myAdmin?.end();
 });
 
@@ -284,7 +313,32 @@ describe("the table screens", { timeout: 120_000 }, () => {
     await view().getByRole("button", { name: "Cancel", exact: true }).click();
   });
 
+  it("follows a PlanetScale table onto the branch chosen in the data tab's bar, and offers the branch in the query header", async () => {
+    await page.keyboard.press("Escape");
+    await choose("[data-testid=data-source-dropdown-tables]", "Branches");
+    await tablesPanel().getByTestId("schema-row-users").waitFor({ timeout: 30_000 });
+    await tablesPanel().getByTestId("schema-row-users").dispatchEvent("mousedown", { button: 0 });
+    await view().getByText("on main", { exact: true }).waitFor({ timeout: 20_000 });
+    const usersTabs = page.locator("[data-testid=tab-item]").filter({ hasText: "users" });
+    expect(await usersTabs.count()).toBe(1);
+
+    await choose("#table-view-top-bar [data-testid=resource-group-selector]", "dev");
+    await view().getByText("on dev", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await view().getByText("on main", { exact: true }).count()).toBe(0);
+    expect(await usersTabs.count()).toBe(1);
+    await shot("table-screens-planetscale-branch");
+
+    await newQueryTab("Branches");
+    const groups = page.locator("[data-testid=query-header] [data-testid=resource-group-selector]");
+    await expect.poll(() => groups.textContent(), { timeout: 15_000 }).toContain("dev");
+    await typeQuery(page, "select branch from users");
+    await page.getByTestId("run-query").click();
+    await view().getByText("on dev", { exact: true }).waitFor({ timeout: 20_000 });
+  });
+
   it("highlights the JSON viewer until the pointer leaves it", async () => {
+    await page.keyboard.press("Escape");
+    await choose("[data-testid=data-source-dropdown-tables]", "Warehouse");
     await tablesPanel().getByTestId(`schema-row-${docs}`).dispatchEvent("mousedown", { button: 0 });
     await view().getByText("teal", { exact: false }).first().waitFor({ timeout: 20_000 });
     await page.locator('.spreadsheet-cell[data-row="0"][data-col="1"]').dblclick();

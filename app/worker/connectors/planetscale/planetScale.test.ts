@@ -2,13 +2,12 @@
 // PlanetScale HTTP interface hands out passwords for two branches, each a database of the test
 // MariaDB, which the engine reaches over TLS that it verifies against the run's test authority.
 import { randomUUID } from "node:crypto";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import mysql from "mysql2/promise";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
 import type { ResourceList } from "../../../common/schema";
 import { type EngineHarness, keychainKey, startEngine } from "../../testing/engineHarness";
+import { type PlanetScaleStandIn, startPlanetScaleStandIn } from "../../testing/planetScaleStandIn";
 
 const suffix = randomUUID().slice(0, 8);
 const databases: Record<string, string> = { main: `ps_main_${suffix}`, dev: `ps_dev_${suffix}` };
@@ -17,55 +16,7 @@ const token = `pscale_tkn_${randomUUID()}`;
 const mysqlUrl = new URL(testServices.mysqlUrl());
 const dbPassword = decodeURIComponent(mysqlUrl.password);
 
-interface StandIn {
-  url: string;
-  calls: { method: string; path: string; body: string }[];
-  refuse?: string;
-  close(): Promise<void>;
-}
-
-/** The two calls of the PlanetScale interface the engine makes, for organization "acme", database "shop". */
-async function startStandIn(): Promise<StandIn> {
-  const standIn: StandIn = { url: "", calls: [], close: async () => {} };
-  const server = http.createServer((request, response) => {
-    let body = "";
-    request.on("data", (chunk) => (body += chunk));
-    request.on("end", () => {
-      const path = request.url ?? "";
-      standIn.calls.push({ method: request.method ?? "", path, body });
-      const answer = (status: number, json: unknown) => {
-        response.writeHead(status, { "Content-Type": "application/json" });
-        response.end(JSON.stringify(json));
-      };
-      if (request.headers.authorization !== `${tokenId}:${token}`) return answer(401, { message: "Unauthorized" });
-      if (request.method === "GET" && path === "/v1/organizations/acme/databases/shop/branches") {
-        return answer(200, { data: [{ name: "main" }, { name: "dev" }] });
-      }
-      const password = /^\/v1\/organizations\/acme\/databases\/shop\/branches\/([^/]+)\/passwords$/.exec(path);
-      if (request.method === "POST" && password) {
-        if (standIn.refuse) return answer(422, { message: standIn.refuse });
-        const branch = decodeURIComponent(password[1]);
-        const general = [
-          "host: 127.0.0.1",
-          `port: ${mysqlUrl.port}`,
-          `username: ${decodeURIComponent(mysqlUrl.username)}`,
-          `password: ${dbPassword}`,
-          `database: ${databases[branch]}`,
-          "",
-        ].join("\n");
-        // A little delay, so that callers that race for one branch overlap.
-        return setTimeout(() => answer(201, { id: randomUUID(), connection_strings: { general } }), 50);
-      }
-      answer(404, { message: "Not Found" });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  standIn.close = () => new Promise((resolve) => server.close(() => resolve()));
-  return standIn;
-}
-
-let standIn: StandIn;
+let standIn: PlanetScaleStandIn;
 let engine: EngineHarness;
 let admin: mysql.Connection;
 
@@ -78,7 +29,7 @@ const integration = (id: string) => ({
 const keychainOf = (id: string, entry: string) => keychainKey(`Dorvane:${id}`, `${id}:${entry}`);
 
 beforeAll(async () => {
-  standIn = await startStandIn();
+  standIn = await startPlanetScaleStandIn({ tokenId, token, databases, mysqlUrl: testServices.mysqlUrl() });
   admin = await mysql.createConnection({ uri: testServices.mysqlUrl(), multipleStatements: true });
   for (const [branch, db] of Object.entries(databases)) {
     await admin.query(
