@@ -350,4 +350,19 @@ describe("the table screens", { timeout: 120_000 }, () => {
     await page.mouse.move(20, 400);
     await expect.poll(() => panel.getAttribute("data-highlighted")).toBe("false");
   });
+
+  it("draws the query header's selectors and the data tab's bar in the dark theme", async () => {
+    await serviceJson(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "dark" } } });
+    await openWorkspace();
+    // The tab shown last comes back: the JSON table's data tab.
+    await page.locator("#table-view-top-bar").waitFor({ timeout: 20_000 });
+    await page.getByTestId("loading-screen").waitFor({ state: "detached", timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await shot("table-screens-data-tab-bar-dark");
+    await page.locator("[data-testid=tab-item]").first().click();
+    await choose("[data-testid=query-header] [data-testid=connection-picker]", "Shop");
+    await page.locator("[data-testid=query-header] [data-testid=database-selector]").waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await shot("table-screens-query-header-database-dark");
+  });
 });
