@@ -6,6 +6,7 @@ import { withWithheldSecrets } from "../../app/common/withheldSecrets";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
+import { noReadPermission } from "../runs/runGate";
 import {
   deleteIntegration,
   insertIntegration,
@@ -46,11 +47,23 @@ const permissionsField = z
   .optional()
   .refine((value) => value == null || isPermissionsConfig(value), "Invalid connection permissions.");
 
+/** The connection as a member with `role` may see it: whole with the read right, else without credentials. */
+const recordFor = (ctx: ServiceContext, integrationId: string, role: Role) => {
+  const stored = integrationRecord(ctx, integrationId, { withSecrets: false });
+  const readable = resolveConnectionPermissions({ integration: stored, projectPermissions: role }).read;
+  return readable ? integrationRecord(ctx, integrationId, { withSecrets: true }) : stored;
+};
+
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // The engine fetches a shared connection to run it, so members get its whole definition.
+  // The engine fetches a shared connection to run it, so members who may read it get its whole
+  // definition; the others get nothing, as the workspace's lists do not show it to them.
   app.get<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    requireIntegrationRole(ctx, request.params.id, userId);
+    const role = requireIntegrationRole(ctx, request.params.id, userId);
+    const stored = integrationRecord(ctx, request.params.id, { withSecrets: false });
+    if (!resolveConnectionPermissions({ integration: stored, projectPermissions: role }).read) {
+      throw new HttpError(403, noReadPermission);
+    }
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
@@ -92,7 +105,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       body.config &&
       withWithheldSecrets(body.config, integrationRecord(ctx, request.params.id, { withSecrets: true })?.config);
     updateIntegration(ctx, request.params.id, { ...body, config });
-    return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
+    return { data: recordFor(ctx, request.params.id, role) };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
