@@ -47,12 +47,12 @@ const permissionsField = z
   .optional()
   .refine((value) => value == null || isPermissionsConfig(value), "Invalid connection permissions.");
 
-/** The connection as a member with `role` may see it: whole with the read right, else without credentials. */
-const recordFor = (ctx: ServiceContext, integrationId: string, role: Role) => {
-  const stored = integrationRecord(ctx, integrationId, { withSecrets: false });
-  const readable = resolveConnectionPermissions({ integration: stored, projectPermissions: role }).read;
-  return readable ? integrationRecord(ctx, integrationId, { withSecrets: true }) : stored;
-};
+/** Whether a member with `role` may read the connection, and so see its whole definition. */
+const mayRead = (ctx: ServiceContext, integrationId: string, role: Role) =>
+  resolveConnectionPermissions({
+    integration: integrationRecord(ctx, integrationId, { withSecrets: false }),
+    projectPermissions: role,
+  }).read;
 
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The engine fetches a shared connection to run it, so members who may read it get its whole
@@ -60,10 +60,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
   app.get<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
     const role = requireIntegrationRole(ctx, request.params.id, userId);
-    const stored = integrationRecord(ctx, request.params.id, { withSecrets: false });
-    if (!resolveConnectionPermissions({ integration: stored, projectPermissions: role }).read) {
-      throw new HttpError(403, noReadPermission);
-    }
+    if (!mayRead(ctx, request.params.id, role)) throw new HttpError(403, noReadPermission);
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
@@ -105,7 +102,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       body.config &&
       withWithheldSecrets(body.config, integrationRecord(ctx, request.params.id, { withSecrets: true })?.config);
     updateIntegration(ctx, request.params.id, { ...body, config });
-    return { data: recordFor(ctx, request.params.id, role) };
+    return { data: integrationRecord(ctx, request.params.id, { withSecrets: mayRead(ctx, request.params.id, role) }) };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
