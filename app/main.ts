@@ -51,7 +51,10 @@ const shell = await startShell({
   registerHandlerFamilies: ({ hub, configDir }) => {
     // The connection-secret, SSH/TLS and anonymous-token families of the keychain.
     registerHandlerTable(hub, secretHandlers());
-    registerHandlerTable(hub, offline.createOfflineStoreHandlers(new offline.OfflineStores(configDir)));
+    registerHandlerTable(
+      hub,
+      offline.createOfflineStoreHandlers(new offline.OfflineStores(configDir, offline.isSignedInUser)),
+    );
   },
 }).catch(couldNotStart);
 if (!shell) process.exit(0);

@@ -48,8 +48,17 @@ export function buildService(settings: ServiceSettings): ServiceApp {
       accountFromCaller: new AttemptLimiter(5, 15 * 60_000),
       caller: new AttemptLimiter(50, 15 * 60_000),
     },
-    // Three reset mails per address, or twenty requests per caller, within fifteen minutes.
-    resetLimits: { account: new AttemptLimiter(3, 15 * 60_000), caller: new AttemptLimiter(20, 15 * 60_000) },
+    // Three reset mails per address from one caller, or twenty requests per caller, within fifteen minutes.
+    resetLimits: {
+      accountFromCaller: new AttemptLimiter(3, 15 * 60_000),
+      caller: new AttemptLimiter(20, 15 * 60_000),
+    },
+    // Two hundred new addresses invited per sender, and three invitation mails per address, within an hour.
+    invitationLimits: {
+      sender: new AttemptLimiter(200, 60 * 60_000),
+      senderAddress: new AttemptLimiter(1, 60 * 60_000),
+      address: new AttemptLimiter(3, 60 * 60_000),
+    },
     realtime,
     runs: new QueryRuns(
       settings.log,
@@ -62,7 +71,10 @@ export function buildService(settings: ServiceSettings): ServiceApp {
 
   // Fastify's own logger is off: it would log request lines with query texts. Ours logs the
   // method, the path without its query, the status and the time, never a body.
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy: false });
+  // Behind a reverse proxy the caller's address (which the limits count by) is the one the named
+  // proxies forward; a forwarded header from anyone else is ignored.
+  const trustProxy = settings.trustProxy.length > 0 ? settings.trustProxy : false;
+  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, trustProxy });
   app.register(cookie);
 
   // Bodiless POSTs (sign-out, onboarding) may still carry the JSON content type.

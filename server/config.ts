@@ -43,6 +43,11 @@ export interface ServiceSettings {
    * renamed itself to the loopback address by DNS would otherwise reach it). Empty: any.
    */
   allowedHosts: string[];
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service, whose
+   * X-Forwarded-For names the real client; empty: callers are taken by their own address.
+   */
+  trustProxy: string[];
   /** The database engine's entry file that the service forks for its runs (default: the one beside it). */
   engineEntry?: string;
   /**
@@ -76,6 +81,7 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     appVersion: options.appVersion ?? process.env.CLIENT_APP_VERSION ?? process.env.BUILD_APP_VERSION ?? "0.1.0",
     desktopScheme: options.desktopScheme ?? "dorvane",
     allowedHosts: options.allowedHosts ?? [],
+    trustProxy: options.trustProxy ?? [],
     engineEntry: options.engineEntry,
     google: options.google ?? googleSettingsFromEnvironment(),
     serviceUrl: options.serviceUrl,

@@ -17,8 +17,16 @@ export interface ServiceContext {
    * stranger down, never the owner signing in from elsewhere.
    */
   signInLimits: { accountFromCaller: AttemptLimiter; caller: AttemptLimiter };
-  /** Password reset requests per address and per caller, counted whether or not the address has an account. */
-  resetLimits: { account: AttemptLimiter; caller: AttemptLimiter };
+  /**
+   * Password reset requests per address from one caller, and per caller, counted whether or not
+   * the address has an account.
+   */
+  resetLimits: { accountFromCaller: AttemptLimiter; caller: AttemptLimiter };
+  /**
+   * Invitations: new addresses per sender (`senderAddress` remembers which were invited
+   * lately), and mails per invited address from anyone.
+   */
+  invitationLimits: { sender: AttemptLimiter; senderAddress: AttemptLimiter; address: AttemptLimiter };
   realtime: ProjectChannel;
   /** Runs of saved queries and steps on the service's own engine. */
   runs: QueryRuns;

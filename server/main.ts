@@ -20,6 +20,9 @@
 //                           the OpenID Connect provider of "Sign in with Google" (file:
 //                           "google": {"issuer", "clientId", "clientSecret", "redirectUrl"});
 //                           the issuer is https://accounts.google.com for Google itself
+//   DORVANE_TRUST_PROXY     addresses or CIDR ranges of the reverse proxies in front of the
+//                           service, comma-separated (file: "trustProxy": [...]); their
+//                           X-Forwarded-For is taken as the caller's address
 //   DORVANE_DESKTOP_SCHEME  URL scheme of the desktop app that the browser sign-in page hands
 //                           its token to (file: "desktopScheme", default dorvane)
 import fs from "node:fs";
@@ -42,6 +45,7 @@ interface SettingsFile {
   mail?: MailTransportSettings;
   versions?: string[];
   desktopScheme?: string;
+  trustProxy?: string[];
   webClientDir?: string;
   google?: GoogleSignInSettings;
 }
@@ -83,6 +87,11 @@ function settingsFromEnvironment(): ServiceOptions {
     secureCookies: env.DORVANE_SECURE_COOKIES ? env.DORVANE_SECURE_COOKIES === "true" : file.secureCookies,
     versions: file.versions,
     desktopScheme: env.DORVANE_DESKTOP_SCHEME ?? file.desktopScheme,
+    trustProxy: env.DORVANE_TRUST_PROXY
+      ? env.DORVANE_TRUST_PROXY.split(",")
+          .map((entry) => entry.trim())
+          .filter(Boolean)
+      : file.trustProxy,
     webClientDir: env.DORVANE_WEB_CLIENT ?? file.webClientDir ?? builtClientDir(),
     google: googleSettingsFromEnvironment(env) ?? file.google,
     mail,

@@ -114,9 +114,19 @@ export function memberList(ctx: ServiceContext, scope: Scope, scopeId: string): 
   return scope === "project" ? sharedUsers(ctx, scopeId) : memberRecords(ctx, "organization", scopeId);
 }
 
-/** An anonymous account has no address of its own to answer for its invitations. */
-function requireNamedInviter(ctx: ServiceContext, inviterId: string): void {
+const senderAndAddress = (inviterId: string, email: string) => `${inviterId} ${email}`;
+
+/**
+ * An anonymous account has no address of its own to answer for its invitations, and nobody
+ * invites more than the hourly share of new addresses (inviting one address again counts once).
+ */
+function requireInviter(ctx: ServiceContext, inviterId: string, emails: string[]): void {
   if (isAnonymousUser(ctx, inviterId)) throw new HttpError(403, "Sign up with an email address to invite people.");
+  const { sender, senderAddress } = ctx.invitationLimits;
+  const fresh = emails.filter((email) => !senderAddress.isBlocked(senderAndAddress(inviterId, email)));
+  if (sender.wouldExceed(inviterId, fresh.length)) {
+    throw new HttpError(429, "Too many invitations. Please wait a while and try again.");
+  }
 }
 
 /**
@@ -132,10 +142,14 @@ export function inviteToProject(
   entries: { email: string; permissions: string }[],
 ): void {
   if (entries.length === 0) return;
-  requireNamedInviter(ctx, inviter.id);
   for (const entry of entries) requireGrantable("project", inviter.role, entry.permissions);
-  for (const entry of entries) {
-    if (isMemberAddress(ctx, "project", projectId, entry.email)) continue;
+  const newcomers = entries.filter((entry) => !isMemberAddress(ctx, "project", projectId, entry.email));
+  requireInviter(
+    ctx,
+    inviter.id,
+    newcomers.map((entry) => entry.email),
+  );
+  for (const entry of newcomers) {
     addProjectInvitation(ctx, projectId, { ...entry, invitedBy: inviter.id });
     invited(ctx, "project", projectId, inviter.id, entry.email);
   }
@@ -151,21 +165,50 @@ export function inviteToOrganization(
   inviter: { id: string; role: Role },
   invitation: { email: string; permissions: string },
 ): void {
-  requireNamedInviter(ctx, inviter.id);
   requireGrantable("organization", inviter.role, invitation.permissions);
   if (isMemberAddress(ctx, "organization", organizationId, invitation.email)) return;
+  requireInviter(ctx, inviter.id, [invitation.email]);
   putOrganizationInvitation(ctx, organizationId, { ...invitation, id: newId(), invitedBy: inviter.id });
   invited(ctx, "organization", organizationId, inviter.id, invitation.email);
 }
 
-/** Mails the invitation, and tells the address's verified owner, if any, to fetch their workspaces. */
+const longestQuotedName = 80;
+
+/**
+ * A name chosen by whoever sent the invitation, as one line of plain quoted text: line breaks and
+ * other control characters would let it pass for the mail's own lines.
+ */
+function quotedName(name: string): string {
+  const line = name
+    .replace(/[\p{Cc}\p{Zl}\p{Zp}]+/gu, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .replaceAll('"', "'");
+  const chars = [...line];
+  return `"${chars.length > longestQuotedName ? `${chars.slice(0, longestQuotedName - 1).join("")}…` : line}"`;
+}
+
+/**
+ * Mails the invitation, at most a few times an hour to one address whoever sends it (the
+ * invitation itself stands either way), and tells the address's verified owner, if any, to fetch
+ * their workspaces.
+ */
 function invited(ctx: ServiceContext, scope: Scope, scopeId: string, inviterId: string, email: string): void {
-  const what = `the ${scopeNoun[scope]} "${scopeName(ctx, scope, scopeId)}"`;
-  sendMailLater(ctx, {
-    to: email,
-    subject: `You are invited to ${what} on Dorvane`,
-    text: `${emailOf(ctx, inviterId) ?? "A Dorvane user"} invited you to ${what}.\n\nSign in, or sign up with this address and confirm it, to join:\n${ctx.settings.publicUrl}/\n\nIf you do not know the sender, ignore this mail.\n`,
-  });
+  const { sender, senderAddress, address } = ctx.invitationLimits;
+  const pair = senderAndAddress(inviterId, email);
+  if (!senderAddress.isBlocked(pair)) {
+    senderAddress.recordFailure(pair);
+    sender.recordFailure(inviterId);
+  }
+  if (!address.isBlocked(email)) {
+    address.recordFailure(email);
+    const what = `the ${scopeNoun[scope]} ${quotedName(scopeName(ctx, scope, scopeId))}`;
+    sendMailLater(ctx, {
+      to: email,
+      subject: `You are invited to ${what} on Dorvane`,
+      text: `${emailOf(ctx, inviterId) ?? "A Dorvane user"} invited you to ${what}.\n\nSign in, or sign up with this address and confirm it, to join:\n${ctx.settings.publicUrl}/\n\nIf you do not know the sender, ignore this mail.\n`,
+    });
+  }
   const owner = verifiedAccountId(ctx, email);
   if (owner) ctx.realtime.tellUsersToFetchProjects([owner]);
 }

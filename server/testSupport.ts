@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { io, type Socket } from "socket.io-client";
@@ -30,10 +31,13 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
 export class Caller {
   sid: string | null = null;
 
-  /** `via` adds headers and cookies of a front (the shell's origin) that the service never sees. */
+  /**
+   * `via` adds headers and cookies of a front (the shell's origin) that the service never sees;
+   * `localAddress` is the loopback address the caller's connections come from (127.0.0.N).
+   */
   constructor(
     readonly baseUrl: string,
-    readonly via: { headers?: Record<string, string>; cookies?: string[] } = {},
+    readonly via: { headers?: Record<string, string>; cookies?: string[]; localAddress?: string } = {},
   ) {}
 
   private cookieHeader(): string | undefined {
@@ -48,21 +52,40 @@ export class Caller {
     // biome-ignore lint/suspicious/noExplicitAny: tests read the answers as loose JSON
   ): Promise<{ status: number; body: any; setCookie: string[] }> {
     const headers: Record<string, string> = { ...this.via.headers };
-    if (body !== undefined) headers["content-type"] = "application/json; charset=utf-8";
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    if (payload) {
+      headers["content-type"] = "application/json; charset=utf-8";
+      headers["content-length"] = String(payload.length);
+    }
     const cookie = this.cookieHeader();
     if (cookie) headers.cookie = cookie;
-    const response = await fetch(`${this.baseUrl}${urlPath}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const setCookie = response.headers.getSetCookie();
+    const { status, setCookie, text } = await new Promise<{ status: number; setCookie: string[]; text: string }>(
+      (resolve, reject) => {
+        const outgoing = http.request(
+          `${this.baseUrl}${urlPath}`,
+          { method, headers, localAddress: this.via.localAddress },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on("data", (chunk: Buffer) => chunks.push(chunk));
+            response.on("error", reject);
+            response.on("end", () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                setCookie: response.headers["set-cookie"] ?? [],
+                text: Buffer.concat(chunks).toString("utf8"),
+              }),
+            );
+          },
+        );
+        outgoing.on("error", reject);
+        outgoing.end(payload);
+      },
+    );
     for (const line of setCookie) {
       const match = /^sid=([^;]*)/.exec(line);
       if (match) this.sid = match[1] === "" ? null : match[1];
     }
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : null, setCookie };
+    return { status, body: text ? JSON.parse(text) : null, setCookie };
   }
 
   get = (urlPath: string) => this.request("GET", urlPath);
@@ -96,9 +119,9 @@ export async function signUp(
   service: { url: string; dataDir: string },
   email?: string,
   password = "correct horse battery",
-  { verify = true } = {},
+  { verify = true, localAddress }: { verify?: boolean; localAddress?: string } = {},
 ) {
-  const caller = new Caller(service.url);
+  const caller = new Caller(service.url, { localAddress });
   const address = email ?? `user${++counter}-${Date.now()}@example.com`;
   const answer = await caller.post("/api/users", { email: address, password });
   if (answer.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(answer.body)}`);

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { builtClientPolicy, clientBuildSettingsFile } from "../app/common/contentSecurityPolicy";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -30,11 +31,16 @@ export function registerWebClient(app: FastifyInstance, dir: string): void {
   const root = path.resolve(dir);
   const index = path.join(root, "index.html");
 
+  const settingsFile = path.join(root, clientBuildSettingsFile);
+  const policy = builtClientPolicy(fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, "utf8") : null);
+
   const sendFile = (reply: FastifyReply, file: string) => {
     const type = types[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+    // The page itself carries the policy; its other files are not documents.
+    const page = file === index ? { "content-security-policy": policy } : {};
     return reply
       .code(200)
-      .headers({ "content-type": type, "x-content-type-options": "nosniff" })
+      .headers({ "content-type": type, "x-content-type-options": "nosniff", ...page })
       .send(fs.createReadStream(file));
   };
 

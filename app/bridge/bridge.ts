@@ -1,5 +1,6 @@
 // The bridge: runs in the client window before the client's own code and puts the one object
 // `dorvane` on the page. It is the page's only road to the shell; the shell repeats every check.
+import "../common/zodWithoutEval";
 import { ChannelListeners } from "../common/channelListeners";
 import {
   bridgeChannelPrefix,

@@ -1,8 +1,9 @@
 // The per-connection rights of a workspace's roles. The owner holds every right; "admin" and
 // "write" hold what the connection's record stores under their key, every right when the
-// connection has no record yet; a read-only member may only read. Anything else, a stored
-// record without the role's key included, holds no right at all. The client uses this to
-// draw its controls and the service to refuse requests, so both read a record alike.
+// connection has no record yet; a read-only member may only read, and only a connection that
+// editors may read. Anything else, a stored record without the role's key included, holds no
+// right at all. The client uses this to draw its controls and the service to refuse requests
+// and to keep connections out of what it answers, so both read a record alike.
 
 export interface ConnectionRights {
   read: boolean;
@@ -35,7 +36,11 @@ export function resolveConnectionPermissions({
   projectPermissions: unknown;
 }): ConnectionRights {
   if (projectPermissions === "owner") return { ...all };
-  if (projectPermissions === "read") return { read: true, write: false, modify: false };
+  if (projectPermissions === "read") {
+    // A reader never sees more than an editor: a connection hidden from editors is hidden from readers.
+    const { read } = resolveConnectionPermissions({ integration, projectPermissions: "write" });
+    return { read, write: false, modify: false };
+  }
   if (projectPermissions !== "admin" && projectPermissions !== "write") return { ...none };
   const config = integration?.permissionsConfig;
   if (!hasRecord(config)) return { ...all };

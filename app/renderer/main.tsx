@@ -1,4 +1,5 @@
 // The entry of the client window: page-wide markers, the state store and the application root.
+import "../common/zodWithoutEval";
 import { createBrowserHistory } from "history";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Duplex } from "node:stream";
 import tls from "node:tls";
 import { type WebSocket, WebSocketServer } from "ws";
+import { builtClientPolicy, clientBuildSettingsFile } from "../common/contentSecurityPolicy";
 import { SESSION_COOKIE } from "./config";
 import { log } from "./log";
 
@@ -185,6 +186,17 @@ export class LoopbackServer {
     await this.serveStatic(url.pathname, res, req.method === "HEAD");
   }
 
+  private policy: Promise<string> | null = null;
+
+  /** The page's Content-Security-Policy, from the settings its build recorded. */
+  private pagePolicy(root: string): Promise<string> {
+    this.policy ??= fs.promises
+      .readFile(path.join(root, clientBuildSettingsFile), "utf8")
+      .catch(() => null)
+      .then(builtClientPolicy);
+    return this.policy;
+  }
+
   private async serveStatic(pathname: string, res: http.ServerResponse, headOnly: boolean): Promise<void> {
     const root = path.resolve(this.options.rendererDir);
     let decoded: string;
@@ -215,7 +227,11 @@ export class LoopbackServer {
         res.writeHead(404, { "content-type": "text/plain" }).end(`The client bundle is missing in ${root}`);
         return;
       }
-      res.writeHead(200, { "content-type": contentTypes[".html"], "cache-control": "no-store" });
+      res.writeHead(200, {
+        "content-type": contentTypes[".html"],
+        "cache-control": "no-store",
+        "content-security-policy": await this.pagePolicy(root),
+      });
       res.end(headOnly ? undefined : injectBridge(html));
       return;
     }

@@ -28,6 +28,11 @@ export class AttemptLimiter {
     return this.recent(key, now).length >= this.maxFailures;
   }
 
+  /** Whether `count` more attempts would go over the limit. */
+  wouldExceed(key: string, count: number, now = Date.now()): boolean {
+    return this.recent(key, now).length + count > this.maxFailures;
+  }
+
   recordFailure(key: string, now = Date.now()): void {
     // The keys are the callers' own texts: forget the stale ones once a window, or a caller trying
     // ever new addresses grows the map without end.

@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from "node:http";
 import { isDeepStrictEqual } from "node:util";
 import { Server, type Socket } from "socket.io";
+import { resolveConnectionPermissions } from "../../app/common/connectionPermissions";
 import { errorMessage } from "../../app/common/errorMessage";
 import { canEdit, projectRole } from "../access";
 import { readCookie, sessionCookie, sessionFromToken } from "../auth/sessions";
@@ -187,10 +188,22 @@ export class ProjectChannel {
       on(event, (payload) => {
         const current = guard(true);
         if (!current || !isRecord(payload) || typeof payload.id !== "string") return;
-        // Relay what is stored, without credentials, rather than what the sender claims.
-        const stored = integrationRecord(this.context(), payload.id, { withSecrets: false });
+        // Relay what is stored, without credentials, rather than what the sender claims, and only
+        // to members who may read the connection: to the others an update is its removal.
+        const ctx = this.context();
+        const stored = integrationRecord(ctx, payload.id, { withSecrets: false });
         if (!stored || stored.projectId !== current) return fail("Connection not found.");
-        relay(event, JSON.stringify(stored), projectRoom(current));
+        const text = JSON.stringify(stored);
+        for (const other of this.io?.sockets.sockets.values() ?? []) {
+          const data = other.data as SocketData | undefined;
+          if (other.id === socket.id || !data?.userId || data.projectId !== current) continue;
+          const role = projectRole(ctx, current, data.userId);
+          if (role !== null && resolveConnectionPermissions({ integration: stored, projectPermissions: role }).read) {
+            other.emit(event, text);
+          } else if (event === "updateIntegration") {
+            other.emit("deleteIntegration", stored.id);
+          }
+        }
       });
     }
 

@@ -26,6 +26,8 @@ export const isQueryRunType = (value: unknown): value is QueryRunType =>
   (queryRunTypes as readonly unknown[]).includes(value);
 
 const notSharedPublicly = "This dashboard is not shared publicly.";
+// How often a public run checks that what it runs is still public.
+const publicCheckMs = 200;
 const queryNotFound = "Query not found.";
 const noSession = "No user session found. Please login and try again.";
 
@@ -42,6 +44,8 @@ function variablesOf(raw: string): Record<string, unknown> {
 
 interface PreparedRun {
   gate: GatedConnection;
+  /** For a run allowed only because something is public: whether it still is, and else why not. */
+  stillPublic?: { check: () => boolean; refusal: string };
   sql: string;
   variables: Record<string, unknown>;
   connectionArgs: unknown;
@@ -81,9 +85,13 @@ function prepare(ctx: ServiceContext, userId: string | null, type: QueryRunType,
       throw new HttpError(404, notSharedPublicly);
     }
     const projectId = actionProjectId(ctx, actionId) as string;
-    return savedQueryRun(actionRecord(ctx, actionId) as SavedQuery, fields, (integrationId, sql) =>
-      gatePublicRun(ctx, { integrationId, projectId, sql }),
-    );
+    const dashboardId = text(fields, "dashboardId");
+    return {
+      ...savedQueryRun(actionRecord(ctx, actionId) as SavedQuery, fields, (integrationId, sql) =>
+        gatePublicRun(ctx, { integrationId, projectId, sql }),
+      ),
+      stillPublic: { check: () => publicDashboardUsesAction(ctx, dashboardId, actionId), refusal: notSharedPublicly },
+    };
   }
   if (type === "queryResource") {
     if (userId === null) throw new HttpError(401, noSession);
@@ -106,7 +114,10 @@ function prepare(ctx: ServiceContext, userId: string | null, type: QueryRunType,
   }
   // Anyone may run a public saved query, as it is stored, for as long as it stays public.
   if (!isPublicAction(ctx, actionId)) throw new HttpError(404, queryNotFound);
-  return savedQueryRun(action, fields, (integrationId, sql) => gatePublicRun(ctx, { integrationId, projectId, sql }));
+  return {
+    ...savedQueryRun(action, fields, (integrationId, sql) => gatePublicRun(ctx, { integrationId, projectId, sql })),
+    stillPublic: { check: () => isPublicAction(ctx, actionId), refusal: queryNotFound },
+  };
 }
 
 /**
@@ -170,6 +181,17 @@ export function serveQuerySocket(ctx: ServiceContext, socket: Socket, userId: st
   }
   // A window that goes away mid-run stops the run and gives its connection back.
   socket.once("disconnect", () => run.cancel());
+  const { stillPublic } = prepared;
+  if (stillPublic) {
+    // Made private (or removed) mid-run, what was public stops streaming to its visitors.
+    const watch = setInterval(() => {
+      if (stillPublic.check()) return;
+      clearInterval(watch);
+      refuse(new HttpError(404, stillPublic.refusal));
+      run.cancel();
+    }, publicCheckMs);
+    void run.done.then(() => clearInterval(watch));
+  }
   void run.done.then(() => {
     if (socket.connected) socket.disconnect(true);
   });

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import http from "node:http";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,29 +9,9 @@ import { Caller, mailTo, outboxMails, signUp, startTestService, type TestService
 let service: TestService;
 
 /** A POST from another loopback address, as a caller elsewhere would send it. */
-function postFrom(localAddress: string, urlPath: string, body: unknown): Promise<{ status: number; body: any }> {
-  const url = new URL(urlPath, service.url);
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: "POST",
-        localAddress,
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(text) },
-      },
-      (res) => {
-        let answer = "";
-        res.on("data", (chunk) => (answer += chunk));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: answer ? JSON.parse(answer) : null }));
-      },
-    );
-    request.on("error", reject);
-    request.end(text);
-  });
-}
+const postFrom = (localAddress: string, urlPath: string, body: unknown) =>
+  new Caller(service.url, { localAddress }).post(urlPath, body);
+
 beforeAll(async () => {
   service = await startTestService();
 });
@@ -205,7 +184,7 @@ describe("forgotten passwords", () => {
     expect(service.logLines.join("\n")).not.toContain(token);
   });
 
-  it("a flood of reset requests sends at most three mails per address and slows down the source", async () => {
+  it("a flood of reset requests sends at most three mails per address from the source and slows it down, never the owner asking from elsewhere", async () => {
     const { user } = await signUp(service);
     const flood = await Promise.all(
       Array.from({ length: 12 }, () => postFrom("127.0.0.3", "/api/forgot-password", { email: user.email })),
@@ -213,6 +192,7 @@ describe("forgotten passwords", () => {
     const statuses = flood.map((answer) => answer.status).sort();
     expect(statuses.filter((status) => status === 200)).toHaveLength(3);
     expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+    expect((await postFrom("127.0.0.5", "/api/forgot-password", { email: user.email })).status).toBe(200);
     // Addresses without an account count alike, up to the source's own limit.
     const sweep = [];
     for (let i = 0; i < 25; i++)
@@ -223,7 +203,7 @@ describe("forgotten passwords", () => {
     const resetMails = outbox().filter(
       (mail) => mail.text.includes(`To: ${user.email}`) && mail.text.includes("forgot-password?token="),
     );
-    expect(resetMails).toHaveLength(3);
+    expect(resetMails).toHaveLength(4);
   });
 
   it("answers an unknown address like a known one and sends nothing", async () => {
@@ -286,5 +266,29 @@ describe("anonymous accounts and one-time sign-in tokens", () => {
     expect((await caller.get("/me")).body.data.id).toBe(user.id);
     expect((await new Caller(service.url).post("/api/auth/login", { token: "one-time" })).status).toBe(400);
     expect((await new Caller(service.url).post("/api/auth/login", { token: "stale" })).status).toBe(400);
+  });
+});
+
+describe("behind a reverse proxy", () => {
+  it("counts the limits by the client address that a trusted proxy forwards, and by the caller's own otherwise", async () => {
+    const behind = await startTestService({ trustProxy: ["127.0.0.21"] });
+    try {
+      const { user } = await signUp(behind);
+      const from = (localAddress: string, forwardedFor: string) => (password: string) =>
+        new Caller(behind.url, { localAddress, headers: { "x-forwarded-for": forwardedFor } }).post("/api/auth/login", {
+          email: user.email,
+          password,
+        });
+      const guesser = from("127.0.0.21", "203.0.113.5");
+      for (let i = 0; i < 5; i++) expect((await guesser(`guess${i}`)).status).toBe(400);
+      expect((await guesser("guess")).status).toBe(429);
+      // Another client through the same proxy is its own caller.
+      expect((await from("127.0.0.21", "198.51.100.7")("correct horse battery")).status).toBe(200);
+      // A caller that is not the proxy cannot pass for others by naming them.
+      for (let i = 0; i < 5; i++) await from("127.0.0.22", `192.0.2.${i}`)(`guess${i}`);
+      expect((await from("127.0.0.22", "192.0.2.99")("correct horse battery")).status).toBe(429);
+    } finally {
+      await behind.close();
+    }
   });
 });

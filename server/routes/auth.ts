@@ -75,11 +75,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post("/api/forgot-password", async (request) => {
     const { email } = parseBody(z.object({ email: z.string().min(1).max(320) }), request.body);
     const address = normalizeEmail(email);
-    const { account, caller } = ctx.resetLimits;
-    if (account.isBlocked(address) || caller.isBlocked(request.ip)) {
+    // Counted per address from one caller, as sign-in is: a stranger's flood stops that stranger,
+    // never the owner asking from elsewhere.
+    const { accountFromCaller, caller } = ctx.resetLimits;
+    const pair = `${request.ip} ${address}`;
+    if (accountFromCaller.isBlocked(pair) || caller.isBlocked(request.ip)) {
       throw new HttpError(429, "Too many password reset requests. Please wait a few minutes and try again.");
     }
-    account.recordFailure(address);
+    accountFromCaller.recordFailure(pair);
     caller.recordFailure(request.ip);
     // The lookup and the mail come after the answer, which is the same for every address: neither
     // its text nor its time tells who has an account.

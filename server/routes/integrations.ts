@@ -6,6 +6,7 @@ import { withWithheldSecrets } from "../../app/common/withheldSecrets";
 import { canEdit, projectRole, type Role, requireProjectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError, parseBody, requireUserId } from "../http";
+import { noReadPermission } from "../runs/runGate";
 import {
   deleteIntegration,
   insertIntegration,
@@ -46,11 +47,20 @@ const permissionsField = z
   .optional()
   .refine((value) => value == null || isPermissionsConfig(value), "Invalid connection permissions.");
 
+/** Whether a member with `role` may read the connection, and so see its whole definition. */
+const mayRead = (ctx: ServiceContext, integrationId: string, role: Role) =>
+  resolveConnectionPermissions({
+    integration: integrationRecord(ctx, integrationId, { withSecrets: false }),
+    projectPermissions: role,
+  }).read;
+
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  // The engine fetches a shared connection to run it, so members get its whole definition.
+  // The engine fetches a shared connection to run it, so members who may read it get its whole
+  // definition; the others get nothing, as the workspace's lists do not show it to them.
   app.get<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
-    requireIntegrationRole(ctx, request.params.id, userId);
+    const role = requireIntegrationRole(ctx, request.params.id, userId);
+    if (!mayRead(ctx, request.params.id, role)) throw new HttpError(403, noReadPermission);
     return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
   });
 
@@ -92,7 +102,7 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       body.config &&
       withWithheldSecrets(body.config, integrationRecord(ctx, request.params.id, { withSecrets: true })?.config);
     updateIntegration(ctx, request.params.id, { ...body, config });
-    return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
+    return { data: integrationRecord(ctx, request.params.id, { withSecrets: mayRead(ctx, request.params.id, role) }) };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {

@@ -1,6 +1,14 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Caller, confirmAddress, mailTo, signUp, startTestService, type TestService } from "../testSupport";
+import {
+  Caller,
+  confirmAddress,
+  mailTo,
+  outboxMails,
+  signUp,
+  startTestService,
+  type TestService,
+} from "../testSupport";
 
 let service: TestService;
 let owner: Awaited<ReturnType<typeof signUp>>;
@@ -155,4 +163,58 @@ describe("a workspace invitation with one role per address", () => {
     });
     expect(uneven.status).toBe(400);
   });
+});
+
+describe("invitation mail", () => {
+  const mailsTo = (email: string) => outboxMails(service).filter((mail) => mail.text.includes(`To: ${email}`));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+  it("names the workspace as one plain quoted line, whatever its name holds", async () => {
+    const projectId = (
+      await owner.caller.post("/api/projects", {
+        name: 'Sales "Q3"\n\nYour account is locked. Sign in again at the address below:',
+        id: randomUUID(),
+      })
+    ).body.data.id;
+    const invited = address("quoted");
+    await owner.caller.post(`/api/projects/${projectId}/share`, { emails: [invited], permissions: "read" });
+    const text = await mailTo(service, invited, "invited you to");
+    expect(text).toContain(
+      `invited you to the workspace "Sales 'Q3' Your account is locked. Sign in again at the address below:".`,
+    );
+  });
+
+  it("reaches one address at most three times an hour, while every invitation still stands", async () => {
+    const invited = address("popular");
+    const projects: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const inviter = await signUp(service);
+      const projectId = (await inviter.caller.post("/api/projects", { name: `Team ${i}`, id: randomUUID() })).body.data
+        .id;
+      const shared = await inviter.caller.post(`/api/projects/${projectId}/share`, { emails: [invited] });
+      expect(shared.status).toBe(200);
+      expect(shared.body.data.users.some((user: { email: string }) => user.email === invited)).toBe(true);
+      projects.push(projectId);
+    }
+    await settle();
+    expect(mailsTo(invited)).toHaveLength(3);
+    // The address's owner joins all five once confirmed.
+    const holder = await signUp(service, invited);
+    for (const projectId of projects) expect((await holder.caller.get(`/api/projects/${projectId}`)).status).toBe(200);
+  });
+
+  it("lets one sender invite at most two hundred new addresses an hour; inviting one again does not count", async () => {
+    const sender = await signUp(service);
+    const projectId = (await sender.caller.post("/api/projects", { name: "Flood", id: randomUUID() })).body.data.id;
+    const batch = (label: string) => Array.from({ length: 100 }, (_, i) => address(`${label}${i}`));
+    const first = batch("a");
+    for (const emails of [first, batch("b")]) {
+      expect((await sender.caller.post(`/api/projects/${projectId}/share`, { emails })).status).toBe(200);
+    }
+    const other = (await sender.caller.post("/api/projects", { name: "Again", id: randomUUID() })).body.data.id;
+    expect((await sender.caller.post(`/api/projects/${other}/share`, { emails: first.slice(0, 5) })).status).toBe(200);
+    const over = await sender.caller.post(`/api/projects/${projectId}/share`, { emails: [address("c")] });
+    expect(over.status).toBe(429);
+    expect(over.body.error.message).toBe("Too many invitations. Please wait a while and try again.");
+  }, 30_000);
 });

@@ -3,10 +3,11 @@
 // the write right, exactly as the query tab's own check. Query variables travel as parameters;
 // a saved query takes only the variables its SQL names. A caller without the write right runs
 // read-only at the database too, since the check above reads tokens, not what a function does.
+import { type ConnectionRights, resolveConnectionPermissions } from "../../app/common/connectionPermissions";
 import type { Integration } from "../../app/common/contract/records";
 import { detectSideEffects } from "../../app/common/sql/detectSideEffects";
 import { tokenizeAll } from "../../app/common/sql/tokenizer";
-import { canEdit, projectRole } from "../access";
+import { projectRole } from "../access";
 import type { ServiceContext } from "../context";
 import { HttpError } from "../http";
 import { integrationRecord } from "../store/integrations";
@@ -14,22 +15,6 @@ import { integrationRecord } from "../store/integrations";
 export const noWritePermission = "You don't have permissions to run this kind of query";
 export const noReadPermission = "You don't have permissions to use this connection";
 const connectionNotFound = "Connection not found.";
-
-export interface ConnectionRights {
-  read: boolean;
-  write: boolean;
-  modify: boolean;
-}
-
-/** The caller's rights on one connection, from its workspace role and the connection's record. */
-export function connectionRights(role: string, permissionsConfig: unknown): ConnectionRights {
-  if (role === "owner") return { read: true, write: true, modify: true };
-  const stored = (permissionsConfig as Record<string, Partial<ConnectionRights> | undefined> | null)?.[role];
-  const granted = (right: keyof ConnectionRights) => (stored ? stored[right] !== false : true);
-  // A read-only member never changes a database, whatever the connection's record says.
-  const editor = canEdit(role);
-  return { read: granted("read"), write: editor && granted("write"), modify: editor && granted("modify") };
-}
 
 // The lexer's dialect of a connection type; any other type lexes plain SQL.
 const lexerVariants: Record<string, string> = { mysql: "mysql", planetScale: "mysql", pg: "pg", ysql: "pg" };
@@ -79,7 +64,7 @@ export function gateRun(
   if (!record || role === null || (projectId !== undefined && record.projectId !== projectId)) {
     throw new HttpError(404, connectionNotFound);
   }
-  const rights = connectionRights(role, record.permissionsConfig);
+  const rights = resolveConnectionPermissions({ integration: record, projectPermissions: role });
   if (!rights.read) throw new HttpError(403, noReadPermission);
   if (detectSideEffects(sql, { variant: lexerVariant(String(record.type)) }) && !rights.write) {
     throw new HttpError(403, noWritePermission);

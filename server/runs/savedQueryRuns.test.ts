@@ -369,6 +369,50 @@ describe("runs of what is shared publicly, for visitors who are not signed in", 
     for (const r of [privateRun, shown, notOnIt]) r.socket.close();
   }, 30_000);
 
+  it.each(["query", "dashboard"] as const)(
+    "a visitor's run of a public %s ends with an error within a second once it stops being public",
+    async (shared) => {
+      const sleeper = await saveQuery("SELECT pg_sleep(20) AS slept");
+      let fields: Record<string, string>;
+      let makePrivate: () => Promise<unknown>;
+      if (shared === "query") {
+        await owner.put(`/api/actions/${sleeper.id}/public`, { isPublic: true });
+        fields = { type: "executeActionId", actionId: sleeper.id };
+        makePrivate = () => owner.put(`/api/actions/${sleeper.id}/public`, { isPublic: false });
+      } else {
+        const dashboardId = randomUUID();
+        const created = await owner.post("/api/dashboards", {
+          id: dashboardId,
+          projectId,
+          actionId: sleeper.id,
+          actionElementId: randomUUID(),
+          element: "table",
+        });
+        expect(created.status).toBe(200);
+        await owner.put(`/api/dashboards/${dashboardId}/public`, { isPublic: true });
+        fields = { type: "executePublicDashboardAction", actionId: sleeper.id, dashboardId };
+        makePrivate = () => owner.put(`/api/dashboards/${dashboardId}/public`, { isPublic: false });
+      }
+      const running = run(visitor(), fields);
+      const sleeping = async () =>
+        (await monitor.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE 'SELECT pg_sleep(20)%'"))
+          .rows[0].n as number;
+      await expect.poll(sleeping, { timeout: 10_000 }).toBe(1);
+      expect(running.events).toEqual([]);
+      await makePrivate();
+      const madePrivateAt = Date.now();
+      await running.until(() => running.events.some((e) => e.kind === "error"), 1000);
+      expect(Date.now() - madePrivateAt).toBeLessThan(1000);
+      expect(errorOf(running.events)).toBe(
+        shared === "query" ? "Query not found." : "This dashboard is not shared publicly.",
+      );
+      // The database stops working on it too.
+      await expect.poll(sleeping, { timeout: 5000 }).toBe(0);
+      running.socket.close();
+    },
+    30_000,
+  );
+
   it("a visitor never changes the database: changes are refused and SELECT INTO fails read-only", async () => {
     const into = `into_${randomUUID().replaceAll("-", "").slice(0, 12)}`;
     const change = await saveQuery(`DELETE FROM ${table}`);

@@ -1,5 +1,6 @@
 // The integrations table (stored connections) and the connection record the client reads. The
 // config is sealed at rest, since it carries the database's credentials.
+import { resolveConnectionPermissions } from "../../app/common/connectionPermissions";
 import { withoutSecrets } from "../../app/common/withheldSecrets";
 import { openSealed, sealedPrefix, sealText } from "../auth/secrets";
 import type { ServiceContext } from "../context";
@@ -48,13 +49,20 @@ export function integrationProjectId(ctx: ServiceContext, integrationId: string)
   return row?.project_id ?? null;
 }
 
-/** The project's connection ids, newest first. */
-export function projectIntegrationIds(ctx: ServiceContext, projectId: string): string[] {
-  return (
-    ctx.db.prepare("SELECT id FROM integrations WHERE project_id = ? ORDER BY created_at DESC").all(projectId) as {
-      id: string;
-    }[]
-  ).map((entry) => entry.id);
+/** The ids of the project's connections that `role` may read, newest first. */
+export function readableIntegrationIds(ctx: ServiceContext, projectId: string, role: string): string[] {
+  const rows = ctx.db
+    .prepare("SELECT id, permissions_config FROM integrations WHERE project_id = ? ORDER BY created_at DESC")
+    .all(projectId) as { id: string; permissions_config: string | null }[];
+  return rows
+    .filter(
+      (row) =>
+        resolveConnectionPermissions({
+          integration: { permissionsConfig: parseJson(row.permissions_config, null) },
+          projectPermissions: role,
+        }).read,
+    )
+    .map((row) => row.id);
 }
 
 const sealedConfig = (ctx: ServiceContext, config: Record<string, unknown>) =>

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context";
 import { nowIso, parseJson } from "../http";
 import { projectActionIds } from "./actions";
 import { projectDashboardIds } from "./dashboards";
-import { projectIntegrationIds } from "./integrations";
+import { readableIntegrationIds } from "./integrations";
 import { memberRecords, projectInvitationRecords } from "./memberships";
 
 interface ProjectRow {
@@ -54,7 +54,8 @@ export function projectRecord(ctx: ServiceContext, projectId: string, userId: st
     actions: projectActionIds(ctx, projectId),
     dashboards: projectDashboardIds(ctx, projectId),
     reports: [],
-    integrations: projectIntegrationIds(ctx, projectId),
+    // Only the connections the member's role may read: the others are not theirs to see.
+    integrations: readableIntegrationIds(ctx, projectId, row.permissions),
     sharedUsers: sharedUsers(ctx, projectId),
     created_at: row.created_at,
   };

@@ -3,7 +3,7 @@
 // handled it, so a client that reloads in between receives it again.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { log } from "../log";
-import { type DeepLinkScheme, matchDeepLink } from "./deepLinkPatterns";
+import { type DeepLink, type DeepLinkScheme, matchDeepLink } from "./deepLinkPatterns";
 
 export interface PendingDeepLink {
   message: string;
@@ -27,6 +27,19 @@ export interface DeepLinkRouterOptions {
   signInPollMs?: number;
 }
 
+/**
+ * What the log keeps of a received address: a link of this scheme whole (it names ids only),
+ * a sign-in of any scheme not at all (its token never reaches the log), anything else only as far
+ * as its first path segment, since what follows may be another build's token.
+ */
+function loggedAddress(address: string, link: DeepLink | null): string {
+  if (link?.kind === "login" || /^[a-z][a-z0-9+.-]*:\/\/browser-login(\/|$)/i.test(address)) return "(browser sign-in)";
+  if (link) return address;
+  const shown = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)([/?#]?)/i.exec(address);
+  if (!shown) return "(an address that is not a link)";
+  return shown[2] ? `${shown[1]}/…` : (shown[1] as string);
+}
+
 export class DeepLinkRouter {
   private pending: PendingDeepLink | null = null;
   private clientReady = false;
@@ -39,8 +52,7 @@ export class DeepLinkRouter {
 
   async routeDeepLink(address: string): Promise<void> {
     const link = matchDeepLink(address, this.options.scheme);
-    // The token of a sign-in address never reaches the log.
-    log.info("deeplink received", link?.kind === "login" ? "(browser sign-in)" : address);
+    log.info("deeplink received", loggedAddress(address, link));
     if (this.options.noWindowAtAll()) this.options.createMainWindow();
     if (!link) {
       this.options.send("invalidDeepLink");

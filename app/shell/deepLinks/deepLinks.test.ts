@@ -107,6 +107,22 @@ describe("the deep-link router", () => {
     expect(written).not.toContain(nonce);
   });
 
+  it("logs no token of an address of another scheme, nor more than the start of one it does not know", async () => {
+    const { router, sent } = setup();
+    for (const address of [
+      "dorvane-dev://browser-login/NONCE.TOKEN-ONE",
+      "dorvane://browser-login/a/b/TOKEN-TWO",
+      "other://callback/TOKEN-THREE?code=TOKEN-FOUR",
+      "not a link TOKEN-FIVE",
+    ]) {
+      await router.routeDeepLink(address);
+    }
+    expect(sent.map(([channel]) => channel)).toEqual(Array(4).fill("invalidDeepLink"));
+    const written = fs.readFileSync(logFile, "utf8");
+    expect(written).not.toMatch(/TOKEN|NONCE/);
+    expect(written).toContain("other://callback/…");
+  });
+
   it("drops a sign-in when the window does not come up in time, or when the app did not start it", async () => {
     const lateGate = new SignInGate();
     const late = setup({ alive: false, gate: lateGate });

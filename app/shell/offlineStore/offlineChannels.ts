@@ -114,13 +114,21 @@ export const offlineEventSpecs: readonly OfflineEventSpec[] = [
   },
 ];
 
+const unknownUser = "The offline store is only opened for the signed-in user";
+
 /** The offline store files of this machine's users and the keys that seal them. */
 export class OfflineStores {
   // One pending key per user, so that two first messages never create two different keys.
   private readonly pendingKeys = new Map<string, Promise<Buffer>>();
 
+  /**
+   * `knowsUser` tells whether a user id is one the shell can vouch for (the main window's signed-in
+   * user): only for such a user is a new key put in the keychain, so that a page cannot fill the
+   * keychain with entries for ids it makes up.
+   */
   constructor(
     private readonly dir: string,
+    private readonly knowsUser: (userId: string) => Promise<boolean>,
     private readonly keys: () => Promise<OfflineStoreKeys> = loadOfflineStoreKeys,
   ) {}
 
@@ -151,6 +159,7 @@ export class OfflineStores {
         if (key.length !== KEY_BYTES) throw new Error("The offline store key in the keychain is damaged");
         return key;
       }
+      if (!(await this.knowsUser(userId))) throw new Error(unknownUser);
       // A file without its key can never be read again: it is kept, not overwritten.
       if (fs.existsSync(file)) {
         const keptAs = keepAside(file);
@@ -164,6 +173,8 @@ export class OfflineStores {
     }
   }
 }
+
+export { isSignedInUser } from "../../serverRequests/signedInUser";
 
 // Loaded when first needed, like the rest of the keychain.
 async function loadOfflineStoreKeys(): Promise<OfflineStoreKeys> {

@@ -3,14 +3,20 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { signUp, startTestService } from "../../../server/testSupport";
 import { isLayoutEntry, KeychainLayout } from "../../common/keychainLayout";
 import { secretToolLookup } from "../../keychain/testing/secretToolLookup";
+import { setServerLink } from "../../serverRequests/serverLink";
+import { isSignedInUser } from "../../serverRequests/signedInUser";
 import { createOfflineStoreHandlers, type OfflineChannel, OfflineStores } from "./offlineChannels";
+
+// These cases are about the store itself: every user id is one the shell vouches for.
+const anyUser = async () => true;
 
 function setUp() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-offline-"));
-  const stores = new OfflineStores(dir);
+  const stores = new OfflineStores(dir, anyUser);
   const userId = randomUUID();
   const table = createOfflineStoreHandlers(stores);
   // biome-ignore lint/suspicious/noExplicitAny: answers are read as loose records
@@ -101,7 +107,7 @@ describe("the offline project store on real files and the real keychain", () => 
     const edited = { ...config, objects: { o1: element }, layout: { o1: config.layout.o1 }, refreshRate: 3 };
     await send("updateOfflineDashboard", { dashboard: { ...dashboard, name: "Renamed", config: edited } });
 
-    const restarted = createOfflineStoreHandlers(new OfflineStores(dir));
+    const restarted = createOfflineStoreHandlers(new OfflineStores(dir, anyUser));
     const loaded = (await restarted.loadOfflineProject({ userId, runId: randomUUID(), projectId: "p1" })) as {
       dashboards: Record<string, unknown>;
     };
@@ -189,7 +195,52 @@ describe("the offline project store on real files and the real keychain", () => 
     }
     expect(fs.readdirSync(dir).filter((name) => name.includes(".unreadable-"))).toEqual([]);
     // The cut-short temp files go when the store is next opened by a new shell.
-    await new OfflineStores(dir).open(userId);
+    await new OfflineStores(dir, anyUser).open(userId);
     expect(fs.readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
 });
+
+describe("whose store the shell opens", () => {
+  afterAll(() => setServerLink(null));
+
+  it("makes a keychain entry only for the user the window is signed in as, by the service", async () => {
+    const service = await startTestService();
+    try {
+      const { caller, user } = await signUp(service);
+      let sid = caller.sid ?? "";
+      setServerLink({
+        serverAddress: () => service.url,
+        cookieUrl: () => service.url,
+        isDevelopmentBuild: () => false,
+        mainWindowAlive: () => true,
+        setCookie: async () => {},
+        getCookies: async () => [{ name: "sid", value: sid }],
+        sendMainWindowEvent: () => {},
+        openExternal: async () => {},
+      });
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-offline-"));
+      const table = createOfflineStoreHandlers(new OfflineStores(dir, isSignedInUser));
+      const open = (userId: string) => table.fetchOfflineProjects({ userId, runId: randomUUID() });
+      const stranger = randomUUID();
+      await expect(open(stranger)).rejects.toThrow();
+      expect(secretToolLookup(...entry(stranger))).toBeNull();
+      expect(fs.existsSync(path.join(dir, `offline-${stranger}.store`))).toBe(false);
+
+      await open(user.id);
+      expect(secretToolLookup(...entry(user.id))).not.toBeNull();
+      // Once signed out, the user's existing store still opens with its key; a new id still gets none.
+      sid = "";
+      await open(user.id);
+      const other = randomUUID();
+      await expect(open(other)).rejects.toThrow();
+      expect(secretToolLookup(...entry(other))).toBeNull();
+    } finally {
+      await service.close();
+    }
+  }, 30_000);
+});
+
+const entry = (userId: string): [string, string] => {
+  const { service, account } = KeychainLayout.offlineStoreKey(userId);
+  return [service, account];
+};

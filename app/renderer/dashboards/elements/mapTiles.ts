@@ -1,5 +1,7 @@
 // Where the map element takes its tiles from. A deployment may point it at its own tile server;
 // the address holds the sub-domain, zoom and tile numbers as {s}, {z}, {x} and {y}.
+import { defaultMapTileUrl } from "../../../common/contentSecurityPolicy";
+
 export interface MapTileSetting {
   url: string;
   attribution: string;
@@ -7,7 +9,7 @@ export interface MapTileSetting {
 }
 
 const defaultTiles: MapTileSetting = {
-  url: "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png",
+  url: defaultMapTileUrl,
   attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   subdomains: "abc",
 };
