@@ -174,41 +174,51 @@ describe("public pages", { timeout: 90_000 }, () => {
   it("the Sheets authorisation page answers only the window that opened it, and clears its address", async () => {
     const page = await windowOf();
     await page.goto(`${service.url}/login`);
-    const answers = await page.evaluate(async () => {
+    const first = await page.evaluate(async () => {
       const child = window.open("/callback-sheets?accessToken=a-token&refreshToken=r-token", "sheets") as Window;
       const replies: unknown[] = [];
+      (window as unknown as { replies: unknown[] }).replies = replies;
       window.addEventListener("message", (event) => {
         if (event.source === child) replies.push(event.data);
       });
+      (window as unknown as { sheets: Window }).sheets = child;
       // Asked until the page has read its answer.
       for (let tries = 0; tries < 50 && replies.length === 0; tries++) {
         child.postMessage("token?", window.location.origin);
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
-      const first = replies.splice(0);
-      // A window other than the opener, on the same origin, is not answered.
-      const stranger = document.createElement("iframe");
-      stranger.src = "/login";
-      document.body.appendChild(stranger);
-      await new Promise((resolve) => stranger.addEventListener("load", resolve));
-      const strangerReplies: unknown[] = [];
-      stranger.contentWindow?.addEventListener("message", (event) => {
-        if (event.source === child) strangerReplies.push(event.data);
+      return replies.splice(0);
+    });
+    // A window other than the opener, on the same origin, is not answered. (The page's policy
+    // refuses frames of it, so the stranger is a window of its own.)
+    const [stranger] = await Promise.all([
+      page.context().waitForEvent("page", (opened) => opened.url().endsWith("/login")),
+      page.evaluate(() => {
+        window.open("/login", "stranger");
+      }),
+    ]);
+    await stranger.waitForLoadState("load");
+    const strangerReplies = await stranger.evaluate(async () => {
+      const replies: unknown[] = [];
+      const sheets = (window.opener as { sheets: Window }).sheets;
+      window.addEventListener("message", (event) => {
+        if (event.source === sheets) replies.push(event.data);
       });
-      (window as unknown as { sheets: Window }).sheets = child;
-      // Sent by the frame's own script, so that the frame is the message's source.
-      (stranger.contentWindow as unknown as { eval(code: string): void }).eval(
-        "parent.sheets.postMessage('token?', location.origin)",
-      );
-      child.postMessage("token?", window.location.origin);
+      sheets.postMessage("token?", location.origin);
       await new Promise((resolve) => setTimeout(resolve, 500));
-      return { first, replies, strangerReplies, address: child.location.href };
+      return replies;
+    });
+    const later = await page.evaluate(async () => {
+      const { sheets, replies } = window as unknown as { sheets: Window; replies: unknown[] };
+      sheets.postMessage("token?", window.location.origin);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return { replies, address: sheets.location.href };
     });
     const answer = { token: { accessToken: "a-token", refreshToken: "r-token" } };
-    expect(answers.first[0]).toEqual(answer);
-    expect(answers.replies).toEqual([answer]);
-    expect(answers.strangerReplies).toEqual([]);
-    expect(answers.address).toBe(`${service.url}/callback-sheets`);
+    expect(first[0]).toEqual(answer);
+    expect(later.replies).toEqual([answer]);
+    expect(strangerReplies).toEqual([]);
+    expect(later.address).toBe(`${service.url}/callback-sheets`);
   });
 
   it("an unknown address shows the not-found page and logs it once", async () => {
