@@ -28,6 +28,9 @@ export const testServices = {
   /** The stored settings of a PostgreSQL connection to the test server. */
   pgConnectionConfig: () => connectionConfigFromUrl(requireEnv("TEST_PG_URL")),
   mysqlUrl: () => requireEnv("TEST_MYSQL_URL"),
+  /** Servers like the two above that refuse TLS, as a stock local server does. */
+  pgNoTlsUrl: () => requireEnv("TEST_PG_NO_TLS_URL"),
+  mysqlNoTlsUrl: () => requireEnv("TEST_MYSQL_NO_TLS_URL"),
   /** http://user:password@host:port/database of the test ClickHouse server's HTTP interface. */
   clickhouseUrl: () => requireEnv("TEST_CLICKHOUSE_URL"),
   ssh: () => ({
