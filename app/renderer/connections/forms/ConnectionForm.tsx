@@ -213,18 +213,29 @@ export function ConnectionForm({
     const offline = form.offlineDisabled ? false : Boolean(project?.isOffline || anonymous);
     return { offline, offlineResolved: offline };
   };
+  // An entry not saved yet comes back with what was typed into it, secrets included; nothing of
+  // it is stored, so all of it counts as a change.
+  const unsaved = !integration.id;
   const [config, setConfigState] = useState<FormConfig>(initialConfig);
-  const [extraConfig, setExtraConfigState] = useState<ConnectionExtraConfig>({});
+  const [extraConfig, setExtraConfigState] = useState<ConnectionExtraConfig>(() =>
+    unsaved ? { ...((integration.extraConfig as ConnectionExtraConfig | undefined) ?? {}) } : {},
+  );
   const [baseline, setBaseline] = useState<ConnectionExtraConfig | null>(null);
   const [placeholders, setPlaceholders] = useState<Record<string, unknown>>();
   const [name, setName] = useState(integration.name ?? "");
-  const [color, setColor] = useState<string | undefined>(storedConfig.color as string | undefined);
+  const [color, setColor] = useState<string | undefined>(
+    (storedConfig.color ?? (unsaved ? integration.color : undefined)) as string | undefined,
+  );
   const [tab, setTab] = useState<"credentials" | "permissions">("credentials");
   const [permissions, setPermissions] = useState<Record<string, ConnectionRights>>(
     () => (integration.permissionsConfig as Record<string, ConnectionRights>) ?? defaultPermissionsConfig(),
   );
   const [storedPermissions, setStoredPermissions] = useState(integration.permissionsConfig);
-  const [saved, setSaved] = useState({ config: storedConfig, name: integration.name ?? "", color: storedConfig.color });
+  const [saved, setSaved] = useState(() =>
+    unsaved
+      ? { config: {} as FormConfig, name: "", color: undefined }
+      : { config: storedConfig, name: integration.name ?? "", color: storedConfig.color },
+  );
   const [testing, setTesting] = useState(false);
   const [saving, setSaving] = useState(false);
   const [triedSaving, setTriedSaving] = useState(false);
@@ -289,7 +300,8 @@ export function ConnectionForm({
       form.getInitialExtraConfig({ integration }).then(
         (loaded) => {
           if (!live) return;
-          setExtraConfigState(loaded ?? {});
+          // What the user typed meanwhile, or brought back to an unsaved entry, stays.
+          setExtraConfigState((typed) => ({ ...(loaded ?? {}), ...typed }));
           setBaseline(loaded ?? {});
         },
         (error) => showToast("Error", "note", errorMessage(error)),
@@ -320,10 +332,31 @@ export function ConnectionForm({
     setUnsavedIntegration({ config, extraConfig });
   }, [config, extraConfig]);
 
-  const setConfig = useCallback((update: Update<FormConfig>) => setConfigState((old) => apply(update, old)), []);
+  // Every change of the config or of the secrets goes through the type's hook, which keeps the
+  // config's flags in step with the secrets (which SSL files are chosen, the SSH method).
+  const extraRef = useRef(extraConfig);
+  extraRef.current = extraConfig;
+  const typeHook = form.onChange;
+  const withTypeHook = useCallback(
+    (next: FormConfig, secrets: ConnectionExtraConfig) => {
+      if (!typeHook) return next;
+      const hooked = typeHook({ config: next, extraConfig: secrets });
+      return isEqual(hooked, next) ? next : hooked;
+    },
+    [typeHook],
+  );
+  const setConfig = useCallback(
+    (update: Update<FormConfig>) => setConfigState((old) => withTypeHook(apply(update, old), extraRef.current)),
+    [withTypeHook],
+  );
   const setExtraConfig = useCallback(
-    (update: Update<ConnectionExtraConfig>) => setExtraConfigState((old) => apply(update, old)),
-    [],
+    (update: Update<ConnectionExtraConfig>) => {
+      const secrets = apply(update, extraRef.current);
+      extraRef.current = secrets;
+      setExtraConfigState(secrets);
+      setConfigState((old) => withTypeHook(old, secrets));
+    },
+    [withTypeHook],
   );
 
   const valid = isConfigValid(typeDef, config);

@@ -44,6 +44,8 @@ function TypeIcon({ entry }: { entry: Entry }) {
   const typeDef = entry.id ? getIntegrationType(entry.type) : undefined;
   const icon = typeDef?.icon;
   if (!icon) return <DatabaseIcon />;
+  // A saved connection keeps its colour in its settings.
+  const color = entry.color ?? (entry.config?.color as string | undefined);
   return (
     <span
       css={{
@@ -53,7 +55,7 @@ function TypeIcon({ entry }: { entry: Entry }) {
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        background: entry.color ?? "transparent",
+        background: color ?? "transparent",
         flex: "none",
       }}
     >
