@@ -271,3 +271,42 @@ describe("the connection form in the application", { timeout: 120_000 }, () => {
     });
   });
 });
+
+describe("PlanetScale, kept only in the cloud", { timeout: 120_000 }, () => {
+  it("asks an anonymous user for an account, syncs the offline workspace, then opens its form", async () => {
+    // A shell serves one window: the signed-in user's window goes before another opens.
+    await context.close();
+    const anonymous = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    await anonymous.addCookies([
+      { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+    ]);
+    const other = await anonymous.newPage();
+    other.setDefaultTimeout(15_000);
+    onTestFailed(() => other.screenshot({ path: path.join(screens, "connection-form-app-failed-planetscale.png") }));
+    try {
+      await other.goto(shell.origin);
+      await other.getByRole("button", { name: "Continue without Account" }).click();
+      await other.getByRole("button", { name: "Continue", exact: true }).click();
+      const chooser = other.getByTestId("connection-manager");
+      await chooser.getByText("Add your database credentials").first().waitFor({ timeout: 30_000 });
+      await chooser.locator("[data-type=planetScale]").click();
+      const gate = other.getByRole("dialog", { name: "Create an account" });
+      await gate.waitFor();
+      await other.waitForTimeout(350);
+      await other.screenshot({ path: path.join(screens, "connection-form-app-planetscale-account-gate.png") });
+
+      await other.fill("#sign-in-email", `planetscale-${randomUUID()}@example.com`);
+      await other.fill("#sign-in-password", "correct horse battery");
+      await other.click("#sign-in-submit");
+      await other.locator(".Toastify").getByText("Workspace synced!").waitFor();
+      await chooser.getByText("Connect to PlanetScale").waitFor();
+      expect(await gate.count()).toBe(0);
+      const me = await other.evaluate(async () => (await (await fetch("/me")).json()).data);
+      expect(me.isShadow).toBe(false);
+      await other.waitForTimeout(350);
+      await other.screenshot({ path: path.join(screens, "connection-form-app-planetscale-form.png") });
+    } finally {
+      await anonymous.close();
+    }
+  });
+});

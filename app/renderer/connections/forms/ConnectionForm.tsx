@@ -10,24 +10,18 @@ import {
   storedRoles,
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
+import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
-import {
-  addIntegration,
-  editIntegration,
-  setCurrentTab,
-  setSettingsOpen,
-  toggleProjectOffline,
-  updateUiCache,
-} from "../../core/operations";
+import { addIntegration, editIntegration, setCurrentTab, setSettingsOpen, updateUiCache } from "../../core/operations";
 import { request } from "../../core/server/request";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import type { Integration, Project } from "../../core/types";
+import type { Integration } from "../../core/types";
 import { push } from "../../core/updates";
-import { Button, ConfirmDialog, MenuItem, Popover, showToast, Text } from "../../ui";
+import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
 import type {
   ConfigFieldSpec,
   ConnectionExtraConfig,
@@ -151,43 +145,6 @@ function PermissionsMatrix({
       )}
     </div>
   );
-}
-
-/** The gate of cloud features: an account first, then a workspace kept in the cloud. */
-function useSyncToCloudGate(project: Project | undefined, anonymous: boolean) {
-  const dispatch = useAppDispatch();
-  const [asking, setAsking] = useState<null | (() => void)>(null);
-  const gate = (then: () => void) => {
-    if (anonymous) {
-      showToast("Error", "alert", "Create an account to sync connections to the cloud.");
-      return;
-    }
-    if (project?.isOffline) {
-      setAsking(() => then);
-      return;
-    }
-    then();
-  };
-  const dialog = (
-    <ConfirmDialog
-      open={asking !== null}
-      title="Sync workspace to cloud"
-      body="This workspace is kept only on this computer. Sync it to the cloud to share this connection with your team?"
-      confirmText="Sync workspace"
-      onCancel={() => setAsking(null)}
-      onConfirm={async () => {
-        if (!project) return;
-        try {
-          await dispatch(toggleProjectOffline({ projectId: project.id }));
-          asking?.();
-        } catch (error) {
-          showToast("Error", "alert", errorMessage(error));
-        }
-        setAsking(null);
-      }}
-    />
-  );
-  return { gate, dialog };
 }
 
 export function ConnectionForm({
@@ -420,14 +377,12 @@ export function ConnectionForm({
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
-  const gate = useSyncToCloudGate(project, anonymous);
+  // A type kept only in the cloud needs an account: its form is the gate's sign-up until then.
   if (form.offlineDisabled && anonymous) {
     return (
-      <div css={{ padding: 24, ...theme.typography.body1, color: theme.palette.text.default }}>
-        <Text variant="title">Create an account</Text>
-        <p>{typeDef.name} connections are kept in the cloud. Create an account to add one.</p>
-        <Button onClick={() => setIntegration(null)}>Close</Button>
-      </div>
+      <SyncToCloudGate overlay onClose={() => setIntegration(null)}>
+        {null}
+      </SyncToCloudGate>
     );
   }
 
@@ -583,12 +538,19 @@ export function ConnectionForm({
       >
         <div css={{ flex: 1 }}>
           {!form.offlineDisabled && !form.forceOffline && (
-            <FormSwitch
-              label="Sync to cloud and share with team"
-              checked={!offline}
-              disabled={!canModify}
-              onChange={(on) => gate.gate(() => setConfig((old) => ({ ...old, offline: !on, offlineResolved: !on })))}
-            />
+            // An anonymous user signs up, and an offline workspace is synced, before a connection
+            // goes to the cloud.
+            <SyncToCloudGate
+              disablePointerEvents
+              onConfirm={() => setConfig((old) => ({ ...old, offline: false, offlineResolved: false }))}
+            >
+              <FormSwitch
+                label="Sync to cloud and share with team"
+                checked={!offline}
+                disabled={!canModify}
+                onChange={(on) => setConfig((old) => ({ ...old, offline: !on, offlineResolved: !on }))}
+              />
+            </SyncToCloudGate>
           )}
         </div>
         {form.canTest !== false && (
@@ -629,7 +591,6 @@ export function ConnectionForm({
           </Popover>
         )}
       </div>
-      {gate.dialog}
     </div>
   );
 }

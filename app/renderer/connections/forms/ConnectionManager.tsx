@@ -4,6 +4,7 @@
 import { useTheme } from "@emotion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { filterReadableConnections, resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { openExternalLink } from "../../core/openExternalLink";
@@ -297,6 +298,7 @@ export function DatabaseTypeTile({
         alignItems: "center",
         gap: 10,
         padding: "18px 8px",
+        width: "100%",
         border: `1px solid ${theme.palette.border.default}`,
         borderRadius: 8,
         background: theme.palette.background.default,
@@ -314,17 +316,7 @@ export function DatabaseTypeTile({
 
 export function DatabaseTypeChooser({ setNewIntegration }: { setNewIntegration: (type: string) => void }) {
   const theme = useTheme();
-  const user = useAppSelector((s) => s.user);
-  const project = useAppSelector((s) => (s.selectedProjectId ? s.projects.byId[s.selectedProjectId] : undefined));
   const light = theme.type === "light";
-  const pick = (type: string) => {
-    const typeDef = getIntegrationType(type);
-    if (typeDef?.integration?.offlineDisabled) {
-      // Types kept only in the cloud need an account and a workspace kept there.
-      if ((user as { isShadow?: boolean } | null)?.isShadow || project?.isOffline) return;
-    }
-    setNewIntegration(type);
-  };
   return (
     <div css={{ padding: 24, color: theme.palette.text.default }}>
       <Text variant="title" css={{ display: "block" }}>
@@ -337,14 +329,21 @@ export function DatabaseTypeChooser({ setNewIntegration }: { setNewIntegration: 
         {tileOrder.map(([type, label]) => {
           const typeDef = getIntegrationType(type);
           if (typeDef?.creatable !== true) return null;
-          return (
+          const tile = (
             <DatabaseTypeTile
               key={type}
               name={type}
               label={label}
               icon={tileImages[type](light, typeDef)}
-              onClick={() => pick(type)}
+              onClick={() => setNewIntegration(type)}
             />
+          );
+          // A type kept only in the cloud asks for an account and a synced workspace first.
+          if (!typeDef.integration?.offlineDisabled) return tile;
+          return (
+            <SyncToCloudGate key={type} disablePointerEvents onConfirm={() => setNewIntegration(type)}>
+              {tile}
+            </SyncToCloudGate>
           );
         })}
       </div>
