@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
+import { startTestService } from "../../server/testSupport";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { serviceJson } from "../support/serviceCalls";
@@ -282,7 +283,9 @@ describe("PlanetScale, kept only in the cloud", { timeout: 120_000 }, () => {
     ]);
     const other = await anonymous.newPage();
     other.setDefaultTimeout(15_000);
-    onTestFailed(() => other.screenshot({ path: path.join(screens, "connection-form-app-failed-planetscale.png") }));
+    onTestFailed(async () => {
+      await other.screenshot({ path: path.join(screens, "connection-form-app-failed-planetscale.png") });
+    });
     try {
       await other.goto(shell.origin);
       await other.getByRole("button", { name: "Continue without Account" }).click();
@@ -307,6 +310,64 @@ describe("PlanetScale, kept only in the cloud", { timeout: 120_000 }, () => {
       await other.screenshot({ path: path.join(screens, "connection-form-app-planetscale-form.png") });
     } finally {
       await anonymous.close();
+    }
+  });
+});
+
+describe("the web build", { timeout: 120_000 }, () => {
+  it("lists a SQLite connection greyed, with the reason, and does not open it", async () => {
+    const service = await startTestService({ webClientDir: await builtClient() });
+    const web = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    try {
+      const tab = await web.newPage();
+      tab.setDefaultTimeout(15_000);
+      tab.on("pageerror", (error) => console.error("web page error:", error.message));
+      (globalThis as { webTab?: Page }).webTab = tab;
+      await tab.goto(`${service.url}/login`);
+      await serviceJson(tab, "POST", "/api/users", {
+        email: `web-${randomUUID()}@example.com`,
+        password: "correct horse battery",
+      });
+      const id = randomUUID();
+      await serviceJson(tab, "POST", "/api/projects", { id, name: "Web" });
+      const server = connectionConfigFromUrl(testServices.pgNoTlsUrl());
+      await serviceJson(tab, "POST", "/api/integrations", {
+        id: randomUUID(),
+        name: "Warehouse",
+        type: "pg",
+        projectId: id,
+        config: { ...server, sslMode: "prefer", connectWithSsl: true },
+      });
+      await serviceJson(tab, "POST", "/api/integrations", {
+        id: randomUUID(),
+        name: "Laptop file",
+        type: "sqlite",
+        projectId: id,
+        config: { offline: true },
+      });
+      await tab.goto(`${service.url}/workspace/${id}/edit`);
+      await tab.getByRole("button", { name: "Workspace menu" }).click({ timeout: 30_000 });
+      await tab.locator("#manage-connections").click();
+      const list = tab.getByTestId("connection-manager");
+      const rows = list.getByTestId("connection-row");
+      await rows.filter({ hasText: "Warehouse" }).click();
+      await list.getByText("Connect to PostgreSQL").waitFor();
+      const sqlite = rows.filter({ hasText: "Laptop file" });
+      expect(await sqlite.getAttribute("aria-disabled")).toBe("true");
+      expect(await rows.filter({ hasText: "Warehouse" }).getAttribute("aria-disabled")).toBe("false");
+      await sqlite.hover();
+      await tab.getByText("This connection is not available in the web application").waitFor();
+      await sqlite.click({ force: true });
+      await tab.waitForTimeout(300);
+      expect(await list.getByText("Connect to PostgreSQL").count()).toBe(1);
+      await tab.screenshot({ path: path.join(screens, "connection-list-web-build-sqlite.png") });
+    } catch (error) {
+      const tab = (globalThis as { webTab?: Page }).webTab;
+      await tab?.screenshot({ path: path.join(screens, "connection-list-web-build-failed.png") });
+      throw error;
+    } finally {
+      await web.close();
+      await service.close();
     }
   });
 });

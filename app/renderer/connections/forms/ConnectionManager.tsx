@@ -173,10 +173,8 @@ export function ConnectionList({
                   onKeyDown={(event) => event.key === "Enter" && !disabled && setIntegration(entry)}
                   tabIndex={disabled ? -1 : 0}
                   css={{
-                    position: "absolute",
-                    top: index * ROW_HEIGHT,
-                    left: 0,
-                    right: 0,
+                    position: "relative",
+                    width: "100%",
                     height: ROW_HEIGHT,
                     display: "flex",
                     alignItems: "center",
@@ -240,12 +238,20 @@ export function ConnectionList({
                   )}
                 </div>
               );
-              return disabled ? (
-                <Tooltip key={entry.id ?? "unsaved"} title={unavailableText()}>
-                  {row}
-                </Tooltip>
-              ) : (
-                <div key={entry.id ?? "unsaved"}>{row}</div>
+              // The slot holds the place in the list, so a tooltip has a box to point at.
+              return (
+                <div
+                  key={entry.id ?? "unsaved"}
+                  css={{ position: "absolute", top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+                >
+                  {disabled ? (
+                    <Tooltip title={unavailableText()} width="100%">
+                      {row}
+                    </Tooltip>
+                  ) : (
+                    row
+                  )}
+                </div>
               );
             })}
           </div>
