@@ -33,6 +33,8 @@ export const testServices = {
   mysqlNoTlsUrl: () => requireEnv("TEST_MYSQL_NO_TLS_URL"),
   /** http://user:password@host:port/database of the test ClickHouse server's HTTP interface. */
   clickhouseUrl: () => requireEnv("TEST_CLICKHOUSE_URL"),
+  /** The same server's HTTPS port, with the run's server certificate. */
+  clickhouseHttpsPort: () => Number(requireEnv("TEST_CLICKHOUSE_HTTPS_PORT")),
   ssh: () => ({
     host: requireEnv("TEST_SSH_HOST"),
     port: Number(requireEnv("TEST_SSH_PORT")),

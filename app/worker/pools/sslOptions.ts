@@ -101,7 +101,8 @@ export async function buildSslOptions(
       integrationName: credentials.name,
       channel,
       newConnection,
-      newConnectionCert: flavour === "chdb" ? textOrUndefined(credentials[certType]) : files[certType],
+      // ClickHouse also takes a path kept as text in the connection's own settings.
+      newConnectionCert: files[certType] ?? (flavour === "chdb" ? textOrUndefined(credentials[certType]) : undefined),
     });
     return fs.readFile(file, "utf8");
   };
