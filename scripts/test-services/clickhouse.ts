@@ -1,6 +1,7 @@
 // ClickHouse for the tests: Debian's server (an old release that speaks the HTTP interface and
-// the text formats the connector uses) with a throwaway data folder, only its HTTP port open on
-// 127.0.0.1, and a user "dvtest" with a random password and a database of the same name.
+// the text formats the connector uses) with a throwaway data folder, only its HTTP port and its
+// HTTPS port (the run's server certificate) open on 127.0.0.1, and a user "dvtest" with a random
+// password and a database of the same name.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
@@ -15,6 +16,8 @@ export const startClickhouse: StartService = async (serviceRun) => {
   const data = path.join(home, "data");
   fs.mkdirSync(data, { recursive: true, mode: 0o700 });
   const port = await freePort();
+  const httpsPort = await freePort();
+  const tls = serviceRun.tls();
   const password = randomBytes(12).toString("hex");
   const config = path.join(home, "config.xml");
   const users = path.join(home, "users.xml");
@@ -24,6 +27,13 @@ export const startClickhouse: StartService = async (serviceRun) => {
 <yandex>
   <logger><level>warning</level><log>${xmlText(path.join(home, "server.log"))}</log><errorlog>${xmlText(path.join(home, "error.log"))}</errorlog></logger>
   <http_port>${port}</http_port>
+  <https_port>${httpsPort}</https_port>
+  <openSSL><server>
+    <certificateFile>${xmlText(tls.serverCertPath)}</certificateFile>
+    <privateKeyFile>${xmlText(tls.serverKeyPath)}</privateKeyFile>
+    <verificationMode>none</verificationMode>
+    <loadDefaultCAFile>false</loadDefaultCAFile>
+  </server></openSSL>
   <listen_host>127.0.0.1</listen_host>
   <path>${xmlText(data)}/</path>
   <tmp_path>${xmlText(data)}/tmp/</tmp_path>
@@ -63,5 +73,6 @@ export const startClickhouse: StartService = async (serviceRun) => {
   if (!response.ok) throw new Error(`ClickHouse did not create its test database: ${await response.text()}`);
   return {
     TEST_CLICKHOUSE_URL: `http://dvtest:${password}@127.0.0.1:${port}/dvtest`,
+    TEST_CLICKHOUSE_HTTPS_PORT: String(httpsPort),
   };
 };

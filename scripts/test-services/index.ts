@@ -1,15 +1,16 @@
 // Starts the real services the tests talk to (PostgreSQL, MariaDB, ClickHouse, an SSH server, a
 // D-Bus session with an unlocked gnome-keyring), each on 127.0.0.1 with a throwaway data folder and
 // a free port, and stops them again. PostgreSQL and MariaDB also accept TLS, with certificates
-// of a throwaway authority made for the run. Used by `npm test` and `npm run bench`.
+// of a throwaway authority made for the run; one more small server of each refuses TLS. Used by
+// `npm test` and `npm run bench`.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startClickhouse } from "./clickhouse";
 import { startKeyring } from "./keyring";
-import { startMariadb } from "./mariadb";
+import { startMariadb, startMariadbWithoutTls } from "./mariadb";
 import { ensurePackages } from "./packages";
-import { startPostgres } from "./postgres";
+import { startPostgres, startPostgresWithoutTls } from "./postgres";
 import { type OwnedProcess, type ServiceEnv, stopOwned } from "./processes";
 import type { ServiceRun, StartService } from "./serviceRun";
 import { startSshd } from "./sshd";
@@ -17,11 +18,13 @@ import { makeTestTls, type TestTls, tlsEnv } from "./tls";
 
 export { ensurePackages } from "./packages";
 
-export type TestServiceName = "pg" | "mysql" | "clickhouse" | "ssh" | "keyring";
+export type TestServiceName = "pg" | "pgNoTls" | "mysql" | "mysqlNoTls" | "clickhouse" | "ssh" | "keyring";
 
 const starters: Record<TestServiceName, StartService> = {
   pg: startPostgres,
+  pgNoTls: startPostgresWithoutTls,
   mysql: startMariadb,
+  mysqlNoTls: startMariadbWithoutTls,
   clickhouse: startClickhouse,
   ssh: startSshd,
   keyring: startKeyring,
@@ -35,7 +38,7 @@ export interface TestServices {
 
 /** Starts every test service, or the subset `which`. */
 export async function startTestServices({
-  which = ["pg", "mysql", "clickhouse", "ssh", "keyring"],
+  which = ["pg", "pgNoTls", "mysql", "mysqlNoTls", "clickhouse", "ssh", "keyring"],
   log = console.log,
 }: {
   which?: TestServiceName[];

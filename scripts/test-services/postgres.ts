@@ -1,12 +1,13 @@
 // PostgreSQL for the tests: the newest installed server, a throwaway cluster on a free port with
 // a random password, TLS with the run's certificates, and a role that may log in only with the
-// run's client certificate.
+// run's client certificate. A second, small cluster without TLS answers as a stock local server
+// does to a client that asks for TLS.
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { asUser, freePort, isRoot, run, sleep, waitForPort } from "./processes";
-import type { StartService } from "./serviceRun";
+import type { ServiceRun, StartService } from "./serviceRun";
 import { PG_CERT_USER } from "./tls";
 
 function postgresBinDir(): string {
@@ -19,12 +20,37 @@ function postgresBinDir(): string {
 }
 
 export const startPostgres: StartService = async (serviceRun) => {
+  const { port, password, psql } = await startCluster(serviceRun, "pg", serveTls);
+  psql(`CREATE ROLE ${PG_CERT_USER} LOGIN`);
+  return {
+    TEST_PG_CERT_USER: PG_CERT_USER,
+    TEST_PG_URL: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    TEST_PG_HOST: "127.0.0.1",
+    TEST_PG_PORT: String(port),
+    TEST_PG_USER: "postgres",
+    TEST_PG_PASSWORD: password,
+  };
+};
+
+/** The cluster without TLS: it refuses every TLS request, and needs only a few connections. */
+export const startPostgresWithoutTls: StartService = async (serviceRun) => {
+  const { port, password } = await startCluster(serviceRun, "pg-no-tls", () => [
+    "ssl=off",
+    "max_connections=20",
+    "shared_buffers=8MB",
+  ]);
+  return { TEST_PG_NO_TLS_URL: `postgres://postgres:${password}@127.0.0.1:${port}/postgres` };
+};
+
+/** The settings of one cluster beyond the common ones, given its data folder once made. */
+type ClusterSettings = (serviceRun: ServiceRun, data: string, owner: string | null) => string[];
+
+async function startCluster(serviceRun: ServiceRun, name: string, clusterSettings: ClusterSettings) {
   const { dir } = serviceRun;
-  const tls = serviceRun.tls();
   const bin = postgresBinDir();
-  const data = path.join(dir, "pg");
+  const data = path.join(dir, name);
   const password = randomBytes(12).toString("hex");
-  const pwfile = path.join(dir, "pg.pw");
+  const pwfile = path.join(dir, `${name}.pw`);
   fs.mkdirSync(data, { mode: 0o700 });
   fs.writeFileSync(pwfile, password);
   const owner = isRoot ? "postgres" : null;
@@ -42,6 +68,64 @@ export const startPostgres: StartService = async (serviceRun) => {
     "--no-sync",
   ]);
   run(initCmd, initArgs);
+  const settings = [
+    "listen_addresses=127.0.0.1",
+    `unix_socket_directories=${data}`,
+    "fsync=off",
+    "max_connections=200",
+    "log_min_messages=warning",
+    // Later settings win over the common ones above.
+    ...clusterSettings(serviceRun, data, owner),
+  ];
+  const port = await freePort();
+  const [cmd, args] = asUser(owner, path.join(bin, "postgres"), [
+    "-D",
+    data,
+    "-p",
+    String(port),
+    ...settings.flatMap((setting) => ["-c", setting]),
+  ]);
+  const child = spawn(cmd, args, { stdio: ["ignore", "ignore", fs.openSync(path.join(dir, `${name}.log`), "a")] });
+  // runuser does not pass signals on, so the postmaster is stopped through its pid file.
+  const stopPostmaster = async () => {
+    const pidFile = path.join(data, "postmaster.pid");
+    if (!fs.existsSync(pidFile)) return;
+    const pid = Number(fs.readFileSync(pidFile, "utf8").split("\n")[0]);
+    try {
+      process.kill(pid, "SIGINT");
+    } catch {
+      return;
+    }
+    for (let i = 0; i < 200 && fs.existsSync(pidFile); i++) await sleep(50);
+  };
+  serviceRun.own({ name: `postgres (${name})`, child, signal: "SIGINT", stop: stopPostmaster });
+  await waitForPort(port, 30_000, "PostgreSQL");
+  // Accepting TCP does not mean ready for queries; wait for pg_isready.
+  for (let i = 0; i < 100; i++) {
+    if (spawnSync(path.join(bin, "pg_isready"), ["-h", "127.0.0.1", "-p", String(port)]).status === 0) break;
+    await sleep(100);
+  }
+  const psql = (sql: string) =>
+    run(path.join(bin, "psql"), [
+      "-h",
+      data,
+      "-p",
+      String(port),
+      "-U",
+      "postgres",
+      "-d",
+      "postgres",
+      "-v",
+      "ON_ERROR_STOP=1",
+      "-qc",
+      sql,
+    ]);
+  return { port, password, psql };
+}
+
+/** Copies the run's certificates into the cluster and gives the settings that serve TLS with them. */
+const serveTls: ClusterSettings = (serviceRun, data, owner) => {
+  const tls = serviceRun.tls();
   // The server's key must belong to the server's user, so it gets a copy of its own.
   for (const [from, to] of [
     [tls.serverCertPath, "server.crt"],
@@ -58,71 +142,10 @@ export const startPostgres: StartService = async (serviceRun) => {
     hba,
     `hostssl all ${PG_CERT_USER} 127.0.0.1/32 cert\nhost all ${PG_CERT_USER} all reject\n${fs.readFileSync(hba, "utf8")}`,
   );
-  const port = await freePort();
-  const [cmd, args] = asUser(owner, path.join(bin, "postgres"), [
-    "-D",
-    data,
-    "-p",
-    String(port),
-    "-c",
-    "listen_addresses=127.0.0.1",
-    "-c",
-    `unix_socket_directories=${data}`,
-    "-c",
-    "fsync=off",
-    "-c",
-    "max_connections=200",
-    "-c",
-    "log_min_messages=warning",
-    "-c",
+  return [
     "ssl=on",
-    "-c",
     `ssl_cert_file=${path.join(data, "server.crt")}`,
-    "-c",
     `ssl_key_file=${path.join(data, "server.key")}`,
-    "-c",
     `ssl_ca_file=${path.join(data, "ca.crt")}`,
-  ]);
-  const child = spawn(cmd, args, { stdio: ["ignore", "ignore", fs.openSync(path.join(dir, "pg.log"), "a")] });
-  // runuser does not pass signals on, so the postmaster is stopped through its pid file.
-  const stopPostmaster = async () => {
-    const pidFile = path.join(data, "postmaster.pid");
-    if (!fs.existsSync(pidFile)) return;
-    const pid = Number(fs.readFileSync(pidFile, "utf8").split("\n")[0]);
-    try {
-      process.kill(pid, "SIGINT");
-    } catch {
-      return;
-    }
-    for (let i = 0; i < 200 && fs.existsSync(pidFile); i++) await sleep(50);
-  };
-  serviceRun.own({ name: "postgres", child, signal: "SIGINT", stop: stopPostmaster });
-  await waitForPort(port, 30_000, "PostgreSQL");
-  // Accepting TCP does not mean ready for queries; wait for pg_isready.
-  for (let i = 0; i < 100; i++) {
-    if (spawnSync(path.join(bin, "pg_isready"), ["-h", "127.0.0.1", "-p", String(port)]).status === 0) break;
-    await sleep(100);
-  }
-  run(path.join(bin, "psql"), [
-    "-h",
-    data,
-    "-p",
-    String(port),
-    "-U",
-    "postgres",
-    "-d",
-    "postgres",
-    "-v",
-    "ON_ERROR_STOP=1",
-    "-qc",
-    `CREATE ROLE ${PG_CERT_USER} LOGIN`,
-  ]);
-  return {
-    TEST_PG_CERT_USER: PG_CERT_USER,
-    TEST_PG_URL: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
-    TEST_PG_HOST: "127.0.0.1",
-    TEST_PG_PORT: String(port),
-    TEST_PG_USER: "postgres",
-    TEST_PG_PASSWORD: password,
-  };
+  ];
 };

@@ -28,8 +28,13 @@ export const testServices = {
   /** The stored settings of a PostgreSQL connection to the test server. */
   pgConnectionConfig: () => connectionConfigFromUrl(requireEnv("TEST_PG_URL")),
   mysqlUrl: () => requireEnv("TEST_MYSQL_URL"),
+  /** Servers like the two above that refuse TLS, as a stock local server does. */
+  pgNoTlsUrl: () => requireEnv("TEST_PG_NO_TLS_URL"),
+  mysqlNoTlsUrl: () => requireEnv("TEST_MYSQL_NO_TLS_URL"),
   /** http://user:password@host:port/database of the test ClickHouse server's HTTP interface. */
   clickhouseUrl: () => requireEnv("TEST_CLICKHOUSE_URL"),
+  /** The same server's HTTPS port, with the run's server certificate. */
+  clickhouseHttpsPort: () => Number(requireEnv("TEST_CLICKHOUSE_HTTPS_PORT")),
   ssh: () => ({
     host: requireEnv("TEST_SSH_HOST"),
     port: Number(requireEnv("TEST_SSH_PORT")),

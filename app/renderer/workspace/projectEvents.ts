@@ -1,7 +1,7 @@
 // The workspace's realtime events applied to the store, so that what teammates and the service
 // change shows at once. Create and update events carry the record as JSON text, deletes the id.
 import { errorMessage } from "../../common/errorMessage";
-import { loadProject, refreshProjects } from "../core/operations";
+import { loadProject, refreshProjects, withTypeRights } from "../core/operations";
 import type { AppDispatch } from "../core/store";
 import type { Action, AppState, Integration, Project } from "../core/types";
 import { createDashboard, updateDashboard } from "../dashboards/dashboardOperations";
@@ -97,7 +97,7 @@ export function workspaceEventHandlers(
     deleteDashboard: deleted("dashboards", (id) => dispatch({ type: "REMOVE_DASHBOARD", id })),
     updateDashboard: updated<Dashboard>((id, dashboard) => dispatch(updateDashboard(id, dashboard))),
     createIntegration: created<Integration>("integrations", (id, integration) =>
-      dispatch({ type: "SET_INTEGRATION", id, integration }),
+      dispatch({ type: "SET_INTEGRATION", id, integration: withTypeRights(integration) }),
     ),
     deleteIntegration: deleted("integrations", (id) => dispatch({ type: "REMOVE_INTEGRATION", id })),
     updateIntegration: updated<Partial<Integration>>((id, integration) =>

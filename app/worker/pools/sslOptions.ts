@@ -101,7 +101,8 @@ export async function buildSslOptions(
       integrationName: credentials.name,
       channel,
       newConnection,
-      newConnectionCert: flavour === "chdb" ? textOrUndefined(credentials[certType]) : files[certType],
+      // ClickHouse also takes a path kept as text in the connection's own settings.
+      newConnectionCert: files[certType] ?? (flavour === "chdb" ? textOrUndefined(credentials[certType]) : undefined),
     });
     return fs.readFile(file, "utf8");
   };
@@ -119,8 +120,18 @@ function textOrUndefined(value: unknown): string | undefined {
 }
 
 /**
- * The driver's `ssl` option of a connection: nothing without `connectWithSsl`, else the TLS
- * options (pg and mysql2 both take them as their `ssl` setting).
+ * Whether a connect that failed because the server offers no TLS is repeated without it: only for
+ * the modes that merely prefer TLS ("prefer", MySQL's "preferred", or no mode, whose default is
+ * that). Every other mode insists on TLS, since repeating in clear text would let anyone on the
+ * path strip the encryption.
+ */
+export function sslModeFallsBack(mode: string | undefined): boolean {
+  return mode === undefined || mode === "" || mode === "prefer" || mode === "preferred";
+}
+
+/**
+ * The driver's `ssl` option of a connection: nothing without `connectWithSsl` or with the mode
+ * "disabled", else the TLS options (pg and mysql2 both take them as their `ssl` setting).
  */
 export async function driverSslOptions(
   credentials: PoolCredentials,
@@ -129,6 +140,6 @@ export async function driverSslOptions(
   files: { sslKey?: string; sslCert?: string; sslCa?: string } = {},
   flavour: SslFlavour = "pg",
 ): Promise<SslOptions | undefined> {
-  if (!credentials.connectWithSsl) return undefined;
+  if (!credentials.connectWithSsl || credentials.sslMode === "disabled") return undefined;
   return buildSslOptions(credentials, channel, newConnection, files, flavour);
 }

@@ -10,24 +10,18 @@ import {
   storedRoles,
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
+import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
-import {
-  addIntegration,
-  editIntegration,
-  setCurrentTab,
-  setSettingsOpen,
-  toggleProjectOffline,
-  updateUiCache,
-} from "../../core/operations";
+import { addIntegration, editIntegration, setCurrentTab, setSettingsOpen, updateUiCache } from "../../core/operations";
 import { request } from "../../core/server/request";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import type { Integration, Project } from "../../core/types";
+import type { Integration } from "../../core/types";
 import { push } from "../../core/updates";
-import { Button, ConfirmDialog, MenuItem, Popover, showToast, Text } from "../../ui";
+import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
 import type {
   ConfigFieldSpec,
   ConnectionExtraConfig,
@@ -153,43 +147,6 @@ function PermissionsMatrix({
   );
 }
 
-/** The gate of cloud features: an account first, then a workspace kept in the cloud. */
-function useSyncToCloudGate(project: Project | undefined, anonymous: boolean) {
-  const dispatch = useAppDispatch();
-  const [asking, setAsking] = useState<null | (() => void)>(null);
-  const gate = (then: () => void) => {
-    if (anonymous) {
-      showToast("Error", "alert", "Create an account to sync connections to the cloud.");
-      return;
-    }
-    if (project?.isOffline) {
-      setAsking(() => then);
-      return;
-    }
-    then();
-  };
-  const dialog = (
-    <ConfirmDialog
-      open={asking !== null}
-      title="Sync workspace to cloud"
-      body="This workspace is kept only on this computer. Sync it to the cloud to share this connection with your team?"
-      confirmText="Sync workspace"
-      onCancel={() => setAsking(null)}
-      onConfirm={async () => {
-        if (!project) return;
-        try {
-          await dispatch(toggleProjectOffline({ projectId: project.id }));
-          asking?.();
-        } catch (error) {
-          showToast("Error", "alert", errorMessage(error));
-        }
-        setAsking(null);
-      }}
-    />
-  );
-  return { gate, dialog };
-}
-
 export function ConnectionForm({
   integration,
   integrationConfig: typeDef,
@@ -213,18 +170,29 @@ export function ConnectionForm({
     const offline = form.offlineDisabled ? false : Boolean(project?.isOffline || anonymous);
     return { offline, offlineResolved: offline };
   };
+  // An entry not saved yet comes back with what was typed into it, secrets included; nothing of
+  // it is stored, so all of it counts as a change.
+  const unsaved = !integration.id;
   const [config, setConfigState] = useState<FormConfig>(initialConfig);
-  const [extraConfig, setExtraConfigState] = useState<ConnectionExtraConfig>({});
+  const [extraConfig, setExtraConfigState] = useState<ConnectionExtraConfig>(() =>
+    unsaved ? { ...((integration.extraConfig as ConnectionExtraConfig | undefined) ?? {}) } : {},
+  );
   const [baseline, setBaseline] = useState<ConnectionExtraConfig | null>(null);
   const [placeholders, setPlaceholders] = useState<Record<string, unknown>>();
   const [name, setName] = useState(integration.name ?? "");
-  const [color, setColor] = useState<string | undefined>(storedConfig.color as string | undefined);
+  const [color, setColor] = useState<string | undefined>(
+    (storedConfig.color ?? (unsaved ? integration.color : undefined)) as string | undefined,
+  );
   const [tab, setTab] = useState<"credentials" | "permissions">("credentials");
   const [permissions, setPermissions] = useState<Record<string, ConnectionRights>>(
     () => (integration.permissionsConfig as Record<string, ConnectionRights>) ?? defaultPermissionsConfig(),
   );
   const [storedPermissions, setStoredPermissions] = useState(integration.permissionsConfig);
-  const [saved, setSaved] = useState({ config: storedConfig, name: integration.name ?? "", color: storedConfig.color });
+  const [saved, setSaved] = useState(() =>
+    unsaved
+      ? { config: {} as FormConfig, name: "", color: undefined }
+      : { config: storedConfig, name: integration.name ?? "", color: storedConfig.color },
+  );
   const [testing, setTesting] = useState(false);
   const [saving, setSaving] = useState(false);
   const [triedSaving, setTriedSaving] = useState(false);
@@ -289,7 +257,8 @@ export function ConnectionForm({
       form.getInitialExtraConfig({ integration }).then(
         (loaded) => {
           if (!live) return;
-          setExtraConfigState(loaded ?? {});
+          // What the user typed meanwhile, or brought back to an unsaved entry, stays.
+          setExtraConfigState((typed) => ({ ...(loaded ?? {}), ...typed }));
           setBaseline(loaded ?? {});
         },
         (error) => showToast("Error", "note", errorMessage(error)),
@@ -320,10 +289,31 @@ export function ConnectionForm({
     setUnsavedIntegration({ config, extraConfig });
   }, [config, extraConfig]);
 
-  const setConfig = useCallback((update: Update<FormConfig>) => setConfigState((old) => apply(update, old)), []);
+  // Every change of the config or of the secrets goes through the type's hook, which keeps the
+  // config's flags in step with the secrets (which SSL files are chosen, the SSH method).
+  const extraRef = useRef(extraConfig);
+  extraRef.current = extraConfig;
+  const typeHook = form.onChange;
+  const withTypeHook = useCallback(
+    (next: FormConfig, secrets: ConnectionExtraConfig) => {
+      if (!typeHook) return next;
+      const hooked = typeHook({ config: next, extraConfig: secrets });
+      return isEqual(hooked, next) ? next : hooked;
+    },
+    [typeHook],
+  );
+  const setConfig = useCallback(
+    (update: Update<FormConfig>) => setConfigState((old) => withTypeHook(apply(update, old), extraRef.current)),
+    [withTypeHook],
+  );
   const setExtraConfig = useCallback(
-    (update: Update<ConnectionExtraConfig>) => setExtraConfigState((old) => apply(update, old)),
-    [],
+    (update: Update<ConnectionExtraConfig>) => {
+      const secrets = apply(update, extraRef.current);
+      extraRef.current = secrets;
+      setExtraConfigState(secrets);
+      setConfigState((old) => withTypeHook(old, secrets));
+    },
+    [withTypeHook],
   );
 
   const valid = isConfigValid(typeDef, config);
@@ -387,14 +377,12 @@ export function ConnectionForm({
     return () => window.removeEventListener("keydown", onKey, true);
   }, []);
 
-  const gate = useSyncToCloudGate(project, anonymous);
+  // A type kept only in the cloud needs an account: its form is the gate's sign-up until then.
   if (form.offlineDisabled && anonymous) {
     return (
-      <div css={{ padding: 24, ...theme.typography.body1, color: theme.palette.text.default }}>
-        <Text variant="title">Create an account</Text>
-        <p>{typeDef.name} connections are kept in the cloud. Create an account to add one.</p>
-        <Button onClick={() => setIntegration(null)}>Close</Button>
-      </div>
+      <SyncToCloudGate overlay onClose={() => setIntegration(null)}>
+        {null}
+      </SyncToCloudGate>
     );
   }
 
@@ -550,12 +538,19 @@ export function ConnectionForm({
       >
         <div css={{ flex: 1 }}>
           {!form.offlineDisabled && !form.forceOffline && (
-            <FormSwitch
-              label="Sync to cloud and share with team"
-              checked={!offline}
-              disabled={!canModify}
-              onChange={(on) => gate.gate(() => setConfig((old) => ({ ...old, offline: !on, offlineResolved: !on })))}
-            />
+            // An anonymous user signs up, and an offline workspace is synced, before a connection
+            // goes to the cloud.
+            <SyncToCloudGate
+              disablePointerEvents
+              onConfirm={() => setConfig((old) => ({ ...old, offline: false, offlineResolved: false }))}
+            >
+              <FormSwitch
+                label="Sync to cloud and share with team"
+                checked={!offline}
+                disabled={!canModify}
+                onChange={(on) => setConfig((old) => ({ ...old, offline: !on, offlineResolved: !on }))}
+              />
+            </SyncToCloudGate>
           )}
         </div>
         {form.canTest !== false && (
@@ -596,7 +591,6 @@ export function ConnectionForm({
           </Popover>
         )}
       </div>
-      {gate.dialog}
     </div>
   );
 }

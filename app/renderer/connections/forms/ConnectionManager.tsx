@@ -4,6 +4,7 @@
 import { useTheme } from "@emotion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { filterReadableConnections, resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { openExternalLink } from "../../core/openExternalLink";
@@ -44,6 +45,8 @@ function TypeIcon({ entry }: { entry: Entry }) {
   const typeDef = entry.id ? getIntegrationType(entry.type) : undefined;
   const icon = typeDef?.icon;
   if (!icon) return <DatabaseIcon />;
+  // A saved connection keeps its colour in its settings.
+  const color = entry.color ?? (entry.config?.color as string | undefined);
   return (
     <span
       css={{
@@ -53,7 +56,7 @@ function TypeIcon({ entry }: { entry: Entry }) {
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        background: entry.color ?? "transparent",
+        background: color ?? "transparent",
         flex: "none",
       }}
     >
@@ -170,10 +173,8 @@ export function ConnectionList({
                   onKeyDown={(event) => event.key === "Enter" && !disabled && setIntegration(entry)}
                   tabIndex={disabled ? -1 : 0}
                   css={{
-                    position: "absolute",
-                    top: index * ROW_HEIGHT,
-                    left: 0,
-                    right: 0,
+                    position: "relative",
+                    width: "100%",
                     height: ROW_HEIGHT,
                     display: "flex",
                     alignItems: "center",
@@ -237,12 +238,20 @@ export function ConnectionList({
                   )}
                 </div>
               );
-              return disabled ? (
-                <Tooltip key={entry.id ?? "unsaved"} title={unavailableText()}>
-                  {row}
-                </Tooltip>
-              ) : (
-                <div key={entry.id ?? "unsaved"}>{row}</div>
+              // The slot holds the place in the list, so a tooltip has a box to point at.
+              return (
+                <div
+                  key={entry.id ?? "unsaved"}
+                  css={{ position: "absolute", top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
+                >
+                  {disabled ? (
+                    <Tooltip title={unavailableText()} width="100%">
+                      {row}
+                    </Tooltip>
+                  ) : (
+                    row
+                  )}
+                </div>
               );
             })}
           </div>
@@ -295,6 +304,7 @@ export function DatabaseTypeTile({
         alignItems: "center",
         gap: 10,
         padding: "18px 8px",
+        width: "100%",
         border: `1px solid ${theme.palette.border.default}`,
         borderRadius: 8,
         background: theme.palette.background.default,
@@ -312,17 +322,7 @@ export function DatabaseTypeTile({
 
 export function DatabaseTypeChooser({ setNewIntegration }: { setNewIntegration: (type: string) => void }) {
   const theme = useTheme();
-  const user = useAppSelector((s) => s.user);
-  const project = useAppSelector((s) => (s.selectedProjectId ? s.projects.byId[s.selectedProjectId] : undefined));
   const light = theme.type === "light";
-  const pick = (type: string) => {
-    const typeDef = getIntegrationType(type);
-    if (typeDef?.integration?.offlineDisabled) {
-      // Types kept only in the cloud need an account and a workspace kept there.
-      if ((user as { isShadow?: boolean } | null)?.isShadow || project?.isOffline) return;
-    }
-    setNewIntegration(type);
-  };
   return (
     <div css={{ padding: 24, color: theme.palette.text.default }}>
       <Text variant="title" css={{ display: "block" }}>
@@ -335,14 +335,21 @@ export function DatabaseTypeChooser({ setNewIntegration }: { setNewIntegration: 
         {tileOrder.map(([type, label]) => {
           const typeDef = getIntegrationType(type);
           if (typeDef?.creatable !== true) return null;
-          return (
+          const tile = (
             <DatabaseTypeTile
               key={type}
               name={type}
               label={label}
               icon={tileImages[type](light, typeDef)}
-              onClick={() => pick(type)}
+              onClick={() => setNewIntegration(type)}
             />
+          );
+          // A type kept only in the cloud asks for an account and a synced workspace first.
+          if (!typeDef.integration?.offlineDisabled) return tile;
+          return (
+            <SyncToCloudGate key={type} disablePointerEvents onConfirm={() => setNewIntegration(type)}>
+              {tile}
+            </SyncToCloudGate>
           );
         })}
       </div>

@@ -315,7 +315,7 @@ export function createSqlConnectionForm(
             </Text>
             <Input
               aria-label="Connection URL"
-              value={showPassword || urlMode === "connection" ? urlText : maskedUrl}
+              value={showPassword ? urlText : maskedUrl}
               placeholder={`${scheme}://user:password@host:port/database`}
               error={!urlValid || unreadable}
               disabled={disabled}

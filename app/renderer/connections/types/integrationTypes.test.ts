@@ -52,6 +52,11 @@ describe("the registry", () => {
     ])
       expect(tab[flag as keyof typeof tab], flag).toBe(mutating);
     expect(Boolean(tab.generateCellEditQuery)).toBe(mutating);
+    // The screens' components are plugged into every record; ClickHouse has no table editor.
+    for (const component of ["filterDataComponent", "insertRowComponent", "csvUploadComponent"])
+      expect(typeof tab[component as keyof typeof tab], component).toBe("function");
+    for (const component of ["createResourceComponent", "editResourceComponent"])
+      expect(Boolean(tab[component as keyof typeof tab]), component).toBe(mutating);
     expect(tab.alterColumnAllowed).toBe(alterColumnAllowed);
     expect(record.resources?.resourceGroupsSupported).toBe(groups);
     expect(record.resources?.defaultResourceGroup).toBe(defaultGroup);

@@ -5,6 +5,7 @@ import type { IntegrationType, IntegrationTypeName } from "./integrationTypeReco
 import { mysqlType } from "./mysql";
 import { planetScaleType } from "./planetScale";
 import { pgType } from "./postgres";
+import { withScreenComponents } from "./screenComponents";
 import { sqliteType } from "./sqlite";
 import { yugabyteType } from "./yugabyte";
 
@@ -24,12 +25,12 @@ export type {
 
 /** In the order of the "Add Connection" menu. */
 export const integrationTypes: Readonly<Record<IntegrationTypeName, IntegrationType>> = Object.freeze({
-  mysql: mysqlType,
-  pg: pgType,
-  sqlite: sqliteType,
-  chdb: clickHouseType,
-  planetScale: planetScaleType,
-  ysql: yugabyteType,
+  mysql: withScreenComponents(mysqlType),
+  pg: withScreenComponents(pgType),
+  sqlite: withScreenComponents(sqliteType),
+  chdb: withScreenComponents(clickHouseType),
+  planetScale: withScreenComponents(planetScaleType),
+  ysql: withScreenComponents(yugabyteType),
 });
 
 /** The definition of a connection's type, or nothing for a type this client does not know. */

@@ -2,6 +2,7 @@
 // says `offline` keeps its settings on this machine (the keychain): only {offline: true} is ever
 // saved to the service or the offline project store.
 import type { ConnectionArgs, Integration } from "../types";
+import { neighbours } from "./neighbours";
 
 export function isOfflineConfig(config: Record<string, unknown> | null | undefined): boolean {
   return Boolean(config?.offline);
@@ -23,6 +24,15 @@ export function configToKeep(config: Record<string, unknown> | null | undefined)
 export function savedConnection(integration: Integration): Integration {
   const { id, name, type, permissionsConfig, projectId } = integration;
   return { id, name, type, config: configToSave(integration.config), permissionsConfig, projectId } as Integration;
+}
+
+/**
+ * A loaded connection with what this client may do with it: open it and delete it as its type
+ * allows here (SQLite connections only in the desktop application).
+ */
+export function withTypeRights<T extends Integration>(integration: T): T {
+  const type = neighbours.integrationType(integration.type);
+  return { ...integration, editable: type?.editable !== false, deletable: type?.deletable !== false };
 }
 
 /** The database a request on this connection targets: the chosen one of a multi-database connection. */

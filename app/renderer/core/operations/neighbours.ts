@@ -8,6 +8,9 @@ import type { StoreUpdate } from "../updates";
 
 /** The parts of an `IntegrationType` that the store operations read. */
 export interface IntegrationTypeTraits {
+  /** Whether this client may open, and delete, connections of the type. */
+  editable?: boolean;
+  deletable?: boolean;
   customActionComponent?: unknown;
   actions?: Record<string, { containsSideEffect?: boolean; dynamicSideEffect?: boolean }>;
   resources?: {

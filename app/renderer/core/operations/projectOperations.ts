@@ -14,7 +14,7 @@ import { offlineProjectsApi, projectsApi, templatesApi } from "../server/project
 import type { AppDispatch, AppThunk } from "../store";
 import type { Action, AppState, Fields, Integration, Project, SharedUser, TabType } from "../types";
 import { batch, push } from "../updates";
-import { configToKeep, isOfflineConfig, savedConnection } from "./integrationRecords";
+import { configToKeep, isOfflineConfig, savedConnection, withTypeRights } from "./integrationRecords";
 import { trackSave } from "./pendingSaves";
 import { setCurrentTab } from "./tabOperations";
 import { setPage, updateUiCache } from "./userOperations";
@@ -120,7 +120,9 @@ export function loadProject(projectId: string): AppThunk<Promise<Project | undef
       : await projectsApi.fetchProjectContents(projectId);
     const actions = (contents?.actions ?? []) as Action[];
     const dashboards = (contents?.dashboards ?? []) as (Fields & { id: string })[];
-    const integrations = await Promise.all(((contents?.integrations ?? []) as Integration[]).map(resolveOfflineConfig));
+    const integrations = (
+      await Promise.all(((contents?.integrations ?? []) as Integration[]).map(resolveOfflineConfig))
+    ).map(withTypeRights);
     const { tabs: _tabs, tabIndex: _tabIndex, isOffline: _isOffline, ...fields } = (contents?.project ?? {}) as Fields;
     dispatch({
       type: "SYNC_PROJECT",

@@ -20,7 +20,7 @@ import {
   findReferencedResource,
   referencedResourceId,
 } from "./dataTabQuery";
-import { createInsertRowForm } from "./InsertRowForm";
+import type { createInsertRowForm } from "./InsertRowForm";
 import { reportRequestFailure } from "./requestFailure";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);
@@ -483,13 +483,12 @@ export function InsertRowPanel({
   // The typed values outlive the panel in the tab.
   useEffect(() => () => dispatch(updateTab(tabId, { fields: latest.current })), [dispatch, tabId]);
 
-  const Form =
-    (integrationConfigs?.dataTabConfig?.insertRowComponent as
-      | ReturnType<typeof createInsertRowForm>
-      | null
-      | undefined) ?? fallbackForm(integrationConfigs);
+  const Form = integrationConfigs?.dataTabConfig?.insertRowComponent as
+    | ReturnType<typeof createInsertRowForm>
+    | null
+    | undefined;
 
-  if (!project || !integration) return null;
+  if (!project || !integration || !Form) return null;
 
   const insert = async () => {
     logEvent("insertRowInsertClick");
@@ -555,17 +554,6 @@ export function InsertRowPanel({
       />
     </SidePanel>
   );
-}
-
-const fallbackForms = new Map<string, ReturnType<typeof createInsertRowForm>>();
-function fallbackForm(type: IntegrationType | undefined) {
-  const key = type?.type ?? "";
-  let form = fallbackForms.get(key);
-  if (!form) {
-    form = createInsertRowForm({ typeOptions: type?.dataTabConfig?.columnTypes ?? [] });
-    fallbackForms.set(key, form);
-  }
-  return form;
 }
 
 export function DataTabRightBar({

@@ -4,7 +4,6 @@ import { cloneDeep, isEqual } from "lodash-es";
 import { useEffect, useRef, useState } from "react";
 import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import { createFilterDataComponent } from "../../query/filters/FilterSortEditor";
 import type { Filter, FilterConfig, Sort } from "../../query/filters/filterConfig";
 import { Button, showToast } from "../../ui";
 import type { ShownData } from "./dataTabEdits";
@@ -18,20 +17,6 @@ const named = (column: unknown) =>
 
 const completeFilters = (config: FilterConfig) => (config.filters ?? []).filter((f) => named(f.column));
 const completeSorts = (config: FilterConfig) => (config.sorts ?? []).filter((s) => named(s.column) && s.direction);
-
-const editors = new Map<string, ReturnType<typeof createFilterDataComponent>>();
-
-/** The type's own filter editor, else one made once from its column types. */
-function filterEditorOf(type: IntegrationType | undefined) {
-  const own = type?.dataTabConfig?.filterDataComponent;
-  if (own || !type) return own;
-  let made = editors.get(type.type);
-  if (!made) {
-    made = createFilterDataComponent({ typeOptions: type.dataTabConfig?.columnTypes ?? [] });
-    editors.set(type.type, made);
-  }
-  return made;
-}
 
 export function FilterSortPanel({
   data,
@@ -60,7 +45,10 @@ export function FilterSortPanel({
     setWorking(cloneDeep(filterConfig));
   }, [filterConfig]);
 
-  const Editor = filterEditorOf(integrationConfigs) as React.ComponentType<Record<string, unknown>> | undefined;
+  const Editor = integrationConfigs?.dataTabConfig?.filterDataComponent as
+    | React.ComponentType<Record<string, unknown>>
+    | null
+    | undefined;
   if (!Editor) return null;
   if ((working.filters ?? []).length === 0 && (working.sorts ?? []).length === 0) return null;
 

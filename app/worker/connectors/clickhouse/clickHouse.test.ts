@@ -2,6 +2,7 @@
 // and sessions as its executor runs them, and its operations through the real engine process.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testServices } from "../../../../scripts/testing/services";
 import { desktopClientKind } from "../../../common/clientKind";
 import type { ResourceList } from "../../../common/schema";
 import { createExecutor } from "../../dispatch/interfaceBuilder";
@@ -277,5 +278,30 @@ describe("ClickHouse operations through the engine", () => {
     expect(await ask("previewResourceSQL", { resource: { name: table }, editArgs: {}, mode: "edit" })).toMatchObject({
       error: expect.any(String),
     });
+  });
+
+  it("tests a new connection over HTTPS with the authority file chosen in the form, and verify-full refuses it without", async () => {
+    const test = (sslCa: boolean, extraConfig: Record<string, unknown>) =>
+      engine.request(
+        "testConnection",
+        {
+          integration: {
+            type: "chdb",
+            name: "new",
+            config: {
+              ...integration.config,
+              host: "localhost",
+              port: testServices.clickhouseHttpsPort(),
+              connectWithSsl: true,
+              sslMode: "verify-full",
+              sslCa,
+            },
+          },
+          extraConfig,
+        },
+        20_000,
+      );
+    expect(await test(true, { sslCa: testServices.tls().caPath })).toBe(true);
+    expect(JSON.stringify(await test(false, {}))).toMatch(/self[- ]signed certificate|unable to (verify|get)/i);
   });
 });

@@ -60,7 +60,7 @@ export async function createClickHouseClient(args: ExecuteQueryArgs): Promise<Cl
     { ...credentials, id: credentials.id ?? "" },
     args.channel,
     args.newConnection,
-    {},
+    { sslKey: args.sslKey, sslCert: args.sslCert, sslCa: args.sslCa },
     "chdb",
   );
   const url = new URL(ssl ? "https://localhost" : "http://localhost");

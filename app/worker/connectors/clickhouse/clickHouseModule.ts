@@ -9,6 +9,7 @@ import { capResultRows } from "../../shared/resultRows";
 import { clickHouseLiteral } from "../../sql/bindQueryVariables";
 import type { IntegrationModule, OperationFactory, OperationFields, OperationTable } from "../connector";
 import { streamQueryOperation } from "../queryOperations";
+import { testSqlConnection } from "../testConnection";
 import { executeClickHouseQuery, executeClickHouseQueryStream, runningClickHouseQueries } from "./clickHouseExecutor";
 import { fetchClickHouseCreateStatement, fetchClickHouseResources } from "./clickHouseSchema";
 
@@ -135,17 +136,6 @@ const executeAction: OperationFactory<"executeAction"> =
     return "rows" in result && Array.isArray(result.rows) ? { ...result, rows: capResultRows(result.rows) } : result;
   };
 
-const testConnection: OperationFactory<"testConnection"> =
-  ({ executor }) =>
-  async () => {
-    try {
-      const result = await executor.executeQuery({ query: "SELECT 1", newConnection: true });
-      return ((result as { rows?: unknown[] }).rows?.length ?? 0) > 0;
-    } catch (error) {
-      throw error instanceof Error ? error : new Error(String(error));
-    }
-  };
-
 const operations: OperationTable = {
   queryResource: streamQueryOperation,
   cancelQueryResource,
@@ -161,7 +151,8 @@ const operations: OperationTable = {
   insertResourceRow,
   insertResourceRows,
   resourceExists,
-  testConnection,
+  // The form's secrets (SSL files chosen, not saved yet) travel with the test.
+  testConnection: testSqlConnection,
   updateResourceColumn: notImplemented("updateResourceColumn"),
   updateResourceRow: notImplemented("updateResourceRow"),
   uploadCsv: notImplemented("uploadCsv"),

@@ -3,7 +3,7 @@
 import os from "node:os";
 import mysql from "mysql2";
 import type { ConnectionStatusStore } from "../../pools/connectionStatus";
-import type { SslOptions } from "../../pools/sslOptions";
+import { type SslOptions, sslModeFallsBack } from "../../pools/sslOptions";
 import type { ConnectionKey, ConnectionTarget } from "../../pools/types";
 
 export const MYSQL_DEFAULT_HOST = "localhost";
@@ -34,12 +34,10 @@ export function mysqlConnectionOptions(target: ConnectionTarget, ssl: SslOptions
 
 /**
  * Whether a connect that failed with TLS may be repeated without it: only when the server offers
- * no TLS at all and the user's mode only prefers it. Any other TLS failure is a failure, since
- * repeating it in clear text would let anyone on the path strip the encryption.
+ * no TLS at all and the user's mode only prefers it. Any other TLS failure is a failure.
  */
 export function acceptsSslFallback(ssl: unknown, failure: unknown, sslMode: string | undefined): boolean {
-  if (!ssl) return false;
-  if (sslMode !== undefined && sslMode !== "" && sslMode !== "prefer") return false;
+  if (!ssl || !sslModeFallsBack(sslMode)) return false;
   return (failure as { code?: unknown } | null)?.code === "HANDSHAKE_NO_SSL_SUPPORT";
 }
 

@@ -248,6 +248,7 @@ describe("mysql executor: failure records", () => {
   it.each<[unknown, string | undefined, boolean]>([
     [{ code: "HANDSHAKE_NO_SSL_SUPPORT" }, undefined, true],
     [{ code: "HANDSHAKE_NO_SSL_SUPPORT" }, "prefer", true],
+    [{ code: "HANDSHAKE_NO_SSL_SUPPORT" }, "preferred", true],
     [{ code: "HANDSHAKE_NO_SSL_SUPPORT" }, "require", false],
     [{ code: "HANDSHAKE_NO_SSL_SUPPORT" }, "verify-full", false],
     [{ code: "DEPTH_ZERO_SELF_SIGNED_CERT" }, undefined, false],

@@ -3,12 +3,36 @@
 import pg from "pg";
 import type { ClientCache } from "../../pools/clientCache";
 import { createConnectionPool } from "../../pools/connectionPool";
-import { driverSslOptions } from "../../pools/sslOptions";
+import { driverSslOptions, sslModeFallsBack } from "../../pools/sslOptions";
 import type { PoolChannel, PoolCredentials, PoolHandle } from "../../pools/types";
 import { PG_DEFAULT_HOST, PG_DEFAULT_PORT, pgConnectionConfig } from "./pgConnectionConfig";
 import type { PgClientSource, PgPoolHandle } from "./types";
 
 type PgPool = PoolHandle<pg.Client, pg.QueryResult> & PgPoolHandle;
+
+/** pg's answer when the server refuses the TLS request. */
+const NO_SSL_SUPPORT = "The server does not support SSL connections";
+
+/**
+ * Opens one connection. A mode that only prefers TLS connects in clear text to a server that
+ * offers no TLS, as the server's own client does; pg itself never falls back.
+ */
+async function connectPgClient(config: pg.ClientConfig, sslMode: string | undefined): Promise<pg.Client> {
+  const open = async (settings: pg.ClientConfig) => {
+    const connection = new pg.Client(settings);
+    // A server-side end must not take the engine down; the pool's check drops it.
+    connection.on("error", () => {});
+    await connection.connect();
+    return connection;
+  };
+  try {
+    return await open(config);
+  } catch (error) {
+    const refused = (error as Error | null)?.message === NO_SSL_SUPPORT;
+    if (!config.ssl || !refused || !sslModeFallsBack(sslMode)) throw error;
+    return open({ ...config, ssl: false });
+  }
+}
 
 export function createPgClientSource(cache: ClientCache): PgClientSource {
   return {
@@ -37,13 +61,7 @@ export function createPgClientSource(cache: ClientCache): PgClientSource {
             sslCa: request.sslCa,
           });
           const config = pgConnectionConfig(target, ssl);
-          const connect = async () => {
-            const connection = new pg.Client(config);
-            // A server-side end must not take the engine down; the pool's check drops it.
-            connection.on("error", () => {});
-            await connection.connect();
-            return connection;
-          };
+          const connect = () => connectPgClient(config, credentials.sslMode);
           const pool = createConnectionPool<pg.Client, pg.QueryResult>({
             ...context,
             createConnection: connect,
