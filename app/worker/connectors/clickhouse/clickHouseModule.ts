@@ -11,6 +11,7 @@ import type { IntegrationModule, OperationFactory, OperationFields, OperationTab
 import { streamQueryOperation } from "../queryOperations";
 import { executeClickHouseQuery, executeClickHouseQueryStream, runningClickHouseQueries } from "./clickHouseExecutor";
 import { fetchClickHouseCreateStatement, fetchClickHouseResources } from "./clickHouseSchema";
+import { fetchClickHouseResource } from "./clickHouseTableData";
 
 /** The failure of an operation this type has no implementation for. */
 export class NotImplementedException extends Error {
@@ -155,6 +156,7 @@ const operations: OperationTable = {
   editResource: notAvailable(),
   fetchCreateFunctionOrProcedureSQL: notAvailable(),
   executeAction,
+  fetchResource: fetchClickHouseResource,
   fetchResources,
   fetchCreateTableView,
   fetchDatabases,
