@@ -8,7 +8,12 @@ import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTabl
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { mysqlDialect } from "../../shared/sqlDialect";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { createTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import {
+  createTable,
+  type TableEditorDialect,
+  tableEditorOperations,
+  updateColumnOperation,
+} from "../tableEditorOperations";
 import { fetchMysqlSchema } from "./introspection/fetchMysqlSchema";
 import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } from "./introspection/mysqlRoutines";
 
@@ -94,6 +99,7 @@ export const mysqlSchemaOperations: OperationTable = {
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(mysqlTableEditor),
+  updateResourceColumn: updateColumnOperation(mysqlTableEditor),
   fetchResource: fetchMysqlTableData,
   ...mysqlRowOperations,
 };

@@ -9,7 +9,13 @@ import { tableResource as tableResourceOf, toResourceList } from "../../schema/r
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { createTable, editTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import {
+  createTable,
+  editTable,
+  type TableEditorDialect,
+  tableEditorOperations,
+  updateColumnOperation,
+} from "../tableEditorOperations";
 import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
 import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
 import { PG_VERSION_QUERY } from "./introspection/pgCatalogQueries";
@@ -115,4 +121,5 @@ export const pgSchemaOperations: OperationTable = {
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(pgTableEditor),
+  updateResourceColumn: updateColumnOperation(pgTableEditor),
 };

@@ -1,16 +1,18 @@
 // The schema and data operations of the "sqlite" type: the schema read, create statements, the
 // table editor's create, edit and preview, the data tab's pages, row and column edits, and the
 // table checks other operations use. The preview answers exactly the text that applying runs.
-import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
+import type {
+  ColumnUpdate,
+  CreateStatementResult,
+  EditArgs,
+  Resource,
+  TableDesign,
+  TableSchema,
+} from "../../../common/schema";
 import { sqliteRowOperations } from "../../data/rowOperations";
 import { fetchSqliteTableData } from "../../data/tableData";
 import { asOneTransaction, DdlError } from "../../ddl/ddlClauses";
-import {
-  buildSqliteAlterTable,
-  buildSqliteColumnChange,
-  buildSqliteCreateTable,
-  type ColumnUpdate,
-} from "../../ddl/sqliteTableDdl";
+import { buildSqliteAlterTable, buildSqliteColumnChange, buildSqliteCreateTable } from "../../ddl/sqliteTableDdl";
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { sqliteDialect } from "../../shared/sqlDialect";
 import { isErrorResult } from "../../shared/sqlErrorResult";
