@@ -87,18 +87,18 @@ export const buildSqliteFilterClause: FilterClauseBuilder = (filter, variables, 
 export const buildClickHouseFilterClause = (dialect: SqlDialect): FilterClauseBuilder => {
   const like: LikeCondition = (column, pattern) => `lowerUTF8(toString(${column})) LIKE lowerUTF8(${pattern})`;
   return (filter, variables, name, columnType) =>
-    filterClause(dialect, like, filter, variables, name, columnType, clickHouseComparedValue);
+    filterClause(dialect, like, filter, variables, name, columnType, clickHouseTypedValue);
 };
 
 const CLICKHOUSE_INTEGER = /^(?:Nullable\()?(?:LowCardinality\()?U?Int\d+\)*$/;
 const CLICKHOUSE_NUMBER = /^(?:Nullable\()?(?:LowCardinality\()?(?:Float\d+|Decimal.*)\)*$/;
 
 /**
- * Older ClickHouse servers compare a number column with a number only, never with a text: a
- * value typed for such a column is written as the number it names (a text that names none stays
- * a text, and the server says why it cannot compare them).
+ * Older ClickHouse servers compare a number column with a number only, never with a text, and
+ * take no text for it in an INSERT: a value typed for such a column is written as the number it
+ * names (a text that names none stays a text, and the server says why it cannot take it).
  */
-function clickHouseComparedValue(text: string, columnType: string | undefined): unknown {
+export function clickHouseTypedValue(text: string, columnType: string | undefined): unknown {
   const type = columnType ?? "";
   if (CLICKHOUSE_INTEGER.test(type) && /^-?\d+$/.test(text.trim())) return BigInt(text.trim());
   if (CLICKHOUSE_NUMBER.test(type) && text.trim() !== "" && Number.isFinite(Number(text))) return Number(text);

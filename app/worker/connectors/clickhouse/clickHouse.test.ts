@@ -21,6 +21,7 @@ let monitor: ServerMonitor;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const own = (base: string) => `${base}_${randomUUID().slice(0, 8)}`;
+const quoteName = (name: string) => `\`${name.replaceAll("\\", "\\\\").replaceAll("`", "\\`")}\``;
 
 async function until(test: () => boolean | Promise<boolean>, timeout = 10_000) {
   const deadline = Date.now() + timeout;
@@ -314,6 +315,34 @@ describe("ClickHouse operations through the engine", () => {
     expect(await fetchPage({ filterConfig: { sorts: [{ column: "n", direction: "sideways" }] } })).toMatchObject({
       error: { message: 'Unknown sort direction "sideways"' },
     });
+  });
+
+  it("imports a CSV file into a table it makes, numbers as numbers and empty fields as NULL", async () => {
+    const name = own("csv`new\\ t");
+    try {
+      const columns = [
+        { index: 0, name: "id", type: "Int64", constraints: { notNull: true } },
+        { index: 1, name: "note;", type: "String", constraints: { notNull: false } },
+      ];
+      const made = await ask<{ name: string }>("uploadCsv", {
+        createResource: true,
+        resource: { name, properties: { columns } },
+        file: 'id,note\n1,"it\'s \\ ""one"""\n2,\n',
+      });
+      expect(made.name).toBe(name);
+      const read = await executor.executeQuery({
+        query: `SELECT id, \`note;\` AS note FROM ${quoteName(name)} ORDER BY id`,
+      });
+      expect((read as { rows: unknown[] }).rows).toEqual([
+        { id: "1", note: 'it\'s \\ "one"' },
+        { id: "2", note: null },
+      ]);
+      expect(
+        await ask("uploadCsv", { createResource: true, resource: { name, properties: { columns } }, file: "id\n1\n" }),
+      ).toMatchObject({ error: expect.stringContaining("already exists") });
+    } finally {
+      await monitor.run(`DROP TABLE IF EXISTS ${quoteName(name)}`);
+    }
   });
 
   it("answers the operations it does not offer with their failures", async () => {

@@ -1,14 +1,15 @@
 // The "chdb" entry of `integrationModules`: ClickHouse over its HTTP interface. Its table editor,
-// row edits, uploads and users are not offered; runs are cancelled through the module's own
-// table of running queries.
+// row edits and users are not offered (rows are only browsed, inserted and imported); runs are
+// cancelled through the module's own table of running queries.
 import { fileURLToPath } from "node:url";
 import type { OperationName } from "../../../common/contract/catalogue";
 import { engineLog } from "../../reporting/engineLog";
 import { quoteClickHouseIdent } from "../../shared/quoteIdent";
-import { capResultRows } from "../../shared/resultRows";
 import { clickHouseLiteral } from "../../sql/bindQueryVariables";
 import type { IntegrationModule, OperationFactory, OperationFields, OperationTable } from "../connector";
-import { streamQueryOperation } from "../queryOperations";
+import { executeActionOperation, streamQueryOperation } from "../queryOperations";
+import { resourceExistsIn } from "../resourceExists";
+import { uploadClickHouseCsvOperation } from "./clickHouseCsvUpload";
 import { executeClickHouseQuery, executeClickHouseQueryStream, runningClickHouseQueries } from "./clickHouseExecutor";
 import { fetchClickHouseCreateStatement, fetchClickHouseResources } from "./clickHouseSchema";
 import { fetchClickHouseResource } from "./clickHouseTableData";
@@ -113,28 +114,10 @@ const insertResourceRows: OperationFactory<"insertResourceRows"> =
     return executor.executeQuery({ query: statement });
   };
 
-// The catalogue, not a read of the table: a failure to look is a failure, never a free name.
-const resourceExists: OperationFactory<"resourceExists"> =
-  ({ executor }) =>
-  async (resource) => {
-    const result = await executor.executeQuery({
-      query: "SELECT 1 AS present FROM system.tables WHERE database = currentDatabase() AND name = {{name}}",
-      queryVariables: { name: resource?.name ?? "" },
-    });
-    return ((result as { rows?: unknown[] }).rows?.length ?? 0) > 0 ? "A table with that name already exists." : false;
-  };
-
-const executeAction: OperationFactory<"executeAction"> =
-  ({ executor }) =>
-  async (request) => {
-    const { step, variables } = request as { step?: { config?: { type?: string; sql?: string } }; variables?: unknown };
-    if (step?.config?.type !== "rawSql") throw new Error(`Invalid step type (${step?.config?.type}`);
-    const result = await executor.executeQuery({
-      query: step.config.sql ?? "",
-      queryVariables: (variables ?? {}) as Record<string, unknown>,
-    });
-    return "rows" in result && Array.isArray(result.rows) ? { ...result, rows: capResultRows(result.rows) } : result;
-  };
+const resourceExists = resourceExistsIn((_, { name }) => ({
+  query: "SELECT 1 AS present FROM system.tables WHERE database = currentDatabase() AND name = {{name}}",
+  queryVariables: { name: name ?? "" },
+}));
 
 const testConnection: OperationFactory<"testConnection"> =
   ({ executor }) =>
@@ -155,7 +138,7 @@ const operations: OperationTable = {
   deleteResourceRow: notAvailable(),
   editResource: notAvailable(),
   fetchCreateFunctionOrProcedureSQL: notAvailable(),
-  executeAction,
+  executeAction: executeActionOperation,
   fetchResource: fetchClickHouseResource,
   fetchResources,
   fetchCreateTableView,
@@ -166,7 +149,7 @@ const operations: OperationTable = {
   testConnection,
   updateResourceColumn: notImplemented("updateResourceColumn"),
   updateResourceRow: notImplemented("updateResourceRow"),
-  uploadCsv: notImplemented("uploadCsv"),
+  uploadCsv: uploadClickHouseCsvOperation,
   fetchUsers: notImplemented("fetchUsers"),
   updateUser: notImplemented("updateUser"),
   removeUser: notImplemented("removeUser"),

@@ -13,7 +13,11 @@ import type { SqlDialect } from "../../shared/sqlDialect";
 import { clickHouseStringLiteral } from "../../sql/bindQueryVariables";
 import type { OperationFactory, QueryExecutor } from "../connector";
 
-const clickHouseDialect: SqlDialect = { variant: "mysql", ident: quoteClickHouseIdent, text: clickHouseStringLiteral };
+export const clickHouseDialect: SqlDialect = {
+  variant: "mysql",
+  ident: quoteClickHouseIdent,
+  text: clickHouseStringLiteral,
+};
 
 const table = (resource: FetchResourceArgs["resource"]) => quoteClickHouseIdent(resource.name);
 

@@ -8,6 +8,7 @@ import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTabl
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { mysqlDialect } from "../../shared/sqlDialect";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
+import { resourceExistsIn } from "../resourceExists";
 import {
   createTable,
   type TableEditorDialect,
@@ -100,6 +101,10 @@ export const mysqlSchemaOperations: OperationTable = {
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(mysqlTableEditor),
   updateResourceColumn: updateColumnOperation(mysqlTableEditor),
+  resourceExists: resourceExistsIn((_, { name }) => ({
+    query: "SELECT 1 FROM information_schema.tables WHERE table_schema = DATABASE() AND table_name = {{name}}",
+    queryVariables: { name },
+  })),
   fetchResource: fetchMysqlTableData,
   ...mysqlRowOperations,
 };

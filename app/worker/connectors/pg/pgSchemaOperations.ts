@@ -9,6 +9,7 @@ import { tableResource as tableResourceOf, toResourceList } from "../../schema/r
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
+import { resourceExistsIn } from "../resourceExists";
 import {
   createTable,
   editTable,
@@ -122,4 +123,10 @@ export const pgSchemaOperations: OperationTable = {
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(pgTableEditor),
   updateResourceColumn: updateColumnOperation(pgTableEditor),
+  resourceExists: resourceExistsIn((_, { name, properties }) => ({
+    query:
+      "SELECT 1 FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace " +
+      "WHERE n.nspname = {{schema}} AND c.relname = {{name}} AND c.relkind IN ('r', 'p', 'v', 'm', 'f')",
+    queryVariables: { schema: (typeof properties?.schema === "string" && properties.schema) || "public", name },
+  })),
 };

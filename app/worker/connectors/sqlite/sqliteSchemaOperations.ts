@@ -85,6 +85,13 @@ const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
     return { sqlError: null, stmt: `${row.sql};` };
   };
 
+// A database file keeps no stored functions or procedures, so no name asked for is found.
+const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOrProcedureSQL"> =
+  () =>
+  async (request): Promise<CreateStatementResult> => ({
+    sqlError: `Failed to find ${String(request.functionName ?? "")} in the database file`,
+  });
+
 const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
   ({ executor }) =>
   async (request) => {
@@ -103,6 +110,7 @@ const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
 export const sqliteSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
+  fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(sqliteTableEditor),
   resourceExists,
   updateResourceColumn,
