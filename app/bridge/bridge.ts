@@ -13,6 +13,7 @@ import {
 import { errorMessage } from "../common/errorMessage";
 import { type PickerOpen, pickerOpenChannel } from "../common/pickerProtocol";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
+import { installMenuBar } from "./menuBar";
 import { type PickerRoad, showPicker } from "./pickerOverlay";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
@@ -194,6 +195,7 @@ function createBridge() {
   };
 
   connect();
+  installMenuBar((role) => void bridgeRequest("menu", { role }));
   return Object.freeze({
     messages,
     openExternal,

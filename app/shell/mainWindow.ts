@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { clampZoomLevel, zoomFactor } from "../common/applicationMenu";
 import { errorMessage } from "../common/errorMessage";
 import type { BrowserCookie } from "../serverRequests/serverLink";
 import type { CdpEvent } from "./cdp";
@@ -32,6 +33,9 @@ export class MainWindow extends EventEmitter {
   private cpuSample: { at: number; cpu: number } | null = null;
   /** The last bounds with a size, kept so a window the window manager closed still has them. */
   lastBounds: WindowBounds | null = null;
+  /** The page's zoom level: each step of 1 scales by 1.2, 0 is the page's own size. */
+  private zoomLevel = 0;
+  private polledSize = "";
 
   private constructor(
     private readonly browser: LaunchedBrowser,
@@ -182,6 +186,11 @@ export class MainWindow extends EventEmitter {
     try {
       const { bounds } = await this.cdp<{ bounds: CdpBounds }>("Browser.getWindowBounds", { windowId: this.windowId });
       this.rememberBounds(bounds);
+      // A zoomed page follows the window's new size.
+      const size = `${bounds.width}x${bounds.height}`;
+      const resized = this.polledSize !== "" && size !== this.polledSize;
+      this.polledSize = size;
+      if (resized && this.zoomLevel !== 0) await this.applyZoom();
       // Chromium has no minimum window size; it is restored after the user shrinks the window.
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         if (bounds.width < MIN_WIDTH || bounds.height < MIN_HEIGHT) {
@@ -220,7 +229,7 @@ export class MainWindow extends EventEmitter {
     );
   }
 
-  async setWindowState(state: "normal" | "maximized" | "minimized"): Promise<void> {
+  async setWindowState(state: "normal" | "maximized" | "minimized" | "fullscreen"): Promise<void> {
     await this.cdp("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
   }
 
@@ -231,6 +240,52 @@ export class MainWindow extends EventEmitter {
 
   async reload(): Promise<void> {
     await this.cdp("Page.reload", {}, true);
+  }
+
+  /** Reloads the page without its cached files. */
+  async forceReload(): Promise<void> {
+    await this.cdp("Page.reload", { ignoreCache: true }, true);
+  }
+
+  get zoom(): number {
+    return this.zoomLevel;
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    this.zoomLevel = clampZoomLevel(level);
+    await this.applyZoom();
+  }
+
+  /**
+   * The page drawn at the zoom level: its viewport is the window's size divided by the zoom
+   * factor, each of its pixels that many pixels of the window. (A browser window driven over the
+   * pipe has no zoom command of its own.)
+   */
+  private async applyZoom(): Promise<void> {
+    await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
+    if (this.zoomLevel === 0) return;
+    const { result } = await this.cdp<{ result: { value: [number, number, number] } }>(
+      "Runtime.evaluate",
+      { expression: "[innerWidth, innerHeight, devicePixelRatio]", returnByValue: true },
+      true,
+    );
+    const [width, height, ratio] = result.value;
+    const factor = zoomFactor(this.zoomLevel);
+    await this.cdp(
+      "Emulation.setDeviceMetricsOverride",
+      {
+        width: Math.max(1, Math.round(width / factor)),
+        height: Math.max(1, Math.round(height / factor)),
+        deviceScaleFactor: ratio * factor,
+        mobile: false,
+      },
+      true,
+    );
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    const state = await this.windowState();
+    await this.setWindowState(state === "fullscreen" ? "normal" : "fullscreen");
   }
 
   /** Brings the window back and to the front (a second instance asked for it). */

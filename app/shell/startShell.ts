@@ -1,5 +1,6 @@
 import path from "node:path";
 import { errorMessage } from "../common/errorMessage";
+import { menuActions } from "./applicationMenuActions";
 import { bridgeScript } from "./bridgeScript";
 import { BrowserNotFoundError } from "./chromium";
 import { appRoot, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
@@ -12,7 +13,7 @@ import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
 import { LoopbackServer } from "./loopbackServer";
 import type { MainWindow } from "./mainWindow";
-import { PageConnection } from "./pageConnection";
+import { openExternal, PageConnection } from "./pageConnection";
 import { PagePicker } from "./pagePicker";
 import { platformHandlers } from "./platformHandlers";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
@@ -253,6 +254,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   page = new PageConnection(hub, {
     clearPageCache: async () => mainWindow?.clearPageCache(),
     cpuUsagePercent: async () => (mainWindow ? mainWindow.cpuUsagePercent() : 0),
+    menuAction: menuActions({ getMainWindow: () => mainWindow, quit: () => void quit(), openExternal }),
     picker: pagePicker,
     onPageGone: () => relay.pageGone(),
     onUnheard: (channel, payload) => relay.unheard(channel, payload),
