@@ -3,10 +3,10 @@ import { errorMessage } from "../common/errorMessage";
 import { menuActions } from "./applicationMenuActions";
 import { bridgeScript } from "./bridgeScript";
 import { BrowserNotFoundError } from "./chromium";
-import { appRoot, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
+import { appRoot, isDevelopmentBuild, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
 import { schemeForEnvironment } from "./deepLinks/deepLinkPatterns";
+import { DeepLinkRegistrar } from "./deepLinks/deepLinkRegistrar";
 import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
-import { appCommandFor, installHandler } from "./deepLinks/linuxRegistrar";
 import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
@@ -77,14 +77,24 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
 
   let mainWindow: MainWindow | null = null;
   let deepLinks: DeepLinkRouter | null = null;
+  // One registrar for the shell's life, bound to whichever main window is open.
+  const registrar = new DeepLinkRegistrar({
+    app: options,
+    mainWindow: () => mainWindow,
+    protocol: schemeForEnvironment(shellConfig.APP_ENV),
+    appName: "Dorvane",
+    isDev: isDevelopmentBuild,
+    debugLogging: isDevelopmentBuild,
+    logDir: path.join(configDir, "logs"),
+  });
+  // A plain second launch (no address) only brings the window forward.
+  registrar.on("received", (address: string) => {
+    if (address.includes("://")) void deepLinks?.routeDeepLink(address);
+  });
   const secondInstance = (args: string[]) => {
     log.info("[Shell] another launch handed over its arguments");
-    void mainWindow?.show().catch(() => {});
     options.onSecondInstance?.(args);
-    // The address is the last argument; a plain second launch (no address) only brings the
-    // window forward.
-    const address = args.at(-1) ?? "";
-    if (address.includes("://")) void deepLinks?.routeDeepLink(address);
+    registrar.secondInstanceEvent(null, args);
   };
 
   const sessionWipe = new SessionWipe(settings, shellConfig.CLIENT_APP_VERSION);
@@ -320,15 +330,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     if (options.registerUrlScheme && platform === "linux") {
       void backgroundReleased.then(async (start) => {
         if (!start) return;
-        await installHandler({
-          protocol: schemeForEnvironment(shellConfig.APP_ENV),
-          appName: "Dorvane",
-          appCommand: appCommandFor({
-            execPath: process.execPath,
-            entry: process.argv[1] ?? "",
-            appImage: process.env.APPIMAGE,
-          }),
-        });
+        await registrar.installHandler();
       });
     }
     createMainWindow()
