@@ -35,6 +35,8 @@ export class MainWindow extends EventEmitter {
   lastBounds: WindowBounds | null = null;
   /** The page's zoom level: each step of 1 scales by 1.2, 0 is the page's own size. */
   private zoomLevel = 0;
+  /** The page's viewport and pixel ratio without zoom: the window's own. */
+  private ownViewport: [number, number, number] | null = null;
   private polledSize = "";
 
   private constructor(
@@ -190,7 +192,7 @@ export class MainWindow extends EventEmitter {
       const size = `${bounds.width}x${bounds.height}`;
       const resized = this.polledSize !== "" && size !== this.polledSize;
       this.polledSize = size;
-      if (resized && this.zoomLevel !== 0) await this.applyZoom();
+      if (resized && this.zoomLevel !== 0) await this.rezoom();
       // Chromium has no minimum window size; it is restored after the user shrinks the window.
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         if (bounds.width < MIN_WIDTH || bounds.height < MIN_HEIGHT) {
@@ -242,6 +244,17 @@ export class MainWindow extends EventEmitter {
     await this.cdp("Page.reload", {}, true);
   }
 
+  /** Opens a page of the origin in a window of its own, or brings it forward when it is open. */
+  async openWindow(pathname: string): Promise<void> {
+    const url = `${this.origin}${pathname}`;
+    const { targetInfos } = await this.cdp<{ targetInfos: { targetId: string; type: string; url: string }[] }>(
+      "Target.getTargets",
+    );
+    const open = targetInfos.find((target) => target.type === "page" && target.url === url);
+    if (open) await this.cdp("Target.activateTarget", { targetId: open.targetId });
+    else await this.cdp("Target.createTarget", { url, newWindow: true, width: 700, height: 800, left: 500, top: 300 });
+  }
+
   /** Reloads the page without its cached files. */
   async forceReload(): Promise<void> {
     await this.cdp("Page.reload", { ignoreCache: true }, true);
@@ -252,8 +265,35 @@ export class MainWindow extends EventEmitter {
   }
 
   async setZoomLevel(level: number): Promise<void> {
-    this.zoomLevel = clampZoomLevel(level);
+    const next = clampZoomLevel(level);
+    if (next === 0) {
+      this.zoomLevel = 0;
+      await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
+      return;
+    }
+    // At level 0 nothing is emulated, so the page's viewport is the window's own.
+    if (this.zoomLevel === 0 || !this.ownViewport) this.ownViewport = await this.measureViewport();
+    this.zoomLevel = next;
     await this.applyZoom();
+  }
+
+  /** The page's viewport and pixel ratio, once the frames after a change have been drawn. */
+  private async measureViewport(): Promise<[number, number, number]> {
+    const { result } = await this.cdp<{ result: { value: [number, number, number] } }>(
+      "Runtime.evaluate",
+      {
+        // A hidden page draws no frames; it is measured after a short wait instead.
+        expression: `new Promise((resolve) => {
+          const measure = () => resolve([innerWidth, innerHeight, devicePixelRatio]);
+          setTimeout(measure, 200);
+          requestAnimationFrame(() => requestAnimationFrame(measure));
+        })`,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+      true,
+    );
+    return result.value;
   }
 
   /**
@@ -262,14 +302,8 @@ export class MainWindow extends EventEmitter {
    * pipe has no zoom command of its own.)
    */
   private async applyZoom(): Promise<void> {
-    await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
-    if (this.zoomLevel === 0) return;
-    const { result } = await this.cdp<{ result: { value: [number, number, number] } }>(
-      "Runtime.evaluate",
-      { expression: "[innerWidth, innerHeight, devicePixelRatio]", returnByValue: true },
-      true,
-    );
-    const [width, height, ratio] = result.value;
+    if (!this.ownViewport) return;
+    const [width, height, ratio] = this.ownViewport;
     const factor = zoomFactor(this.zoomLevel);
     await this.cdp(
       "Emulation.setDeviceMetricsOverride",
@@ -281,6 +315,13 @@ export class MainWindow extends EventEmitter {
       },
       true,
     );
+  }
+
+  /** A zoomed window that changed its size: its own viewport is measured again, then zoomed. */
+  private async rezoom(): Promise<void> {
+    await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
+    this.ownViewport = await this.measureViewport();
+    await this.applyZoom();
   }
 
   async toggleFullScreen(): Promise<void> {

@@ -9,6 +9,7 @@ import { DeepLinkRegistrar } from "./deepLinks/deepLinkRegistrar";
 import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
 import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
+import { ENGINE_WINDOW_PATH, EngineConsole } from "./engineWindow";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
 import { LoopbackServer } from "./loopbackServer";
@@ -159,9 +160,11 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     finish(code);
   };
 
+  const engineConsole = new EngineConsole(hub);
   registerWindowChannels(hub, {
     getMainWindow: () => mainWindow,
     quit: () => void quit(),
+    showEngineWindow: async () => mainWindow?.openWindow(ENGINE_WINDOW_PATH),
     beforeInstall: () => {
       closeHandlersRemoved = true;
     },
@@ -277,6 +280,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     bridgeScript,
     serviceTarget: () => serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),
+    engineWindowPage: () => engineConsole.page(),
   });
 
   const onWindowClosed = (window: MainWindow) => {
