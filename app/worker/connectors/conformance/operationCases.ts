@@ -5,13 +5,9 @@ import { randomUUID } from "node:crypto";
 import { expect } from "vitest";
 import type { OperationName } from "../../../common/contract/catalogue";
 import type { Resource, ResourceList } from "../../../common/schema";
-import type { EngineContext } from "./engineCases";
+import { ask, designColumn, type EngineContext } from "./engineCases";
 
 type Rows = { results: { columns: { name: string }[]; rows: Record<string, unknown>[] }; totalRows?: unknown };
-
-function ask<T>({ engine, integration }: EngineContext, channel: string, payload: Record<string, unknown> = {}) {
-  return engine.request(channel, { integration, integrationId: integration.id, ...payload }, 20_000) as Promise<T>;
-}
 
 const own = (base: string) => `${base}_${randomUUID().slice(0, 8)}`;
 
@@ -51,16 +47,6 @@ async function withTable(
   } finally {
     await monitor.run(`DROP TABLE IF EXISTS ${t}`);
   }
-}
-
-function designColumn(index: number, name: string, type: string, primaryKey = false) {
-  return {
-    index,
-    name,
-    type,
-    default: null,
-    constraints: { checks: [], foreignKeys: [], notNull: primaryKey, primaryKey, unique: false },
-  };
 }
 
 const streamed = async (context: EngineContext, query: string, runId = randomUUID()) => {
@@ -263,7 +249,10 @@ export const operationCases: Record<OperationName, ((context: EngineContext) => 
     try {
       const design = {
         tableName,
-        columns: [designColumn(0, "id", target.sql.intColumn, true), designColumn(1, "note", target.sql.textType)],
+        columns: [
+          designColumn(0, "id", target.sql.intColumn, { primaryKey: true }),
+          designColumn(1, "note", target.sql.textType),
+        ],
         indexes: [],
       };
       const preview = await ask<string>(context, "previewResourceSQL", {
