@@ -114,7 +114,7 @@ const insertResourceRows: OperationFactory<"insertResourceRows"> =
     return executor.executeQuery({ query: statement });
   };
 
-const resourceExists = resourceExistsIn((_, { name }) => ({
+const resourceExists = resourceExistsIn(({ name }) => ({
   query: "SELECT 1 AS present FROM system.tables WHERE database = currentDatabase() AND name = {{name}}",
   queryVariables: { name: name ?? "" },
 }));

@@ -101,7 +101,7 @@ export const mysqlSchemaOperations: OperationTable = {
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(mysqlTableEditor),
   updateResourceColumn: updateColumnOperation(mysqlTableEditor),
-  resourceExists: resourceExistsIn((_, { name }) => ({
+  resourceExists: resourceExistsIn(({ name }) => ({
     query: "SELECT 1 FROM information_schema.tables WHERE table_schema = DATABASE() AND table_name = {{name}}",
     queryVariables: { name },
   })),

@@ -123,7 +123,7 @@ export const pgSchemaOperations: OperationTable = {
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(pgTableEditor),
   updateResourceColumn: updateColumnOperation(pgTableEditor),
-  resourceExists: resourceExistsIn((_, { name, properties }) => ({
+  resourceExists: resourceExistsIn(({ name, properties }) => ({
     query:
       "SELECT 1 FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace " +
       "WHERE n.nspname = {{schema}} AND c.relname = {{name}} AND c.relkind IN ('r', 'p', 'v', 'm', 'f')",
