@@ -245,14 +245,23 @@ export class MainWindow extends EventEmitter {
   }
 
   /** Opens a page of the origin in a window of its own, or brings it forward when it is open. */
-  async openWindow(pathname: string): Promise<void> {
+  async openWindow(pathname: string, { background = false }: { background?: boolean } = {}): Promise<void> {
     const url = `${this.origin}${pathname}`;
     const { targetInfos } = await this.cdp<{ targetInfos: { targetId: string; type: string; url: string }[] }>(
       "Target.getTargets",
     );
     const open = targetInfos.find((target) => target.type === "page" && target.url === url);
     if (open) await this.cdp("Target.activateTarget", { targetId: open.targetId });
-    else await this.cdp("Target.createTarget", { url, newWindow: true, width: 700, height: 800, left: 500, top: 300 });
+    else
+      await this.cdp("Target.createTarget", {
+        url,
+        newWindow: true,
+        background,
+        width: 700,
+        height: 800,
+        left: 500,
+        top: 300,
+      });
   }
 
   /** Reloads the page without its cached files. */

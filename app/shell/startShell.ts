@@ -325,6 +325,13 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     releaseBackground(true);
     await window.load();
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
+    // Development builds show the engine window beside the main one, behind it.
+    if (isDevelopmentBuild) {
+      window.openWindow(ENGINE_WINDOW_PATH, { background: true }).then(
+        () => log.info("[Shell] engine window open"),
+        (error) => log.warn(`[Shell] the engine window did not open: ${errorMessage(error)}`),
+      );
+    }
   };
 
   // True from the request for a window until it is open or has failed.

@@ -48,4 +48,13 @@ describe("the engine window", { timeout: 60_000 }, () => {
     expect(shell.logFile()).not.toMatch(/showWorkerWindow errored/);
     await context.close();
   });
+
+  it("opens beside the main window in development builds", async () => {
+    const dev = await startShellProcess({
+      options: { sessionToken: TOKEN, rendererDir: await builtRenderer(), engineEntry: realEngine, window: true },
+      env: { NODE_ENV: "development" },
+    });
+    await dev.waitForLog("[Shell] engine window open", 30_000);
+    expect(dev.output()).not.toContain("the engine window did not open");
+  });
 });
