@@ -4,6 +4,7 @@
 import type { createConnectionSecretHandlers } from "./keychain/connectionSecretHandlers";
 import type { SignInChannel } from "./serverRequests/channels";
 import type { DeepLinkChannel } from "./shell/deepLinks/deepLinkRouter";
+import type { EngineWindowChannel } from "./shell/engineWindow";
 import type { ShellServedChannel } from "./shell/hub";
 import { log } from "./shell/log";
 import type { OfflineChannel } from "./shell/offlineStore/offlineChannels";
@@ -23,6 +24,7 @@ type Handled =
   | OfflineChannel
   | PlatformChannel
   | DeepLinkChannel
+  | EngineWindowChannel
   | keyof ReturnType<typeof createConnectionSecretHandlers>;
 type NoneMissing<Missing extends never> = Missing;
 export type EveryShellChannelHandled = NoneMissing<Exclude<ShellServedChannel, Handled>>;

@@ -11,9 +11,11 @@ import {
   pageSocketReplacedCode,
   pickerBridgeKinds,
 } from "../common/channels";
+import { makeCpuUsageMeter as makeCpuMeter } from "../common/cpuUsageMeter";
 import { errorMessage } from "../common/errorMessage";
 import { type PickerOpen, pickerOpenChannel } from "../common/pickerProtocol";
 import { decodeFrame, encodeFrame } from "../common/wireCodec";
+import { installMenuBar } from "./menuBar";
 import { type PickerRoad, showPicker } from "./pickerOverlay";
 
 type Listener = (event: { channel: string }, payload: unknown) => void;
@@ -161,23 +163,8 @@ function createBridge() {
     void bridgeRequest("clearCache", {});
   };
 
-  const makeCpuUsageMeter = (intervalMs: number, maxSamples: number, alpha: number) => {
-    if (typeof alpha !== "number" || Number.isNaN(alpha) || alpha < 0 || alpha > 1) {
-      throw new Error(`Argument error: expected alpha in [0..1], but got: ${alpha}`);
-    }
-    const samples: number[] = [];
-    const timer = setInterval(() => {
-      void bridgeRequest("cpuUsage", {}).then((answer) => {
-        if (typeof answer?.percent !== "number") return;
-        samples.push(answer.percent);
-        while (samples.length > maxSamples) samples.shift();
-      });
-    }, intervalMs);
-    return {
-      clear: () => clearInterval(timer),
-      ema: () => samples.reduce((value, sample) => alpha * sample + (1 - alpha) * value, 0),
-    };
-  };
+  const makeCpuUsageMeter = (intervalMs: number, maxSamples: number, alpha: number) =>
+    makeCpuMeter(intervalMs, maxSamples, alpha, () => bridgeRequest("cpuUsage", {}).then((answer) => answer?.percent));
 
   const hrtime = (earlier?: [number, number]): [number, number] => {
     const nanos = Math.round((performance.timeOrigin + performance.now()) * 1e6);
@@ -195,6 +182,7 @@ function createBridge() {
   };
 
   connect();
+  installMenuBar((role) => void bridgeRequest("menu", { role }));
   return Object.freeze({
     messages,
     openExternal,

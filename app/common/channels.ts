@@ -63,6 +63,9 @@ export const externalAddressSchemes: readonly string[] = ["http:", "https:", "ma
 /** The close code of a page socket that a newer one replaced. */
 export const pageSocketReplacedCode = 4000;
 
+/** Sent by the shell to the engine to have it send its console's last calls ("logConsole"). */
+export const sendLogConsoleChannel = "sendLogConsole";
+
 /** Sent by the shell to the engine when the client window's connection ends. */
 export const rendererWindowDestroyedChannel = "rendererWindowDestroyed";
 

@@ -233,3 +233,11 @@ export interface EditArgs {
   changes: TableChangeSet;
   newTable: TableDesign;
 }
+
+/** The data tab's change of one column ("updateResourceColumn"): its new name and type. */
+export interface ColumnUpdate {
+  newColumnName: string;
+  newColumnType: string;
+  previousColumnName: string;
+  previousColumnType: string;
+}

@@ -8,6 +8,7 @@ import tls from "node:tls";
 import { type WebSocket, WebSocketServer } from "ws";
 import { builtClientPolicy, clientBuildSettingsFile } from "../common/contentSecurityPolicy";
 import { SESSION_COOKIE } from "./config";
+import { ENGINE_WINDOW_PATH } from "./engineWindow";
 import { log } from "./log";
 
 export { SESSION_COOKIE };
@@ -26,6 +27,8 @@ export interface LoopbackServerOptions {
    */
   serviceTarget: () => string | null | Promise<string | null>;
   onPageSocket: (socket: WebSocket) => void;
+  /** The engine window's page (its console), when the shell has one. */
+  engineWindowPage?: () => Promise<string>;
 }
 
 const contentTypes: Record<string, string> = {
@@ -181,6 +184,11 @@ export class LoopbackServer {
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405).end();
+      return;
+    }
+    if (url.pathname === ENGINE_WINDOW_PATH && this.options.engineWindowPage) {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : await this.options.engineWindowPage());
       return;
     }
     await this.serveStatic(url.pathname, res, req.method === "HEAD");

@@ -1,4 +1,5 @@
 import { EventEmitter } from "node:events";
+import { clampZoomLevel, zoomFactor } from "../common/applicationMenu";
 import { errorMessage } from "../common/errorMessage";
 import type { BrowserCookie } from "../serverRequests/serverLink";
 import type { CdpEvent } from "./cdp";
@@ -32,6 +33,11 @@ export class MainWindow extends EventEmitter {
   private cpuSample: { at: number; cpu: number } | null = null;
   /** The last bounds with a size, kept so a window the window manager closed still has them. */
   lastBounds: WindowBounds | null = null;
+  /** The page's zoom level: each step of 1 scales by 1.2, 0 is the page's own size. */
+  private zoomLevel = 0;
+  /** The page's viewport and pixel ratio without zoom: the window's own. */
+  private ownViewport: [number, number, number] | null = null;
+  private polledSize = "";
 
   private constructor(
     private readonly browser: LaunchedBrowser,
@@ -182,6 +188,11 @@ export class MainWindow extends EventEmitter {
     try {
       const { bounds } = await this.cdp<{ bounds: CdpBounds }>("Browser.getWindowBounds", { windowId: this.windowId });
       this.rememberBounds(bounds);
+      // A zoomed page follows the window's new size.
+      const size = `${bounds.width}x${bounds.height}`;
+      const resized = this.polledSize !== "" && size !== this.polledSize;
+      this.polledSize = size;
+      if (resized && this.zoomLevel !== 0) await this.rezoom();
       // Chromium has no minimum window size; it is restored after the user shrinks the window.
       if (bounds.windowState === "normal" && bounds.width && bounds.height) {
         if (bounds.width < MIN_WIDTH || bounds.height < MIN_HEIGHT) {
@@ -220,7 +231,7 @@ export class MainWindow extends EventEmitter {
     );
   }
 
-  async setWindowState(state: "normal" | "maximized" | "minimized"): Promise<void> {
+  async setWindowState(state: "normal" | "maximized" | "minimized" | "fullscreen"): Promise<void> {
     await this.cdp("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
   }
 
@@ -231,6 +242,100 @@ export class MainWindow extends EventEmitter {
 
   async reload(): Promise<void> {
     await this.cdp("Page.reload", {}, true);
+  }
+
+  /** Opens a page of the origin in a window of its own, or brings it forward when it is open. */
+  async openWindow(pathname: string, { background = false }: { background?: boolean } = {}): Promise<void> {
+    const url = `${this.origin}${pathname}`;
+    const { targetInfos } = await this.cdp<{ targetInfos: { targetId: string; type: string; url: string }[] }>(
+      "Target.getTargets",
+    );
+    const open = targetInfos.find((target) => target.type === "page" && target.url === url);
+    if (open) await this.cdp("Target.activateTarget", { targetId: open.targetId });
+    else
+      await this.cdp("Target.createTarget", {
+        url,
+        newWindow: true,
+        background,
+        width: 700,
+        height: 800,
+        left: 500,
+        top: 300,
+      });
+  }
+
+  /** Reloads the page without its cached files. */
+  async forceReload(): Promise<void> {
+    await this.cdp("Page.reload", { ignoreCache: true }, true);
+  }
+
+  get zoom(): number {
+    return this.zoomLevel;
+  }
+
+  async setZoomLevel(level: number): Promise<void> {
+    const next = clampZoomLevel(level);
+    if (next === 0) {
+      this.zoomLevel = 0;
+      await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
+      return;
+    }
+    // At level 0 nothing is emulated, so the page's viewport is the window's own.
+    if (this.zoomLevel === 0 || !this.ownViewport) this.ownViewport = await this.measureViewport();
+    this.zoomLevel = next;
+    await this.applyZoom();
+  }
+
+  /** The page's viewport and pixel ratio, once the frames after a change have been drawn. */
+  private async measureViewport(): Promise<[number, number, number]> {
+    const { result } = await this.cdp<{ result: { value: [number, number, number] } }>(
+      "Runtime.evaluate",
+      {
+        // A hidden page draws no frames; it is measured after a short wait instead.
+        expression: `new Promise((resolve) => {
+          const measure = () => resolve([innerWidth, innerHeight, devicePixelRatio]);
+          setTimeout(measure, 200);
+          requestAnimationFrame(() => requestAnimationFrame(measure));
+        })`,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+      true,
+    );
+    return result.value;
+  }
+
+  /**
+   * The page drawn at the zoom level: its viewport is the window's size divided by the zoom
+   * factor, each of its pixels that many pixels of the window. (A browser window driven over the
+   * pipe has no zoom command of its own.)
+   */
+  private async applyZoom(): Promise<void> {
+    if (!this.ownViewport) return;
+    const [width, height, ratio] = this.ownViewport;
+    const factor = zoomFactor(this.zoomLevel);
+    await this.cdp(
+      "Emulation.setDeviceMetricsOverride",
+      {
+        width: Math.max(1, Math.round(width / factor)),
+        height: Math.max(1, Math.round(height / factor)),
+        deviceScaleFactor: ratio * factor,
+        mobile: false,
+      },
+      true,
+    );
+  }
+
+  /** A zoomed window that changed its size: its own viewport is measured again, then zoomed. */
+  private async rezoom(): Promise<void> {
+    await this.cdp("Emulation.clearDeviceMetricsOverride", {}, true);
+    this.ownViewport = await this.measureViewport();
+    await this.applyZoom();
+  }
+
+  async toggleFullScreen(): Promise<void> {
+    const state = await this.windowState();
+    await this.setWindowState(state === "fullscreen" ? "normal" : "fullscreen");
   }
 
   /** Brings the window back and to the front (a second instance asked for it). */

@@ -26,6 +26,8 @@ export interface BridgeServices {
   cpuUsagePercent(): Promise<number>;
   /** The in-window file picker, when the shell draws its dialogs in the page. */
   picker?: PickerRequests;
+  /** An item of the application menu, chosen in the window or by its key. */
+  menuAction?(role: string): Promise<void>;
   /** The page went away (closed, or replaced by another). */
   onPageGone?: () => void;
   /** A message of the page that no listener heard. */
@@ -189,6 +191,9 @@ export class PageConnection {
         answer({});
       } else if (kind === "cpuUsage") {
         answer({ percent: await this.services.cpuUsagePercent() });
+      } else if (kind === "menu") {
+        await this.services.menuAction?.(String((payload as { role?: unknown }).role));
+        answer({});
       } else {
         answer({ error: `Unknown bridge request ${kind}` });
       }

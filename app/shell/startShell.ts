@@ -1,18 +1,20 @@
 import path from "node:path";
 import { errorMessage } from "../common/errorMessage";
+import { menuActions } from "./applicationMenuActions";
 import { bridgeScript } from "./bridgeScript";
 import { BrowserNotFoundError } from "./chromium";
-import { appRoot, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
+import { appRoot, isDevelopmentBuild, LOOPBACK_HOST, loopbackPort, shellConfig, shellEnv } from "./config";
 import { schemeForEnvironment } from "./deepLinks/deepLinkPatterns";
+import { DeepLinkRegistrar } from "./deepLinks/deepLinkRegistrar";
 import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
-import { appCommandFor, installHandler } from "./deepLinks/linuxRegistrar";
 import { type DialogProvider, platformDialogs } from "./dialogs";
 import { EngineHost } from "./engineHost";
+import { ENGINE_WINDOW_PATH, EngineConsole } from "./engineWindow";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
 import { log } from "./log";
 import { LoopbackServer } from "./loopbackServer";
 import type { MainWindow } from "./mainWindow";
-import { PageConnection } from "./pageConnection";
+import { openExternal, PageConnection } from "./pageConnection";
 import { PagePicker } from "./pagePicker";
 import { platformHandlers } from "./platformHandlers";
 import { type KeychainAccess, registerWorkerRelay, type WorkerRelay } from "./relay";
@@ -76,14 +78,24 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
 
   let mainWindow: MainWindow | null = null;
   let deepLinks: DeepLinkRouter | null = null;
+  // One registrar for the shell's life, bound to whichever main window is open.
+  const registrar = new DeepLinkRegistrar({
+    app: options,
+    mainWindow: () => mainWindow,
+    protocol: schemeForEnvironment(shellConfig.APP_ENV),
+    appName: "Dorvane",
+    isDev: isDevelopmentBuild,
+    debugLogging: isDevelopmentBuild,
+    logDir: path.join(configDir, "logs"),
+  });
+  // A plain second launch (no address) only brings the window forward.
+  registrar.on("received", (address: string) => {
+    if (address.includes("://")) void deepLinks?.routeDeepLink(address);
+  });
   const secondInstance = (args: string[]) => {
     log.info("[Shell] another launch handed over its arguments");
-    void mainWindow?.show().catch(() => {});
     options.onSecondInstance?.(args);
-    // The address is the last argument; a plain second launch (no address) only brings the
-    // window forward.
-    const address = args.at(-1) ?? "";
-    if (address.includes("://")) void deepLinks?.routeDeepLink(address);
+    registrar.secondInstanceEvent(null, args);
   };
 
   const sessionWipe = new SessionWipe(settings, shellConfig.CLIENT_APP_VERSION);
@@ -148,9 +160,11 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     finish(code);
   };
 
+  const engineConsole = new EngineConsole(hub);
   registerWindowChannels(hub, {
     getMainWindow: () => mainWindow,
     quit: () => void quit(),
+    showEngineWindow: async () => mainWindow?.openWindow(ENGINE_WINDOW_PATH),
     beforeInstall: () => {
       closeHandlersRemoved = true;
     },
@@ -253,6 +267,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   page = new PageConnection(hub, {
     clearPageCache: async () => mainWindow?.clearPageCache(),
     cpuUsagePercent: async () => (mainWindow ? mainWindow.cpuUsagePercent() : 0),
+    menuAction: menuActions({ getMainWindow: () => mainWindow, quit: () => void quit(), openExternal }),
     picker: pagePicker,
     onPageGone: () => relay.pageGone(),
     onUnheard: (channel, payload) => relay.unheard(channel, payload),
@@ -265,6 +280,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     bridgeScript,
     serviceTarget: () => serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),
+    engineWindowPage: () => engineConsole.page(),
   });
 
   const onWindowClosed = (window: MainWindow) => {
@@ -309,6 +325,13 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     releaseBackground(true);
     await window.load();
     log.info(`[Shell] main window open (browser pid ${window.browserPid})`);
+    // Development builds show the engine window beside the main one, behind it.
+    if (isDevelopmentBuild) {
+      window.openWindow(ENGINE_WINDOW_PATH, { background: true }).then(
+        () => log.info("[Shell] engine window open"),
+        (error) => log.warn(`[Shell] the engine window did not open: ${errorMessage(error)}`),
+      );
+    }
   };
 
   // True from the request for a window until it is open or has failed.
@@ -318,15 +341,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     if (options.registerUrlScheme && platform === "linux") {
       void backgroundReleased.then(async (start) => {
         if (!start) return;
-        await installHandler({
-          protocol: schemeForEnvironment(shellConfig.APP_ENV),
-          appName: "Dorvane",
-          appCommand: appCommandFor({
-            execPath: process.execPath,
-            entry: process.argv[1] ?? "",
-            appImage: process.env.APPIMAGE,
-          }),
-        });
+        await registrar.installHandler();
       });
     }
     createMainWindow()

@@ -9,6 +9,8 @@ export interface WindowChannelDeps {
   /** Drops the close handling so nothing holds up the quit into the installer. */
   beforeInstall: () => void;
   quitAndInstall?: () => Promise<void>;
+  /** Shows the engine window (its console). */
+  showEngineWindow?: () => Promise<void>;
 }
 
 /** The client window's window channels (notices; they do nothing without a live window). */
@@ -36,9 +38,8 @@ export function windowChannelHandlers(deps: WindowChannelDeps) {
       await alive()?.reload();
     },
 
-    showWorkerWindow: () => {
-      // The engine is a process here, not a window; there is nothing to show.
-      log.info("[Shell] the engine runs as a background process and has no window to show");
+    showWorkerWindow: async () => {
+      if (deps.showEngineWindow && alive()) await deps.showEngineWindow();
     },
 
     clearCache: async () => {

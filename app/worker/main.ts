@@ -1,20 +1,20 @@
 // The engine entry, forked by the shell. It serves every database operation the client window
 // asks for and talks only to the shell, over the fork IPC.
 
-import { rendererWindowDestroyedChannel } from "../common/channels";
+import { rendererWindowDestroyedChannel, sendLogConsoleChannel } from "../common/channels";
 import { ENGINE_PROCESS_TITLE } from "../common/engineProtocol";
 import { createSuggestionsEngineProvider } from "./autocomplete/suggestionsEngine";
 import { integrationModules } from "./connectors";
 import type { IntegrationModule } from "./connectors/connector";
 import { calcSuggestionsHandler, setSuggestionsEngineProvider } from "./dispatch/calcSuggestions";
 import { type EngineDependencies, registerApi } from "./dispatch/dispatchOperation";
-import { deliverFromShell, onChannel } from "./dispatch/engineIpc";
+import { deliverFromShell, onChannel, sendToShell } from "./dispatch/engineIpc";
 import { registerDirectHandlers } from "./dispatch/registerWorkerHandler";
 import { moduleChannel, requestFromMain } from "./dispatch/replyChannel";
 import { workerApis } from "./dispatch/workerApis";
 import { engineClientCache } from "./pools/clientCache";
 import { createPoolHandlers } from "./pools/poolHandlers";
-import { engineLogError, installLogConsole, isDev } from "./reporting/engineLog";
+import { engineLogError, installLogConsole, isDev, recentLogEntries } from "./reporting/engineLog";
 import { reportError, setCrashReportsAllowed } from "./reporting/reportError";
 import { setSharedCookieSource } from "./reporting/serverAccess";
 import { setUsageEventsAllowed } from "./reporting/workerEventLogger";
@@ -38,6 +38,8 @@ process.on("unhandledRejection", (reason) => {
 });
 
 if (isDev) installLogConsole();
+// The engine window shows the console's last calls; the shell asks for them when it draws it.
+onChannel(sendLogConsoleChannel, () => sendToShell("logConsole", { lines: recentLogEntries() }));
 
 async function testModules(): Promise<Record<string, IntegrationModule>> {
   // Test-only connection types, for the engine harness; never loaded without the flag, and

@@ -8,6 +8,7 @@ import ExcelJS from "exceljs";
 import Papa from "papaparse";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
 import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { cell, openDataTabPage, startDataTabShell } from "./support";
@@ -481,36 +482,102 @@ describe.each(dataTabTargets.filter((t) => t.key === "pg" || t.key === "sqlite")
   },
 );
 
-describe("the column editor on SQLite", () => {
-  const target = dataTabTargets.find((t) => t.key === "sqlite") as DataTabTarget;
+describe.each(["sqlite", "pg", "mariadb"])("the column editor on %s", (key) => {
+  const target = dataTabTargets.find((t) => t.key === key) as DataTabTarget;
   const columns = `dt_columns_${suffix}`;
 
   it("renames a column from its header menu, keeping its rows", async () => {
     const admin = admins.get(target.key) as AdminSession;
-    await admin.run(
-      `CREATE TABLE ${columns} (id INTEGER PRIMARY KEY, qty INTEGER); INSERT INTO ${columns} VALUES (1, 10), (2, 20)`,
-    );
+    await admin.run(`CREATE TABLE ${columns} (id INTEGER PRIMARY KEY, qty INTEGER)`);
+    await admin.run(`INSERT INTO ${columns} VALUES (1, 10), (2, 20)`);
     try {
       await openTab(target, { table: columns });
       await page.hover('.header-cell[data-col="1"]');
       await page.getByRole("button", { name: "Column menu of qty" }).click({ timeout: 5000 });
       const editor = page.locator("#alter-column-modal");
       await editor.waitFor();
-      await page.screenshot({ path: path.join(screens, "data-tab-sqlite-column-editor-light.png") });
+      // The editor is drawn over the rows, not cut off by the header row it opens from.
+      const shown = () =>
+        page.evaluate(() => {
+          const input = document.querySelector("#alter-column-modal input") as HTMLElement;
+          const box = input.getBoundingClientRect();
+          return input.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+      await expect.poll(shown).toBe(true);
+      await page.screenshot({ path: path.join(screens, `data-tab-${key}-column-editor-light.png`) });
       expect(await page.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
       await editor.locator("input").fill("amount");
       await page.getByRole("button", { name: "Save", exact: true }).click();
       await toast("Column updated!").waitFor({ timeout: 15_000 });
       await expect
-        .poll(() => admin.rows(`SELECT id, amount FROM ${columns} ORDER BY id`).catch(String))
+        .poll(async () =>
+          (await admin.rows(`SELECT id, amount FROM ${columns} ORDER BY id`).catch(() => [])).map((r) => [
+            Number(r.id),
+            Number(r.amount),
+          ]),
+        )
         .toEqual([
-          { id: 1, amount: 10 },
-          { id: 2, amount: 20 },
+          [1, 10],
+          [2, 20],
         ]);
       await expect.poll(() => page.locator(".header-cell .header-name").allTextContents()).toEqual(["id", "amount"]);
     } finally {
       await admin.run(`DROP TABLE IF EXISTS ${columns}`);
     }
+  });
+});
+
+describe("the data tab on ClickHouse", () => {
+  const url = new URL(testServices.clickhouseUrl());
+  const table = `dt_events_${suffix}`;
+  const target = {
+    ...dataTabTargets[0],
+    key: "clickhouse",
+    connection: {
+      id: "chdb-data-tab",
+      type: "chdb",
+      name: "Test ClickHouse",
+      config: connectionConfigFromUrl(url.toString()),
+    },
+    resourceId: (name: string) => name,
+  } as DataTabTarget;
+  const clickhouse = async (sql: string) => {
+    const response = await fetch(`http://${url.host}/?database=${url.pathname.slice(1)}`, {
+      method: "POST",
+      headers: { "X-ClickHouse-User": url.username, "X-ClickHouse-Key": decodeURIComponent(url.password) },
+      body: sql,
+    });
+    if (!response.ok) throw new Error(await response.text());
+  };
+
+  beforeAll(async () => {
+    await clickhouse(`CREATE TABLE ${table} (n UInt32, label String) ENGINE = Memory`);
+    await clickhouse(
+      `INSERT INTO ${table} SELECT number + 1, concat('event ', substring(toString(1001 + number), 2)) FROM numbers(120)`,
+    );
+  });
+  afterAll(async () => {
+    await clickhouse(`DROP TABLE IF EXISTS ${table}`).catch(() => {});
+  });
+
+  it("pages the table with its exact count, filters it, and offers no edits", async () => {
+    for (const theme of ["light", "dark"] as const) {
+      await openTab(target, { table, theme, filterConfig: { sorts: [{ column: "n", direction: "ASC" }] } });
+      await expect.poll(async () => (await tab()).paginationState).toMatchObject({ totalRows: 120, totalPages: 2 });
+      expect(await cellText(0, 1)).toBe("event 001");
+      await page.screenshot({ path: path.join(screens, `data-tab-clickhouse-${theme}.png`) });
+    }
+    await page.locator(".pagination-next").click();
+    await expect.poll(() => page.locator(cell(100, 1)).textContent(), { timeout: 15_000 }).toBe("event 101");
+    await openTab(target, {
+      table,
+      filterConfig: { filters: [{ column: "n", operator: ">", value: "117" }], sorts: [] },
+    });
+    await expect
+      .poll(async () => (await tab()).results.rows.map((row: { n: number }) => Number(row.n)).sort())
+      .toEqual([118, 119, 120]);
+    await page.dblclick(cell(0, 1));
+    expect(await page.locator(".cell-editor").count()).toBe(0);
   });
 });
 

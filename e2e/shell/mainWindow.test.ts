@@ -11,10 +11,29 @@ import { freePort } from "./support";
 let server: http.Server;
 let origin: string;
 const loads: { stored: string | null; cookie: string | undefined }[] = [];
+const sizes: { width: number; ratio: number }[] = [];
+/** The cache-control header of each load of the zoom page. */
+const zoomPageLoads: (string | undefined)[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
+    if (url.pathname === "/size") {
+      sizes.push({ width: Number(url.searchParams.get("width")), ratio: Number(url.searchParams.get("ratio")) });
+      res.end("ok");
+      return;
+    }
+    if (url.pathname.startsWith("/zoom")) {
+      zoomPageLoads.push(req.headers["cache-control"]);
+      res.setHeader("content-type", "text/html");
+      res.setHeader("cache-control", "max-age=3600");
+      res.end(`<!doctype html><body style="margin:0"><script>
+        const report = () => fetch("/size?width=" + innerWidth + "&ratio=" + devicePixelRatio);
+        addEventListener("resize", report);
+        report();
+      </script>`);
+      return;
+    }
     if (url.pathname === "/report") {
       loads.push({ stored: url.searchParams.get("stored"), cookie: req.headers.cookie });
       res.end("ok");
@@ -87,5 +106,39 @@ describe("the main window", { timeout: 30_000 }, () => {
       await window.destroy();
     }
     expect(closed).toBe(1);
+  });
+
+  it("zooms its page by half a level a step, back to its own size, and reloads it past the cache", async () => {
+    const window = await MainWindow.open({
+      executable: chromiumPath(),
+      userDataDir: fs.mkdtempSync(path.join(os.tmpdir(), "dv-profile-")),
+      headless: true,
+      bounds: { width: 1200, height: 850 },
+      origin: `${origin}/zoom`,
+      cookieName: "dorvane_shell_session",
+      token: "tok-3",
+    });
+    try {
+      await window.load();
+      await expect.poll(() => sizes.length).toBeGreaterThan(0);
+      const own = sizes.at(-1)!;
+      await window.setZoomLevel(0.5);
+      await window.setZoomLevel(window.zoom + 0.5);
+      expect(window.zoom).toBe(1);
+      // Level 1 draws every pixel of the page as 1.2 pixels of the window.
+      await expect.poll(() => sizes.at(-1)?.width).toBe(Math.round(own.width / 1.2));
+      expect(sizes.at(-1)?.ratio).toBeCloseTo(own.ratio * 1.2, 5);
+      await window.setZoomLevel(0);
+      await expect.poll(() => sizes.at(-1)).toEqual(own);
+      await window.setZoomLevel(100);
+      expect(window.zoom).toBe(8);
+      await window.setZoomLevel(0);
+      const before = zoomPageLoads.length;
+      await window.forceReload();
+      await expect.poll(() => zoomPageLoads.length).toBe(before + 1);
+      expect(zoomPageLoads.at(-1)).toBe("no-cache");
+    } finally {
+      await window.destroy();
+    }
   });
 });

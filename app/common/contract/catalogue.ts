@@ -458,6 +458,10 @@ export const engineToShellChannels = {
   },
   // The engine's service calls carry the user's sign-in: it asks the shell for the cookies.
   getCookies: { request: z.object({ runId: z.string() }), answered: true },
+  // The engine's console as the engine window shows it: its last calls, asked for by the shell.
+  logConsole: {
+    request: z.object({ lines: z.array(z.array(z.object({ className: z.string(), text: z.string() }))) }),
+  },
 } satisfies Record<string, { request: z.ZodType; answered?: true }>;
 
 export type EngineOnlyChannel = keyof typeof engineToShellChannels;

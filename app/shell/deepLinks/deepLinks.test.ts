@@ -4,6 +4,7 @@ import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { log } from "../log";
 import { matchDeepLink, schemeForEnvironment } from "./deepLinkPatterns";
+import { DeepLinkRegistrar } from "./deepLinkRegistrar";
 import { DeepLinkRouter, SignInGate } from "./deepLinkRouter";
 import { appCommandFor, installHandler } from "./linuxRegistrar";
 
@@ -191,5 +192,53 @@ describe("the URL-scheme registration on Linux", () => {
       },
     });
     expect(fs.readFileSync(logFile, "utf8")).toContain("Error running xdg-mime: spawn xdg-mime ENOENT");
+  });
+});
+
+describe("the deep-link registrar", () => {
+  const config = (overrides: Record<string, unknown> = {}) =>
+    ({ app: {}, mainWindow: null, protocol: "dorvane-test", appName: "Dorvane", ...overrides }) as never;
+
+  it("refuses a configuration without its settings; a setting holding null is there", () => {
+    expect(() => new DeepLinkRegistrar({ protocol: "dorvane" } as never)).toThrow(
+      "linux-deeplink: missing config attributes: app, mainWindow, appName",
+    );
+    expect(new DeepLinkRegistrar(config({ app: null })).getProtocol()).toBe("dorvane-test");
+  });
+
+  it("writes debug lines to its own log file only with debug logging", () => {
+    const logDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-deeplink-log-"));
+    const quiet = new DeepLinkRegistrar(config({ logDir }));
+    quiet.debugLog("not written");
+    expect(quiet.getLogfile()).toBe("debugLogging is disabled");
+    expect(fs.readdirSync(logDir)).toEqual([]);
+
+    const debugging = new DeepLinkRegistrar(config({ logDir, debugLogging: true }));
+    debugging.debugLog("hello");
+    expect(debugging.getLogfile()).toBe(path.join(logDir, "linux-deeplink.log"));
+    expect(fs.readFileSync(debugging.getLogfile(), "utf8")).toMatch(/\[debug\] linux-deeplink: hello\n$/);
+    expect(fs.readFileSync(logFile, "utf8")).toContain("debugLogging is enabled");
+  });
+
+  it("hands on a second launch's last argument and brings the live window forward", () => {
+    let shown = 0;
+    const window = { isAlive: true, show: async () => void shown++ };
+    const registrar = new DeepLinkRegistrar(config({ mainWindow: () => window, debugLogging: true }));
+    const received: string[] = [];
+    registrar.on("received", (address: string) => received.push(address));
+    registrar.secondInstanceEvent(null, ["/usr/bin/node", "main.js", "dorvane-test://project/x"]);
+    registrar.secondInstanceEvent(null, []);
+    window.isAlive = false;
+    registrar.secondInstanceEvent(null, ["dorvane-test://dashboard/y"]);
+    let prevented = false;
+    registrar.openEvent({ preventDefault: () => (prevented = true) }, "dorvane-test://action/new", "open-url");
+    expect(received).toEqual([
+      "dorvane-test://project/x",
+      "",
+      "dorvane-test://dashboard/y",
+      "dorvane-test://action/new",
+    ]);
+    expect(shown).toBe(2);
+    expect(prevented).toBe(true);
   });
 });

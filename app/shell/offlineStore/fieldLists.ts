@@ -17,6 +17,7 @@ export const fieldLists: Readonly<Record<OfflineKey, readonly string[]>> = {
     "chartConfig",
     "columnWidths",
     "permissions",
+    "variables",
   ],
   dashboards: [
     ...common,
@@ -34,6 +35,9 @@ export const fieldLists: Readonly<Record<OfflineKey, readonly string[]>> = {
     ...common,
     "category",
     "organizationId",
+    "personal",
+    // The workspace's editor and other settings, kept when it moves offline.
+    "settings",
     "permissions",
     "isPublic",
     "searchable",

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessage";
 import { assertUserId } from "../../common/keychainLayout";
-import { mapKeychainError } from "../../common/mapKeychainError";
+import { keychainUnavailableMessage, mapKeychainError } from "../../common/mapKeychainError";
 import type { OfflineStoreKeys } from "../../keychain/offlineStoreKey";
 import { log } from "../log";
 import { OfflineProjectStore } from "./offlineProjectStore";
@@ -208,7 +208,9 @@ export function createOfflineStoreHandlers(
       } catch (error) {
         // Only the failure is logged: the payload holds the user's queries.
         log.error(`[Offline] ${spec.event} failed: ${errorMessage(error)}`);
-        throw new Error(spec.errorMessage);
+        // Without a keychain the user is told what to install, not only that it failed.
+        const hint = keychainUnavailableMessage(process.platform);
+        throw new Error(errorMessage(error) === hint ? `${spec.errorMessage}: ${hint}` : spec.errorMessage);
       }
     };
   }

@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -126,10 +126,18 @@ describe("the offline project store on real files and the real keychain", () => 
       ],
       dashboards: [],
       integrations: [{ id: "i1", projectId: "p9", name: "Db", config: { offline: true } }],
-      project: { id: "p9", name: "Exported" },
+      project: { id: "p9", name: "Exported", settings: { editor: { fontSize: 15, wordWrap: "on" } }, tabs: ["t"] },
     });
     expect(answer.actions.map((a: { name: string }) => a.name)).toEqual(["Report (2)", "Other"]);
-    expect(answer.project).toEqual({ id: "p9", name: "Exported" });
+    // The workspace keeps its settings offline; its open tabs are the window's, not the store's.
+    expect(answer.project).toEqual({
+      id: "p9",
+      name: "Exported",
+      settings: { editor: { fontSize: 15, wordWrap: "on" } },
+    });
+    expect((await send("fetchOfflineProjects")).projects[0].settings).toEqual({
+      editor: { fontSize: 15, wordWrap: "on" },
+    });
     expect((await send("loadOfflineProject", { projectId: "p9" })).actions).toHaveLength(2);
   });
 
@@ -198,6 +206,30 @@ describe("the offline project store on real files and the real keychain", () => 
     await new OfflineStores(dir, anyUser).open(userId);
     expect(fs.readdirSync(dir).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   }, 60_000);
+
+  it("without a keychain says what to install", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-offline-nokeychain-"));
+    const script = `
+      import { createOfflineStoreHandlers, OfflineStores } from ${JSON.stringify(path.resolve("app/shell/offlineStore/offlineChannels.ts"))};
+      const table = createOfflineStoreHandlers(new OfflineStores(${JSON.stringify(dir)}));
+      const payload = { userId: "${randomUUID()}", runId: "r", project: { id: "p1", name: "P" } };
+      const answer = await table.createOfflineProject(payload).then(() => "stored", (error) => error.message);
+      process.stdout.write(JSON.stringify(answer));`;
+    const file = path.join(dir, "no-keychain.mts");
+    fs.writeFileSync(file, script);
+    try {
+      const out = execFileSync(process.execPath, ["--import", "tsx", file], {
+        env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: "disabled:" },
+        encoding: "utf8",
+      });
+      expect(JSON.parse(out.slice(out.indexOf('"')))).toBe(
+        "Could not create offline workspace: Missing required dependency: gnome-keyring. Please install this package and try again.",
+      );
+      expect(fs.readdirSync(dir).filter((name) => name.endsWith(".store"))).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("whose store the shell opens", () => {

@@ -32,6 +32,13 @@ export interface UpdateControllerDeps {
 
 export const ANNOUNCE_DELAY_MS = 10_000;
 
+/** The "sendError" of a service failure: its inner failure's message and stack when it has one. */
+export function sendErrorPayload(error: Error): { sendToSentryIfNotHandled: true; message: string; stack?: string } {
+  const inner = (error as { cause?: unknown }).cause;
+  if (inner instanceof Error) return { sendToSentryIfNotHandled: true, message: inner.message, stack: inner.stack };
+  return { sendToSentryIfNotHandled: true, message: errorMessage(error) };
+}
+
 const CHECK_EVENTS = ["checking-for-update", "update-available", "update-not-available", "error"] as const;
 
 /** Follows the update service and tells the client window about every step. */
@@ -73,6 +80,7 @@ export class UpdateController {
         // The window may be gone; the log below still has it.
       }
       log.error("auto updater error", error.message);
+      this.sendMainWindowEvent("sendError", sendErrorPayload(error));
       this.setUpdateInterval();
     });
     service.on("checking-for-update", () => {

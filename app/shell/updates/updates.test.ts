@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateSigningKey, signReleaseForFeed } from "../../../scripts/sign-release";
 import { SettingsStore } from "../settingsStore";
 import { installDownloadedUpdate } from "./installUpdate";
-import { ANNOUNCE_DELAY_MS, type UpdateClock, UpdateController } from "./updateController";
+import { ANNOUNCE_DELAY_MS, sendErrorPayload, type UpdateClock, UpdateController } from "./updateController";
 import { UpdateService } from "./updateService";
 import { compareVersions, isHotfixVersion } from "./versions";
 
@@ -152,6 +152,19 @@ describe("versions", () => {
   });
 });
 
+it("a service failure's sendError carries its inner failure's message and stack when it has one", () => {
+  const inner = new Error("EACCES: permission denied, open '/opt/x'");
+  expect(sendErrorPayload(new Error("download failed", { cause: inner }))).toEqual({
+    sendToSentryIfNotHandled: true,
+    message: inner.message,
+    stack: inner.stack,
+  });
+  expect(sendErrorPayload(new Error("feed unreachable"))).toEqual({
+    sendToSentryIfNotHandled: true,
+    message: "feed unreachable",
+  });
+});
+
 describe("updates from a local feed", () => {
   it.each([
     ["1.3.0", "update-downloaded"],
@@ -206,6 +219,10 @@ describe("updates from a local feed", () => {
     await service.checkForUpdates();
     const error = sent.find((entry) => entry.channel === "update-error");
     expect(error?.payload).toEqual({ message: expect.stringContaining(message) });
+    expect(sent.find((entry) => entry.channel === "sendError")?.payload).toEqual({
+      sendToSentryIfNotHandled: true,
+      message: expect.stringContaining(message),
+    });
     expect(service.downloaded).toBeNull();
     expect(fs.existsSync(downloadDir) ? fs.readdirSync(downloadDir) : []).toEqual([]);
     clock.advance(ANNOUNCE_DELAY_MS * 2);
@@ -265,10 +282,19 @@ describe("updates from a local feed", () => {
       ]);
     }
 
-    // A failing feed answers the request with the error, and the service's error reaches the window once.
+    // A failing feed answers the request with the error, and the service's error reaches the window
+    // once; while a hotfix waits, its notice comes again first so that the forced dialog stays up.
     fs.rmSync(path.join(feedDir, "latest-linux.json"));
+    controller.hasHotfix = true;
+    const from = sent.length;
     controller.checkUpdates("r3");
     await service.checkForUpdates();
+    expect(sent.slice(from).map((entry) => entry.channel)).toEqual([
+      "update-hotfix-downloaded",
+      "update-error",
+      "sendError",
+      "checkUpdates:r3",
+    ]);
     expect(sent.filter((entry) => entry.channel === "checkUpdates:r3")).toEqual([
       { channel: "checkUpdates:r3", payload: { error: expect.stringContaining("404") } },
     ]);

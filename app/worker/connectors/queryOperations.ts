@@ -1,4 +1,5 @@
 // The query operations that every type whose executor streams and cancels can share as they are.
+import { capResultRows } from "../shared/resultRows";
 import type { OperationFactory } from "./connector";
 
 /**
@@ -26,3 +27,19 @@ export const cancelQueryOperation: OperationFactory<"cancelQueryResource"> =
   ({ executor }) =>
   async ({ runId }) =>
     executor.cancelQuery({ runId });
+
+/**
+ * "executeAction": the SQL of one step of a saved action, run with its variables; the answer's
+ * rows are capped as every whole result the engine hands back is.
+ */
+export const executeActionOperation: OperationFactory<"executeAction"> =
+  ({ executor }) =>
+  async (request) => {
+    const { step, variables } = request as { step?: { config?: { type?: string; sql?: string } }; variables?: unknown };
+    if (step?.config?.type !== "rawSql") throw new Error(`Invalid step type (${step?.config?.type}`);
+    const result = await executor.executeQuery({
+      query: step.config.sql ?? "",
+      queryVariables: (variables ?? {}) as Record<string, unknown>,
+    });
+    return "rows" in result && Array.isArray(result.rows) ? { ...result, rows: capResultRows(result.rows) } : result;
+  };

@@ -1,7 +1,7 @@
 // The table editor's operations as every type with table DDL offers them: the preview answers
 // exactly the text that creating or editing runs, and a change answers the table as the
 // catalogue has it afterwards (or the failure).
-import type { EditArgs, Resource, TableDesign } from "../../common/schema";
+import type { ColumnUpdate, EditArgs, Resource, TableDesign } from "../../common/schema";
 import { DdlError } from "../ddl/ddlClauses";
 import { isErrorResult } from "../shared/sqlErrorResult";
 import type { OperationFields, OperationTable, QueryExecutor } from "./connector";
@@ -62,6 +62,37 @@ export async function editTable(
       editArgs?.newTable?.tableName || resource.name,
     )
   );
+}
+
+/**
+ * A column change of the data tab as the table edit it is: a rename, a new type, or both, of the
+ * column named `previousColumnName`; an unchanged name or type is left out of it.
+ */
+export function columnUpdateEdit(resource: Resource, update: Partial<ColumnUpdate>): EditArgs | { error: string } {
+  const columns = resource.properties?.columns ?? [];
+  const index = columns.findIndex((column) => column.name === update.previousColumnName);
+  if (index < 0) return { error: `The column "${update.previousColumnName ?? ""}" is not in ${resource.name}` };
+  const edit: { name?: string; type?: string } = {};
+  if (update.newColumnName && update.newColumnName !== update.previousColumnName) edit.name = update.newColumnName;
+  if (update.newColumnType && update.newColumnType !== update.previousColumnType) edit.type = update.newColumnType;
+  return { changes: { columnEdits: { [index]: edit } } } as EditArgs;
+}
+
+/** "updateResourceColumn" of a type whose table edits rename and retype columns: "Success" or the failure. */
+export function updateColumnOperation(dialect: TableEditorDialect): OperationTable["updateResourceColumn"] {
+  return ({ executor }) =>
+    async (request) => {
+      const { resource, update } = request as { resource: Resource; update: ColumnUpdate };
+      const editArgs = columnUpdateEdit(resource, update ?? {});
+      if ("error" in editArgs) return editArgs;
+      let sql: string;
+      try {
+        sql = dialect.editSql(executor, resource, editArgs);
+      } catch (error) {
+        return refused(error);
+      }
+      return (sql && (await runChange(executor, sql))) || "Success";
+    };
 }
 
 const DROP_WORDS: Record<string, string> = { view: "VIEW", "materialized view": "MATERIALIZED VIEW" };

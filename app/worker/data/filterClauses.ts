@@ -28,11 +28,19 @@ export function columnIdentifier(column: ColumnRef | undefined, dialect: SqlDial
 }
 
 /** A compared value as the dialect reads it for a column of the given type. */
-type ValueForColumn = (text: string, columnType: string | undefined) => string;
+type ValueForColumn = (text: string, columnType: string | undefined) => unknown;
+
+/** A pattern match of a column against a bound pattern. */
+type LikeCondition = (column: string, pattern: string) => string;
+
+const likeWith =
+  (word: string): LikeCondition =>
+  (column, pattern) =>
+    `${column} ${word} ${pattern}`;
 
 function filterClause(
   dialect: SqlDialect,
-  likeWord: string,
+  like: LikeCondition,
   filter: FilterEntry,
   variables: Record<string, unknown>,
   name: string,
@@ -45,7 +53,7 @@ function filterClause(
   if (Object.hasOwn(NULL_TESTS, operator)) return `${column} ${NULL_TESTS[operator]}`;
   if (Object.hasOwn(LIKE_PATTERNS, operator)) {
     variables[name] = LIKE_PATTERNS[operator](value);
-    return `${column} ${likeWord} {{${name}}}`;
+    return like(column, `{{${name}}}`);
   }
   if (COMPARISONS.has(operator)) {
     // A value typed as text is compared the way the column holds it: "true" in a MySQL or SQLite
@@ -65,8 +73,34 @@ type FilterClauseBuilder = (
 ) => string;
 
 export const buildPgFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
-  filterClause(pgDialect, "ILIKE", filter, variables, name, columnType);
+  filterClause(pgDialect, likeWith("ILIKE"), filter, variables, name, columnType);
 export const buildMysqlFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
-  filterClause(mysqlDialect, "LIKE", filter, variables, name, columnType, formatMysqlValue);
+  filterClause(mysqlDialect, likeWith("LIKE"), filter, variables, name, columnType, formatMysqlValue);
 export const buildSqliteFilterClause: FilterClauseBuilder = (filter, variables, name, columnType) =>
-  filterClause(sqliteDialect, "LIKE", filter, variables, name, columnType, formatSqliteValue);
+  filterClause(sqliteDialect, likeWith("LIKE"), filter, variables, name, columnType, formatSqliteValue);
+
+/**
+ * ClickHouse: the PostgreSQL clause with ClickHouse's names. Servers before 20.6 have no ILIKE,
+ * so a pattern matches case-insensitively on the lower-cased text of the value, which also lets
+ * a number or date column be searched by its digits.
+ */
+export const buildClickHouseFilterClause = (dialect: SqlDialect): FilterClauseBuilder => {
+  const like: LikeCondition = (column, pattern) => `lowerUTF8(toString(${column})) LIKE lowerUTF8(${pattern})`;
+  return (filter, variables, name, columnType) =>
+    filterClause(dialect, like, filter, variables, name, columnType, clickHouseTypedValue);
+};
+
+const CLICKHOUSE_INTEGER = /^(?:Nullable\()?(?:LowCardinality\()?U?Int\d+\)*$/;
+const CLICKHOUSE_NUMBER = /^(?:Nullable\()?(?:LowCardinality\()?(?:Float\d+|Decimal.*)\)*$/;
+
+/**
+ * Older ClickHouse servers compare a number column with a number only, never with a text, and
+ * take no text for it in an INSERT: a value typed for such a column is written as the number it
+ * names (a text that names none stays a text, and the server says why it cannot take it).
+ */
+export function clickHouseTypedValue(text: string, columnType: string | undefined): unknown {
+  const type = columnType ?? "";
+  if (CLICKHOUSE_INTEGER.test(type) && /^-?\d+$/.test(text.trim())) return BigInt(text.trim());
+  if (CLICKHOUSE_NUMBER.test(type) && text.trim() !== "" && Number.isFinite(Number(text))) return Number(text);
+  return text;
+}

@@ -55,7 +55,7 @@ export interface FetchResourceResult {
 }
 
 /** How one dialect pages a table. */
-interface PageDialect {
+export interface PageDialect {
   sql: SqlDialect;
   filterClause: typeof buildPgFilterClause;
   /** The table as the page query names it. */

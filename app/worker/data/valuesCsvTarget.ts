@@ -17,6 +17,8 @@ export interface ValuesCsvDialect {
   maxChars?: number;
   /** Throws for a column the type cannot create. */
   checkColumns?(columns: CsvTableColumn[]): void;
+  /** A field's text as the value bound for its column (default: the text). */
+  valueFor?(value: string, column: CsvTableColumn): unknown;
 }
 
 /** The INSERT of `rowCount` rows of `columns`, its values the variables v0, v1, … row by row. */
@@ -63,9 +65,15 @@ export function valuesCsvTarget(
     },
     createTable,
     insertRows(resource, columns, rows) {
-      const queryVariables: Record<string, string | null> = {};
+      const queryVariables: Record<string, unknown> = {};
+      const valueFor = dialect.valueFor;
       let n = 0;
-      for (const row of rows) for (const value of row) queryVariables[`v${n++}`] = value;
+      for (const row of rows) {
+        for (let c = 0; c < row.length; c++) {
+          const value = row[c];
+          queryVariables[`v${n++}`] = valueFor && value !== null ? valueFor(value, columns[c]) : value;
+        }
+      }
       return executor.executeQuery({ query: valuesInsertSql(dialect, resource, columns, rows.length), queryVariables });
     },
     async dropTable(resource) {

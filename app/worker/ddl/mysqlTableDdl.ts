@@ -2,7 +2,7 @@
 // backticks doubled and tables are qualified by the connection's database; a touched column is
 // restated in one CHANGE clause.
 import type { Resource, ResourceColumn, TableChangeSet, TableDesign, TableIndex } from "../../common/schema";
-import { isMariaDbVersion } from "../shared/serverVersion";
+import { isMariaDbVersion, serverVersionSatisfies } from "../shared/serverVersion";
 import { mysqlDdlDialect as mysqlDialect } from "../shared/sqlDialect";
 import { liveColumnNames, primaryKeyChange, rewriteConstraintEdits } from "./alterClauses";
 import { DdlError, isMarked, keysOf, sqlFragment, valuesOf } from "./ddlClauses";
@@ -130,6 +130,12 @@ function restatedColumn(column: ResourceColumn, change: ColumnRecord, newName: s
   );
 }
 
+/** RENAME COLUMN came with MySQL 8.0 and MariaDB 10.5.2; a server of unknown version is taken to lack it. */
+function renamesColumns(version: string | undefined): boolean {
+  if (!version) return false;
+  return serverVersionSatisfies(version, isMariaDbVersion(version) ? ">=10.5.2" : ">=8.0.0");
+}
+
 export function buildMysqlAlterTable({ changes: given, database, newTable, table, version }: MysqlAlterInput): string {
   const changes: TableChangeSet = structuredClone(given ?? {});
   const dialect = mysqlDdl(database);
@@ -183,9 +189,12 @@ export function buildMysqlAlterTable({ changes: given, database, newTable, table
     const column = columns[index];
     if (!column || columnDeletes[index]) continue;
     const newColumnName = change.name ?? column.name;
-    // A rename alone keeps everything else of the column (AUTO_INCREMENT, comment, collation).
-    if (change.type === undefined && change.default === undefined && change.notNull === undefined) {
-      if (newColumnName !== column.name) clauses.push(`RENAME COLUMN ${ident(column.name)} TO ${ident(newColumnName)}`);
+    // A rename alone keeps everything else of the column (AUTO_INCREMENT, comment, collation);
+    // servers without RENAME COLUMN get the column restated under its new name instead.
+    const renameOnly = change.type === undefined && change.default === undefined && change.notNull === undefined;
+    if (renameOnly && newColumnName === column.name) continue;
+    if (renameOnly && renamesColumns(version)) {
+      clauses.push(`RENAME COLUMN ${ident(column.name)} TO ${ident(newColumnName)}`);
       continue;
     }
     clauses.push(

@@ -1,7 +1,7 @@
 // SQLite CREATE TABLE, index statements and table edits. A SQLite file has no schemas, and its
 // ALTER TABLE takes one change per statement: a rename of the table or of a column, or a column
 // added or dropped.
-import type { Resource, ResourceColumn, TableChangeSet, TableDesign } from "../../common/schema";
+import type { ColumnUpdate, Resource, ResourceColumn, TableChangeSet, TableDesign } from "../../common/schema";
 import { sqliteDialect } from "../shared/sqlDialect";
 import { liveColumnNames } from "./alterClauses";
 import { DdlError, isMarked, keysOf, referentialActionClause, valuesOf } from "./ddlClauses";
@@ -132,13 +132,6 @@ export function buildSqliteAlterTable({ changes = {}, newTable, table }: SqliteA
   const nameOf = (i: number) => columnEdits[i]?.name || columns[i]?.name || "";
   statements.push(...buildSqliteIndexStatements(changes, newName, liveColumnNames(columns, changes, nameOf)));
   return statements.join("\n");
-}
-
-export interface ColumnUpdate {
-  newColumnName: string;
-  newColumnType: string;
-  previousColumnName: string;
-  previousColumnType: string;
 }
 
 /** The data tab's rename of a column; SQLite cannot change an existing column's type. */

@@ -40,7 +40,11 @@ export function installLogConsole(): void {
   const former = console.log.bind(console);
   console.log = (...args: unknown[]) => {
     const time = new Date().toLocaleTimeString();
-    recent.push(args.map((arg) => ({ className: `log-${kindOf(arg)}`, text: `[${time}] ${textOf(arg)}\u00a0` })));
+    const line = args.map((arg) => ({
+      className: `log-${kindOf(arg)}`,
+      text: `[${time}] ${textOf(redactSecrets(arg))}\u00a0`,
+    }));
+    recent.push(line);
     if (recent.length > LOG_CONSOLE_SIZE) recent.splice(0, recent.length - LOG_CONSOLE_SIZE);
     former(...args);
   };

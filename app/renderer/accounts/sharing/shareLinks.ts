@@ -1,8 +1,10 @@
 // The links of shared saved queries and dashboards: a public link to the object's public page
 // and a workspace link to the desktop launcher page.
 
+import { learnMoreAddress } from "../../../common/applicationMenu";
+
 /** The maker's web site, where the web build's pages live. */
-export const makerSite = "https://dorvane.com";
+export const makerSite = learnMoreAddress;
 
 export interface ShareLinkBuilder {
   generatePublicLink(object: { id: string }): string;

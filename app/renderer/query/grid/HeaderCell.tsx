@@ -136,6 +136,8 @@ export function HeaderCell({
             open={menuOpen}
             onToggle={setMenuOpen}
             placement="bottom-end"
+            // The header row moves with the grid's scroll and clips what leaves it.
+            portal
             popoverBtn={
               <button
                 type="button"

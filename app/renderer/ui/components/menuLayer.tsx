@@ -6,6 +6,7 @@ import {
   type ElementProps,
   FloatingFocusManager,
   FloatingNode,
+  FloatingPortal,
   type FloatingRootContext,
   flip,
   type Middleware,
@@ -185,6 +186,7 @@ export function MenuPanel({
   zIndex,
   color,
   style,
+  portal = false,
   children,
 }: {
   layer: MenuLayer;
@@ -192,6 +194,8 @@ export function MenuPanel({
   zIndex: number;
   color?: string;
   style?: CSSProperties;
+  /** Draw the panel in a layer at the end of the page body, out of a clipping or moved container. */
+  portal?: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -224,15 +228,12 @@ export function MenuPanel({
       {children}
     </div>
   );
-  return (
-    <FloatingNode id={layer.nodeId}>
-      {layer.nested ? (
-        panel
-      ) : (
-        <FloatingFocusManager context={layer.context} initialFocus={layer.refs.floating}>
-          {panel}
-        </FloatingFocusManager>
-      )}
-    </FloatingNode>
+  const managed = layer.nested ? (
+    panel
+  ) : (
+    <FloatingFocusManager context={layer.context} initialFocus={layer.refs.floating}>
+      {panel}
+    </FloatingFocusManager>
   );
+  return <FloatingNode id={layer.nodeId}>{portal ? <FloatingPortal>{managed}</FloatingPortal> : managed}</FloatingNode>;
 }

@@ -22,6 +22,7 @@ let monitor: ServerMonitor;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const own = (base: string) => `${base}_${randomUUID().slice(0, 8)}`;
+const quoteName = (name: string) => `\`${name.replaceAll("\\", "\\\\").replaceAll("`", "\\`")}\``;
 
 async function until(test: () => boolean | Promise<boolean>, timeout = 10_000) {
   const deadline = Date.now() + timeout;
@@ -264,6 +265,85 @@ describe("ClickHouse operations through the engine", () => {
     });
     expect(await ask("fetchDatabases")).toEqual(expect.arrayContaining([{ name: "dvtest" }, { name: "system" }]));
     expect(await ask("testConnection")).toBe(true);
+  });
+
+  it("pages a table for the data tab: filters as data, sorts, paging and the exact count", async () => {
+    const paged = own("paged");
+    await monitor.run(
+      `CREATE TABLE ${paged} (n UInt32, label String, note Nullable(String)) ENGINE = Memory; ` +
+        `INSERT INTO ${paged} SELECT number + 1, concat(if(number % 2 = 0, 'Even', 'odd'), ' ', toString(number + 1)), ` +
+        `if(number % 5 = 0, NULL, 'x') FROM numbers(25)`,
+    );
+    const list = await ask<ResourceList>("fetchResources");
+    const resource = list.resources.find((r) => r.name === paged)!;
+    type Page = { results: { rows: { n: number }[] }; totalRows?: unknown; rowsIsEstimate?: boolean; runId?: string };
+    const fetchPage = (payload: Record<string, unknown>) =>
+      ask<Page>("fetchResource", { resource, pageSize: 10, page: 1, queryRunId: "run-1", ...payload });
+    const ns = (page: Page) => page.results.rows.map((r) => Number(r.n));
+    const desc = { sorts: [{ column: "n", direction: "DESC" }] };
+
+    const third = await fetchPage({ page: 3, filterConfig: desc, withCount: true });
+    expect(ns(third)).toEqual([5, 4, 3, 2, 1]);
+    expect(third).toMatchObject({ totalRows: 25, rowsIsEstimate: false, runId: "run-1" });
+    // Page 0 is the first page; "contains" ignores case; a filter leaves the count out.
+    const even = await fetchPage({
+      page: 0,
+      withCount: true,
+      filterConfig: { filters: [{ column: "label", operator: "contains", value: "EVEN" }], ...desc },
+    });
+    expect(ns(even)).toEqual([25, 23, 21, 19, 17, 15, 13, 11, 9, 7]);
+    expect(even.totalRows).toBeUndefined();
+    const filtered = await fetchPage({
+      filterConfig: {
+        filters: [
+          { column: "note", operator: "isNull" },
+          { column: "n", operator: ">", value: "5" },
+          { column: "label", operator: "" },
+        ],
+        sorts: [{ column: "n", direction: "ASC" }],
+      },
+    });
+    expect(ns(filtered)).toEqual([6, 11, 16, 21]);
+    const hostile = await fetchPage({
+      filterConfig: { filters: [{ column: "label", operator: "=", value: "x' OR 1=1 -- \\" }] },
+    });
+    expect(hostile.results.rows).toEqual([]);
+    expect(
+      await fetchPage({ filterConfig: { filters: [{ column: "n", operator: "LIKE 1; --", value: "1" }] } }),
+    ).toMatchObject({
+      error: { message: 'Unknown filter operator "LIKE 1; --"' },
+    });
+    expect(await fetchPage({ filterConfig: { sorts: [{ column: "n", direction: "sideways" }] } })).toMatchObject({
+      error: { message: 'Unknown sort direction "sideways"' },
+    });
+  });
+
+  it("imports a CSV file into a table it makes, numbers as numbers and empty fields as NULL", async () => {
+    const name = own("csv`new\\ t");
+    try {
+      const columns = [
+        { index: 0, name: "id", type: "Int64", constraints: { notNull: true } },
+        { index: 1, name: "note;", type: "String", constraints: { notNull: false } },
+      ];
+      const made = await ask<{ name: string }>("uploadCsv", {
+        createResource: true,
+        resource: { name, properties: { columns } },
+        file: 'id,note\n1,"it\'s \\ ""one"""\n2,\n',
+      });
+      expect(made.name).toBe(name);
+      const read = await executor.executeQuery({
+        query: `SELECT id, \`note;\` AS note FROM ${quoteName(name)} ORDER BY id`,
+      });
+      expect((read as { rows: unknown[] }).rows).toEqual([
+        { id: "1", note: 'it\'s \\ "one"' },
+        { id: "2", note: null },
+      ]);
+      expect(
+        await ask("uploadCsv", { createResource: true, resource: { name, properties: { columns } }, file: "id\n1\n" }),
+      ).toMatchObject({ error: expect.stringContaining("already exists") });
+    } finally {
+      await monitor.run(`DROP TABLE IF EXISTS ${quoteName(name)}`);
+    }
   });
 
   it("answers the operations it does not offer with their failures", async () => {

@@ -1,17 +1,19 @@
 // The "chdb" entry of `integrationModules`: ClickHouse over its HTTP interface. Its table editor,
-// row edits, uploads and users are not offered; runs are cancelled through the module's own
-// table of running queries.
+// row edits and users are not offered (rows are only browsed, inserted and imported); runs are
+// cancelled through the module's own table of running queries.
 import { fileURLToPath } from "node:url";
 import type { OperationName } from "../../../common/contract/catalogue";
 import { engineLog } from "../../reporting/engineLog";
 import { quoteClickHouseIdent } from "../../shared/quoteIdent";
-import { capResultRows } from "../../shared/resultRows";
 import { clickHouseLiteral } from "../../sql/bindQueryVariables";
 import type { IntegrationModule, OperationFactory, OperationFields, OperationTable } from "../connector";
-import { streamQueryOperation } from "../queryOperations";
+import { executeActionOperation, streamQueryOperation } from "../queryOperations";
+import { resourceExistsIn } from "../resourceExists";
 import { testSqlConnection } from "../testConnection";
+import { uploadClickHouseCsvOperation } from "./clickHouseCsvUpload";
 import { executeClickHouseQuery, executeClickHouseQueryStream, runningClickHouseQueries } from "./clickHouseExecutor";
 import { fetchClickHouseCreateStatement, fetchClickHouseResources } from "./clickHouseSchema";
+import { fetchClickHouseResource } from "./clickHouseTableData";
 
 /** The failure of an operation this type has no implementation for. */
 export class NotImplementedException extends Error {
@@ -113,28 +115,10 @@ const insertResourceRows: OperationFactory<"insertResourceRows"> =
     return executor.executeQuery({ query: statement });
   };
 
-// The catalogue, not a read of the table: a failure to look is a failure, never a free name.
-const resourceExists: OperationFactory<"resourceExists"> =
-  ({ executor }) =>
-  async (resource) => {
-    const result = await executor.executeQuery({
-      query: "SELECT 1 AS present FROM system.tables WHERE database = currentDatabase() AND name = {{name}}",
-      queryVariables: { name: resource?.name ?? "" },
-    });
-    return ((result as { rows?: unknown[] }).rows?.length ?? 0) > 0 ? "A table with that name already exists." : false;
-  };
-
-const executeAction: OperationFactory<"executeAction"> =
-  ({ executor }) =>
-  async (request) => {
-    const { step, variables } = request as { step?: { config?: { type?: string; sql?: string } }; variables?: unknown };
-    if (step?.config?.type !== "rawSql") throw new Error(`Invalid step type (${step?.config?.type}`);
-    const result = await executor.executeQuery({
-      query: step.config.sql ?? "",
-      queryVariables: (variables ?? {}) as Record<string, unknown>,
-    });
-    return "rows" in result && Array.isArray(result.rows) ? { ...result, rows: capResultRows(result.rows) } : result;
-  };
+const resourceExists = resourceExistsIn(({ name }) => ({
+  query: "SELECT 1 AS present FROM system.tables WHERE database = currentDatabase() AND name = {{name}}",
+  queryVariables: { name: name ?? "" },
+}));
 
 const operations: OperationTable = {
   queryResource: streamQueryOperation,
@@ -144,7 +128,8 @@ const operations: OperationTable = {
   deleteResourceRow: notAvailable(),
   editResource: notAvailable(),
   fetchCreateFunctionOrProcedureSQL: notAvailable(),
-  executeAction,
+  executeAction: executeActionOperation,
+  fetchResource: fetchClickHouseResource,
   fetchResources,
   fetchCreateTableView,
   fetchDatabases,
@@ -155,7 +140,7 @@ const operations: OperationTable = {
   testConnection: testSqlConnection,
   updateResourceColumn: notImplemented("updateResourceColumn"),
   updateResourceRow: notImplemented("updateResourceRow"),
-  uploadCsv: notImplemented("uploadCsv"),
+  uploadCsv: uploadClickHouseCsvOperation,
   fetchUsers: notImplemented("fetchUsers"),
   updateUser: notImplemented("updateUser"),
   removeUser: notImplemented("removeUser"),

@@ -26,12 +26,12 @@ function startQuery({ engine, integration }: EngineContext, query: string, readO
   return { runId, stream, answer };
 }
 
-function ask<T>({ engine, integration }: EngineContext, channel: string, payload: Record<string, unknown>) {
+export function ask<T>({ engine, integration }: EngineContext, channel: string, payload: Record<string, unknown> = {}) {
   return engine.request(channel, { integration, integrationId: integration.id, ...payload }, 20_000) as Promise<T>;
 }
 
 /** A new column of the table editor's design. */
-function designColumn(index: number, name: string, type: string, marks: { primaryKey?: boolean } = {}) {
+export function designColumn(index: number, name: string, type: string, marks: { primaryKey?: boolean } = {}) {
   const primaryKey = marks.primaryKey ?? false;
   return {
     index,

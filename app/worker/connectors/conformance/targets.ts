@@ -7,7 +7,9 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import mysql from "mysql2/promise";
 import pg from "pg";
+import { expect } from "vitest";
 import { connectionConfigFromUrl as configFromUrl, testServices } from "../../../../scripts/testing/services";
+import type { OperationName } from "../../../common/contract/catalogue";
 import type { ConnectionConfig } from "../../../common/contract/records";
 import { runningClickHouseQueries } from "../clickhouse/clickHouseExecutor";
 
@@ -64,6 +66,18 @@ export interface ConformanceSql {
   textType: string;
   /** A statement that makes the table `name` and that a check of the text alone may take for a read. */
   hiddenWrite(name: string): string;
+  /** Makes the table `name` with an integer key `id` and a nullable text `note`. */
+  keyedTable(name: string): string;
+  /** Makes a function `name` of no arguments; absent where the type lists no routines. */
+  routine?(name: string): string;
+}
+
+/** A database user as "updateUser" makes it and "removeUser" names it. */
+export interface ConformanceUser {
+  /** The `diff` of a new user. */
+  diff(name: string): Record<string, unknown>;
+  /** The user record "removeUser" takes. */
+  user(name: string): Record<string, unknown>;
 }
 
 /** A session of the test's own on the server, to look at it from outside the runs. */
@@ -87,6 +101,13 @@ export interface ConformanceTarget {
   notOffered: readonly ConformanceFeature[];
   /** The runs in progress of a connection, where the type keeps them outside the client cache. */
   runs?(integrationId: string): Record<string, unknown> | undefined;
+  /** Database users, where the type manages them. */
+  users?: ConformanceUser;
+  /**
+   * Operations the type's table holds that answer a refusal instead of doing their work, with
+   * that answer: the screens that send them are not offered for the type.
+   */
+  refuses?: Partial<Record<OperationName, unknown>>;
 }
 
 const postgresSql: ConformanceSql = {
@@ -104,6 +125,8 @@ const postgresSql: ConformanceSql = {
   intColumn: "int4",
   textType: "text",
   hiddenWrite: (name) => `SELECT 1 AS a INTO ${name}`,
+  keyedTable: (name) => `CREATE TABLE ${name} (id int4 PRIMARY KEY, note text)`,
+  routine: (name) => `CREATE FUNCTION ${name}() RETURNS int LANGUAGE sql AS 'SELECT 1'`,
 };
 
 async function openPgMonitor(): Promise<ServerMonitor> {
@@ -132,6 +155,10 @@ const postgres = {
   openMonitor: openPgMonitor,
   batchSize: 1000,
   notOffered: [],
+  users: {
+    diff: (name) => ({ userName: name, password: "pw'1\\", privileges: {} }),
+    user: (name) => ({ userName: name }),
+  },
 } satisfies Omit<ConformanceTarget, "type">;
 
 // The test server is MariaDB: its sequence tables give numbered rows without a table of our own.
@@ -153,6 +180,8 @@ const mysqlSql: ConformanceSql = {
   intColumn: "int",
   textType: "text",
   hiddenWrite: (name) => `CREATE TABLE ${name} AS SELECT 1 AS a`,
+  keyedTable: (name) => `CREATE TABLE ${name} (id int PRIMARY KEY, note text)`,
+  routine: (name) => `CREATE FUNCTION ${name}() RETURNS int DETERMINISTIC RETURN 1`,
 };
 
 async function openMysqlMonitor(): Promise<ServerMonitor> {
@@ -212,6 +241,7 @@ const sqliteSql: ConformanceSql = {
   intColumn: "INTEGER",
   textType: "TEXT",
   hiddenWrite: (name) => `CREATE TABLE ${name} AS SELECT 1 AS a`,
+  keyedTable: (name) => `CREATE TABLE ${name} (id INTEGER PRIMARY KEY, note TEXT)`,
 };
 
 async function openSqliteMonitor(): Promise<ServerMonitor> {
@@ -251,7 +281,11 @@ const clickhouseSql: ConformanceSql = {
   intColumn: "Int32",
   textType: "String",
   hiddenWrite: (name) => `CREATE TABLE ${name} ENGINE = Memory AS SELECT 1 AS a`,
+  keyedTable: (name) => `CREATE TABLE ${name} (id Int32, note Nullable(String)) ENGINE = Memory`,
 };
+
+const NOT_AVAILABLE = { error: { message: "This feature is not available for this DBMS", sqlError: true } };
+const NOT_IMPLEMENTED = { error: expect.stringMatching(/^Please implement me: /) };
 
 async function openClickhouseMonitor(): Promise<ServerMonitor> {
   const url = new URL(testServices.clickhouseUrl());
@@ -301,6 +335,10 @@ export const conformanceTargets: ConformanceTarget[] = [
     batchSize: 1000,
     // MySQL failures name no position, and its status form does not say when tables changed.
     notOffered: ["errorLine", "refreshTableList"],
+    users: {
+      diff: (name) => ({ userName: name, host: "127.0.0.1", password: "pw'1\\" }),
+      user: (name) => ({ userName: name, host: "127.0.0.1" }),
+    },
   },
   {
     type: "sqlite",
@@ -330,6 +368,19 @@ export const conformanceTargets: ConformanceTarget[] = [
       "rowEdits",
     ],
     runs: () => Object.fromEntries(runningClickHouseQueries),
+    // No table editor, row changes or users: the type's record offers none of their screens.
+    refuses: {
+      createResource: NOT_AVAILABLE,
+      deleteResource: NOT_AVAILABLE,
+      deleteResourceRow: NOT_AVAILABLE,
+      editResource: NOT_AVAILABLE,
+      fetchCreateFunctionOrProcedureSQL: NOT_AVAILABLE,
+      updateResourceColumn: NOT_IMPLEMENTED,
+      updateResourceRow: NOT_IMPLEMENTED,
+      fetchUsers: NOT_IMPLEMENTED,
+      updateUser: NOT_IMPLEMENTED,
+      removeUser: NOT_IMPLEMENTED,
+    },
   },
 ];
 

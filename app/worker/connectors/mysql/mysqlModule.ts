@@ -4,7 +4,7 @@ import type { ClientCache } from "../../pools/clientCache";
 import { mysqlUserOperations } from "../../users/mysqlUsers";
 import { cacheExecutors, executorOnCache } from "../cacheExecutors";
 import type { IntegrationModule } from "../connector";
-import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { cancelQueryOperation, executeActionOperation, streamQueryOperation } from "../queryOperations";
 import { testSqlConnection } from "../testConnection";
 import { createMysqlExecuteQuery } from "./executeQuery";
 import { createMysqlExecuteQueryStream } from "./executeQueryStream";
@@ -22,6 +22,7 @@ export const mysqlIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    executeAction: executeActionOperation,
     ...mysqlSchemaOperations,
     ...mysqlUserOperations,
     uploadCsv: uploadMysqlCsvOperation,

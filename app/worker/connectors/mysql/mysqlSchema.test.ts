@@ -196,6 +196,63 @@ describe("table DDL on the server", () => {
     expect(show["Create Table"]).toMatch(/`stamp` timestamp NULL DEFAULT NULL ON UPDATE current_timestamp\(\)/);
   });
 
+  it.each([
+    [
+      "10.4.32-MariaDB",
+      /^ALTER TABLE `[^`]+`.`renamed_col`\n {2}CHANGE `id` `ident` int\(11\) NOT NULL AUTO_INCREMENT/,
+    ],
+    ["5.7.44-log", /^ALTER TABLE `[^`]+`.`renamed_col`\n {2}CHANGE `id` `ident` int\(11\) NOT NULL AUTO_INCREMENT/],
+    ["10.11.6-MariaDB", /^ALTER TABLE `[^`]+`.`renamed_col`\n {2}RENAME COLUMN `id` TO `ident`;$/],
+  ])("a data tab rename of a column on %s keeps AUTO_INCREMENT and its comment", async (version, statement) => {
+    await db.run(
+      "DROP TABLE IF EXISTS renamed_col; CREATE TABLE renamed_col (id int AUTO_INCREMENT PRIMARY KEY COMMENT 'kept', v text)",
+    );
+    const table = ((await call("fetchResources")) as ResourceList).resources.find((r) => r.name === "renamed_col")!;
+    const operation = mysqlSchemaOperations.updateResourceColumn as unknown as (
+      c: OperationContext,
+    ) => (request: unknown) => Promise<unknown>;
+    const update = (change: object) =>
+      operation({ executor: { ...db.executor, version } } as OperationContext)({
+        resource: table,
+        update: { previousColumnName: "id", previousColumnType: "int", newColumnType: "int", ...change },
+      });
+    const sent = db.log.length;
+    expect(await update({ newColumnName: "ident" })).toBe("Success");
+    expect(db.log[sent]).toMatch(statement);
+    const [show] = await db.run("SHOW CREATE TABLE renamed_col");
+    expect(show["Create Table"]).toMatch(/`ident` int\(11\) NOT NULL AUTO_INCREMENT COMMENT 'kept'/);
+    expect(await update({ newColumnName: "x", previousColumnName: "gone" })).toEqual({
+      error: 'The column "gone" is not in renamed_col',
+    });
+  });
+
+  it("a data tab change of a column's name and type is one statement; a failing type changes nothing", async () => {
+    await db.run(
+      "DROP TABLE IF EXISTS retyped; CREATE TABLE retyped (n int, v text); INSERT INTO retyped VALUES (7, 'a')",
+    );
+    const table = ((await call("fetchResources")) as ResourceList).resources.find((r) => r.name === "retyped")!;
+    const update = {
+      previousColumnName: "n",
+      previousColumnType: "INT",
+      newColumnName: "big",
+      newColumnType: "BIGINT",
+    };
+    expect(await call("updateResourceColumn", { resource: table, update })).toBe("Success");
+    const failed = await call("updateResourceColumn", {
+      resource: table,
+      update: {
+        previousColumnName: "v",
+        previousColumnType: "TEXT",
+        newColumnName: "w",
+        newColumnType: "no_such_type",
+      },
+    });
+    expect(failed).toMatchObject({ error: expect.anything() });
+    const [show] = await db.run("SHOW CREATE TABLE retyped");
+    expect(show["Create Table"]).toMatch(/`big` bigint\(20\) DEFAULT NULL,\n\s+`v` text/);
+    expect(await db.run("SELECT big FROM retyped")).toEqual([{ big: 7 }]);
+  });
+
   it("renames a check by dropping and adding it, and a failing edit leaves the table as it was", async () => {
     await db.run("CREATE TABLE checked (q int, CONSTRAINT q_pos CHECK (q > 0))");
     const list = (await call("fetchResources")) as ResourceList;

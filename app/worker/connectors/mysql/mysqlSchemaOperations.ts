@@ -8,7 +8,13 @@ import { buildMysqlAlterTable, buildMysqlCreateTable } from "../../ddl/mysqlTabl
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { mysqlDialect } from "../../shared/sqlDialect";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { createTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import { resourceExistsIn } from "../resourceExists";
+import {
+  createTable,
+  type TableEditorDialect,
+  tableEditorOperations,
+  updateColumnOperation,
+} from "../tableEditorOperations";
 import { fetchMysqlSchema } from "./introspection/fetchMysqlSchema";
 import { fetchMysqlCreateStatement, fetchMysqlRoutineSql, fetchMysqlRoutines } from "./introspection/mysqlRoutines";
 
@@ -94,6 +100,11 @@ export const mysqlSchemaOperations: OperationTable = {
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(mysqlTableEditor),
+  updateResourceColumn: updateColumnOperation(mysqlTableEditor),
+  resourceExists: resourceExistsIn(({ name }) => ({
+    query: "SELECT 1 FROM information_schema.tables WHERE table_schema = DATABASE() AND table_name = {{name}}",
+    queryVariables: { name },
+  })),
   fetchResource: fetchMysqlTableData,
   ...mysqlRowOperations,
 };

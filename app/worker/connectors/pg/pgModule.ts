@@ -5,7 +5,7 @@ import { fetchPgTableData } from "../../data/tableData";
 import type { ClientCache } from "../../pools/clientCache";
 import { pgUserOperations } from "../../users/pgUsers";
 import type { IntegrationModule } from "../connector";
-import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { cancelQueryOperation, executeActionOperation, streamQueryOperation } from "../queryOperations";
 import { testSqlConnection } from "../testConnection";
 import { createPgClientSource } from "./createPgClient";
 import { createPgExecutors } from "./index";
@@ -32,6 +32,7 @@ export const pgIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    executeAction: executeActionOperation,
     ...pgSchemaOperations,
     ...pgUserOperations,
     uploadCsv: uploadPgCsv,

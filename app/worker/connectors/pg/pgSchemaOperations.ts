@@ -9,7 +9,14 @@ import { tableResource as tableResourceOf, toResourceList } from "../../schema/r
 import { DatabaseError } from "../../schema/schemaModel";
 import { quoteIdent } from "../../shared/quoteIdent";
 import type { OperationFactory, OperationTable, QueryExecutor } from "../connector";
-import { createTable, editTable, type TableEditorDialect, tableEditorOperations } from "../tableEditorOperations";
+import { resourceExistsIn } from "../resourceExists";
+import {
+  createTable,
+  editTable,
+  type TableEditorDialect,
+  tableEditorOperations,
+  updateColumnOperation,
+} from "../tableEditorOperations";
 import { fetchPgRoutines } from "./introspection/fetchPgRoutines";
 import { fetchPgSchema, OFFLINE_MESSAGE } from "./introspection/fetchPgSchema";
 import { PG_VERSION_QUERY } from "./introspection/pgCatalogQueries";
@@ -115,4 +122,11 @@ export const pgSchemaOperations: OperationTable = {
   fetchCreateTableView,
   fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(pgTableEditor),
+  updateResourceColumn: updateColumnOperation(pgTableEditor),
+  resourceExists: resourceExistsIn(({ name, properties }) => ({
+    query:
+      "SELECT 1 FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace " +
+      "WHERE n.nspname = {{schema}} AND c.relname = {{name}} AND c.relkind IN ('r', 'p', 'v', 'm', 'f')",
+    queryVariables: { schema: (typeof properties?.schema === "string" && properties.schema) || "public", name },
+  })),
 };

@@ -135,6 +135,29 @@ describe("PlanetScale connections", () => {
     expect(rows).toEqual([{ db: databases.main, cipher: expect.stringMatching(/\S/) }]);
   });
 
+  it("edits a column from the data tab on the branch of its table only", async () => {
+    const id = randomUUID();
+    const connection = integration(id);
+    engine.passwords.set(keychainOf(id, "planetScaleToken"), token);
+    await admin.query(
+      `CREATE TABLE ${databases.dev}.notes (id INT PRIMARY KEY, body TEXT); ` +
+        `CREATE TABLE ${databases.main}.notes (id INT PRIMARY KEY, body TEXT)`,
+    );
+    const list = await ask<ResourceList>(connection, "fetchResources");
+    const dev = list.resources.find((r) => r.id === "dev/notes")!;
+    const update = {
+      previousColumnName: "body",
+      previousColumnType: "TEXT",
+      newColumnName: "text",
+      newColumnType: "TEXT",
+    };
+    expect(await ask(connection, "updateResourceColumn", { resource: dev, update })).toBe("Success");
+    const columns = async (db: string) =>
+      ((await admin.query(`SHOW COLUMNS FROM ${db}.notes`))[0] as { Field: string }[]).map((c) => c.Field);
+    expect(await columns(databases.dev)).toEqual(["id", "text"]);
+    expect(await columns(databases.main)).toEqual(["id", "body"]);
+  });
+
   it("keeps the token and the passwords out of everything it sends but the keychain", async () => {
     const id = randomUUID();
     // A token still in the settings moves into the keychain.

@@ -5,7 +5,7 @@ import { connectionKeyOf } from "../../pools/connectionKey";
 import { isErrorResult } from "../../shared/sqlErrorResult";
 import { cacheExecutors, executorOnCache } from "../cacheExecutors";
 import type { IntegrationModule, OperationFactory } from "../connector";
-import { cancelQueryOperation, streamQueryOperation } from "../queryOperations";
+import { cancelQueryOperation, executeActionOperation, streamQueryOperation } from "../queryOperations";
 import { createSqliteExecuteQuery } from "./executeQuery";
 import { createSqliteExecuteQueryStream } from "./executeQueryStream";
 import { uploadSqliteCsvOperation } from "./sqliteCsvUpload";
@@ -39,6 +39,7 @@ export const sqliteIntegrationModule: IntegrationModule = {
   interface: {
     queryResource: streamQueryOperation,
     cancelQueryResource: cancelQueryOperation,
+    executeAction: executeActionOperation,
     ...sqliteSchemaOperations,
     uploadCsv: uploadSqliteCsvOperation,
     testConnection: testSqliteConnection,

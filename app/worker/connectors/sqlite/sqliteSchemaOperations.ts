@@ -1,16 +1,18 @@
 // The schema and data operations of the "sqlite" type: the schema read, create statements, the
 // table editor's create, edit and preview, the data tab's pages, row and column edits, and the
 // table checks other operations use. The preview answers exactly the text that applying runs.
-import type { CreateStatementResult, EditArgs, Resource, TableDesign, TableSchema } from "../../../common/schema";
+import type {
+  ColumnUpdate,
+  CreateStatementResult,
+  EditArgs,
+  Resource,
+  TableDesign,
+  TableSchema,
+} from "../../../common/schema";
 import { sqliteRowOperations } from "../../data/rowOperations";
 import { fetchSqliteTableData } from "../../data/tableData";
 import { asOneTransaction, DdlError } from "../../ddl/ddlClauses";
-import {
-  buildSqliteAlterTable,
-  buildSqliteColumnChange,
-  buildSqliteCreateTable,
-  type ColumnUpdate,
-} from "../../ddl/sqliteTableDdl";
+import { buildSqliteAlterTable, buildSqliteColumnChange, buildSqliteCreateTable } from "../../ddl/sqliteTableDdl";
 import { tableResource, toResourceList } from "../../schema/resourceList";
 import { sqliteDialect } from "../../shared/sqlDialect";
 import { isErrorResult } from "../../shared/sqlErrorResult";
@@ -83,6 +85,13 @@ const fetchCreateTableView: OperationFactory<"fetchCreateTableView"> =
     return { sqlError: null, stmt: `${row.sql};` };
   };
 
+// A database file keeps no stored functions or procedures, so no name asked for is found.
+const fetchCreateFunctionOrProcedureSQL: OperationFactory<"fetchCreateFunctionOrProcedureSQL"> =
+  () =>
+  async (request): Promise<CreateStatementResult> => ({
+    sqlError: `Failed to find ${String(request.functionName ?? "")} in the database file`,
+  });
+
 const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
   ({ executor }) =>
   async (request) => {
@@ -101,6 +110,7 @@ const updateResourceColumn: OperationFactory<"updateResourceColumn"> =
 export const sqliteSchemaOperations: OperationTable = {
   fetchResources,
   fetchCreateTableView,
+  fetchCreateFunctionOrProcedureSQL,
   ...tableEditorOperations(sqliteTableEditor),
   resourceExists,
   updateResourceColumn,
