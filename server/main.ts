@@ -84,6 +84,8 @@ function settingsFromEnvironment(): ServiceOptions {
     versions: file.versions,
     desktopScheme: env.DORVANE_DESKTOP_SCHEME ?? file.desktopScheme,
     webClientDir: env.DORVANE_WEB_CLIENT ?? file.webClientDir ?? builtClientDir(),
+    // The web build is served at the client pages' address when one is set.
+    publicPagesUrl: env.DORVANE_PUBLIC_URL ?? file.publicUrl,
     google: googleSettingsFromEnvironment(env) ?? file.google,
     mail,
   };

@@ -268,3 +268,68 @@ describe("a dashboard from nothing", { timeout: 180_000 }, () => {
     }
   });
 });
+
+describe("share links", { timeout: 120_000 }, () => {
+  const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+  const emptyClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.writeText(""));
+
+  it("every copy road copies the public page's address at the running service, which opens it", async () => {
+    const page = await openWindow();
+    await context?.grantPermissions(["clipboard-read", "clipboard-write"], { origin: shell.origin });
+    await signIn(page);
+    await workspace(page, onlineId, "Team boards");
+    const name = nameOf("launchpad", "online");
+    const list = await dashboardsPage(page);
+    await list.getByText(name, { exact: true }).click();
+    await page.locator("[data-dashboard-view]").waitFor({ timeout: 20_000 });
+    const dashboardId = (await page.locator("[data-dashboard-view]").getAttribute("data-dashboard-view")) ?? "";
+    const copied: string[] = [];
+
+    // The share dialog: its link row, once the dashboard is public.
+    await page.getByRole("button", { name: "Share", exact: true }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Enable public access").click();
+    await expect
+      .poll(async () => (await serviceJson(page, "GET", `/api/dashboards/${dashboardId}`)).data.isPublic)
+      .toBe(true);
+    await emptyClipboard(page);
+    await dialog.locator(".copy-link-row").getByRole("button", { name: "Copy" }).click();
+    await expect.poll(() => clipboard(page)).not.toBe("");
+    copied.push(await clipboard(page));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(screens, "share-link-dialog.png") });
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+
+    // The header's copy button beside "Share".
+    await emptyClipboard(page);
+    await page.locator("[data-dashboard-header]").getByRole("button", { name: "Copy link" }).click();
+    await expect.poll(() => clipboard(page)).not.toBe("");
+    copied.push(await clipboard(page));
+
+    // The tree's menu of the dashboard.
+    await emptyClipboard(page);
+    await list.getByText(name, { exact: true }).click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Copy Link" }).click();
+    await expect.poll(() => clipboard(page)).not.toBe("");
+    copied.push(await clipboard(page));
+
+    const link = new URL(copied[0]);
+    expect(copied).toEqual([link.href, link.href, link.href]);
+    expect(link.pathname).toBe(`/dashboard/${dashboardId}`);
+    // Not the window's loopback origin, which only this window may use.
+    expect(link.origin).not.toBe(shell.origin);
+
+    const visitor = await browser.newContext({ viewport: { width: 1100, height: 680 } });
+    try {
+      const visit = await visitor.newPage();
+      await visit.goto(link.href);
+      await expect.poll(() => visit.title(), { timeout: 30_000 }).toBe(`${name} | Dorvane`);
+      await visit.locator("#view-refresh-button").waitFor({ timeout: 30_000 });
+      await visit.waitForTimeout(400);
+      await visit.screenshot({ path: path.join(screens, "share-link-public-page.png") });
+    } finally {
+      await visitor.close();
+    }
+  });
+});
