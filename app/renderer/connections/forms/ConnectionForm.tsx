@@ -11,6 +11,7 @@ import {
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
 import { useSupportChat } from "../../accounts/useSupportChat";
+import { useSignalMounted } from "../../accounts/walkthrough";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
@@ -220,6 +221,7 @@ export function ConnectionForm({
   const [name, setName] = useState(integration.name ?? "");
   const [color, setColor] = useState<string | undefined>(storedConfig.color as string | undefined);
   const [tab, setTab] = useState<"credentials" | "permissions">("credentials");
+  useSignalMounted(`${typeDef.name}-name`, tab === "credentials");
   const [permissions, setPermissions] = useState<Record<string, ConnectionRights>>(
     () => (integration.permissionsConfig as Record<string, ConnectionRights>) ?? defaultPermissionsConfig(),
   );

@@ -1,6 +1,6 @@
 // The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, with
 // the ways to a new one.
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
@@ -26,6 +26,7 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
   const currentTab = useAppSelector(selectCurrentTab);
   const page = useTreePage(project, "dashboardFolders", "Dashboards");
   const newDashboard = useNewDashboard();
+  useSignalMounted("walkthrough-first-dashboard", Boolean(project));
 
   const open = (click: TreeClick) => {
     const dashboard = dashboards[click.id];

@@ -30,7 +30,11 @@ import { dashboardsApi } from "../dashboardsApi";
 import { dashboardElementTypes } from "../elementTypes";
 import type { CanvasPosition } from "../frame/frameParts";
 import { applyConfigPatch, type ConfigPatch, type Dashboard, type DashboardConfig, nextElementId } from "../model";
-import { DashboardStateProvider, useDashboardStateStore } from "../runtime/DashboardStateContext";
+import {
+  DashboardStateProvider,
+  PositionCacheProvider,
+  useDashboardStateStore,
+} from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import type { ActionsState } from "../stateEngine";
 import { DashboardHeader } from "./DashboardHeader";
@@ -432,100 +436,102 @@ function MountedDashboardView({
 
   return (
     <DashboardStateProvider contextValue={contextValue}>
-      <div
-        data-dashboard-view={dashboard.id}
-        css={(t) => ({
-          display: "flex",
-          flexDirection: "column",
-          height: "100%",
-          minHeight: 0,
-          background: t.palette.background.default,
-        })}
-      >
-        <DashboardHeader
-          addElement={addElement}
-          canEdit
-          editable={editable}
-          canUndo={canUndo}
-          canRedo={canRedo}
-          dashboardViewRef={dashboardViewRef}
-        />
-        <div css={{ display: "flex", flex: 1, minHeight: 0 }}>
-          <DashboardCanvas
-            dashboard={dashboard}
-            dashboardRef={dashboardRef}
-            layout={layout}
+      <PositionCacheProvider initialState={config?.positions as Record<string, unknown> | undefined}>
+        <div
+          data-dashboard-view={dashboard.id}
+          css={(t) => ({
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+            minHeight: 0,
+            background: t.palette.background.default,
+          })}
+        >
+          <DashboardHeader
+            addElement={addElement}
+            canEdit
             editable={editable}
-            actions={projectActions}
-            actionsState={actionsState}
-            dashboards={dashboards}
-            dashboardsById={dashboardsById}
-            integrations={integrations}
-            selectedProject={selectedProject}
-            refreshRate={refreshRate}
-            fetchDashboard={fetchDashboard}
-            setLayout={setLayout}
-            setDashboardConfig={setDashboardConfig}
-            updateDashboardConfig={updateDashboardConfig}
-            selectedElement={selection ?? null}
-            setSelectedElement={setSelectedElement}
-            selectAction={selectAction}
-            setEditable={setEditable}
-            dashboardPosition={dashboardPosition}
-            setDashboardPosition={setDashboardPosition}
-            updateCurrentTab={updateCurrentTab}
-            onElementClick={onElementClick}
-            showAllIds={showAllIds}
-            tableOpen={tab.tableOpen as string | null | undefined}
-            unitSize={1}
-            draggingElement={draggingElement}
-            setDraggingElement={setDraggingElement}
-            addElementAt={addElementAt}
+            canUndo={canUndo}
+            canRedo={canRedo}
             dashboardViewRef={dashboardViewRef}
-            tabId={tabId}
-            DataSourcePicker={DataSourcePicker ?? undefined}
           />
-          {RightBar && editable && (
-            <RightBar
-              dashboard={dashboardRef}
-              selectedElement={selectedObject ?? selection}
-              selectedElementId={selection}
-              numElements={Object.keys(config?.objects ?? {}).length}
-              usedDashboardNames={Object.values(dashboards).map((entry) => entry.name)}
-              setDashboardConfig={setDashboardConfig}
-              updateDashboardConfig={updateDashboardConfig}
-              setLayout={setLayout}
-              fetchDashboard={fetchDashboard}
-              setSelectedElement={setSelectedElement}
-              setEditable={setEditable}
-              selectAction={selectAction}
-              updateCurrentTab={updateCurrentTab}
-              refreshRate={refreshRate}
-              setRefreshRate={setRefreshRate}
-              verticalCompact={verticalCompact}
-              setVerticalCompact={setVerticalCompact}
-              draggingElement={draggingElement}
-              setDraggingElement={setDraggingElement}
-              onElementClick={onElementClick}
-              setOnElementClick={setOnElementClick}
-              showAllIds={showAllIds}
-              setShowAllIds={setShowAllIds}
-              hoveringDashboard={hoveringDashboard}
-              setHoveringDashboard={setHoveringDashboard}
+          <div css={{ display: "flex", flex: 1, minHeight: 0 }}>
+            <DashboardCanvas
+              dashboard={dashboard}
+              dashboardRef={dashboardRef}
               layout={layout}
+              editable={editable}
               actions={projectActions}
               actionsState={actionsState}
+              dashboards={dashboards}
+              dashboardsById={dashboardsById}
               integrations={integrations}
+              selectedProject={selectedProject}
+              refreshRate={refreshRate}
+              fetchDashboard={fetchDashboard}
+              setLayout={setLayout}
+              setDashboardConfig={setDashboardConfig}
+              updateDashboardConfig={updateDashboardConfig}
+              selectedElement={selection ?? null}
+              setSelectedElement={setSelectedElement}
+              selectAction={selectAction}
+              setEditable={setEditable}
+              dashboardPosition={dashboardPosition}
+              setDashboardPosition={setDashboardPosition}
+              updateCurrentTab={updateCurrentTab}
+              onElementClick={onElementClick}
+              showAllIds={showAllIds}
+              tableOpen={tab.tableOpen as string | null | undefined}
+              unitSize={1}
+              draggingElement={draggingElement}
+              setDraggingElement={setDraggingElement}
+              addElementAt={addElementAt}
+              dashboardViewRef={dashboardViewRef}
+              tabId={tabId}
+              DataSourcePicker={DataSourcePicker ?? undefined}
             />
-          )}
-          {jsonValue !== undefined && (
-            <JsonViewerPanel jsonValue={jsonValue} close={() => updateCurrentTab({ jsonValue: undefined })} />
-          )}
-          {cellValue !== undefined && (
-            <CellInspectorPanel cellValue={cellValue} close={() => updateCurrentTab({ cellValue: undefined })} />
-          )}
+            {RightBar && editable && (
+              <RightBar
+                dashboard={dashboardRef}
+                selectedElement={selectedObject ?? selection}
+                selectedElementId={selection}
+                numElements={Object.keys(config?.objects ?? {}).length}
+                usedDashboardNames={Object.values(dashboards).map((entry) => entry.name)}
+                setDashboardConfig={setDashboardConfig}
+                updateDashboardConfig={updateDashboardConfig}
+                setLayout={setLayout}
+                fetchDashboard={fetchDashboard}
+                setSelectedElement={setSelectedElement}
+                setEditable={setEditable}
+                selectAction={selectAction}
+                updateCurrentTab={updateCurrentTab}
+                refreshRate={refreshRate}
+                setRefreshRate={setRefreshRate}
+                verticalCompact={verticalCompact}
+                setVerticalCompact={setVerticalCompact}
+                draggingElement={draggingElement}
+                setDraggingElement={setDraggingElement}
+                onElementClick={onElementClick}
+                setOnElementClick={setOnElementClick}
+                showAllIds={showAllIds}
+                setShowAllIds={setShowAllIds}
+                hoveringDashboard={hoveringDashboard}
+                setHoveringDashboard={setHoveringDashboard}
+                layout={layout}
+                actions={projectActions}
+                actionsState={actionsState}
+                integrations={integrations}
+              />
+            )}
+            {jsonValue !== undefined && (
+              <JsonViewerPanel jsonValue={jsonValue} close={() => updateCurrentTab({ jsonValue: undefined })} />
+            )}
+            {cellValue !== undefined && (
+              <CellInspectorPanel cellValue={cellValue} close={() => updateCurrentTab({ cellValue: undefined })} />
+            )}
+          </div>
         </div>
-      </div>
+      </PositionCacheProvider>
     </DashboardStateProvider>
   );
 }
