@@ -3,6 +3,7 @@
 // owns the copy and paste keys of elements and the removal of elements.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
+import { setControlledFinish } from "../../accounts/walkthrough";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
@@ -669,6 +670,7 @@ export function RightBar({
       updateTab={(fields) => tabId && dispatch(updateTab(tabId, fields))}
       setClipBoard={(data) => dispatch({ type: "SET_CLIPBOARD", data })}
       addObjectToDashboard={() => dispatch(pasteDashboardObject())}
+      setControlledFinish={(finish) => dispatch(setControlledFinish(finish))}
       {...view}
     />
   );
