@@ -8,7 +8,6 @@ import { selectDashboardElement, showToast, updateTab } from "../../core/operati
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
-import type { Action } from "../../core/types";
 import { bindHotKey } from "../../query/grid/hotKeys";
 import { SearchInput, Select, Tooltip } from "../../ui";
 import {
@@ -19,6 +18,7 @@ import {
 } from "../dashboardOperations";
 import { dashboardElementTypes } from "../elementTypes";
 import { type ConfigPatch, type Dashboard, type DashboardConfig, DEFAULT_REFRESH_RATE } from "../model";
+import { selectQueryActions } from "../readable/readableActions";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { CREATE_QUERY, createQueryEntry, useCreateQuery } from "./ActionPicker";
@@ -348,14 +348,10 @@ export function DataSourcePicker({
   placeholder?: string;
 }) {
   const dispatch = useAppDispatch();
-  const project = useAppSelector(selectSelectedProject);
-  const actions = useAppSelector((state) => state.actions.byId);
+  const queries = useAppSelector(selectQueryActions);
   const tab = useAppSelector((state) => (currentTabId ? state.tabs.byId[currentTabId] : undefined));
   const createQuery = useCreateQuery();
   const host = useRef<HTMLDivElement>(null);
-  const queries = (project?.actions ?? [])
-    .map((id) => actions[id])
-    .filter((action): action is Action => action?.type === "query");
   const open = defaultOpen || Boolean(tab?.dataSourceOpen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a one-time request, cleared once taken
   useEffect(() => {
@@ -377,7 +373,7 @@ export function DataSourcePicker({
             alwaysShow: true,
             content: createQueryEntry,
           },
-          ...queries.map((action) => ({ label: action.name ?? action.id, value: action.id })),
+          ...queries.map((action) => ({ label: action.name ?? action.id, value: action.id, imgSrc: action.logoUrl })),
         ]}
         onToggle={onClick}
         onChange={(next) => {

@@ -111,4 +111,18 @@ describe("the data-source picker", () => {
     expect(state.tabs.byId[tabs[tabs.length - 1]]).toMatchObject({ type: "query", action: { id: created?.id } });
     expect(state.currentTabIndex).toBe(tabs.length - 1);
   });
+
+  it("lists the workspace's saved queries, each with its connection's logo, and no scripts", () => {
+    const onPg = { ...query("sales"), config: { tabType: "query", variables: {}, steps: [{ integrationId: "c1" }] } };
+    const script = { ...query("job"), type: "script" };
+    const { container } = renderInStore(<DataSourcePicker onChange={vi.fn()} />, {
+      selectedProjectId: "p",
+      projects: { byId: { p: { id: "p", tabs: [], dashboards: [], actions: ["sales", "job", "gone"] } } },
+      actions: { byId: { sales: onPg, job: script } },
+      integrations: { byId: { c1: { id: "c1", type: "mysql", name: "Shop" } } },
+    });
+    const options = openOptions(container.querySelector("#element-config-datasource") as HTMLButtonElement);
+    expect(options.map((option) => option.textContent).slice(1)).toEqual(["SALES"]);
+    expect(options[1].querySelector("img")?.getAttribute("src")).toBe("/static/images/integrations/mysql.png");
+  });
 });
