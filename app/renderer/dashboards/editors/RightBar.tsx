@@ -4,10 +4,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { setControlledFinish } from "../../accounts/walkthrough";
+import { TypeIconMark } from "../../connections/schemaBrowser/schemaIcons";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
+import type { Integration } from "../../core/types";
 import { bindHotKey } from "../../query/grid/hotKeys";
 import { SearchInput, Select, Tooltip } from "../../ui";
 import {
@@ -18,7 +20,7 @@ import {
 } from "../dashboardOperations";
 import { dashboardElementTypes } from "../elementTypes";
 import { type ConfigPatch, type Dashboard, type DashboardConfig, DEFAULT_REFRESH_RATE } from "../model";
-import { selectQueryActions } from "../readable/readableActions";
+import { firstStepConnection, selectQueryActions } from "../readable/readableActions";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { CREATE_QUERY, createQueryEntry, useCreateQuery } from "./ActionPicker";
@@ -349,6 +351,7 @@ export function DataSourcePicker({
 }) {
   const dispatch = useAppDispatch();
   const queries = useAppSelector(selectQueryActions);
+  const integrations = useAppSelector((state) => state.integrations.byId as Record<string, Integration>);
   const tab = useAppSelector((state) => (currentTabId ? state.tabs.byId[currentTabId] : undefined));
   const createQuery = useCreateQuery();
   const host = useRef<HTMLDivElement>(null);
@@ -373,7 +376,15 @@ export function DataSourcePicker({
             alwaysShow: true,
             content: createQueryEntry,
           },
-          ...queries.map((action) => ({ label: action.name ?? action.id, value: action.id, imgSrc: action.logoUrl })),
+          // Each query shows its connection's mark; the logo images of some types are not bundled.
+          ...queries.map((action) => {
+            const connection = firstStepConnection(action, integrations);
+            return {
+              label: action.name ?? action.id,
+              value: action.id,
+              icon: connection ? <TypeIconMark type={connection.type as string} /> : undefined,
+            };
+          }),
         ]}
         onToggle={onClick}
         onChange={(next) => {

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Action } from "../../core/types";
 import type { Dashboard } from "../model";
 import { ActionVariableInput } from "./ActionPicker";
@@ -112,7 +113,7 @@ describe("the data-source picker", () => {
     expect(state.currentTabIndex).toBe(tabs.length - 1);
   });
 
-  it("lists the workspace's saved queries, each with its connection's logo, and no scripts", () => {
+  it("lists the workspace's saved queries, each with its connection's mark, and no scripts", () => {
     const onPg = { ...query("sales"), config: { tabType: "query", variables: {}, steps: [{ integrationId: "c1" }] } };
     const script = { ...query("job"), type: "script" };
     const { container } = renderInStore(<DataSourcePicker onChange={vi.fn()} />, {
@@ -123,6 +124,9 @@ describe("the data-source picker", () => {
     });
     const options = openOptions(container.querySelector("#element-config-datasource") as HTMLButtonElement);
     expect(options.map((option) => option.textContent).slice(1)).toEqual(["SALES"]);
-    expect(options[1].querySelector("img")?.getAttribute("src")).toBe("/static/images/integrations/mysql.png");
+    // The connection type's own mark.
+    const mark = getIntegrationType("mysql")?.icon?.path ?? "";
+    expect(mark).not.toBe("");
+    expect(options[1].querySelector("svg path")?.getAttribute("d")).toBe(mark);
   });
 });

@@ -455,7 +455,8 @@ function MountedDashboardView({
             canRedo={canRedo}
             dashboardViewRef={dashboardViewRef}
           />
-          <div css={{ display: "flex", flex: 1, minHeight: 0 }}>
+          {/* Hosts the drag preview of the chart data editor's column chips. */}
+          <div id="dashboard-main-view-container" css={{ display: "flex", flex: 1, minHeight: 0 }}>
             <DashboardCanvas
               dashboard={dashboard}
               dashboardRef={dashboardRef}
