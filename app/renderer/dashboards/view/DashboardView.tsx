@@ -31,6 +31,7 @@ import { dashboardElementTypes } from "../elementTypes";
 import type { CanvasPosition } from "../frame/frameParts";
 import { applyConfigPatch, type ConfigPatch, type Dashboard, type DashboardConfig, nextElementId } from "../model";
 import {
+  type DashboardContextValue,
   DashboardStateProvider,
   PositionCacheProvider,
   useDashboardStateStore,
@@ -435,103 +436,120 @@ function MountedDashboardView({
   const RightBar = DashboardRightBar;
 
   return (
-    <DashboardStateProvider contextValue={contextValue}>
-      <PositionCacheProvider initialState={config?.positions as Record<string, unknown> | undefined}>
-        <div
-          data-dashboard-view={dashboard.id}
-          css={(t) => ({
-            display: "flex",
-            flexDirection: "column",
-            height: "100%",
-            minHeight: 0,
-            background: t.palette.background.default,
-          })}
-        >
-          <DashboardHeader
-            addElement={addElement}
-            canEdit
+    <ViewProviders contextValue={contextValue} positions={config?.positions}>
+      <div
+        data-dashboard-view={dashboard.id}
+        css={(t) => ({
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          minHeight: 0,
+          background: t.palette.background.default,
+        })}
+      >
+        <DashboardHeader
+          addElement={addElement}
+          canEdit
+          editable={editable}
+          canUndo={canUndo}
+          canRedo={canRedo}
+          dashboardViewRef={dashboardViewRef}
+        />
+        {/* Hosts the drag preview of the chart data editor's column chips. */}
+        <div id="dashboard-main-view-container" css={{ display: "flex", flex: 1, minHeight: 0 }}>
+          <DashboardCanvas
+            dashboard={dashboard}
+            dashboardRef={dashboardRef}
+            layout={layout}
             editable={editable}
-            canUndo={canUndo}
-            canRedo={canRedo}
+            actions={projectActions}
+            actionsState={actionsState}
+            dashboards={dashboards}
+            dashboardsById={dashboardsById}
+            integrations={integrations}
+            selectedProject={selectedProject}
+            refreshRate={refreshRate}
+            fetchDashboard={fetchDashboard}
+            setLayout={setLayout}
+            setDashboardConfig={setDashboardConfig}
+            updateDashboardConfig={updateDashboardConfig}
+            selectedElement={selection ?? null}
+            setSelectedElement={setSelectedElement}
+            selectAction={selectAction}
+            setEditable={setEditable}
+            dashboardPosition={dashboardPosition}
+            setDashboardPosition={setDashboardPosition}
+            updateCurrentTab={updateCurrentTab}
+            onElementClick={onElementClick}
+            showAllIds={showAllIds}
+            tableOpen={tab.tableOpen as string | null | undefined}
+            unitSize={1}
+            draggingElement={draggingElement}
+            setDraggingElement={setDraggingElement}
+            addElementAt={addElementAt}
             dashboardViewRef={dashboardViewRef}
+            tabId={tabId}
+            DataSourcePicker={DataSourcePicker ?? undefined}
           />
-          {/* Hosts the drag preview of the chart data editor's column chips. */}
-          <div id="dashboard-main-view-container" css={{ display: "flex", flex: 1, minHeight: 0 }}>
-            <DashboardCanvas
-              dashboard={dashboard}
-              dashboardRef={dashboardRef}
-              layout={layout}
-              editable={editable}
-              actions={projectActions}
-              actionsState={actionsState}
-              dashboards={dashboards}
-              dashboardsById={dashboardsById}
-              integrations={integrations}
-              selectedProject={selectedProject}
-              refreshRate={refreshRate}
-              fetchDashboard={fetchDashboard}
-              setLayout={setLayout}
+          {RightBar && editable && (
+            <RightBar
+              dashboard={dashboardRef}
+              selectedElement={selectedObject ?? selection}
+              selectedElementId={selection}
+              numElements={Object.keys(config?.objects ?? {}).length}
+              usedDashboardNames={Object.values(dashboards).map((entry) => entry.name)}
               setDashboardConfig={setDashboardConfig}
               updateDashboardConfig={updateDashboardConfig}
-              selectedElement={selection ?? null}
+              setLayout={setLayout}
+              fetchDashboard={fetchDashboard}
               setSelectedElement={setSelectedElement}
-              selectAction={selectAction}
               setEditable={setEditable}
-              dashboardPosition={dashboardPosition}
-              setDashboardPosition={setDashboardPosition}
+              selectAction={selectAction}
               updateCurrentTab={updateCurrentTab}
-              onElementClick={onElementClick}
-              showAllIds={showAllIds}
-              tableOpen={tab.tableOpen as string | null | undefined}
-              unitSize={1}
+              refreshRate={refreshRate}
+              setRefreshRate={setRefreshRate}
+              verticalCompact={verticalCompact}
+              setVerticalCompact={setVerticalCompact}
               draggingElement={draggingElement}
               setDraggingElement={setDraggingElement}
-              addElementAt={addElementAt}
-              dashboardViewRef={dashboardViewRef}
-              tabId={tabId}
-              DataSourcePicker={DataSourcePicker ?? undefined}
+              onElementClick={onElementClick}
+              setOnElementClick={setOnElementClick}
+              showAllIds={showAllIds}
+              setShowAllIds={setShowAllIds}
+              hoveringDashboard={hoveringDashboard}
+              setHoveringDashboard={setHoveringDashboard}
+              layout={layout}
+              actions={projectActions}
+              actionsState={actionsState}
+              integrations={integrations}
             />
-            {RightBar && editable && (
-              <RightBar
-                dashboard={dashboardRef}
-                selectedElement={selectedObject ?? selection}
-                selectedElementId={selection}
-                numElements={Object.keys(config?.objects ?? {}).length}
-                usedDashboardNames={Object.values(dashboards).map((entry) => entry.name)}
-                setDashboardConfig={setDashboardConfig}
-                updateDashboardConfig={updateDashboardConfig}
-                setLayout={setLayout}
-                fetchDashboard={fetchDashboard}
-                setSelectedElement={setSelectedElement}
-                setEditable={setEditable}
-                selectAction={selectAction}
-                updateCurrentTab={updateCurrentTab}
-                refreshRate={refreshRate}
-                setRefreshRate={setRefreshRate}
-                verticalCompact={verticalCompact}
-                setVerticalCompact={setVerticalCompact}
-                draggingElement={draggingElement}
-                setDraggingElement={setDraggingElement}
-                onElementClick={onElementClick}
-                setOnElementClick={setOnElementClick}
-                showAllIds={showAllIds}
-                setShowAllIds={setShowAllIds}
-                hoveringDashboard={hoveringDashboard}
-                setHoveringDashboard={setHoveringDashboard}
-                layout={layout}
-                actions={projectActions}
-                actionsState={actionsState}
-                integrations={integrations}
-              />
-            )}
-            {jsonValue !== undefined && (
-              <JsonViewerPanel jsonValue={jsonValue} close={() => updateCurrentTab({ jsonValue: undefined })} />
-            )}
-            {cellValue !== undefined && (
-              <CellInspectorPanel cellValue={cellValue} close={() => updateCurrentTab({ cellValue: undefined })} />
-            )}
-          </div>
+          )}
+          {jsonValue !== undefined && (
+            <JsonViewerPanel jsonValue={jsonValue} close={() => updateCurrentTab({ jsonValue: undefined })} />
+          )}
+          {cellValue !== undefined && (
+            <CellInspectorPanel cellValue={cellValue} close={() => updateCurrentTab({ cellValue: undefined })} />
+          )}
         </div>
+      </div>
+    </ViewProviders>
+  );
+}
+
+/** The view's runtime state store and, inside it, the elements' position cache started from the config's `positions`. */
+function ViewProviders({
+  contextValue,
+  positions,
+  children,
+}: {
+  contextValue: DashboardContextValue;
+  positions: unknown;
+  children: React.ReactNode;
+}) {
+  return (
+    <DashboardStateProvider contextValue={contextValue}>
+      <PositionCacheProvider initialState={positions as Record<string, unknown> | undefined}>
+        {children}
       </PositionCacheProvider>
     </DashboardStateProvider>
   );
