@@ -128,7 +128,7 @@ describe("a dashboard tab from nothing", () => {
     ["online", false],
     ["offline", true],
   ])(
-    "%s: opens the stored dashboard in a new tab; a refusal rejects with its reason and opens none",
+    "%s: opens the new dashboard in a tab; a refusal rejects with its reason and closes that tab",
     async (_name, isOffline) => {
       const store = storeOf(isOffline);
       const enqueue = vi.spyOn(apiQueue, "enqueue").mockResolvedValue({ dashboard: { id: "x", name: "Sales" } });
@@ -143,8 +143,9 @@ describe("a dashboard tab from nothing", () => {
       await expect(store.dispatch(addDashboardTab({ name: "Refused", saved: true }))).rejects.toThrow(
         isOffline ? "Could not create offline dashboard" : "permission",
       );
-      expect(tabsOf(store)).toHaveLength(2);
+      // Its tab, opened at once, is closed again with the record.
       expect(Object.values(store.getState().dashboards.byId).map((d) => d.name)).not.toContain("Refused");
+      expect(tabsOf(store).map((tab) => tab.title)).not.toContain("Refused");
     },
   );
 

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import { incrementStepIndex } from "../accounts/walkthrough";
+import { removeTab } from "../core/operations";
 import type { AppThunk } from "../core/store";
 import { useAppDispatch } from "../core/store";
 import { Dialog, Input, showToast } from "../ui";
@@ -20,9 +21,9 @@ export interface AddDashboardTabArgs {
 
 /**
  * Makes a dashboard of that name in the selected workspace (with one element bound to the saved
- * query when `actionId` and `element` are given) and opens it in its tab once it is stored, so
- * the tab never shows a dashboard that the service or the offline store refused. Rejects with
- * the reason when there is no workspace or the write fails.
+ * query when `actionId` and `element` are given) and opens it in its tab at once; settles when it
+ * is stored. Rejects with the reason when there is no workspace or the service or the offline
+ * store refused it, whose tab is then closed again.
  */
 export function addDashboardTab({
   name,
@@ -43,9 +44,17 @@ export function addDashboardTab({
       ),
     );
     if (!created) throw new Error("Select a workspace first.");
-    await created.stored;
-    dispatch(showDashboard(created.dashboard, created.objectId));
-    return { dashboard: created.dashboard, objectId: created.objectId };
+    const { dashboard, objectId, stored } = created;
+    dispatch(showDashboard(dashboard, objectId));
+    try {
+      await stored;
+    } catch (error) {
+      await dispatch(
+        removeTab((tab) => tab.type === "dashboard" && tab.dashboardId === dashboard.id, { forceClose: true }),
+      );
+      throw error;
+    }
+    return { dashboard, objectId };
   };
 }
 
