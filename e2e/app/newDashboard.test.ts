@@ -314,6 +314,19 @@ describe("share links", { timeout: 120_000 }, () => {
     await expect.poll(() => clipboard(page)).not.toBe("");
     copied.push(await clipboard(page));
 
+    // A query never saved: its copy button saves it first, then copies its link.
+    await emptyClipboard(page);
+    await page.getByTestId("create-tab").click();
+    await page.getByRole("menuitem", { name: "New Query" }).click();
+    const header = page.getByTestId("query-header");
+    await header.getByRole("button", { name: "Copy link" }).click();
+    await page.locator("#query-name-save-modal").fill("Shared numbers");
+    await page.locator("#query-name-save-modal").press("Enter");
+    await expect.poll(() => clipboard(page), { timeout: 15_000 }).not.toBe("");
+    const queryLink = new URL(await clipboard(page));
+    expect(queryLink.origin).toBe(new URL(copied[0]).origin);
+    expect(queryLink.pathname).toMatch(/^\/query\/[0-9a-f-]{36}$/);
+
     const link = new URL(copied[0]);
     expect(copied).toEqual([link.href, link.href, link.href]);
     expect(link.pathname).toBe(`/dashboard/${dashboardId}`);
