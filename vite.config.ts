@@ -34,6 +34,7 @@ export default defineConfig({
   define: {
     __MAP_TILE_URL__: JSON.stringify(process.env.DORVANE_MAP_TILE_URL ?? ""),
     __MAP_TILE_ATTRIBUTION__: JSON.stringify(process.env.DORVANE_MAP_TILE_ATTRIBUTION ?? ""),
+    __CLIENT_UI_SERVER__: JSON.stringify(process.env.CLIENT_UI_SERVER ?? ""),
   },
   build: {
     outDir: path.resolve(import.meta.dirname, "dist/renderer"),

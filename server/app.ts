@@ -139,7 +139,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerFeedbackRoutes(app, context);
   registerTemplateRoutes(app, context);
   registerTelemetryRoutes(app, context);
-  if (settings.webClientDir) registerWebClient(app, settings.webClientDir);
+  if (settings.webClientDir) registerWebClient(app, settings.webClientDir, () => settings.publicPagesUrl);
 
   return { app, ctx: context };
 }

@@ -59,6 +59,11 @@ export interface ServiceSettings {
   serviceUrl?: string;
   /** A built client (the web build) to serve at this origin, for the public and sign-in pages. */
   webClientDir?: string;
+  /**
+   * Where visitors reach the public pages of the web build that this service serves (the base
+   * of share links); default: the service's own address.
+   */
+  publicPagesUrl?: string;
   /** The address that support-chat messages are mailed to. */
   supportAddress: string;
   /** Where the service writes its log lines. */
@@ -86,6 +91,7 @@ export function resolveSettings(options: ServiceOptions): ServiceSettings {
     google: options.google ?? googleSettingsFromEnvironment(),
     serviceUrl: options.serviceUrl,
     webClientDir: options.webClientDir,
+    publicPagesUrl: options.publicPagesUrl,
     supportAddress: options.supportAddress ?? process.env.DORVANE_SUPPORT_ADDRESS ?? "support@localhost",
     log: options.log ?? ((line) => console.log(line)),
   };

@@ -33,6 +33,7 @@ export async function startService(options: ServiceOptions & { loopbackOnly?: bo
   settings.serviceUrl ??= url;
   // Mails link to the client's pages; without a setting they point back at this service.
   if (!settings.publicUrl) settings.publicUrl = url;
+  settings.publicPagesUrl ??= url;
   settings.log(`[Service] listening on ${url}`);
   let closed: Promise<void> | null = null;
   return {

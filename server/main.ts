@@ -93,6 +93,8 @@ function settingsFromEnvironment(): ServiceOptions {
           .filter(Boolean)
       : file.trustProxy,
     webClientDir: env.DORVANE_WEB_CLIENT ?? file.webClientDir ?? builtClientDir(),
+    // The web build is served at the client pages' address when one is set.
+    publicPagesUrl: env.DORVANE_PUBLIC_URL ?? file.publicUrl,
     google: googleSettingsFromEnvironment(env) ?? file.google,
     mail,
   };

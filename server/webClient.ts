@@ -27,12 +27,14 @@ const types: Record<string, string> = {
 const servicePath = (pathname: string) =>
   pathname === "/api" || pathname.startsWith("/api/") || pathname === "/me" || pathname.startsWith("/socket.io/");
 
-export function registerWebClient(app: FastifyInstance, dir: string): void {
+export function registerWebClient(app: FastifyInstance, dir: string, publicPagesUrl: () => string | undefined): void {
   const root = path.resolve(dir);
   const index = path.join(root, "index.html");
 
   const settingsFile = path.join(root, clientBuildSettingsFile);
   const policy = builtClientPolicy(fs.existsSync(settingsFile) ? fs.readFileSync(settingsFile, "utf8") : null);
+  // Public: where visitors reach these pages, the base of the share links that clients copy.
+  app.get("/api/public-pages", async () => ({ data: { url: publicPagesUrl() ?? null } }));
 
   const sendFile = (reply: FastifyReply, file: string) => {
     const type = types[path.extname(file).toLowerCase()] ?? "application/octet-stream";

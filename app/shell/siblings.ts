@@ -33,6 +33,8 @@ export interface ServiceThreadStart {
   dataDir: string;
   publicUrl: string;
   port: number;
+  /** The client bundle, served by the service as the web build. */
+  webClientDir?: string;
 }
 
 export type ServiceThreadMessage = { url: string } | { error: string } | { closed: true; error?: string };
@@ -50,11 +52,11 @@ function serviceThread(start: ServiceThreadStart): Worker {
 
 /**
  * `publicUrl` is the shell's own origin, where the client's pages (a password reset) live. The
- * service takes `port` (0: any free one). It runs on a thread of its own: loading it takes longer
+ * service takes `port` (0: any free one) and serves `webClientDir` as the web build. It runs on a thread of its own: loading it takes longer
  * than the window's start, and the shell's thread serves that window meanwhile.
  */
-export function startEmbeddedService(dataDir: string, publicUrl: string, port = 0): Promise<EmbeddedService> {
-  const thread = serviceThread({ dataDir, publicUrl, port });
+export function startEmbeddedService(start: ServiceThreadStart): Promise<EmbeddedService> {
+  const thread = serviceThread(start);
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= new Promise<void>((resolve) => {

@@ -227,17 +227,20 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
   // The service's paths go to CLIENT_API_SERVER, else to the service embedded in this process.
   // It starts beside the engine, on a port taken beforehand so the engine knows its address at
   // once; its requests wait for it meanwhile.
+  const rendererDir = options.rendererDir ?? defaultRendererDir();
   if (!serviceUrl) {
     const port = await freeLoopbackPort().catch(() => 0);
     if (port) serviceUrl = `http://127.0.0.1:${port}`;
     const dataDir = path.join(configDir, "service");
+    // It serves the client's pages too, so that the public pages of share links open there.
+    const embedded = { dataDir, publicUrl: origin, webClientDir: rendererDir };
     serviceStarting = backgroundReleased
-      .then((start) => (start ? startEmbeddedService(dataDir, origin, port) : null))
+      .then((start) => (start ? startEmbeddedService({ ...embedded, port }) : null))
       .catch((error) => {
         if (!port) throw error;
         // Someone took the port meanwhile: any free one, and an engine that is told the new address.
         log.warn(`[Shell] the service could not take port ${port}: ${errorMessage(error)}`);
-        return startEmbeddedService(dataDir, origin).then((started) => {
+        return startEmbeddedService({ ...embedded, port: 0 }).then((started) => {
           serviceUrl = started.url;
           engine.replace();
           return started;
@@ -276,7 +279,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     host: LOOPBACK_HOST,
     port: loopbackPort(),
     token,
-    rendererDir: options.rendererDir ?? defaultRendererDir(),
+    rendererDir,
     bridgeScript,
     serviceTarget: () => serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),

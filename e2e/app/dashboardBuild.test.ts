@@ -321,6 +321,60 @@ describe("dashboards in the application", { timeout: 150_000 }, () => {
     await expect.poll(() => bars(view, chart)).toBe(2);
   });
 
+  it("a chip dragged in the chart editor draws its preview over the dashboard; a map's column lists show its run's columns", async () => {
+    const places = await saveQuery(
+      "Sales places",
+      `SELECT region, amount, 38.7 + amount / 100.0 AS lat, -9.1 AS lng FROM ${sales} ORDER BY amount`,
+    );
+    await saveDashboard("Preview board", {
+      objects: {
+        ch: {
+          type: "chart",
+          category: "chart",
+          elementId: "chart1",
+          title: "Places",
+          chartType: "bar",
+          dataSource: { actionId: places.id, type: "action", variables: {} },
+        },
+        where: {
+          type: "map",
+          category: "table",
+          elementId: "map1",
+          title: "Where",
+        },
+      },
+      layout: { ch: { x: 0, y: 0, w: 12, h: 10 }, where: { x: 12, y: 0, w: 12, h: 10 } },
+    });
+    const page = await workspaceWindow();
+    const view = await openDashboard(page, "Preview board");
+    await view.locator('[data-cell="ch"]').click({ position: { x: 60, y: 60 } });
+    const chip = page.locator('[data-testid="available-columns"] [data-column="region"]');
+    await chip.waitFor({ timeout: 30_000 });
+    const box = await chip.boundingBox();
+    const zone = await page.locator('[data-testid="chart-zone-xAxis"]').boundingBox();
+    if (!box || !zone) throw new Error("no chip or zone");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 30, { steps: 5 });
+    await page.mouse.move(zone.x + zone.width / 2, zone.y + zone.height / 2, { steps: 5 });
+    // The preview is drawn in the view's own host, not only in a test page's.
+    // The drag layer's own container, the last one in the host.
+    const preview = page.locator("#dashboard-main-view-container > div:last-child").filter({ hasText: "region" });
+    await expect.poll(() => preview.count(), { timeout: 5_000 }).toBe(1);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-chip-preview.png") });
+    await page.mouse.up();
+    await expect.poll(() => preview.count()).toBe(0);
+
+    // A map without data is picked through the data-source picker on its cover (presses inside a
+    // map stay with the map).
+    await view.locator('[data-cell="where"]').getByText("Select map data").click();
+    await page.getByRole("option", { name: "Sales places", exact: true }).click();
+    await page.getByText("Latitude column").waitFor({ timeout: 30_000 });
+    await page.getByText("Longitude column").waitFor();
+    await expect.poll(() => page.locator("label").filter({ hasText: /^lat$/ }).count()).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(screens, "dashboard-app-map-columns.png") });
+  });
+
   it("a dropdown's value changes a chart's rows; two charts of one saved query both draw", async () => {
     const salesOf = await saveQuery(
       "Sales of a region",

@@ -1,6 +1,7 @@
 // The walkthrough's entry points that the workspace screens call, and the operations of the
 // store's walkthrough slice.
-import type { AppThunk } from "../core/store";
+import { useEffect } from "react";
+import { type AppThunk, useAppDispatch } from "../core/store";
 
 /** One step of a walkthrough; fields the controller does not read go to the guided-tour component. */
 export interface WalkthroughStep {
@@ -52,4 +53,12 @@ export function signalMounted(elementId: string | null | undefined): AppThunk<vo
     );
     if (waiting && !run) dispatch(setRun(true));
   };
+}
+
+/** Signals the element's mount while `placed` holds (each time it comes back), so a tour never waits on a timer. */
+export function useSignalMounted(elementId: string, placed = true): void {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (placed) dispatch(signalMounted(elementId));
+  }, [dispatch, elementId, placed]);
 }

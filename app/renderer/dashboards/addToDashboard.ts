@@ -1,13 +1,12 @@
-// A saved query placed on a dashboard as a chart or a table element: on one of the project's
-// dashboards, or on a new dashboard made for it; then the dashboard is shown with that element
-// selected.
+// A saved query placed on one of the project's dashboards as a chart or a table element, and a
+// dashboard shown in its tab with an element selected.
 import { newUuid } from "../core/newUuid";
 import { addTab, setCurrentTab } from "../core/operations";
 import { dispatchNeighbour, neighbours } from "../core/operations/neighbours";
 import { selectSelectedProject } from "../core/selectors";
 import type { AppThunk } from "../core/store";
 import type { Project } from "../core/types";
-import { createNewDashboard, setDashboardConfig } from "./dashboardOperations";
+import { setDashboardConfig } from "./dashboardOperations";
 import {
   addActionElementToConfig,
   type Dashboard,
@@ -80,25 +79,5 @@ export function showDashboard(dashboard: Dashboard, selectedElement?: string | n
         selectedElement: selectedElement ?? null,
       }),
     );
-  };
-}
-
-/** A new dashboard of the given name holding one element bound to the saved query, shown in a tab. */
-export function addDashboardWithElement({
-  actionId,
-  chartConfig,
-  element,
-  name,
-}: {
-  actionId: string;
-  chartConfig?: { config?: Record<string, unknown> } | null;
-  element: DashboardElementKind;
-  name: string;
-}): AppThunk<Promise<{ dashboard: Dashboard; objectId: string | null } | undefined>> {
-  return async (dispatch) => {
-    const created = await dispatch(createNewDashboard(actionId, chartConfig ?? {}, element, name, true));
-    if (!created) throw new Error("Select a workspace first.");
-    dispatch(showDashboard(created.dashboard, created.objectId));
-    return created;
   };
 }

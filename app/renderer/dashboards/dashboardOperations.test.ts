@@ -16,6 +16,7 @@ import {
 } from "./dashboardOperations";
 import { dashboardsApi } from "./dashboardsApi";
 import type { Dashboard, DashboardConfig } from "./model";
+import { addDashboardTab } from "./newDashboard";
 import { applyConfigEdits, type ConfigChange } from "./view/undoHistory";
 
 let bridge: FakeBridge;
@@ -99,11 +100,10 @@ describe("creating a dashboard", () => {
     vi.spyOn(apiQueue, "enqueue").mockRejectedValue(new Error("You do not have permission"));
     answerOffline(() => "Could not create offline dashboard");
     const created = await store.dispatch(createNewDashboard(null, null, null, "New"));
-    await settle();
-    await settle();
+    // The caller that waits for the write is told why, and shows it.
+    await expect(created?.stored).rejects.toThrow(isOffline ? "Could not create offline dashboard" : "permission");
     expect(store.getState().dashboards.byId[created?.dashboard.id as string]).toBeUndefined();
     expect(store.getState().projects.byId.p1.dashboards).toEqual(["d1"]);
-    expect(toasts).toHaveLength(1);
   });
 
   it("offline: the shell stores it; a query that is not loaded gives no element", async () => {
@@ -117,6 +117,41 @@ describe("creating a dashboard", () => {
     await settle();
     expect(bridge.sentOn("createOfflineDashboard")[0].payload).toMatchObject({ userId: "u1" });
     expect(store.getState().dashboards.byId[created?.dashboard.id as string].name).toBe("New (1)");
+  });
+});
+
+describe("a dashboard tab from nothing", () => {
+  const tabsOf = (store: ReturnType<typeof storeOf>) =>
+    (store.getState().projects.byId.p1.tabs ?? []).map((id) => store.getState().tabs.byId[id]);
+
+  it.each([
+    ["online", false],
+    ["offline", true],
+  ])(
+    "%s: opens the new dashboard in a tab; a refusal rejects with its reason and closes that tab",
+    async (_name, isOffline) => {
+      const store = storeOf(isOffline);
+      const enqueue = vi.spyOn(apiQueue, "enqueue").mockResolvedValue({ dashboard: { id: "x", name: "Sales" } });
+      answerOffline((message) => ({ dashboard: (message.payload as { dashboard: Dashboard }).dashboard }));
+      const { dashboard } = await store.dispatch(addDashboardTab({ name: "Sales", saved: true }));
+      expect(tabsOf(store).at(-1)).toMatchObject({ type: "dashboard", dashboardId: dashboard.id, title: "Sales" });
+      expect(store.getState().currentTabIndex).toBe(1);
+      if (!isOffline) expect(enqueue.mock.calls[0][0]).toMatchObject({ args: [{ name: "Sales", saved: true }] });
+
+      enqueue.mockRejectedValue(new Error("You do not have permission"));
+      answerOffline(() => "Could not create offline dashboard");
+      await expect(store.dispatch(addDashboardTab({ name: "Refused", saved: true }))).rejects.toThrow(
+        isOffline ? "Could not create offline dashboard" : "permission",
+      );
+      // Its tab, opened at once, is closed again with the record.
+      expect(Object.values(store.getState().dashboards.byId).map((d) => d.name)).not.toContain("Refused");
+      expect(tabsOf(store).map((tab) => tab.title)).not.toContain("Refused");
+    },
+  );
+
+  it("rejects without a selected workspace", async () => {
+    const store = storeOf(false, { selectedProjectId: null });
+    await expect(store.dispatch(addDashboardTab({ name: "Sales", saved: true }))).rejects.toThrow("workspace");
   });
 });
 

@@ -64,8 +64,10 @@ async function storeDashboard(state: AppState, dashboard: Dashboard): Promise<Da
 
 /**
  * A new dashboard in the selected project, with a first element made from the saved query when
- * `actionId`, `chartConfig` and `element` are given and the query is loaded. A creation that the
- * service or the offline store refuses leaves nothing behind: neither the record nor its id.
+ * `actionId`, `chartConfig` and `element` are given and the query is loaded. The record is in the
+ * store at once; `stored` settles when the service or the offline store has answered, and rejects
+ * with the reason when it refused. A refused creation leaves nothing behind: neither the record
+ * nor its id.
  */
 export function createNewDashboard(
   actionId: string | null | undefined,
@@ -73,7 +75,7 @@ export function createNewDashboard(
   element: string | null | undefined,
   name: string,
   saved?: boolean,
-): AppThunk<Promise<{ dashboard: Dashboard; objectId: string | null } | undefined>> {
+): AppThunk<Promise<{ dashboard: Dashboard; objectId: string | null; stored: Promise<void> } | undefined>> {
   return async (dispatch, getState) => {
     const state = getState();
     const project = selectSelectedProject(state);
@@ -98,31 +100,33 @@ export function createNewDashboard(
         objectId,
       }).config;
     }
-    const rollBack = (error: unknown) => {
+    const rollBack = (error: unknown): never => {
       console.error("Could not create the dashboard", error);
       dispatch({ type: "REMOVE_DASHBOARD", id: dashboard.id });
       const current = getState().projects.byId[project.id];
       if (current) dispatch(removeFromProject(current, dashboard.id));
-      showToast("Error", errorMessage(error), "alert");
+      throw error;
     };
-    if (project.isOffline) {
-      sendIpcRequest("createOfflineDashboard", { dashboard, userId: userIdOf(state) }).then((answer) => {
-        const stored = (answer as { dashboard?: Dashboard } | undefined)?.dashboard;
-        if (stored) dispatch(updateDashboard(dashboard.id, withoutConfig(stored)));
-      }, rollBack);
-    } else {
-      apiQueue
-        .enqueue<{ dashboard: Dashboard }>({
-          type: "createDashboard",
-          args: [{ project, actionId, actionElementId: objectId, chartConfig, element, id: dashboard.id, name, saved }],
-        })
-        .then((answer) => {
-          const stored = answer?.dashboard;
-          if (!stored) return;
-          realtime.emit("createDashboard", stored);
-          dispatch(updateDashboard(dashboard.id, withoutConfig(stored)));
-        }, rollBack);
-    }
+    const stored = project.isOffline
+      ? sendIpcRequest("createOfflineDashboard", { dashboard, userId: userIdOf(state) }).then((answer) => {
+          const stored = (answer as { dashboard?: Dashboard } | undefined)?.dashboard;
+          if (stored) dispatch(updateDashboard(dashboard.id, withoutConfig(stored)));
+        }, rollBack)
+      : apiQueue
+          .enqueue<{ dashboard: Dashboard }>({
+            type: "createDashboard",
+            args: [
+              { project, actionId, actionElementId: objectId, chartConfig, element, id: dashboard.id, name, saved },
+            ],
+          })
+          .then((answer) => {
+            const stored = answer?.dashboard;
+            if (!stored) return;
+            realtime.emit("createDashboard", stored);
+            dispatch(updateDashboard(dashboard.id, withoutConfig(stored)));
+          }, rollBack);
+    // A refusal that no caller waits for is not reported as unhandled.
+    stored.catch(() => {});
     dispatch(createDashboard(dashboard.id, dashboard));
     const current = getState().projects.byId[project.id] ?? project;
     const list = current.dashboards ?? [];
@@ -131,7 +135,7 @@ export function createNewDashboard(
       id: project.id,
       project: { dashboards: list.includes(dashboard.id) ? list : [...list, dashboard.id], editMode: true },
     });
-    return { dashboard, objectId };
+    return { dashboard, objectId, stored };
   };
 }
 

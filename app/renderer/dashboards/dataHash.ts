@@ -1,4 +1,5 @@
 // The comparison text of a data set, made by a fresh data-hash worker for every request.
+import { useCallback } from "react";
 import { newUuid } from "../core/newUuid";
 
 export const DATA_HASH_WORKER_URL = "/static/workers/dataHash.worker.js";
@@ -31,4 +32,9 @@ export function requestDataHash(
     });
     worker.postMessage({ data, runId, type: "dataHash" });
   });
+}
+
+/** The data's hash text from a fresh background worker, one per call. */
+export function useDataHashWorker(): (data: unknown) => Promise<string> {
+  return useCallback((data: unknown) => requestDataHash(data), []);
 }

@@ -11,6 +11,7 @@ import type { Persistor } from "redux-persist";
 import { PersistGate } from "redux-persist/integration/react";
 import { resolveConnectionPermissions } from "../../common/connectionPermissions";
 import { windowHeight } from "../accounts/settings/windowZoom";
+import { loadShareLinkBase } from "../accounts/sharing/shareLinks";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
@@ -81,6 +82,7 @@ export function AppRoot({ history, persistor, operations = storeAppOperations }:
       messages.on("sshCredentialsRequired", (_e, prompt) => holdSshPrompt(prompt as CredentialPrompt));
       messages.on("integrationCredentialsRequired", (_e, prompt) => holdCredentialsPrompt(prompt as CredentialPrompt));
     }
+    void loadShareLinkBase();
     void runStartup(dispatch, operations).finally(() => {
       setLoaded(true);
       if (!isDesktopApp()) return;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { getShareLinkBuilder, makerSite } from "../sharing/shareLinks";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { getShareLinkBuilder, loadShareLinkBase, makerSite } from "../sharing/shareLinks";
 import { launcherTarget } from "./deepLinks";
 
 const id = "0f8fad5b-d9cb-469f-a165-70867728950e";
@@ -53,18 +53,27 @@ describe("launcher links", () => {
 });
 
 describe("share links", () => {
-  it("builds public and workspace links on the configured base, and none for other types", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("builds public and workspace links on the build's base, and none for other types", () => {
     expect(getShareLinkBuilder("dashboard")?.generatePublicLink({ id })).toBe(`${makerSite}/dashboard/${id}`);
-    (globalThis as { CLIENT_UI_SERVER?: string }).CLIENT_UI_SERVER = "http://127.0.0.1:5000/";
-    try {
-      expect(getShareLinkBuilder("query")?.generatePublicLink({ id })).toBe(`http://127.0.0.1:5000/query/${id}`);
-      expect(getShareLinkBuilder("query")?.generateTeamLink({ id }, project)).toBe(
-        `http://127.0.0.1:5000/share/workspace/${project}/query/${id}`,
-      );
-    } finally {
-      delete (globalThis as { CLIENT_UI_SERVER?: string }).CLIENT_UI_SERVER;
-    }
+    vi.stubGlobal("__CLIENT_UI_SERVER__", "http://127.0.0.1:5000/");
+    expect(getShareLinkBuilder("query")?.generatePublicLink({ id })).toBe(`http://127.0.0.1:5000/query/${id}`);
+    expect(getShareLinkBuilder("query")?.generateTeamLink({ id }, project)).toBe(
+      `http://127.0.0.1:5000/share/workspace/${project}/query/${id}`,
+    );
     expect(getShareLinkBuilder("toString")).toBeUndefined();
     expect(getShareLinkBuilder("folder")).toBeUndefined();
+  });
+
+  it("without a build setting, builds on the address the service gives for its public pages", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify({ data: { url: "http://127.0.0.1:4100" } }), { status: 200 })),
+    );
+    await loadShareLinkBase();
+    expect(getShareLinkBuilder("dashboard")?.generatePublicLink({ id })).toBe(`http://127.0.0.1:4100/dashboard/${id}`);
+    vi.stubGlobal("__CLIENT_UI_SERVER__", "https://ui.example.com");
+    expect(getShareLinkBuilder("dashboard")?.generatePublicLink({ id })).toBe(`https://ui.example.com/dashboard/${id}`);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { errorMessage } from "../../../common/errorMessage";
 import { SyncToCloudGate } from "../../accounts/gates";
 import { useSupportChat } from "../../accounts/useSupportChat";
+import { useSignalMounted } from "../../accounts/walkthrough";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
@@ -184,6 +185,7 @@ export function ConnectionForm({
     (storedConfig.color ?? (unsaved ? integration.color : undefined)) as string | undefined,
   );
   const [tab, setTab] = useState<"credentials" | "permissions">("credentials");
+  useSignalMounted(`${typeDef.name}-name`, tab === "credentials");
   const [permissions, setPermissions] = useState<Record<string, ConnectionRights>>(
     () => (integration.permissionsConfig as Record<string, ConnectionRights>) ?? defaultPermissionsConfig(),
   );

@@ -1,14 +1,12 @@
-// The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, and
-// the name dialog for a new dashboard.
-import { useEffect, useState } from "react";
-import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex } from "../../accounts/walkthrough";
-import { addTab } from "../../core/operations";
+// The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, with
+// the ways to a new one.
+import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import { Dialog, Input, showToast } from "../../ui";
+import { useNewDashboard } from "../../dashboards/newDashboard";
+import { showToast } from "../../ui";
 import type { TreeClick } from "./FolderTree";
 import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
@@ -20,40 +18,6 @@ export function removeDashboard(dashboardId: string): AppThunk<Promise<void>> {
   return deleteWorkspaceObject("dashboard", dashboardId);
 }
 
-/** A tab for a new saved dashboard of the given name. */
-export function addDashboardTab({ name, saved }: { name: string; saved: boolean }): AppThunk<unknown> {
-  return (dispatch) => dispatch(addTab({ type: "dashboard", title: name, saved }));
-}
-
-export interface NewDashboardModalProps {
-  open: boolean;
-  close: () => void;
-  save: (name: string) => void;
-}
-
-export function NewDashboardModal({ open, close, save }: NewDashboardModalProps) {
-  const [name, setName] = useState("");
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the text empties when the dialog opens or closes
-  useEffect(() => setName(""), [open]);
-  return (
-    <Dialog open={open} onClose={close} headerText="Create a new dashboard" showOverlay customZIndex={1506} width={400}>
-      <Dialog.Body>
-        <Input
-          id="dashboard-name-save-modal"
-          placeholder="Enter dashboard name"
-          autoFocus
-          value={name}
-          onChange={(event) => setName((event.target as HTMLInputElement).value)}
-          onKeyDown={(event: React.KeyboardEvent<HTMLInputElement>) => {
-            if (event.key === "Enter") save(name);
-          }}
-        />
-      </Dialog.Body>
-      <Dialog.Footer options={[{ label: "Create", align: "right", variant: "primary", onClick: () => save(name) }]} />
-    </Dialog>
-  );
-}
-
 export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) {
   const dispatch = useAppDispatch();
   const project = useAppSelector(selectSelectedProject);
@@ -61,7 +25,8 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
   const dashboards = useAppSelector((state) => state.dashboards.byId);
   const currentTab = useAppSelector(selectCurrentTab);
   const page = useTreePage(project, "dashboardFolders", "Dashboards");
-  const [newOpen, setNewOpen] = useState(false);
+  const newDashboard = useNewDashboard();
+  useSignalMounted("walkthrough-first-dashboard", Boolean(project));
 
   const open = (click: TreeClick) => {
     const dashboard = dashboards[click.id];
@@ -73,16 +38,6 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
       options: TreeClick,
     ) => ReturnType<typeof neighbours.selectDashboard>;
     dispatchNeighbour(dispatch, select(dashboard, click));
-  };
-  const create = (name: string) => {
-    if (!/\S/.test(name)) return;
-    setNewOpen(false);
-    try {
-      dispatch(incrementStepIndex());
-      dispatch(addDashboardTab({ name, saved: true }));
-    } catch (error) {
-      showToast("Could not create dashboard", "alert", errorMessage(error));
-    }
   };
   const confirm = async () => {
     const ids = page.pendingIds;
@@ -115,7 +70,7 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
         <TreePageHeader
           title="Dashboards"
           createLabel="Create new dashboard"
-          onCreate={() => setNewOpen(true)}
+          onCreate={newDashboard.openDialog}
           newFolder={() => void page.createFolder().catch(() => {})}
           search={page.search}
           searchChange={page.setSearch}
@@ -136,7 +91,7 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
           label: "Create Dashboard",
           onClick: () => {
             void getAnalytics().logEvent("foldersContextMenuCreateDashboardClick");
-            setNewOpen(true);
+            newDashboard.openDialog();
           },
         }}
         onDelete={page.setPendingIds}
@@ -145,7 +100,7 @@ export function DashboardsSection({ readOnly = false }: { readOnly?: boolean }) 
         scrollRef={page.scrollRef}
       />
       <TreeDeleteDialog page={page} one="dashboard" many="dashboards" onDelete={() => void confirm()} />
-      <NewDashboardModal open={newOpen} close={() => setNewOpen(false)} save={create} />
+      {newDashboard.dialog}
     </div>
   );
 }

@@ -54,8 +54,9 @@ export function DashboardGrid(props: DashboardGridProps) {
     const object = objects[item.i];
     if (!object) continue;
     cells.push(
+      // The cell carries the element's id, which the view scrolls into view when first selected.
       // biome-ignore lint/a11y/noStaticElementInteractions: the cell only keeps presses from the canvas behind
-      <div key={item.i} data-cell={item.i} onMouseDown={(event) => event.stopPropagation()}>
+      <div key={item.i} id={item.i} data-cell={item.i} onMouseDown={(event) => event.stopPropagation()}>
         <DashboardElementFrame
           {...props}
           setLayout={setLayout as DashboardElementFrameProps["setLayout"]}

@@ -3,11 +3,13 @@
 // owns the copy and paste keys of elements and the removal of elements.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
+import { setControlledFinish } from "../../accounts/walkthrough";
+import { TypeIconMark } from "../../connections/schemaBrowser/schemaIcons";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
-import type { Action } from "../../core/types";
+import type { Integration } from "../../core/types";
 import { bindHotKey } from "../../query/grid/hotKeys";
 import { SearchInput, Select, Tooltip } from "../../ui";
 import {
@@ -18,6 +20,7 @@ import {
 } from "../dashboardOperations";
 import { dashboardElementTypes } from "../elementTypes";
 import { type ConfigPatch, type Dashboard, type DashboardConfig, DEFAULT_REFRESH_RATE } from "../model";
+import { firstStepConnection, selectQueryActions } from "../readable/readableActions";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { CREATE_QUERY, createQueryEntry, useCreateQuery } from "./ActionPicker";
@@ -347,14 +350,11 @@ export function DataSourcePicker({
   placeholder?: string;
 }) {
   const dispatch = useAppDispatch();
-  const project = useAppSelector(selectSelectedProject);
-  const actions = useAppSelector((state) => state.actions.byId);
+  const queries = useAppSelector(selectQueryActions);
+  const integrations = useAppSelector((state) => state.integrations.byId as Record<string, Integration>);
   const tab = useAppSelector((state) => (currentTabId ? state.tabs.byId[currentTabId] : undefined));
   const createQuery = useCreateQuery();
   const host = useRef<HTMLDivElement>(null);
-  const queries = (project?.actions ?? [])
-    .map((id) => actions[id])
-    .filter((action): action is Action => action?.type === "query");
   const open = defaultOpen || Boolean(tab?.dataSourceOpen);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a one-time request, cleared once taken
   useEffect(() => {
@@ -376,7 +376,15 @@ export function DataSourcePicker({
             alwaysShow: true,
             content: createQueryEntry,
           },
-          ...queries.map((action) => ({ label: action.name ?? action.id, value: action.id })),
+          // Each query shows its connection's mark; the logo images of some types are not bundled.
+          ...queries.map((action) => {
+            const connection = firstStepConnection(action, integrations);
+            return {
+              label: action.name ?? action.id,
+              value: action.id,
+              icon: connection ? <TypeIconMark type={connection.type as string} /> : undefined,
+            };
+          }),
         ]}
         onToggle={onClick}
         onChange={(next) => {
@@ -669,6 +677,7 @@ export function RightBar({
       updateTab={(fields) => tabId && dispatch(updateTab(tabId, fields))}
       setClipBoard={(data) => dispatch({ type: "SET_CLIPBOARD", data })}
       addObjectToDashboard={() => dispatch(pasteDashboardObject())}
+      setControlledFinish={(finish) => dispatch(setControlledFinish(finish))}
       {...view}
     />
   );

@@ -130,7 +130,8 @@ export function ElementConfigPage(
   const objectConfig = dashboardRef.current?.config?.objects?.[objectId] ?? selectedElement;
   const typeEntry = dashboardElementTypes[objectConfig?.type];
   const isChart = typeEntry?.name === "Chart";
-  const chartData = useChartData(getStateValue("queryRunId") as string | undefined, isChart);
+  // The leading rows of the element's latest run: the chart's settings and every column list read them.
+  const chartData = useChartData(getStateValue("queryRunId") as string | undefined, Boolean(typeEntry));
 
   const fields = useMemo(() => {
     if (!typeEntry) return {};
@@ -185,6 +186,7 @@ export function ElementConfigPage(
     setShowAllIds: props.setShowAllIds,
     showAllColumns,
     setShowAllColumns,
+    runData: chartData,
   };
 
   return (

@@ -12,7 +12,12 @@ afterEach(() => {
 
 const reference = { __dorvane__: true, type: "reference", objectId: "other", field: "value" };
 
-function field(spec: ElementFieldSpec, object: Partial<DashboardObject>, defaults: Record<string, unknown> = {}) {
+function field(
+  spec: ElementFieldSpec,
+  object: Partial<DashboardObject>,
+  defaults: Record<string, unknown> = {},
+  extra: Partial<FieldContext> = {},
+) {
   const objectConfig = { type: "input", elementId: "input1", ...object } as DashboardObject;
   const config: DashboardConfig = {
     objects: { me: objectConfig, other: { type: "input", elementId: "input2" } },
@@ -39,6 +44,7 @@ function field(spec: ElementFieldSpec, object: Partial<DashboardObject>, default
     handleConfigError: vi.fn(),
     showAllColumns: false,
     setShowAllColumns: vi.fn(),
+    ...extra,
   };
   const { container } = renderInStore(<ElementConfigField fieldKey="value" spec={spec} context={context} />);
   return { container, context };
@@ -116,6 +122,35 @@ describe("the write of each kind of field", () => {
 
   it("a field whose requirements are unmet is not drawn", () => {
     const { container } = field({ type: "string", label: "Value", requires: ["showTitle"] }, { showTitle: false });
+    expect(container.textContent).toBe("");
+  });
+});
+
+describe("a column list", () => {
+  const runData = { columns: ["id", "lat", "lng", "city", "country", "visits"].map((name) => ({ name })) };
+
+  it("offers the columns of the element's latest run when its state holds no data, five until asked for more", () => {
+    const { container, context } = field(
+      { type: "columns", label: "Latitude column" },
+      { hiddenColumns: ["id"] },
+      {},
+      {
+        runData,
+      },
+    );
+    const labels = [...container.querySelectorAll("label")].map((label) => label.textContent);
+    expect(labels).toEqual(["id", "lat", "lng", "city", "country"]);
+    const boxes = [...container.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
+    expect(boxes.map((box) => box.checked)).toEqual([false, true, true, true, true]);
+    expect(container.textContent).toContain("SHOW MORE COLUMNS");
+    act(() => boxes[1].click());
+    expect(context.updateDashboardConfig).toHaveBeenCalledWith({
+      objects: { me: { value: ["lng", "city", "country", "visits"], hiddenColumns: ["id", "lat"] } },
+    });
+  });
+
+  it("is not drawn before the element has run", () => {
+    const { container } = field({ type: "columns", label: "Longitude column" }, {});
     expect(container.textContent).toBe("");
   });
 });

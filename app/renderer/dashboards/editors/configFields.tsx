@@ -56,6 +56,8 @@ export interface FieldContext {
   setShowAllIds?: ShowIds;
   showAllColumns: boolean;
   setShowAllColumns: (all: boolean) => void;
+  /** The columns of the element's latest run, for the column lists when its state holds no data. */
+  runData?: { columns?: { name?: string }[] };
 }
 
 const currentConfig = (context: FieldContext): DashboardConfig =>
@@ -252,10 +254,11 @@ export function ElementConfigField({
         true,
       );
     case "columns": {
+      const state = context.dashboardState.objects?.[objectId];
       const { columns, selected } = columnChoices(
         objectConfig,
         fieldKey,
-        context.dashboardState.objects?.[objectId],
+        { ...state, data: state?.data ?? context.runData },
         fallback,
       );
       if (columns.length === 0) return null;

@@ -1,5 +1,6 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Action } from "../../core/types";
 import type { Dashboard } from "../model";
 import { ActionVariableInput } from "./ActionPicker";
@@ -110,5 +111,22 @@ describe("the data-source picker", () => {
     const tabs = state.projects.byId.p.tabs;
     expect(state.tabs.byId[tabs[tabs.length - 1]]).toMatchObject({ type: "query", action: { id: created?.id } });
     expect(state.currentTabIndex).toBe(tabs.length - 1);
+  });
+
+  it("lists the workspace's saved queries, each with its connection's mark, and no scripts", () => {
+    const onPg = { ...query("sales"), config: { tabType: "query", variables: {}, steps: [{ integrationId: "c1" }] } };
+    const script = { ...query("job"), type: "script" };
+    const { container } = renderInStore(<DataSourcePicker onChange={vi.fn()} />, {
+      selectedProjectId: "p",
+      projects: { byId: { p: { id: "p", tabs: [], dashboards: [], actions: ["sales", "job", "gone"] } } },
+      actions: { byId: { sales: onPg, job: script } },
+      integrations: { byId: { c1: { id: "c1", type: "mysql", name: "Shop" } } },
+    });
+    const options = openOptions(container.querySelector("#element-config-datasource") as HTMLButtonElement);
+    expect(options.map((option) => option.textContent).slice(1)).toEqual(["SALES"]);
+    // The connection type's own mark.
+    const mark = getIntegrationType("mysql")?.icon?.path ?? "";
+    expect(mark).not.toBe("");
+    expect(options[1].querySelector("svg path")?.getAttribute("d")).toBe(mark);
   });
 });

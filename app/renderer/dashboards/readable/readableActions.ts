@@ -14,7 +14,8 @@ const noActions: Action[] = [];
 const selectActionsById = (state: AppState) => state.actions.byId;
 const selectIntegrationsById = (state: AppState) => state.integrations.byId as Record<string, Integration>;
 
-const firstStepConnection = (action: Action, integrations: Record<string, Integration>) => {
+/** The connection that the action's first step runs on, when the store holds it. */
+export const firstStepConnection = (action: Action, integrations: Record<string, Integration>) => {
   const step = action.config?.steps?.[0] as { integrationId?: string } | undefined;
   return step?.integrationId ? integrations[step.integrationId] : undefined;
 };

@@ -10,6 +10,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import type { Dashboard, DashboardConfig } from "../../../common/dashboards/model";
@@ -97,6 +98,32 @@ export function DashboardStateProvider({
   const stable = useRef(contextValue);
   if (stable.current[0].store !== contextValue[0].store) stable.current = contextValue;
   return <StoreContext.Provider value={stable.current}>{children}</StoreContext.Provider>;
+}
+
+export type PositionCache = Record<string, unknown>;
+
+const PositionCacheContext = createContext<{
+  positionCache: PositionCache;
+  setPositionCache: (cache: PositionCache) => void;
+} | null>(null);
+
+/** The elements' remembered positions of the open dashboard, started from its config's `positions`. */
+export function PositionCacheProvider({
+  initialState,
+  children,
+}: {
+  initialState?: PositionCache | null;
+  children?: ReactNode;
+}) {
+  const [positionCache, setPositionCache] = useState<PositionCache>(() => initialState ?? {});
+  const value = useMemo(() => ({ positionCache, setPositionCache }), [positionCache]);
+  return <PositionCacheContext.Provider value={value}>{children}</PositionCacheContext.Provider>;
+}
+
+export function usePositionCache() {
+  const value = useContext(PositionCacheContext);
+  if (!value) throw new Error("PositionCacheContext is empty!");
+  return value;
 }
 
 function useStore(): DashboardStateStore | null {

@@ -6,7 +6,7 @@ import { errorMessage } from "../../../common/errorMessage";
 import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
 import { ShareButton, ShareModal } from "../../accounts/sharing/ShareModal";
 import { useShareModalState } from "../../accounts/sharing/useShareModalState";
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { showToast } from "../../core/operations/neighbours";
 import { updateTab } from "../../core/operations/tabOperations";
@@ -88,6 +88,7 @@ export function DashboardHeader({
   const [title, setTitle] = useState(tab?.title ?? "");
   const [deleting, setDeleting] = useState(false);
   useEffect(() => setTitle(tab?.title ?? ""), [tab?.title]);
+  useSignalMounted("dashboard-component-list-button", editable);
   const share = useShareModalState({ created: true, saved: true, onSave: () => undefined });
   const commands = useCommandRefs();
   const tabId = tab?.id;

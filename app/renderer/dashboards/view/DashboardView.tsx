@@ -30,7 +30,12 @@ import { dashboardsApi } from "../dashboardsApi";
 import { dashboardElementTypes } from "../elementTypes";
 import type { CanvasPosition } from "../frame/frameParts";
 import { applyConfigPatch, type ConfigPatch, type Dashboard, type DashboardConfig, nextElementId } from "../model";
-import { DashboardStateProvider, useDashboardStateStore } from "../runtime/DashboardStateContext";
+import {
+  type DashboardContextValue,
+  DashboardStateProvider,
+  PositionCacheProvider,
+  useDashboardStateStore,
+} from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import type { ActionsState } from "../stateEngine";
 import { DashboardHeader } from "./DashboardHeader";
@@ -431,7 +436,7 @@ function MountedDashboardView({
   const RightBar = DashboardRightBar;
 
   return (
-    <DashboardStateProvider contextValue={contextValue}>
+    <ViewProviders contextValue={contextValue} positions={config?.positions}>
       <div
         data-dashboard-view={dashboard.id}
         css={(t) => ({
@@ -450,7 +455,8 @@ function MountedDashboardView({
           canRedo={canRedo}
           dashboardViewRef={dashboardViewRef}
         />
-        <div css={{ display: "flex", flex: 1, minHeight: 0 }}>
+        {/* Hosts the drag preview of the chart data editor's column chips. */}
+        <div id="dashboard-main-view-container" css={{ display: "flex", flex: 1, minHeight: 0 }}>
           <DashboardCanvas
             dashboard={dashboard}
             dashboardRef={dashboardRef}
@@ -526,6 +532,25 @@ function MountedDashboardView({
           )}
         </div>
       </div>
+    </ViewProviders>
+  );
+}
+
+/** The view's runtime state store and, inside it, the elements' position cache started from the config's `positions`. */
+function ViewProviders({
+  contextValue,
+  positions,
+  children,
+}: {
+  contextValue: DashboardContextValue;
+  positions: unknown;
+  children: React.ReactNode;
+}) {
+  return (
+    <DashboardStateProvider contextValue={contextValue}>
+      <PositionCacheProvider initialState={positions as Record<string, unknown> | undefined}>
+        {children}
+      </PositionCacheProvider>
     </DashboardStateProvider>
   );
 }

@@ -4,7 +4,6 @@
 import { useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
-import { NewDashboardModal } from "../../connections/sidebar/DashboardsSection";
 import { selectProjectDashboards } from "../../connections/sidebar/sidebarLists";
 import { updateUiCache } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
@@ -12,12 +11,12 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { AppState, Fields } from "../../core/types";
 import {
   addChartToDashboard,
-  addDashboardWithElement,
   addTableToDashboard,
   type DashboardElementKind,
   showDashboard,
 } from "../../dashboards/addToDashboard";
 import type { Dashboard } from "../../dashboards/model";
+import { addDashboardTab, NewDashboardModal } from "../../dashboards/newDashboard";
 import { MenuItem, Popover, showToast } from "../../ui";
 
 export interface DashboardItems {
@@ -68,7 +67,9 @@ export function useDashboardAdding(items: DashboardItems | undefined): Dashboard
     const { actionId, element } = naming;
     setNaming(null);
     try {
-      await dispatch(addDashboardWithElement({ actionId, chartConfig: latest.current?.chartConfig, element, name }));
+      await dispatch(
+        addDashboardTab({ actionId, chartConfig: latest.current?.chartConfig, element, name, saved: true }),
+      );
       dispatch(markWalkthrough());
     } catch (error) {
       showToast("Could not create dashboard", "alert", errorMessage(error));

@@ -3,7 +3,7 @@
 
 import { useRef } from "react";
 import { ShareButton } from "../../accounts/sharing/ShareModal";
-import { incrementStepIndex } from "../../accounts/walkthrough";
+import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
   hasResourceGroups,
@@ -179,6 +179,7 @@ export function QueryHeader(props: QueryHeaderProps) {
   const { editable = true, queryIsEmpty, liveQueryName, loading, selectedIntegration, tabDirty, tabTitle } = props;
   const dispatch = useAppDispatch();
   const runnable = Boolean(selectedIntegration) || !editable;
+  useSignalMounted("query-name", editable);
   const saveDisabled = !tabDirty || liveQueryName.trim() === "";
   // The title the tab had when the name field took the focus. The tab state is written back
   // while the user types (title included), so the title at blur may already be the new name.

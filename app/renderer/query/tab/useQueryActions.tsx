@@ -2,7 +2,7 @@
 // kept by a key binding or the quick find never works on a stale tab.
 import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "react-redux";
-import { getShareLinkBuilder } from "../../accounts/shareLinks";
+import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
 import { incrementStepIndex } from "../../accounts/walkthrough";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { addActionHistory, hideRunIndicator, saveAction, updateTab, updateUiCache } from "../../core/operations";
@@ -177,7 +177,7 @@ export function useQueryActions(
         if (showNotices) showToast("Query saved!", "note", "The query was successfully saved.");
         if (redirectTo) dispatch(push(redirectTo));
         if (options.copyLink) {
-          const link = getShareLinkBuilder("query").generatePublicLink({ id: stored.id });
+          const link = getShareLinkBuilder("query")?.generatePublicLink({ id: stored.id }) ?? "";
           await navigator.clipboard?.writeText(link);
           updateQueryView({ copyLink: false });
           showToast("Link copied", "note", "You can share this link with anyone in your workspace.");

@@ -10,6 +10,7 @@ import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { AppState, Tab } from "../../core/types";
+import { useNewDashboard } from "../../dashboards/newDashboard";
 import { ContextMenu, Dialog, MenuItem, Popover, showToast, Tooltip } from "../../ui";
 import type { SqlEditorHandle } from "../editor/SqlEditor";
 import { useWindowShortcuts } from "../tab/windowShortcuts";
@@ -433,10 +434,11 @@ export function TabBar({
     dispatch(addQueryTab({ integrationId }));
     setTabMenu(false);
   };
+  const newDashboard = useNewDashboard();
   const openDashboardTab = () => {
     void getAnalytics().logEvent("addTabButtonClick", { type: "dashboard" });
     setTabMenu(false);
-    showToast("Error", "alert", "Dashboards are not available in this version of the app.");
+    newDashboard.openDialog();
   };
   useImperativeHandle(tabRef, () => ({ openQueryTab, openDashboardTab }));
 
@@ -527,6 +529,7 @@ export function TabBar({
         />
       )}
       <CloseTabsConfirmModal closeTabContents={prompt} onClose={() => setPrompt(undefined)} />
+      {newDashboard.dialog}
     </div>
   );
 }

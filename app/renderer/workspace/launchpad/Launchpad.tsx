@@ -3,9 +3,8 @@
 // connection from which a table opens in a data tab.
 
 import { useTheme } from "@emotion/react";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { shallowEqual } from "react-redux";
-import { errorMessage } from "../../../common/errorMessage";
 import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
@@ -17,7 +16,6 @@ import { selectIntegrationResource } from "../../connections/schemaBrowser/openR
 import { DatabaseIcon } from "../../connections/schemaBrowser/schemaIcons";
 import type { SchemaResource } from "../../connections/schemaBrowser/schemaLists";
 import { VirtualList } from "../../connections/schemaBrowser/VirtualList";
-import { addDashboardTab, NewDashboardModal } from "../../connections/sidebar/DashboardsSection";
 import { DashboardIcon, QueryIcon } from "../../connections/sidebar/treeIcons";
 import { getIntegrationType } from "../../connections/types/integrationTypes";
 import {
@@ -32,7 +30,8 @@ import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import { ContextMenu, ProgressBar, showToast, Tooltip } from "../../ui";
+import { useNewDashboard } from "../../dashboards/newDashboard";
+import { ContextMenu, ProgressBar, Tooltip } from "../../ui";
 import { CloseIcon } from "../../ui/icons/icons";
 import { documentationPage, openWebAddress } from "../leftMenu/helpLinks";
 import { progressPercent, type WalkthroughChecklistItem, walkthroughItems } from "./walkthroughChecklist";
@@ -131,20 +130,10 @@ export function HomeActions({
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const connectionArgs = useAppSelector(selectConnectionArgs);
-  const [dashboardOpen, setDashboardOpen] = useState(false);
+  const newDashboard = useNewDashboard();
   useEffect(() => {
     dispatch(signalMounted("launchpad-add-a-connection"));
   }, [dispatch]);
-  const saveDashboard = async (name: string) => {
-    if (!name.trim()) return;
-    setDashboardOpen(false);
-    dispatch(incrementStepIndex());
-    try {
-      await dispatch(addDashboardTab({ name, saved: true }));
-    } catch (error) {
-      showToast("Could not create dashboard", "alert", errorMessage(error));
-    }
-  };
   return (
     <div css={{ flex: "none", marginBottom: 18 }}>
       <div css={{ fontSize: 18, fontWeight: 600, color: theme.palette.greys.g5, marginBottom: 12 }}>Home</div>
@@ -167,7 +156,7 @@ export function HomeActions({
           onClick={(event) => {
             event.stopPropagation();
             void getAnalytics().logEvent("homeCreateDashboardClick");
-            setDashboardOpen(true);
+            newDashboard.openDialog();
           }}
         />
         <ActionButton
@@ -194,11 +183,7 @@ export function HomeActions({
           }}
         />
       </div>
-      <NewDashboardModal
-        open={dashboardOpen}
-        close={() => setDashboardOpen(false)}
-        save={(name) => void saveDashboard(name)}
-      />
+      {newDashboard.dialog}
     </div>
   );
 }
