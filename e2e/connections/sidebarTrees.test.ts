@@ -264,9 +264,17 @@ describe("the sidebar's folder trees", { timeout: 150_000 }, () => {
 
   it("searches the tree and is drawn in the dark preset", async () => {
     const dark = await openPage("dark");
-    await call(dark, "POST", "/api/auth/login", { email: await ownerEmail(owner), password });
+    const signedIn = await call(dark, "POST", "/api/auth/login", { email: await ownerEmail(owner), password });
+    expect(signedIn.ok, JSON.stringify(signedIn)).toBe(true);
     await kitCall(dark, "kit.start(arg)", projectId);
-    await queries(dark).getByTestId("tree-folder-Finance").waitFor();
+    // The folder is drawn from the workspace record before its queries are merged in (the merge is
+    // debounced), and a search expands only what it finds when it is applied: search once the
+    // queries are in the folder, as a user who sees them does.
+    const finance = queries(dark).getByTestId("tree-folder-Finance");
+    await finance.click();
+    for (const name of ["Orders", "Users"]) await queries(dark).getByTestId(`tree-leaf-${name}`).waitFor();
+    await finance.click();
+    await expect.poll(() => queries(dark).getByTestId("tree-leaf-Orders").count()).toBe(0);
     await queries(dark).getByPlaceholder("Search queries").fill("ord");
     await expect
       .poll(async () => (await queries(dark).getByRole("treeitem").allInnerTexts()).map((t) => t.trim()))
