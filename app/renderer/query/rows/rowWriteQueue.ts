@@ -4,7 +4,16 @@ import { errorMessage } from "../../../common/errorMessage";
 import { addRowRecords, ROWS_STORE, runKeys } from "./rowDatabase";
 
 export type WriterRequest =
-  { type: "write"; queryId: string; first: number; rows: unknown[] } | { type: "drop"; queryId: string };
+  | { type: "write"; queryId: string; first: number; rows: unknown[] }
+  | { type: "drop"; queryId: string }
+  /** Asks for the rows of start..end that wait for their write; answered by "pending". */
+  | { type: "read"; id: number; queryId: string; start: number; end: number };
+
+/** Consecutive rows of a run from position `first` on. */
+export interface RowSegment {
+  first: number;
+  rows: unknown[];
+}
 
 export type WriterReport =
   /** Every position of the run below `end` is stored. */
@@ -12,7 +21,12 @@ export type WriterReport =
   /** A batch could not be stored; nothing more of the run is written. */
   | { type: "failed"; queryId: string; message: string }
   /** The writer cannot open the database. */
-  | { type: "unavailable"; message: string };
+  | { type: "unavailable"; message: string }
+  /**
+   * The rows of a read that were still waiting for their write. Every other position of the read
+   * that the writer had been handed was stored before this answer was sent.
+   */
+  | { type: "pending"; id: number; segments: RowSegment[] };
 
 const TRANSACTIONS_IN_FLIGHT = 2;
 
@@ -24,6 +38,8 @@ interface Batch {
 
 export class RowWriteQueue {
   private queue: Batch[] = [];
+  /** Batches whose transaction is under way: still waiting, and still readable here. */
+  private readonly committing = new Set<Batch>();
   private readonly dropped = new Set<string>();
   private readonly failed = new Set<string>();
   private writing = false;
@@ -34,6 +50,10 @@ export class RowWriteQueue {
   ) {}
 
   receive(request: WriterRequest): void {
+    if (request.type === "read") {
+      this.report({ type: "pending", id: request.id, segments: this.pending(request) });
+      return;
+    }
     if (request.type === "drop") {
       this.dropped.add(request.queryId);
       this.queue = this.queue.filter((batch) => batch.queryId !== request.queryId);
@@ -42,6 +62,18 @@ export class RowWriteQueue {
     if (this.dropped.has(request.queryId) || this.failed.has(request.queryId)) return;
     this.queue.push({ queryId: request.queryId, first: request.first, rows: request.rows });
     void this.writeQueued();
+  }
+
+  private pending({ queryId, start, end }: { queryId: string; start: number; end: number }): RowSegment[] {
+    if (this.dropped.has(queryId) || this.failed.has(queryId)) return [];
+    const segments: RowSegment[] = [];
+    for (const batch of [...this.committing, ...this.queue]) {
+      if (batch.queryId !== queryId) continue;
+      const from = Math.max(start, batch.first);
+      const to = Math.min(end, batch.first + batch.rows.length - 1);
+      if (from <= to) segments.push({ first: from, rows: batch.rows.slice(from - batch.first, to - batch.first + 1) });
+    }
+    return segments;
   }
 
   private async writeQueued(): Promise<void> {
@@ -65,16 +97,22 @@ export class RowWriteQueue {
     }
   }
 
-  private async write({ queryId, first, rows }: Batch): Promise<void> {
+  private async write(batch: Batch): Promise<void> {
+    const { queryId, first, rows } = batch;
+    this.committing.add(batch);
     try {
       await addRowRecords(this.db, queryId, first, rows);
     } catch (error) {
+      this.committing.delete(batch);
       if (this.dropped.has(queryId)) return;
       this.failed.add(queryId);
       this.queue = this.queue.filter((batch) => batch.queryId !== queryId);
       this.report({ type: "failed", queryId, message: errorMessage(error) });
       return;
     }
+    // Leaves the readable batches in the same step as its report goes out, so that an answer to
+    // a read never misses rows that the window does not yet know to be stored.
+    this.committing.delete(batch);
     // The run was deleted while this batch was being written: take it out again.
     if (this.dropped.has(queryId)) {
       this.db
