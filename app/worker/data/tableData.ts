@@ -154,20 +154,23 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const orderBy = order.length > 0 ? ` ORDER BY ${order.join(" , ")}` : "";
 
   let paging: string;
+  let rowsAtMost: number;
   const limit = config.limit;
   if (dialect.honoursLimit && limit !== undefined && limit !== null) {
-    paging = ` LIMIT ${wholeNumber(limit, "limit", 1)}`;
+    rowsAtMost = wholeNumber(limit, "limit", 1);
+    paging = ` LIMIT ${rowsAtMost}`;
     seek = null;
   } else {
-    const pageSize = wholeNumber(args.pageSize, "page size", 1);
+    rowsAtMost = wholeNumber(args.pageSize, "page size", 1);
     const page = wholeNumber(args.page ?? 1, "page", 0);
-    paging = seek ? ` LIMIT ${pageSize}` : ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+    paging = seek ? ` LIMIT ${rowsAtMost}` : ` LIMIT ${rowsAtMost} OFFSET ${Math.max((page - 1) * rowsAtMost, 0)}`;
   }
   if (seek) conditions.push(seek);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
   return {
     query: `SELECT * FROM ${dialect.table(args.resource)}${where}${orderBy}${paging}`,
     queryVariables,
+    rowsAtMost,
     counts: filters.length === 0,
   };
 }
@@ -215,7 +218,7 @@ function readAhead(
   }
   // A failed read is no answer: the request then reads the page itself and meets the failure there.
   const answer = executor
-    .executeQuery({ query: next.query, queryVariables: next.queryVariables })
+    .executeQuery({ query: next.query, queryVariables: next.queryVariables, rowsAtMost: next.rowsAtMost })
     .then((results) => (isErrorResult(results) ? null : asCsvPage(results, undefined)))
     .catch(() => null);
   const timer = setTimeout(() => {
@@ -253,7 +256,12 @@ async function fetchTablePage(
   // The page was read for no run: it answers as this request's.
   if (ahead) return readOn({ ...ahead, runId });
   const [results, count] = await Promise.all([
-    executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
+    executor.executeQuery({
+      query: page.query,
+      queryVariables: page.queryVariables,
+      rowsAtMost: page.rowsAtMost,
+      runId,
+    }),
     // A failed count never fails the page; the tab then simply shows no total.
     counting ? dialect.count(executor, args.resource).catch((error: unknown) => ({ error })) : undefined,
   ]);
