@@ -1,10 +1,13 @@
 // The writer of result rows: batches are stored one transaction each, in arrival order, by
 // whoever owns the writing connection (the writer worker, or the window when there is none).
 import { errorMessage } from "../../../common/errorMessage";
+import { type PackedRows, unpackRows } from "../../../common/rowBatch";
 import { addRowRecords, ROWS_STORE, runKeys } from "./rowDatabase";
 
 export type WriterRequest =
   | { type: "write"; queryId: string; first: number; rows: unknown[] }
+  /** A write whose rows travel, and wait, as packed batches. */
+  | { type: "packedWrite"; queryId: string; first: number; batches: readonly PackedRows[] }
   | { type: "drop"; queryId: string }
   /** Asks for the rows of start..end that wait for their write; answered by "pending". */
   | { type: "read"; id: number; queryId: string; start: number; end: number };
@@ -33,8 +36,16 @@ const TRANSACTIONS_IN_FLIGHT = 2;
 interface Batch {
   queryId: string;
   first: number;
-  rows: unknown[];
+  count: number;
+  /** The rows, or the packed batches they are built from when their turn comes. */
+  rows: readonly unknown[] | readonly PackedRows[];
+  packed: boolean;
 }
+
+// Rows that wait for their write stay packed: as columns they take a fraction of the memory of
+// their records, and a large result can wait in full.
+const rowsOf = (batch: Batch): readonly unknown[] =>
+  batch.packed ? (batch.rows as readonly PackedRows[]).flatMap(unpackRows) : batch.rows;
 
 export class RowWriteQueue {
   private queue: Batch[] = [];
@@ -51,7 +62,14 @@ export class RowWriteQueue {
 
   receive(request: WriterRequest): void {
     if (request.type === "read") {
-      this.report({ type: "pending", id: request.id, segments: this.pending(request) });
+      let segments: RowSegment[] = [];
+      try {
+        segments = this.pending(request);
+      } catch (error) {
+        // A batch that cannot be unpacked fails when its write comes; the read waits for that.
+        console.error("The waiting rows could not be read", errorMessage(error));
+      }
+      this.report({ type: "pending", id: request.id, segments });
       return;
     }
     if (request.type === "drop") {
@@ -60,7 +78,12 @@ export class RowWriteQueue {
       return;
     }
     if (this.dropped.has(request.queryId) || this.failed.has(request.queryId)) return;
-    this.queue.push({ queryId: request.queryId, first: request.first, rows: request.rows });
+    const { queryId, first } = request;
+    this.queue.push(
+      request.type === "packedWrite"
+        ? { queryId, first, count: countOf(request.batches), rows: request.batches, packed: true }
+        : { queryId, first, count: request.rows.length, rows: request.rows, packed: false },
+    );
     void this.writeQueued();
   }
 
@@ -70,8 +93,9 @@ export class RowWriteQueue {
     for (const batch of [...this.committing, ...this.queue]) {
       if (batch.queryId !== queryId) continue;
       const from = Math.max(start, batch.first);
-      const to = Math.min(end, batch.first + batch.rows.length - 1);
-      if (from <= to) segments.push({ first: from, rows: batch.rows.slice(from - batch.first, to - batch.first + 1) });
+      const to = Math.min(end, batch.first + batch.count - 1);
+      if (from <= to)
+        segments.push({ first: from, rows: rowsOf(batch).slice(from - batch.first, to - batch.first + 1) });
     }
     return segments;
   }
@@ -98,10 +122,10 @@ export class RowWriteQueue {
   }
 
   private async write(batch: Batch): Promise<void> {
-    const { queryId, first, rows } = batch;
+    const { queryId, first, count } = batch;
     this.committing.add(batch);
     try {
-      await addRowRecords(this.db, queryId, first, rows);
+      await addRowRecords(this.db, queryId, first, rowsOf(batch));
     } catch (error) {
       this.committing.delete(batch);
       if (this.dropped.has(queryId)) return;
@@ -118,9 +142,15 @@ export class RowWriteQueue {
       this.db
         .transaction(ROWS_STORE, "readwrite")
         .objectStore(ROWS_STORE)
-        .delete(runKeys(queryId, first, first + rows.length - 1));
+        .delete(runKeys(queryId, first, first + count - 1));
       return;
     }
-    this.report({ type: "written", queryId, end: first + rows.length });
+    this.report({ type: "written", queryId, end: first + count });
   }
+}
+
+function countOf(batches: readonly PackedRows[]): number {
+  let count = 0;
+  for (const batch of batches) count += batch.count;
+  return count;
 }

@@ -2,7 +2,7 @@
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
 import { errorMessage } from "../../../common/errorMessage";
-import { type PackedRows, packedSourcesOf, packRows } from "../../../common/rowBatch";
+import { packedSourcesOf, packRows } from "../../../common/rowBatch";
 import { type RowSegment, RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
@@ -21,10 +21,6 @@ interface RunWrites {
   storedWaiters: { position: number; resolve: () => void }[];
   roomWaiters: (() => void)[];
 }
-
-/** What the writer worker is sent: a request, or a write whose rows travel as columns. */
-export type WorkerRequest =
-  WriterRequest | { type: "packedWrite"; queryId: string; first: number; batches: readonly PackedRows[] };
 
 export interface WriterPort {
   send(request: WriterRequest): void;
@@ -216,13 +212,13 @@ export function workerWriterPort(report: (report: WriterReport) => void): Writer
   };
   return {
     send: (request) => {
-      if (request.type !== "write") return worker.postMessage(request satisfies WorkerRequest);
+      if (request.type !== "write") return worker.postMessage(request);
       const { queryId, first, rows } = request;
       const packed = packedSourcesOf(rows) ?? [packRows(rows)];
       if (packed.every((batch) => batch !== null)) {
-        worker.postMessage({ type: "packedWrite", queryId, first, batches: packed } satisfies WorkerRequest);
+        worker.postMessage({ type: "packedWrite", queryId, first, batches: packed } satisfies WriterRequest);
       } else {
-        worker.postMessage(request satisfies WorkerRequest);
+        worker.postMessage(request);
       }
     },
     close: () => worker.terminate(),
