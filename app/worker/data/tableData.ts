@@ -120,8 +120,10 @@ function afterCondition(
   return keys.length === 1 ? `${columnsText} > ${names[0]}` : `(${columnsText}) > (${names.join(", ")})`;
 }
 
-/** The page statement and its variables; throws `DataRequestError` for a request it refuses. */
-/** With `whole`, the statement of every row the pages hold, without paging. */
+/**
+ * The page statement and its variables; throws `DataRequestError` for a request it refuses. With
+ * `whole`, the statement of every row the pages hold, without paging.
+ */
 export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs, whole = false) {
   const config = args.filterConfig ?? {};
   const filters = keepValidFilters(config.filters ?? []);
