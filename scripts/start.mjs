@@ -1,9 +1,10 @@
-// `npm start`: builds, then runs the shell. Arguments after `--` go to the shell (`--headless`).
+// `npm start`: builds what changed since the last build, then runs the shell. Arguments after
+// `--` go to the shell (`--headless`).
 import { spawn, spawnSync } from "node:child_process";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
-const built = spawnSync(process.execPath, [path.join(root, "scripts/build.mjs")], { stdio: "inherit" });
+const built = spawnSync(process.execPath, [path.join(root, "scripts/build.mjs"), "--changed"], { stdio: "inherit" });
 if (built.status !== 0) process.exit(built.status ?? 1);
 const shell = spawn(
   process.execPath,

@@ -97,6 +97,30 @@ describe("the row store with the real shell, engine and PostgreSQL", { timeout: 
     await page.evaluate(() => localStorage.removeItem("rowKitKeep"));
   });
 
+  it("draws rows that wait for their write from the writer's backlog, the same rows it then stores", async () => {
+    await kit(page, "holdWrites");
+    const runId = await kit<string>(
+      page,
+      "run",
+      integration,
+      "SELECT g AS n, md5(g::text) AS h, timestamptz '2024-02-29 12:00:00Z' + g * interval '1 second' AS t FROM generate_series(0, 299999) g",
+    );
+    await waitForEntry(runId, (e) => e.status === "finished");
+    type View = { rows?: unknown[]; error?: string };
+    // Nothing is stored yet: the end and the middle of the result come from the backlog.
+    const tail = await kit<View>(page, "viewRows", runId, 298_800, 299_999, 20_000);
+    expect(tail.error).toBeUndefined();
+    expect(numbered(tail.rows)).toEqual(range(298_800, 299_999));
+    const middle = await kit<View>(page, "viewRows", runId, 150_000, 150_599, 20_000);
+    expect(numbered(middle.rows)).toEqual(range(150_000, 150_599));
+    await kit(page, "releaseWrites");
+    await kit(page, "whenStored", runId);
+    expect(await kit(page, "storedCount", runId)).toBe(300_000);
+    expect(await kit<View>(page, "viewRows", runId, 298_800, 299_999)).toMatchObject({ rows: tail.rows });
+    expect(await kit<View>(page, "viewRows", runId, 150_000, 150_599)).toMatchObject({ rows: middle.rows });
+    await kit(page, "deleteRun", runId);
+  });
+
   it("ends a run whose rows fail to be stored with an error, and nothing waits for ever", async () => {
     const runId = await kit<string>(page, "run", integration, "SELECT g AS n FROM generate_series(0, 999) g", {
       blockIndex: 5,

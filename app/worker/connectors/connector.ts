@@ -38,6 +38,12 @@ export interface ExecuteQueryArgs {
    */
   readOnly?: boolean;
   rowMode?: string;
+  /**
+   * The text's own LIMIT: it answers at most this many rows. A server that would otherwise be
+   * asked for a bounded number of rows is then asked for all, which leaves it free to plan the
+   * statement in parallel.
+   */
+  rowsAtMost?: number;
   runId?: string;
   newConnection?: boolean;
   credentials?: ConnectionCredentials;

@@ -117,53 +117,60 @@ describe.each(["pg", "mysql", "sqlite"] as const)("%s data", (dialect) => {
     });
   });
 
-  it("reads an export's next page ahead, and hands it only to the request for that very page", async () => {
-    const t = sql.ident("ahead");
-    await db.run(`CREATE TABLE ${t} (id ${sql.intType} PRIMARY KEY, v ${sql.textType})`);
-    await db.run(`INSERT INTO ${t} VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e')`);
-    const table = tableOf(dialect, "ahead", [
+  it("exports a filtered, sorted table in one read whose pages hold the rows of the OFFSET pages", async () => {
+    const [t, w] = [sql.ident("exported"), sql.ident("w")];
+    await db.run(`CREATE TABLE ${t} (id ${sql.intType} PRIMARY KEY, v ${sql.textType}, ${w} ${sql.intType})`);
+    await db.run(
+      `INSERT INTO ${t} VALUES (1, 'b', 3), (2, 'a', 1), (3, 'b', 2), (4, NULL, 5), (5, 'c', 2), (6, 'a', 4), (7, 'b', 6)`,
+    );
+    const table = tableOf(dialect, "exported", [
       { name: "id", type: sql.intType, primaryKey: true },
       { name: "v", type: sql.textType },
+      { name: "w", type: sql.intType },
     ]);
     const fetchPage = operationsOf[dialect].fetchResource as unknown as (
       c: OperationContext,
-    ) => (r: unknown) => Promise<{ csv: { text: string; rowCount: number; lastRow: Record<string, unknown> } }>;
-    const exportPage = (connection: string, page: number, after: unknown, filterConfig?: unknown) =>
+    ) => (r: unknown) => Promise<unknown>;
+    const exportPage = (connection: string, page: number, after: unknown, filterConfig: unknown) =>
       fetchPage({ executor: db.executor, integration: { id: connection } } as OperationContext)({
         resource: table,
         page,
         pageSize: 2,
         after,
-        asCsv: true,
         withCount: false,
         filterConfig,
       });
+    const offsetPage = (page: number, filterConfig: unknown) =>
+      call("fetchResource", { resource: table, page, pageSize: 2, filterConfig });
 
-    // Three pages, each asked for once the one before has come: three statements in all.
-    let sent = since();
-    const texts: string[] = [];
-    let after: unknown = null;
-    for (let page = 1; page < 10; page++) {
-      const { csv } = await exportPage("one", page, after);
-      texts.push(csv.text);
-      if (csv.rowCount < 2) break;
-      after = csv.lastRow;
+    for (const filterConfig of [
+      null,
+      { sorts: [{ column: "v", direction: "DESC" }] },
+      { filters: [{ column: "w", operator: ">", value: "1" }], sorts: [{ column: "v", direction: "ASC" }] },
+    ]) {
+      const expected: Record<string, unknown>[][] = [];
+      for (let page = 1; ; page++) {
+        const rows = rowsOf(await offsetPage(page, filterConfig));
+        expected.push(rows);
+        if (rows.length < 2) break;
+      }
+      const sent = since();
+      const pages: Record<string, unknown>[][] = [];
+      for (let page = 1; page <= expected.length; page++) {
+        pages.push(rowsOf(await exportPage("one", page, pages.at(-1)?.at(-1) ?? null, filterConfig)));
+      }
+      expect(pages).toEqual(expected);
+      // One statement for the whole export, without paging.
+      expect(sent()).toEqual([expect.not.stringMatching(/LIMIT|OFFSET/)]);
     }
-    expect(texts.join("\r\n")).toBe('"1","a"\r\n"2","b"\r\n"3","c"\r\n"4","d"\r\n"5","e"');
-    expect(sent()).toHaveLength(3);
 
-    // The page read ahead for one connection and one filter serves neither another connection
-    // nor another filter.
-    sent = since();
-    const first = await exportPage("one", 1, null);
-    await vi.waitFor(() => expect(sent()).toHaveLength(2));
-    const filtered = await exportPage("one", 2, first.csv.lastRow, {
-      filters: [{ column: "v", operator: "=", value: "d" }],
-    });
-    expect(filtered.csv.text).toBe('"4","d"');
-    const elsewhere = await exportPage("two", 2, first.csv.lastRow);
-    expect(elsewhere.csv.text).toBe('"3","c"\r\n"4","d"');
-    await vi.waitFor(() => expect(sent()).toHaveLength(5));
+    // A request for another page than the next, or of another connection, reads that page afresh.
+    const sorted = { sorts: [{ column: "v", direction: "DESC" }] };
+    const first = rowsOf(await exportPage("one", 1, null, sorted));
+    const sent = since();
+    expect(rowsOf(await exportPage("two", 2, first.at(-1), sorted))).toEqual(rowsOf(await offsetPage(2, sorted)));
+    expect(rowsOf(await exportPage("one", 3, null, sorted))).toEqual(rowsOf(await offsetPage(3, sorted)));
+    expect(sent().filter((statement) => /OFFSET/.test(statement))).toHaveLength(4);
   });
 
   it("writes a CSV page as the window would write its rows", async () => {

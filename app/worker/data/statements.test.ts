@@ -26,9 +26,10 @@ describe("page statements", () => {
     [{ page: 0, pageSize: 100 }, " LIMIT 100 OFFSET 0"],
     [{ page: 3, pageSize: 50 }, " LIMIT 50 OFFSET 100"],
   ])("%j pages with%s", (paging, tail) => {
-    expect(buildTablePage(pgPage, { resource: pgTable, ...paging }).query).toBe(
-      `SELECT * FROM "public"."t" ORDER BY "id"${tail}`,
-    );
+    const page = buildTablePage(pgPage, { resource: pgTable, ...paging });
+    expect(page.query).toBe(`SELECT * FROM "public"."t" ORDER BY "id"${tail}`);
+    // The statement bounds its own rows: the executor need not ask the server for fewer.
+    expect(page.rowsAtMost).toBe(paging.pageSize);
   });
 
   it("binds filter values as variables, drops incomplete filters and keeps counting then", () => {
@@ -140,9 +141,14 @@ describe("page statements", () => {
       { name: "a", type: "int" },
       { name: "b", type: "text" },
     ]);
-    expect(
-      buildTablePage(mysqlPage("d"), { resource: table, page: 3, pageSize: 100, filterConfig: { limit: 10 } }).query,
-    ).toBe("SELECT * FROM `t` ORDER BY 1 , 2 LIMIT 10");
+    const page = buildTablePage(mysqlPage("d"), {
+      resource: table,
+      page: 3,
+      pageSize: 100,
+      filterConfig: { limit: 10 },
+    });
+    expect(page.query).toBe("SELECT * FROM `t` ORDER BY 1 , 2 LIMIT 10");
+    expect(page.rowsAtMost).toBe(10);
   });
 });
 

@@ -1,6 +1,8 @@
 // One page of a table for the data tab: filters as bound variables, sorts, paging, and the
 // table's row count beside it when asked for and nothing is filtered.
+import { randomUUID } from "node:crypto";
 import { crossedCsvField, csvLines } from "../../common/csvText";
+import { errorMessage } from "../../common/errorMessage";
 import type { Resource } from "../../common/schema";
 import type { OperationFactory, QueryExecutor } from "../connectors/connector";
 import { isMarked } from "../ddl/ddlClauses";
@@ -23,9 +25,10 @@ export interface FetchResourceArgs {
   resource: Resource;
   withCount?: boolean;
   /**
-   * The last row of the page before, when pages are read one after the other (exports): the page
-   * then starts after that row's key instead of skipping rows, so reading a whole table costs one
-   * pass, not one pass per page. Ignored where the order is not the table's key.
+   * The last row of the page before, when pages are read one after the other (exports; null for
+   * the first page): a connection's export pages are then answered from one read of the table,
+   * and a page read on its own starts after that row's key instead of skipping rows. The key is
+   * ignored where the order is not the table's key.
    */
   after?: Record<string, unknown> | null;
   /**
@@ -117,8 +120,11 @@ function afterCondition(
   return keys.length === 1 ? `${columnsText} > ${names[0]}` : `(${columnsText}) > (${names.join(", ")})`;
 }
 
-/** The page statement and its variables; throws `DataRequestError` for a request it refuses. */
-export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
+/**
+ * The page statement and its variables; throws `DataRequestError` for a request it refuses. With
+ * `whole`, the statement of every row the pages hold, without paging.
+ */
+export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs, whole = false) {
   const config = args.filterConfig ?? {};
   const filters = keepValidFilters(config.filters ?? []);
   const sorts = keepValidSorts(config.sorts ?? []);
@@ -154,20 +160,27 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
   const orderBy = order.length > 0 ? ` ORDER BY ${order.join(" , ")}` : "";
 
   let paging: string;
+  let rowsAtMost: number;
   const limit = config.limit;
   if (dialect.honoursLimit && limit !== undefined && limit !== null) {
-    paging = ` LIMIT ${wholeNumber(limit, "limit", 1)}`;
+    rowsAtMost = wholeNumber(limit, "limit", 1);
+    paging = ` LIMIT ${rowsAtMost}`;
     seek = null;
   } else {
-    const pageSize = wholeNumber(args.pageSize, "page size", 1);
+    rowsAtMost = wholeNumber(args.pageSize, "page size", 1);
     const page = wholeNumber(args.page ?? 1, "page", 0);
-    paging = seek ? ` LIMIT ${pageSize}` : ` LIMIT ${pageSize} OFFSET ${Math.max((page - 1) * pageSize, 0)}`;
+    paging = seek ? ` LIMIT ${rowsAtMost}` : ` LIMIT ${rowsAtMost} OFFSET ${Math.max((page - 1) * rowsAtMost, 0)}`;
+  }
+  if (whole) {
+    seek = null;
+    if (!(dialect.honoursLimit && limit !== undefined && limit !== null)) paging = "";
   }
   if (seek) conditions.push(seek);
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(" AND ")}` : "";
   return {
     query: `SELECT * FROM ${dialect.table(args.resource)}${where}${orderBy}${paging}`,
     queryVariables,
+    rowsAtMost,
     counts: filters.length === 0,
   };
 }
@@ -175,54 +188,147 @@ export function buildTablePage(dialect: PageDialect, args: FetchResourceArgs) {
 type TablePage = ReturnType<typeof buildTablePage>;
 
 // An export reads a table one page after the other, and the window asks for a page only once the
-// page before has reached it. Meanwhile the engine reads the page that will be asked for next, so
-// the database works while the page at hand travels. A page read ahead is handed to one request
-// only: the same connection asking for that very statement within a few seconds; anything else
-// reads afresh.
-const READ_AHEAD_MS = 5_000;
+// page before has reached it. The engine reads the whole filtered, sorted table in one statement
+// streamed from the server instead, which it holds back while two pages wait, and answers each
+// page request of the export with the next rows: no page skips rows with an OFFSET, whatever the
+// order. A read serves one connection's requests for the very page that follows, with the same
+// statement; anything else reads afresh, and a read that nobody asks for a while is cancelled.
+const EXPORT_READ_IDLE_MS = 30_000;
+const PAGES_HELD = 2;
 
-interface ReadAhead {
+interface ExportRead {
   statement: string;
-  answer: Promise<FetchResourceResult | null>;
-  timer: ReturnType<typeof setTimeout>;
+  pageSize: number;
+  /** The page the read answers next. */
+  next: number;
+  runId: string;
+  columns: unknown[];
+  rows: unknown[];
+  ended: boolean;
+  failure: { error: unknown } | null;
+  /** Wakes whoever waits for rows, or for room to put them. */
+  wake: () => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  stop(): void;
 }
 
-const readAheads = new Map<string, ReadAhead>();
+const exportReads = new Map<string, ExportRead>();
 
-const statementOf = (page: TablePage) =>
+const statementOf = (page: { query: string; queryVariables: Record<string, unknown> }) =>
   JSON.stringify([page.query, page.queryVariables], (_key, value) => (typeof value === "bigint" ? `${value}n` : value));
 
-function takeReadAhead(connection: string, page: TablePage): Promise<FetchResourceResult | null> | null {
-  const ahead = readAheads.get(connection);
-  if (!ahead) return null;
-  readAheads.delete(connection);
-  clearTimeout(ahead.timer);
-  return ahead.statement === statementOf(page) ? ahead.answer : null;
+function changeOf(read: ExportRead): Promise<void> {
+  return new Promise((resolve) => {
+    const before = read.wake;
+    read.wake = () => {
+      before();
+      resolve();
+    };
+  });
 }
 
-function readAhead(
+function wakeAll(read: ExportRead) {
+  const wake = read.wake;
+  read.wake = () => {};
+  wake();
+}
+
+function startExportRead(
+  connection: string,
+  executor: QueryExecutor,
+  whole: { query: string; queryVariables: Record<string, unknown> },
+  pageSize: number,
+): ExportRead {
+  exportReads.get(connection)?.stop();
+  const read: ExportRead = {
+    statement: statementOf(whole),
+    pageSize,
+    next: 1,
+    runId: `export-${randomUUID()}`,
+    columns: [],
+    rows: [],
+    ended: false,
+    failure: null,
+    wake: () => {},
+    timer: undefined,
+    stop() {
+      if (exportReads.get(connection) === read) exportReads.delete(connection);
+      clearTimeout(read.timer);
+      if (!read.ended) void executor.cancelQuery({ runId: read.runId }).catch(() => {});
+      read.ended = true;
+      wakeAll(read);
+    },
+  };
+  const end = (failure: { error: unknown } | null) => {
+    read.failure ??= failure;
+    read.ended = true;
+    wakeAll(read);
+  };
+  exportReads.set(connection, read);
+  executor
+    .executeQueryStream({
+      ...whole,
+      runId: read.runId,
+      onColumns: async (columns) => {
+        read.columns = columns;
+      },
+      onData: async (rows) => {
+        for (const row of rows) read.rows.push(row);
+        wakeAll(read);
+        while (!read.ended && read.rows.length >= PAGES_HELD * read.pageSize) await changeOf(read);
+      },
+      onMessage: async () => {},
+      onEnd: async () => end(null),
+      // A stream's error event carries its message as `error`.
+      onError: async (error) =>
+        end({ error: typeof error === "object" && error && "error" in error ? error.error : errorMessage(error) }),
+    })
+    .then(
+      (started) => {
+        if (started !== true) end(started);
+      },
+      (error: unknown) => end({ error: errorMessage(error) }),
+    );
+  return read;
+}
+
+/** The read's next page, once its rows have come (or the read has ended). */
+async function takeExportPage(read: ExportRead): Promise<{ error: unknown } | ReadPage> {
+  clearTimeout(read.timer);
+  while (!read.ended && read.rows.length < read.pageSize) await changeOf(read);
+  if (read.failure) {
+    read.stop();
+    return read.failure;
+  }
+  const rows = read.rows.splice(0, read.pageSize);
+  wakeAll(read);
+  read.next += 1;
+  if (rows.length < read.pageSize) read.stop();
+  else {
+    read.timer = setTimeout(() => read.stop(), EXPORT_READ_IDLE_MS);
+    read.timer.unref?.();
+  }
+  return { columns: read.columns, rows };
+}
+
+interface ReadPage {
+  columns: unknown[];
+  rows: unknown[];
+}
+
+/** The export read that answers this page: the one under way, or a new one for a first page. */
+function exportReadFor(
   connection: string,
   dialect: PageDialect,
   executor: QueryExecutor,
   args: FetchResourceArgs,
-  lastRow: Record<string, unknown> | null,
-) {
-  let next: TablePage;
-  try {
-    next = buildTablePage(dialect, { ...args, page: Number(args.page ?? 1) + 1, after: lastRow });
-  } catch {
-    return;
-  }
-  // A failed read is no answer: the request then reads the page itself and meets the failure there.
-  const answer = executor
-    .executeQuery({ query: next.query, queryVariables: next.queryVariables })
-    .then((results) => (isErrorResult(results) ? null : asCsvPage(results, undefined)))
-    .catch(() => null);
-  const timer = setTimeout(() => {
-    if (readAheads.get(connection)?.answer === answer) readAheads.delete(connection);
-  }, READ_AHEAD_MS);
-  timer.unref?.();
-  readAheads.set(connection, { statement: statementOf(next), answer, timer });
+  pageSize: number,
+): ExportRead | null {
+  const whole = buildTablePage(dialect, { ...args, after: null }, true);
+  const page = Number(args.page ?? 1);
+  const read = exportReads.get(connection);
+  if (read && read.statement === statementOf(whole) && read.pageSize === pageSize && read.next === page) return read;
+  return page <= 1 ? startExportRead(connection, executor, whole, pageSize) : null;
 }
 
 async function fetchTablePage(
@@ -240,26 +346,30 @@ async function fetchTablePage(
     throw error;
   }
   const counting = args.withCount === true && page.counts;
-  // An export's page: CSV text, uncounted.
-  const exporting = connection !== undefined && args.asCsv === true && !counting;
-  // A full page is followed by another, which is read at once.
-  const readOn = (answer: FetchResourceResult) => {
-    if (exporting && answer.csv && answer.csv.rowCount === args.pageSize) {
-      readAhead(connection, dialect, executor, args, answer.csv.lastRow);
-    }
-    return answer;
-  };
-  const ahead = exporting ? await takeReadAhead(connection, page) : null;
-  // The page was read for no run: it answers as this request's.
-  if (ahead) return readOn({ ...ahead, runId });
+  const answerOf = (results: unknown): FetchResourceResult =>
+    args.asCsv === true ? asCsvPage(results, runId) : { results, runId };
+  // An export's page (one of pages read one after the other, uncounted): the next rows of the
+  // export's read.
+  const read =
+    connection !== undefined && args.after !== undefined && !counting
+      ? exportReadFor(connection, dialect, executor, args, page.rowsAtMost)
+      : null;
+  if (read) {
+    const results = await takeExportPage(read);
+    return isErrorResult(results) ? (dialect.pageFailure(results) as { error: unknown }) : answerOf(results);
+  }
   const [results, count] = await Promise.all([
-    executor.executeQuery({ query: page.query, queryVariables: page.queryVariables, runId }),
+    executor.executeQuery({
+      query: page.query,
+      queryVariables: page.queryVariables,
+      rowsAtMost: page.rowsAtMost,
+      runId,
+    }),
     // A failed count never fails the page; the tab then simply shows no total.
     counting ? dialect.count(executor, args.resource).catch((error: unknown) => ({ error })) : undefined,
   ]);
   if (isErrorResult(results)) return dialect.pageFailure(results) as { error: unknown };
-  const answer: FetchResourceResult = args.asCsv === true ? asCsvPage(results, runId) : { results, runId };
-  readOn(answer);
+  const answer = answerOf(results);
   if (count && !isErrorResult(count)) {
     answer.rowsIsEstimate = count.rowsIsEstimate;
     answer.totalRows = count.totalRows;

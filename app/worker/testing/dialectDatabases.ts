@@ -16,6 +16,10 @@ export async function createPgTestDatabase(): Promise<TestDatabase> {
         log.push(args.query);
         return scratch.executor.executeQuery(args);
       },
+      executeQueryStream: (args) => {
+        log.push(args.query);
+        return scratch.executor.executeQueryStream(args);
+      },
     },
     log,
     run: async (sql) => (await scratch.client.query(sql)).rows,

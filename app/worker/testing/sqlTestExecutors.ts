@@ -41,7 +41,10 @@ function loggedExecutor(
       log.push(args.query);
       return executors.executeQuery({ credentials, ...args, query: prefix + args.query });
     },
-    executeQueryStream: (args) => executors.executeQueryStream({ credentials, ...args }),
+    executeQueryStream: (args) => {
+      log.push(args.query);
+      return executors.executeQueryStream({ credentials, ...args });
+    },
     cancelQuery: ({ runId }) => executors.cancelQuery({ runId, credentials }),
   };
 }

@@ -147,6 +147,39 @@ describe("viewers of a run", () => {
     expect(v.last().rows).toBe(full);
   });
 
+  it("of rows still waiting for their write get them from the writer's backlog, the same rows as stored", async () => {
+    const id = store.createQuery();
+    await store.addRows(id, rowsOf(0, 1000));
+    await store.whenStored(id);
+    for (let first = 1000; first < 5000; first += 1000) await store.addRows(id, rowsOf(first, 1000));
+    let stored = false;
+    const allStored = store.whenStored(id).then(() => {
+      stored = true;
+    });
+    // The end of the run, all of it waiting: drawn before anything more is stored.
+    const tail = viewer();
+    const tailRange = store.subscribeToRange(id, 3800, 4999, tail.view)!;
+    await until(() => tail.last().rows.size === 1200);
+    expect(stored).toBe(false);
+    // A window across stored and waiting rows.
+    const across = viewer();
+    const acrossRange = store.subscribeToRange(id, 900, 2100, across.view)!;
+    await until(() => across.last().rows.size === 1201);
+    await allStored;
+    const fromBacklog = [...tail.last().rows.entries(), ...across.last().rows.entries()];
+    const records = new Map((await storedRecords(id)).map((r) => [r.index, r.data]));
+    expect(records.size).toBe(5000);
+    for (const [position, row] of fromBacklog) expect(row).toEqual(records.get(position));
+    // Once stored, the same window is read from the database with the same rows.
+    store.unsubscribeToRange(id, tailRange);
+    store.unsubscribeToRange(id, acrossRange);
+    expect(store.getQueryRowCache(id)!.inMemoryRows.size).toBe(0);
+    const again = viewer();
+    store.subscribeToRange(id, 3800, 4999, again.view);
+    await until(() => again.last().rows.size === 1200);
+    expect([...again.last().rows.entries()]).toEqual([...tail.last().rows.entries()]);
+  });
+
   it("of a filtered window index the matches; moving the window keeps the scan, a new filter starts over", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const id = store.createQuery();

@@ -6,12 +6,13 @@ import { newUuid } from "../../core/newUuid";
 import {
   CLOSING_DATABASE_ERROR,
   CLOSING_DATABASE_NOTICE,
+  makeRowRange,
   type RowRange,
   type ViewRangeData,
 } from "../../core/rowRange";
 import { showToast } from "../../ui";
 import { QueryRowCache } from "./queryRowCache";
-import type { RangeSet } from "./rangeSet";
+import { RangeSet } from "./rangeSet";
 import {
   openRowDatabase,
   ROWS_STORE,
@@ -175,20 +176,31 @@ export class RowStore {
     // Registered before the first wait, so a check meanwhile does not ask for them again.
     const loading = ranges.map((r) => cache.addLoadingRange(r.start, r.end));
     const known = cache.numRows;
-    // Positions still waiting for their write are read once they are stored.
-    await this.writer.whenStored(queryId, Math.max(...ranges.map((r) => r.end)));
-    if (cache.failure) return;
-    const store = this.db.transaction(ROWS_STORE, "readonly").objectStore(ROWS_STORE);
-    const reads = ranges.map((r) =>
-      waitRequest(store.getAll(runKeys(queryId, r.start, r.end)) as IDBRequest<RowRecord[]>),
-    );
-    for (let i = 0; i < ranges.length; i++) {
-      const records = await reads[i];
-      placeRecords(cache, records);
-      cache.removeLoadingRange(loading[i]);
-      const expected = Math.min(ranges[i].end, known - 1) - ranges[i].start + 1;
-      // Rows the run has taken but the store lacks will never come: end the waits on them.
-      if (records.length < expected) cache.markFailed(new Error("Some rows of this result are no longer stored"));
+    try {
+      // Rows still waiting for their write come from the writer's backlog, so the end of a large
+      // result does not wait for everything before it to be stored; the rest is stored by now.
+      const pending = (await Promise.all(ranges.map((r) => this.writer.readPending(queryId, r.start, r.end)))).flat();
+      if (cache.failure) return;
+      for (const segment of pending) cache.addRows(segment.first, segment.rows);
+      const stored = new RangeSet(ranges).subtract(
+        new RangeSet(pending.map((p) => makeRowRange(p.first, p.first + p.rows.length - 1))),
+      ).ranges;
+      if (stored.length === 0) return;
+      await this.writer.whenStored(queryId, Math.max(...stored.map((r) => r.end)));
+      if (cache.failure) return;
+      const store = this.db.transaction(ROWS_STORE, "readonly").objectStore(ROWS_STORE);
+      const reads = stored.map((r) =>
+        waitRequest(store.getAll(runKeys(queryId, r.start, r.end)) as IDBRequest<RowRecord[]>),
+      );
+      for (let i = 0; i < stored.length; i++) {
+        const records = await reads[i];
+        placeRecords(cache, records);
+        const expected = Math.min(stored[i].end, known - 1) - stored[i].start + 1;
+        // Rows the run has taken but the store lacks will never come: end the waits on them.
+        if (records.length < expected) cache.markFailed(new Error("Some rows of this result are no longer stored"));
+      }
+    } finally {
+      for (const range of loading) cache.removeLoadingRange(range);
     }
   }
 

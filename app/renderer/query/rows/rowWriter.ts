@@ -2,8 +2,8 @@
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
 import { errorMessage } from "../../../common/errorMessage";
-import { type PackedRows, packedSourcesOf, packRows } from "../../../common/rowBatch";
-import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
+import { packedSourcesOf, packRows } from "../../../common/rowBatch";
+import { type RowSegment, RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */
 export const WRITE_BACKLOG_ROWS = 1_000_000;
@@ -21,10 +21,6 @@ interface RunWrites {
   storedWaiters: { position: number; resolve: () => void }[];
   roomWaiters: (() => void)[];
 }
-
-/** What the writer worker is sent: a request, or a write whose rows travel as columns. */
-export type WorkerRequest =
-  WriterRequest | { type: "packedWrite"; queryId: string; first: number; batches: readonly PackedRows[] };
 
 export interface WriterPort {
   send(request: WriterRequest): void;
@@ -61,6 +57,8 @@ export class RowWriter {
   private readonly runs = new Map<string, RunWrites>();
   private readonly backlogRows: number;
   private readonly backlogBytes: number;
+  private readonly reads = new Map<number, (segments: RowSegment[]) => void>();
+  private lastRead = 0;
   /** Told when a run's rows can no longer be stored. */
   onFailure: (queryId: string, message: string) => void = () => {};
 
@@ -116,6 +114,29 @@ export class RowWriter {
     return new Promise((resolve) => run.storedWaiters.push({ position: last, resolve }));
   }
 
+  /**
+   * The rows of start..end that wait for their write, read from the writer's backlog, where they
+   * are in memory anyway. Once it completes, every other position of the range that the run has
+   * taken is stored.
+   */
+  readPending(queryId: string, start: number, end: number): Promise<RowSegment[]> {
+    const run = this.runs.get(queryId);
+    const from = Math.max(start, run?.stored ?? 0);
+    const to = Math.min(end, (run?.queued ?? 0) - 1);
+    if (!run || from > to) return Promise.resolve([]);
+    const id = ++this.lastRead;
+    return new Promise((resolve) => {
+      this.reads.set(id, resolve);
+      try {
+        this.port.send({ type: "read", id, queryId, start: from, end: to });
+      } catch (error) {
+        this.reads.delete(id);
+        this.fail(queryId, errorMessage(error));
+        resolve([]);
+      }
+    });
+  }
+
   /** Null while the run's waiting rows are within budget, else completes when they are again. */
   backlog(queryId: string): Promise<void> | null {
     const run = this.runs.get(queryId);
@@ -124,11 +145,19 @@ export class RowWriter {
   }
 
   handle(report: WriterReport): void {
+    if (report.type === "pending") {
+      this.reads.get(report.id)?.(report.segments);
+      this.reads.delete(report.id);
+      return;
+    }
     if (report.type === "unavailable") {
       console.error("The row writer could not open the database", report.message);
       this.port = this.fallback();
       // What the worker had not stored is lost with it; later batches are stored by the window.
       for (const [queryId, run] of [...this.runs]) if (run.stored < run.queued) this.fail(queryId, report.message);
+      // Reads the worker will never answer: what they asked for is failed above or stored.
+      for (const resolve of this.reads.values()) resolve([]);
+      this.reads.clear();
       return;
     }
     if (report.type === "failed") {
@@ -183,13 +212,13 @@ export function workerWriterPort(report: (report: WriterReport) => void): Writer
   };
   return {
     send: (request) => {
-      if (request.type !== "write") return worker.postMessage(request satisfies WorkerRequest);
+      if (request.type !== "write") return worker.postMessage(request);
       const { queryId, first, rows } = request;
       const packed = packedSourcesOf(rows) ?? [packRows(rows)];
       if (packed.every((batch) => batch !== null)) {
-        worker.postMessage({ type: "packedWrite", queryId, first, batches: packed } satisfies WorkerRequest);
+        worker.postMessage({ type: "packedWrite", queryId, first, batches: packed } satisfies WriterRequest);
       } else {
-        worker.postMessage(request satisfies WorkerRequest);
+        worker.postMessage(request);
       }
     },
     close: () => worker.terminate(),

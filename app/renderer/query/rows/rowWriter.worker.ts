@@ -2,21 +2,15 @@
 // large result never takes time from the window's thread.
 /// <reference lib="webworker" />
 import { errorMessage } from "../../../common/errorMessage";
-import { unpackRows } from "../../../common/rowBatch";
 import { openRowDatabase } from "./rowDatabase";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
-import type { WorkerRequest } from "./rowWriter";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const early: WriterRequest[] = [];
 let queue: RowWriteQueue | null = null;
 
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const message = event.data;
-  const request: WriterRequest =
-    message.type === "packedWrite"
-      ? { type: "write", queryId: message.queryId, first: message.first, rows: message.batches.flatMap(unpackRows) }
-      : message;
+scope.onmessage = (event: MessageEvent<WriterRequest>) => {
+  const request = event.data;
   if (queue) queue.receive(request);
   else early.push(request);
 };

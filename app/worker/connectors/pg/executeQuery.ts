@@ -27,10 +27,12 @@ export function createExecuteQuery(source: PgClientSource, rowCap = PG_ROW_CAP) 
       const active = run;
       if (entry) entry.cancelQuery = () => active.cancelBackend();
       const statement = await prepareStatements(active.connection, args.query, args.queryVariables, cancelled);
-      // The answer comes whole in one exchange with the server, cut at the row cap.
+      // The answer comes whole in one exchange with the server, cut at the row cap; a text whose
+      // own LIMIT is within the cap is run without one, so the server may plan it in parallel.
+      const bounded = args.rowsAtMost !== undefined && args.rowsAtMost >= 0 && args.rowsAtMost <= rowCap;
       const result = cancelled()
         ? undefined
-        : await runWholeResult(active.connection, statement.query, statement.values, rowMode, rowCap);
+        : await runWholeResult(active.connection, statement.query, statement.values, rowMode, bounded ? 0 : rowCap);
       const { fields, command, rowCount, rows } = result ?? {
         fields: [],
         command: undefined,

@@ -168,6 +168,28 @@ describe("pg executor: the row cap of a whole result", () => {
       await single.end();
     }
   });
+
+  it("runs a text whose own LIMIT is within the cap without one, so the server may plan it in parallel", async () => {
+    await admin.query(
+      "DROP TABLE IF EXISTS parallel_notes; CREATE TABLE parallel_notes(n int); " +
+        "CREATE OR REPLACE FUNCTION noted() RETURNS int LANGUAGE plpgsql PARALLEL SAFE AS " +
+        "$$ BEGIN INSERT INTO parallel_notes VALUES (1); RETURN 1; END $$",
+    );
+    // The server refuses a write in parallel mode, so the function's INSERT tells the mode apart.
+    const { rows } = await admin.query("SELECT current_setting('server_version_num')::int >= 160000 AS renamed");
+    const force = rows[0].renamed ? "debug_parallel_query" : "force_parallel_mode";
+    const query = `BEGIN; SET LOCAL ${force} = on; SELECT noted() AS n FROM generate_series(1, 3) LIMIT 3`;
+    const parallel = /cannot execute INSERT during a parallel operation/;
+    const run = createExecuteQuery(source, 3);
+    expect(await run({ credentials, query, rowsAtMost: 3 })).toMatchObject({
+      error: { message: expect.stringMatching(parallel) },
+    });
+    // Asked for a bounded number of rows, the server runs the statement on its own.
+    expect(await run({ credentials, query })).toMatchObject({ rows: [{ n: 1 }, { n: 1 }, { n: 1 }] });
+    expect(await createExecuteQuery(source, 2)({ credentials, query, rowsAtMost: 3 })).toMatchObject({
+      rows: [{ n: 1 }, { n: 1 }],
+    });
+  });
 });
 
 describe("pg executor: rows ahead of their row description", () => {

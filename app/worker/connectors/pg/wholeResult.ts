@@ -25,8 +25,9 @@ const DriverQuery = pg.Query as unknown as new (
 
 /**
  * A statement run in one exchange with the server: Parse, Bind, Describe, Execute of at most
- * `maxRows` rows, Close of the portal and Sync go out together and the answer ends with the one
- * ReadyForQuery. Rows past the limit are never sent: the portal is closed where it stopped.
+ * `maxRows` rows (0: all of them), Close of the portal and Sync go out together and the answer
+ * ends with the one ReadyForQuery. Rows past the limit are never sent: the portal is closed where
+ * it stopped. The server plans a statement without parallel workers when its Execute has a limit.
  */
 class LimitedQuery extends DriverQuery {
   constructor(
@@ -57,8 +58,8 @@ class LimitedQuery extends DriverQuery {
 }
 
 /**
- * Runs one statement on the connection and answers its first `maxRows` rows (a whole number of
- * at least 1) with its columns and command tag.
+ * Runs one statement on the connection and answers its first `maxRows` rows (a whole number; 0
+ * for every row, where the statement bounds its own rows) with its columns and command tag.
  */
 export function runWholeResult(
   connection: pg.Client,
@@ -67,7 +68,7 @@ export function runWholeResult(
   rowMode: string,
   maxRows: number,
 ): Promise<WholeResult> {
-  if (!Number.isInteger(maxRows) || maxRows < 1) throw new RangeError(`A row limit must be at least 1, not ${maxRows}`);
+  if (!Number.isInteger(maxRows) || maxRows < 0) throw new RangeError(`A row limit must be at least 0, not ${maxRows}`);
   return new Promise((resolve, reject) => {
     const query = new LimitedQuery(text, values, rowMode, maxRows, (error, result) => {
       if (error) reject(error);
