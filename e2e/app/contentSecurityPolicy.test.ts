@@ -106,6 +106,8 @@ afterAll(async () => {
   await browser?.close();
   await stopAllShells();
   await service?.close();
+  // The map's tile fetches may hold connections open; they are not waited for.
+  tiles?.closeAllConnections();
   await new Promise((resolve) => tiles?.close(resolve));
   delete process.env.DORVANE_MAP_TILE_URL;
 });
