@@ -50,6 +50,8 @@ async function startServer(serviceRun: ServiceRun, name: string, serverOptions: 
     `--user=${user}`,
     "--auth-root-authentication-method=normal",
     "--skip-test-db",
+    // Its bootstrap server writes temporary tables too: into this run's folder, not /tmp.
+    `--tmpdir=${tmp}`,
   ]);
   const port = await freePort();
   const child = spawn(
