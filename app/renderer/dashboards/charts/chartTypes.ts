@@ -69,6 +69,8 @@ export interface DropZone {
   label: string;
   type: "column" | "columnArray";
   required?: true;
+  /** Each series of the field may be drawn as its own kind (bar, area, line or scatter). */
+  chartTypeEditable?: boolean;
 }
 
 export interface ChartTypeDefinition {

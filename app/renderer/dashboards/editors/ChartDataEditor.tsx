@@ -40,7 +40,7 @@ function Editor({ chartConfig, data, loading = false, portalId, type, updateChar
   const normalised = useMemo(() => normaliseChartData(data as never), [data]);
   const hasData = (normalised.columns?.length ?? 0) > 0;
   const fields = fieldsOf(type ?? chartConfig.chartType);
-  const { onDragEnd, removeColumn: remove } = useChartFieldEdits(chartConfig, fields, updateChart);
+  const { onDragEnd, editColumn, removeColumn: remove } = useChartFieldEdits(chartConfig, fields, updateChart);
 
   return (
     <div className="chart-data-editor" css={{ display: "flex", flexDirection: "column", gap: 10 }}>
@@ -82,6 +82,7 @@ function Editor({ chartConfig, data, loading = false, portalId, type, updateChar
             data={normalised}
             fields={fields}
             onDragEnd={onDragEnd}
+            editColumn={editColumn}
             removeColumn={remove}
             portalId={portalId}
           />

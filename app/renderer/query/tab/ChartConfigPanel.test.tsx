@@ -1,8 +1,10 @@
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
 import { createRoot } from "react-dom/client";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { chartTypes } from "../../dashboards/charts/chartTypes";
+import { ChartDataEditor } from "../../dashboards/editors/ChartDataEditor";
 import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import { ChartConfigPanel, type ChartConfigPanelProps } from "./ChartConfigPanel";
 import type { ChartSettings } from "./chartConfigEdits";
@@ -31,7 +33,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function mount(props: Partial<ChartConfigPanelProps> & { chartConfig: ChartSettings }) {
+/** Renders beside a drag-preview host "portal-host"; the node gets the `updateChart` spy. */
+function render(node: (updateChart: (config: ChartSettings) => void) => ReactNode) {
   const updateChart = vi.fn();
   const host = document.createElement("div");
   host.id = "portal-host";
@@ -39,26 +42,27 @@ function mount(props: Partial<ChartConfigPanelProps> & { chartConfig: ChartSetti
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
-  act(() =>
-    root.render(
-      <KitThemeProvider preset="light">
-        <DndProvider backend={HTML5Backend}>
-          <ChartConfigPanel
-            type={String(props.chartConfig.chartType ?? "bar")}
-            data={data}
-            portalId="portal-host"
-            updateChart={updateChart}
-            {...props}
-          />
-        </DndProvider>
-      </KitThemeProvider>,
-    ),
-  );
+  act(() => root.render(<KitThemeProvider preset="light">{node(updateChart)}</KitThemeProvider>));
   cleanup = () => {
     act(() => root.unmount());
     container.remove();
     host.remove();
   };
+  return { container, updateChart };
+}
+
+function mount(props: Partial<ChartConfigPanelProps> & { chartConfig: ChartSettings }) {
+  const { container, updateChart } = render((updateChart) => (
+    <DndProvider backend={HTML5Backend}>
+      <ChartConfigPanel
+        type={String(props.chartConfig.chartType ?? "bar")}
+        data={data}
+        portalId="portal-host"
+        updateChart={updateChart}
+        {...props}
+      />
+    </DndProvider>
+  ));
   const chips = (within: string) =>
     Array.from(container.querySelectorAll(`[data-testid=${within}] [data-testid=chart-column-chip]`)).map((chip) =>
       chip.getAttribute("data-column"),
@@ -126,5 +130,128 @@ describe("chart settings panel", () => {
     expect(container.querySelector("[data-testid=available-columns]")).toBeNull();
     expect(container.querySelector("[data-testid^=chart-zone-]")).toBeNull();
     expect(container.textContent).toContain("Select chart type");
+  });
+});
+
+// No built-in chart type lets its series pick their kind, so the test brings one that does.
+const MIXED = "mixedSeriesForTest";
+beforeAll(() => {
+  chartTypes[MIXED] = {
+    label: "Mixed",
+    appearance: {},
+    data: {
+      xAxis: { dataType: "any", label: "x-axis", type: "column" },
+      yAxis: { dataType: "number", label: "y-axis", type: "columnArray", required: true, chartTypeEditable: true },
+    },
+    defaults: { appearance: {} },
+  };
+});
+afterAll(() => {
+  delete chartTypes[MIXED];
+});
+
+const seriesData = {
+  columns: [
+    { name: "day", type: "date" },
+    { name: "total", type: "int4" },
+    { name: "count", type: "int4" },
+  ],
+  rows: [],
+};
+
+type Surface = (config: ChartSettings, updateChart: (config: ChartSettings) => void) => ReactNode;
+
+const surfaces: [string, Surface][] = [
+  [
+    "query chart panel",
+    (config, updateChart) => (
+      <DndProvider backend={HTML5Backend}>
+        <ChartConfigPanel
+          chartConfig={config}
+          type={String(config.chartType)}
+          data={seriesData}
+          portalId="portal-host"
+          updateChart={updateChart}
+        />
+      </DndProvider>
+    ),
+  ],
+  [
+    "dashboard chart data editor",
+    (config, updateChart) => (
+      <ChartDataEditor
+        chartConfig={config}
+        type={String(config.chartType)}
+        data={seriesData as never}
+        portalId="portal-host"
+        updateChart={updateChart}
+      />
+    ),
+  ],
+];
+
+function mountSurface(surface: Surface, config: ChartSettings) {
+  const { container, updateChart } = render((updateChart) => surface(config, updateChart));
+  const editButtons = (zone: string) =>
+    container.querySelectorAll<HTMLButtonElement>(
+      `[data-testid=chart-zone-${zone}] button[aria-label='Select chart type']`,
+    );
+  return { container, updateChart, editButtons };
+}
+
+const menuEntries = () =>
+  Array.from(document.querySelectorAll<HTMLElement>(".Popover [role=menuitemradio]")).map((entry) => ({
+    entry,
+    label: entry.textContent,
+    marked: entry.getAttribute("aria-checked") === "true",
+  }));
+
+describe.each(surfaces)("series kind in the %s", (_name, surface) => {
+  it("opens Bar, Area, Line, Scatter with the series' kind marked, and merges the choice into that series", () => {
+    const config = deepFreeze({
+      chartType: MIXED,
+      xAxis: "day",
+      yAxis: [
+        { column: "total", color: "#111111" },
+        { column: "count", color: "#222222", type: "area" },
+      ],
+    });
+    const { updateChart, editButtons } = mountSurface(surface, config);
+    expect(editButtons("xAxis")).toHaveLength(0);
+    const [first, second] = Array.from(editButtons("yAxis"));
+
+    act(() => second.click());
+    expect(menuEntries().map(({ label, marked }) => [label, marked])).toEqual([
+      ["Bar", false],
+      ["Area", true],
+      ["Line", false],
+      ["Scatter", false],
+    ]);
+    act(() => second.click());
+
+    act(() => first.click());
+    const entries = menuEntries();
+    expect(entries.find(({ marked }) => marked)?.label).toBe("Bar");
+    act(() => entries.find(({ label }) => label === "Line")?.entry.click());
+    expect(updateChart).toHaveBeenCalledWith({
+      chartType: MIXED,
+      xAxis: "day",
+      yAxis: [
+        { column: "total", color: "#111111", type: "line" },
+        { column: "count", color: "#222222", type: "area" },
+      ],
+    });
+  });
+
+  it("shows no edit icon where the field does not let series pick their kind", () => {
+    const { container, editButtons } = mountSurface(surface, {
+      chartType: "bar",
+      xAxis: "day",
+      yAxis: [{ column: "total", color: "#111" }],
+    });
+    expect(editButtons("yAxis")).toHaveLength(0);
+    expect(
+      container.querySelectorAll("[data-testid=chart-zone-yAxis] button[aria-label='Remove column']"),
+    ).toHaveLength(1);
   });
 });

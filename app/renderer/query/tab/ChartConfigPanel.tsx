@@ -163,7 +163,7 @@ export function ChartConfigPanel({
   const normalised = useMemo(() => normaliseChartData(data), [data]);
   const definition = registry[type];
   const fields = definition?.data ?? {};
-  const { onDragEnd, removeColumn } = useChartFieldEdits(chartConfig, fields, updateChart);
+  const { onDragEnd, editColumn, removeColumn } = useChartFieldEdits(chartConfig, fields, updateChart);
   const appearance = useMemo(
     () => ({
       ...(definition?.appearance ?? {}),
@@ -269,6 +269,7 @@ export function ChartConfigPanel({
                 data={normalised}
                 fields={fields}
                 onDragEnd={onDragEnd}
+                editColumn={editColumn}
                 removeColumn={removeColumn}
                 portalId={portalId}
               />

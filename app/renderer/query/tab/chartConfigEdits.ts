@@ -10,6 +10,7 @@ export interface ChartDataField {
   label: string;
   type: "column" | "columnArray";
   required?: boolean;
+  chartTypeEditable?: boolean;
 }
 
 export interface ChartTypeDefinition {

@@ -7,13 +7,14 @@ import { getEmptyImage } from "react-dnd-html5-backend";
 import { createPortal } from "react-dom";
 import type { ChartData as RendererData } from "../../dashboards/charts/chartTypes";
 import { getColumnType } from "../../dashboards/charts/columnKinds";
-import { CloseIcon, Tooltip } from "../../ui";
+import { CloseIcon, EditIcon, MenuItem, Popover, Tooltip } from "../../ui";
 import {
   type ChartData,
   type ChartDataField,
   type ChartSettings,
   type DraggedColumn,
   dropColumn,
+  editColumn as editInField,
   removeColumn as removeFromField,
 } from "./chartConfigEdits";
 
@@ -25,6 +26,16 @@ export interface DropResult {
 
 export type OnDragEnd = (item: DraggedColumn, result: DropResult, source: string) => void;
 export type RemoveColumn = (args: { column: string; source: string }) => void;
+export type EditColumn = (args: { column: string; source: string; config: Record<string, unknown> }) => void;
+
+const seriesKinds = [
+  { label: "Bar", value: "bar" },
+  { label: "Area", value: "area" },
+  { label: "Line", value: "line" },
+  { label: "Scatter", value: "scatter" },
+] as const;
+
+const iconButton = { display: "inline-flex", padding: 0, border: 0, background: "none", cursor: "pointer" } as const;
 
 type Entry = { column: string; [field: string]: unknown };
 
@@ -65,9 +76,45 @@ function Chip({ name, kind, children }: { name: string; kind: string; children?:
   );
 }
 
+/** The edit icon of a series whose field lets each series pick how it is drawn. */
+function SeriesKindMenu({ current, choose }: { current: string; choose: (kind: string) => void }) {
+  const theme = useTheme();
+  return (
+    <Popover
+      portal
+      placement="bottom-start"
+      width={120}
+      popoverBtn={
+        <Tooltip title="Select chart type">
+          <button type="button" aria-label="Select chart type" css={iconButton}>
+            <EditIcon color={theme.palette.text.secondary} />
+          </button>
+        </Tooltip>
+      }
+    >
+      {({ getItemProp }) =>
+        // Each entry closes the menu itself after its click (the item props carry the close).
+        seriesKinds.map((kind, index) => (
+          <MenuItem
+            key={kind.value}
+            {...getItemProp({ index })}
+            role="menuitemradio"
+            aria-checked={kind.value === current}
+            label={kind.label}
+            selected={kind.value === current}
+            onClick={() => choose(kind.value)}
+          />
+        ))
+      }
+    </Popover>
+  );
+}
+
 export function ChartColumnChip({
   axis,
   column,
+  dataConfig,
+  editColumn,
   onDragEnd,
   removeColumn,
   source,
@@ -75,6 +122,8 @@ export function ChartColumnChip({
 }: {
   axis?: string;
   column: string | Entry;
+  dataConfig?: ChartDataField;
+  editColumn?: EditColumn;
   onDragEnd: OnDragEnd;
   removeColumn?: RemoveColumn;
   source: string;
@@ -105,13 +154,19 @@ export function ChartColumnChip({
       css={{ cursor: "grab", opacity: dragging ? 0.4 : 1, display: "flex" }}
     >
       <Chip name={name} kind={type}>
+        {axis && dataConfig?.chartTypeEditable && editColumn && (
+          <SeriesKindMenu
+            current={typeof column === "string" ? "bar" : String(column.type ?? "bar")}
+            choose={(kind) => editColumn({ column: name, source, config: { type: kind } })}
+          />
+        )}
         {axis && removeColumn && (
           <Tooltip title="Remove column">
             <button
               type="button"
               aria-label="Remove column"
               onClick={() => removeColumn({ column: name, source })}
-              css={{ display: "inline-flex", padding: 0, border: 0, background: "none", cursor: "pointer" }}
+              css={iconButton}
             >
               <CloseIcon color={theme.palette.text.secondary} />
             </button>
@@ -193,6 +248,7 @@ export function ChartAxisDropZone({
   chartConfig,
   data,
   dataConfig,
+  editColumn,
   onDragEnd,
   removeColumn,
   setHoveringData,
@@ -201,6 +257,7 @@ export function ChartAxisDropZone({
   chartConfig: ChartSettings;
   data: ChartData;
   dataConfig: ChartDataField;
+  editColumn: EditColumn;
   onDragEnd: OnDragEnd;
   removeColumn: RemoveColumn;
   setHoveringData?: (over: boolean) => void;
@@ -218,6 +275,8 @@ export function ChartAxisDropZone({
           key={name}
           axis={axis}
           column={entry as string | Entry}
+          dataConfig={dataConfig}
+          editColumn={editColumn}
           source={axis}
           type={typeClass(data, name)}
           onDragEnd={onDragEnd}
@@ -306,12 +365,18 @@ export function ChartColumnDragLayer({
   );
 }
 
-/** The drop and remove operations of a chart's data fields, each handing on a new settings record. */
+export interface ChartFieldEdits {
+  onDragEnd: OnDragEnd;
+  editColumn: EditColumn;
+  removeColumn: RemoveColumn;
+}
+
+/** The drop, edit and remove operations of a chart's data fields, each handing on a new settings record. */
 export function useChartFieldEdits<S extends ChartSettings>(
   chartConfig: S,
   fields: Record<string, ChartDataField>,
   updateChart: (config: S) => void,
-): { onDragEnd: OnDragEnd; removeColumn: RemoveColumn } {
+): ChartFieldEdits {
   const theme = useTheme();
   const colours = theme.chartColors.values;
   const onDragEnd = useCallback<OnDragEnd>(
@@ -322,11 +387,15 @@ export function useChartFieldEdits<S extends ChartSettings>(
     },
     [chartConfig, fields, colours, updateChart],
   );
+  const editColumn = useCallback<EditColumn>(
+    (args) => updateChart(editInField(chartConfig, fields, args) as S),
+    [chartConfig, fields, updateChart],
+  );
   const removeColumn = useCallback<RemoveColumn>(
     (args) => updateChart(removeFromField(chartConfig, fields, args) as S),
     [chartConfig, fields, updateChart],
   );
-  return { onDragEnd, removeColumn };
+  return { onDragEnd, editColumn, removeColumn };
 }
 
 /** One zone per data field in the type's order, the drop hint, and the drag preview. */
@@ -335,14 +404,13 @@ export function ChartFieldZones({
   data,
   fields,
   onDragEnd,
+  editColumn,
   removeColumn,
   portalId,
-}: {
+}: ChartFieldEdits & {
   chartConfig: ChartSettings;
   data: ChartData;
   fields: Record<string, ChartDataField>;
-  onDragEnd: OnDragEnd;
-  removeColumn: RemoveColumn;
   portalId: string;
 }) {
   const theme = useTheme();
@@ -360,6 +428,7 @@ export function ChartFieldZones({
           chartConfig={chartConfig}
           data={data}
           dataConfig={field}
+          editColumn={editColumn}
           onDragEnd={onDragEnd}
           removeColumn={removeColumn}
           setHoveringData={setHovering}

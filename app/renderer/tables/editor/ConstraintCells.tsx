@@ -2,7 +2,7 @@
 import { isEqual } from "lodash-es";
 import { memo, type ReactNode, useMemo, useState } from "react";
 import semver from "semver";
-import { Button, Dialog, Input, Select, Text, Tooltip } from "../../ui";
+import { Button, Dialog, EditIcon, Input, Select, Text, Tooltip } from "../../ui";
 import { CrossIcon } from "./ColumnRow";
 import type { EditorIntegration, EditTable } from "./EditTable";
 import type { CheckConstraint, ColumnConstraints, FlagKind, ForeignKeyConstraint } from "./editArgs";
@@ -23,14 +23,6 @@ export const constraintFlagOptions: { label: string; flag: FlagKind }[] = [
 ];
 
 const notSupported = "Not supported on this database";
-
-function EditIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-      <path d="M2 10l1-3 5-5 2 2-5 5zM7 3l2 2" stroke="currentColor" strokeWidth="1.2" fill="none" />
-    </svg>
-  );
-}
 
 export function ConstraintEditButton({
   onClick,

@@ -19,6 +19,15 @@ export function CloseIcon({ color, ...props }: IconProps) {
   );
 }
 
+/** A pencil, for a control that opens the settings of the thing beside it. */
+export function EditIcon({ color, ...props }: IconProps) {
+  return (
+    <svg width={12} height={12} viewBox="0 0 12 12" fill="none" aria-hidden="true" {...props}>
+      <path d="M2 10l1-3 5-5 2 2-5 5zM7 3l2 2" stroke={color ?? "currentColor"} strokeWidth="1.2" />
+    </svg>
+  );
+}
+
 export function CopyIcon({ color, ...props }: IconProps) {
   const theme = useTheme();
   const stroke = color ?? theme.palette.greys.g2;
