@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { useWindowZoom } from "./accounts/settings/windowZoom";
 import { apiQueue } from "./core/queue/apiQueue";
+import { signOutOnSessionExpired } from "./core/server/serverSettings";
 import { useAppSelector } from "./core/store";
 import { initRendererErrorReporting } from "./core/telemetry";
 import { AppRoot } from "./root/AppRoot";
@@ -24,6 +25,12 @@ apiQueue.bind({
   dispatch: (update) => store.dispatch(update),
   loadProject: (projectId) => store.dispatch(operations.setSelectedProject(projectId, { forceLoad: true })),
   notify: (title, message) => showToast(title, "alert", message),
+});
+
+// A session the service no longer knows signs the whole window out, wherever the call came from.
+signOutOnSessionExpired(store.dispatch, {
+  isSignedIn: () => Boolean(store.getState().user),
+  notify: (message) => showToast("Error", "alert", message),
 });
 
 try {

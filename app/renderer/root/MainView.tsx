@@ -10,6 +10,7 @@ import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
+import { removeTab } from "../core/operations";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
@@ -87,9 +88,9 @@ function TabCloseConfirmModal({ tab, kindType, onSave }: { tab: Tab; kindType: s
   const [saving, setSaving] = useState(false);
   const kind = kindType === "httpRequest" ? "HTTP Request" : kindType === "query" ? "query" : "action";
   const cancel = () => dispatch({ type: "SET_TAB_CLOSE_CONFIRM", tabId: null });
-  const projectId = useAppSelector((s) => s.selectedProjectId);
+  // Closing stops the tab's run and drops its saved state, as any closed tab's.
   const close = () => {
-    if (projectId) dispatch({ type: "CLOSE_TAB", projectId, id: tab.id });
+    void dispatch(removeTab(tab.id, { forceClose: true }));
     cancel();
   };
   const title = (tab as { title?: string }).title;
@@ -214,19 +215,29 @@ export function MainView() {
     );
   }
 
+  // The closing tab's own query is saved: its record holds the text as last written back.
   const saveClosingTab = async () => {
-    const type = currentTab?.type ?? "query";
-    if ((type !== "action" && type !== "query") || !project) return;
-    if (!ops.saveAction) throw new Error("Saving queries is not available in this build");
-    await dispatch(ops.saveAction(currentAction, project));
+    const type = closingTab?.type ?? currentTab?.type ?? "query";
+    if ((type !== "action" && type !== "query") || !project || !ops.saveAction) return;
+    await dispatch(ops.saveAction(closingTab?.action ?? currentAction, project));
   };
 
   return (
     <>
       {connectionDialog}
-      <EditProject />
+      {/* Hidden, not unmounted, under the settings: its tabs keep their editors, and its drawer
+          no longer shows through the settings screen. */}
+      <div css={{ height: "100%", display: settingsOpen ? "none" : undefined }}>
+        <ErrorBoundary name="MainView EditProject">
+          <EditProject />
+        </ErrorBoundary>
+      </div>
       {project && tabCloseConfirmId && closingTab && (
-        <TabCloseConfirmModal tab={closingTab} kindType={currentTab?.type ?? "query"} onSave={saveClosingTab} />
+        <TabCloseConfirmModal
+          tab={closingTab}
+          kindType={closingTab.type ?? currentTab?.type ?? "query"}
+          onSave={saveClosingTab}
+        />
       )}
       {settingsOpen && (
         <div css={(t) => ({ position: "fixed", inset: 0, background: t.palette.background.default })}>
