@@ -236,6 +236,26 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => tab("Customers").count()).toBe(0);
     expect(await storedSql(queries.customers)).toBe("select 2 as customers");
+
+    // A name another query has: the rename says so, and the dialog's "Save" keeps the tab open.
+    await tab("Refunds").click();
+    await expect.poll(() => currentTab().innerText()).toContain("Refunds");
+    await page.fill("#query-name", "Orders");
+    await page.keyboard.press("Tab");
+    await page.getByText("Could not save Orders").waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await page.locator(".monaco-editor .view-lines").first().click();
+    await page.keyboard.press("Control+w");
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("The query was not saved: A query with that name already exists").waitFor();
+    await shot("unsaved-name-taken");
+    expect(await dialog.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
+    await dialog.getByRole("button", { name: "Don't save" }).click();
+    await expect.poll(() => tab("Refunds").count()).toBe(0);
+    expect(
+      await page.evaluate(async (id) => (await (await fetch(`/api/actions/${id}`)).json()).data?.name, queries.refunds),
+    ).toBe("Refunds");
   });
 
   it("signs the user out when the service no longer knows the session", async () => {

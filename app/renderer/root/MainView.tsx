@@ -1,7 +1,7 @@
 // The frame of the signed-in window: the create-workspace screen when there is no workspace,
 // the connection dialog a workspace without connections must pass, the workspace itself, the
 // unsaved-tab confirmation and the settings. It also keeps the title and the last route.
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
 import { OnboardingScreen } from "../accounts/onboarding/OnboardingScreen";
@@ -10,7 +10,7 @@ import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
-import { removeTab } from "../core/operations";
+import { ActionSaveFailed, removeTab } from "../core/operations";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
@@ -86,6 +86,14 @@ function useRouteBookkeeping(project: Project | undefined, signedIn: boolean) {
 function TabCloseConfirmModal({ tab, kindType, onSave }: { tab: Tab; kindType: string; onSave: () => Promise<void> }) {
   const dispatch = useAppDispatch();
   const [saving, setSaving] = useState(false);
+  // Left open by "Cancel" while its save went on: the tab stays when the save ends.
+  const dismissed = useRef(false);
+  useEffect(
+    () => () => {
+      dismissed.current = true;
+    },
+    [],
+  );
   const kind = kindType === "httpRequest" ? "HTTP Request" : kindType === "query" ? "query" : "action";
   const cancel = () => dispatch({ type: "SET_TAB_CLOSE_CONFIRM", tabId: null });
   // Closing stops the tab's run and drops its saved state, as any closed tab's.
@@ -114,15 +122,18 @@ function TabCloseConfirmModal({ tab, kindType, onSave }: { tab: Tab; kindType: s
               setSaving(true);
               try {
                 await onSave();
-                close();
+                if (!dismissed.current) close();
               } catch (error) {
-                // The tab stays open with its text; the user learns why nothing was saved.
+                // The tab stays open with its text; the user learns why nothing was saved (a
+                // refused save has been reported where it failed).
                 setSaving(false);
-                showToast("Error", "alert", `The ${kind} was not saved: ${errorMessage(error)}`);
+                if (!(error instanceof ActionSaveFailed))
+                  showToast("Error", "alert", `The ${kind} was not saved: ${errorMessage(error)}`);
               }
             },
           },
-          { label: "Cancel", align: "left", disabled: saving, onClick: cancel },
+          // A save that waits for the service to come back can be left to go on in the background.
+          { label: "Cancel", align: "left", onClick: cancel },
         ]}
       />
     </Dialog>

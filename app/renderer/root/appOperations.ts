@@ -11,7 +11,7 @@ import {
   openEditTableTab,
   resolveProjectIntegration,
   routeForTab,
-  saveAction,
+  saveActionAndWait,
   selectAction,
   selectDashboard,
   selectQuery,
@@ -45,7 +45,7 @@ export interface AppOperations extends StartupOperations {
   selectIntegrationResourceInProject?: (args: OpenInProject) => AppThunk<Promise<unknown>>;
   addQueryTab?: () => AppThunk<unknown>;
   setUrlFromState?: () => AppThunk<unknown>;
-  /** Saves a tab's query; resolves once the service has stored it. */
+  /** Saves a tab's query; settles once the service or the offline store has it. */
   saveAction?: (action: Action | undefined, project: Project) => AppThunk<Promise<unknown>>;
   fetchAction?: (actionId: string) => Promise<{ projectId?: string } | null>;
   fetchDashboard?: (dashboardId: string) => Promise<{ projectId?: string } | null>;
@@ -159,7 +159,7 @@ export const storeAppOperations: AppOperations = {
   },
   saveAction: (action, project) => async (dispatch) => {
     if (!action) throw new Error("The tab holds no query to save");
-    return dispatch(saveAction(action, project, undefined, true));
+    return dispatch(saveActionAndWait(action, project, undefined, true));
   },
   fetchAction: (actionId) => actionsApi.fetchAction(actionId),
   fetchDashboard: async (dashboardId) => dashboardOf(await dashboardsApi.fetchDashboard(dashboardId)),
