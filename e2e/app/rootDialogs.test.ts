@@ -138,6 +138,8 @@ describe("the application root's views", { timeout: 30_000 }, () => {
   it("the credential prompts show their texts and send their answers", async () => {
     await show("missingCredentials");
     await page.getByText("Missing credentials for database warehouse").waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expect.poll(focused).toBe("Connect");
     await shoot("prompt-missing-credentials");
     await page.getByRole("button", { name: "Connect" }).click();
     expect(await seen()).toEqual([{ channel: "update", payload: { id: "c1", fields: { entering: true } } }]);
@@ -156,6 +158,7 @@ describe("the application root's views", { timeout: 30_000 }, () => {
       .getByText("Could not create SSH tunnel for bastion: All configured authentication methods failed")
       .waitFor();
     expect(await page.getByRole("button", { name: "CHOOSE PRIVATE KEY FILE" }).count()).toBe(1);
+    await expect.poll(focused).toBe("Connect");
     await shoot("prompt-ssh-key");
     const passphrase = page.getByPlaceholder("Enter your SSH private key passphrase (optional)");
     await passphrase.fill("s3cret");
