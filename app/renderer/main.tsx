@@ -3,6 +3,7 @@ import { createBrowserHistory } from "history";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { useWindowZoom } from "./accounts/settings/windowZoom";
+import { loadProject } from "./core/operations";
 import { apiQueue } from "./core/queue/apiQueue";
 import { signOutOnSessionExpired } from "./core/server/serverSettings";
 import { useAppSelector } from "./core/store";
@@ -23,7 +24,8 @@ const operations = storeAppOperations;
 apiQueue.bind({
   getState: () => store.getState(),
   dispatch: (update) => store.dispatch(update),
-  loadProject: (projectId) => store.dispatch(operations.setSelectedProject(projectId, { forceLoad: true })),
+  // Reads the project's contents again without touching its open tabs.
+  loadProject: (projectId) => store.dispatch(loadProject(projectId)),
   notify: (title, message) => showToast(title, "alert", message),
 });
 

@@ -29,6 +29,7 @@ interface Fixture {
   dashboardId: string;
 }
 let fixture: Fixture;
+const quietQuery = randomUUID();
 
 const savedQuery = (id: string, name: string, integrationId: string, sql: string) => ({
   id,
@@ -271,8 +272,10 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
   it("follows the telemetry switches of the user who signs in, without a restart", async () => {
     const address = `user-${randomUUID()}@example.com`;
     const projectId = randomUUID();
+    const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
+    const action = savedQuery(quietQuery, "Quiet numbers", integration.id, "select 4 as quiet");
     await page.evaluate(
-      async ({ address, projectId }) => {
+      async ({ address, projectId, integration, action }) => {
         const post = async (url: string, body: unknown) => {
           const response = await fetch(url, {
             method: "POST",
@@ -283,10 +286,12 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
         };
         await post("/api/users", { email: address, password: "correct horse battery" });
         await post("/api/projects", { id: projectId, name: "Quiet" });
+        await post("/api/integrations", { ...integration, projectId });
+        await post("/api/actions", { ...action, projectId });
         await post("/api/users/ui", { uiCache: { analyticsEnabled: false } });
         await post("/api/logout", {});
       },
-      { address, projectId },
+      { address, projectId, integration, action },
     );
     const logged: string[] = [];
     page.on("request", (request) => {
@@ -305,5 +310,22 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     await expect.poll(handled, { timeout: 15_000 }).toBeGreaterThan(before);
     await page.waitForTimeout(500);
     expect(logged.slice(signedIn)).toEqual([]);
+  });
+
+  it("opens, once, the object the service left in the user's preferences for the next start", async () => {
+    await page.evaluate(async (id) => {
+      const me = await (await fetch("/me")).json();
+      const uiCache = { ...me.data.uiCache, objectToOpen: { type: "query", id } };
+      await fetch("/api/users/ui", {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: JSON.stringify({ uiCache }),
+      });
+    }, quietQuery);
+    await page.reload();
+    await tab("Quiet numbers").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(async () => (await (await fetch("/me")).json()).data.uiCache.objectToOpen ?? null))
+      .toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import {
   fetchUser,
   openDataTab,
   openEditTableTab,
+  openObjectFromUiCache,
   resolveProjectIntegration,
   routeForTab,
   saveActionAndWait,
@@ -128,6 +129,7 @@ export const storeAppOperations: AppOperations = {
   fetchUser: (options) => fetchUser(options),
   fetchProjects: (options) => fetchProjects(options),
   setSelectedProject: (projectId, options) => setSelectedProject(projectId, options),
+  openObjectFromUiCache: (user) => openObjectFromUiCache(user),
   // A route or link opens the object's tab, or selects the tab that shows it already.
   selectAction: (action) => (action.type === "action" ? selectAction(action) : selectQuery(action)),
   selectDashboard: (dashboard) => selectDashboard(dashboard as Fields),
