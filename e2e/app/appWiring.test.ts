@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
@@ -30,6 +31,7 @@ interface Fixture {
 }
 let fixture: Fixture;
 const quietQuery = randomUUID();
+const tables = [`wiring_into_${process.pid}`, `wiring_do_${process.pid}`];
 
 const savedQuery = (id: string, name: string, integrationId: string, sql: string) => ({
   id,
@@ -144,6 +146,10 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  const client = new pg.Client(testServices.pgConnectionConfig() as pg.ClientConfig);
+  await client.connect();
+  for (const table of tables) await client.query(`drop table if exists ${table}`);
+  await client.end();
   await page?.context().close();
   await browser?.close();
   await stopAllShells();
@@ -257,6 +263,21 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     expect(
       await page.evaluate(async (id) => (await (await fetch(`/api/actions/${id}`)).json()).data?.name, queries.refunds),
     ).toBe("Refunds");
+  });
+
+  it("reloads the connection's tables after a run that may have made one", async () => {
+    await launchSecond(`dorvane://project/${fixture.projectId}/action/new`);
+    await page.locator("[data-testid=query-header]").waitFor({ timeout: 15_000 });
+    const sidebar = page.getByTestId("workspace-screen");
+    for (const [sql, table] of [
+      [`select 1 as a into ${tables[0]}`, tables[0]],
+      [`do $$ begin create table ${tables[1]} (a int); end $$`, tables[1]],
+    ]) {
+      await typeQuery(page, sql);
+      await page.keyboard.press("Control+Enter");
+      await sidebar.getByText(table, { exact: true }).first().waitFor({ timeout: 20_000 });
+    }
+    await shot("tables-reloaded");
   });
 
   it("signs the user out when the service no longer knows the session", async () => {
