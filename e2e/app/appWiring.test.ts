@@ -278,6 +278,26 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
       await sidebar.getByText(table, { exact: true }).first().waitFor({ timeout: 20_000 });
     }
     await shot("tables-reloaded");
+
+    // Ctrl+S on a query never saved asks for its name; the Save button says what it does.
+    await page.keyboard.press("Control+s");
+    const dialog = page.getByRole("dialog").filter({ hasText: "Save Query" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await page.fill("#query-name-save-modal", "Table maker");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    await tab("Table maker").waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(async (projectId) => {
+          const answer = await (await fetch(`/api/projects/${projectId}/contents`)).json();
+          return JSON.stringify(answer);
+        }, fixture.projectId),
+      )
+      .toContain("Table maker");
+    const save = page.getByTestId("query-header").getByRole("button", { name: "Save", exact: true });
+    expect(await save.locator("svg").count()).toBe(1);
+    await save.screenshot({ path: path.join(screens, "app-wiring-save-button.png") });
   });
 
   it("signs the user out when the service no longer knows the session", async () => {
