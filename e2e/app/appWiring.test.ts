@@ -298,6 +298,13 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     const save = page.getByTestId("query-header").getByRole("button", { name: "Save", exact: true });
     expect(await save.locator("svg").count()).toBe(1);
     await save.screenshot({ path: path.join(screens, "app-wiring-save-button.png") });
+
+    // Text the formatter cannot read stays as typed, with the reason.
+    await typeQuery(page, "select 1)");
+    await page.locator(".monaco-editor .view-lines").first().click({ button: "right" });
+    await page.getByText("Format Query", { exact: true }).click();
+    await page.getByText(/^The query could not be formatted/).first().waitFor({ timeout: 10_000 });
+    await expect.poll(editorText).toContain("select 1)");
   });
 
   it("signs the user out when the service no longer knows the session", async () => {
