@@ -307,6 +307,25 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     await expect.poll(editorText).toContain("select 1)");
   });
 
+  it("moves between tabs by the bar's keys, and a right click selects the tab its menu is about", async () => {
+    const titles = async () => (await tabs().allInnerTexts()).map((text) => text.trim());
+    const first = (await titles())[0];
+    await page.keyboard.press("Control+1");
+    await expect.poll(() => currentTab().innerText()).toContain(first);
+    await page.keyboard.press("Control+0");
+    await expect.poll(() => currentTab().count()).toBe(0);
+    await page.keyboard.press("Control+Tab");
+    await expect.poll(() => currentTab().innerText()).toContain(first);
+
+    await tab("Table maker").click({ button: "right" });
+    await expect.poll(() => currentTab().innerText()).toContain("Table maker");
+    await page.getByText("Duplicate Tab", { exact: true }).click();
+    await tab("Table maker (copy)").waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Control+Shift+Tab");
+    await expect.poll(() => currentTab().innerText()).toContain("Table maker");
+    await shot("tab-keys");
+  });
+
   it("signs the user out when the service no longer knows the session", async () => {
     await page.evaluate(() => fetch("/api/logout", { method: "POST" }));
     // The next call of the window to the service (here the project list a link asks for) meets a 401.
