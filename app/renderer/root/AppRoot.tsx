@@ -171,6 +171,7 @@ function useStoreActionsApi() {
     () =>
       createActionsApi({
         getActions: () => store.getState().actions.byId,
+        getIntegrations: () => store.getState().integrations.byId,
         connectionPermissions: (integration) =>
           resolveConnectionPermissions({
             integration,
