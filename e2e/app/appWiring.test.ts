@@ -303,7 +303,10 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     await typeQuery(page, "select 1)");
     await page.locator(".monaco-editor .view-lines").first().click({ button: "right" });
     await page.getByText("Format Query", { exact: true }).click();
-    await page.getByText(/^The query could not be formatted/).first().waitFor({ timeout: 10_000 });
+    await page
+      .getByText(/^The query could not be formatted/)
+      .first()
+      .waitFor({ timeout: 10_000 });
     await expect.poll(editorText).toContain("select 1)");
   });
 
