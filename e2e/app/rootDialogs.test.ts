@@ -50,6 +50,8 @@ afterAll(async () => {
   await new Promise((r) => server?.close(r));
 });
 
+type UpdaterKit = { rootKit: { updater: { emit(channel: string, payload?: unknown): void; listening(): number } } };
+
 const show = (scene: string, preset: "light" | "dark" = "light") =>
   page.evaluate(([scene, preset]) => (window as any).rootKit.show(scene, preset), [scene, preset] as const);
 const seen = () =>
@@ -137,11 +139,11 @@ describe("the application root's views", { timeout: 30_000 }, () => {
 
   it("a user's update check follows the updater: download, cap, end, error, and leaves no listener", async () => {
     const emit = (channel: string, payload?: unknown) =>
-      page.evaluate(([channel, payload]) => (window as any).rootKit.updater.emit(channel, payload), [
+      page.evaluate(([channel, payload]) => (window as unknown as UpdaterKit).rootKit.updater.emit(channel, payload), [
         channel,
         payload,
       ] as const);
-    const listening = () => page.evaluate(() => (window as any).rootKit.updater.listening());
+    const listening = () => page.evaluate(() => (window as unknown as UpdaterKit).rootKit.updater.listening());
     const header = () => page.locator(".ReactModal__Content").first().innerText();
     const check = page.getByRole("button", { name: "Check for updates" });
     await show("updateCheck");
