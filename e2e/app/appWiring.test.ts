@@ -10,8 +10,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
-import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { builtClient, handOverAddress, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceJson } from "../support/serviceCalls";
 import { typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -61,46 +62,25 @@ async function signUp(): Promise<Fixture> {
     savedQuery(queries.customers, "Customers", integrationId, "select 2 as customers"),
     savedQuery(queries.refunds, "Refunds", integrationId, "select 3 as refunds"),
   ];
-  await page.evaluate(
-    async ({ made, integration, actions }) => {
-      const post = async (url: string, body: unknown) => {
-        const response = await fetch(url, {
-          method: "POST",
-          headers: { "Content-Type": "application/json; charset=utf-8" },
-          body: JSON.stringify(body),
-        });
-        if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-      };
-      await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
-      await post("/api/projects", { id: made.projectId, name: "Sales" });
-      await post("/api/integrations", { ...integration, projectId: made.projectId });
-      for (const action of actions) await post("/api/actions", { ...action, projectId: made.projectId });
-      await post("/api/dashboards", { id: made.dashboardId, projectId: made.projectId, name: "Revenue board" });
-    },
-    { made, integration, actions },
-  );
+  const post = (url: string, body: unknown) => serviceJson(page, "POST", url, body);
+  await post("/api/users", { email: `user-${randomUUID()}@example.com`, password: "correct horse battery" });
+  await post("/api/projects", { id: made.projectId, name: "Sales" });
+  await post("/api/integrations", { ...integration, projectId: made.projectId });
+  for (const action of actions) await post("/api/actions", { ...action, projectId: made.projectId });
+  await post("/api/dashboards", { id: made.dashboardId, projectId: made.projectId, name: "Revenue board" });
   return made;
 }
 
 /** The saved query's SQL as the service has it. */
-function storedSql(actionId: string): Promise<string> {
-  return page.evaluate(async (id) => {
-    const answer = await (await fetch(`/api/actions/${id}`)).json();
-    return answer.data?.config?.steps?.[0]?.config?.sql;
-  }, actionId);
+async function storedSql(actionId: string): Promise<string> {
+  return (await storedQuery(actionId)).config?.steps?.[0]?.config?.sql;
 }
 
-/** A second start of the application with an address: it hands the address over and ends. */
-async function launchSecond(address: string) {
-  const second = await startShellProcess({
-    xdgConfigHome: path.dirname(shell.configDir),
-    port: shell.port,
-    args: [address],
-    options: { sessionToken: SESSION, window: false },
-    waitReady: false,
-  });
-  expect(await second.exited).toBe(0);
+async function storedQuery(actionId: string) {
+  return (await serviceJson(page, "GET", `/api/actions/${actionId}`)).data;
 }
+
+const launchSecond = (address: string) => handOverAddress(shell, SESSION, address);
 
 const tabs = () => page.getByTestId("tab-item");
 const tab = (title: string) => tabs().filter({ hasText: title });
@@ -260,9 +240,7 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     expect(await dialog.getByRole("button", { name: "Save", exact: true }).isEnabled()).toBe(true);
     await dialog.getByRole("button", { name: "Don't save" }).click();
     await expect.poll(() => tab("Refunds").count()).toBe(0);
-    expect(
-      await page.evaluate(async (id) => (await (await fetch(`/api/actions/${id}`)).json()).data?.name, queries.refunds),
-    ).toBe("Refunds");
+    expect((await storedQuery(queries.refunds)).name).toBe("Refunds");
   });
 
   it("reloads the connection's tables after a run that may have made one", async () => {
@@ -289,10 +267,9 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     await tab("Table maker").waitFor();
     await expect
       .poll(() =>
-        page.evaluate(async (projectId) => {
-          const answer = await (await fetch(`/api/projects/${projectId}/contents`)).json();
-          return JSON.stringify(answer);
-        }, fixture.projectId),
+        serviceJson(page, "GET", `/api/projects/${fixture.projectId}/contents`).then((answer) =>
+          JSON.stringify(answer),
+        ),
       )
       .toContain("Table maker");
     const save = page.getByTestId("query-header").getByRole("button", { name: "Save", exact: true });
@@ -344,25 +321,13 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     const projectId = randomUUID();
     const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
     const action = savedQuery(quietQuery, "Quiet numbers", integration.id, "select 4 as quiet");
-    await page.evaluate(
-      async ({ address, projectId, integration, action }) => {
-        const post = async (url: string, body: unknown) => {
-          const response = await fetch(url, {
-            method: "POST",
-            headers: { "Content-Type": "application/json; charset=utf-8" },
-            body: JSON.stringify(body),
-          });
-          if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-        };
-        await post("/api/users", { email: address, password: "correct horse battery" });
-        await post("/api/projects", { id: projectId, name: "Quiet" });
-        await post("/api/integrations", { ...integration, projectId });
-        await post("/api/actions", { ...action, projectId });
-        await post("/api/users/ui", { uiCache: { analyticsEnabled: false } });
-        await post("/api/logout", {});
-      },
-      { address, projectId, integration, action },
-    );
+    const post = (url: string, body: unknown) => serviceJson(page, "POST", url, body);
+    await post("/api/users", { email: address, password: "correct horse battery" });
+    await post("/api/projects", { id: projectId, name: "Quiet" });
+    await post("/api/integrations", { ...integration, projectId });
+    await post("/api/actions", { ...action, projectId });
+    await post("/api/users/ui", { uiCache: { analyticsEnabled: false } });
+    await post("/api/logout", {});
     const logged: string[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/api/logger") logged.push(request.postData() ?? "");
@@ -383,19 +348,11 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
   });
 
   it("opens, once, the object the service left in the user's preferences for the next start", async () => {
-    await page.evaluate(async (id) => {
-      const me = await (await fetch("/me")).json();
-      const uiCache = { ...me.data.uiCache, objectToOpen: { type: "query", id } };
-      await fetch("/api/users/ui", {
-        method: "POST",
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: JSON.stringify({ uiCache }),
-      });
-    }, quietQuery);
+    const me = await serviceJson(page, "GET", "/me");
+    const uiCache = { ...me.data.uiCache, objectToOpen: { type: "query", id: quietQuery } };
+    await serviceJson(page, "POST", "/api/users/ui", { uiCache });
     await page.reload();
     await tab("Quiet numbers").waitFor({ timeout: 20_000 });
-    await expect
-      .poll(() => page.evaluate(async () => (await (await fetch("/me")).json()).data.uiCache.objectToOpen ?? null))
-      .toBeNull();
+    await expect.poll(async () => (await serviceJson(page, "GET", "/me")).data.uiCache.objectToOpen ?? null).toBeNull();
   });
 });
