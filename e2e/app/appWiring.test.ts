@@ -257,6 +257,15 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
     }
     await shot("tables-reloaded");
 
+    // A table's route opens its data tab, titled by the table's name and its connection.
+    const tabsBefore = await tabs().count();
+    await goTo(`/workspace/${fixture.projectId}/database/${fixture.integrationId}/table/"public"."${tables[0]}"`);
+    await tab(`${tables[0]} - Warehouse`).waitFor({ timeout: 15_000 });
+    expect(await tabs().count()).toBe(tabsBefore + 1);
+    await page.keyboard.press("Control+w");
+    await expect.poll(() => tabs().count()).toBe(tabsBefore);
+    await tab("New Query").click();
+
     // Ctrl+S on a query never saved asks for its name; the Save button says what it does.
     await page.keyboard.press("Control+s");
     const dialog = page.getByRole("dialog").filter({ hasText: "Save Query" });

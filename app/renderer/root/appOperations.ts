@@ -7,7 +7,6 @@ import {
   addQueryTab,
   fetchProjects,
   fetchUser,
-  openDataTab,
   openEditTableTab,
   openObjectFromUiCache,
   resolveProjectIntegration,
@@ -15,10 +14,11 @@ import {
   saveActionAndWait,
   selectAction,
   selectDashboard,
+  selectIntegrationResource,
   selectQuery,
   setSelectedProject,
 } from "../core/operations";
-import { selectCurrentTab } from "../core/selectors";
+import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { fetchOrganizations } from "../core/server";
 import { actionsApi } from "../core/server/actionsApi";
 import { offlineProjectsApi, projectsApi } from "../core/server/projectsApi";
@@ -139,21 +139,17 @@ export const storeAppOperations: AppOperations = {
   createTableInProject: openTableInProject(({ integrationId, createTab }) =>
     openEditTableTab({ integrationId: integrationId ?? "", createTab }),
   ),
-  selectIntegrationResourceInProject: openTableInProject(
-    ({ integrationId, resourceId, createTab }) =>
-      (dispatch, getState) => {
-        const connection = getState().integrations.byId[integrationId ?? ""];
-        if (!connection) return;
-        const title = `${resourceId ?? ""} - ${connection.name ?? ""}`;
-        dispatch(openDataTab(connection, { tab: { resourceId, title }, createTab }));
-      },
-  ),
-  addQueryTab: () => (dispatch, getState) => {
-    const project = getState().selectedProjectId
-      ? getState().projects.byId[getState().selectedProjectId ?? ""]
-      : undefined;
-    return dispatch(addQueryTab({ integrationId: project?.selectedIntegrationId ?? null }));
-  },
+  // A route names a table by its id; its tab is titled by the name the connection lists.
+  selectIntegrationResourceInProject: openTableInProject(({ integrationId, resourceId }) => (dispatch, getState) => {
+    const connection = getState().integrations.byId[integrationId ?? ""];
+    if (!connection) return;
+    const listed = (connection.resources as { id?: string; name?: string }[] | null | undefined)?.find(
+      (entry) => entry?.id === resourceId,
+    );
+    dispatch(selectIntegrationResource({ integration: connection, resource: listed ?? { id: resourceId } }));
+  }),
+  addQueryTab: () => (dispatch, getState) =>
+    dispatch(addQueryTab({ integrationId: selectSelectedProject(getState())?.selectedIntegrationId ?? null })),
   setUrlFromState: () => (dispatch, getState) => {
     const state = getState();
     const route = routeForTab(state, selectCurrentTab(state));

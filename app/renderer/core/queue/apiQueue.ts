@@ -138,7 +138,7 @@ export class ApiQueue {
       // must not wait on it.
       void this.loadProjectUnlessUpdating();
     } else if (this.reloadOnSelection) {
-      this.reloadSelectedProject();
+      void this.reloadSelectedProject();
     }
     return emptied;
   }
