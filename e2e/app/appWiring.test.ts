@@ -3,6 +3,7 @@
 // deep links handed over by a second launch through the single-instance socket.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
@@ -66,9 +67,27 @@ async function signUp(): Promise<Fixture> {
   await post("/api/users", { email: `user-${randomUUID()}@example.com`, password: "correct horse battery" });
   await post("/api/projects", { id: made.projectId, name: "Sales" });
   await post("/api/integrations", { ...integration, projectId: made.projectId });
+  // A second connection whose server refuses: nothing listens on its port.
+  const closed = { ...testServices.pgConnectionConfig(), host: "127.0.0.1", port: await closedPort() };
+  await post("/api/integrations", {
+    id: randomUUID(),
+    type: "pg",
+    name: "Closed",
+    config: closed,
+    projectId: made.projectId,
+  });
   for (const action of actions) await post("/api/actions", { ...action, projectId: made.projectId });
   await post("/api/dashboards", { id: made.dashboardId, projectId: made.projectId, name: "Revenue board" });
   return made;
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 /** The saved query's SQL as the service has it. */
@@ -294,6 +313,26 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
       .first()
       .waitFor({ timeout: 10_000 });
     await expect.poll(editorText).toContain("select 1)");
+  });
+
+  it("says why a connection's tables cannot be loaded, and the workspace goes on", async () => {
+    const picker = (name: string) =>
+      page.getByTestId("workspace-screen").locator("button[aria-haspopup=listbox]").filter({ hasText: name }).first();
+    await picker("Warehouse").click();
+    await page.getByRole("option", { name: "Closed" }).click();
+    await page
+      .getByText(/^There was an error loading tables: .*ECONNREFUSED/)
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shot("connection-refused");
+    expect(page.url()).toContain(`/workspace/${fixture.projectId}`);
+    await picker("Closed").click();
+    await page.getByRole("option", { name: "Warehouse" }).click();
+    await page
+      .getByTestId("workspace-screen")
+      .getByText(tables[0], { exact: true })
+      .first()
+      .waitFor({ timeout: 20_000 });
   });
 
   it("moves between tabs by the bar's keys, and a right click selects the tab its menu is about", async () => {
