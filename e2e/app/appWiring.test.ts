@@ -130,7 +130,10 @@ beforeAll(async () => {
   });
   await shell.waitForLog("Start proxying queryResource", 30_000);
   browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    permissions: ["clipboard-read", "clipboard-write"],
+  });
   await context.addCookies([
     { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
   ]);
@@ -313,6 +316,24 @@ describe("the signed-in application", { timeout: 90_000 }, () => {
       .first()
       .waitFor({ timeout: 10_000 });
     await expect.poll(editorText).toContain("select 1)");
+  });
+
+  it("copies the link of a query never saved once it is saved under the name asked for", async () => {
+    await launchSecond(`dorvane://project/${fixture.projectId}/action/new`);
+    await page.locator("[data-testid=query-header]").waitFor({ timeout: 15_000 });
+    await typeQuery(page, "select 5 as linked");
+    await page.getByTestId("query-header").getByRole("button", { name: "Copy link" }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "Save Query" });
+    await dialog.waitFor({ timeout: 10_000 });
+    await page.fill("#query-name-save-modal", "Linked numbers");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("You can share this link with anyone in your workspace.").first().waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const saved = (await serviceJson(page, "GET", `/api/projects/${fixture.projectId}/contents`)).data.actions.find(
+      (action: { name?: string }) => action.name === "Linked numbers",
+    );
+    expect(saved).toBeDefined();
+    expect(link).toContain(saved.id);
   });
 
   it("says why a connection's tables cannot be loaded, and the workspace goes on", async () => {
