@@ -269,10 +269,10 @@ export function TabItem({
   );
 }
 
-/** A copy of a query tab beside it, with its text and variables but not its run. */
 /**
- * A copy of a query tab beside it. The copy is a query of its own, not yet saved: bound to the
- * same saved query it would take that query's name back and save over it.
+ * A copy of a query tab beside it, with its text and variables but not its run. The copy is a
+ * query of its own, not yet saved: bound to the same saved query it would take that query's name
+ * back and save over it.
  */
 function duplicateTab(tab: Tab, index: number) {
   const { id: _id, runningQueryId: _run, editorState: _editor, scrollPosition: _scroll, run: _ran, ...fields } = tab;
