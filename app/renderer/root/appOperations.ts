@@ -152,8 +152,13 @@ export const storeAppOperations: AppOperations = {
     dispatch(addQueryTab({ integrationId: selectSelectedProject(getState())?.selectedIntegrationId ?? null })),
   setUrlFromState: () => (dispatch, getState) => {
     const state = getState();
-    const route = routeForTab(state, selectCurrentTab(state));
-    if (route && route !== state.router.location.pathname) dispatch(replace(route));
+    const tab = selectCurrentTab(state);
+    const route = routeForTab(state, tab);
+    const path = state.router.location.pathname;
+    if (!route || route === path) return;
+    // Without a tab the workspace has two addresses, its own and its edit mode: either stays.
+    if (!tab && !state.ui.settingsOpen && path === `${route}/edit`) return;
+    dispatch(replace(route));
   },
   saveAction: (action, project) => async (dispatch) => {
     if (!action) throw new Error("The tab holds no query to save");
