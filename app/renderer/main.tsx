@@ -4,7 +4,9 @@ import { createBrowserHistory } from "history";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { useWindowZoom } from "./accounts/settings/windowZoom";
+import { loadProject } from "./core/operations";
 import { apiQueue } from "./core/queue/apiQueue";
+import { signOutOnSessionExpired } from "./core/server/serverSettings";
 import { useAppSelector } from "./core/store";
 import { initRendererErrorReporting } from "./core/telemetry";
 import { AppRoot } from "./root/AppRoot";
@@ -23,8 +25,15 @@ const operations = storeAppOperations;
 apiQueue.bind({
   getState: () => store.getState(),
   dispatch: (update) => store.dispatch(update),
-  loadProject: (projectId) => store.dispatch(operations.setSelectedProject(projectId, { forceLoad: true })),
+  // Reads the project's contents again without touching its open tabs.
+  loadProject: (projectId) => store.dispatch(loadProject(projectId)),
   notify: (title, message) => showToast(title, "alert", message),
+});
+
+// A session the service no longer knows signs the whole window out, wherever the call came from.
+signOutOnSessionExpired(store.dispatch, {
+  isSignedIn: () => Boolean(store.getState().user),
+  notify: (message) => showToast("Error", "alert", message),
 });
 
 try {

@@ -7,7 +7,7 @@ import type { Browser, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
-import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { builtClient, handOverAddress, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -78,16 +78,7 @@ async function signUpWithWorkspaces(page: Page, names: string[]): Promise<string
   }, names);
 }
 
-async function launchSecond(address: string) {
-  const second = await startShellProcess({
-    xdgConfigHome: path.dirname(shell.configDir),
-    port: shell.port,
-    args: [address],
-    options: { sessionToken: SESSION, window: false },
-    waitReady: false,
-  });
-  expect(await second.exited).toBe(0);
-}
+const launchSecond = (address: string) => handOverAddress(shell, SESSION, address);
 
 describe("the application", { timeout: 60_000 }, () => {
   it("sends a signed-out user to the sign-in route", async () => {

@@ -50,6 +50,8 @@ afterAll(async () => {
   await new Promise((r) => server?.close(r));
 });
 
+type UpdaterKit = { rootKit: { updater: { emit(channel: string, payload?: unknown): void; listening(): number } } };
+
 const show = (scene: string, preset: "light" | "dark" = "light") =>
   page.evaluate(([scene, preset]) => (window as any).rootKit.show(scene, preset), [scene, preset] as const);
 const seen = () =>
@@ -135,9 +137,56 @@ describe("the application root's views", { timeout: 30_000 }, () => {
     await shoot("update-error");
   });
 
+  it("a user's update check follows the updater: download, cap, end, error, and leaves no listener", async () => {
+    const emit = (channel: string, payload?: unknown) =>
+      page.evaluate(([channel, payload]) => (window as unknown as UpdaterKit).rootKit.updater.emit(channel, payload), [
+        channel,
+        payload,
+      ] as const);
+    const listening = () => page.evaluate(() => (window as unknown as UpdaterKit).rootKit.updater.listening());
+    const header = () => page.locator(".ReactModal__Content").first().innerText();
+    const check = page.getByRole("button", { name: "Check for updates" });
+    await show("updateCheck");
+    await seen();
+    await check.click();
+    await expect.poll(header).toContain("Checking for updates...");
+    expect(await seen()).toEqual([{ channel: "send:checkUpdates", payload: undefined }]);
+    await emit("update-available");
+    await expect.poll(header).toContain("Update available! Downloading update...");
+    await emit("download-progress", { percent: 40 });
+    await expect.poll(() => page.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("40");
+    await emit("download-progress", { percent: 99.7 });
+    await expect.poll(() => page.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("95");
+    await shoot("update-check-downloading");
+    await emit("update-downloaded");
+    await page.locator(".ReactModal__Content").waitFor({ state: "detached" });
+    expect(await listening()).toBe(0);
+
+    await check.click();
+    await emit("update-not-available");
+    await expect.poll(header).toContain("You're all up to date!");
+    // Shown for two seconds, then gone.
+    await page.locator(".ReactModal__Content").waitFor({ state: "detached", timeout: 4000 });
+    expect(await listening()).toBe(0);
+
+    await check.click();
+    await emit("update-error", "The feed could not be reached");
+    await expect.poll(header).toContain("The feed could not be reached");
+    expect(await listening()).toBe(0);
+    // A later event of the updater does not reopen or change it.
+    await emit("update-available");
+    await expect.poll(header).toContain("The feed could not be reached");
+    await page.keyboard.press("Escape");
+    await page.locator(".ReactModal__Content").waitFor({ state: "detached" });
+    // The later checks' requests.
+    expect((await seen()).map((entry) => entry.channel)).toEqual(["send:checkUpdates", "send:checkUpdates"]);
+  });
+
   it("the credential prompts show their texts and send their answers", async () => {
     await show("missingCredentials");
     await page.getByText("Missing credentials for database warehouse").waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expect.poll(focused).toBe("Connect");
     await shoot("prompt-missing-credentials");
     await page.getByRole("button", { name: "Connect" }).click();
     expect(await seen()).toEqual([{ channel: "update", payload: { id: "c1", fields: { entering: true } } }]);
@@ -156,6 +205,7 @@ describe("the application root's views", { timeout: 30_000 }, () => {
       .getByText("Could not create SSH tunnel for bastion: All configured authentication methods failed")
       .waitFor();
     expect(await page.getByRole("button", { name: "CHOOSE PRIVATE KEY FILE" }).count()).toBe(1);
+    await expect.poll(focused).toBe("Connect");
     await shoot("prompt-ssh-key");
     const passphrase = page.getByPlaceholder("Enter your SSH private key passphrase (optional)");
     await passphrase.fill("s3cret");

@@ -187,3 +187,19 @@ export function processTitle(pid: number): string {
     return "";
   }
 }
+
+/**
+ * A second start of the application with an address, as the desktop hands a link over: it
+ * passes the address to the running one through the single-instance socket and ends.
+ */
+export async function handOverAddress(shell: ShellProcess, sessionToken: string, address: string): Promise<void> {
+  const second = await startShellProcess({
+    xdgConfigHome: path.dirname(shell.configDir),
+    port: shell.port,
+    args: [address],
+    options: { sessionToken, window: false },
+    waitReady: false,
+  });
+  const code = await second.exited;
+  if (code !== 0) throw new Error(`the second start ended with ${code}`);
+}

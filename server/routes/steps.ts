@@ -37,6 +37,7 @@ async function runStep(ctx: ServiceContext, { userId, step, given, stored = {}, 
   if (step.integrationId === "javascript" || config.type === "javascript") {
     throw new HttpError(400, "Script steps run in the client window, not on the service.");
   }
+  if (config.type === "filterData") return runFilterDataStep(ctx, { userId, step, given, projectId });
   if (config.type !== "rawSql") {
     throw new HttpError(400, `Steps of type "${String(config.type)}" are not run by the service.`);
   }
@@ -52,6 +53,52 @@ async function runStep(ctx: ServiceContext, { userId, step, given, stored = {}, 
     resourceGroup: typeof step.resourceGroup === "string" ? step.resourceGroup : null,
     runId: randomUUID(),
     readOnly: !gate.rights.write,
+  });
+  return "error" in result ? { error: failureText(result.error) } : { data: result.data };
+}
+
+/** A filter's value: a constant as saved from a data tab, or a plain value. */
+function filterValue(value: unknown): unknown {
+  if (!value || typeof value !== "object" || !(value as { __dorvane__?: unknown }).__dorvane__) return value;
+  const linked = value as { type?: unknown; value?: unknown };
+  if (linked.type !== "constant") {
+    throw new HttpError(400, `Filter values of type "${String(linked.type)}" are not run by the service.`);
+  }
+  return linked.value;
+}
+
+/** A data tab's filters saved as a step ("Filter Data"): the table's rows through them, read only. */
+async function runFilterDataStep(ctx: ServiceContext, { userId, step, given, projectId }: Omit<StepToRun, "stored">) {
+  const config = (step.config ?? {}) as {
+    table?: unknown;
+    filters?: unknown;
+    sorts?: unknown;
+    sortBy?: unknown;
+    limit?: unknown;
+  };
+  if (Object.keys(given).length > 0) throw new HttpError(400, `Unknown query variable: ${Object.keys(given)[0]}`);
+  if (typeof config.table !== "string" || config.table === "") throw new HttpError(400, "The step names no table.");
+  // Reading a table needs the read right only.
+  const gate = gateRun(ctx, { userId, integrationId: step.integrationId, projectId, sql: "" });
+  // The step names its columns with the table's resource id; the page reads that one table.
+  const table = config.table;
+  const ownColumn = (column: unknown) => {
+    const ref = column as { column?: unknown; table?: unknown } | null;
+    return ref && typeof ref === "object" && ref.table === table ? ref.column : column;
+  };
+  const filters = (Array.isArray(config.filters) ? config.filters : []).map((filter) => {
+    const entry = (filter ?? {}) as { column?: unknown; value?: unknown };
+    return { ...entry, column: ownColumn(entry.column), value: filterValue(entry.value) };
+  });
+  const sorts = (Array.isArray(config.sorts) ? config.sorts : config.sortBy ? [config.sortBy] : []).map((sort) => {
+    const entry = (sort ?? {}) as { column?: unknown };
+    return { ...entry, column: ownColumn(entry.column) };
+  });
+  const result = await ctx.runs.tableRows({
+    integration: gate.integration,
+    connectionArgs: (step.connectionArgs ?? null) as never,
+    table,
+    filterConfig: { filters, sorts, limit: typeof config.limit === "number" ? config.limit : undefined },
   });
   return "error" in result ? { error: failureText(result.error) } : { data: result.data };
 }

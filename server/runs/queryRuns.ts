@@ -63,6 +63,43 @@ export class QueryRuns {
     return run;
   }
 
+  /**
+   * The rows of one table of a connection through the filters, sorts and limit of a data tab,
+   * as the engine pages a table (the filters travel as bound values): at most `STEP_ROW_CAP`.
+   */
+  async tableRows(args: {
+    integration: EngineRunArgs["integration"];
+    connectionArgs: EngineRunArgs["connectionArgs"];
+    table: string;
+    filterConfig: { filters: unknown[]; sorts: unknown[]; limit?: number };
+  }): Promise<{ data: unknown } | { error: unknown }> {
+    const engine = this.serviceEngine();
+    const connection = {
+      integration: args.integration,
+      integrationId: args.integration.id,
+      connectionArgs: args.connectionArgs ?? null,
+    };
+    const listed = (await engine.request("fetchResources", connection)) as {
+      error?: unknown;
+      resources?: { id?: string }[];
+    } | null;
+    if (listed?.error) return { error: listed.error };
+    const resource = listed?.resources?.find((entry) => entry?.id === args.table);
+    if (!resource) return { error: `Table not found: ${args.table}` };
+    const limit = args.filterConfig.limit;
+    const pageSize =
+      Number.isInteger(limit) && (limit as number) > 0 ? Math.min(limit as number, STEP_ROW_CAP) : STEP_ROW_CAP;
+    const page = (await engine.request("fetchResource", {
+      ...connection,
+      resource,
+      filterConfig: { filters: args.filterConfig.filters, sorts: args.filterConfig.sorts },
+      page: 0,
+      pageSize,
+    })) as { error?: unknown; results?: unknown } | null;
+    if (!page || page.error) return { error: page?.error ?? "The table could not be read" };
+    return { data: page.results };
+  }
+
   /** A whole run, answered as one result of at most the engine's page of rows. */
   async collect(userId: string, args: EngineRunArgs) {
     const entry = { userId, integrationId: String(args.integration.id), run: null as unknown as EngineRun };

@@ -270,6 +270,44 @@ describe("steps run on the service", () => {
     ]);
   }, 30_000);
 
+  it("a data tab's filters saved as a step answer the table's rows through them", async () => {
+    // The step names the table by the resource id the data tab had.
+    const resourceId = `"public"."${table}"`;
+    const step = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
+      integrationId,
+      name: "Filter Data",
+      config: { type: "filterData", table: resourceId, filters, joins: [], ...extra },
+    });
+    const constant = (value: unknown) => ({ __dorvane__: true, type: "constant", value });
+    const rowsOf = (body: { data?: { rows?: unknown[] } }) =>
+      (body.data?.rows ?? []).map((row) => (Array.isArray(row) ? row : Object.values(row as object)));
+    const filtered = await editor.post("/api/actions/step", {
+      step: step([{ column: { column: "id", table: resourceId }, operator: ">", value: constant(1) }], {
+        sorts: [{ column: { column: "id", table: resourceId }, direction: "DESC" }],
+      }),
+    });
+    expect(filtered.body.error).toBeUndefined();
+    expect(rowsOf(filtered.body)).toEqual([
+      [3, "three"],
+      [2, "two"],
+    ]);
+    const limited = await editor.post("/api/actions/step", { step: step([], { limit: 1 }) });
+    expect(rowsOf(limited.body)).toHaveLength(1);
+    // A value that would have to come from elsewhere is refused with the reason.
+    const linked = await editor.post("/api/actions/step", {
+      step: step([
+        {
+          column: { column: "id", table: resourceId },
+          operator: "=",
+          value: { __dorvane__: true, type: "input", value: "x" },
+        },
+      ]),
+    });
+    expect(linked.status).toBe(400);
+    const missing = await editor.post("/api/actions/step", { step: step([], { table: '"public"."no_such_table"' }) });
+    expect(missing.body.error).toBe('Table not found: "public"."no_such_table"');
+  });
+
   it("a step of a saved query runs with its stored variables under the caller's", async () => {
     const { id, stepId } = await saveQuery("SELECT {{a}}::int AS a, {{b}}::int AS b", { a: 1, b: 1 });
     const answer = await editor.post(`/api/actions/${id}/steps/${stepId}/data`, { dataState: {}, variables: { a: 2 } });

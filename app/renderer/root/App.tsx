@@ -7,8 +7,6 @@ import { useStore } from "react-redux";
 import { matchPath, useHistory, useLocation } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
 import { settingsPageByUrlName } from "../accounts/settingsPages";
-import { loadSupportChatWidget } from "../accounts/supportChat";
-import { useSupportChat } from "../accounts/useSupportChat";
 import { type BridgeListener, bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { clearAll, getItem } from "../core/localStore";
@@ -60,14 +58,6 @@ interface RouteParams {
   settingsPage?: string;
 }
 
-function isInFrame(): boolean {
-  try {
-    return window.self !== window.top;
-  } catch {
-    return true;
-  }
-}
-
 function matchRoute(pathname: string) {
   for (const path of applicationPaths) {
     const match = matchPath<RouteParams>(pathname, { path, exact: true });
@@ -105,14 +95,6 @@ export function App() {
   const [deepLinkModal, setDeepLinkModal] = useState<DeepLinkDialog | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
-  const chat = useSupportChat();
-
-  useEffect(() => {
-    loadSupportChatWidget();
-    // A window shown inside a frame never shows the messenger.
-    if (isInFrame()) chat.hide();
-    else chat.boot();
-  });
 
   // Before the first render: a signed-in start at "/" goes back to where the user was.
   useState(() => {

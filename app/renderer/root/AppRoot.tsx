@@ -12,6 +12,8 @@ import { PersistGate } from "redux-persist/integration/react";
 import { resolveConnectionPermissions } from "../../common/connectionPermissions";
 import { windowHeight } from "../accounts/settings/windowZoom";
 import { loadShareLinkBase } from "../accounts/sharing/shareLinks";
+import { loadSupportChatWidget } from "../accounts/supportChat";
+import { useSupportChat } from "../accounts/useSupportChat";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
@@ -171,6 +173,7 @@ function useStoreActionsApi() {
     () =>
       createActionsApi({
         getActions: () => store.getState().actions.byId,
+        getIntegrations: () => store.getState().integrations.byId,
         connectionPermissions: (integration) =>
           resolveConnectionPermissions({
             integration,
@@ -181,8 +184,24 @@ function useStoreActionsApi() {
   );
 }
 
+/** The client window inside a frame of another page (a failing test counts as inside). */
+function isInEmbeddedFrame(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}
+
 export function PersistedApp(props: PersistedAppProps) {
   const actionsApi = useStoreActionsApi();
+  const chat = useSupportChat();
+  useEffect(() => {
+    loadSupportChatWidget();
+    // A window shown inside a frame never shows the messenger.
+    if (isInEmbeddedFrame()) chat.hide();
+    else chat.boot();
+  });
   const [sshId, ssh] = props.credentials[0] ?? [];
   const [credentialId, credential] = props.integrationCredentials[0] ?? [];
   const { isUpdateAvailable, setInstallUpdateModalOpen } = props;
@@ -214,23 +233,23 @@ export function PersistedApp(props: PersistedAppProps) {
             updateIntegrationCredentials={props.updateIntegrationCredentials}
             close={props.closeIntegrationCredentials}
           />
-          <QueryStateProvider actionsApi={actionsApi}>
-            <Router history={props.history}>
-              {props.isInstallUpdateModalOpen && (
-                <UpdateRestartModal
-                  open
-                  mandatory={props.isUpdateHotfix}
-                  install={props.installUpdate}
-                  setOpen={setInstallUpdateModalOpen}
-                />
-              )}
-              <UpdateProvider isUpdateAvailable={isUpdateAvailable} openInstallUpdateModal={openInstallUpdateModal}>
-                <ExecutionHistoryProvider>
+          <Router history={props.history}>
+            {props.isInstallUpdateModalOpen && (
+              <UpdateRestartModal
+                open
+                mandatory={props.isUpdateHotfix}
+                install={props.installUpdate}
+                setOpen={setInstallUpdateModalOpen}
+              />
+            )}
+            <QueryStateProvider actionsApi={actionsApi}>
+              <ExecutionHistoryProvider>
+                <UpdateProvider isUpdateAvailable={isUpdateAvailable} openInstallUpdateModal={openInstallUpdateModal}>
                   <AppRoutes />
-                </ExecutionHistoryProvider>
-              </UpdateProvider>
-            </Router>
-          </QueryStateProvider>
+                </UpdateProvider>
+              </ExecutionHistoryProvider>
+            </QueryStateProvider>
+          </Router>
         </ErrorBoundary>
       </DndProvider>
     </PersistGate>

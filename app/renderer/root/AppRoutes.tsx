@@ -1,6 +1,6 @@
 // Every path of the client window and its screen; the first exact match wins. The twenty
 // application paths share one mounted `App`.
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { Redirect, Route, Switch, useHistory } from "react-router-dom";
 import { DeepLinkLauncherPage, DownloadPage } from "../accounts/pages/LauncherPages";
 import { PublicDashboardPage } from "../accounts/pages/PublicDashboardPage";
@@ -11,6 +11,7 @@ import { NotFoundPage } from "../accounts/pages/site";
 import { ResetPasswordPage } from "../accounts/signIn/ResetPasswordPage";
 import { CallbackPage, DesktopCallbackPage, LoginRoute } from "../accounts/signIn/routes";
 import { useAppSelector } from "../core/store";
+import { captureError } from "../core/telemetry";
 import { App } from "./App";
 
 /** The path the service's desktop sign-in page comes back to. */
@@ -57,6 +58,7 @@ function SignedInAppRoute() {
     try {
       chat("update", { email: user.email });
     } catch (error) {
+      captureError(error);
       console.error("Could not update the support chat", error);
     }
   }, [user?.email]);
@@ -66,11 +68,13 @@ function SignedInAppRoute() {
 
 export function AppRoutes() {
   const history = useHistory();
-  useEffect(() => {
-    // A location whose fragment is a path lands on that path, inside the router.
+  // Before the screens first render, so that they start from the fragment's path: a location
+  // whose fragment is a path lands on that path, inside the router; a fragment naming another
+  // host ("#//host") is not followed.
+  useState(() => {
     const hash = history.location.hash;
-    if (hash.length > 1 && hash.startsWith("#/")) history.replace(hash.slice(1));
-  }, [history]);
+    if (hash.startsWith("#/") && !hash.startsWith("#//")) history.replace(hash.slice(1));
+  });
   return (
     <Switch>
       <Route exact path={["/login", "/signup"]} component={LoginRoute} />

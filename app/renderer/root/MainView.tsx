@@ -1,7 +1,7 @@
 // The frame of the signed-in window: the create-workspace screen when there is no workspace,
 // the connection dialog a workspace without connections must pass, the workspace itself, the
 // unsaved-tab confirmation and the settings. It also keeps the title and the last route.
-import { useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { matchPath, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
 import { OnboardingScreen } from "../accounts/onboarding/OnboardingScreen";
@@ -10,6 +10,7 @@ import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { discoverCategoryLabels, projectViewRoutes, workspaceRoutes } from "../core/constants";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { getItem, setItem } from "../core/localStore";
+import { ActionSaveFailed, removeTab } from "../core/operations";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
@@ -85,11 +86,19 @@ function useRouteBookkeeping(project: Project | undefined, signedIn: boolean) {
 function TabCloseConfirmModal({ tab, kindType, onSave }: { tab: Tab; kindType: string; onSave: () => Promise<void> }) {
   const dispatch = useAppDispatch();
   const [saving, setSaving] = useState(false);
+  // Left open by "Cancel" while its save went on: the tab stays when the save ends.
+  const dismissed = useRef(false);
+  useEffect(
+    () => () => {
+      dismissed.current = true;
+    },
+    [],
+  );
   const kind = kindType === "httpRequest" ? "HTTP Request" : kindType === "query" ? "query" : "action";
   const cancel = () => dispatch({ type: "SET_TAB_CLOSE_CONFIRM", tabId: null });
-  const projectId = useAppSelector((s) => s.selectedProjectId);
+  // Closing stops the tab's run and drops its saved state, as any closed tab's.
   const close = () => {
-    if (projectId) dispatch({ type: "CLOSE_TAB", projectId, id: tab.id });
+    void dispatch(removeTab(tab.id, { forceClose: true }));
     cancel();
   };
   const title = (tab as { title?: string }).title;
@@ -113,15 +122,18 @@ function TabCloseConfirmModal({ tab, kindType, onSave }: { tab: Tab; kindType: s
               setSaving(true);
               try {
                 await onSave();
-                close();
+                if (!dismissed.current) close();
               } catch (error) {
-                // The tab stays open with its text; the user learns why nothing was saved.
+                // The tab stays open with its text; the user learns why nothing was saved (a
+                // refused save has been reported where it failed).
                 setSaving(false);
-                showToast("Error", "alert", `The ${kind} was not saved: ${errorMessage(error)}`);
+                if (!(error instanceof ActionSaveFailed))
+                  showToast("Error", "alert", `The ${kind} was not saved: ${errorMessage(error)}`);
               }
             },
           },
-          { label: "Cancel", align: "left", disabled: saving, onClick: cancel },
+          // A save that waits for the service to come back can be left to go on in the background.
+          { label: "Cancel", align: "left", onClick: cancel },
         ]}
       />
     </Dialog>
@@ -214,19 +226,29 @@ export function MainView() {
     );
   }
 
+  // The closing tab's own query is saved: its record holds the text as last written back.
   const saveClosingTab = async () => {
-    const type = currentTab?.type ?? "query";
-    if ((type !== "action" && type !== "query") || !project) return;
-    if (!ops.saveAction) throw new Error("Saving queries is not available in this build");
-    await dispatch(ops.saveAction(currentAction, project));
+    const type = closingTab?.type ?? currentTab?.type ?? "query";
+    if ((type !== "action" && type !== "query") || !project || !ops.saveAction) return;
+    await dispatch(ops.saveAction(closingTab?.action ?? currentAction, project));
   };
 
   return (
     <>
       {connectionDialog}
-      <EditProject />
+      {/* Hidden, not unmounted, under the settings: its tabs keep their editors, and its drawer
+          no longer shows through the settings screen. */}
+      <div css={{ height: "100%", display: settingsOpen ? "none" : undefined }}>
+        <ErrorBoundary name="MainView EditProject">
+          <EditProject />
+        </ErrorBoundary>
+      </div>
       {project && tabCloseConfirmId && closingTab && (
-        <TabCloseConfirmModal tab={closingTab} kindType={currentTab?.type ?? "query"} onSave={saveClosingTab} />
+        <TabCloseConfirmModal
+          tab={closingTab}
+          kindType={closingTab.type ?? currentTab?.type ?? "query"}
+          onSave={saveClosingTab}
+        />
       )}
       {settingsOpen && (
         <div css={(t) => ({ position: "fixed", inset: 0, background: t.palette.background.default })}>

@@ -166,6 +166,13 @@ describe("tab lists of a project", () => {
     expect(next.projects.byId.p1.selectedIntegrationId).toBe(connection);
     expect(next.ui.page).toBe("project");
   });
+
+  it("SELECT_TAB changes no tab list: the launchpad keeps the project's record as it was", () => {
+    const state = stateWithTabs(2, 1, {});
+    const next = run(state, { type: "SELECT_TAB", index: -1 });
+    expect(next.currentTabIndex).toBe(-1);
+    expect(next.projects.byId.p1).toBe(state.projects.byId.p1);
+  });
 });
 
 describe("projects, organisations and the user", () => {

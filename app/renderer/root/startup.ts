@@ -1,6 +1,6 @@
 // The window's start-up: restore the open tabs, load the user, then the projects and the
-// organisations together, then select the user's last project. A failure is logged and the
-// window renders all the same.
+// organisations together, then select the user's last project and open the object the service
+// left for this start. A failure is logged and the window renders all the same.
 import { errorMessage } from "../../common/errorMessage";
 import { restoreSavedTabs } from "../core/persistence";
 import type { AppDispatch, AppThunk } from "../core/store";
@@ -16,6 +16,8 @@ export interface StartupOperations {
     projectId: string,
     options: { initialLoad?: boolean; forceLoad?: boolean },
   ) => AppThunk<Promise<unknown>>;
+  /** Opens, once, the object the service asked this user's next start to open. */
+  openObjectFromUiCache?: (user: User) => AppThunk<Promise<void>>;
 }
 
 export async function runStartup(dispatch: AppDispatch, operations: StartupOperations): Promise<void> {
@@ -36,6 +38,7 @@ export async function runStartup(dispatch: AppDispatch, operations: StartupOpera
     ]);
     const recent = user.recentProjects?.[0];
     if (recent) await dispatch(operations.setSelectedProject(recent, { initialLoad: true }));
+    if (operations.openObjectFromUiCache) await dispatch(operations.openObjectFromUiCache(user));
   } catch (error) {
     console.error("init error:", errorMessage(error));
   }

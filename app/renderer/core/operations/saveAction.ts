@@ -57,6 +57,13 @@ function userIdOf(state: AppState): string {
   return userId;
 }
 
+interface StartedSave {
+  /** A copy of the record as the store now holds it. */
+  record: Action | undefined;
+  /** Settles with the save; it fails, after the store was put back, when the save failed. */
+  saved: Promise<void>;
+}
+
 /**
  * Saves a new or changed saved query of the project. The result is a copy of the record as the
  * store now holds it; the save itself finishes later and is undone in the store if it fails.
@@ -67,6 +74,43 @@ export function saveAction(
   type?: "query" | "action",
   saveVersion?: boolean,
 ): AppThunk<Action | undefined> {
+  return (dispatch) => {
+    const { record, saved } = dispatch(startSaveAction(action, project, type, saveVersion));
+    // The failure is handled in the store; nobody waits for it here.
+    saved.catch(() => undefined);
+    return record;
+  };
+}
+
+/** A save that the offline store or the service refused; the user has been told already. */
+export class ActionSaveFailed extends Error {}
+
+/**
+ * Saves like `saveAction`, and settles once the offline store or the service has the query:
+ * with its record, or failing with `ActionSaveFailed` when the save failed (the store is then
+ * put back). A query that cannot be saved at all (a name taken) fails with its own error.
+ */
+export function saveActionAndWait(
+  action: Action,
+  project: Project,
+  type?: "query" | "action",
+  saveVersion?: boolean,
+): AppThunk<Promise<Action | undefined>> {
+  return async (dispatch) => {
+    const { record, saved } = dispatch(startSaveAction(action, project, type, saveVersion));
+    await saved.catch((error: unknown) => {
+      throw new ActionSaveFailed(errorMessage(error));
+    });
+    return record;
+  };
+}
+
+function startSaveAction(
+  action: Action,
+  project: Project,
+  type?: "query" | "action",
+  saveVersion?: boolean,
+): AppThunk<StartedSave> {
   return (dispatch, getState) => {
     const state = getState();
     const stored = action.id ? state.actions.byId[action.id] : undefined;
@@ -90,7 +134,7 @@ export function saveAction(
             realtime.emit("updateAction", answer);
             return answer;
           });
-      trackSave(save).then(
+      const saved = trackSave(save).then(
         (answer) => {
           if (answer && typeof answer === "object") dispatch({ type: "UPDATE_ACTION", id: record.id, action: answer });
         },
@@ -98,9 +142,10 @@ export function saveAction(
           // The queue has told the user already; the shell's store has not.
           if (project.isOffline) showToast("Error", errorMessage(error));
           dispatch({ type: "UPDATE_ACTION", id: record.id, action: stored });
+          throw error;
         },
       );
-      return cloneDeep(record);
+      return { record: cloneDeep(record), saved };
     }
 
     const id = newUuid();
@@ -116,7 +161,7 @@ export function saveAction(
           realtime.emit("createAction", answer);
           return answer;
         });
-    trackSave(save).then(
+    const saved = trackSave(save).then(
       (answer) => {
         if (answer && typeof answer === "object") dispatch({ type: "UPDATE_ACTION", id, action: answer });
       },
@@ -135,13 +180,14 @@ export function saveAction(
           });
         }
         if (project.isOffline) showToast("Error", `Could not save "${name}": ${errorMessage(error)}`);
+        throw error;
       },
     );
     const firstStepType = record.config?.steps?.[0]?.config?.type;
     dispatch({ type: firstStepType === "rawSql" ? "ADD_SQL_ACTION" : "ADD_ACTION", id, action: record });
 
     const selected = selectSelectedProject(getState());
-    if (!selected) return undefined;
+    if (!selected) return { record: undefined, saved };
     dispatch({
       type: "UPDATE_PROJECT",
       id: selected.id,
@@ -150,6 +196,6 @@ export function saveAction(
         queryFolders: [{ id, type: "content" }, ...(selected.queryFolders ?? [])],
       },
     });
-    return cloneDeep(record);
+    return { record: cloneDeep(record), saved };
   };
 }

@@ -161,4 +161,31 @@ describe("the offline request queue", () => {
     expect(served("POST", "/api/users/ui").length).toBe(before + 1);
     await page.context().close();
   });
+
+  it("reloads the selected project after the first run found no update, also when it is selected later", async () => {
+    const { page } = await queuePage();
+    const loaded = await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test global
+      const { client } = globalThis as any;
+      const loaded: string[] = [];
+      let selected: string | null = null;
+      const queue = new client.ApiQueue({
+        interval: () => 50,
+        checkUpdates: async () => ({ status: "update-not-available" }),
+      });
+      queue.bind({
+        getState: () => ({ ...client.store.getState(), selectedProjectId: selected }),
+        dispatch: (update: unknown) => client.store.dispatch(update),
+        loadProject: (id: string) => loaded.push(id),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const before = [...loaded];
+      selected = "p1";
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      queue.stop();
+      return { before, after: loaded };
+    });
+    expect(loaded).toEqual({ before: [], after: ["p1"] });
+    await page.context().close();
+  });
 });

@@ -50,6 +50,8 @@ export class ApiQueue {
   private timer: ReturnType<typeof setInterval> | null = null;
   private draining: Promise<void> | null = null;
   private firstRun = true;
+  /** The first run found no update pending but no project selected yet. */
+  private reloadOnSelection = false;
   private binding: ApiQueueBinding | null = null;
   /** Called whenever the queue's length changes. */
   onChange: (length: number) => void = () => {};
@@ -135,6 +137,8 @@ export class ApiQueue {
       // Not awaited: the shell does not answer this during or after a download, and the queue
       // must not wait on it.
       void this.loadProjectUnlessUpdating();
+    } else if (this.reloadOnSelection) {
+      void this.reloadSelectedProject();
     }
     return emptied;
   }
@@ -149,8 +153,20 @@ export class ApiQueue {
       const checkUpdates = this.options.checkUpdates ?? (() => sendIpcRequest("checkUpdates"));
       const answer = await checkUpdates();
       if (!answer || !("status" in answer) || answer.status !== "update-not-available") return;
-      const projectId = this.binding?.getState().selectedProjectId;
-      if (projectId) await this.binding?.loadProject?.(projectId);
+      // The first run often comes before start-up has selected a project: a later run reloads it.
+      this.reloadOnSelection = true;
+      await this.reloadSelectedProject();
+    } catch (error) {
+      console.log(`Error loading project on initial app load: ${errorMessage(error)}`);
+    }
+  }
+
+  private async reloadSelectedProject(): Promise<void> {
+    const projectId = this.binding?.getState().selectedProjectId;
+    if (!projectId) return;
+    this.reloadOnSelection = false;
+    try {
+      await this.binding?.loadProject?.(projectId);
     } catch (error) {
       console.log(`Error loading project on initial app load: ${errorMessage(error)}`);
     }

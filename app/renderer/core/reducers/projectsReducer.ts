@@ -1,5 +1,5 @@
 import { deepMerge, merge } from "../merge";
-import type { AppState, Project } from "../types";
+import type { AppState, Project, Tab } from "../types";
 import type { StoreUpdate } from "../updates";
 import { type Of, without } from "./helpers";
 
@@ -18,6 +18,11 @@ function withDefaults(project: Partial<Project> & { id: string }): Project {
   };
 }
 
+/** The connection a tab names: its own, else the first step's of its saved query. */
+function tabConnection(tab: Tab | undefined): string | null | undefined {
+  return tab?.integrationId ?? tab?.action?.config?.steps?.[0]?.integrationId;
+}
+
 /**
  * Gives a project a new tab list and current index (clamped to the list), and takes the
  * project's selected connection from the tab at that index when it names one.
@@ -28,8 +33,7 @@ export function setProjectTabs(state: AppState, projectId: string, tabIds: strin
   const current = index >= tabIds.length ? tabIds.length - 1 : index;
   let selectedIntegrationId = project.selectedIntegrationId;
   if (current !== -1 && state.tabs) {
-    const tab = state.tabs.byId[tabIds[current]];
-    const fromTab = tab?.integrationId ?? tab?.action?.config?.steps?.[0]?.integrationId;
+    const fromTab = tabConnection(state.tabs.byId[tabIds[current]]);
     if (fromTab) selectedIntegrationId = fromTab;
   }
   return { ...withProject(state, { ...project, tabs: tabIds, selectedIntegrationId }), currentTabIndex: current };
@@ -137,9 +141,13 @@ export function projectsReducer(state: AppState, update: StoreUpdate): AppState 
     case "TOGGLE_EDIT_MODE":
       return toggleEditMode(state, update as Of<"TOGGLE_EDIT_MODE">);
     case "SELECT_TAB": {
+      // Selecting changes no tab list: only the connection follows the tab (the tabs slice sets
+      // the index as given).
       const project = state.selectedProjectId ? byId[state.selectedProjectId] : undefined;
       if (!project?.tabs) return state;
-      return setProjectTabs(state, project.id, project.tabs, (update as Of<"SELECT_TAB">).index);
+      const fromTab = tabConnection(state.tabs?.byId[project.tabs[(update as Of<"SELECT_TAB">).index]]);
+      if (!fromTab || fromTab === project.selectedIntegrationId) return state;
+      return withProject(state, { ...project, selectedIntegrationId: fromTab });
     }
     case "INSERT_TAB": {
       const { projectId, tab, index, setCurrent } = update as Of<"INSERT_TAB">;

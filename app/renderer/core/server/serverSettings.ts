@@ -1,6 +1,7 @@
 // Where the maker's service is and what happens when its session has ended. The client calls the
 // service at its own origin by default (the shell forwards the service's paths), so cookies stay
 // first-party; start-up may point it elsewhere.
+import { sessionExpiredMessage } from "./errors";
 
 export interface ServerSettings {
   /** Base address of the HTTP interface; "" means this page's origin. */
@@ -45,7 +46,22 @@ export function signOutExpiredSession(): void {
   }
 }
 
-/** Binds the sign-out to a store: LOGOUT returns it to its signed-out state and empties storage. */
-export function signOutOnSessionExpired(dispatch: (update: { type: "LOGOUT" }) => unknown): void {
-  setSessionExpiredHandler(() => dispatch({ type: "LOGOUT" }));
+export interface SessionExpiredNotice {
+  isSignedIn: () => boolean;
+  notify: (message: string) => void;
+}
+
+/**
+ * Binds the sign-out to a store: LOGOUT returns it to its signed-out state and empties storage.
+ * With a notice, a user who was signed in is told why, once however many calls failed.
+ */
+export function signOutOnSessionExpired(
+  dispatch: (update: { type: "LOGOUT" }) => unknown,
+  notice?: SessionExpiredNotice,
+): void {
+  setSessionExpiredHandler(() => {
+    const wasSignedIn = notice?.isSignedIn() ?? false;
+    dispatch({ type: "LOGOUT" });
+    if (wasSignedIn) notice?.notify(sessionExpiredMessage);
+  });
 }

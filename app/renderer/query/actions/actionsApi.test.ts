@@ -46,4 +46,30 @@ describe("a saved query run by this machine's engine", () => {
       api.executeActionId({ actionId: "a", actions: { a: action }, queryRunId: "r", ...callbacks }),
     ).rejects.toThrow(noWritePermission);
   });
+
+  it("a join hands the engine the other query's connection as the window has it", async () => {
+    (globalThis as { dorvane?: unknown }).dorvane = { messages: {} };
+    const seen: unknown[] = [];
+    const other = {
+      id: "b",
+      name: "Other",
+      config: { steps: [{ integrationId: "c", config: { type: "rawSql", sql: "delete from t" } }] },
+    };
+    const api = createActionsApi({
+      getActions: () => ({ b: other }),
+      getIntegrations: () => ({ c: { id: "c", type: "pg", name: "Local", config: { offline: true } } }),
+      connectionPermissions: (integration) => {
+        seen.push(integration?.id);
+        return { write: false };
+      },
+    });
+    const answer = await api.joinRunner.testJoinStep(
+      { id: "j", config: { type: "join", action: "b", columns: [{ column1: "id", column2: "id" }] } },
+      {},
+      { columns: [{ name: "id" }], rows: [] },
+    );
+    // The run stopped at the rights check, with the connection known, not at a server fetch.
+    expect(seen).toEqual(["c"]);
+    expect(answer).toEqual({ error: noWritePermission });
+  });
 });

@@ -37,6 +37,11 @@ export interface ActionsApiDependencies {
    * that may change anything needs `write`, as in a query tab. (The service checks its own runs.)
    */
   connectionPermissions?(integration: Integration | undefined): { write?: boolean };
+  /**
+   * The store's connections, by id: the engine runs a saved query that a join or a script calls
+   * on the connection as this window has it (an offline workspace's are known here only).
+   */
+  getIntegrations?(): Record<string, Integration | undefined>;
 }
 
 const messageOf = (error: unknown): string =>
@@ -336,6 +341,8 @@ export function createActionsApi(deps: ActionsApiDependencies) {
     },
   };
 
+  const knownIntegrations = () => (deps.getIntegrations?.() ?? {}) as Record<string, Integration>;
+
   // The query state provider streams saved queries through this API.
   const runApi: ActionRunApi = api;
   void runApi;
@@ -344,7 +351,14 @@ export function createActionsApi(deps: ActionsApiDependencies) {
     actions: deps.getActions,
     executeActionId: ({ actionId, variables }) =>
       gatherRun((callbacks) =>
-        api.executeActionId({ actionId, variables, queryRunId: crypto.randomUUID(), ...callbacks }),
+        api.executeActionId({
+          actionId,
+          actions: deps.getActions() as Actions,
+          integrations: knownIntegrations(),
+          variables,
+          queryRunId: crypto.randomUUID(),
+          ...callbacks,
+        }),
       ),
   });
   const transformations = createTransformations(joinRunner);
@@ -357,7 +371,14 @@ export function createActionsApi(deps: ActionsApiDependencies) {
         return scriptRunner.executeJavascriptAction(action, variables ?? {}, actions, undefined, callDepth);
       }
       return gatherRun((callbacks) =>
-        api.executeActionId({ actionId, actions, variables, queryRunId: crypto.randomUUID(), ...callbacks }),
+        api.executeActionId({
+          actionId,
+          actions,
+          integrations: knownIntegrations(),
+          variables,
+          queryRunId: crypto.randomUUID(),
+          ...callbacks,
+        }),
       );
     },
     executePublicDashboardActionId: ({ actionId, dashboardId, variables }) =>

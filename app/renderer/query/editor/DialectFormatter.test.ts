@@ -33,6 +33,6 @@ describe("formatSql", () => {
   });
 
   it.each(["select (", "select 'unclosed"])("says so when it cannot read %j", (query) => {
-    expect(() => formatSql(query, "pg")).toThrow(/^The query could not be formatted: /);
+    expect(() => formatSql(query, "pg")).toThrow(/^The query could not be formatted: [^\n]+ line 1 column \d+\.?$/);
   });
 });

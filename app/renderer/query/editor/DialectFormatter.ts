@@ -79,6 +79,10 @@ export function formatSql(query: string, connectionType: string | undefined, ind
   try {
     return new DialectFormatter(dialectId, indentWidth).format(query);
   } catch (error) {
-    throw new Error(`The query could not be formatted: ${(error as Error).message}`);
+    // The parser goes on to list every token it would have taken; its first line says where.
+    const where = String((error as Error)?.message ?? error)
+      .split("\n")[0]
+      .trim();
+    throw new Error(`The query could not be formatted: ${where}`);
   }
 }

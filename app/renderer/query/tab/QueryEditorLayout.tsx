@@ -6,7 +6,7 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Fields, Integration, QueryTiming, RunResult, Tab } from "../../core/types";
-import { ContextMenu } from "../../ui";
+import { ContextMenu, showToast } from "../../ui";
 import { getCompletionProvider } from "../editor/completionProvider";
 import { formatSql } from "../editor/DialectFormatter";
 import { type EditorState, SqlEditor, type SqlEditorHandle } from "../editor/SqlEditor";
@@ -215,7 +215,14 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
   const format = () => {
     const current = latest.current;
     const width = Number(current.projectSettings?.indentWidth ?? 4);
-    const formatted = formatSql(current.liveQuery, current.selectedIntegration?.type, width).trim();
+    let formatted: string;
+    try {
+      formatted = formatSql(current.liveQuery, current.selectedIntegration?.type, width).trim();
+    } catch (error) {
+      // Text the formatter cannot read stays as it is, and the user learns why.
+      showToast("Error", "alert", error instanceof Error ? error.message : String(error));
+      return;
+    }
     editorRef.current?.replaceEditorContent(formatted);
     current.updateQueryView({ liveQuery: formatted });
   };

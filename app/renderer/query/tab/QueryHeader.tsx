@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Action, Integration } from "../../core/types";
-import { Button, Input, MenuItem, Popover, Select, showToast, Text, Tooltip } from "../../ui";
+import { Button, Input, MenuItem, Popover, SaveIcon, Select, showToast, Text, Tooltip } from "../../ui";
 import type { UpdateQueryView } from "./queryViewState";
 
 export const noDataSourceTooltip = "Please select a data source to run this query";
@@ -258,8 +258,11 @@ export function QueryHeader(props: QueryHeaderProps) {
       />
       {editable && (
         <Tooltip title="Save query" disabled={saveDisabled}>
-          <Button variant="outlined" disabled={saveDisabled} onClick={() => void props.saveQuery(false)}>
-            Save
+          <Button color="grey" disabled={saveDisabled} onClick={() => void props.saveQuery(false)}>
+            <span css={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+              <SaveIcon />
+              Save
+            </span>
           </Button>
         </Tooltip>
       )}

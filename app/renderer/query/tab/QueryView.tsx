@@ -207,7 +207,8 @@ export function QueryView({
           queryIsEmpty={queryIsEmpty}
           liveQueryName={view.liveQueryName}
           loading={running}
-          saveQuery={(force) => save(force)}
+          // The forced save is the rename's: it fails to the header, which says "Could not save <name>".
+          saveQuery={(force) => (force ? actions.saveQuery(false) : save())}
           runQuery={actions.runQuery}
           runStatement={() => {
             editorRef.current?.focusEditor();

@@ -63,7 +63,17 @@ describe("changesSchema", () => {
     ["select 'create table t'", false],
     ["insert into t select 1", false],
     ["", false],
+    ["select * into copy_of_t from t", true],
+    ["select (select 1) as a from t; select 2", false],
+    ["DO $$ begin create table x (a int); end $$", true],
+    ["call make_tables()", true],
   ])("%j gives %s", (text, expected) => {
     expect(changesSchema(text, { variant: "pg" })).toBe(expected);
+  });
+
+  it("reads SELECT ... INTO, DO and CALL as schema changes on PostgreSQL only", () => {
+    // MySQL's SELECT ... INTO fills variables or a file, and its CALL is left to the procedure.
+    expect(changesSchema("select a into @x from t", { variant: "mysql" })).toBe(false);
+    expect(changesSchema("select a into @x from t", { variant: "pg" })).toBe(true);
   });
 });

@@ -202,16 +202,20 @@ export function useReloadTablesAfterRun(): void {
   const status = useAppSelector((state) =>
     runningQueryId ? state.runningQueries.byId[runningQueryId]?.status : undefined,
   );
-  const previous = useRef(status);
+  const previous = useRef({ tabId, runId: runningQueryId, status });
   useEffect(() => {
     const before = previous.current;
-    previous.current = status;
-    if (before === status) return;
+    previous.current = { tabId, runId: runningQueryId, status };
+    if (before.runId === runningQueryId && before.status === status) return;
     const state = store.getState();
     const connection = selectSelectedIntegration(state);
     const query = runningQueryId ? state.runningQueries.byId[runningQueryId]?.args?.query : undefined;
+    // A quick statement can start and finish between two draws, so that "running" is never
+    // seen: a new run of this tab that is finished at its first look has just finished too.
+    // Another tab's finished run (the view now shows that tab) has not.
+    const justFinished = before.runId === runningQueryId ? before.status !== "finished" : before.tabId === tabId;
     if (
-      before === "running" &&
+      justFinished &&
       status === "finished" &&
       query &&
       connection &&

@@ -3,7 +3,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
-import { bridgeMessages } from "../../core/ipc/bridge";
+import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { saveProjectTabIds } from "../../core/localStore";
 import { addQueryTab, insertTab, setCurrentTab, updateTab } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
@@ -230,7 +230,8 @@ export function TabItem({
           onMouseDown={(event) => {
             event.preventDefault();
             if (event.button === 1) showPrompt(rules.closeTab(tab.id));
-            else if (event.button === 0) void dispatch(setCurrentTab(index));
+            // A right click selects the tab its menu is about.
+            else if (event.button === 0 || event.button === 2) void dispatch(setCurrentTab(index));
           }}
           onDoubleClick={() => tab.floating && dispatch(updateTab(tab.id, { floating: false }))}
           css={(t) => ({
@@ -269,10 +270,16 @@ export function TabItem({
   );
 }
 
-/** A copy of a query tab beside it, with its text and variables but not its run. */
+/**
+ * A copy of a query tab beside it, with its text and variables but not its run. The copy is a
+ * query of its own, not yet saved: bound to the same saved query it would take that query's name
+ * back and save over it.
+ */
 function duplicateTab(tab: Tab, index: number) {
   const { id: _id, runningQueryId: _run, editorState: _editor, scrollPosition: _scroll, run: _ran, ...fields } = tab;
-  return insertTab(index + 1, { ...fields, floating: false, title: `${tab.title} (copy)` });
+  const title = `${tab.title} (copy)`;
+  const action = tab.action ? { ...tab.action, id: "", name: title } : tab.action;
+  return insertTab(index + 1, { ...fields, action, saved: false, floating: false, title });
 }
 
 export function TabList({
@@ -462,11 +469,6 @@ export function TabBar({
       else showPrompt(rules.closeTab(ids[state.currentTabIndex]));
       return true;
     },
-    "ctrl+t, cmd+t": () => {
-      setTabMenu((open) => !open);
-      editorRef.current?.innerRef.blur();
-      return true;
-    },
     escape: () => {
       if (!tabMenu || editorRef.current?.innerRef.contains(document.activeElement)) return false;
       editorRef.current?.focusEditor();
@@ -479,7 +481,15 @@ export function TabBar({
       return true;
     };
   }
-  useWindowShortcuts(bindings);
+  // In a browser these keys belong to the browser (its tabs, closing, its window).
+  useWindowShortcuts(bindings, isDesktopApp());
+  useWindowShortcuts({
+    "ctrl+t, cmd+t": () => {
+      setTabMenu((open) => !open);
+      editorRef.current?.innerRef.blur();
+      return true;
+    },
+  });
 
   return (
     <div

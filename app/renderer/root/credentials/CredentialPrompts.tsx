@@ -1,22 +1,10 @@
 // The two dialogs of the engine's credential prompts: the missing-credentials notice, which
 // hands over to the connection settings, and the SSH/SSL form, which answers at once.
 import { type FormEvent, useState } from "react";
+import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { useAppDispatch } from "../../core/store";
 import { Button, Dialog, Input } from "../../ui";
-
-export interface MissingCredentialsTexts {
-  missingCredentialtitle?: string;
-  missingCredentialMessage?: string;
-}
-
-/** Texts of connection types that bring their own (the connection types register theirs). */
-export const missingCredentialTexts: Record<string, MissingCredentialsTexts> = {
-  sqlite: {
-    missingCredentialtitle: "SQLite file is missing",
-    missingCredentialMessage: "SQLite file is missing. Please update connection to a valid SQLite file",
-  },
-};
 
 export function MissingCredentialsModal({
   close,
@@ -36,17 +24,18 @@ export function MissingCredentialsModal({
   updateIntegrationCredentials: (id: string, fields: { entering: boolean }) => void;
 }) {
   const dispatch = useAppDispatch();
-  const texts = missingCredentialTexts[integrationType] ?? {};
+  // A connection type may bring its own texts (SQLite's speak of the missing file).
+  const texts = getIntegrationType(integrationType);
   return (
     <Dialog
       open={open}
       onClose={close}
       showOverlay
       width={420}
-      headerText={texts.missingCredentialtitle ?? `Missing credentials for database ${integrationName}`}
+      headerText={texts?.missingCredentialtitle ?? `Missing credentials for database ${integrationName}`}
     >
       <Dialog.Body>
-        {texts.missingCredentialMessage ?? "To use this database you must enter the credentials to be stored offline."}
+        {texts?.missingCredentialMessage ?? "To use this database you must enter the credentials to be stored offline."}
       </Dialog.Body>
       <Dialog.Footer
         options={[
@@ -167,7 +156,6 @@ export function SshCredentialsModal({
                 <p>Please enter your SSH password to connect using the SSH tunnel.</p>
                 <Input
                   type="password"
-                  autoFocus
                   placeholder="Enter your SSH password"
                   value={fields.nonKeyPassword}
                   onChange={(e) => set("nonKeyPassword")((e.target as HTMLInputElement).value)}
@@ -192,7 +180,9 @@ export function SshCredentialsModal({
             )}
           </div>
         </Dialog.Body>
-        <Dialog.Footer options={[{ label: "Connect", align: "right", variant: "primary", type: "submit" }]} />
+        <Dialog.Footer
+          options={[{ label: "Connect", align: "right", variant: "primary", type: "submit", autoFocus: true }]}
+        />
       </form>
     </Dialog>
   );

@@ -17,6 +17,8 @@ export interface InputProps
   value?: string | number | readonly string[];
   onChange?: (event: React.ChangeEvent<HTMLInputElement> | React.KeyboardEvent<HTMLInputElement>) => void;
   showClearButton?: boolean;
+  /** With `showClearButton`, the clear button shows also for an empty value (the caller knows better). */
+  clearButtonForced?: boolean;
   onClear?: (value: InputProps["value"]) => void;
   blurOnEnter?: boolean;
   onSubmit?: (event: React.KeyboardEvent<HTMLInputElement>) => void;
@@ -49,6 +51,7 @@ export function Input({
   onChange,
   type = "text",
   showClearButton = false,
+  clearButtonForced = false,
   onClear,
   blurOnEnter = false,
   onSubmit,
@@ -75,7 +78,7 @@ export function Input({
   const [shown, setShown] = useState(false);
   const password = type === "password";
   const filled = hasValue(value);
-  const clearable = showClearButton && filled;
+  const clearable = showClearButton && (filled || clearButtonForced);
   const message = error || success || hint;
   const accent = paletteColour(theme, color);
   const inactive = Boolean(disabled || readOnly);

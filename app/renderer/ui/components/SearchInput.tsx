@@ -21,6 +21,8 @@ export function SearchInput({ value, loading = false, style = {}, classes, ...re
         loading={loading}
         loadingPosition="right"
         showClearButton={showClear}
+        // A boolean says whether there is something to clear; the field itself then shows no text.
+        clearButtonForced={typeof value === "boolean"}
         classes={{
           ...classes,
           inputWrapper: [

@@ -136,20 +136,23 @@ describe("Select", () => {
 });
 
 describe("Input", () => {
-  it("a password with a clear button shows both buttons, switches its eye and clears to '' after onClear gets the old value", async () => {
+  it("a password with a clear button shows both buttons, switches its eye and clears to '' after onClear gets the old value; a search field told true shows its clear button", async () => {
     const { page, context, events } = await suite.open("fixture=input");
-    expect(await page.locator("[data-show-clear-btn]").getAttribute("data-show-clear-btn")).toBe("false");
-    const field = page.locator("input");
+    // A search field told `true` has something to clear, though it shows no text itself.
+    expect(await page.locator("[data-show-clear-btn]").nth(1).getAttribute("data-show-clear-btn")).toBe("true");
+    expect(await page.locator("[data-show-clear-btn]").nth(1).getByLabel("Clear").count()).toBe(1);
+    expect(await page.locator("[data-show-clear-btn]").first().getAttribute("data-show-clear-btn")).toBe("false");
+    const field = page.locator("input").first();
     expect(await field.getAttribute("type")).toBe("password");
     await page.click("[aria-label='Show password']");
     expect(await field.getAttribute("type")).toBe("text");
-    await page.click("[aria-label='Clear']");
+    await page.locator("[aria-label='Clear']").first().click();
     expect(await events()).toEqual([
       { name: "clear", args: ["hunter2"] },
       { name: "change", args: [""] },
     ]);
     expect(await field.inputValue()).toBe("");
-    expect(await page.locator("[aria-label='Clear']").count()).toBe(0);
+    expect(await page.locator("[data-show-clear-btn]").first().locator("[aria-label='Clear']").count()).toBe(0);
     await context.close();
   });
 });

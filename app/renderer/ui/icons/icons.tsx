@@ -43,6 +43,22 @@ export function CopyIcon({ color, ...props }: IconProps) {
   );
 }
 
+/** A floppy disk: the save action. */
+export function SaveIcon({ color, ...props }: IconProps) {
+  const stroke = color ?? "currentColor";
+  return (
+    <svg width={14} height={14} viewBox="0 0 14 14" fill="none" aria-hidden="true" {...props}>
+      <path
+        d="M2.5.75h7.25l3.5 3.5v7.5c0 .83-.67 1.5-1.5 1.5h-9.5c-.83 0-1.5-.67-1.5-1.5v-9.5c0-.83.67-1.5 1.5-1.5z"
+        stroke={stroke}
+        strokeWidth="1.5"
+        strokeLinejoin="round"
+      />
+      <path d="M4 .75v3.5h5V.75M3.75 13.25v-4.5h6.5v4.5" stroke={stroke} strokeWidth="1.5" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
 const eyeColour = "#CFD6E8";
 
 function Eye({ crossed, ...props }: SVGProps<SVGSVGElement> & { crossed: boolean }) {

@@ -22,6 +22,7 @@ import {
   ProgressBar,
   RangeSlider,
   Rating,
+  SearchInput,
   Select,
   showToast,
   Table,
@@ -404,6 +405,8 @@ function InputFixture() {
           setValue(next);
         }}
       />
+      <div css={{ height: 16 }} />
+      <SearchInput value placeholder="Search" onChange={() => record("search-clear")()} />
     </div>
   );
 }
