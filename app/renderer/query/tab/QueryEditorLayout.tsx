@@ -88,6 +88,11 @@ export interface QueryEditorLayoutProps {
   projectSettings?: Fields;
   chartPreviewOpen: boolean;
   editorRef: { current: SqlEditorHandle | null };
+  /**
+   * This view's editor, kept after it is detached so that the view's clean-up still reads it
+   * (`editorRef` is shared by the tabs); without it, `editorRef` is this view's alone.
+   */
+  ownEditorRef?: { current: SqlEditorHandle | null };
   resultRef: Ref<QueryResultsHandle | null>;
   liveChartConfig: Fields;
   liveQuery: string;
@@ -198,9 +203,10 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
 
   // The tab keeps the editor's document and scroll when the view goes.
   const editorRef = props.editorRef;
+  const ownEditorRef = props.ownEditorRef ?? editorRef;
   useEffect(
     () => () => {
-      const editor = editorRef.current;
+      const editor = ownEditorRef.current;
       if (editor && latest.current.tabId && latest.current.editable !== false)
         dispatch(
           updateTab(latest.current.tabId, {
@@ -209,7 +215,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
           }),
         );
     },
-    [dispatch, editorRef],
+    [dispatch, ownEditorRef],
   );
 
   const format = () => {
@@ -242,6 +248,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
         <SqlEditor
           ref={(handle) => {
             editorRef.current = handle;
+            if (handle) ownEditorRef.current = handle;
           }}
           readOnly={!editable}
           autocompleteProvider={provider}
@@ -284,6 +291,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
     [
       dispatch,
       editorRef,
+      ownEditorRef,
       editable,
       provider,
       editorState,

@@ -1,0 +1,134 @@
+import { randomUUID } from "node:crypto";
+// Query tabs as a user works with several of them in the real application (shell, engine,
+// embedded service, built client in headless Chromium) against the test PostgreSQL.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
+import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
+import { testServices } from "../../scripts/testing/services";
+import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { launchChromium } from "../support/chromium";
+import { openQueryTab, typeQuery } from "./queryTab";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const screens = path.join(root, "test-results/screens");
+const SESSION = "query-tabs-session-0123456789abcdef0";
+
+let browser: Browser;
+let shell: ShellProcess;
+let context: BrowserContext;
+let page: Page;
+let cookieFile: string;
+
+async function signIn(): Promise<void> {
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addCookies([
+    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
+  ]);
+  page = await context.newPage();
+  await page.goto(shell.origin);
+  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
+  await page.evaluate(async (integration) => {
+    const post = async (url: string, body: unknown) => {
+      const response = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=utf-8" },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+    };
+    await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
+    const projectId = crypto.randomUUID();
+    await post("/api/projects", { id: projectId, name: "Sales" });
+    await post("/api/integrations", { ...integration, projectId });
+  }, integration);
+  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
+  await page.goto(shell.origin);
+  await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByRole("button", { name: "Connections", exact: true }).click({ timeout: 30_000 });
+  await page.getByTestId("connection-status-item").filter({ hasText: "Warehouse" }).click();
+  const manager = page.getByTestId("connection-manager");
+  await manager.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
+  await manager.waitFor({ state: "detached", timeout: 10_000 });
+  await page.locator("[data-testid=workspace-screen]").waitFor({ timeout: 30_000 });
+}
+
+const shot = (name: string) => page.screenshot({ path: path.join(screens, `query-tabs-${name}.png`) });
+const tabs = () => page.locator("[data-testid=tab-item]");
+const editorText = () =>
+  page.evaluate(() => {
+    const lines = [...document.querySelectorAll(".monaco-editor .view-line")];
+    return lines.map((line) => (line.textContent ?? "").replace(/\u00a0/g, " ")).join("\n");
+  });
+
+async function saveAs(name: string): Promise<void> {
+  await page.keyboard.press("Control+S");
+  const input = page.locator("#query-name-save-modal");
+  await input.fill(name);
+  await page.getByRole("dialog").getByRole("button", { name: "Save", exact: true }).click();
+  await input.waitFor({ state: "detached" });
+  await expect.poll(() => tabs().filter({ hasText: name }).count(), { timeout: 10_000 }).toBe(1);
+}
+
+beforeAll(async () => {
+  fs.mkdirSync(screens, { recursive: true });
+  const rendererDir = await builtClient();
+  cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-qt-")), "browser-cookies.json");
+  shell = await startShellProcess({
+    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
+    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
+    env: { DISPLAY: "" },
+  });
+  await shell.waitForLog("Start proxying queryResource", 30_000);
+  browser = await launchChromium();
+  await signIn();
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stopAllShells();
+});
+
+describe("query tabs", () => {
+  beforeEach(() => {
+    onTestFailed(async ({ task }) => {
+      await shot(`failed-${task.name.slice(0, 30).replace(/\W+/g, "-")}`).catch(() => undefined);
+    });
+  });
+
+  it("closing an unsaved tab without saving leaves the other tabs' SQL as it was", { timeout: 120_000 }, async () => {
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(page, "select 1 as first_saved");
+    await saveAs("First saved");
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(page, "select 2 as second_saved");
+    await saveAs("Second saved");
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(page, "select 3 as never_saved");
+    // Moving between the tabs keeps each one's text: the view that goes writes its own editor back.
+    await tabs().filter({ hasText: "First saved" }).click();
+    await expect.poll(editorText, { timeout: 10_000 }).toBe("select 1 as first_saved");
+    await tabs().nth(2).click();
+    await expect.poll(editorText, { timeout: 10_000 }).toBe("select 3 as never_saved");
+    await page.keyboard.press("Control+W");
+    await page.getByText("Unsaved query", { exact: true }).waitFor();
+    await page.getByRole("dialog").getByRole("button", { name: "Don't save" }).click();
+    await expect.poll(() => tabs().count()).toBe(2);
+    await page.waitForTimeout(1500);
+    for (const [name, sql] of [
+      ["First saved", "select 1 as first_saved"],
+      ["Second saved", "select 2 as second_saved"],
+      ["First saved", "select 1 as first_saved"],
+    ]) {
+      await tabs().filter({ hasText: name }).click();
+      await expect.poll(editorText, { timeout: 10_000 }).toBe(sql);
+      await page.waitForTimeout(1200);
+    }
+    // Both saved tabs stay saved, so a later Ctrl+S has nothing to overwrite.
+    expect(await page.locator("[data-testid=tab-unsaved]").count()).toBe(0);
+    await shot("after-dont-save");
+  });
+});
