@@ -131,4 +131,35 @@ describe("query tabs", () => {
     expect(await page.locator("[data-testid=tab-unsaved]").count()).toBe(0);
     await shot("after-dont-save");
   });
+
+  it("a new run in a paged tab is shown from its first page, with rows under the page box", {
+    timeout: 90_000,
+  }, async () => {
+    const grid = page.locator("[data-testid=results-grid]");
+    const pageField = page.locator("input[aria-label='Page']");
+    const run = async (sql: string) => {
+      await typeQuery(page, sql);
+      // A completion list that opens late would cover the editor for the next run.
+      await page.waitForTimeout(300);
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Control+Enter");
+      await grid.waitFor({ timeout: 30_000 });
+    };
+    await openQueryTab(page, "Warehouse");
+    await run("select 'row ' || g as label from generate_series(1, 1000) g order by g");
+    await grid.getByText("row 1", { exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator(".pagination-page-count").textContent(), { timeout: 10_000 }).toBe("of 10");
+    for (let i = 0; i < 6; i++) await page.getByRole("button", { name: "Next page" }).click();
+    await grid.getByText("row 601", { exact: true }).waitFor({ timeout: 10_000 });
+    // A smaller result: page 1 of 1, its rows drawn.
+    await run("select 'small ' || g as label from generate_series(1, 30) g order by g");
+    await grid.getByText("small 1", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await page.locator(".pagination-page-count").textContent()).toBe("of 1");
+    expect(await pageField.inputValue()).toBe("1");
+    // The large one again starts at its first page too.
+    await run("select 'row ' || g as label from generate_series(1, 1000) g order by g");
+    await grid.getByText("row 1", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await pageField.inputValue()).toBe("1");
+    expect(await grid.getByText("row 601", { exact: true }).count()).toBe(0);
+  });
 });

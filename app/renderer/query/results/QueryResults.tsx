@@ -410,7 +410,8 @@ export function QueryResults(props: QueryResultsProps) {
   });
   const [rowsPerPage] = useRowsPerPage();
   const paging = Boolean(rowsPerPage);
-  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1);
+  // A new run is shown from its first page; a search over the same run keeps the page.
+  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1, runningQueryId ?? "");
   const { download, progress } = useResultDownloads(runningQueryId, props.liveQueryName);
   const dashboardAdding = useDashboardAdding({
     shouldSave: Boolean(props.tabDirty) || !props.tabActionId,
