@@ -4,7 +4,8 @@ import type { Page } from "playwright-core";
 /** A new query tab from the tab bar's menu, on the named connection when none is chosen yet. */
 export async function openQueryTab(page: Page, connectionName: string): Promise<void> {
   await page.locator("[data-testid=create-tab]").click();
-  await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
+  // The menu's entry, not a tab that is already called "New Query".
+  await page.locator("#tabs-add-new-button").getByText("New Query", { exact: true }).click();
   await page.locator("[data-testid=query-header]").waitFor();
   const picker = page.locator("[data-testid=connection-picker] button").first();
   if ((await picker.textContent())?.includes("Select a connection")) {

@@ -162,4 +162,31 @@ describe("query tabs", () => {
     expect(await pageField.inputValue()).toBe("1");
     expect(await grid.getByText("row 601", { exact: true }).count()).toBe(0);
   });
+
+  it("every new tab's first result draws the rows under its row numbers", { timeout: 120_000 }, async () => {
+    const grid = page.locator("[data-testid=results-grid]");
+    for (let tab = 1; tab <= 4; tab++) {
+      await openQueryTab(page, "Warehouse");
+      await typeQuery(page, `select g as n, 'tab ${tab} row ' || g as label from generate_series(1, 200000) g`);
+      await page.waitForTimeout(300);
+      await page.keyboard.press("Escape");
+      await page.keyboard.press("Control+Enter");
+      await grid.waitFor({ timeout: 30_000 });
+      // Every drawn row number has its row's cells.
+      await expect
+        .poll(
+          () =>
+            grid.evaluate((root) => {
+              const numbers = [...root.querySelectorAll("[data-row-number]")].map((n) =>
+                Number(n.getAttribute("data-row-number")),
+              );
+              const labels = new Set([...root.querySelectorAll(".spreadsheet-cell")].map((c) => c.textContent ?? ""));
+              return numbers.filter((n) => n < 10).filter((n) => ![...labels].some((l) => l.endsWith(` row ${n + 1}`)))
+                .length;
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe(0);
+    }
+  });
 });
