@@ -10,6 +10,7 @@ import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
 import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { serviceCall } from "../support/serviceCalls";
 import { openQueryTab, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -188,5 +189,49 @@ describe("query tabs", () => {
         )
         .toBe(0);
     }
+  });
+
+  it("fifteen tabs scroll inside the tab strip; the window never slides sideways", { timeout: 120_000 }, async () => {
+    // Each tab is typed in: an untouched new tab is taken over by the next one.
+    while ((await tabs().count()) < 15) {
+      await openQueryTab(page, "Warehouse");
+      await typeQuery(page, `select ${await tabs().count()} as n`);
+    }
+    const layout = () =>
+      page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>("[data-testid=tab-list]");
+        let shifted = 0;
+        for (let box = list?.parentElement; box; box = box.parentElement) shifted += box.scrollLeft;
+        const selected = document.querySelector<HTMLElement>("[data-testid=tab-item][aria-selected=true]");
+        const strip = list?.getBoundingClientRect();
+        const tab = selected?.getBoundingClientRect();
+        return {
+          shifted: shifted + (document.scrollingElement?.scrollLeft ?? 0),
+          pageWider: document.documentElement.scrollWidth > window.innerWidth,
+          stripScrolls: Boolean(list && list.scrollWidth > list.clientWidth),
+          selectedInStrip: Boolean(strip && tab && tab.left >= strip.left - 1 && tab.right <= strip.right + 1),
+          menuLeft: document.querySelector("[data-testid=workspace-screen]")?.getBoundingClientRect().left,
+        };
+      });
+    const expected = { shifted: 0, pageWider: false, stripScrolls: true, selectedInStrip: true, menuLeft: 0 };
+    await page.waitForTimeout(300);
+    await page.keyboard.press("Escape");
+    expect(await layout()).toEqual(expected);
+    await shot("fifteen-tabs-light");
+    // The first tab, chosen from the far end of the strip, comes into view and the window stays put.
+    await page.keyboard.press("Control+1");
+    await expect.poll(layout).toEqual(expected);
+    expect((await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "dark" } } })).status).toBe(
+      200,
+    );
+    await page.reload();
+    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => tabs().count(), { timeout: 20_000 }).toBe(15);
+    await page.locator("[data-testid=workspace-screen] .monaco-editor").waitFor({ timeout: 30_000 });
+    await page.keyboard.press("Control+9");
+    await expect.poll(layout).toEqual(expected);
+    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+    await shot("fifteen-tabs-dark");
+    await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "light" } } });
   });
 });
