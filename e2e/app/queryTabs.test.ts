@@ -234,4 +234,19 @@ describe("query tabs", () => {
     await shot("fifteen-tabs-dark");
     await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "light" } } });
   });
+
+  it("the settings screen covers the left menu", { timeout: 60_000 }, async () => {
+    await page.keyboard.press("Control+,");
+    await page.getByRole("heading", { name: "Profile", exact: true }).waitFor({ timeout: 30_000 });
+    // What lies under the points where the left menu is drawn belongs to the settings screen.
+    const covered = await page.evaluate(() =>
+      [
+        [40, 120],
+        [200, 400],
+        [300, 700],
+      ].every(([x, y]) => Boolean(document.elementFromPoint(x, y)?.closest("[data-testid=settings-layer]"))),
+    );
+    expect(covered).toBe(true);
+    await shot("settings");
+  });
 });
