@@ -79,6 +79,11 @@ export interface QueryEditorLayoutProps {
   tabFloating?: boolean;
   tabId?: string;
   tabRun?: boolean;
+  /**
+   * The tab's run has finished or failed. The tab's `run` follows this a moment later; until
+   * it does, this keeps the results shown, so that they are not taken down and drawn anew.
+   */
+  runEnded?: boolean;
   tabEditorHeight?: number;
   queryVariableTabWidth?: number;
   tabEditorState?: EditorState;
@@ -140,6 +145,7 @@ export function QueryEditorLayoutContainer(
     <QueryEditorLayout
       results={run?.result}
       mainProcTiming={run?.timing}
+      runEnded={run?.status === "finished" || run?.status === "error"}
       {...props}
       tabFloating={tab?.floating}
       tabId={tab?.id}
@@ -170,7 +176,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
   const sqlVariant = selectedIntegration?.type;
 
   const showResults = Boolean(
-    props.tabRun && (results?.columns?.length || results?.error || results?.message !== undefined),
+    (props.tabRun || props.runEnded) && (results?.columns?.length || results?.error || results?.message !== undefined),
   );
   const resultsArea = loading || showResults;
   const editorShare = dragHeight ?? (resultsArea ? (props.tabEditorHeight ?? DEFAULT_EDITOR_HEIGHT) : 1);
