@@ -164,6 +164,61 @@ describe("query tabs", () => {
     expect(await grid.getByText("row 601", { exact: true }).count()).toBe(0);
   });
 
+  it("the results grid copies with Ctrl+C, opens its column menu whole and aligns every number alike", {
+    timeout: 90_000,
+  }, async () => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: shell.origin });
+    const grid = page.locator("[data-testid=results-grid]");
+    const cellAt = (row: number, column: number) =>
+      grid.locator(`.spreadsheet-cell[data-row="${row}"][data-col="${column}"]`);
+    await openQueryTab(page, "Warehouse");
+    await typeQuery(
+      page,
+      "select g::int as i, (g * 1.5)::numeric(10,2) as n, (g * 1000000000000)::bigint as b, g / 4.0::float8 as f, 'x' || g as t, null as z from generate_series(1, 3) g",
+    );
+    await page.waitForTimeout(300);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Control+Enter");
+    // Clicked as soon as the rows show: the grid stays the same one as its run ends, so it keeps
+    // the focus that the click gave it.
+    await cellAt(0, 0).waitFor({ timeout: 30_000 });
+    await cellAt(0, 5).click();
+    await page.keyboard.press("Control+c");
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await expect.poll(clipboard, { timeout: 5000 }).toBe("null");
+    await cellAt(0, 0).click();
+    await cellAt(1, 4).click({ modifiers: ["Shift"] });
+    await page.keyboard.press("Control+c");
+    await expect
+      .poll(clipboard, { timeout: 5000 })
+      .toBe("1\t1.50\t1000000000000\t0.25\tx1\n2\t3.00\t2000000000000\t0.5\tx2");
+    await page.getByText("Copied to clipboard!").first().waitFor();
+    // int, numeric, bigint and float columns are all right-aligned; text stays left.
+    const align = (column: number) => cellAt(0, column).evaluate((cell) => getComputedStyle(cell).textAlign);
+    const alignments = [await align(0), await align(1), await align(2), await align(3), await align(4)];
+    expect(alignments.map((value) => value === "right")).toEqual([true, true, true, true, false]);
+    // The column menu opens at the size of its entries.
+    await grid.locator(".header-cell").first().hover();
+    await page.getByRole("button", { name: "Column menu of i" }).click();
+    const entry = page.getByText("Hide column", { exact: true });
+    await entry.waitFor();
+    const box = await entry.evaluate((node) => {
+      let menu: HTMLElement | null = node as HTMLElement;
+      while (
+        menu?.parentElement &&
+        getComputedStyle(menu).position !== "absolute" &&
+        getComputedStyle(menu).position !== "fixed"
+      )
+        menu = menu.parentElement;
+      const rect = menu?.getBoundingClientRect();
+      return { width: rect?.width ?? 0, height: rect?.height ?? 0 };
+    });
+    expect(box.width).toBeGreaterThan(100);
+    expect(box.height).toBeGreaterThan(50);
+    await shot("column-menu");
+    await page.keyboard.press("Escape");
+  });
+
   it("every new tab's first result draws the rows under its row numbers", { timeout: 120_000 }, async () => {
     const grid = page.locator("[data-testid=results-grid]");
     for (let tab = 1; tab <= 4; tab++) {

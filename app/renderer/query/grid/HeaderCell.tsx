@@ -136,6 +136,8 @@ export function HeaderCell({
             open={menuOpen}
             onToggle={setMenuOpen}
             placement="bottom-end"
+            // The header clips what overflows it and moves its cells by a transform.
+            portal
             popoverBtn={
               <button
                 type="button"

@@ -27,6 +27,8 @@ export interface PopoverProps
   zIndex?: number;
   color?: string;
   controlledAnimation?: string;
+  /** Draws the panel at the end of the document (see `MenuPanel`). */
+  portal?: boolean;
   ref?: Ref<HTMLDivElement>;
 }
 
@@ -39,8 +41,19 @@ export function popoverWidth(width: number | string | undefined): string | undef
 
 export function Popover(props: PopoverProps) {
   const { layer: layerOptions, rest } = takeLayerOptions(props);
-  const { popoverBtn, children, onClick, fullWidth, width, zIndex, color, controlledAnimation, ref, ...anchorProps } =
-    rest;
+  const {
+    popoverBtn,
+    children,
+    onClick,
+    fullWidth,
+    width,
+    zIndex,
+    color,
+    controlledAnimation,
+    portal,
+    ref,
+    ...anchorProps
+  } = rest;
   const layer = useMenuLayer({
     ...layerOptions,
     // "bottom-start" always stands 5 px below its button.
@@ -78,6 +91,7 @@ export function Popover(props: PopoverProps) {
         className={["Popover", controlledAnimation].filter(Boolean).join(" ")}
         zIndex={zIndex ?? stackingLevels.popover}
         color={color}
+        portal={portal}
       >
         {typeof children === "function" ? children({ close: layer.close, getItemProp }) : children}
       </MenuPanel>

@@ -6,6 +6,7 @@ import {
   type ElementProps,
   FloatingFocusManager,
   FloatingNode,
+  FloatingPortal,
   type FloatingRootContext,
   flip,
   type Middleware,
@@ -185,6 +186,7 @@ export function MenuPanel({
   zIndex,
   color,
   style,
+  portal = false,
   children,
 }: {
   layer: MenuLayer;
@@ -192,6 +194,11 @@ export function MenuPanel({
   zIndex: number;
   color?: string;
   style?: CSSProperties;
+  /**
+   * Drawn at the end of the document rather than beside its button: for a button inside a box
+   * that clips what overflows it or moves its content by a transform (a grid's header).
+   */
+  portal?: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -224,15 +231,12 @@ export function MenuPanel({
       {children}
     </div>
   );
-  return (
-    <FloatingNode id={layer.nodeId}>
-      {layer.nested ? (
-        panel
-      ) : (
-        <FloatingFocusManager context={layer.context} initialFocus={layer.refs.floating}>
-          {panel}
-        </FloatingFocusManager>
-      )}
-    </FloatingNode>
+  const held = layer.nested ? (
+    panel
+  ) : (
+    <FloatingFocusManager context={layer.context} initialFocus={layer.refs.floating}>
+      {panel}
+    </FloatingFocusManager>
   );
+  return <FloatingNode id={layer.nodeId}>{portal ? <FloatingPortal>{held}</FloatingPortal> : held}</FloatingNode>;
 }
