@@ -22,6 +22,8 @@ let shell: ShellProcess;
 let context: BrowserContext;
 let page: Page;
 let cookieFile: string;
+/** What the window logged as errors. */
+const windowErrors: string[] = [];
 
 async function signIn(): Promise<void> {
   context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -29,6 +31,9 @@ async function signIn(): Promise<void> {
     { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
   ]);
   page = await context.newPage();
+  page.on("console", (message) => {
+    if (message.type() === "error") windowErrors.push(message.text());
+  });
   await page.goto(shell.origin);
   const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
   await page.evaluate(async (integration) => {
@@ -162,6 +167,8 @@ describe("query tabs", () => {
     await grid.getByText("row 1", { exact: true }).waitFor({ timeout: 20_000 });
     expect(await pageField.inputValue()).toBe("1");
     expect(await grid.getByText("row 601", { exact: true }).count()).toBe(0);
+    // Every run's report of its statement names its connection.
+    expect(windowErrors.filter((text) => text.includes("Malformed query execution message"))).toEqual([]);
   });
 
   it("the results grid copies with Ctrl+C, opens its column menu whole and aligns every number alike", {

@@ -8,7 +8,8 @@ export function buildQueryExecutedEntry(query: unknown, integrationId: string | 
   const text = typeof query === "string" ? query : String(query ?? "");
   return {
     entryId: randomUUID(),
-    integrationId,
+    // A connection tested before it is saved has no id yet; the window's log still expects text.
+    integrationId: integrationId ?? "",
     queryText: text.slice(0, QUERY_TEXT_LIMIT),
     isTruncated: text.length > QUERY_TEXT_LIMIT,
     timestamp: new Date().toISOString(),
