@@ -1,17 +1,13 @@
-import { randomUUID } from "node:crypto";
 // Query tabs as a user works with several of them in the real application (shell, engine,
 // embedded service, built client in headless Chromium) against the test PostgreSQL.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
-import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { testServices } from "../../scripts/testing/services";
-import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { type ShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
 import { serviceCall } from "../support/serviceCalls";
-import { openQueryTab, typeQuery } from "./queryTab";
+import { openQueryTab, signInWithWarehouse, startAppShell, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -21,45 +17,8 @@ let browser: Browser;
 let shell: ShellProcess;
 let context: BrowserContext;
 let page: Page;
-let cookieFile: string;
 /** What the window logged as errors. */
 const windowErrors: string[] = [];
-
-async function signIn(): Promise<void> {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
-  ]);
-  page = await context.newPage();
-  page.on("console", (message) => {
-    if (message.type() === "error") windowErrors.push(message.text());
-  });
-  await page.goto(shell.origin);
-  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
-  await page.evaluate(async (integration) => {
-    const post = async (url: string, body: unknown) => {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-    };
-    await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
-    const projectId = crypto.randomUUID();
-    await post("/api/projects", { id: projectId, name: "Sales" });
-    await post("/api/integrations", { ...integration, projectId });
-  }, integration);
-  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
-  await page.goto(shell.origin);
-  await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByRole("button", { name: "Connections", exact: true }).click({ timeout: 30_000 });
-  await page.getByTestId("connection-status-item").filter({ hasText: "Warehouse" }).click();
-  const manager = page.getByTestId("connection-manager");
-  await manager.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
-  await manager.waitFor({ state: "detached", timeout: 10_000 });
-  await page.locator("[data-testid=workspace-screen]").waitFor({ timeout: 30_000 });
-}
 
 const shot = (name: string) => page.screenshot({ path: path.join(screens, `query-tabs-${name}.png`) });
 const tabs = () => page.locator("[data-testid=tab-item]");
@@ -80,16 +39,14 @@ async function saveAs(name: string): Promise<void> {
 
 beforeAll(async () => {
   fs.mkdirSync(screens, { recursive: true });
-  const rendererDir = await builtClient();
-  cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-qt-")), "browser-cookies.json");
-  shell = await startShellProcess({
-    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
-    env: { DISPLAY: "" },
-  });
-  await shell.waitForLog("Start proxying queryResource", 30_000);
+  let cookieFile: string;
+  ({ shell, cookieFile } = await startAppShell(SESSION));
   browser = await launchChromium();
-  await signIn();
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  context.on("console", (message) => {
+    if (message.type() === "error") windowErrors.push(message.text());
+  });
+  page = await signInWithWarehouse(context, { shell, cookieFile, session: SESSION });
 }, 180_000);
 
 afterAll(async () => {
