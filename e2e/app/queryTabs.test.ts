@@ -268,4 +268,20 @@ describe("query tabs", () => {
     expect(covered).toBe(true);
     await shot("settings");
   });
+
+  it("an offline workspace keeps its open tabs when the window starts again", { timeout: 90_000 }, async () => {
+    // From the settings the previous test left open: the workspace moves to this machine.
+    await page.getByRole("navigation", { name: "Settings" }).getByText("General", { exact: true }).click();
+    await page.getByRole("button", { name: "Export workspace" }).click();
+    await page.getByRole("button", { name: "Export", exact: true }).click();
+    await page.getByText("Successfully exported workspace").first().waitFor({ timeout: 30_000 });
+    const open = await tabs().count();
+    expect(open).toBeGreaterThan(10);
+    await shot("offline-before-restart");
+    await page.reload();
+    await page.locator("[data-testid=workspace-screen]").waitFor({ timeout: 30_000 });
+    await expect.poll(() => tabs().count(), { timeout: 20_000 }).toBe(open);
+    await tabs().filter({ hasText: "Second saved" }).click();
+    await expect.poll(editorText, { timeout: 10_000 }).toBe("select 2 as second_saved");
+  });
 });
