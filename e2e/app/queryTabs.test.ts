@@ -179,7 +179,6 @@ describe("query tabs", () => {
     });
     expect(box.width).toBeGreaterThan(100);
     expect(box.height).toBeGreaterThan(50);
-    await shot("column-menu");
     await page.keyboard.press("Escape");
   });
 
@@ -236,22 +235,29 @@ describe("query tabs", () => {
     await page.waitForTimeout(300);
     await page.keyboard.press("Escape");
     expect(await layout()).toEqual(expected);
-    await shot("fifteen-tabs-light");
     // The first tab, chosen from the far end of the strip, comes into view and the window stays put.
     await page.keyboard.press("Control+1");
     await expect.poll(layout).toEqual(expected);
-    expect((await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "dark" } } })).status).toBe(
-      200,
-    );
-    await page.reload();
-    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
-    await expect.poll(() => tabs().count(), { timeout: 20_000 }).toBe(15);
-    await page.locator("[data-testid=workspace-screen] .monaco-editor").waitFor({ timeout: 30_000 });
-    await page.keyboard.press("Control+9");
-    await expect.poll(layout).toEqual(expected);
-    await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
-    await shot("fifteen-tabs-dark");
-    await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset: "light" } } });
+    for (const preset of ["light", "dark"]) {
+      expect((await serviceCall(page, "POST", "/api/users/ui", { uiCache: { theme: { preset } } })).status).toBe(200);
+      await page.reload();
+      await page.locator("[data-testid=workspace-screen] .monaco-editor").waitFor({ timeout: 30_000 });
+      await expect.poll(() => tabs().count(), { timeout: 20_000 }).toBe(15);
+      await page.keyboard.press("Control+9");
+      await expect.poll(layout).toEqual(expected);
+      await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
+      await shot(`fifteen-tabs-${preset}`);
+      // The column menu of this tab's result, in the same theme.
+      await page.locator(".monaco-editor .view-lines").first().click();
+      await page.keyboard.press("Control+Enter");
+      const header = page.locator("[data-testid=results-grid] .header-cell").first();
+      await header.waitFor({ timeout: 30_000 });
+      await header.hover();
+      await page.getByRole("button", { name: "Column menu of n" }).click();
+      await page.getByText("Hide column", { exact: true }).waitFor();
+      await shot(`column-menu-${preset}`);
+      await page.keyboard.press("Escape");
+    }
   });
 
   it("the settings screen covers the left menu", { timeout: 60_000 }, async () => {
