@@ -45,10 +45,56 @@ function matches(name: string, extensions: string[] | undefined): boolean {
   return extensions.some((ext) => ext === "*" || lower.endsWith(`.${ext.toLowerCase()}`));
 }
 
+// The two looks of the dialog, matched to the page's own: the one whose text is light on a dark
+// page is taken when the page under the dialog is dark.
+const palettes = {
+  light: {
+    surface: "#fff",
+    text: "#1d2128",
+    "text-secondary": "#4a525e",
+    "text-muted": "#6b7480",
+    border: "#d3d8de",
+    "border-strong": "#b8bec6",
+    button: "#f6f7f9",
+    hover: "#f0f3f7",
+    selected: "#dce8fc",
+    accent: "#2f6fdd",
+    error: "#b3261e",
+  },
+  dark: {
+    surface: "#23262d",
+    text: "#e4e7ec",
+    "text-secondary": "#b3b9c3",
+    "text-muted": "#8d95a1",
+    border: "#3a3f48",
+    "border-strong": "#4a505b",
+    button: "#2d3139",
+    hover: "#2c313a",
+    selected: "#27406b",
+    accent: "#4a7fe6",
+    error: "#f28b82",
+  },
+};
+
+/** Whether the page shows a dark background, read from its body's colour. */
+function pageIsDark(): boolean {
+  const colour = getComputedStyle(document.body).backgroundColor;
+  const [r, g, b, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+  if (r === undefined || a === 0) return false;
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
+}
+
+function paletteStyle(): string {
+  const palette = pageIsDark() ? palettes.dark : palettes.light;
+  return Object.entries(palette)
+    .map(([name, value]) => `--${name}: ${value};`)
+    .join(" ");
+}
+
 const BUTTON =
-  "font: inherit; padding: 6px 14px; border: 1px solid #b8bec6; border-radius: 4px; background: #f6f7f9; color: #1d2128; cursor: pointer;";
+  "font: inherit; padding: 6px 14px; border: 1px solid var(--border-strong); border-radius: 4px; background: var(--button); color: var(--text); cursor: pointer;";
 const PRIMARY =
-  "font: inherit; padding: 6px 14px; border: 1px solid #2f6fdd; border-radius: 4px; background: #2f6fdd; color: #fff; cursor: pointer;";
+  "font: inherit; padding: 6px 14px; border: 1px solid var(--accent); border-radius: 4px; background: var(--accent); color: #fff; cursor: pointer;";
 
 // Refocuses the top dialog when the focus wanders onto the page under it.
 const keepFocus = (event: FocusEvent) => {
@@ -66,12 +112,12 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
   const root = host.attachShadow({ mode: "open" });
   const backdrop = element(
     "div",
-    "position: fixed; inset: 0; background: rgba(20, 24, 31, 0.45); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; color: #1d2128;",
+    `${paletteStyle()} position: fixed; inset: 0; background: rgba(20, 24, 31, 0.45); display: flex; align-items: center; justify-content: center; font: 14px/1.4 system-ui, sans-serif; color: var(--text);`,
   );
   const titleId = `dorvane-picker-title-${request.session}`;
   const dialog = element(
     "div",
-    "display: flex; flex-direction: column; gap: 10px; width: min(640px, 92vw); height: min(520px, 86vh); box-sizing: border-box; padding: 16px; background: #fff; border-radius: 8px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.35); outline: none;",
+    "display: flex; flex-direction: column; gap: 10px; width: min(640px, 92vw); height: min(520px, 86vh); box-sizing: border-box; padding: 16px; background: var(--surface); border-radius: 8px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.35); outline: none;",
     // focusable itself, so a click on its background keeps the keys inside the dialog
     { role: "dialog", "aria-modal": "true", "aria-labelledby": titleId, tabindex: "-1" },
   );
@@ -80,14 +126,14 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
   const up = element("button", BUTTON, { type: "button", title: "Parent folder" }, "Up");
   const where = element(
     "div",
-    "flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #4a525e;",
+    "flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: var(--text-secondary);",
     { "data-role": "folder" },
   );
   const newFolder = element("button", BUTTON, { type: "button" }, "New Folder");
   const naming = element("div", "display: none; align-items: center; gap: 8px;");
   const folderName = element(
     "input",
-    "flex: 1; font: inherit; padding: 5px 8px; border: 1px solid #b8bec6; border-radius: 4px;",
+    "flex: 1; font: inherit; padding: 5px 8px; border: 1px solid var(--border-strong); border-radius: 4px; background: var(--surface); color: var(--text);",
     {
       type: "text",
       "aria-label": "Name of the new folder",
@@ -95,10 +141,10 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
   );
   const create = element("button", PRIMARY, { type: "button" }, "Create");
   naming.append(folderName, create);
-  const problem = element("div", "display: none; color: #b3261e;", { role: "alert" });
+  const problem = element("div", "display: none; color: var(--error);", { role: "alert" });
   const list = element(
     "div",
-    "flex: 1; overflow: auto; border: 1px solid #d3d8de; border-radius: 4px; outline: none;",
+    "flex: 1; overflow: auto; border: 1px solid var(--border); border-radius: 4px; outline: none;",
     {
       role: "listbox",
       tabindex: "0",
@@ -106,7 +152,11 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
     },
   );
   const footer = element("div", "display: flex; align-items: center; gap: 8px;");
-  const filter = element("select", "font: inherit; padding: 4px; margin-right: auto;", { "aria-label": "File type" });
+  const filter = element(
+    "select",
+    "font: inherit; padding: 4px; margin-right: auto; border: 1px solid var(--border-strong); border-radius: 4px; background: var(--button); color: var(--text);",
+    { "aria-label": "File type" },
+  );
   for (const [index, option] of request.filters.entries()) {
     filter.append(element("option", "", { value: String(index) }, option.name));
   }
@@ -147,8 +197,8 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
     rows.forEach((row, index) => {
       const isSelected = selected.has(shown[index].name);
       row.setAttribute("aria-selected", String(isSelected));
-      row.style.background = isSelected ? "#dce8fc" : index === active ? "#f0f3f7" : "transparent";
-      row.style.outline = index === active ? "1px dotted #2f6fdd" : "none";
+      row.style.background = isSelected ? "var(--selected)" : index === active ? "var(--hover)" : "transparent";
+      row.style.outline = index === active ? "1px dotted var(--accent)" : "none";
     });
     const target = rows[active];
     if (target) {
@@ -173,12 +223,12 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
       );
       const kind = element(
         "span",
-        "flex: none; width: 16px; color: #6b7480;",
+        "flex: none; width: 16px; color: var(--text-muted);",
         { "aria-hidden": "true" },
         entry.kind === "directory" ? "▸" : "",
       );
       const name = element("span", "flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis;", {}, entry.name);
-      const size = element("span", "flex: none; color: #6b7480;", {}, formatSize(entry.size));
+      const size = element("span", "flex: none; color: var(--text-muted);", {}, formatSize(entry.size));
       row.append(kind, name, size);
       row.addEventListener("mousedown", (event) => {
         event.preventDefault();
@@ -193,7 +243,7 @@ export function showPicker(request: PickerOpen, road: PickerRoad): void {
     });
     list.replaceChildren(...rows);
     if (rows.length === 0) {
-      list.append(element("div", "padding: 8px; color: #6b7480;", {}, "This folder is empty"));
+      list.append(element("div", "padding: 8px; color: var(--text-muted);", {}, "This folder is empty"));
     }
     // nothing is chosen until the user moves or clicks
     active = -1;

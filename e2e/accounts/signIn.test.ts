@@ -108,6 +108,8 @@ describe("sign-in", { timeout: 60_000 }, () => {
     await shoot(page, "sign-in-error");
     await fillAndSubmit(page, address, "");
     await expect.poll(() => errorBox(page).innerText()).toContain("Email or password missing");
+    await fillAndSubmit(page, address, "abc");
+    await expect.poll(() => errorBox(page).innerText()).toContain("Password must be at least 8 characters long");
     expect(sent.filter((p) => p === "/api/users")).toEqual([]);
 
     await fillAndSubmit(page, address, "secret words");

@@ -1,19 +1,16 @@
-import { randomUUID } from "node:crypto";
 // The query workspace as a user meets it, in the real application (shell, engine, embedded
 // service, built client in headless Chromium) against the test PostgreSQL: open a query tab,
 // run SQL, watch rows, errors and messages, search, download, cancel and close running tabs.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Papa from "papaparse";
 import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
-import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { testServices } from "../../scripts/testing/services";
-import { builtClient, type ShellProcess, startShellProcess, stopAllShells } from "../shell/support";
+import { type ShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
-import { openQueryTab, typeQuery } from "./queryTab";
+import { openQueryTab, signInWithWarehouse, startAppShell, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const screens = path.join(root, "test-results/screens");
@@ -25,42 +22,6 @@ let shell: ShellProcess;
 let context: BrowserContext;
 let page: Page;
 let client: pg.Client;
-let cookieFile: string;
-
-async function signIn(): Promise<void> {
-  context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 800 } });
-  await context.addCookies([
-    { name: SESSION_COOKIE, value: SESSION, url: `${shell.origin}/`, httpOnly: true, sameSite: "Strict" },
-  ]);
-  page = await context.newPage();
-  await page.goto(shell.origin);
-  const integration = { id: randomUUID(), type: "pg", name: "Warehouse", config: testServices.pgConnectionConfig() };
-  await page.evaluate(async (integration) => {
-    const post = async (url: string, body: unknown) => {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json; charset=utf-8" },
-        body: JSON.stringify(body),
-      });
-      if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-    };
-    await post("/api/users", { email: `user-${crypto.randomUUID()}@example.com`, password: "correct horse battery" });
-    const projectId = crypto.randomUUID();
-    await post("/api/projects", { id: projectId, name: "Sales" });
-    await post("/api/integrations", { ...integration, projectId });
-  }, integration);
-  // The engine's service calls carry this page's sign-in, as they carry the window's in the app.
-  fs.writeFileSync(cookieFile, JSON.stringify(await context.cookies(shell.origin)));
-  await page.goto(shell.origin);
-  await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 30_000 });
-  // The connection is picked from the top bar's connection list, which also opens its settings.
-  await page.getByRole("button", { name: "Connections", exact: true }).click({ timeout: 30_000 });
-  await page.getByTestId("connection-status-item").filter({ hasText: "Warehouse" }).click();
-  const manager = page.getByTestId("connection-manager");
-  await manager.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
-  await manager.waitFor({ state: "detached", timeout: 10_000 });
-  await page.locator("[data-testid=workspace-screen]").waitFor({ timeout: 30_000 });
-}
 
 /** How many statements carrying the marker the database is running. */
 async function activeRuns(marker: string): Promise<number> {
@@ -81,18 +42,11 @@ beforeAll(async () => {
   await client.query(
     `create table ${table} as select g as id, 'name "' || g || '"' as label, g * 1.5 as amount from generate_series(1, 100000) g`,
   );
-  const rendererDir = await builtClient();
-  cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-qw-")), "browser-cookies.json");
-  // The shell as the application starts it (keychain and offline-store channels), with the test
-  // browser's cookies standing in for those of the shell's own window, which this test does not open.
-  shell = await startShellProcess({
-    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
-    env: { DISPLAY: "" },
-  });
-  await shell.waitForLog("Start proxying queryResource", 30_000);
+  let cookieFile: string;
+  ({ shell, cookieFile } = await startAppShell(SESSION));
   browser = await launchChromium();
-  await signIn();
+  context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 800 } });
+  page = await signInWithWarehouse(context, { shell, cookieFile, session: SESSION });
 }, 180_000);
 
 afterAll(async () => {

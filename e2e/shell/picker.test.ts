@@ -220,4 +220,31 @@ describe("the pickers drawn in the client window", { timeout: 30_000 }, () => {
       await context.close();
     }
   });
+
+  it.each([
+    ["light", "rgb(255, 255, 255)", "rgb(255, 255, 255)"],
+    ["dark", "rgb(24, 26, 31)", "rgb(35, 38, 45)"],
+  ])("the dialog takes the %s look of the page under it", async (theme, pageColour, dialogColour) => {
+    const { context, page } = await openPage();
+    try {
+      await page.evaluate((colour) => {
+        document.body.style.background = colour;
+      }, pageColour);
+      await send(page, "look", "pick-sqlite-file", {
+        defaultPath: data,
+        title: "Open a SQLite file",
+        filters: sqliteFilters,
+      });
+      const dialog = page.getByRole("dialog", { name: "Open a SQLite file" });
+      await dialog.waitFor();
+      await dialog.getByRole("option", { name: "real.db" }).waitFor();
+      expect(await dialog.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(dialogColour);
+      const screens = path.resolve(import.meta.dirname, "../../test-results/screens");
+      fs.mkdirSync(screens, { recursive: true });
+      await page.screenshot({ path: path.join(screens, `file-picker-${theme}.png`) });
+      await page.keyboard.press("Escape");
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -84,7 +84,15 @@ describe("the CSV import", () => {
       .getByRole("textbox", { name: "Name", exact: true })
       .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
     expect(names).toEqual(["id", "full_name", "note"]);
+    // In a low window the dialog scrolls its body and keeps its buttons whole inside the window.
+    await page.setViewportSize({ width: 1100, height: 560 });
+    await page.waitForTimeout(1100);
+    const button = (await dialog.getByRole("button", { name: "Import CSV" }).boundingBox())!;
+    const box = (await page.getByRole("dialog", { name: "Import CSV dialog" }).boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(Math.min(box.y + box.height, 560) + 0.5);
+    expect(button.x + button.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
     await page.screenshot({ path: path.join(screens, "csv-import-dialog.png") });
+    await page.setViewportSize({ width: 1100, height: 820 });
     await dialog.getByRole("button", { name: "Import CSV" }).click();
     await expect.poll(() => page.getByText("The CSV import was successfully completed.").count()).toBe(1);
     const rows = await rig.admin.query(`SELECT id, full_name, note FROM "${base}" ORDER BY id`);

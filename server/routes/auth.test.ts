@@ -69,9 +69,21 @@ describe("sign-up, sign-in, /me and sign-out over HTTP", () => {
     expect(answer.setCookie).toEqual([]);
   });
 
+  it("refuses a sign-up whose password is shorter than the rule, saying so", async () => {
+    const answer = await new Caller(service.url).post("/api/users", {
+      email: `short.${Date.now()}@example.com`,
+      password: "abc",
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toBe("Password must be at least 8 characters long");
+  });
+
   it("refuses a second account with the same address, whatever its case", async () => {
     const { user } = await signUp(service);
-    const answer = await new Caller(service.url).post("/api/users", { email: user.email.toUpperCase(), password: "x" });
+    const answer = await new Caller(service.url).post("/api/users", {
+      email: user.email.toUpperCase(),
+      password: "long enough",
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toBe("An account with this email already exists.");
   });
@@ -233,7 +245,7 @@ describe("anonymous accounts and one-time sign-in tokens", () => {
     expect(again.body.token).toBeUndefined();
 
     const email = `converted.${Date.now()}@example.com`;
-    const converted = await first.post("/api/users", { email, password: "pw-1", shadow: token });
+    const converted = await first.post("/api/users", { email, password: "pw-1-long", shadow: token });
     expect(converted.status).toBe(200);
     expect(converted.body.user).toMatchObject({ id: created.body.user.id, email, isShadow: false });
 
@@ -241,8 +253,13 @@ describe("anonymous accounts and one-time sign-in tokens", () => {
     expect(reused.body.user.id).not.toBe(created.body.user.id);
     expect(reused.body.user.isShadow).toBe(true);
     expect(
-      (await new Caller(service.url).post("/api/users", { email: "x2@example.com", password: "p", shadow: token }))
-        .status,
+      (
+        await new Caller(service.url).post("/api/users", {
+          email: "x2@example.com",
+          password: "p-long-enough",
+          shadow: token,
+        })
+      ).status,
     ).toBe(400);
   });
 

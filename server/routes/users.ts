@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { newPasswordProblem } from "../../app/common/accounts/passwordRule";
 import {
   completeEmailVerification,
   createAccount,
@@ -38,6 +39,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServiceContext): v
   // Sign-up; with `shadow` it turns that anonymous account into a full one.
   app.post("/api/users", async (request, reply) => {
     const body = parseBody(z.object({ email, password, shadow: z.string().max(512).optional() }), request.body);
+    const weak = newPasswordProblem(body.password);
+    if (weak) throw new HttpError(400, weak);
     if (emailTaken(ctx, body.email)) throw new HttpError(400, takenMessage);
     const passwordHash = await hashPassword(body.password);
     const shadowToken = body.shadow;

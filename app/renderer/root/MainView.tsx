@@ -251,7 +251,15 @@ export function MainView() {
         />
       )}
       {settingsOpen && (
-        <div css={(t) => ({ position: "fixed", inset: 0, background: t.palette.background.default })}>
+        <div
+          data-testid="settings-layer"
+          css={(t) => ({
+            position: "fixed",
+            inset: 0,
+            zIndex: t.zIndex.settingsScreen,
+            background: t.palette.background.default,
+          })}
+        >
           <ErrorBoundary name="MainView Settings">
             <SettingsScreen />
           </ErrorBoundary>

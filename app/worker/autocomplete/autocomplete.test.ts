@@ -15,6 +15,8 @@ const resources = [
   table("public", "orders", ["id", "user_id"]),
   table("s", "t", ["c1"]),
   table("other", "t", ["other_col"]),
+  table("public", "User Events", ["id"]),
+  table("public", "user", ["id"]),
 ];
 
 /** The items for `text` with the caret at "|" (or its end). */
@@ -30,9 +32,12 @@ const labels = (items: { label: string; kind: string }[], kind?: string) =>
   items.filter((item) => !kind || item.kind === kind).map((item) => item.label);
 
 describe("completion on a PostgreSQL schema", () => {
-  it("a table prefix offers the table quoted for the server, and the keywords with that prefix", () => {
+  it("a table prefix offers the table, quoted only where it must be, and the keywords with that prefix", () => {
     const items = itemsAt("pg", "SELECT * FROM us", "public");
-    expect(items).toContainEqual({ label: "users", kind: "VARIABLE", insertText: '"users"', sortText: "2 users" });
+    // A plain lower-case name goes in as written; mixed case, blanks and reserved words are quoted.
+    expect(items).toContainEqual({ label: "users", kind: "VARIABLE", insertText: "users", sortText: "2 users" });
+    expect(items).toContainEqual(expect.objectContaining({ label: "User Events", insertText: '"User Events"' }));
+    expect(items).toContainEqual(expect.objectContaining({ label: "user", insertText: '"user"' }));
     const keywords = labels(items, "KEYWORD");
     expect(keywords.length).toBeGreaterThan(0);
     expect(keywords.every((keyword) => keyword.startsWith("US"))).toBe(true);
@@ -55,8 +60,8 @@ describe("completion on a PostgreSQL schema", () => {
 
   it("a table outside the default schema is offered with its schema; an indented line still finds the position", () => {
     const items = itemsAt("pg", "SELECT *\n    FROM\n\t  t", "public");
-    expect(items).toContainEqual(expect.objectContaining({ label: "s.t", insertText: '"s"."t"' }));
-    expect(items).toContainEqual(expect.objectContaining({ label: "other.t", insertText: '"other"."t"' }));
+    expect(items).toContainEqual(expect.objectContaining({ label: "s.t", insertText: "s.t" }));
+    expect(items).toContainEqual(expect.objectContaining({ label: "other.t", insertText: "other.t" }));
   });
 
   it("a column prefix offers matching columns with their table, and output column aliases", () => {
@@ -68,9 +73,10 @@ describe("completion on a PostgreSQL schema", () => {
 });
 
 describe("completion on a MySQL schema", () => {
-  it("names are quoted with backticks and keywords lose their token suffix", () => {
+  it("names that must be quoted get backticks, and keywords lose their token suffix", () => {
     const items = itemsAt("mysql", "SELECT * FROM us", "public");
-    expect(items).toContainEqual(expect.objectContaining({ label: "users", insertText: "`users`" }));
+    expect(items).toContainEqual(expect.objectContaining({ label: "users", insertText: "users" }));
+    expect(items).toContainEqual(expect.objectContaining({ label: "User Events", insertText: "`User Events`" }));
     expect(labels(items, "KEYWORD").some((keyword) => keyword.endsWith("_SYMBOL"))).toBe(false);
     const after = itemsAt("mysql", "SELECT * FROM users u WHERE u.", "public");
     expect(labels(after, "VARIABLE").sort()).toEqual(["email", "id"]);

@@ -145,8 +145,27 @@ export function grammarDialectFor(connectionType: string): GrammarDialect {
   return dialect;
 }
 
-/** Identifier quoting of each server type: backticks for the MySQL family, double quotes elsewhere. */
+// Words that cannot stand as a bare identifier in the supported dialects.
+const reservedWords = new Set(
+  `all alter analyse analyze and any array as asc between both by case cast check collate column constraint
+  create cross current_date current_time current_timestamp current_user default delete desc distinct do drop
+  else end except exists false fetch for foreign from full grant group having in index inner insert intersect
+  into is join key leading left like limit natural not null offset on only or order outer placing primary
+  references returning right select session_user set some symmetric table then to trailing true union unique
+  update user using values variadic view when where window with`.split(/\s+/),
+);
+
+/** A name that needs no quotes: lower case letters, digits and "_", not a reserved word. */
+function isPlainIdentifier(name: string): boolean {
+  return /^[a-z_][a-z0-9_]*$/.test(name) && !reservedWords.has(name);
+}
+
+/**
+ * Identifier quoting of each server type: backticks for the MySQL family, double quotes elsewhere,
+ * and none for a plain lower-case name, which every dialect reads as written.
+ */
 export function quoteIdentifierFor(serverType: string, name: string): string {
+  if (isPlainIdentifier(name)) return name;
   const type = serverType.toLowerCase();
   if (type === "mysql" || type === "planetscale") return `\`${name.replaceAll("`", "``")}\``;
   return `"${name.replaceAll('"', '""')}"`;

@@ -149,6 +149,14 @@ describe("dispatch", () => {
       integrationId: "conn-1",
     });
 
+    // A connection tested before it is saved is reported with an empty id, still a text.
+    const { id: _unsaved, ...unsaved } = testRows;
+    await engine.request("fetchDatabases", { integration: unsaved, query: "SELECT 3" });
+    expect(engine.messagesToUI.filter((m) => m.channel === "queryExecuted").at(-1)?.response).toMatchObject({
+      integrationId: "",
+      queryText: "SELECT 3",
+    });
+
     served.set("/api/integrations/broken", { status: 403, body: { error: "You have no access to this connection" } });
     expect(await engine.request("fetchResources", { integrationId: "broken" })).toMatchObject({
       error: "You have no access to this connection",

@@ -37,7 +37,8 @@ export interface ServerQueryReporter {
 
 export interface QueryExecutedEntry {
   entryId: string;
-  integrationId: string | undefined;
+  /** The connection's id; empty for a connection not saved yet. */
+  integrationId: string;
   queryText: string;
   isTruncated: boolean;
   timestamp: string;

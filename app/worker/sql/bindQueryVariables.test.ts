@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bindQueryVariables, mysqlLiteral, sqliteLiteral } from "./bindQueryVariables";
+import { bindQueryVariables, mysqlLiteral, sqliteLiteral, statementWithValues } from "./bindQueryVariables";
 import { substituteQueryVariables } from "./substituteQueryVariables";
 
 const fmt = (name: string) => `<${name}>`;
@@ -94,5 +94,18 @@ describe("bindQueryVariables", () => {
 
   it("sqliteLiteral refuses numbers that have no literal", () => {
     expect(() => sqliteLiteral(Number.NaN)).toThrow(/cannot be written/);
+  });
+});
+
+describe("statementWithValues", () => {
+  const vars = { country: "O'Hara", n: 3, none: null };
+  it.each<[string, string, string]>([
+    ["pg", "SELECT * FROM t WHERE c = {{country}} AND n > {{n}}", "SELECT * FROM t WHERE c = 'O''Hara' AND n > 3"],
+    ["pg", "SELECT '%{{country}}%', {{missing}}", "SELECT (('%' || 'O''Hara') || '%'), NULL"],
+    ["mysql", "SELECT {{country}}, {{none}}", "SELECT 'O''Hara', NULL"],
+    ["sqlite", "SELECT {{n}}", "SELECT 3"],
+    ["pg", "SELECT 1", "SELECT 1"],
+  ])("%s: %s", (type, query, shown) => {
+    expect(statementWithValues(query, vars, type)).toBe(shown);
   });
 });

@@ -184,3 +184,29 @@ export const bindQueryVariables = {
   sqlite: bindSqlite,
   clickhouse: bindClickHouse,
 };
+
+/** A value written as a PostgreSQL literal, for showing a statement with its values in place. */
+function pgLiteral(value: unknown): string {
+  return writeLiteral(value, {
+    booleans: ["TRUE", "FALSE"],
+    dateText: (date) => date.toISOString(),
+    quoteText: (text) => `'${text.replaceAll("'", "''")}'`,
+  });
+}
+
+/**
+ * The statement as it runs, every {{name}} written as its value's literal: what the query log
+ * shows. Only for showing: PostgreSQL sends the values apart from the text.
+ */
+export function statementWithValues(query: string, queryVariables: QueryVariables | undefined, type: string): string {
+  if (!query.includes("{{")) return query;
+  if (type === "mysql" || type === "planetScale") return bindMysql({ query, queryVariables }).query;
+  if (type === "chdb") return bindClickHouse({ query, queryVariables }).query;
+  if (type === "sqlite") return bindSqlite({ query, queryVariables, escapeQuery: true }).query;
+  return substituteQueryVariables({
+    sql: query,
+    parseOptions: { variant: "pg" },
+    formatQueryVar: (name) => pgLiteral(variableValue(queryVariables, name)),
+    concatExpressions: (left, right) => `(${left} || ${right})`,
+  });
+}

@@ -3,6 +3,7 @@
 import { useTheme } from "@emotion/react";
 import type { Location } from "history";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
+import { newPasswordProblem } from "../../../common/accounts/passwordRule";
 import { errorMessage } from "../../../common/errorMessage";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
@@ -145,6 +146,11 @@ export function LoginScreen({
     }
     if (!password || !email) {
       setError("Email or password missing");
+      return;
+    }
+    const weak = signUpMode ? newPasswordProblem(password) : null;
+    if (weak) {
+      setError(weak);
       return;
     }
     setBusy(true);

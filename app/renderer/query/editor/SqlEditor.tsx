@@ -4,6 +4,7 @@
 import { css } from "@emotion/react";
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { openExternalLink } from "../../core/openExternalLink";
+import { monospaceFontFamily } from "../../ui/theme/theme";
 import type { CompletionProvider } from "./completionProvider";
 import {
   admitsQueryVariables,
@@ -179,7 +180,7 @@ export const SqlEditor = forwardRef<SqlEditorHandle, SqlEditorProps>(function Sq
       wordWrap: wordWrap ? "on" : "off",
       theme: applyEditorThemes(monaco, appTheme, showDarkTheme === true),
       readOnly: readOnly === true,
-      fontFamily: "Inconsolata, Consolas, monospace",
+      fontFamily: monospaceFontFamily,
       fontSize: 14,
       automaticLayout: true,
       minimap: { enabled: false },

@@ -72,6 +72,8 @@ export interface SpreadsheetCellProps {
   width: number;
   available: boolean;
   value: unknown;
+  /** The column holds numbers, whether the value came as a number or as its text. */
+  numeric: boolean;
   focus: boolean;
   inRange: boolean;
   /** Which outer edges of the selected range lie on this cell: top, right, bottom, left. */
@@ -90,6 +92,7 @@ export function SpreadsheetCell({
   width,
   available,
   value,
+  numeric,
   focus,
   inRange,
   edges,
@@ -109,7 +112,9 @@ export function SpreadsheetCell({
       data-range={(inRange && !focus) || undefined}
       data-edges={edges || undefined}
       data-null={(isNull && !editor) || undefined}
-      data-number={(available && typeof value === "number") || typeof value === "bigint" || undefined}
+      data-number={
+        (available && !isNull && (numeric || typeof value === "number" || typeof value === "bigint")) || undefined
+      }
       style={{ left, width, boxShadow: focus ? undefined : edgeShadow(edges) }}
     >
       {content}
@@ -127,6 +132,8 @@ export interface SpreadsheetRowProps {
   lastColumn: number;
   /** The left edge of every column, and one past the last. */
   lefts: number[];
+  /** Per column, whether its type holds numbers. */
+  numericColumns: readonly boolean[];
   /** The focus column when the focus cell lies in this row, else -1. */
   focusColumn: number;
   /** The selected columns of this row (-1 when the row is outside the range). */
@@ -151,6 +158,7 @@ function sameRow(a: SpreadsheetRowProps, b: SpreadsheetRowProps): boolean {
     a.firstColumn === b.firstColumn &&
     a.lastColumn === b.lastColumn &&
     a.lefts === b.lefts &&
+    a.numericColumns === b.numericColumns &&
     a.focusColumn === b.focusColumn &&
     a.rangeLeft === b.rangeLeft &&
     a.rangeRight === b.rangeRight &&
@@ -172,6 +180,7 @@ export const SpreadsheetRow = memo(function SpreadsheetRow({
   firstColumn,
   lastColumn,
   lefts,
+  numericColumns,
   focusColumn,
   rangeLeft,
   rangeRight,
@@ -197,6 +206,7 @@ export const SpreadsheetRow = memo(function SpreadsheetRow({
         width={lefts[column + 1] - lefts[column]}
         available={values !== null}
         value={values ? values[column] : undefined}
+        numeric={numericColumns[column] === true}
         focus={isFocus}
         inRange={inRange}
         edges={edges}

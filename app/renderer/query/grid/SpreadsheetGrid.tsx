@@ -22,6 +22,7 @@ import {
 } from "./geometry";
 import { HeaderCell } from "./HeaderCell";
 import { measureTextWidth } from "./measureTextWidth";
+import { isNumericColumnType } from "./numericColumns";
 import { CellEditor, EDGE_BOTTOM, EDGE_TOP, SpreadsheetRow } from "./SpreadsheetCell";
 import type {
   CellChange,
@@ -128,6 +129,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
       liveWidth && liveWidth.index === index ? liveWidth.width : (widths[index] ?? DEFAULT_COLUMN_WIDTH),
     [widths, liveWidth],
   );
+  const numericColumns = useMemo(() => colDefs.map((c) => isNumericColumnType(c.fieldType)), [colDefs]);
   const lefts = useMemo(() => {
     const out: number[] = [];
     let x = showRowNumber ? rowNumberWidth : 0;
@@ -508,6 +510,7 @@ export function SpreadsheetGrid(props: SpreadsheetGridProps) {
         firstColumn={firstColumn}
         lastColumn={lastColumn}
         lefts={lefts}
+        numericColumns={numericColumns}
         focusColumn={isFocusRow ? focus.column : -1}
         rangeLeft={inRange ? rect.left : -1}
         rangeRight={inRange ? rect.right : -1}

@@ -12,15 +12,22 @@ export interface ClientPagination {
   };
 }
 
-export function useClientPagination(totalRows: number, pageSize: number): ClientPagination {
-  const [currentPage, setCurrentPage] = useState(1);
+/**
+ * `rowsKey` names the rows being paged (a run): other rows start at page 1. The page shown never
+ * lies past the last page of the rows at hand, while the page chosen is kept for when they grow.
+ */
+export function useClientPagination(totalRows: number, pageSize: number, rowsKey = ""): ClientPagination {
+  const [chosen, setChosen] = useState({ rowsKey, page: 1 });
+  const totalPages = Math.ceil(totalRows / pageSize);
+  const page = chosen.rowsKey === rowsKey ? chosen.page : 1;
+  const currentPage = Math.max(1, Math.min(page, totalPages));
   const paginationState = useMemo<PaginationState>(
-    () => ({ totalRows, currentPage, totalPages: Math.ceil(totalRows / pageSize) }),
-    [totalRows, currentPage, pageSize],
+    () => ({ totalRows, currentPage, totalPages }),
+    [totalRows, currentPage, totalPages],
   );
   const onPaginationStateChange = useCallback(
-    ({ pageNumber }: Pick<PageRequest, "pageNumber" | "pageSize">) => setCurrentPage(pageNumber),
-    [],
+    ({ pageNumber }: Pick<PageRequest, "pageNumber" | "pageSize">) => setChosen({ rowsKey, page: pageNumber }),
+    [rowsKey],
   );
   return useMemo(
     () => ({ paginationProps: { paginationState, onPaginationStateChange, pagination: true } }),

@@ -17,6 +17,7 @@ import type { ChartData } from "../../dashboards/charts/chartTypes";
 import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
+import { monospaceFontFamily } from "../../ui/theme/theme";
 import { Spreadsheet } from "../grid/Spreadsheet";
 import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../grid/types";
 import { useClientPagination } from "../grid/useClientPagination";
@@ -409,7 +410,8 @@ export function QueryResults(props: QueryResultsProps) {
   });
   const [rowsPerPage] = useRowsPerPage();
   const paging = Boolean(rowsPerPage);
-  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1);
+  // A new run is shown from its first page; a search over the same run keeps the page.
+  const { paginationProps } = useClientPagination(rows.numRows, rowsPerPage || 1, runningQueryId ?? "");
   const { download, progress } = useResultDownloads(runningQueryId, props.liveQueryName);
   const dashboardAdding = useDashboardAdding({
     shouldSave: Boolean(props.tabDirty) || !props.tabActionId,
@@ -558,7 +560,7 @@ export function QueryResults(props: QueryResultsProps) {
   } else if (results?.error) {
     body = (
       <div data-testid="results-error" css={(t) => ({ padding: 12, overflow: "auto", color: t.palette.red })}>
-        <pre css={{ margin: 0, whiteSpace: "pre-wrap", fontFamily: "Inconsolata, Consolas, monospace", fontSize: 13 }}>
+        <pre css={{ margin: 0, whiteSpace: "pre-wrap", fontFamily: monospaceFontFamily, fontSize: 13 }}>
           {resultErrorText(results)}
         </pre>
       </div>

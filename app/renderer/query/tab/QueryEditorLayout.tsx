@@ -79,6 +79,11 @@ export interface QueryEditorLayoutProps {
   tabFloating?: boolean;
   tabId?: string;
   tabRun?: boolean;
+  /**
+   * The tab's run has finished or failed. The tab's `run` follows this a moment later; until
+   * it does, this keeps the results shown, so that they are not taken down and drawn anew.
+   */
+  runEnded?: boolean;
   tabEditorHeight?: number;
   queryVariableTabWidth?: number;
   tabEditorState?: EditorState;
@@ -88,6 +93,11 @@ export interface QueryEditorLayoutProps {
   projectSettings?: Fields;
   chartPreviewOpen: boolean;
   editorRef: { current: SqlEditorHandle | null };
+  /**
+   * This view's editor, kept after it is detached so that the view's clean-up still reads it
+   * (`editorRef` is shared by the tabs); without it, `editorRef` is this view's alone.
+   */
+  ownEditorRef?: { current: SqlEditorHandle | null };
   resultRef: Ref<QueryResultsHandle | null>;
   liveChartConfig: Fields;
   liveQuery: string;
@@ -135,6 +145,7 @@ export function QueryEditorLayoutContainer(
     <QueryEditorLayout
       results={run?.result}
       mainProcTiming={run?.timing}
+      runEnded={run?.status === "finished" || run?.status === "error"}
       {...props}
       tabFloating={tab?.floating}
       tabId={tab?.id}
@@ -165,7 +176,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
   const sqlVariant = selectedIntegration?.type;
 
   const showResults = Boolean(
-    props.tabRun && (results?.columns?.length || results?.error || results?.message !== undefined),
+    (props.tabRun || props.runEnded) && (results?.columns?.length || results?.error || results?.message !== undefined),
   );
   const resultsArea = loading || showResults;
   const editorShare = dragHeight ?? (resultsArea ? (props.tabEditorHeight ?? DEFAULT_EDITOR_HEIGHT) : 1);
@@ -198,9 +209,10 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
 
   // The tab keeps the editor's document and scroll when the view goes.
   const editorRef = props.editorRef;
+  const ownEditorRef = props.ownEditorRef ?? editorRef;
   useEffect(
     () => () => {
-      const editor = editorRef.current;
+      const editor = ownEditorRef.current;
       if (editor && latest.current.tabId && latest.current.editable !== false)
         dispatch(
           updateTab(latest.current.tabId, {
@@ -209,7 +221,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
           }),
         );
     },
-    [dispatch, editorRef],
+    [dispatch, ownEditorRef],
   );
 
   const format = () => {
@@ -249,6 +261,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
         <SqlEditor
           ref={(handle) => {
             editorRef.current = handle;
+            if (handle) ownEditorRef.current = handle;
           }}
           readOnly={!editable}
           autocompleteProvider={provider}
@@ -291,6 +304,7 @@ export function QueryEditorLayout(props: QueryEditorLayoutProps) {
     [
       dispatch,
       editorRef,
+      ownEditorRef,
       editable,
       provider,
       editorState,

@@ -72,7 +72,10 @@ export function QueryView({
     current: viewNow,
   } = useQueryViewState(() => initialQueryViewState({ chartPreviewOpen: Boolean(tab?.chartPreviewOpen) }));
   const actions = useQueryActions(view, updateQueryView, permissions, viewNow);
-  const { isDirty } = useQueryTabHooks(view, updateQueryView, editorRef, actions.hideQueryStatusIndicator);
+  // This view's own editor. The workspace's `editorRef` follows the editor on screen, which is
+  // already the next tab's when this view's clean-ups write its text back to its own tab.
+  const ownEditorRef = useRef<SqlEditorHandle | null>(null);
+  const { isDirty } = useQueryTabHooks(view, updateQueryView, ownEditorRef, actions.hideQueryStatusIndicator);
   const resultRef = useRef<QueryResultsHandle | null>(null);
   const pendingSave = useRef<((action: Action | undefined) => void) | null>(null);
   const [saveOpen, setSaveOpen] = useState(false);
@@ -228,6 +231,7 @@ export function QueryView({
           <QueryEditorLayoutContainer
             chartPreviewOpen={view.chartPreviewOpen}
             editorRef={editorRef}
+            ownEditorRef={ownEditorRef}
             resultRef={resultRef}
             liveChartConfig={view.liveChartConfig}
             liveQuery={view.liveQuery}

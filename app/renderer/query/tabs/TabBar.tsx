@@ -1,6 +1,6 @@
 // The strip along the top of a workspace: the launchpad button, the open tabs, the Create Tab
 // menu and the confirmation for closing tabs, with the bar's mouse gestures and shortcuts.
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
@@ -299,6 +299,18 @@ export function TabList({
   const tabs = (project?.tabs ?? []).map((id) => tabsById[id]).filter((tab): tab is Tab => Boolean(tab?.id));
   const dragged = useRef<number | null>(null);
   const strip = useRef<HTMLDivElement>(null);
+  // The selected tab is brought into view by scrolling the strip alone; the element's own
+  // scrollIntoView would scroll the window's other boxes too.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a tab opened or closed moves the selected one
+  useLayoutEffect(() => {
+    const list = strip.current;
+    const item = currentTabId ? list?.querySelector<HTMLElement>(`[data-tab-id="${CSS.escape(currentTabId)}"]`) : null;
+    if (!list || !item) return;
+    const left = item.offsetLeft;
+    const right = left + item.offsetWidth;
+    if (left < list.scrollLeft) list.scrollLeft = left;
+    else if (right > list.scrollLeft + list.clientWidth) list.scrollLeft = right - list.clientWidth;
+  }, [currentTabId, tabs.length]);
   const drop = (to: number) => {
     const from = dragged.current;
     dragged.current = null;
@@ -316,7 +328,16 @@ export function TabList({
       onWheel={(event) => {
         if (strip.current) strip.current.scrollLeft += wheelScrollDelta(event);
       }}
-      css={{ display: "flex", overflowX: "auto", overflowY: "hidden", flex: 1, minWidth: 0, scrollbarWidth: "none" }}
+      css={{
+        position: "relative",
+        display: "flex",
+        overflowX: "auto",
+        overflowY: "hidden",
+        // Shrinks below its tabs' width (and then scrolls) but does not grow: "+" follows the tabs.
+        flex: "0 1 auto",
+        minWidth: 0,
+        scrollbarWidth: "none",
+      }}
     >
       {tabs.map((tab) => {
         const index = project?.tabs.indexOf(tab.id) ?? -1;
@@ -375,6 +396,7 @@ export function CreateTabMenu({
             css={(t) => ({
               width: 32,
               height: 32,
+              flex: "none",
               border: 0,
               background: "none",
               cursor: "pointer",
@@ -498,7 +520,9 @@ export function TabBar({
         display: "flex",
         alignItems: "stretch",
         height: 32,
-        flex: "none",
+        // As wide as the space it is given, never as wide as its tabs: the strip scrolls inside.
+        flex: 1,
+        minWidth: 0,
         borderBottom: `1px solid ${t.palette.border.default}`,
         background: t.palette.background.secondary,
       })}
@@ -515,6 +539,7 @@ export function TabBar({
         }}
         css={(t) => ({
           width: 36,
+          flex: "none",
           border: 0,
           borderRight: `1px solid ${t.palette.border.default}`,
           cursor: "pointer",

@@ -61,7 +61,8 @@ export function ContextMenu(props: ContextMenuProps) {
     ...layerOptions,
     // At the pointer the menu hangs from the point, as platform menus do.
     placement: layerOptions.placement ?? (followCursor ? "bottom-start" : undefined),
-    width: () => (width === undefined ? undefined : `${width}px`),
+    // The width is a least width: an entry's text is never cut.
+    minWidth: width === undefined ? undefined : `${width}px`,
   });
   const anchorRef = useMergeRefs([layer.refs.setReference, ref]);
 

@@ -23,6 +23,19 @@ describe("ContextMenu", () => {
     await context.close();
   });
 
+  it("a menu of a given width grows to its longest entry, never cutting an entry's text", async () => {
+    const { page, context } = await suite.open("fixture=edges&menuWidth=150&long=1", { viewport });
+    await page.mouse.click(300, 200, { button: "right" });
+    const entry = page.locator(`${menu} .MenuItem`, { hasText: "See Create Table SQL of a long name" });
+    const fits = await entry.evaluate((node) => {
+      const texts = [node, ...node.querySelectorAll<HTMLElement>("*")];
+      return texts.every((part) => part.scrollWidth <= part.clientWidth + 1);
+    });
+    expect(fits).toBe(true);
+    expect((await page.locator(menu).boundingBox())!.width).toBeGreaterThan(150);
+    await context.close();
+  });
+
   it("an entry click runs its onClick and closes without onToggle; Escape closes with onToggle(false)", async () => {
     const { page, context, events } = await suite.open("fixture=edges", { viewport });
     await page.mouse.click(300, 200, { button: "right" });

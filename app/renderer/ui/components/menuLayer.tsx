@@ -32,6 +32,8 @@ export interface MenuLayerOptions {
   offset?: number;
   /** A CSS width for the layer, or undefined for its own width. */
   width?: (reference: Element) => string | undefined;
+  /** A CSS width the layer is at least: it grows to fit entries that are wider. */
+  minWidth?: string;
   blockPopover?: boolean;
   allowNavigation?: boolean;
   interactions?: (context: FloatingRootContext | ReturnType<typeof useFloating>["context"]) => ElementProps[];
@@ -83,6 +85,7 @@ export function useMenuLayer(options: MenuLayerOptions) {
     strategy = "fixed",
     offset = 0,
     width,
+    minWidth,
     blockPopover = false,
     allowNavigation = true,
     interactions,
@@ -122,6 +125,7 @@ export function useMenuLayer(options: MenuLayerOptions) {
         apply({ availableHeight, elements: { floating: element, reference } }) {
           element.style.maxHeight = `${Math.max(0, availableHeight)}px`;
           element.style.width = width?.(reference as Element) ?? "";
+          if (minWidth) element.style.minWidth = minWidth;
         },
       }),
       ...middleware,

@@ -219,7 +219,12 @@ function EdgesFixture({ params }: { params: Params }) {
         open={open}
         blockPopover={params.get("block") === "1"}
         onToggle={record("toggle")}
-        options={menuOptions}
+        width={params.get("menuWidth") ? Number(params.get("menuWidth")) : undefined}
+        options={
+          params.get("long") === "1"
+            ? [...menuOptions, { label: "See Create Table SQL of a long name", onClick: record("entry:long") }]
+            : menuOptions
+        }
       >
         <div id="menu-area" css={{ position: "fixed", inset: 0 }} />
       </ContextMenu>

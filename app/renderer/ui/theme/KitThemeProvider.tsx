@@ -4,6 +4,10 @@ import "@fontsource/inter/400.css";
 import "@fontsource/inter/500.css";
 import "@fontsource/inter/600.css";
 import "@fontsource/inter/700.css";
+// The monospace face of the editor, grids and logs ships with the app rather than falling back
+// to whatever the system has.
+import "@fontsource/inconsolata/400.css";
+import "@fontsource/inconsolata/700.css";
 import { css, Global, ThemeProvider } from "@emotion/react";
 import type { ReactNode } from "react";
 import { stackingLevels } from "./stacking";

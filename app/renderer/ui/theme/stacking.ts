@@ -4,6 +4,8 @@ export const stackingLevels = {
   selectList: 3,
   contextMenu: 3,
   popover: 3,
+  // The settings screen covers the workspace and its left menu, under the floating layers.
+  settingsScreen: 10,
   tooltip: 100,
   datePicker: 100,
   loadingScreen: 1001,
