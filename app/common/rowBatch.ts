@@ -19,7 +19,7 @@ import { isPlainRecord } from "./plainRecord";
  * bytes per character, which halves the rate at which its socket delivers large results, and
  * every text split from it keeps that width in memory and in storage.
  */
-export const TEXT_SEPARATORS = ["|", "~", "^", "`", "\u00ff"] as const;
+const TEXT_SEPARATORS = ["|", "~", "^", "`", "\u00ff"] as const;
 
 export type PackedColumn =
   /**

@@ -6,13 +6,13 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import mysql from "mysql2";
 import pg from "pg";
 import Cursor from "pg-cursor";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { builtClient, startShellProcess, stopAllShells } from "../../e2e/shell/support";
 import { launchChromium } from "../../e2e/support/chromium";
 import { requireEnv } from "../../scripts/testing/services";
+import { bareMysqlRead } from "./streamBench";
 
 export const ROWS = 1_000_000;
 
@@ -72,20 +72,7 @@ async function barePgReadMs(): Promise<number> {
 }
 
 async function bareMariadbReadMs(): Promise<number> {
-  const connection = mysql.createConnection({ uri: requireEnv(SOURCES.mariadb.env) });
-  await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
-  const started = performance.now();
-  let rows = 0;
-  await new Promise<void>((resolve, reject) => {
-    const query = connection.query({ sql: SOURCES.mariadb.query });
-    query.on("result", () => {
-      rows++;
-    });
-    query.on("end", () => resolve());
-    query.on("error", reject);
-  });
-  const ms = performance.now() - started;
-  connection.destroy();
+  const { rows, ms } = await bareMysqlRead(requireEnv(SOURCES.mariadb.env), SOURCES.mariadb.query);
   if (rows !== ROWS) throw new Error(`bare read gave ${rows} rows`);
   return ms;
 }
