@@ -1,37 +1,13 @@
 // Streaming 1,000,000 MySQL rows through the executor into a client over real fork IPC, against
 // a bare mysql2 streaming read of the same rows in the same run; and the engine's memory while
 // the client withholds its acknowledgements (the shape is in support/streamBench.ts).
-import mysql from "mysql2";
 import { createMysqlExecutors } from "../app/worker/connectors/mysql/mysqlModule";
 import { ClientCache } from "../app/worker/pools/clientCache";
 import { requireEnv } from "../scripts/testing/services";
-import { benchCredentials, runStreamBench } from "./support/streamBench";
+import { bareMysqlRead, benchCredentials, runStreamBench } from "./support/streamBench";
 
 // The test server is MariaDB, whose sequence table numbers the rows.
 const QUERY = "SELECT seq AS g, md5(seq) AS m, now() AS t, seq * 1.5 AS f FROM seq_1_to_1000000";
-
-async function bareRead(url: string) {
-  const connection = mysql.createConnection({
-    uri: url,
-    dateStrings: true,
-    supportBigNumbers: true,
-    bigNumberStrings: true,
-  });
-  await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
-  const started = performance.now();
-  let rows = 0;
-  await new Promise<void>((resolve, reject) => {
-    const query = connection.query({ sql: QUERY, rowsAsArray: true });
-    query.on("result", () => {
-      rows++;
-    });
-    query.on("end", () => resolve());
-    query.on("error", reject);
-  });
-  const ms = performance.now() - started;
-  connection.destroy();
-  return { rows, ms };
-}
 
 await runStreamBench({
   file: import.meta.url,
@@ -46,7 +22,11 @@ await runStreamBench({
     const { executeQueryStream } = createMysqlExecutors(cache);
     return {
       stream: (args) => executeQueryStream({ credentials, query: QUERY, ...args }),
-      bareRead: () => bareRead(url),
+      bareRead: () =>
+        bareMysqlRead(url, QUERY, {
+          rowsAsArray: true,
+          connection: { dateStrings: true, supportBigNumbers: true, bigNumberStrings: true },
+        }),
       end: () => cache.close(),
     };
   },

@@ -46,7 +46,7 @@ describe("row batches by column", () => {
       { d: null, t: "", mixed: new Date(1), empty: null },
     ];
     expect(kinds(mixed)).toEqual(["dates", "texts", "values", "values"]);
-    const separated = [{ t: "aÿb" }, { t: "c" }];
+    const separated = [{ t: "a|b~c^d`eÿ" }, { t: "c" }];
     expect(kinds(separated)).toEqual(["values"]);
     expect(throughWire(separated)).toEqual(separated);
     expect(throughClone(mixed)).toEqual(mixed);
@@ -60,12 +60,35 @@ describe("row batches by column", () => {
       count: 3,
       keys: ["id", "at", "note"],
       columns: [
-        { texts: "8ÿ9ÿ10" },
+        { texts: "8|9|10", separator: "|" },
         { dates: [day.getTime(), day.getTime(), day.getTime()] },
-        { texts: "nÿÿn", nulls: [1] },
+        { texts: "n||n", separator: "|", nulls: [1] },
       ],
     });
     expect(encodeFrame("c", { data: packRows(batch) })).toContain('"plain":1');
+  });
+
+  it.each([
+    ["the first separator that no text holds", ["a|b", null, "c~d", "e"], "^"],
+    ["a later text that holds the next separator too", ["a|b", "c", "d~e", "f^"], "`"],
+    ["the last one, outside ASCII, when every other is held", ["|~^`", "x"], "\u00ff"],
+  ])("joins a text column by %s and splits it again", (_, texts, separator) => {
+    const rows = texts.map((t) => ({ t }));
+    const column = packed(rows).columns[0];
+    expect(column).toMatchObject({ separator });
+    expect(throughWire(rows)).toEqual(rows);
+    expect(throughClone(rows)).toEqual(rows);
+  });
+
+  it("keeps a frame of ASCII texts in ASCII, so that the window reads it as one byte per character", () => {
+    const rows = Array.from({ length: 50 }, (_, i) => ({ id: String(i), hash: `${i}`.repeat(32).slice(0, 32) }));
+    expect(encodeFrame("c", { data: packRows(rows) })).toMatch(/^[\x20-\x7e]*$/);
+  });
+
+  it("refuses a text column that does not say what separates its texts", () => {
+    expect(() => unpackRows({ packedRows: 1, count: 2, keys: ["t"], columns: [{ texts: "aÿb" } as never] })).toThrow(
+      "separator",
+    );
   });
 
   it("remembers the batches a list of rows came from only while the list still holds just their rows", () => {

@@ -11,12 +11,22 @@
 
 import { isPlainRecord } from "./plainRecord";
 
-/** Between the texts of a text column; a column whose texts hold it goes as plain values. */
-const SEPARATOR = "\u00ff";
+/**
+ * What may go between the texts of a text column, in order of preference: the first that none of
+ * the column's texts holds. A column whose texts hold them all goes as plain values.
+ *
+ * Why ASCII first: a frame with any other character is decoded by the window into a text of two
+ * bytes per character, which halves the rate at which its socket delivers large results, and
+ * every text split from it keeps that width in memory and in storage.
+ */
+const TEXT_SEPARATORS = ["|", "~", "^", "`", "\u00ff"] as const;
 
 export type PackedColumn =
-  /** Texts and nulls: the texts joined by the separator (a null as an empty text), and the rows that are null. */
-  | { texts: string; nulls?: number[] }
+  /**
+   * Texts and nulls: the texts joined by `separator` (a null as an empty text), and the rows that
+   * are null.
+   */
+  | { texts: string; separator: string; nulls?: number[] }
   /** Dates and nulls: milliseconds since the epoch (NaN for an invalid date). */
   | { dates: (number | null)[] }
   /** Any other values, as they are. */
@@ -67,16 +77,14 @@ function packColumn(values: unknown[]): PackedColumn {
   let sample: unknown = null;
   for (let i = 0; i < count && sample === null; i++) sample = values[i];
   if (typeof sample === "string") {
-    const nulls: number[] = [];
-    let i = 0;
-    for (; i < count; i++) {
-      const value = values[i];
-      if (value === null) nulls.push(i);
-      else if (typeof value !== "string" || value.includes(SEPARATOR)) break;
+    const separator = textSeparator(values);
+    if (separator !== null) {
+      const nulls: number[] = [];
+      for (let i = 0; i < count; i++) if (values[i] === null) nulls.push(i);
+      // A null joins as an empty text.
+      const texts = values.join(separator);
+      return nulls.length > 0 ? { texts, separator, nulls } : { texts, separator };
     }
-    // A null joins as an empty text.
-    if (i === count)
-      return nulls.length > 0 ? { texts: values.join(SEPARATOR), nulls } : { texts: values.join(SEPARATOR) };
   } else if (isPlainDate(sample)) {
     const dates: (number | null)[] = new Array(count);
     let i = 0;
@@ -89,6 +97,21 @@ function packColumn(values: unknown[]): PackedColumn {
     if (i === count) return { dates };
   }
   return { values };
+}
+
+/** The first separator that no text of the column holds; null when a value is neither a text nor null, or all are held. */
+function textSeparator(values: unknown[]): string | null {
+  let candidate = 0;
+  // A text that holds the candidate moves on to the next one; the texts before it are checked again for that one.
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (value === null) continue;
+    if (typeof value !== "string") return null;
+    if (!value.includes(TEXT_SEPARATORS[candidate])) continue;
+    if (++candidate === TEXT_SEPARATORS.length) return null;
+    i = -1;
+  }
+  return TEXT_SEPARATORS[candidate];
 }
 
 /** Whether a value is a packed batch (rows from a sender that does not pack are plain lists). */
@@ -142,7 +165,9 @@ export function packedSourcesOf(rows: readonly unknown[]): readonly PackedRows[]
 function unpackColumn(column: PackedColumn, count: number): unknown[] {
   let values: unknown[];
   if ("texts" in column) {
-    values = column.texts.split(SEPARATOR);
+    if (typeof column.separator !== "string" || column.separator.length !== 1)
+      throw new Error("A packed text column without its separator");
+    values = column.texts.split(column.separator);
     for (const row of column.nulls ?? []) {
       if (!Number.isInteger(row) || row < 0 || row >= values.length) throw new Error("A packed null outside its batch");
       values[row] = null;

@@ -12,9 +12,28 @@ import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
 import { builtClient, startShellProcess, stopAllShells } from "../../e2e/shell/support";
 import { launchChromium } from "../../e2e/support/chromium";
 import { requireEnv } from "../../scripts/testing/services";
+import { bareMysqlRead } from "./streamBench";
 
 export const ROWS = 1_000_000;
-const QUERY = `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${ROWS}) g`;
+
+/** The database a journey runs against, with the same four columns (an md5 column among them) either way. */
+export type JourneySource = "pg" | "mariadb";
+
+const SOURCES: Record<JourneySource, { type: string; env: string; query: string; defaultPort: string }> = {
+  pg: {
+    type: "pg",
+    env: "TEST_PG_URL",
+    query: `SELECT g, md5(g::text), now(), g*1.5 FROM generate_series(1,${ROWS}) g`,
+    defaultPort: "5432",
+  },
+  // The test server is MariaDB, whose sequence table numbers the rows.
+  mariadb: {
+    type: "mysql",
+    env: "TEST_MYSQL_URL",
+    query: `SELECT seq AS g, md5(seq) AS md5, now() AS t, seq * 1.5 AS f FROM seq_1_to_${ROWS}`,
+    defaultPort: "3306",
+  },
+};
 const root = path.resolve(import.meta.dirname, "../..");
 const SESSION = "query-journey-bench-0123456789abcdef";
 /** How long the journey may take before the bench gives up with a picture of the window. */
@@ -29,11 +48,16 @@ export interface JourneyHooks {
   afterRun?: () => Promise<void>;
 }
 
-export async function bareReadMs(): Promise<number> {
-  const client = new pg.Client({ connectionString: requireEnv("TEST_PG_URL") });
+/** A bare read of the journey's rows by the source's own driver. */
+export async function bareReadMs(source: JourneySource = "pg"): Promise<number> {
+  return source === "pg" ? barePgReadMs() : bareMariadbReadMs();
+}
+
+async function barePgReadMs(): Promise<number> {
+  const client = new pg.Client({ connectionString: requireEnv(SOURCES.pg.env) });
   await client.connect();
   const started = performance.now();
-  const cursor = client.query(new Cursor(QUERY));
+  const cursor = client.query(new Cursor(SOURCES.pg.query));
   let rows = 0;
   for (;;) {
     const batch = await cursor.read(1000);
@@ -47,7 +71,17 @@ export async function bareReadMs(): Promise<number> {
   return ms;
 }
 
-export async function journeyMs(hooks: JourneyHooks = {}): Promise<{ firstRow: number; finalCount: number }> {
+async function bareMariadbReadMs(): Promise<number> {
+  const { rows, ms } = await bareMysqlRead(requireEnv(SOURCES.mariadb.env), SOURCES.mariadb.query);
+  if (rows !== ROWS) throw new Error(`bare read gave ${rows} rows`);
+  return ms;
+}
+
+export async function journeyMs(
+  hooks: JourneyHooks = {},
+  source: JourneySource = "pg",
+): Promise<{ firstRow: number; finalCount: number }> {
+  const { type, env, query, defaultPort } = SOURCES[source];
   const rendererDir = await builtClient();
   const cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-journey-")), "browser-cookies.json");
   // The shell as the application starts it (its keychain channels, which the connection form's
@@ -87,12 +121,12 @@ export async function journeyMs(hooks: JourneyHooks = {}): Promise<{ firstRow: n
     await page.goto(shell.origin);
     await page.locator("[data-testid=loading-screen]").waitFor({ state: "detached", timeout: 60_000 });
     const manager = page.getByTestId("connection-manager");
-    await manager.locator("[data-type=pg]").click({ timeout: 60_000 });
+    await manager.locator(`[data-type=${type}]`).click({ timeout: 60_000 });
     const field = (name: string) => manager.getByRole("textbox", { name, exact: true });
-    const url = new URL(requireEnv("TEST_PG_URL"));
+    const url = new URL(requireEnv(env));
     await field("Name").fill("Warehouse");
     await field("Host").fill(url.hostname);
-    await field("Port").fill(url.port || "5432");
+    await field("Port").fill(url.port || defaultPort);
     await field("User").fill(decodeURIComponent(url.username));
     await field("Password").fill(decodeURIComponent(url.password));
     await field("Database").fill(url.pathname.slice(1));
@@ -101,7 +135,7 @@ export async function journeyMs(hooks: JourneyHooks = {}): Promise<{ firstRow: n
     await page.locator("[data-testid=create-tab]").click();
     await page.getByTestId("tab-bar").getByText("New Query", { exact: true }).click();
     await page.locator(".monaco-editor .view-lines").first().click();
-    await page.keyboard.insertText(QUERY);
+    await page.keyboard.insertText(query);
     await page.keyboard.press("Escape");
     // The page watches the grid itself, so the times carry no round trip of the test driver. The
     // watch is in place before the key is pressed: the key would otherwise reach the page first.

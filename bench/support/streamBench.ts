@@ -11,6 +11,7 @@
 // each event (or, in the second pass, none for a while).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import mysql from "mysql2";
 import { type StreamEventKind, streamChannel } from "../../app/common/contract/queryStream";
 import { type EngineMessage, windowPayloadOf } from "../../app/common/engineProtocol";
 import { RequestLimiter } from "../../app/common/requestLimiter";
@@ -46,6 +47,29 @@ export interface StreamBench {
 }
 
 /** The executor credentials of a test server's address ("scheme://user:password@host:port/database"). */
+/** A bare streaming read of a query's rows by mysql2, from the first row asked to the last one read. */
+export async function bareMysqlRead(
+  url: string,
+  sql: string,
+  options: { rowsAsArray?: boolean; connection?: Omit<mysql.ConnectionOptions, "uri"> } = {},
+): Promise<{ rows: number; ms: number }> {
+  const connection = mysql.createConnection({ ...options.connection, uri: url });
+  await new Promise<void>((resolve, reject) => connection.connect((error) => (error ? reject(error) : resolve())));
+  const started = performance.now();
+  let rows = 0;
+  await new Promise<void>((resolve, reject) => {
+    const query = connection.query({ sql, rowsAsArray: options.rowsAsArray });
+    query.on("result", () => {
+      rows++;
+    });
+    query.on("end", () => resolve());
+    query.on("error", reject);
+  });
+  const ms = performance.now() - started;
+  connection.destroy();
+  return { rows, ms };
+}
+
 export function benchCredentials(url: string) {
   const address = new URL(url);
   return {
