@@ -35,6 +35,14 @@ describe("saving a download", () => {
     expect(fs.readFileSync(path.join(folder, "rows (1).csv"), "utf8")).toBe("other");
   });
 
+  it("gives saves of one name at the same time names of their own", async () => {
+    const answers = await Promise.all(["one", "two", "three"].map((body) => post("same.csv", body)));
+    const names = await Promise.all(answers.map(async (answer) => (await answer.json()).fileName));
+    expect(names.sort()).toEqual(["same (1).csv", "same (2).csv", "same.csv"]);
+    const bodies = names.map((name) => fs.readFileSync(path.join(folder, name), "utf8"));
+    expect(bodies.sort()).toEqual(["one", "three", "two"]);
+  });
+
   it.each([
     ["../escape.csv"],
     ["sub/file.csv"],

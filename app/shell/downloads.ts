@@ -26,13 +26,28 @@ export function plainFileName(name: string | null): string | null {
   return name;
 }
 
-/** "a.csv", else "a (1).csv", "a (2).csv", …: the first name the folder does not hold. */
-function freeName(folder: string, name: string): string {
+/**
+ * Gives the partial file the first of "a.csv", "a (1).csv", "a (2).csv", … that the folder does not
+ * hold. A hard link fails when the name is taken, so two saves at once never take the same name;
+ * where the folder's file system has no hard links, the file is renamed to a name not seen there.
+ */
+async function placeFile(partial: string, folder: string, name: string): Promise<string> {
   const ext = path.extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 0; ; n++) {
     const candidate = n === 0 ? name : `${stem} (${n})${ext}`;
-    if (!fs.existsSync(path.join(folder, candidate))) return candidate;
+    const target = path.join(folder, candidate);
+    try {
+      await fs.promises.link(partial, target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === "EEXIST") continue;
+      if (fs.existsSync(target)) continue;
+      await fs.promises.rename(partial, target);
+      return candidate;
+    }
+    await fs.promises.rm(partial, { force: true });
+    return candidate;
   }
 }
 
@@ -53,8 +68,7 @@ export async function saveDownload(
   try {
     await fs.promises.mkdir(folder, { recursive: true });
     await pipeline(req, fs.createWriteStream(partial, { flags: "wx", mode: 0o644 }));
-    const fileName = freeName(folder, name);
-    await fs.promises.rename(partial, path.join(folder, fileName));
+    const fileName = await placeFile(partial, folder, name);
     const saved: SavedDownload = { fileName, folder };
     res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(saved));
   } catch (error) {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { testServices } from "../../scripts/testing/services";
 import { type ShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
-import { filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
+import { cancelHalfWay, filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
 import { openQueryTab, signInWithWarehouse, startAppShell, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -125,13 +125,7 @@ describe("query workspace", () => {
     const before = filesIn(shell.downloadsDir);
     await page.locator("[data-testid=results-menu]").click();
     await page.getByText("Download as Excel...", { exact: true }).click();
-    const bar = page.locator('[role="progressbar"]');
-    await expect
-      .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: 60_000 })
-      .toBeGreaterThan(0);
-    await page.getByRole("button", { name: "Cancel", exact: true }).click();
-    await bar.waitFor({ state: "detached" });
-    await page.waitForTimeout(3000);
+    expect(await cancelHalfWay(page)).toBe(false);
     expect(filesIn(shell.downloadsDir)).toEqual(before);
   });
 

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
 import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
-import { filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
+import { cancelHalfWay, filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
 import { cell, openDataTabPage, startDataTabShell } from "./support";
 import { type AdminSession, type DataTabTarget, dataTabTargets, insertStatements } from "./targets";
 
@@ -469,16 +469,8 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     await page.getByRole("button", { name: /Export/ }).click();
     // The workbook takes longer to write than the CSV, which leaves time to cancel half-way.
     await page.getByText("Download as Excel...").click();
-    const bar = page.locator('[role="progressbar"]');
-    await expect
-      .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: 60_000 })
-      .toBeGreaterThan(0);
-    await page.getByRole("button", { name: "Cancel", exact: true }).click();
-    await bar.waitFor({ state: "detached" });
-    // Long enough for the page under way to arrive and for a save, were one started, to land.
-    await page.waitForTimeout(3000);
+    expect(await cancelHalfWay(page)).toBe(false);
     expect(filesIn(shell.downloadsDir)).toEqual(before);
-    expect(await page.locator(".Toastify__toast", { hasText: "Download saved" }).count()).toBe(0);
   }, 120_000);
 });
 

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** Starts recording every value the progress bar shows; `shownProgress` reads them. */
 export async function recordProgress(page: Page): Promise<void> {
@@ -44,3 +45,18 @@ export async function savedDownload(page: Page, folder: string, timeout = 120_00
 
 /** The files of a folder, hidden ones included (a partial download would be one). */
 export const filesIn = (folder: string): string[] => (fs.existsSync(folder) ? fs.readdirSync(folder).sort() : []);
+
+/**
+ * Cancels the download under way once its bar has moved, and waits long enough for the page under
+ * way to arrive and for a save, were one started, to land; gives whether a notice of a save shows.
+ */
+export async function cancelHalfWay(page: Page): Promise<boolean> {
+  const bar = page.locator('[role="progressbar"]');
+  await expect
+    .poll(async () => Number(await bar.getAttribute("aria-valuenow")), { timeout: 60_000 })
+    .toBeGreaterThan(0);
+  await page.getByRole("button", { name: "Cancel", exact: true }).click();
+  await bar.waitFor({ state: "detached" });
+  await page.waitForTimeout(3000);
+  return (await page.locator(".Toastify__toast", { hasText: "Download saved" }).count()) > 0;
+}
