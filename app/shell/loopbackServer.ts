@@ -7,7 +7,9 @@ import type { Duplex } from "node:stream";
 import tls from "node:tls";
 import { type WebSocket, WebSocketServer } from "ws";
 import { builtClientPolicy, clientBuildSettingsFile } from "../common/contentSecurityPolicy";
+import { DOWNLOAD_PATH } from "../common/downloadProtocol";
 import { SESSION_COOKIE } from "./config";
+import { saveDownload } from "./downloads";
 import { ENGINE_WINDOW_PATH } from "./engineWindow";
 import { log } from "./log";
 
@@ -29,6 +31,8 @@ export interface LoopbackServerOptions {
   onPageSocket: (socket: WebSocket) => void;
   /** The engine window's page (its console), when the shell has one. */
   engineWindowPage?: () => Promise<string>;
+  /** Where the window's downloads are written; without it the origin takes none. */
+  downloadsFolder?: () => string;
 }
 
 const contentTypes: Record<string, string> = {
@@ -180,6 +184,10 @@ export class LoopbackServer {
       const script = await this.options.bridgeScript();
       res.writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
       res.end(script);
+      return;
+    }
+    if (url.pathname === DOWNLOAD_PATH && this.options.downloadsFolder) {
+      await saveDownload(req, res, url, this.options.downloadsFolder());
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {

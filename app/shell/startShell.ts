@@ -8,6 +8,7 @@ import { schemeForEnvironment } from "./deepLinks/deepLinkPatterns";
 import { DeepLinkRegistrar } from "./deepLinks/deepLinkRegistrar";
 import { DeepLinkRouter, signInGate } from "./deepLinks/deepLinkRouter";
 import { type DialogProvider, platformDialogs } from "./dialogs";
+import { defaultDownloadsFolder } from "./downloads";
 import { EngineHost } from "./engineHost";
 import { ENGINE_WINDOW_PATH, EngineConsole } from "./engineWindow";
 import { hub as defaultHub, type MessageHub, runIdOf } from "./hub";
@@ -47,6 +48,8 @@ export interface ShellOptions extends LaunchOptions {
   registerUrlScheme?: boolean;
   /** The home folder whose files the platform handlers read (the PlanetScale token). */
   home?: string;
+  /** Where the window's downloads go (default: the user's downloads folder). */
+  downloadsDir?: string;
 }
 
 export interface ShellContext {
@@ -284,6 +287,7 @@ export async function startShell(options: ShellOptions = {}): Promise<RunningShe
     serviceTarget: () => serviceStarting.then(() => serviceUrl),
     onPageSocket: (socket) => page.attach(socket),
     engineWindowPage: () => engineConsole.page(),
+    downloadsFolder: () => options.downloadsDir ?? defaultDownloadsFolder(),
   });
 
   const onWindowClosed = (window: MainWindow) => {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import { testServices } from "../../scripts/testing/services";
 import { type ShellProcess, stopAllShells } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { cancelHalfWay, filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
 import { openQueryTab, signInWithWarehouse, startAppShell, typeQuery } from "./queryTab";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -45,7 +46,7 @@ beforeAll(async () => {
   let cookieFile: string;
   ({ shell, cookieFile } = await startAppShell(SESSION));
   browser = await launchChromium();
-  context = await browser.newContext({ acceptDownloads: true, viewport: { width: 1280, height: 800 } });
+  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   page = await signInWithWarehouse(context, { shell, cookieFile, session: SESSION });
 }, 180_000);
 
@@ -97,19 +98,35 @@ describe("query workspace", () => {
     await page.getByPlaceholder("Search results").fill("");
   });
 
-  it("downloads the rows as CSV matching the table byte for byte", { timeout: 120_000 }, async () => {
+  it("downloads the rows as CSV matching the table byte for byte, with progress and a notice", {
+    timeout: 120_000,
+  }, async () => {
+    await recordProgress(page);
     await page.locator("[data-testid=results-menu]").click();
-    const downloading = page.waitForEvent("download", { timeout: 90_000 });
     await page.getByText("Download as CSV...", { exact: true }).click();
-    const download = await downloading;
-    expect(download.suggestedFilename()).toMatch(/^new_query_[a-z]{3}_\d{2}_\d{4}\.csv$/);
-    const file = await download.path();
+    const { name, file, notice } = await savedDownload(page, shell.downloadsDir, 90_000);
+    expect(name).toMatch(/^new_query_[a-z]{3}_\d{2}_\d{4}\.csv$/);
+    expect(notice).toContain(`${name} was saved in ${shell.downloadsDir}`);
+    // The bar followed the rows written: shares between none and all, never going back.
+    const shown = await shownProgress(page);
+    expect(shown.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    await page.waitForTimeout(1000);
+    await shot("download-notice");
     const { rows } = await client.query(`select * from ${table} order by id`);
     const expected = Papa.unparse(
       rows.map((row) => ({ id: row.id, label: row.label, amount: row.amount })),
       { quotes: true },
     );
     expect(fs.readFileSync(file, "utf8")).toBe(expected);
+  });
+
+  it("a cancelled download writes no file, not even a partial one", { timeout: 120_000 }, async () => {
+    const before = filesIn(shell.downloadsDir);
+    await page.locator("[data-testid=results-menu]").click();
+    await page.getByText("Download as Excel...", { exact: true }).click();
+    expect(await cancelHalfWay(page)).toBe(false);
+    expect(filesIn(shell.downloadsDir)).toEqual(before);
   });
 
   it("shows a SQL error with its message as written", { timeout: 60_000 }, async () => {

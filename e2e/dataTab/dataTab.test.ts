@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectionConfigFromUrl, testServices } from "../../scripts/testing/services";
 import type { ShellProcess } from "../shell/support";
 import { launchChromium } from "../support/chromium";
+import { cancelHalfWay, filesIn, recordProgress, savedDownload, shownProgress } from "../support/downloads";
 import { cell, openDataTabPage, startDataTabShell } from "./support";
 import { type AdminSession, type DataTabTarget, dataTabTargets, insertStatements } from "./targets";
 
@@ -190,12 +191,15 @@ async function value(target: DataTabTarget, sql: string): Promise<unknown> {
   return rows[0] === undefined ? undefined : Object.values(rows[0])[0];
 }
 
+/** Runs an export from the toolbar; the notice names the file the shell wrote and its folder. */
 async function downloadExport(label: string) {
-  const downloading = page.waitForEvent("download", { timeout: 120_000 });
+  await dismissToasts();
+  await recordProgress(page);
   await page.getByRole("button", { name: /Export/ }).click();
   await page.getByText(label).click();
-  const download = await downloading;
-  return { name: download.suggestedFilename(), file: (await download.path()) as string };
+  const saved = await savedDownload(page, shell.downloadsDir);
+  expect(saved.notice).toContain(`${saved.name} was saved in ${shell.downloadsDir}`);
+  return saved;
 }
 
 describe.each(dataTabTargets)("the data tab on $name", (target) => {
@@ -437,7 +441,12 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
   it(`exports ${BIG_ROWS} rows to CSV, each once and in order`, async () => {
     await openTab(target, { table: big });
     const { name, file } = await downloadExport("Download as CSV...");
-    expect(name).toMatch(/^[a-z0-9_]+_[a-z]{3}_\d{2}_\d{4}\.csv$/);
+    // The databases share the table's name, so later exports take a free name beside the first.
+    expect(name).toMatch(/^[a-z0-9_]+_[a-z]{3}_\d{2}_\d{4}( \(\d+\))?\.csv$/);
+    // The bar followed the pages written: it showed shares between none and all, never going back.
+    const shown = await shownProgress(page);
+    expect(shown.some((percent) => percent > 0 && percent < 100)).toBe(true);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
     const parsed = Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim());
     expect(parsed.data[0]).toEqual(["id", "label", "grp"]);
     const exported = parsed.data.slice(1);
@@ -453,6 +462,16 @@ describe.each(dataTabTargets)("the data tab on $name", (target) => {
     expect(new Set(exported.map(([id]) => id)).size).toBe(BIG_ROWS);
     expect(exported.every(([, , grp], i) => i === 0 || Number(grp) <= Number(exported[i - 1][2]))).toBe(true);
   }, 180_000);
+
+  it("a cancelled export writes no file, not even a partial one", async () => {
+    await openTab(target, { table: big });
+    const before = filesIn(shell.downloadsDir);
+    await page.getByRole("button", { name: /Export/ }).click();
+    // The workbook takes longer to write than the CSV, which leaves time to cancel half-way.
+    await page.getByText("Download as Excel...").click();
+    expect(await cancelHalfWay(page)).toBe(false);
+    expect(filesIn(shell.downloadsDir)).toEqual(before);
+  }, 120_000);
 });
 
 describe.each(dataTabTargets)("the cell inspector on $name", (target) => {
@@ -646,6 +665,19 @@ describe("the data tab's rights, panels and Excel export", () => {
       expect(row[4] === undefined ? null : JSON.parse(String(row[4]))).toEqual(want.doc);
     });
   }, 120_000);
+
+  it("ends an export with a notice naming the file and its folder, in both themes", async () => {
+    for (const theme of ["light", "dark"] as const) {
+      await openTab(target, { theme, table: many });
+      const { name, file } = await downloadExport("Download as CSV...");
+      expect(Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim()).data).toHaveLength(6);
+      // A second export of the same name takes a free name beside the first.
+      if (theme === "dark") expect(name).toMatch(/ \(1\)\.csv$/);
+      // The notice slides in; the shot waits for it to stand still.
+      await page.waitForTimeout(1000);
+      await page.screenshot({ path: path.join(screens, `data-tab-export-notice-${theme}.png`) });
+    }
+  });
 
   it("opens the JSON viewer from a jsonb cell and the schema panel from the menu, in both themes", async () => {
     for (const theme of ["light", "dark"] as const) {

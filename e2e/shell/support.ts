@@ -53,6 +53,8 @@ export interface ShellProcess {
   origin: string;
   port: number;
   configDir: string;
+  /** Where the shell writes the window's downloads. */
+  downloadsDir: string;
   output: () => string;
   logFile: () => string;
   waitForLog: (pattern: RegExp | string, timeoutMs?: number) => Promise<string>;
@@ -86,7 +88,9 @@ process.once("exit", () => {
 export async function startShellProcess(start: ShellStart = {}): Promise<ShellProcess> {
   const xdg = start.xdgConfigHome ?? fs.mkdtempSync(path.join(os.tmpdir(), "dv-cfg-"));
   const port = start.port ?? (await freePort());
-  const options = { engineEntry: fixtureEngine, headless: true, window: false, ...start.options };
+  // Every test shell writes its downloads into a folder of its own, never the user's.
+  const downloadsDir = fs.mkdtempSync(path.join(os.tmpdir(), "dv-downloads-"));
+  const options = { engineEntry: fixtureEngine, headless: true, window: false, downloadsDir, ...start.options };
   const child = spawn(process.execPath, ["--import", "tsx", start.entry ?? shellEntry, ...(start.args ?? [])], {
     cwd: root,
     env: {
@@ -122,6 +126,7 @@ export async function startShellProcess(start: ShellStart = {}): Promise<ShellPr
   };
   const shell: ShellProcess = {
     child,
+    downloadsDir: String(options.downloadsDir),
     origin: `http://127.0.0.1:${port}`,
     port,
     configDir,

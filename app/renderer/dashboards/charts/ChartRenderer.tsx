@@ -3,6 +3,7 @@
 // anew only when an input other than the data changes, so callers change `dataHash` with the data.
 import { useTheme } from "@emotion/react";
 import { type CSSProperties, type MouseEvent, memo, type ReactElement } from "react";
+import { reportDownloadError, saveBlob } from "../../tables/data/tableExports";
 import type { KitTheme } from "../../ui/theme/theme";
 import { AreaChart, BarChart, LineChart, ScatterPlot } from "./cartesianCharts";
 import type { ChartConfig, ChartData } from "./chartTypes";
@@ -56,14 +57,8 @@ const ownInputs = new Set([
 function CsvLink({ data, csvName }: { data: PreparedChartData; csvName?: string }) {
   const download = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
-    const url = URL.createObjectURL(new Blob([chartRowsAsCsv(data)], { type: "text/csv;charset=utf-8" }));
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = csvFileName(csvName);
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    const csv = new Blob([chartRowsAsCsv(data)], { type: "text/csv;charset=utf-8" });
+    saveBlob(csv, csvFileName(csvName)).catch((error) => reportDownloadError("CSV", error));
   };
   return (
     // biome-ignore lint/a11y/useValidAnchor: a hidden link that other controls click to download

@@ -26,7 +26,7 @@ export async function exportChartAsPng(wrapper: HTMLElement | null): Promise<voi
     const canvas = await html2canvas(wrapper, { scale: 2, logging: false, backgroundColor: null });
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
     if (!blob) throw new Error("The chart could not be drawn");
-    saveBlob(blob, CHART_IMAGE_NAME);
+    await saveBlob(blob, CHART_IMAGE_NAME);
   } catch (error) {
     console.error("Could not save the chart as an image", error);
   }

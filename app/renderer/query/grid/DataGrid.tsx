@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { reportDownloadError, saveBlob } from "../../tables/data/tableExports";
 import { Tooltip } from "../../ui";
 import {
   columnDefinitions,
@@ -490,13 +491,9 @@ export function DataGridPagination({
   const download = () => {
     const { fields, rows: all } = csvRows();
     const csv = Papa.unparse({ fields, data: all.map((row) => fields.map((f) => row[f])) });
-    const link = document.createElement("a");
-    link.href = URL.createObjectURL(new Blob([csv], { type: "text/csv;charset=utf-8" }));
-    link.download = csvFileName(csvName);
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+    saveBlob(new Blob([csv], { type: "text/csv;charset=utf-8" }), csvFileName(csvName)).catch((error) =>
+      reportDownloadError("CSV", error),
+    );
   };
   return (
     <div className="data-grid-pagination" css={pagerBarCss(theme)}>

@@ -8,6 +8,7 @@ import {
   excelFileName,
   excelSheetName,
   reportDownloadError,
+  type SaveFile,
   saveBlob,
   type TableExportWriter,
   writeRows,
@@ -286,7 +287,7 @@ function workbookParts(sheetNames: string[]): [string, string][] {
  */
 export function excelSheetsWriter(
   name: string,
-  save: typeof saveBlob = saveBlob,
+  save: SaveFile = saveBlob,
   rowsPerSheet = EXCEL_SHEET_DATA_ROWS,
 ): TableExportWriter & { writeRows(rows: ExportRow[]): Promise<void> } {
   const zip = new ZipBlobWriter();
@@ -363,7 +364,7 @@ export function excelSheetsWriter(
         for (const [path, text] of workbookParts(sheetNames)) await zip.add(path, text);
       });
       if (failure) throw (failure as { error: unknown }).error;
-      save(zip.finish(XLSX_TYPE), excelFileName(name));
+      await save(zip.finish(XLSX_TYPE), excelFileName(name));
     },
   };
 }

@@ -3,6 +3,8 @@
 // part of a file blob, which the browser keeps outside the page's heap.
 import dayjs from "dayjs";
 import { csvField, csvLines } from "../../../common/csvText";
+import { DOWNLOAD_PATH, type SavedDownload } from "../../../common/downloadProtocol";
+import { isDesktopApp } from "../../core/ipc/bridge";
 import { captureError } from "../../core/telemetry";
 import { showToast } from "../../ui";
 
@@ -61,8 +63,22 @@ export function reportDownloadError(kind: "CSV" | "Excel", error: unknown): void
   );
 }
 
-/** Hands a finished file to the browser's download. */
-export function saveBlob(blob: Blob, fileName: string): void {
+/** Saves a finished file: a function of this shape, so tests can catch the file. */
+export type SaveFile = (blob: Blob, fileName: string) => void | Promise<void>;
+
+/**
+ * Saves a finished file. In the desktop app the shell writes it into the downloads folder and the
+ * notice names the file and the folder; a failure is thrown to the export's error reporter. In a
+ * browser the file goes to the browser's own downloads, which show where it went.
+ */
+export async function saveBlob(blob: Blob, fileName: string): Promise<void> {
+  if (isDesktopApp()) {
+    const answer = await fetch(`${DOWNLOAD_PATH}?name=${encodeURIComponent(fileName)}`, { method: "POST", body: blob });
+    if (!answer.ok) throw new Error(`The file ${fileName} was not saved: ${await answer.text()}`);
+    const saved = (await answer.json()) as SavedDownload;
+    showToast("Download saved", "note", `${saved.fileName} was saved in ${saved.folder}`);
+    return;
+  }
   const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
@@ -78,7 +94,7 @@ export function saveBlob(blob: Blob, fileName: string): void {
  * the blob as they come: a blob made of a blob and a text is kept by the browser, not in the
  * page's heap, so memory stays flat however long the export runs.
  */
-export function csvWriter(name: string, save: typeof saveBlob = saveBlob): TableExportWriter {
+export function csvWriter(name: string, save: SaveFile = saveBlob): TableExportWriter {
   let columns: string[] = [];
   let blob = new Blob([], { type: "text/csv" });
   let parts: string[] = [];
@@ -114,7 +130,7 @@ export function csvWriter(name: string, save: typeof saveBlob = saveBlob): Table
     writeText,
     async finish() {
       flush();
-      save(blob, csvFileName(name));
+      await save(blob, csvFileName(name));
     },
   };
 }
