@@ -670,7 +670,9 @@ describe("the data tab's rights, panels and Excel export", () => {
     for (const theme of ["light", "dark"] as const) {
       await openTab(target, { theme, table: many });
       const { name, file } = await downloadExport("Download as CSV...");
-      expect(Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim()).data).toHaveLength(6);
+      // The header and every row the table holds now (the edit tests above delete some).
+      const stored = await (admins.get(target.key) as AdminSession).rows(`SELECT id FROM ${many}`);
+      expect(Papa.parse<string[]>(fs.readFileSync(file, "utf8").trim()).data).toHaveLength(stored.length + 1);
       // A second export of the same name takes a free name beside the first.
       if (theme === "dark") expect(name).toMatch(/ \(1\)\.csv$/);
       // The notice slides in; the shot waits for it to stand still.
