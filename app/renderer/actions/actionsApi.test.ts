@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Action } from "../../core/types";
+import type { Action } from "../core/types";
 import { createActionsApi, invalidQuery, invalidQueryFormat, noWritePermission, streamedQuerySql } from "./actionsApi";
 
 describe("streamed runs check the saved query first", () => {

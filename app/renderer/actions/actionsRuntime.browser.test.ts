@@ -4,9 +4,9 @@ import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { testServices } from "../../../../scripts/testing/services";
-import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
+import { launchChromium } from "../../../e2e/support/chromium";
+import { testServices } from "../../../scripts/testing/services";
+import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../server/testSupport";
 import { type ActionsOrigin, startActionsOrigin } from "./testing/actionsOrigin";
 
 let service: TestService;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 type Listener = (payload: unknown, ack: () => void) => void;
 const listeners = new Map<string, Listener>();
-vi.mock("../../core/realtime/realtimeSocket", () => ({
+vi.mock("../core/realtime/realtimeSocket", () => ({
   initQuerySocket: async () => {
     const socket = {
       on(event: string, listener: Listener) {

@@ -3,7 +3,7 @@
 // anew only when an input other than the data changes, so callers change `dataHash` with the data.
 import { useTheme } from "@emotion/react";
 import { type CSSProperties, type MouseEvent, memo, type ReactElement } from "react";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { AreaChart, BarChart, LineChart, ScatterPlot } from "./cartesianCharts";
 import type { ChartConfig, ChartData } from "./chartTypes";
 import { chartFontList } from "./columnKinds";

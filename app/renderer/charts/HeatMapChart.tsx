@@ -4,7 +4,7 @@
 import { useTheme } from "@emotion/react";
 import * as d3 from "d3";
 import { useEffect, useRef } from "react";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { charLimitFor } from "./chartAxes";
 import { ChartFrame, useChartFrame } from "./chartFrame";
 import {

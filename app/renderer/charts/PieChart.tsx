@@ -3,7 +3,7 @@
 import { useTheme } from "@emotion/react";
 import { useCallback, useMemo } from "react";
 import { Cell, Pie, PieChart as PlatformPieChart, Sector, Tooltip } from "recharts";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { ChartFrame, useChartFrame } from "./chartFrame";
 import { ChartLegend } from "./chartParts";
 

@@ -1,7 +1,7 @@
 // The scorecard: the first row's value of one column, large and centred in the chart frame.
 import { useTheme } from "@emotion/react";
 import type { CSSProperties } from "react";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { ChartFrame, useChartFrame } from "./chartFrame";
 
 export interface ScorecardProps {

@@ -17,7 +17,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { barGridGenerators } from "./barGrid";
 import { type ChartLayout, charLimitFor, normaliseSeries } from "./chartAxes";
 import { ChartFrame, useChartFrame } from "./chartFrame";

@@ -3,7 +3,7 @@
 import { useTheme } from "@emotion/react";
 import type { CSSProperties, ReactNode, RefObject } from "react";
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 
 export function chartFrameStyles(theme: KitTheme) {
   const greys = theme.palette.greys;

@@ -3,7 +3,7 @@
 import { useTheme } from "@emotion/react";
 import type { ReactElement } from "react";
 import { usePlotArea, useXAxisTicks, useYAxisTicks } from "recharts";
-import type { KitTheme } from "../../ui/theme/theme";
+import type { KitTheme } from "../ui/theme/theme";
 import { type GridAxis, gridLinePositions, showsLabelAt } from "./chartAxes";
 
 /** Cuts a text to the character limit of a rotated tick. */

@@ -8,11 +8,11 @@ import path from "node:path";
 import pg from "pg";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../../../e2e/support/chromium";
-import { testServices } from "../../../../scripts/testing/services";
-import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../../server/testSupport";
-import type { ClientOrigin } from "../../core/server/testing/harness";
-import { screensDir } from "../../ui/testing/kitServer";
+import { launchChromium } from "../../../e2e/support/chromium";
+import { testServices } from "../../../scripts/testing/services";
+import { type Caller, ownerWithPgConnection, startTestService, type TestService } from "../../../server/testSupport";
+import type { ClientOrigin } from "../core/server/testing/harness";
+import { screensDir } from "../ui/testing/kitServer";
 import { startChartsOrigin } from "./testing/chartsOrigin";
 
 let service: TestService;

@@ -6,7 +6,7 @@ import {
   mysqlColumnTypes,
   pgColumnTypes,
   sqliteColumnTypes,
-} from "../../connections/types/columnTypes";
+} from "../integrationTypes/columnTypes";
 import type { AxisValue, ChartData } from "./chartTypes";
 
 export const chartFontList = ["Inter", "cursive", "fantasy", "monospace", "sans-serif"] as const;

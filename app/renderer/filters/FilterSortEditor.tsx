@@ -4,8 +4,8 @@
 import styled from "@emotion/styled";
 import { cloneDeep } from "lodash-es";
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import { CloseIcon, Input, Select, type SelectOptionRecord, Tooltip } from "../../ui";
+import { getAnalytics } from "../core/telemetry/analytics";
+import { CloseIcon, Input, Select, type SelectOptionRecord, Tooltip } from "../ui";
 import {
   columnName,
   type Filter,

@@ -1,6 +1,6 @@
 // The confirmation asked before a menu option that deletes rows runs.
 import { useState } from "react";
-import { Dialog } from "../../ui";
+import { Dialog } from "../ui";
 import type { MenuSelection } from "./types";
 
 export interface ConfirmDataDeletionModalProps {

@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { Tooltip } from "../../ui";
+import { Tooltip } from "../ui";
 import {
   columnDefinitions,
   csvFileName,

@@ -1,7 +1,7 @@
 // One header cell: name, type or the header-menu button, sort arrow, tooltip and resize handle.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useState } from "react";
-import { MenuItem, Popover, Tooltip } from "../../ui";
+import { MenuItem, Popover, Tooltip } from "../ui";
 import type { ColumnDef, HeaderMenu, HeaderMenuArgs, HeaderMenuEntry, SpreadsheetColumn } from "./types";
 
 export interface ColumnResizeHandleProps {

@@ -13,8 +13,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { newUuid } from "../../core/newUuid";
-import type { ContextMenuOption, SlotStyle } from "../../ui";
+import { newUuid } from "../core/newUuid";
+import type { ContextMenuOption, SlotStyle } from "../ui";
 import { ConfirmDataDeletionModal } from "./ConfirmDataDeletionModal";
 import {
   clampSelection,

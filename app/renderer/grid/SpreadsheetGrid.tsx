@@ -3,8 +3,8 @@
 import { css, useTheme } from "@emotion/react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../../ui";
-import { monospaceFontFamily } from "../../ui/theme/theme";
+import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../ui";
+import { monospaceFontFamily } from "../ui/theme/theme";
 import { copyTableToClipboard, valueAsText } from "./copyTableToClipboard";
 import {
   AUTO_SIZE_MAX,

@@ -3,9 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { kitSuite, screensDir } from "../../ui/testing/kitServer";
+import { kitSuite, screensDir } from "../ui/testing/kitServer";
 
-const suite = kitSuite("app/renderer/query/grid/testing/index.html");
+const suite = kitSuite("app/renderer/grid/testing/index.html");
 
 async function openPager(query: string) {
   const kitPage = await suite.open(`fixture=pager&${query}`);

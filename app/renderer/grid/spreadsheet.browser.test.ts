@@ -3,9 +3,9 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { kitSuite, screensDir } from "../../ui/testing/kitServer";
+import { kitSuite, screensDir } from "../ui/testing/kitServer";
 
-const suite = kitSuite("app/renderer/query/grid/testing/index.html", { scrollbars: true });
+const suite = kitSuite("app/renderer/grid/testing/index.html", { scrollbars: true });
 
 const cell = (row: number, column: number) => `.spreadsheet-cell[data-row="${row}"][data-col="${column}"]`;
 

@@ -1,6 +1,6 @@
 // The ClickHouse type: reached over HTTP, its data browsed, filtered and inserted into but never
 // changed from the data tab.
-import { ClickHouseConnectionForm } from "../forms/ClickHouseConnectionForm";
+import { ClickHouseConnectionForm } from "../connections/forms/ClickHouseConnectionForm";
 import { clickHouseColumnTypes, clickHouseDefaultColumnType } from "./columnTypes";
 import { createFilterQueryBuilder } from "./filterQueries";
 import type { IntegrationType } from "./integrationTypeRecord";

@@ -1,7 +1,7 @@
 // The client's definition of one database type. Screens read these members and never the type
 // id; a missing flag is false, a missing function is not called, a missing component not drawn.
 import type { ComponentType } from "react";
-import type { KitTheme } from "../../ui";
+import type { KitTheme } from "../ui";
 import type { CellEditQueryBuilder } from "./cellUpdates";
 import type { ColumnTypeOption } from "./columnTypes";
 import type { FilterQueryBuilder } from "./filterQueries";

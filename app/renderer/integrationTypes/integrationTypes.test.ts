@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeBridge } from "../../core/ipc/testing/fakeBridge";
-import { serviceTokenConfig } from "../forms/PlanetScaleForms";
+import { serviceTokenConfig } from "../connections/forms/PlanetScaleForms";
+import { FakeBridge } from "../core/ipc/testing/fakeBridge";
 import { getIntegrationType, integrationTypes, listIntegrationTypes } from "./integrationTypes";
 import { buildPgUserScript } from "./pgUserScript";
 import { addDbExtension } from "./sqlite";

@@ -1,6 +1,7 @@
 // The MySQL type.
-import { mysqlUserManagement } from "../../tables/users/userManagementConfigs";
-import { createSqlConnectionForm } from "../forms/SqlConnectionForm";
+
+import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
+import { mysqlUserManagement } from "../tables/users/userManagementConfigs";
 import { buildMysqlCellUpdate } from "./cellUpdates";
 import { mysqlColumnTypes, mysqlDefaultColumnType } from "./columnTypes";
 import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";

@@ -1,8 +1,8 @@
 // The PlanetScale type: MySQL's dialect, branches as resource groups, set up through the
 // PlanetScale interface rather than typed credentials.
 
-import { isDesktopApp } from "../../core/ipc/bridge";
-import { PlanetScaleConfigComponent, PlanetScaleDeployRequestButton } from "../forms/PlanetScaleForms";
+import { PlanetScaleConfigComponent, PlanetScaleDeployRequestButton } from "../connections/forms/PlanetScaleForms";
+import { isDesktopApp } from "../core/ipc/bridge";
 import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
 import type { IntegrationType, IntegrationTypeForm } from "./integrationTypeRecord";
 import { mysqlDataTabConfig } from "./mysql";

@@ -1,7 +1,8 @@
 // The PostgreSQL type; YugabyteDB is made from it.
-import { ManageUsersView } from "../../tables/users/ManageUsersView";
-import { pgUserPanels } from "../../tables/users/userManagementConfigs";
-import { createSqlConnectionForm } from "../forms/SqlConnectionForm";
+
+import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
+import { ManageUsersView } from "../tables/users/ManageUsersView";
+import { pgUserPanels } from "../tables/users/userManagementConfigs";
 import { buildPgCellUpdate } from "./cellUpdates";
 import { pgColumnTypes, pgDefaultColumnType } from "./columnTypes";
 import { pgCompletion, pgProhibitedWords } from "./dialectWords";

@@ -1,7 +1,7 @@
 // The connection-form hooks that the SQL types share: placeholders from the system user, secrets
 // from and to the keychain through the shell, and dropping the engine's cached clients on save.
-import { isDesktopApp } from "../../core/ipc/bridge";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
+import { isDesktopApp } from "../core/ipc/bridge";
+import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import type { ConnectionExtraConfig, FormConfig, IntegrationTypeForm, Placeholders } from "./integrationTypeRecord";
 
 const sslFiles = ["sslKey", "sslCert", "sslCa"] as const;

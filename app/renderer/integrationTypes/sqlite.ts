@@ -1,8 +1,9 @@
 // The SQLite type: a database file on this machine, so only in the desktop application and
 // always kept offline, its config in the keychain.
-import { isDesktopApp } from "../../core/ipc/bridge";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
-import { SqliteFileForm } from "../forms/SqliteFileForm";
+
+import { SqliteFileForm } from "../connections/forms/SqliteFileForm";
+import { isDesktopApp } from "../core/ipc/bridge";
+import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { buildMysqlCellUpdate } from "./cellUpdates";
 import { sqliteColumnTypes, sqliteDefaultColumnType } from "./columnTypes";
 import { sqliteCompletion, sqliteProhibitedWords } from "./dialectWords";

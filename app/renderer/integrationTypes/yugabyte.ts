@@ -1,7 +1,7 @@
 // YugabyteDB speaks PostgreSQL's protocol: a deep copy of the PostgreSQL type with its own
 // identity, port and form. The copy owns its records; the functions stay PostgreSQL's.
 import { cloneDeep } from "lodash-es";
-import { createSqlConnectionForm } from "../forms/SqlConnectionForm";
+import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
 import type { IntegrationType } from "./integrationTypeRecord";
 import { pgSslModes, pgType } from "./postgres";
 

@@ -4,12 +4,12 @@ import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBridge } from "../../core/ipc/testing/fakeBridge";
-import type { ActionRunApi, QueryStateApi } from "../../core/queryStateApi";
-import { useQueryStateContext } from "../../core/queryStateContext";
-import { makeProject, makeTab } from "../../core/testing/fixtures";
-import type { AppState } from "../../core/types";
-import { type AppStore, createAppStore } from "../../root/store";
+import { FakeBridge } from "../core/ipc/testing/fakeBridge";
+import type { ActionRunApi, QueryStateApi } from "../core/queryStateApi";
+import { useQueryStateContext } from "../core/queryStateContext";
+import { makeProject, makeTab } from "../core/testing/fixtures";
+import type { AppState } from "../core/types";
+import { type AppStore, createAppStore } from "../root/store";
 import { DELAYED_LOADING_MS, OPEN_FAILURE_NOTICE, QueryStateProvider } from "./QueryStateProvider";
 import { queryErrorMessage, UNKNOWN_QUERY_ERROR } from "./queryErrorMessage";
 import { ROWS_STORE } from "./rowDatabase";
@@ -17,7 +17,7 @@ import { openRowStore, type RowStore } from "./rowStore";
 import { type QueryRows, rowWindow, useQueryRows } from "./useQueryRows";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
-vi.mock("../../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
+vi.mock("../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -305,7 +305,7 @@ describe("the row store's opening", () => {
 
   it("that fails shows its notice once and fails every later request with the same error", async () => {
     const failure = new Error("disk full");
-    const logEvent = vi.spyOn((await import("../../core/telemetry/analytics")).getAnalytics(), "logEvent");
+    const logEvent = vi.spyOn((await import("../core/telemetry/analytics")).getAnalytics(), "logEvent");
     const m = mount(stateWith([]), { openStore: () => Promise.reject(failure) });
     await act(async () => {
       await expect(m.api().createQuery("c1", null)).rejects.toBe(failure);

@@ -5,8 +5,8 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { useStore } from "react-redux";
-import { errorMessage } from "../../../common/errorMessage";
-import { cancelRunningQuery } from "../../core/operations/tabOperations";
+import { errorMessage } from "../../common/errorMessage";
+import { cancelRunningQuery } from "../core/operations/tabOperations";
 import type {
   ActionRunApi,
   ExecuteActionArgs,
@@ -15,13 +15,13 @@ import type {
   QueryRunCallbacks,
   QueryStateApi,
   RunQueryArgs,
-} from "../../core/queryStateApi";
-import { QueryStateContext } from "../../core/queryStateContext";
-import { selectTabRowCounts } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import type { AppState, ConnectionArgs, QueryTiming } from "../../core/types";
-import { showToast } from "../../ui";
+} from "../core/queryStateApi";
+import { QueryStateContext } from "../core/queryStateContext";
+import { selectTabRowCounts } from "../core/selectors";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import { getAnalytics } from "../core/telemetry/analytics";
+import type { AppState, ConnectionArgs, QueryTiming } from "../core/types";
+import { showToast } from "../ui";
 import { queryErrorMessage } from "./queryErrorMessage";
 import { openRowStore, type RowStore } from "./rowStore";
 import { streamQueryResource } from "./runStream";

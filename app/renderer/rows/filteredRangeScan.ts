@@ -1,6 +1,6 @@
 // The background search of a filtered viewer: walks every row of the run and collects the
 // matches in the viewer's `filteredRows`, telling the viewer about once a second.
-import { type RowRange, rowMatchesFilter } from "../../core/rowRange";
+import { type RowRange, rowMatchesFilter } from "../core/rowRange";
 import type { QueryRowCache } from "./queryRowCache";
 
 export const SCAN_REPORT_MS = 1000;

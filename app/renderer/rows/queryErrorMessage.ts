@@ -1,5 +1,5 @@
 // The text the results pane shows for a stream error.
-import { captureError } from "../../core/telemetry/errorReporting";
+import { captureError } from "../core/telemetry/errorReporting";
 
 export const UNKNOWN_QUERY_ERROR = "Unknown Error executing query";
 

@@ -1,6 +1,6 @@
 // The in-memory side of one run in the row store: which positions viewers and internal users
 // retain, which are being read back, which rows are in memory, and the run's row sequence.
-import { type RowRange, updateRowRange, type ViewRangeData } from "../../core/rowRange";
+import { type RowRange, updateRowRange, type ViewRangeData } from "../core/rowRange";
 import { FilteredRangeScan } from "./filteredRangeScan";
 import { RangeSet } from "./rangeSet";
 

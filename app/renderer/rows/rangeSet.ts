@@ -1,6 +1,6 @@
 // A list of row ranges of one run. Ranges may overlap and are never merged: a range is known by
 // the object itself, so a viewer's range stays its own even when another covers the same rows.
-import { makeRowRange, type RowRange, subtractRange, type ViewRangeData } from "../../core/rowRange";
+import { makeRowRange, type RowRange, subtractRange, type ViewRangeData } from "../core/rowRange";
 
 export class RangeSet {
   ranges: RowRange[];

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RowRangeUpdate } from "../../core/rowRange";
+import type { RowRangeUpdate } from "../core/rowRange";
 import { ITERATION_CHUNK_WAIT_MS } from "./queryRowCache";
 import { RangeSet } from "./rangeSet";
 import { ROWS_STORE, type RowRecord } from "./rowDatabase";
@@ -10,7 +10,7 @@ import type { WriterRequest } from "./rowWriteQueue";
 import { inlineWriterPort, RowWriter } from "./rowWriter";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
-vi.mock("../../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
+vi.mock("../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ n: from + i }));
 

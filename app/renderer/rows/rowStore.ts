@@ -2,15 +2,15 @@
 // while memory keeps only what some viewer retains. Writing is handed to the row writer (a
 // worker), so a large result streams at the engine's speed without taking the window's time.
 
-import { newUuid } from "../../core/newUuid";
+import { newUuid } from "../core/newUuid";
 import {
   CLOSING_DATABASE_ERROR,
   CLOSING_DATABASE_NOTICE,
   makeRowRange,
   type RowRange,
   type ViewRangeData,
-} from "../../core/rowRange";
-import { showToast } from "../../ui";
+} from "../core/rowRange";
+import { showToast } from "../ui";
 import { QueryRowCache } from "./queryRowCache";
 import { RangeSet } from "./rangeSet";
 import {

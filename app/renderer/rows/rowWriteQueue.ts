@@ -1,7 +1,7 @@
 // The writer of result rows: batches are stored one transaction each, in arrival order, by
 // whoever owns the writing connection (the writer worker, or the window when there is none).
-import { errorMessage } from "../../../common/errorMessage";
-import { type PackedRows, unpackRows } from "../../../common/rowBatch";
+import { errorMessage } from "../../common/errorMessage";
+import { type PackedRows, unpackRows } from "../../common/rowBatch";
 import { addRowRecords, ROWS_STORE, runKeys } from "./rowDatabase";
 
 export type WriterRequest =

@@ -1,8 +1,8 @@
 // The window's side of row writing: hands batches to the writer (a worker where the window has
 // workers), knows which positions of a run are still waiting for their write, and holds back a
 // run's stream once too much of it waits.
-import { errorMessage } from "../../../common/errorMessage";
-import { packedSourcesOf, packRows } from "../../../common/rowBatch";
+import { errorMessage } from "../../common/errorMessage";
+import { packedSourcesOf, packRows } from "../../common/rowBatch";
 import { type RowSegment, RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 
 /** Rows of one run that may wait for their write before its stream is held back. */

@@ -1,7 +1,7 @@
 // The writer worker: owns a connection of its own for writing result rows, so that storing a
 // large result never takes time from the window's thread.
 /// <reference lib="webworker" />
-import { errorMessage } from "../../../common/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 import { openRowDatabase } from "./rowDatabase";
 import { RowWriteQueue, type WriterReport, type WriterRequest } from "./rowWriteQueue";
 

@@ -1,10 +1,10 @@
 // The viewer side of a run: retains a window of the run's rows around the ones shown (500 rows on
 // each side, bounds moved out to multiples of 200 so small scrolls keep the subscription).
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useQueryStateContext } from "../../core/queryStateContext";
-import type { RowRange, RowRangeUpdate } from "../../core/rowRange";
-import { useAppSelector } from "../../core/store";
-import type { RunStatus } from "../../core/types";
+import { useQueryStateContext } from "../core/queryStateContext";
+import type { RowRange, RowRangeUpdate } from "../core/rowRange";
+import { useAppSelector } from "../core/store";
+import type { RunStatus } from "../core/types";
 
 export const ROW_WINDOW_MARGIN = 500;
 export const ROW_WINDOW_PAGE = 200;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tokenizeAll } from "../../../common/sql/tokenizer";
+import { tokenizeAll } from "../../common/sql/tokenizer";
 import { formatSql } from "./DialectFormatter";
 import { lexerVariantForType } from "./statements";
 

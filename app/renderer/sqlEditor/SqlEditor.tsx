@@ -3,8 +3,8 @@
 // undo history survive switching tabs.
 import { css } from "@emotion/react";
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
-import { openExternalLink } from "../../core/openExternalLink";
-import { monospaceFontFamily } from "../../ui/theme/theme";
+import { openExternalLink } from "../core/openExternalLink";
+import { monospaceFontFamily } from "../ui/theme/theme";
 import type { CompletionProvider } from "./completionProvider";
 import {
   admitsQueryVariables,

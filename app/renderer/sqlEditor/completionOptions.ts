@@ -1,6 +1,6 @@
 // The schemas, tables, columns and functions of a connection as completion options, and a
 // completion source in the window that offers them without asking the engine.
-import type { Integration } from "../../core/types";
+import type { Integration } from "../core/types";
 import type { CompletionDocument, CompletionProvider, EditorPosition, Suggestion } from "./completionProvider";
 
 export interface CompletionOption {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
-import { FakeBridge } from "../../core/ipc/testing/fakeBridge";
-import type { Integration } from "../../core/types";
+import { FakeBridge } from "../core/ipc/testing/fakeBridge";
+import type { Integration } from "../core/types";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
 import { buildCompletionOptions, createLocalCompletionProvider } from "./completionOptions";
 import {
   cachedCompletionKeys,

@@ -1,9 +1,10 @@
 // Completion behind the SQL editor: the engine answers "calcSuggestions" for the statement under
 // the cursor; this module sends the request with the connection's summary and shapes the answer
 // for the editor. Providers are cached per connection and shared by all tabs.
-import { getIntegrationType } from "../../connections/types/integrationTypes";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
-import type { Integration } from "../../core/types";
+
+import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
+import type { Integration } from "../core/types";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
 import { createLocalCompletionProvider } from "./completionOptions";
 import { findStatementAt, lexerVariantForType } from "./statements";
 

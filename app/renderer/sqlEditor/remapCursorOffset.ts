@@ -1,7 +1,7 @@
 // Keeps the cursor on the same character when the whole text is replaced by a version that only
 // lays it out differently (formatting). Tokens compare by type and written text, so a keyword whose
 // case changed counts as a different text and the cursor goes to the end instead of a wrong place.
-import { sameTokenSequence, tokenizeAll } from "../../../common/sql/tokenizer";
+import { sameTokenSequence, tokenizeAll } from "../../common/sql/tokenizer";
 
 export function remapCursorOffset(oldText: string, offset: number, newText: string, variant = "sql"): number {
   const options = { variant, includeWhitespace: false, includeQueryVariables: false };

@@ -1,6 +1,6 @@
 // The statement around a cursor, found with the shared lexer, and the lexer variant of each
 // connection type. Run Statement and completion requests both use them.
-import { tokenizeAll } from "../../../common/sql/tokenizer";
+import { tokenizeAll } from "../../common/sql/tokenizer";
 
 export interface StatementSpan {
   text: string;

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 
-const page = fs.readFileSync(path.join(import.meta.dirname, "../../../public/executor-frame.html"), "utf8");
+const page = fs.readFileSync(path.join(import.meta.dirname, "../../public/executor-frame.html"), "utf8");
 
 describe("the executor frame page", () => {
   it("allows only its own inline script, by hash, and workers from blobs; nothing else loads", () => {

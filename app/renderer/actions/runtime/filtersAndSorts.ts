@@ -1,6 +1,6 @@
 // Filters and sorts applied in memory to a step's output: the step's `dorvaneFilters` and the
 // `filters` of a first step's transformation.
-import { convertToSpreadsheetData } from "../../../core/integrations/convertToSpreadsheetData";
+import { convertToSpreadsheetData } from "../../core/integrations/convertToSpreadsheetData";
 
 export interface RowCondition {
   column?: string | null;

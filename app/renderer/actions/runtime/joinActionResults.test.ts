@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Action } from "../../../core/types";
+import type { Action } from "../../core/types";
 import { joinActionResults } from "./joinActionResults";
 
 const sales = { id: "s", name: "Sales report", config: { variables: { year: 2024 } } } as Action;

@@ -2,8 +2,8 @@
 // values are strictly equal. A right column named like a left one is renamed after the other
 // query, so no value is lost.
 import { snakeCase } from "lodash-es";
-import { convertToSpreadsheetData } from "../../../core/integrations/convertToSpreadsheetData";
-import type { Action } from "../../../core/types";
+import { convertToSpreadsheetData } from "../../core/integrations/convertToSpreadsheetData";
+import type { Action } from "../../core/types";
 import type { ActionResult } from "./sandbox";
 
 export interface JoinConfig {

@@ -2,7 +2,7 @@
 // origin: no storage, cookies or bridge of this window), whose page runs each script in a worker
 // that it stops at the time limit. The frame may ask to run saved queries and scripts by name;
 // those calls are served here, up to a call depth of 5.
-import type { Action } from "../../../core/types";
+import type { Action } from "../../core/types";
 
 export const EXECUTOR_FRAME_ID = "executorFrame";
 export const EXECUTOR_FRAME_PAGE = "/executor-frame.html";

@@ -1,7 +1,7 @@
 // The runners of script and join steps and of a first step's transformation, and the
 // dispatchers that pick one. Every runner answers {data, logs} or {error, logs}; none throws.
-import { convertToSpreadsheetData } from "../../../core/integrations/convertToSpreadsheetData";
-import type { Action, ActionStep } from "../../../core/types";
+import { convertToSpreadsheetData } from "../../core/integrations/convertToSpreadsheetData";
+import type { Action, ActionStep } from "../../core/types";
 import { applyFiltersAndSorts, type FilterRecord } from "./filtersAndSorts";
 import { type JoinConfig, type JoinSources, joinActionResults } from "./joinActionResults";
 import { runInSandbox } from "./sandbox";

@@ -3,9 +3,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
-import { type ClientOrigin, startForwardingOrigin } from "../../../core/server/testing/harness";
+import { type ClientOrigin, startForwardingOrigin } from "../../core/server/testing/harness";
 
-const framePage = path.join(import.meta.dirname, "../../../public/executor-frame.html");
+const framePage = path.join(import.meta.dirname, "../../public/executor-frame.html");
 
 export type ActionsOrigin = ClientOrigin;
 

@@ -1,6 +1,6 @@
 // TEST ONLY. The page of the actions browser tests: the actions API and the executor frame of
 // a window, on the test origin that forwards to the real service.
-import type { Action } from "../../../core/types";
+import type { Action } from "../../core/types";
 import { createActionsApi } from "../actionsApi";
 import { applyFiltersAndSorts, sortRows } from "../runtime/filtersAndSorts";
 import { mountExecutorFrame, runInSandbox, setScriptTimeLimit } from "../runtime/sandbox";

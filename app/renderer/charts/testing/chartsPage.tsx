@@ -22,9 +22,9 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { createActionsApi } from "../../../query/actions/actionsApi";
-import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
-import { themeFor } from "../../../ui/theme/theme";
+import { createActionsApi } from "../../actions/actionsApi";
+import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
+import { themeFor } from "../../ui/theme/theme";
 import { barGridGenerators } from "../barGrid";
 import { ChartRenderer, type ChartRendererProps } from "../ChartRenderer";
 import type { ChartData } from "../chartTypes";

@@ -22,14 +22,14 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
 import { push } from "../../core/updates";
-import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
 import type {
   ConfigFieldSpec,
   ConnectionExtraConfig,
   FormConfig,
   IntegrationType,
   Update,
-} from "../types/integrationTypeRecord";
+} from "../../integrationTypes/integrationTypeRecord";
+import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
 import { ConfigField, ConfigTextField, ConnectionColorPicker, WarningCircleIcon } from "./configFields";
 import { type ConnectionFormEnv, createConnectionFormFlow, type FormConnection } from "./connectionFormFlow";
 import { defaultConnectionName } from "./connectionMessages";

@@ -12,9 +12,9 @@ import { removeIntegration } from "../../core/operations";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration, Project } from "../../core/types";
+import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
+import { getIntegrationType, listIntegrationTypes } from "../../integrationTypes/integrationTypes";
 import { Button, CloseButton, CloseIcon, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
-import type { IntegrationType } from "../types/integrationTypeRecord";
-import { getIntegrationType, listIntegrationTypes } from "../types/integrationTypes";
 import { ConnectionForm } from "./ConnectionForm";
 import type { FormConnection } from "./connectionFormFlow";
 

@@ -8,9 +8,9 @@ import { isDesktopApp } from "../../core/ipc/bridge";
 import { openManageUsersTab } from "../../core/operations";
 import { useAppDispatch } from "../../core/store";
 import type { Integration } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { ContextMenu, Select, type SelectOptionRecord } from "../../ui";
 import { LockIcon } from "../sidebar/treeIcons";
-import { getIntegrationType } from "../types/integrationTypes";
 import { TypeIconMark } from "./schemaIcons";
 import { useSelectedIntegration } from "./useSelectedIntegration";
 

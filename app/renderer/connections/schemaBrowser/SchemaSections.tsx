@@ -3,7 +3,7 @@
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ConnectionArgs, Integration } from "../../core/types";
-import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ChevronIcon } from "../../ui/icons/icons";
 import { SchemaRoutineRow, SchemaTableRow } from "./SchemaRows";
 import {

@@ -11,11 +11,11 @@ import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnection
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { CsvImportHost } from "../../tables/import/CsvImportHost";
 import { csvImportFor } from "../../tables/import/csvImportFor";
 import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
-import { getIntegrationType } from "../types/integrationTypes";
 import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
 import { DataSourceDropdown } from "./DataSourceDropdown";
 import { SchemaSections } from "./SchemaSections";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getIntegrationType } from "../types/integrationTypes";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { columnPasteText } from "./SchemaRows";
 import {
   deleteLabel,

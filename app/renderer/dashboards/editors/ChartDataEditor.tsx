@@ -5,6 +5,7 @@
 import { useMemo, useState } from "react";
 import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
+import { type ChartConfig, type ChartData, chartTypes } from "../../charts/chartTypes";
 import {
   type ChartDataField,
   type ChartTypeRegistry,
@@ -14,7 +15,6 @@ import {
 import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../query/tab/chartDropZones";
 import { SearchInput, Select } from "../../ui";
 import { LoadingDots } from "../../ui/components/LoadingDots";
-import { type ChartConfig, type ChartData, chartTypes } from "../charts/chartTypes";
 import { Caption } from "./editorStyles";
 
 type Fields = Record<string, ChartDataField>;

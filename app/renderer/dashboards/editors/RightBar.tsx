@@ -10,7 +10,7 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration } from "../../core/types";
-import { bindHotKey } from "../../query/grid/hotKeys";
+import { bindHotKey } from "../../grid/hotKeys";
 import { SearchInput, Select, Tooltip } from "../../ui";
 import {
   pasteDashboardObject,

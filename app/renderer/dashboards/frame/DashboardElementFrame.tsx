@@ -7,7 +7,7 @@ import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Project } from "../../core/types";
 import { downloadRowsAsExcel } from "../../query/results/xlsxStream";
-import { useQueryRows } from "../../query/rows/useQueryRows";
+import { useQueryRows } from "../../rows/useQueryRows";
 import { downloadRowsAsCsv, type ExportRow } from "../../tables/data/tableExports";
 import { Button, ContextMenu, type ContextMenuEntry, copyText, Tooltip } from "../../ui";
 import { pasteDashboardObject } from "../dashboardOperations";

@@ -1,18 +1,18 @@
 // The grids' test page: ?fixture=sheet|pager|client-pager|datagrid|store&theme=light|dark, with
 // the fixture's settings in further query values. Callbacks are recorded in `window.kitEvents`;
 // the store fixture is driven through `window.gridKit`.
-import "../../../ui/kit/events";
+import "../../ui/kit/events";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
-import type { ActionRunApi, QueryStateApi } from "../../../core/queryStateApi";
-import { useQueryStateContext } from "../../../core/queryStateContext";
-import { createAppStore } from "../../../root/store";
-import { KitThemeProvider, Toast } from "../../../ui";
-import { record } from "../../../ui/kit/events";
+import type { ActionRunApi, QueryStateApi } from "../../core/queryStateApi";
+import { useQueryStateContext } from "../../core/queryStateContext";
+import { createAppStore } from "../../root/store";
 import { QueryStateProvider } from "../../rows/QueryStateProvider";
 import type { RowStore } from "../../rows/rowStore";
 import { useQueryRows } from "../../rows/useQueryRows";
+import { KitThemeProvider, Toast } from "../../ui";
+import { record } from "../../ui/kit/events";
 import { DataGrid } from "../DataGrid";
 import { PaginationBar } from "../PaginationBar";
 import { Spreadsheet } from "../Spreadsheet";

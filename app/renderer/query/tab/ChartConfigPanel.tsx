@@ -3,9 +3,9 @@
 // hands every new settings record to its caller; it keeps nothing but its own view state.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useMemo, useState } from "react";
+import { chartExtraProperties, chartTypes } from "../../charts/chartTypes";
+import type { FieldSpec } from "../../charts/columnKinds";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
-import { chartExtraProperties, chartTypes } from "../../dashboards/charts/chartTypes";
-import type { FieldSpec } from "../../dashboards/charts/columnKinds";
 import { RangeInput } from "../../dashboards/editors/configFields";
 import type { ElementFieldSpec } from "../../dashboards/elementTypes";
 import { Button, CloseIcon, Input, SearchInput, Select, Switch, Tooltip } from "../../ui";

@@ -5,8 +5,8 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
 import { createPortal } from "react-dom";
-import type { ChartData as RendererData } from "../../dashboards/charts/chartTypes";
-import { getColumnType } from "../../dashboards/charts/columnKinds";
+import type { ChartData as RendererData } from "../../charts/chartTypes";
+import { getColumnType } from "../../charts/columnKinds";
 import { CloseIcon, EditIcon, MenuItem, Popover, Tooltip } from "../../ui";
 import {
   type ChartData,

@@ -11,8 +11,8 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { AppState, Tab } from "../../core/types";
 import { useNewDashboard } from "../../dashboards/newDashboard";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ContextMenu, Dialog, MenuItem, Popover, showToast, Tooltip } from "../../ui";
-import type { SqlEditorHandle } from "../editor/SqlEditor";
 import { useWindowShortcuts } from "../tab/windowShortcuts";
 import { type CloseTabsPrompt, performClose, type TabCloseRules, useTabCloseRules } from "./useTabCloseRules";
 

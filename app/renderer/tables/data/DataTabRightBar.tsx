@@ -2,7 +2,6 @@
 // viewer or the cell inspector, as the tab's `rightBarType` says.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { openDataTab, updateTab } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
@@ -10,7 +9,8 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import { SqlEditor } from "../../query/editor/SqlEditor";
+import type { IntegrationType } from "../../integrationTypes/integrationTypes";
+import { SqlEditor } from "../../sqlEditor/SqlEditor";
 import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../../ui";
 import type { CellRef, ShownData } from "./dataTabEdits";
 import { mayApplyTableChange } from "./dataTabPermissions";

@@ -1,10 +1,10 @@
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
 import { csvLines } from "../../../common/csvText";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { makeProject } from "../../core/testing/fixtures";
 import { storeWith } from "../../core/testing/storeHarness";
 import type { Integration, Project } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { createInitialState } from "../../root/initialState";
 import {
   getCellEditPermissions,

@@ -6,7 +6,7 @@ import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { closeMatchingTabs, loadIntegration, updateTab, updateUiCache } from "../../core/operations";
 import type { AppDispatch } from "../../core/store";
 import type { Integration, Tab } from "../../core/types";
-import type { CellChange, CellProps, MenuSelection } from "../../query/grid/types";
+import type { CellChange, CellProps, MenuSelection } from "../../grid/types";
 import { showToast } from "../../ui";
 import {
   getCellEditPermissions,

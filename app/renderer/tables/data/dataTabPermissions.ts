@@ -3,10 +3,10 @@
 // rights takes effect at the next click, not only when the tab opens.
 
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { getIntegrationType, type IntegrationType } from "../../connections/types/integrationTypes";
 import { selectSelectedProject } from "../../core/selectors";
 import type { AppThunk } from "../../core/store";
 import type { Integration, Project } from "../../core/types";
+import { getIntegrationType, type IntegrationType } from "../../integrationTypes/integrationTypes";
 import { showToast } from "../../ui";
 import type { DataTabResourceRecord } from "./dataTabQuery";
 

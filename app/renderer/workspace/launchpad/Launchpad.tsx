@@ -17,7 +17,6 @@ import { DatabaseIcon } from "../../connections/schemaBrowser/schemaIcons";
 import type { SchemaResource } from "../../connections/schemaBrowser/schemaLists";
 import { VirtualList } from "../../connections/schemaBrowser/VirtualList";
 import { DashboardIcon, QueryIcon } from "../../connections/sidebar/treeIcons";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import {
   addQueryTab,
   loadIntegration,
@@ -31,6 +30,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
 import { useNewDashboard } from "../../dashboards/newDashboard";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { ContextMenu, ProgressBar, Tooltip } from "../../ui";
 import { CloseIcon } from "../../ui/icons/icons";
 import { documentationPage, openWebAddress } from "../leftMenu/helpLinks";
