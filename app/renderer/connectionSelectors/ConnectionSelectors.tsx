@@ -1,9 +1,9 @@
 // The selectors beside the connection selector: the database of a multi-database connection and
 // the schema (resource group) of a connection type that groups its tables.
-import { selectDatabase } from "../../core/operations";
-import { useAppDispatch } from "../../core/store";
-import type { Integration } from "../../core/types";
-import { Select } from "../../ui";
+import { selectDatabase } from "../core/operations";
+import { useAppDispatch } from "../core/store";
+import type { Integration } from "../core/types";
+import { Select } from "../ui";
 
 export function DatabaseSelector({
   integration,

@@ -1,6 +1,6 @@
 // Result downloads: rows flow from the row store, a chunk at a time, into the shared export
 // writers (begin, write rows, finish), so neither the rows nor the whole file are held at once.
-import type { ExportRow, TableExportWriter } from "../../tables/data/tableExports";
+import type { ExportRow, TableExportWriter } from "./tableExports";
 
 export interface ExportTask {
   isCancelled(): boolean;

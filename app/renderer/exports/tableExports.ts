@@ -2,9 +2,9 @@
 // fed page by page, so a CSV export never holds the table in memory: each page's text becomes
 // part of a file blob, which the browser keeps outside the page's heap.
 import dayjs from "dayjs";
-import { csvField, csvLines } from "../../../common/csvText";
-import { captureError } from "../../core/telemetry";
-import { showToast } from "../../ui";
+import { csvField, csvLines } from "../../common/csvText";
+import { captureError } from "../core/telemetry";
+import { showToast } from "../ui";
 
 /** Where the generic failure message sends the user; a build setting. */
 export const SUPPORT_EMAIL =

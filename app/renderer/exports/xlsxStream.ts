@@ -11,7 +11,7 @@ import {
   saveBlob,
   type TableExportWriter,
   writeRows,
-} from "../../tables/data/tableExports";
+} from "./tableExports";
 
 /** Rows of one Excel sheet, header excluded: the format's limit less the header row. */
 export const EXCEL_SHEET_DATA_ROWS = 1_048_575;

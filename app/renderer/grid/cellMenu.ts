@@ -1,9 +1,9 @@
 // The cell menu of a read-only results grid: copy the selected values as text, view a JSON cell
 // or open a text cell in the inspector. The query results and the dashboard table both offer it.
 
-import type { CellProps, MenuSelection, SpreadsheetMenuOption } from "../../grid/types";
-import { showToast } from "../../ui";
+import { showToast } from "../ui";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
+import type { CellProps, MenuSelection, SpreadsheetMenuOption } from "./types";
 
 export async function copyToClipboard(text: string, ok: () => void, failed: () => void) {
   try {

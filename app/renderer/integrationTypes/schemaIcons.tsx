@@ -1,6 +1,6 @@
 // The schema browser's small drawings: a connection type's mark and the generic database icon.
 import { useTheme } from "@emotion/react";
-import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { getIntegrationType } from "./integrationTypes";
 
 export function TypeIconMark({ type, size = 14 }: { type?: string; size?: number }) {
   const icon = getIntegrationType(type)?.icon;

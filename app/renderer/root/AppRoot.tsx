@@ -12,8 +12,6 @@ import { PersistGate } from "redux-persist/integration/react";
 import { resolveConnectionPermissions } from "../../common/connectionPermissions";
 import { windowHeight } from "../accounts/settings/windowZoom";
 import { loadShareLinkBase } from "../accounts/sharing/shareLinks";
-import { loadSupportChatWidget } from "../accounts/supportChat";
-import { useSupportChat } from "../accounts/useSupportChat";
 import { createActionsApi } from "../actions/actionsApi";
 import { mountExecutorFrame } from "../actions/runtime/sandbox";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
@@ -25,7 +23,10 @@ import { useAppDispatch } from "../core/store";
 import type { AppState } from "../core/types";
 import { ExecutionHistoryProvider } from "../query/log/ExecutionHistoryProvider";
 import { QueryStateProvider } from "../rows/QueryStateProvider";
+import { loadSupportChatWidget } from "../supportChat/supportChat";
+import { useSupportChat } from "../supportChat/useSupportChat";
 import { Toast } from "../ui";
+import { UpdateProvider, UpdateRestartModal } from "../updates/UpdateProvider";
 import { AppRoutes } from "./AppRoutes";
 import { type AppOperations, AppOperationsContext, storeAppOperations } from "./appOperations";
 import {
@@ -35,7 +36,6 @@ import {
 } from "./credentials/CredentialPrompts";
 import { type CredentialPrompt, useHeldPrompts } from "./credentials/heldPrompts";
 import { runStartup } from "./startup";
-import { UpdateProvider, UpdateRestartModal } from "./updates/UpdateProvider";
 
 export type { CredentialPrompt };
 

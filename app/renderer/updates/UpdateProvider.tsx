@@ -1,10 +1,10 @@
 // The status of an update check the user started, held for the whole window, and the two
 // update dialogs.
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from "react";
-import { type BridgeListener, bridgeMessages } from "../../core/ipc/bridge";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
-import { getAnalytics } from "../../core/telemetry";
-import { Dialog, ProgressBar, stackingLevels } from "../../ui";
+import { type BridgeListener, bridgeMessages } from "../core/ipc/bridge";
+import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
+import { getAnalytics } from "../core/telemetry";
+import { Dialog, ProgressBar, stackingLevels } from "../ui";
 
 export type UpdateStatus = "checking" | "downloading" | "noUpdate" | "error" | null;
 

@@ -4,11 +4,11 @@
 import { useTheme } from "@emotion/react";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { type EventData, Joyride } from "react-joyride";
-import { updateUiCache } from "../../core/operations";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry";
-import { setCurrentWalkthrough, setRun, setStepIndex, type WalkthroughStep, walkthroughSteps } from "../walkthrough";
+import { updateUiCache } from "../core/operations";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import { getAnalytics } from "../core/telemetry";
 import { WalkthroughTooltip } from "./WalkthroughTooltip";
+import { setCurrentWalkthrough, setRun, setStepIndex, type WalkthroughStep, walkthroughSteps } from "./walkthrough";
 import { controlledFinishDue, onIndexChange, onTourEvent, orderedSteps, targetPresent } from "./walkthroughRules";
 
 const present = (step: WalkthroughStep | undefined) => targetPresent(step, document);

@@ -2,7 +2,7 @@
 // last step, "finish".
 import { useTheme } from "@emotion/react";
 import type { TooltipRenderProps } from "react-joyride";
-import { Button } from "../../ui";
+import { Button } from "../ui";
 
 export function WalkthroughTooltip({
   index,

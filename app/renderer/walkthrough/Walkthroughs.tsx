@@ -2,7 +2,7 @@
 // first-run onboarding queues (its flag set to false) and which runs until the user completes it,
 // unless the walkthrough is switched off.
 import { useEffect } from "react";
-import { useAppDispatch, useAppSelector } from "../../core/store";
+import { useAppDispatch, useAppSelector } from "../core/store";
 import { WalkthroughController } from "./WalkthroughController";
 import { createQueryWalkthrough, startWalkthrough } from "./walkthroughDefinitions";
 

@@ -1,7 +1,7 @@
 // The walkthroughs of the client and how one is put into the store. A walkthrough that the user
 // has completed (its flag in the user's preferences) is not started again.
-import { updateUiCache } from "../../core/operations";
-import type { AppThunk } from "../../core/store";
+import { updateUiCache } from "../core/operations";
+import type { AppThunk } from "../core/store";
 import {
   setControlledFinish,
   setCurrentWalkthrough,
@@ -9,7 +9,7 @@ import {
   setStepIndex,
   setWalkthroughSteps,
   type WalkthroughStep,
-} from "../walkthrough";
+} from "./walkthrough";
 
 export interface WalkthroughDefinition {
   name: string;

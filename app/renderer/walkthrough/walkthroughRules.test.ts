@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { storeWith } from "../../core/testing/storeHarness";
-import { signalMounted, type WalkthroughStep } from "../walkthrough";
+import { storeWith } from "../core/testing/storeHarness";
+import { signalMounted, type WalkthroughStep } from "./walkthrough";
 import { controlledFinishDue, onIndexChange, onTourEvent, orderedSteps } from "./walkthroughRules";
 
 const steps: WalkthroughStep[] = [

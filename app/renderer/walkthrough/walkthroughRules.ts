@@ -1,6 +1,6 @@
 // The rules of the walkthrough controller, apart from the tour component: which steps it shows
 // and what each index change and tour event leads to.
-import type { WalkthroughStep } from "../walkthrough";
+import type { WalkthroughStep } from "./walkthrough";
 
 /** The steps by `order` (ties keep their order), each opening its tooltip at once. */
 export function orderedSteps(steps: WalkthroughStep[]): WalkthroughStep[] {

@@ -5,6 +5,7 @@ import type { Location } from "history";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { newPasswordProblem } from "../../../common/accounts/passwordRule";
 import { errorMessage } from "../../../common/errorMessage";
+import { emailPattern } from "../../core/emailPattern";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import {
@@ -23,7 +24,6 @@ import type { User } from "../../core/types";
 import { push, replace } from "../../core/updates";
 import { Button, Input, showToast } from "../../ui";
 import { authClient, forgetShadowToken, readShadowToken, shadowLinkCode } from "../authClient";
-import { emailPattern } from "../emailPattern";
 import { ContinueWithoutAccountDialog } from "./ContinueWithoutAccountDialog";
 import { Divider, ErrorBox, FieldLabel, ProductMark, SignInFrame } from "./SignInFrame";
 import { useGoogleSignIn } from "./useGoogleSignIn";

@@ -11,8 +11,6 @@ import {
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
 import { SyncToCloudGate } from "../../accounts/gates";
-import { useSupportChat } from "../../accounts/useSupportChat";
-import { useSignalMounted } from "../../accounts/walkthrough";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
@@ -29,7 +27,9 @@ import type {
   IntegrationType,
   Update,
 } from "../../integrationTypes/integrationTypeRecord";
+import { useSupportChat } from "../../supportChat/useSupportChat";
 import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
+import { useSignalMounted } from "../../walkthrough/walkthrough";
 import { ConfigField, ConfigTextField, ConnectionColorPicker, WarningCircleIcon } from "./configFields";
 import { type ConnectionFormEnv, createConnectionFormFlow, type FormConnection } from "./connectionFormFlow";
 import { defaultConnectionName } from "./connectionMessages";

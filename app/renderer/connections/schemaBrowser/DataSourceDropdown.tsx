@@ -9,9 +9,9 @@ import { openManageUsersTab } from "../../core/operations";
 import { useAppDispatch } from "../../core/store";
 import type { Integration } from "../../core/types";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { TypeIconMark } from "../../integrationTypes/schemaIcons";
 import { ContextMenu, Select, type SelectOptionRecord } from "../../ui";
-import { LockIcon } from "../sidebar/treeIcons";
-import { TypeIconMark } from "./schemaIcons";
+import { LockIcon } from "../../ui/icons/treeIcons";
 import { useSelectedIntegration } from "./useSelectedIntegration";
 
 export interface DataSourceDropdownProps {

@@ -6,7 +6,11 @@ import { throttle } from "lodash-es";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
+import {
+  DatabaseSelector,
+  hasResourceGroups,
+  ResourceGroupSelector,
+} from "../../connectionSelectors/ConnectionSelectors";
 import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnectionArgs } from "../../core/operations";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -16,7 +20,7 @@ import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { CsvImportHost } from "../../tables/import/CsvImportHost";
 import { csvImportFor } from "../../tables/import/csvImportFor";
 import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
-import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
+import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { DataSourceDropdown } from "./DataSourceDropdown";
 import { SchemaSections } from "./SchemaSections";
 import { filterLists, groupLists } from "./schemaLists";

@@ -1,12 +1,13 @@
 // The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, with
 // the ways to a new one.
-import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
+
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import { useNewDashboard } from "../../dashboards/newDashboard";
 import { showToast } from "../../ui";
+import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { TreeClick } from "./FolderTree";
 import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";

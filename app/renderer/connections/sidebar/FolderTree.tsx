@@ -5,6 +5,7 @@ import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
 import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
 import { ContextMenu, type ContextMenuOption, copyText, showToast, Tooltip } from "../../ui";
+import { DashboardIcon, FolderIcon, LockIcon, QueryIcon, TrashIcon } from "../../ui/icons/treeIcons";
 import {
   type ContentNode,
   type DisplayTree,
@@ -19,7 +20,6 @@ import {
   TreeMoveError,
 } from "./folderTree";
 import { buildRows, edgePaths, type FolderRow, isTreeEmpty, type LeafRow, type TreeRow } from "./folderTreeRows";
-import { DashboardIcon, FolderIcon, LockIcon, QueryIcon, TrashIcon } from "./treeIcons";
 
 export const rowHeight = 25;
 const overscan = 40;

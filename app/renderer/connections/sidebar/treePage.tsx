@@ -7,9 +7,9 @@ import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Project } from "../../core/types";
 import { Dialog, SearchInput, Tooltip } from "../../ui";
+import { NewFolderIcon, PlusIcon } from "../../ui/icons/treeIcons";
 import type { FolderTreeHandle, ScrollHandle } from "./FolderTree";
 import { addNewFolder, type FolderKey } from "./folderTree";
-import { NewFolderIcon, PlusIcon } from "./treeIcons";
 import { saveProjectFields } from "./treeSaving";
 
 export interface ConfirmDeleteDialogProps {

@@ -14,21 +14,21 @@ import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
+import { writeRows } from "../../exports/rowExports";
+import { csvWriter } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
+import { isJsonType, isTextType, valueAsText } from "../../grid/cellKinds";
+import { copyToClipboard, resultCellMenu } from "../../grid/cellMenu";
 import { Spreadsheet } from "../../grid/Spreadsheet";
 import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../../grid/types";
 import { useClientPagination } from "../../grid/useClientPagination";
 import { useQueryRows } from "../../rows/useQueryRows";
 import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
-import { csvWriter } from "../../tables/data/tableExports";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { monospaceFontFamily } from "../../ui/theme/theme";
 import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";
-import { isJsonType, isTextType, valueAsText } from "./cellKinds";
-import { copyToClipboard, resultCellMenu } from "./cellMenu";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
-import { writeRows } from "./rowExports";
-import { excelSheetsWriter } from "./xlsxStream";
 
 export interface QueryResultsHandle {
   downloadCsv: () => Promise<void>;

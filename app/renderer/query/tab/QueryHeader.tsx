@@ -3,12 +3,11 @@
 
 import { useRef } from "react";
 import { ShareButton } from "../../accounts/sharing/ShareModal";
-import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
   hasResourceGroups,
   ResourceGroupSelector,
-} from "../../connections/schemaBrowser/ConnectionSelectors";
+} from "../../connectionSelectors/ConnectionSelectors";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
 import { platformName } from "../../core/screens/platformName";
 import { useAppDispatch, useAppSelector } from "../../core/store";
@@ -16,6 +15,7 @@ import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Action, Integration } from "../../core/types";
 import { Button, Input, MenuItem, Popover, SaveIcon, Select, showToast, Text, Tooltip } from "../../ui";
+import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { UpdateQueryView } from "./queryViewState";
 
 export const noDataSourceTooltip = "Please select a data source to run this query";

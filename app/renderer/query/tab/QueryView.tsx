@@ -6,7 +6,6 @@ import { resolveConnectionPermissions } from "../../../common/connectionPermissi
 import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
 import { ShareModal } from "../../accounts/sharing/ShareModal";
 import { useShareModalState } from "../../accounts/sharing/useShareModalState";
-import { incrementStepIndex } from "../../accounts/walkthrough";
 import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState, useQueryStateContext } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -15,6 +14,7 @@ import { getAnalytics } from "../../core/telemetry";
 import type { Action, AppState } from "../../core/types";
 import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { showToast } from "../../ui";
+import { incrementStepIndex } from "../../walkthrough/walkthrough";
 import type { QueryResultsHandle } from "../results/QueryResults";
 import { DeleteQueryDialog } from "./DeleteQueryDialog";
 import { QueryEditorLayoutContainer } from "./QueryEditorLayout";

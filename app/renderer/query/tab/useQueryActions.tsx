@@ -3,7 +3,6 @@
 import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "react-redux";
 import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
-import { incrementStepIndex } from "../../accounts/walkthrough";
 import { addActionHistory, hideRunIndicator, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -13,6 +12,7 @@ import type { Action, AppState } from "../../core/types";
 import { push } from "../../core/updates";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { showToast } from "../../ui/components/Toast";
+import { incrementStepIndex } from "../../walkthrough/walkthrough";
 import { convertToAction } from "./convertToAction";
 import { detectSideEffects } from "./detectSideEffects";
 import type { QueryViewState, UpdateQueryView } from "./queryViewState";

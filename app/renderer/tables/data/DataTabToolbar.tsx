@@ -3,8 +3,7 @@
 // table editor, the table's deletion and the rows-per-page setting.
 import { type KeyboardEvent, useEffect, useState } from "react";
 import type { ConnectionArgs } from "../../../common/contract/records";
-import { signalMounted } from "../../accounts/walkthrough";
-import { ResourceGroupSelector } from "../../connections/schemaBrowser/ConnectionSelectors";
+import { ResourceGroupSelector } from "../../connectionSelectors/ConnectionSelectors";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
 import { renameTable, updateTab } from "../../core/operations";
 import { selectCurrentTab } from "../../core/selectors";
@@ -14,6 +13,7 @@ import type { Integration } from "../../core/types";
 import type { FilterConfig } from "../../filters/filterConfig";
 import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import { AutosizeInput, Button, Input, MenuItem, Popover, showToast, Tooltip } from "../../ui";
+import { signalMounted } from "../../walkthrough/walkthrough";
 import type { ShownData } from "./dataTabEdits";
 import { mayApplyTableChange } from "./dataTabPermissions";
 import type { DataTabResourceRecord } from "./dataTabQuery";

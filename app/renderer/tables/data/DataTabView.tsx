@@ -27,10 +27,11 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, Integration, Tab } from "../../core/types";
+import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
 import type { FilterConfig } from "../../filters/filterConfig";
 import type { PageRequest } from "../../grid/types";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
-import { excelSheetsWriter } from "../../query/results/xlsxStream";
 import { showToast } from "../../ui";
 import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
 import { DataTabGrid } from "./DataTabGrid";
@@ -52,7 +53,6 @@ import {
 import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
 import { type RequestFailure, reportRequestFailure } from "./requestFailure";
-import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "./tableExports";
 import { useFilterConfig } from "./useFilterConfig";
 
 export const REFRESH_INTERVAL_MS = 600_000;

@@ -4,6 +4,15 @@ import { csvLines } from "../../../common/csvText";
 import { makeProject } from "../../core/testing/fixtures";
 import { storeWith } from "../../core/testing/storeHarness";
 import type { Integration, Project } from "../../core/types";
+import {
+  csvFileName,
+  csvWriter,
+  dateStamp,
+  excelFileName,
+  excelSheetName,
+  isSizeLimitError,
+  toFileName,
+} from "../../exports/tableExports";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { createInitialState } from "../../root/initialState";
 import {
@@ -20,15 +29,6 @@ import {
   totalsAfterFetch,
 } from "./dataTabQuery";
 import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
-import {
-  csvFileName,
-  csvWriter,
-  dateStamp,
-  excelFileName,
-  excelSheetName,
-  isSizeLimitError,
-  toFileName,
-} from "./tableExports";
 
 const pg = getIntegrationType("pg");
 const users = { id: "public.users", name: "users", properties: { type: "table", schema: "public" } };
