@@ -56,6 +56,17 @@ const cases: [string, string, string | null][] = [
   ["app/renderer/query", importing("../core/types"), null],
   ["app/renderer/core", using("window.localStorage"), null],
   ["app/renderer/query", importing("../../common/channels"), null],
+  // screens and the building blocks below them
+  ["app/renderer/tables", importing("../query/tab/QueryView"), "A screen imports no other screen"],
+  ["app/renderer/tables/data", importing("../../connections/forms/ConnectionManager"), "A screen imports no other"],
+  ["app/renderer/query", importing("../root/store"), "A screen imports no other screen"],
+  ["app/renderer/workspace", 'export const x = import("../root/store");\n', "A screen imports no other screen"],
+  ["app/renderer/grid", importing("../tables/data/DataTabView"), "A building block sits below the screens"],
+  ["app/renderer/rows", importing("../root/store"), "A building block sits below the screens"],
+  ["app/renderer/integrationTypes", importing("../query/tab/QueryView"), "A building block sits below the screens"],
+  ["app/renderer/tables/data", importing("../../grid/Spreadsheet"), null],
+  ["app/renderer/charts", importing("../integrationTypes/columnTypes"), null],
+  ["app/renderer/root", importing("../workspace/WorkspaceScreen"), null],
   // common
   ["app/common", importing("../shell/log"), "app/common imports no context"],
   ["app/common", importing("../bridge/bridge"), "app/common imports no context"],
