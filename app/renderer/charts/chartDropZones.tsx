@@ -5,9 +5,7 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
 import { createPortal } from "react-dom";
-import type { ChartData as RendererData } from "../../charts/chartTypes";
-import { getColumnType } from "../../charts/columnKinds";
-import { CloseIcon, EditIcon, MenuItem, Popover, Tooltip } from "../../ui";
+import { CloseIcon, EditIcon, MenuItem, Popover, Tooltip } from "../ui";
 import {
   type ChartData,
   type ChartDataField,
@@ -17,6 +15,8 @@ import {
   editColumn as editInField,
   removeColumn as removeFromField,
 } from "./chartConfigEdits";
+import type { ChartData as RendererData } from "./chartTypes";
+import { getColumnType } from "./columnKinds";
 
 export const COLUMN_CHIP = "column";
 

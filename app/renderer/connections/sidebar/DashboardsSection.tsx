@@ -2,6 +2,7 @@
 // the ways to a new one.
 
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import { deleteWorkspaceObject } from "../../core/operations/objectDeletion";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -9,7 +10,6 @@ import { useNewDashboard } from "../../dashboards/newDashboard";
 import { showToast } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { TreeClick } from "./FolderTree";
-import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
 import { selectDashboardContentNodes } from "./sidebarLists";
 import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";

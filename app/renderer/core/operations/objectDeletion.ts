@@ -1,9 +1,9 @@
 // Deleting a saved query or a dashboard of the selected workspace: where it is saved (the
 // service, or this machine for an offline workspace), then from the workspace's list and the store.
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
-import { selectSelectedProject } from "../../core/selectors";
-import { enc, request } from "../../core/server/request";
-import type { AppThunk } from "../../core/store";
+import { sendIpcRequest } from "../ipc/sendIpcRequest";
+import { selectSelectedProject } from "../selectors";
+import { enc, request } from "../server/request";
+import type { AppThunk } from "../store";
 
 const kinds = {
   action: { offline: "deleteOfflineAction", path: "/api/actions/", list: "actions", remove: "REMOVE_ACTION" },

@@ -5,14 +5,14 @@
 import { useMemo, useState } from "react";
 import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
-import { type ChartConfig, type ChartData, chartTypes } from "../../charts/chartTypes";
 import {
   type ChartDataField,
   type ChartTypeRegistry,
   changeChartType,
   normaliseChartData,
-} from "../../query/tab/chartConfigEdits";
-import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../query/tab/chartDropZones";
+} from "../../charts/chartConfigEdits";
+import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../charts/chartDropZones";
+import { type ChartConfig, type ChartData, chartTypes } from "../../charts/chartTypes";
 import { SearchInput, Select } from "../../ui";
 import { LoadingDots } from "../../ui/components/LoadingDots";
 import { Caption } from "./editorStyles";

@@ -5,6 +5,8 @@ import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useParams } from "react-router-dom";
 import type { Dashboard, DashboardConfig } from "../../../common/dashboards/model";
 import { errorMessage } from "../../../common/errorMessage";
+import { usePublicPageHead } from "../../accounts/pages/pageHead";
+import { windowHeight } from "../../accounts/settings/windowZoom";
 import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Action } from "../../core/types";
@@ -14,9 +16,7 @@ import { dashboardsApi } from "../../dashboards/dashboardsApi";
 import type { CanvasPosition } from "../../dashboards/frame/frameParts";
 import { DashboardStateProvider, useDashboardStateStore } from "../../dashboards/runtime/DashboardStateContext";
 import { Tooltip } from "../../ui";
-import { windowHeight } from "../settings/windowZoom";
 import { PublicTopBar } from "./PublicTopBar";
-import { usePublicPageHead } from "./pageHead";
 
 export const dashboardNotFound = "Dashboard not found. The owner may have made it private or the link may be invalid.";
 

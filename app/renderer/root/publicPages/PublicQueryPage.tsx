@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
 import { errorMessage } from "../../../common/errorMessage";
+import { usePublicPageHead } from "../../accounts/pages/pageHead";
+import type { ChartSettings } from "../../charts/chartConfigEdits";
 import { useQueryState } from "../../core/queryStateContext";
 import { actionsApi } from "../../core/server/actionsApi";
 import { useAppSelector } from "../../core/store";
@@ -10,7 +12,6 @@ import { getAnalytics } from "../../core/telemetry";
 import type { Action, Fields } from "../../core/types";
 import type { QueryResultsHandle } from "../../query/results/QueryResults";
 import { ChartConfigPanel } from "../../query/tab/ChartConfigPanel";
-import type { ChartSettings } from "../../query/tab/chartConfigEdits";
 import { QueryEditorLayout } from "../../query/tab/QueryEditorLayout";
 import { QueryHeader } from "../../query/tab/QueryHeader";
 import { RightBarFrame } from "../../query/tab/QueryRightBar";
@@ -19,7 +20,6 @@ import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { showToast } from "../../ui";
 import { NotFoundText, PublicPageColumn } from "./PublicDashboardPage";
 import { PublicTopBar } from "./PublicTopBar";
-import { usePublicPageHead } from "./pageHead";
 
 export const queryNotFound = "Query not found. The owner may have made it private or the link may be invalid.";
 

@@ -1,11 +1,11 @@
 // The bar above the public pages: the logo home, the object's title, and the way into the app.
 import { useTheme } from "@emotion/react";
 import { Link } from "react-router-dom";
+import { ProductLogo } from "../../accounts/pages/site";
 import { getAnalytics } from "../../core/telemetry";
 import type { User } from "../../core/types";
 import { Text } from "../../ui";
 import { UserMenu } from "../../workspace/leftMenu/menus";
-import { ProductLogo } from "./site";
 
 export interface PublicTopBarProps {
   projectId?: string | null;
