@@ -67,6 +67,9 @@ const cases: [string, string, string | null][] = [
   ["app/renderer/tables/data", importing("../../grid/Spreadsheet"), null],
   ["app/renderer/charts", importing("../integrationTypes/columnTypes"), null],
   ["app/renderer/root", importing("../workspace/WorkspaceScreen"), null],
+  ["app/renderer/accounts/settings", importing("./workspace/CreateWorkspacePage"), null],
+  ["app/renderer/accounts", importing("../dashboards/dashboardsApi"), "A screen imports no other screen"],
+  ["app/renderer/dashboards/editors", importing("../../query/tab/QueryView"), "A screen imports no other screen"],
   // common
   ["app/common", importing("../shell/log"), "app/common imports no context"],
   ["app/common", importing("../bridge/bridge"), "app/common imports no context"],
