@@ -1,4 +1,4 @@
-import { ConfirmDialog } from "../../ui";
+import { ConfirmDialog } from "../ui";
 
 export function ContinueWithoutAccountDialog({
   open,

@@ -3,27 +3,20 @@
 import { useTheme } from "@emotion/react";
 import type { Location } from "history";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
-import { newPasswordProblem } from "../../../common/accounts/passwordRule";
-import { errorMessage } from "../../../common/errorMessage";
-import { emailPattern } from "../../core/emailPattern";
-import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
-import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
-import {
-  addProject,
-  completeSignIn,
-  fetchProjects,
-  fetchUser,
-  onboardUser,
-  setSignedInUser,
-} from "../../core/operations";
-import { fetchOrganizations } from "../../core/server";
-import { serverUrl } from "../../core/server/serverSettings";
-import { userApi } from "../../core/server/userApi";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import type { User } from "../../core/types";
-import { push, replace } from "../../core/updates";
-import { Button, Input, showToast } from "../../ui";
-import { authClient, forgetShadowToken, readShadowToken, shadowLinkCode } from "../authClient";
+import { newPasswordProblem } from "../../common/accounts/passwordRule";
+import { errorMessage } from "../../common/errorMessage";
+import { emailPattern } from "../core/emailPattern";
+import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
+import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
+import { addProject, completeSignIn, fetchProjects, fetchUser, onboardUser, setSignedInUser } from "../core/operations";
+import { fetchOrganizations } from "../core/server";
+import { serverUrl } from "../core/server/serverSettings";
+import { userApi } from "../core/server/userApi";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import type { User } from "../core/types";
+import { push, replace } from "../core/updates";
+import { Button, Input, showToast } from "../ui";
+import { authClient, forgetShadowToken, readShadowToken, shadowLinkCode } from "./authClient";
 import { ContinueWithoutAccountDialog } from "./ContinueWithoutAccountDialog";
 import { Divider, ErrorBox, FieldLabel, ProductMark, SignInFrame } from "./SignInFrame";
 import { useGoogleSignIn } from "./useGoogleSignIn";

@@ -2,8 +2,8 @@
 // column. The desktop window has no title bar, so the strip is what moves it.
 import { useTheme } from "@emotion/react";
 import type { CSSProperties, ReactNode } from "react";
-import { LogoMark } from "../../core/screens/LogoMark";
-import { windowHeight } from "../settings/windowZoom";
+import { LogoMark } from "../core/screens/LogoMark";
+import { windowHeight } from "../core/windowZoom";
 
 export function ProductMark({ color }: { color?: string } = {}) {
   const theme = useTheme();

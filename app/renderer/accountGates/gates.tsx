@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from "../core/store";
 import { getAnalytics } from "../core/telemetry";
 import type { User } from "../core/types";
 import { CloseButton, ConfirmDialog, showToast, stackingLevels } from "../ui";
-import { LoginScreen } from "./signIn/LoginScreen";
+import { LoginScreen } from "./LoginScreen";
 
 // Above every dialog, below the toasts that report its outcome.
 const gateLayer = stackingLevels.updateDialog + 100;

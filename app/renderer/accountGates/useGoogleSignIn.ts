@@ -1,6 +1,6 @@
 // Whether the service has a Google sign-in configured; asked once per window.
 import { useEffect, useState } from "react";
-import { request } from "../../core/server/request";
+import { request } from "../core/server/request";
 
 export const googleUnavailableMessage = "Google sign-in is not configured on this server.";
 

@@ -2,8 +2,9 @@
 // dialog with its two save-first dialogs, the invitation, the link and the public switch.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useState } from "react";
-import { errorMessage } from "../../../common/errorMessage";
-import { getAnalytics } from "../../core/telemetry";
+import { errorMessage } from "../../common/errorMessage";
+import { SyncToCloudGate } from "../accountGates/gates";
+import { getAnalytics } from "../core/telemetry";
 import {
   Button,
   CopyIcon,
@@ -15,8 +16,7 @@ import {
   Input,
   showToast,
   Tooltip,
-} from "../../ui";
-import { SyncToCloudGate } from "../gates";
+} from "../ui";
 import { getShareLinkBuilder } from "./shareLinks";
 import { useSharedUsers } from "./useSharedUsers";
 import type { ShareModalState } from "./useShareModalState";

@@ -1,6 +1,6 @@
 // Store operations that switch an object's public access; the service checks the caller's right.
-import { enc, request } from "../../core/server/request";
-import type { AppThunk } from "../../core/store";
+import { enc, request } from "../core/server/request";
+import type { AppThunk } from "../core/store";
 
 export function updateActionIsPublic(actionId: string, isPublic: boolean): AppThunk<Promise<void>> {
   return async (dispatch) => {

@@ -1,7 +1,7 @@
 // The links of shared saved queries and dashboards: a public link to the object's public page
 // and a workspace link to the desktop launcher page. Every road that copies a link builds it here.
-import { learnMoreAddress } from "../../../common/applicationMenu";
-import { request } from "../../core/server/request";
+import { learnMoreAddress } from "../../common/applicationMenu";
+import { request } from "../core/server/request";
 
 /** The maker's web site, where the web build's pages live. */
 export const makerSite = learnMoreAddress;

@@ -1,11 +1,11 @@
 // The workspace's shared users as the share dialog loads and changes them.
 import { useCallback, useState } from "react";
-import { errorMessage } from "../../../common/errorMessage";
-import { emailPattern } from "../../core/emailPattern";
-import { projectsApi } from "../../core/server/projectsApi";
-import { getAnalytics } from "../../core/telemetry";
-import type { SharedUser } from "../../core/types";
-import { showToast } from "../../ui";
+import { errorMessage } from "../../common/errorMessage";
+import { emailPattern } from "../core/emailPattern";
+import { projectsApi } from "../core/server/projectsApi";
+import { getAnalytics } from "../core/telemetry";
+import type { SharedUser } from "../core/types";
+import { showToast } from "../ui";
 
 export type { SharedUser };
 

@@ -10,7 +10,7 @@ import {
   storedRoles,
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { SyncToCloudGate } from "../../accounts/gates";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";

@@ -4,7 +4,7 @@
 import { useTheme } from "@emotion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { filterReadableConnections, resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { SyncToCloudGate } from "../../accounts/gates";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { openExternalLink } from "../../core/openExternalLink";
 import { removeIntegration } from "../../core/operations";

@@ -3,7 +3,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
-import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
+import { getShareLinkBuilder } from "../../sharing/shareLinks";
 import { ContextMenu, type ContextMenuOption, copyText, showToast, Tooltip } from "../../ui";
 import { DashboardIcon, FolderIcon, LockIcon, QueryIcon, TrashIcon } from "../../ui/icons/treeIcons";
 import {

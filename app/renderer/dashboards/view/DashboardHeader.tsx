@@ -3,15 +3,15 @@
 import { debounce } from "lodash-es";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
-import { ShareButton, ShareModal } from "../../accounts/sharing/ShareModal";
-import { useShareModalState } from "../../accounts/sharing/useShareModalState";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { showToast } from "../../core/operations/neighbours";
 import { updateTab } from "../../core/operations/tabOperations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
+import { updateActionIsPublic, updateDashboardIsPublic } from "../../sharing/publicAccess";
+import { ShareButton, ShareModal } from "../../sharing/ShareModal";
+import { useShareModalState } from "../../sharing/useShareModalState";
 import { AutosizeInput, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { CanvasHandle } from "../canvas/DashboardCanvas";

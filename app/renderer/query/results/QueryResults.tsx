@@ -2,7 +2,6 @@
 // grid of the streamed rows (or a chart of a sample of them), the error box or the message box,
 // under a toolbar that searches the rows, times the run and opens the downloads.
 import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
-import { supportEmail } from "../../accounts/pages/LauncherPages";
 import { ChartRenderer } from "../../charts/ChartRenderer";
 import type { ChartData } from "../../charts/chartTypes";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
@@ -23,6 +22,7 @@ import { Spreadsheet } from "../../grid/Spreadsheet";
 import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../../grid/types";
 import { useClientPagination } from "../../grid/useClientPagination";
 import { useQueryRows } from "../../rows/useQueryRows";
+import { supportEmail } from "../../supportChat/supportEmail";
 import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { monospaceFontFamily } from "../../ui/theme/theme";

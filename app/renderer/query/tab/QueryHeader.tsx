@@ -2,7 +2,6 @@
 // Save. The public query page uses it read-only (name as text, run button only).
 
 import { useRef } from "react";
-import { ShareButton } from "../../accounts/sharing/ShareModal";
 import {
   DatabaseSelector,
   hasResourceGroups,
@@ -14,6 +13,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Action, Integration } from "../../core/types";
+import { ShareButton } from "../../sharing/ShareModal";
 import { Button, Input, MenuItem, Popover, SaveIcon, Select, showToast, Text, Tooltip } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { UpdateQueryView } from "./queryViewState";

@@ -3,15 +3,15 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { shallowEqual, useStore } from "react-redux";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { updateActionIsPublic, updateDashboardIsPublic } from "../../accounts/sharing/publicAccess";
-import { ShareModal } from "../../accounts/sharing/ShareModal";
-import { useShareModalState } from "../../accounts/sharing/useShareModalState";
 import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState, useQueryStateContext } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Action, AppState } from "../../core/types";
+import { updateActionIsPublic, updateDashboardIsPublic } from "../../sharing/publicAccess";
+import { ShareModal } from "../../sharing/ShareModal";
+import { useShareModalState } from "../../sharing/useShareModalState";
 import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { showToast } from "../../ui";
 import { incrementStepIndex } from "../../walkthrough/walkthrough";

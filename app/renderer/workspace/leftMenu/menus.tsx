@@ -2,7 +2,7 @@
 // menu for use inside other drop-downs; with the Share Workspace and hide entries.
 import { useTheme } from "@emotion/react";
 import { useEffect, useRef } from "react";
-import { SyncToCloudGate } from "../../accounts/gates";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { clearAll } from "../../core/localStore";
 import { logout, setSettingsOpen, setSettingsPage, updateUiCache } from "../../core/operations";
