@@ -68,6 +68,8 @@ const cases: [string, string, string | null][] = [
   ["app/renderer/charts", importing("../integrationTypes/columnTypes"), null],
   ["app/renderer/root", importing("../workspace/WorkspaceScreen"), null],
   ["app/renderer/accounts/settings", importing("./workspace/CreateWorkspacePage"), null],
+  ["app/renderer/query/tab", importing("../../accounts/pages/LauncherPages"), "A screen imports no other screen"],
+  ["app/renderer/sharing", importing("../accounts/signIn/routes"), "A building block sits below the screens"],
   ["app/renderer/accounts", importing("../dashboards/dashboardsApi"), "A screen imports no other screen"],
   ["app/renderer/dashboards/editors", importing("../../query/tab/QueryView"), "A screen imports no other screen"],
   // common
