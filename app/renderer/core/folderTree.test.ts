@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buildRows, edgePaths, isTreeEmpty } from "../connections/sidebar/folderTreeRows";
 import {
   addNewFolder,
   type ContentNode,
@@ -13,7 +14,6 @@ import {
   TreeMoveError,
   toStoredTree,
 } from "./folderTree";
-import { buildRows, edgePaths, isTreeEmpty } from "./folderTreeRows";
 
 const leaf = (id: string, extra: Partial<ContentNode> = {}): ContentNode => ({
   id,

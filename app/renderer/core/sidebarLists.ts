@@ -1,9 +1,9 @@
 // The saved-query and dashboard lists of the selected workspace, as the sidebar pages show them.
 import { createSelector } from "reselect";
-import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { selectSelectedProject } from "../../core/selectors";
-import type { Action, AppState, Integration } from "../../core/types";
+import { resolveConnectionPermissions } from "../../common/connectionPermissions";
 import type { ContentNode } from "./folderTree";
+import { selectSelectedProject } from "./selectors";
+import type { Action, AppState, Integration } from "./types";
 
 export const dashboardIconUrl = "/static/images/icons/icon-dashboard.svg";
 export const queryIconUrl = "/static/images/icons/icon-query.svg";

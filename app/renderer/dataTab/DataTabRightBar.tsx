@@ -2,16 +2,16 @@
 // viewer or the cell inspector, as the tab's `rightBarType` says.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { openDataTab, updateTab } from "../../core/operations";
-import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
-import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import type { Integration } from "../../core/types";
-import type { IntegrationType } from "../../integrationTypes/integrationTypes";
-import { SqlEditor } from "../../sqlEditor/SqlEditor";
-import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../../ui";
+import { integrationsApi } from "../core/integrations/integrationsApi";
+import { openDataTab, updateTab } from "../core/operations";
+import { dispatchNeighbour, neighbours } from "../core/operations/neighbours";
+import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import { getAnalytics } from "../core/telemetry/analytics";
+import type { Integration } from "../core/types";
+import type { IntegrationType } from "../integrationTypes/integrationTypes";
+import { SqlEditor } from "../sqlEditor/SqlEditor";
+import { Button, CloseIcon, CopyIcon, copyText, showToast, Tooltip } from "../ui";
 import type { CellRef, ShownData } from "./dataTabEdits";
 import { mayApplyTableChange } from "./dataTabPermissions";
 import {

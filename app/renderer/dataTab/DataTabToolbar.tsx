@@ -2,18 +2,18 @@
 // sort, generate-query, export and refresh controls, and a menu with the schema panel, the
 // table editor, the table's deletion and the rows-per-page setting.
 import { type KeyboardEvent, useEffect, useState } from "react";
-import type { ConnectionArgs } from "../../../common/contract/records";
-import { ResourceGroupSelector } from "../../connectionSelectors/ConnectionSelectors";
-import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
-import { renameTable, updateTab } from "../../core/operations";
-import { selectCurrentTab } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import type { Integration } from "../../core/types";
-import type { FilterConfig } from "../../filters/filterConfig";
-import type { IntegrationType } from "../../integrationTypes/integrationTypes";
-import { AutosizeInput, Button, Input, MenuItem, Popover, showToast, Tooltip } from "../../ui";
-import { signalMounted } from "../../walkthrough/walkthrough";
+import type { ConnectionArgs } from "../../common/contract/records";
+import { ResourceGroupSelector } from "../connectionSelectors/ConnectionSelectors";
+import { useRowsPerPage } from "../core/hooks/useRowsPerPage";
+import { renameTable, updateTab } from "../core/operations";
+import { selectCurrentTab } from "../core/selectors";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import { getAnalytics } from "../core/telemetry/analytics";
+import type { Integration } from "../core/types";
+import type { FilterConfig } from "../filters/filterConfig";
+import type { IntegrationType } from "../integrationTypes/integrationTypes";
+import { AutosizeInput, Button, Input, MenuItem, Popover, showToast, Tooltip } from "../ui";
+import { signalMounted } from "../walkthrough/walkthrough";
 import type { ShownData } from "./dataTabEdits";
 import { mayApplyTableChange } from "./dataTabPermissions";
 import type { DataTabResourceRecord } from "./dataTabQuery";

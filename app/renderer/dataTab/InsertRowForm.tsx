@@ -1,7 +1,7 @@
 // The insert-row form of a database type: one field per column, a select for columns with a
 // list of allowed values. Columns never touched are left out, so the database fills defaults.
-import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
-import { Input, Select } from "../../ui";
+import type { ColumnTypeOption } from "../integrationTypes/columnTypes";
+import { Input, Select } from "../ui";
 
 export interface InsertRowFormProps {
   fields: Record<string, unknown>;

@@ -1,13 +1,13 @@
 // The data tab's changes to rows and to the table. Cell changes show at once and are undone
 // when the database refuses them; deletions show only after the database answered. Each flow
 // asks for the user's rights again when it is applied: a tab outlives a change of rights.
-import type { ConnectionArgs } from "../../../common/contract/records";
-import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { closeMatchingTabs, loadIntegration, updateTab, updateUiCache } from "../../core/operations";
-import type { AppDispatch } from "../../core/store";
-import type { Integration, Tab } from "../../core/types";
-import type { CellChange, CellProps, MenuSelection } from "../../grid/types";
-import { showToast } from "../../ui";
+import type { ConnectionArgs } from "../../common/contract/records";
+import { integrationsApi } from "../core/integrations/integrationsApi";
+import { closeMatchingTabs, loadIntegration, updateTab, updateUiCache } from "../core/operations";
+import type { AppDispatch } from "../core/store";
+import type { Integration, Tab } from "../core/types";
+import type { CellChange, CellProps, MenuSelection } from "../grid/types";
+import { showToast } from "../ui";
 import {
   getCellEditPermissions,
   getTableActionPermissions,

@@ -2,12 +2,12 @@
 // connection, the selected project's role, the type definition and the table, so a change of
 // rights takes effect at the next click, not only when the tab opens.
 
-import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { selectSelectedProject } from "../../core/selectors";
-import type { AppThunk } from "../../core/store";
-import type { Integration, Project } from "../../core/types";
-import { getIntegrationType, type IntegrationType } from "../../integrationTypes/integrationTypes";
-import { showToast } from "../../ui";
+import { resolveConnectionPermissions } from "../../common/connectionPermissions";
+import { selectSelectedProject } from "../core/selectors";
+import type { AppThunk } from "../core/store";
+import type { Integration, Project } from "../core/types";
+import { getIntegrationType, type IntegrationType } from "../integrationTypes/integrationTypes";
+import { showToast } from "../ui";
 import type { DataTabResourceRecord } from "./dataTabQuery";
 
 export const NO_WRITE_RIGHT = "You do not have permission to change this table.";

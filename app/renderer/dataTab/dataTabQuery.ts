@@ -1,9 +1,9 @@
 // What the data tab computes without the screen: the totals a fetch leaves, the row of a page,
 // the tab's table in the connection, and the SELECT that "generate query" opens in a query tab.
 
-import type { Integration } from "../../core/types";
-import type { FilterConfig as EditorFilterConfig, FilterColumn } from "../../filters/filterConfig";
-import type { IntegrationType } from "../../integrationTypes/integrationTypes";
+import type { Integration } from "../core/types";
+import type { FilterConfig as EditorFilterConfig, FilterColumn } from "../filters/filterConfig";
+import type { IntegrationType } from "../integrationTypes/integrationTypes";
 
 export interface DataTabPagination {
   totalRows?: number | null;

@@ -1,7 +1,7 @@
 // How the data tab reports a failed request: a database failure as "There was a SQL error" with
 // the server's text preformatted (and a usage event naming the action), anything else as "Error".
-import { getAnalytics } from "../../core/telemetry/analytics";
-import { showToast } from "../../ui";
+import { getAnalytics } from "../core/telemetry/analytics";
+import { showToast } from "../ui";
 
 export interface RequestFailure {
   message?: string;

@@ -2,8 +2,9 @@
 // holds (column types, default type, the CSV import's and the table editor's settings): the
 // filter editor, the insert-row form, the CSV import dialog and the create- and edit-table
 // editors. The registry sets them on each record when it is built; the screens only read them.
+
+import { createInsertRowForm } from "../dataTab/InsertRowForm";
 import { createFilterDataComponent } from "../filters/FilterSortEditor";
-import { createInsertRowForm } from "../tables/data/InsertRowForm";
 import type { ResourceColumn } from "../tables/editor/editArgs";
 import type { TableEditorOptions } from "../tables/editor/tableEditorComponents";
 import { createCreateTableComponent, createEditTableComponent } from "../tables/editor/tableEditorComponents";

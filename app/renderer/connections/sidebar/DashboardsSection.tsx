@@ -4,6 +4,7 @@
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { deleteWorkspaceObject } from "../../core/operations/objectDeletion";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { selectDashboardContentNodes } from "../../core/sidebarLists";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import { useNewDashboard } from "../../dashboards/newDashboard";
@@ -11,7 +12,6 @@ import { showToast } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { TreeClick } from "./FolderTree";
 import { PersistentFolderTree } from "./PersistentFolderTree";
-import { selectDashboardContentNodes } from "./sidebarLists";
 import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 /** Deletes the dashboard where it is saved, then from the store and its workspace; rejects on failure. */

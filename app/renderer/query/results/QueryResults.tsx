@@ -13,6 +13,7 @@ import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
+import { RowsPerPagePopover } from "../../dataTab/DataTabToolbar";
 import { writeRows } from "../../exports/rowExports";
 import { csvWriter } from "../../exports/tableExports";
 import { excelSheetsWriter } from "../../exports/xlsxStream";
@@ -23,7 +24,6 @@ import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOp
 import { useClientPagination } from "../../grid/useClientPagination";
 import { useQueryRows } from "../../rows/useQueryRows";
 import { supportEmail } from "../../supportChat/supportEmail";
-import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { monospaceFontFamily } from "../../ui/theme/theme";
 import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";

@@ -6,7 +6,7 @@ import { updateTab } from "../../core/operations";
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { Fields, RunResult } from "../../core/types";
-import { CellInspectorPanel, JsonViewerPanel } from "../../tables/data/DataTabRightBar";
+import { CellInspectorPanel, JsonViewerPanel } from "../../dataTab/DataTabRightBar";
 import { ChartConfigPanel } from "./ChartConfigPanel";
 import type { UpdateQueryView } from "./queryViewState";
 

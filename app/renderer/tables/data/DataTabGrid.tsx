@@ -10,6 +10,16 @@ import { selectCurrentTab, selectSelectedProject, selectSpreadsheetMonospace } f
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
+import {
+  type CellRef,
+  deleteRows,
+  type EditContext,
+  editCell,
+  type ShownData,
+  setCellNull,
+} from "../../dataTab/dataTabEdits";
+import { getCellEditPermissions, gridRowRights } from "../../dataTab/dataTabPermissions";
+import { type DataTabPagination, type DataTabResourceRecord, pagePosition } from "../../dataTab/dataTabQuery";
 import type { Sort } from "../../filters/filterConfig";
 import { Spreadsheet } from "../../grid/Spreadsheet";
 import type {
@@ -25,9 +35,6 @@ import type {
 } from "../../grid/types";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { copyText, showToast } from "../../ui";
-import { type CellRef, deleteRows, type EditContext, editCell, type ShownData, setCellNull } from "./dataTabEdits";
-import { getCellEditPermissions, gridRowRights } from "./dataTabPermissions";
-import { type DataTabPagination, type DataTabResourceRecord, pagePosition } from "./dataTabQuery";
 import { EditColumnModal } from "./EditColumnModal";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);

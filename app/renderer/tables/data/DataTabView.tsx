@@ -27,19 +27,20 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, Integration, Tab } from "../../core/types";
-import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "../../exports/tableExports";
-import { excelSheetsWriter } from "../../exports/xlsxStream";
-import type { FilterConfig } from "../../filters/filterConfig";
-import type { PageRequest } from "../../grid/types";
-import { getIntegrationType } from "../../integrationTypes/integrationTypes";
-import { showToast } from "../../ui";
-import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
-import { DataTabGrid } from "./DataTabGrid";
-import { ClientMismatchNotice, DataSourceErrorNotice } from "./DataTabNotices";
-import { DataTabRightBar } from "./DataTabRightBar";
-import { DataTabToolbar } from "./DataTabToolbar";
-import { type CellRef, deleteDataTabTable, type EditContext, type ShownData, saveCellValue } from "./dataTabEdits";
-import { getCellEditPermissions, getTableActionPermissions, type PermissionInputs } from "./dataTabPermissions";
+import { DataTabRightBar } from "../../dataTab/DataTabRightBar";
+import { DataTabToolbar } from "../../dataTab/DataTabToolbar";
+import {
+  type CellRef,
+  deleteDataTabTable,
+  type EditContext,
+  type ShownData,
+  saveCellValue,
+} from "../../dataTab/dataTabEdits";
+import {
+  getCellEditPermissions,
+  getTableActionPermissions,
+  type PermissionInputs,
+} from "../../dataTab/dataTabPermissions";
 import {
   buildTableSelectSql,
   type DataTabPagination,
@@ -49,10 +50,19 @@ import {
   isFilterApplied,
   NEW_TAB_PAGINATION,
   totalsAfterFetch,
-} from "./dataTabQuery";
+} from "../../dataTab/dataTabQuery";
+import { type RequestFailure, reportRequestFailure } from "../../dataTab/requestFailure";
+import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
+import type { FilterConfig } from "../../filters/filterConfig";
+import type { PageRequest } from "../../grid/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { showToast } from "../../ui";
+import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
+import { DataTabGrid } from "./DataTabGrid";
+import { ClientMismatchNotice, DataSourceErrorNotice } from "./DataTabNotices";
 import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
-import { type RequestFailure, reportRequestFailure } from "./requestFailure";
 import { useFilterConfig } from "./useFilterConfig";
 
 export const REFRESH_INTERVAL_MS = 600_000;

@@ -3,11 +3,11 @@
 import { cloneDeep, isEqual } from "lodash-es";
 import { useEffect, useRef, useState } from "react";
 import { getAnalytics } from "../../core/telemetry/analytics";
+import type { ShownData } from "../../dataTab/dataTabEdits";
+import type { DataTabResourceRecord } from "../../dataTab/dataTabQuery";
 import type { Filter, FilterConfig, Sort } from "../../filters/filterConfig";
 import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, showToast } from "../../ui";
-import type { ShownData } from "./dataTabEdits";
-import type { DataTabResourceRecord } from "./dataTabQuery";
 
 const named = (column: unknown) =>
   column !== null &&

@@ -5,6 +5,19 @@ import { makeProject } from "../../core/testing/fixtures";
 import { storeWith } from "../../core/testing/storeHarness";
 import type { Integration, Project } from "../../core/types";
 import {
+  getCellEditPermissions,
+  getTableActionPermissions,
+  gridRowRights,
+  mayApplyTableChange,
+} from "../../dataTab/dataTabPermissions";
+import {
+  buildTableSelectSql,
+  findReferencedResource,
+  findResource,
+  isFilterApplied,
+  totalsAfterFetch,
+} from "../../dataTab/dataTabQuery";
+import {
   csvFileName,
   csvWriter,
   dateStamp,
@@ -15,19 +28,6 @@ import {
 } from "../../exports/tableExports";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { createInitialState } from "../../root/initialState";
-import {
-  getCellEditPermissions,
-  getTableActionPermissions,
-  gridRowRights,
-  mayApplyTableChange,
-} from "./dataTabPermissions";
-import {
-  buildTableSelectSql,
-  findReferencedResource,
-  findResource,
-  isFilterApplied,
-  totalsAfterFetch,
-} from "./dataTabQuery";
 import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 
 const pg = getIntegrationType("pg");
