@@ -2,7 +2,7 @@
 // paint (the second drawing from measured sizes included) beside the same library chart drawn
 // from the same rows without our configuration layer, in the same run.
 import type { Page } from "playwright-core";
-import { startChartsOrigin } from "../app/renderer/dashboards/charts/testing/chartsOrigin";
+import { startChartsOrigin } from "../app/renderer/charts/testing/chartsOrigin";
 import { launchChromium } from "../e2e/support/chromium";
 
 const ROWS = 10_000;

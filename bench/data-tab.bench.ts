@@ -4,7 +4,7 @@
 // by a plain client in the same run. The page's heap is sampled during the export.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import { PAGE_REQUEST_DELAY_MS } from "../app/renderer/query/grid/PaginationBar";
+import { PAGE_REQUEST_DELAY_MS } from "../app/renderer/grid/PaginationBar";
 import { createScratchDatabase, scratchConnectionConfig } from "../app/worker/testing/pgScratchDatabase";
 import { cell, openDataTabPage, sessionCookie, startDataTabShell } from "../e2e/dataTab/support";
 import { launchChromium } from "../e2e/support/chromium";

@@ -25,7 +25,7 @@ const scroll = (page: Page, bare: boolean, seed: number) =>
 
 async function main() {
   // Built as the shipped client is: the figures are those of production React, not its checks.
-  const server = await startKitServer("app/renderer/query/grid/testing/index.html", { production: true });
+  const server = await startKitServer("app/renderer/grid/testing/index.html", { production: true });
   const browser = await launchChromium();
   let failed = false;
   const report = (line: string, ok: boolean) => {

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import pg from "pg";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { FilterConfig } from "../../app/renderer/query/filters/filterConfig";
+import type { FilterConfig } from "../../app/renderer/filters/filterConfig";
 import { keepValidFilters, keepValidSorts } from "../../app/worker/shared/filterConfig";
 import { quoteIdent } from "../../app/worker/shared/quoteIdent";
 import { testServices } from "../../scripts/testing/services";

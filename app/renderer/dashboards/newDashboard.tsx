@@ -2,11 +2,11 @@
 // store operation that makes the saved dashboard and shows it in its tab.
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import { incrementStepIndex } from "../accounts/walkthrough";
 import { removeTab } from "../core/operations";
 import type { AppThunk } from "../core/store";
 import { useAppDispatch } from "../core/store";
 import { Dialog, Input, showToast } from "../ui";
+import { incrementStepIndex } from "../walkthrough/walkthrough";
 import { type DashboardElementKind, showDashboard } from "./addToDashboard";
 import { createNewDashboard } from "./dashboardOperations";
 import type { Dashboard } from "./model";

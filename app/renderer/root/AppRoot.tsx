@@ -10,10 +10,8 @@ import { Router } from "react-router-dom";
 import type { Persistor } from "redux-persist";
 import { PersistGate } from "redux-persist/integration/react";
 import { resolveConnectionPermissions } from "../../common/connectionPermissions";
-import { windowHeight } from "../accounts/settings/windowZoom";
-import { loadShareLinkBase } from "../accounts/sharing/shareLinks";
-import { loadSupportChatWidget } from "../accounts/supportChat";
-import { useSupportChat } from "../accounts/useSupportChat";
+import { createActionsApi } from "../actions/actionsApi";
+import { mountExecutorFrame } from "../actions/runtime/sandbox";
 import { bridgeMessages, isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
@@ -21,11 +19,14 @@ import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { selectProjectPermissions } from "../core/selectors";
 import { useAppDispatch } from "../core/store";
 import type { AppState } from "../core/types";
-import { createActionsApi } from "../query/actions/actionsApi";
-import { mountExecutorFrame } from "../query/actions/runtime/sandbox";
+import { windowHeight } from "../core/windowZoom";
 import { ExecutionHistoryProvider } from "../query/log/ExecutionHistoryProvider";
-import { QueryStateProvider } from "../query/rows/QueryStateProvider";
+import { QueryStateProvider } from "../rows/QueryStateProvider";
+import { loadShareLinkBase } from "../sharing/shareLinks";
+import { loadSupportChatWidget } from "../supportChat/supportChat";
+import { useSupportChat } from "../supportChat/useSupportChat";
 import { Toast } from "../ui";
+import { UpdateProvider, UpdateRestartModal } from "../updates/UpdateProvider";
 import { AppRoutes } from "./AppRoutes";
 import { type AppOperations, AppOperationsContext, storeAppOperations } from "./appOperations";
 import {
@@ -35,7 +36,6 @@ import {
 } from "./credentials/CredentialPrompts";
 import { type CredentialPrompt, useHeldPrompts } from "./credentials/heldPrompts";
 import { runStartup } from "./startup";
-import { UpdateProvider, UpdateRestartModal } from "./updates/UpdateProvider";
 
 export type { CredentialPrompt };
 

@@ -3,8 +3,6 @@
 import { useEffect, useState } from "react";
 import { Redirect, Route, Switch, useHistory } from "react-router-dom";
 import { DeepLinkLauncherPage, DownloadPage } from "../accounts/pages/LauncherPages";
-import { PublicDashboardPage } from "../accounts/pages/PublicDashboardPage";
-import { PublicQueryPage } from "../accounts/pages/PublicQueryPage";
 import { SheetsOAuthCallback } from "../accounts/pages/SheetsOAuthCallback";
 import { SignInWindowPage } from "../accounts/pages/SignInWindowPage";
 import { NotFoundPage } from "../accounts/pages/site";
@@ -13,6 +11,8 @@ import { CallbackPage, DesktopCallbackPage, LoginRoute } from "../accounts/signI
 import { useAppSelector } from "../core/store";
 import { captureError } from "../core/telemetry";
 import { App } from "./App";
+import { PublicDashboardPage } from "./publicPages/PublicDashboardPage";
+import { PublicQueryPage } from "./publicPages/PublicQueryPage";
 
 /** The path the service's desktop sign-in page comes back to. */
 export const DESKTOP_CALLBACK_PATH = "/desktop-callback";

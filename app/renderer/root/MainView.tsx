@@ -16,11 +16,11 @@ import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import type { Project, Tab } from "../core/types";
 import { CloseIcon, Dialog, showToast, Tooltip } from "../ui";
+import { UpdateStatusModal } from "../updates/UpdateProvider";
 import { QuickFind } from "../workspace/quickFind/QuickFind";
 import { EditProject } from "../workspace/WorkspaceScreen";
 import { applicationPaths } from "./AppRoutes";
 import { useAppOperations } from "./appOperations";
-import { UpdateStatusModal } from "./updates/UpdateProvider";
 
 interface TitleMatch {
   path: string;

@@ -2,7 +2,6 @@
 // definitions, the settings pages, the window's notices and the dashboards, with the dashboards'
 // queued server calls, and the telemetry switches of the user who signs in.
 import { settingsPageByName } from "../accounts/settingsPages";
-import { getIntegrationType } from "../connections/types/integrationTypes";
 import { bindStoreNeighbours } from "../core/operations/neighbours";
 import { selectDashboard, selectQuery } from "../core/operations/openSavedObjects";
 import { jobTable } from "../core/queue/queueJobs";
@@ -11,6 +10,7 @@ import type { UiCache } from "../core/types";
 import { deleteDashboard } from "../dashboards/dashboardOperations";
 import { dashboardsApi } from "../dashboards/dashboardsApi";
 import { selectElementOfCurrentTab } from "../dashboards/view/viewOperations";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
 import { showToast } from "../ui";
 
 export function bindFeatureNeighbours(): void {

@@ -3,14 +3,14 @@
 import { type ComponentType, useEffect, useRef } from "react";
 import { ConnectionSettings } from "../connections/forms/ConnectionManager";
 import { UserManagementTab } from "../connections/status/topBar";
-import { getIntegrationType } from "../connections/types/integrationTypes";
 import { useCommandRefs } from "../core/hooks/useCommandRefs";
 import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { useAppSelector } from "../core/store";
 import type { Tab } from "../core/types";
 import { DashboardView } from "../dashboards/view/DashboardView";
-import type { SqlEditorHandle } from "../query/editor/SqlEditor";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
 import { QueryView, type QueryViewHandle } from "../query/tab/QueryView";
+import type { SqlEditorHandle } from "../sqlEditor/SqlEditor";
 import { DataTabView } from "../tables/data/DataTabView";
 import { EditTableTab } from "../tables/editor/EditTableTab";
 

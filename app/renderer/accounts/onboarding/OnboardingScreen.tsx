@@ -9,9 +9,9 @@ import { addProject, onboardUser, setSelectedProject } from "../../core/operatio
 import { type AppThunk, useAppDispatch } from "../../core/store";
 import { captureError, getAnalytics } from "../../core/telemetry";
 import { push } from "../../core/updates";
+import { useSupportChat } from "../../supportChat/useSupportChat";
 import { Button, Select, showToast, Tooltip } from "../../ui";
-import { useSupportChat } from "../useSupportChat";
-import { createQueryWalkthrough, queueWalkthrough } from "../walkthroughs/walkthroughDefinitions";
+import { createQueryWalkthrough, queueWalkthrough } from "../../walkthrough/walkthroughDefinitions";
 import { type InvitationRow, onboardingUsageProperties } from "./onboardingUsage";
 
 const roleOptions = [

@@ -3,19 +3,14 @@
 import { ThemeProvider, useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { useLocation, useParams, useRouteMatch } from "react-router-dom";
+import { ProductMark } from "../../accountGates/SignInFrame";
 import { platformName } from "../../core/screens/platformName";
 import { getAnalytics } from "../../core/telemetry";
+import { windowHeight } from "../../core/windowZoom";
+import { makerSite } from "../../sharing/shareLinks";
+import { supportEmail } from "../../supportChat/supportEmail";
 import { lightTheme } from "../../ui";
-import { windowHeight } from "../settings/windowZoom";
-import { makerSite } from "../sharing/shareLinks";
-import { ProductMark } from "../signIn/SignInFrame";
 import { launcherScheme, launcherTarget } from "./deepLinks";
-
-/** The maker's support address; a build setting may name another. */
-export function supportEmail(): string {
-  const configured = (globalThis as { CLIENT_SUPPORT_EMAIL?: unknown }).CLIENT_SUPPORT_EMAIL;
-  return typeof configured === "string" && configured ? configured : "support@dorvane.com";
-}
 
 // The launcher pages are white whatever the preset: the mark is drawn in the light one's colours.
 function PageColumn({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getShareLinkBuilder, loadShareLinkBase, makerSite } from "../sharing/shareLinks";
+import { getShareLinkBuilder, loadShareLinkBase, makerSite } from "../../sharing/shareLinks";
 import { launcherTarget } from "./deepLinks";
 
 const id = "0f8fad5b-d9cb-469f-a165-70867728950e";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openInAppPath } from "./PublicTopBar";
+import { openInAppPath } from "../../root/publicPages/PublicTopBar";
 import { pageHeadFields } from "./pageHead";
 import { sheetsAnswer, sheetsNotAllowed } from "./SheetsOAuthCallback";
 

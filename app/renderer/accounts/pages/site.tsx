@@ -6,7 +6,7 @@ import { Link, useHistory } from "react-router-dom";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { LogoMark } from "../../core/screens/LogoMark";
 import { getAnalytics } from "../../core/telemetry";
-import { windowHeight } from "../settings/windowZoom";
+import { windowHeight } from "../../core/windowZoom";
 import { siteLinks } from "./siteLinks";
 
 export type LogoColor = "black" | "default" | "white";

@@ -1,10 +1,10 @@
 // The column of settings pages: account pages, and the selected workspace's pages.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { AccountRequiredGate, SyncToCloudGate } from "../../accountGates/gates";
 import { setSettingsOpen, setSettingsPage } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { Text } from "../../ui";
-import { AccountRequiredGate, SyncToCloudGate } from "../gates";
 
 const minWidth = 200;
 const maxWidth = 600;

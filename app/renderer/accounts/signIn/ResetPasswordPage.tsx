@@ -3,12 +3,12 @@ import { useTheme } from "@emotion/react";
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
 import { useHistory, useLocation } from "react-router-dom";
 import { errorMessage } from "../../../common/errorMessage";
+import { FieldLabel, ProductMark, SignInFrame } from "../../accountGates/SignInFrame";
+import { emailPattern } from "../../core/emailPattern";
 import { enc, request } from "../../core/server/request";
 import { userApi } from "../../core/server/userApi";
 import { registerTelemetrySecret } from "../../core/telemetry";
 import { Button, Input } from "../../ui";
-import { emailPattern } from "../emailPattern";
-import { FieldLabel, ProductMark, SignInFrame } from "./SignInFrame";
 
 type View =
   | { kind: "verifying" }

@@ -1,12 +1,12 @@
 // The route components of the account screens and of the sign-in completion pages.
 import { useEffect, useRef } from "react";
 import { useHistory, useLocation } from "react-router-dom";
+import { authClient } from "../../accountGates/authClient";
+import { LoginScreen } from "../../accountGates/LoginScreen";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { fetchUser } from "../../core/operations";
 import { serverUrl } from "../../core/server/serverSettings";
 import { useAppDispatch } from "../../core/store";
-import { authClient } from "../authClient";
-import { LoginScreen } from "./LoginScreen";
 
 /** "/login" and "/signup": anonymous accounts belong to a machine, so only the desktop offers them. */
 export function LoginRoute() {

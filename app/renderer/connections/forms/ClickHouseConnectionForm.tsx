@@ -1,6 +1,6 @@
 // ClickHouse's credentials: the SQL form without SSH and URL, whose SSL follows the well-known
 // ports (8123 plain HTTP; 443 and 8443 HTTPS).
-import type { CustomConfigProps, FormConfig, Update } from "../types/integrationTypeRecord";
+import type { CustomConfigProps, FormConfig, Update } from "../../integrationTypes/integrationTypeRecord";
 import { createSqlConnectionForm } from "./SqlConnectionForm";
 
 export const clickHouseSslModes = ["disabled", "require", "verify-ca", "verify-full", "no-verify"].map((mode) => ({

@@ -10,9 +10,7 @@ import {
   storedRoles,
 } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { SyncToCloudGate } from "../../accounts/gates";
-import { useSupportChat } from "../../accounts/useSupportChat";
-import { useSignalMounted } from "../../accounts/walkthrough";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { newUuid } from "../../core/newUuid";
@@ -22,14 +20,16 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
 import { push } from "../../core/updates";
-import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
 import type {
   ConfigFieldSpec,
   ConnectionExtraConfig,
   FormConfig,
   IntegrationType,
   Update,
-} from "../types/integrationTypeRecord";
+} from "../../integrationTypes/integrationTypeRecord";
+import { useSupportChat } from "../../supportChat/useSupportChat";
+import { Button, MenuItem, Popover, showToast, Text } from "../../ui";
+import { useSignalMounted } from "../../walkthrough/walkthrough";
 import { ConfigField, ConfigTextField, ConnectionColorPicker, WarningCircleIcon } from "./configFields";
 import { type ConnectionFormEnv, createConnectionFormFlow, type FormConnection } from "./connectionFormFlow";
 import { defaultConnectionName } from "./connectionMessages";

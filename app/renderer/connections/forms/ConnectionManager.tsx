@@ -4,17 +4,17 @@
 import { useTheme } from "@emotion/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { filterReadableConnections, resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { SyncToCloudGate } from "../../accounts/gates";
-import { useSupportChat } from "../../accounts/useSupportChat";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { openExternalLink } from "../../core/openExternalLink";
 import { removeIntegration } from "../../core/operations";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration, Project } from "../../core/types";
+import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
+import { getIntegrationType, listIntegrationTypes } from "../../integrationTypes/integrationTypes";
+import { useSupportChat } from "../../supportChat/useSupportChat";
 import { Button, CloseButton, CloseIcon, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
-import type { IntegrationType } from "../types/integrationTypeRecord";
-import { getIntegrationType, listIntegrationTypes } from "../types/integrationTypes";
 import { ConnectionForm } from "./ConnectionForm";
 import type { FormConnection } from "./connectionFormFlow";
 

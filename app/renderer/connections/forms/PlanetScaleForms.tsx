@@ -4,8 +4,8 @@ import { useTheme } from "@emotion/react";
 import { useEffect, useState } from "react";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { openExternalLink } from "../../core/openExternalLink";
+import type { CustomConfigProps, FormConfig } from "../../integrationTypes/integrationTypeRecord";
 import { Button, MenuItem, Popover, Select, showToast, Text } from "../../ui";
-import type { CustomConfigProps, FormConfig } from "../types/integrationTypeRecord";
 import { FormSection } from "./formParts";
 import {
   createPlanetScaleApi,

@@ -2,8 +2,8 @@
 import { useTheme } from "@emotion/react";
 import { useState } from "react";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
+import type { CustomConfigProps, FormConfig } from "../../integrationTypes/integrationTypeRecord";
 import { Button, Input, showToast, Text } from "../../ui";
-import type { CustomConfigProps, FormConfig } from "../types/integrationTypeRecord";
 import { Field, FormSection } from "./formParts";
 
 /** The config once both a folder and a name are known; before that nothing is written. */

@@ -2,14 +2,14 @@
 // beside the name, and the warning mark of the permissions overlay.
 import { useTheme } from "@emotion/react";
 import { useEffect, useRef, useState } from "react";
-import { Button, Input, Popover, Select, showToast, Text } from "../../ui";
 import type {
   ConfigFieldSpec,
   ConnectionExtraConfig,
   FormConfig,
   IntegrationType,
   Update,
-} from "../types/integrationTypeRecord";
+} from "../../integrationTypes/integrationTypeRecord";
+import { Button, Input, Popover, Select, showToast, Text } from "../../ui";
 import { fileWithinUploadLimit, uploadLimitMessage } from "./connectionMessages";
 import { pickFileWithSize } from "./FilePickerField";
 import { FormSwitch } from "./formParts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { IntegrationType } from "../types/integrationTypeRecord";
+import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
 import { type ConnectionFormEnv, createConnectionFormFlow } from "./connectionFormFlow";
 
 /** A form's surroundings that write down every step they are asked for, in order. */

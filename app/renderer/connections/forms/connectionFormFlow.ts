@@ -3,8 +3,8 @@
 // fixed order (the silent test first, the id before the keychain write, the store record last).
 // The form hands in everything it reaches, so the order can be followed step by step.
 import { errorMessage } from "../../../common/errorMessage";
+import type { ConnectionExtraConfig, FormConfig, IntegrationType } from "../../integrationTypes/integrationTypeRecord";
 import type { ToastKind } from "../../ui";
-import type { ConnectionExtraConfig, FormConfig, IntegrationType } from "../types/integrationTypeRecord";
 import { defaultConnectionName, mapConnectionErrorMessage } from "./connectionMessages";
 
 export interface FormConnection {

@@ -1,6 +1,6 @@
 // The connection URL of the SQL form: built from the config (masked or not) and read back from a
 // pasted text with the WHATWG URL parser.
-import type { FormConfig } from "../types/integrationTypeRecord";
+import type { FormConfig } from "../../integrationTypes/integrationTypeRecord";
 
 export interface ParsedConnectionUrl {
   host: string;

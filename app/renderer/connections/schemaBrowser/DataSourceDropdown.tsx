@@ -8,10 +8,10 @@ import { isDesktopApp } from "../../core/ipc/bridge";
 import { openManageUsersTab } from "../../core/operations";
 import { useAppDispatch } from "../../core/store";
 import type { Integration } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { TypeIconMark } from "../../integrationTypes/schemaIcons";
 import { ContextMenu, Select, type SelectOptionRecord } from "../../ui";
-import { LockIcon } from "../sidebar/treeIcons";
-import { getIntegrationType } from "../types/integrationTypes";
-import { TypeIconMark } from "./schemaIcons";
+import { LockIcon } from "../../ui/icons/treeIcons";
 import { useSelectedIntegration } from "./useSelectedIntegration";
 
 export interface DataSourceDropdownProps {

@@ -4,21 +4,21 @@ import { useTheme } from "@emotion/react";
 import { type CSSProperties, type RefObject, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex } from "../../accounts/walkthrough";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { deleteIntegrationResource, openEditTableTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { ConnectionArgs, Integration } from "../../core/types";
-import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { RoutineIcon } from "../../integrationTypes/schemaIcons";
+import { writeIdentifier } from "../../integrationTypes/sqlText";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ConfirmDeleteTableModal } from "../../tables/data/ConfirmDeleteTableModal";
 import { ContextMenu, type ContextMenuEntry, showToast, Tooltip } from "../../ui";
 import { ChevronIcon } from "../../ui/icons/icons";
-import { getIntegrationType } from "../types/integrationTypes";
-import { writeIdentifier } from "../types/sqlText";
+import { incrementStepIndex } from "../../walkthrough/walkthrough";
 import { openSqlInQueryTab, selectIntegrationResource } from "./openResource";
-import { RoutineIcon } from "./schemaIcons";
 import { DETAIL_LINE_HEIGHT, deleteLabel, ROW_HEIGHT, type SchemaResource } from "./schemaLists";
 
 export interface SchemaRowProps {

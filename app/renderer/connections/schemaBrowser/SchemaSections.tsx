@@ -3,7 +3,8 @@
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ConnectionArgs, Integration } from "../../core/types";
-import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
+import { VirtualList } from "../../ui/components/VirtualList";
 import { ChevronIcon } from "../../ui/icons/icons";
 import { SchemaRoutineRow, SchemaTableRow } from "./SchemaRows";
 import {
@@ -15,7 +16,6 @@ import {
   type Section,
   shareHeights,
 } from "./schemaLists";
-import { VirtualList } from "./VirtualList";
 
 export interface SchemaSectionsProps {
   width?: number;

@@ -6,17 +6,21 @@ import { throttle } from "lodash-es";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
-import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
+import {
+  DatabaseSelector,
+  hasResourceGroups,
+  ResourceGroupSelector,
+} from "../../connectionSelectors/ConnectionSelectors";
 import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnectionArgs } from "../../core/operations";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import type { SqlEditorHandle } from "../../query/editor/SqlEditor";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { CsvImportHost } from "../../tables/import/CsvImportHost";
 import { csvImportFor } from "../../tables/import/csvImportFor";
 import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
-import { getIntegrationType } from "../types/integrationTypes";
-import { DatabaseSelector, hasResourceGroups, ResourceGroupSelector } from "./ConnectionSelectors";
+import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { DataSourceDropdown } from "./DataSourceDropdown";
 import { SchemaSections } from "./SchemaSections";
 import { filterLists, groupLists } from "./schemaLists";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { getIntegrationType } from "../types/integrationTypes";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { rowAt, rowOffsets } from "../../ui/components/VirtualList";
 import { columnPasteText } from "./SchemaRows";
 import {
   deleteLabel,
@@ -11,7 +12,6 @@ import {
   visibleLists,
 } from "./schemaLists";
 import { fallbackIntegrationId } from "./useSelectedIntegration";
-import { rowAt, rowOffsets } from "./VirtualList";
 
 const table = (name: string, schema = "public", type = "table"): SchemaResource => ({
   id: `${schema}.${name}`,

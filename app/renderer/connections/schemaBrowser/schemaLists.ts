@@ -1,7 +1,7 @@
 // What the schema browser lists: the connection's resources by kind, narrowed to the selected
 // schema where the type groups them, filtered by the search term, and laid out in sections that
 // share the panel's height.
-import type { IntegrationType } from "../types/integrationTypeRecord";
+import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
 
 export interface SchemaResource {
   id?: string;

@@ -1,16 +1,17 @@
 // The Dashboards page of the left sidebar: the workspace's dashboards in their folder tree, with
 // the ways to a new one.
-import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
+
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import { deleteWorkspaceObject } from "../../core/operations/objectDeletion";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { selectDashboardContentNodes } from "../../core/sidebarLists";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import { useNewDashboard } from "../../dashboards/newDashboard";
 import { showToast } from "../../ui";
+import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { TreeClick } from "./FolderTree";
-import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
-import { selectDashboardContentNodes } from "./sidebarLists";
 import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 /** Deletes the dashboard where it is saved, then from the store and its workspace; rejects on failure. */

@@ -3,8 +3,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useDrag, useDragLayer, useDrop } from "react-dnd";
 import { getEmptyImage } from "react-dnd-html5-backend";
-import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
-import { ContextMenu, type ContextMenuOption, copyText, showToast, Tooltip } from "../../ui";
 import {
   type ContentNode,
   type DisplayTree,
@@ -17,9 +15,11 @@ import {
   renameEntry,
   searchTree,
   TreeMoveError,
-} from "./folderTree";
+} from "../../core/folderTree";
+import { getShareLinkBuilder } from "../../sharing/shareLinks";
+import { ContextMenu, type ContextMenuOption, copyText, showToast, Tooltip } from "../../ui";
+import { DashboardIcon, FolderIcon, LockIcon, QueryIcon, TrashIcon } from "../../ui/icons/treeIcons";
 import { buildRows, edgePaths, type FolderRow, isTreeEmpty, type LeafRow, type TreeRow } from "./folderTreeRows";
-import { DashboardIcon, FolderIcon, LockIcon, QueryIcon, TrashIcon } from "./treeIcons";
 
 export const rowHeight = 25;
 const overscan = 40;

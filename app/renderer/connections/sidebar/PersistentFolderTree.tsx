@@ -3,10 +3,6 @@
 import { debounce } from "lodash-es";
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { useAppDispatch } from "../../core/store";
-import type { Project } from "../../core/types";
-import { showToast } from "../../ui";
-import { FolderTree, type FolderTreeHandle, type TreePageProps } from "./FolderTree";
 import {
   type ContentNode,
   contentIdsBelow,
@@ -19,7 +15,11 @@ import {
   removeEntry,
   sameTree,
   toStoredTree,
-} from "./folderTree";
+} from "../../core/folderTree";
+import { useAppDispatch } from "../../core/store";
+import type { Project } from "../../core/types";
+import { showToast } from "../../ui";
+import { FolderTree, type FolderTreeHandle, type TreePageProps } from "./FolderTree";
 import { saveFolderTree } from "./treeSaving";
 
 export interface PersistentFolderTreeProps extends TreePageProps {

@@ -4,16 +4,16 @@ import { useEffect, useRef } from "react";
 import { errorMessage } from "../../../common/errorMessage";
 import { addQueryTab, selectConnectionArgs } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import { deleteWorkspaceObject } from "../../core/operations/objectDeletion";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
+import { selectQueryContentNodes } from "../../core/sidebarLists";
 import type { AppThunk } from "../../core/store";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, AppState, Project } from "../../core/types";
 import { showToast } from "../../ui";
 import type { TreeClick } from "./FolderTree";
-import { deleteWorkspaceObject } from "./objectDeletion";
 import { PersistentFolderTree } from "./PersistentFolderTree";
-import { selectQueryContentNodes } from "./sidebarLists";
 import { TreeDeleteDialog, TreePageHeader, useTreePage } from "./treePage";
 
 export interface SelectQueryOptions {

@@ -1,6 +1,6 @@
 // Flattens a display tree into the rows of the virtualised list, descending only into
 // expanded folders.
-import { type ContentNode, type DisplayTree, type FolderNode, isContent, isFolder } from "./folderTree";
+import { type ContentNode, type DisplayTree, type FolderNode, isContent, isFolder } from "../../core/folderTree";
 
 export interface RowFlags {
   path: string;

@@ -1,15 +1,15 @@
 // What the Dashboards and Queries pages share: the header, new folders, the deletion
 // confirmation and the tree's handles.
 import { type ReactNode, useRef, useState } from "react";
+import { addNewFolder, type FolderKey } from "../../core/folderTree";
 import { newUuid } from "../../core/newUuid";
 import * as realtime from "../../core/realtime/realtimeSocket";
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Project } from "../../core/types";
 import { Dialog, SearchInput, Tooltip } from "../../ui";
+import { NewFolderIcon, PlusIcon } from "../../ui/icons/treeIcons";
 import type { FolderTreeHandle, ScrollHandle } from "./FolderTree";
-import { addNewFolder, type FolderKey } from "./folderTree";
-import { NewFolderIcon, PlusIcon } from "./treeIcons";
 import { saveProjectFields } from "./treeSaving";
 
 export interface ConfirmDeleteDialogProps {

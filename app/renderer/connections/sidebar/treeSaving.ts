@@ -1,12 +1,12 @@
 // Storing a sidebar tree on its workspace and telling the other members about it.
 import { errorMessage } from "../../../common/errorMessage";
+import { type FolderKey, type StoredTree, sameTree } from "../../core/folderTree";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { loadProject } from "../../core/operations";
 import * as realtime from "../../core/realtime/realtimeSocket";
 import { projectsApi } from "../../core/server/projectsApi";
 import type { AppThunk } from "../../core/store";
 import type { Project } from "../../core/types";
-import { type FolderKey, type StoredTree, sameTree } from "./folderTree";
 
 export const outOfSyncRetry = "Your client is out of sync, please try again";
 export const outOfSyncRefresh = "Your client is out of sync, please refresh the app and try again";

@@ -2,8 +2,8 @@
 import { useTheme } from "@emotion/react";
 import { useEffect, useState } from "react";
 import { getAnalytics } from "../../core/telemetry/analytics";
+import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
 import { Button, Tooltip } from "../../ui";
-import type { IntegrationType } from "../types/integrationTypeRecord";
 
 export function UpdateButton({ onClick }: { onClick: () => void }) {
   const theme = useTheme();

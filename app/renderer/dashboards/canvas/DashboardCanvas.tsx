@@ -9,7 +9,7 @@ import { useQueryState } from "../../core/queryStateContext";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Integration, Project, Tab } from "../../core/types";
-import { bindHotKey } from "../../query/grid/hotKeys";
+import { bindHotKey } from "../../grid/hotKeys";
 import { ContextMenu } from "../../ui";
 import { pasteDashboardObject } from "../dashboardOperations";
 import type { DashboardElementFrameProps } from "../frame/DashboardElementFrame";

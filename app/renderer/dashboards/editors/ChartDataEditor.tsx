@@ -10,11 +10,11 @@ import {
   type ChartTypeRegistry,
   changeChartType,
   normaliseChartData,
-} from "../../query/tab/chartConfigEdits";
-import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../query/tab/chartDropZones";
+} from "../../charts/chartConfigEdits";
+import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../charts/chartDropZones";
+import { type ChartConfig, type ChartData, chartTypes } from "../../charts/chartTypes";
 import { SearchInput, Select } from "../../ui";
 import { LoadingDots } from "../../ui/components/LoadingDots";
-import { type ChartConfig, type ChartData, chartTypes } from "../charts/chartTypes";
 import { Caption } from "./editorStyles";
 
 type Fields = Record<string, ChartDataField>;

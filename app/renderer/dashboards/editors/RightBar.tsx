@@ -3,15 +3,15 @@
 // owns the copy and paste keys of elements and the removal of elements.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { setControlledFinish } from "../../accounts/walkthrough";
-import { TypeIconMark } from "../../connections/schemaBrowser/schemaIcons";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration } from "../../core/types";
-import { bindHotKey } from "../../query/grid/hotKeys";
+import { bindHotKey } from "../../grid/hotKeys";
+import { TypeIconMark } from "../../integrationTypes/schemaIcons";
 import { SearchInput, Select, Tooltip } from "../../ui";
+import { setControlledFinish } from "../../walkthrough/walkthrough";
 import {
   pasteDashboardObject,
   saveDashboardRefreshRate,

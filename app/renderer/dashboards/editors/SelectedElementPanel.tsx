@@ -2,11 +2,11 @@
 // the chart data editor of a chart, the read-only table of its running properties, and the keys
 // that remove the selection or move it on the grid.
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
-import { bindHotKey } from "../../query/grid/hotKeys";
-import { useQueryRows } from "../../query/rows/useQueryRows";
+import type { ChartColumn, ChartData, ChartRow } from "../../charts/chartTypes";
+import { chartExtraProperties, chartTypes } from "../../charts/chartTypes";
+import { bindHotKey } from "../../grid/hotKeys";
+import { useQueryRows } from "../../rows/useQueryRows";
 import { Button, Table, TableBody, TableCell, TableHead, TableRow } from "../../ui";
-import type { ChartColumn, ChartData, ChartRow } from "../charts/chartTypes";
-import { chartExtraProperties, chartTypes } from "../charts/chartTypes";
 import { dashboardElementTypes, type ElementFieldSpec } from "../elementTypes";
 import {
   applyConfigPatch,

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import type { Action } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import type { Dashboard } from "../model";
 import { ActionVariableInput } from "./ActionPicker";
 import { LinkedValueInput } from "./LinkedValueInput";

@@ -1,8 +1,8 @@
 // The dashboard chart: at most the first 10,000 rows of its saved query's latest run, checked
 // against its configuration before anything is drawn.
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { ChartRenderer } from "../charts/ChartRenderer";
-import type { ChartConfig, ChartData } from "../charts/chartTypes";
+import { ChartRenderer } from "../../charts/ChartRenderer";
+import type { ChartConfig, ChartData } from "../../charts/chartTypes";
 import { collectObjectErrors } from "../model";
 import { useAutoRefresh } from "../runtime/DashboardStateContext";
 import {

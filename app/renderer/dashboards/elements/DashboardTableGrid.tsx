@@ -3,9 +3,9 @@
 import { type ComponentType, createElement, type Ref, useCallback, useMemo } from "react";
 import { selectSpreadsheetMonospace } from "../../core/selectors";
 import { useAppSelector } from "../../core/store";
-import { Spreadsheet, type SpreadsheetHandle, type SpreadsheetProps } from "../../query/grid/Spreadsheet";
-import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn } from "../../query/grid/types";
-import { useClientPagination } from "../../query/grid/useClientPagination";
+import { Spreadsheet, type SpreadsheetHandle, type SpreadsheetProps } from "../../grid/Spreadsheet";
+import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn } from "../../grid/types";
+import { useClientPagination } from "../../grid/useClientPagination";
 import type { SlotStyle } from "../../ui";
 import { ACTION_COLUMN } from "./tableColumns";
 

@@ -1,6 +1,6 @@
 // The chart element's checks of its configuration against the rows it got, and the limits it
 // puts on rows and axis ranges.
-import { type ChartConfig, chartTypes } from "../charts/chartTypes";
+import { type ChartConfig, chartTypes } from "../../charts/chartTypes";
 
 export const CHART_ROW_LIMIT = 10_000;
 export const INCOMPLETE_CHART_MESSAGE = "Please configure chart.";

@@ -2,7 +2,7 @@
 // when its rows do. While the run streams, the first rows shown are kept until the list can be
 // filled or the run ends, so a long run draws a large chart twice rather than on every delivery.
 import { useMemo, useRef } from "react";
-import { useQueryRows } from "../../query/rows/useQueryRows";
+import { useQueryRows } from "../../rows/useQueryRows";
 import { CHART_ROW_LIMIT, leadingRows } from "./chartChecks";
 
 export function useLeadingRows(queryId: string | undefined) {

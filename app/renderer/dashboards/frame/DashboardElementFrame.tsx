@@ -6,9 +6,9 @@ import { type DownloadTask, ProgressDialog, useDownloadProgress } from "../../co
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Project } from "../../core/types";
-import { downloadRowsAsExcel } from "../../query/results/xlsxStream";
-import { useQueryRows } from "../../query/rows/useQueryRows";
-import { downloadRowsAsCsv, type ExportRow } from "../../tables/data/tableExports";
+import { downloadRowsAsCsv, type ExportRow } from "../../exports/tableExports";
+import { downloadRowsAsExcel } from "../../exports/xlsxStream";
+import { useQueryRows } from "../../rows/useQueryRows";
 import { Button, ContextMenu, type ContextMenuEntry, copyText, Tooltip } from "../../ui";
 import { pasteDashboardObject } from "../dashboardOperations";
 import { elementComponents } from "../elementComponents";

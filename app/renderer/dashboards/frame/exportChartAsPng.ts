@@ -1,7 +1,7 @@
 // Saves a chart as a picture. Charts draw SVG whose look comes from style sheets the capture does
 // not read, so the computed styles are copied onto the nodes first.
 import html2canvas from "html2canvas";
-import { saveBlob } from "../../tables/data/tableExports";
+import { saveBlob } from "../../exports/tableExports";
 
 const copiedStyles = ["fill", "color", "font-size", "stroke", "font", "display"] as const;
 

@@ -3,9 +3,9 @@
 // user may read. Every selector is memoised, so screens that compare by identity stay still.
 import { createSelector } from "reselect";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { selectSelectedProject } from "../../core/selectors";
 import type { Action, AppState, Integration, Project } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 
 export type ListedAction = Action & { logoUrl?: string };
 

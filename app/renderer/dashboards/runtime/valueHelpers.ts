@@ -18,4 +18,4 @@ export function parseValueList(value: unknown): unknown[] {
 }
 
 // The column kinds, axis range fields and fonts live with the chart layer, which reads them most.
-export { addAxisRangeField, chartFontList, getColumnType } from "../charts/columnKinds";
+export { addAxisRangeField, chartFontList, getColumnType } from "../../charts/columnKinds";

@@ -4,12 +4,12 @@
 import { useMemo, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
+import { createActionsApi } from "../../actions/actionsApi";
 import { useQueryState } from "../../core/queryStateContext";
 import type { Action } from "../../core/types";
-import { createActionsApi } from "../../query/actions/actionsApi";
-import { QueryStateProvider } from "../../query/rows/QueryStateProvider";
-import { useQueryRows } from "../../query/rows/useQueryRows";
 import { createAppStore } from "../../root/store";
+import { QueryStateProvider } from "../../rows/QueryStateProvider";
+import { useQueryRows } from "../../rows/useQueryRows";
 import type { Dashboard, DashboardConfig } from "../model";
 import {
   DashboardStateProvider,

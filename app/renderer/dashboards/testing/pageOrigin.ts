@@ -40,7 +40,7 @@ export async function startPageOrigin(serviceUrl: string, entry: string, prefix:
   });
   // The row store's writer runs in its own worker, as in the window.
   const writer = await build({
-    entryPoints: [path.join(import.meta.dirname, "../../query/rows/rowWriter.worker.ts")],
+    entryPoints: [path.join(import.meta.dirname, "../../rows/rowWriter.worker.ts")],
     bundle: true,
     format: "esm",
     platform: "browser",

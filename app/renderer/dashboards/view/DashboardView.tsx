@@ -16,8 +16,8 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, AppState, Integration, Tab } from "../../core/types";
-import { bindHotKey } from "../../query/grid/hotKeys";
-import { CellInspectorPanel, JsonViewerPanel } from "../../tables/data/DataTabRightBar";
+import { CellInspectorPanel, JsonViewerPanel } from "../../dataTab/DataTabRightBar";
+import { bindHotKey } from "../../grid/hotKeys";
 import { type CanvasHandle, DashboardCanvas, MIN_CANVAS_WIDTH } from "../canvas/DashboardCanvas";
 import { configToGridLayout, type GridItem, gridLayoutToConfigLayout } from "../canvas/gridLayout";
 import {

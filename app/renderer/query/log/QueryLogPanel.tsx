@@ -3,13 +3,13 @@
 import { useTheme } from "@emotion/react";
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { shallowEqual } from "react-redux";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { selectProjectIntegrations } from "../../core/operations";
 import { useAppSelector } from "../../core/store";
 import type { Integration } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { type EditorAppTheme, presetOf } from "../../sqlEditor/editorTheme";
 import { CloseButton } from "../../ui/components/CloseButton";
 import { type KitTheme, monospaceFontFamily } from "../../ui/theme/theme";
-import { type EditorAppTheme, presetOf } from "../editor/editorTheme";
 import { useExecutionHistoryActions, useExecutionHistoryEntries } from "./ExecutionHistoryProvider";
 import { buildLogLines, type LogPieceClass, type QueryLogEntry } from "./logLines";
 

@@ -4,9 +4,9 @@
 import { useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
-import { selectProjectDashboards } from "../../connections/sidebar/sidebarLists";
 import { updateUiCache } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
+import { selectProjectDashboards } from "../../core/sidebarLists";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { AppState, Fields } from "../../core/types";
 import {

@@ -2,7 +2,8 @@
 // grid of the streamed rows (or a chart of a sample of them), the error box or the message box,
 // under a toolbar that searches the rows, times the run and opens the downloads.
 import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
-import { supportEmail } from "../../accounts/pages/LauncherPages";
+import { ChartRenderer } from "../../charts/ChartRenderer";
+import type { ChartData } from "../../charts/chartTypes";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
 import { useQueryStateContext } from "../../core/queryStateContext";
@@ -12,23 +13,22 @@ import { useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Fields, QueryTiming, RunResult, Tab } from "../../core/types";
-import { ChartRenderer } from "../../dashboards/charts/ChartRenderer";
-import type { ChartData } from "../../dashboards/charts/chartTypes";
-import { RowsPerPagePopover } from "../../tables/data/DataTabToolbar";
-import { csvWriter } from "../../tables/data/tableExports";
+import { RowsPerPagePopover } from "../../dataTab/DataTabToolbar";
+import { writeRows } from "../../exports/rowExports";
+import { csvWriter } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
+import { isJsonType, isTextType, valueAsText } from "../../grid/cellKinds";
+import { copyToClipboard, resultCellMenu } from "../../grid/cellMenu";
+import { Spreadsheet } from "../../grid/Spreadsheet";
+import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../../grid/types";
+import { useClientPagination } from "../../grid/useClientPagination";
+import { useQueryRows } from "../../rows/useQueryRows";
+import { supportEmail } from "../../supportChat/supportEmail";
 import { Button, MenuItem, Popover, SearchInput, showToast } from "../../ui";
 import { monospaceFontFamily } from "../../ui/theme/theme";
-import { Spreadsheet } from "../grid/Spreadsheet";
-import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../grid/types";
-import { useClientPagination } from "../grid/useClientPagination";
-import { useQueryRows } from "../rows/useQueryRows";
 import { AddToDashboardMenu, type DashboardAdding, useDashboardAdding } from "./AddToDashboardMenu";
-import { isJsonType, isTextType, valueAsText } from "./cellKinds";
-import { copyToClipboard, resultCellMenu } from "./cellMenu";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
-import { writeRows } from "./rowExports";
-import { excelSheetsWriter } from "./xlsxStream";
 
 export interface QueryResultsHandle {
   downloadCsv: () => Promise<void>;

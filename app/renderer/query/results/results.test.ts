@@ -1,11 +1,11 @@
 import ExcelJS from "exceljs";
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
-import { csvFileName, csvWriter, excelFileName, excelSheetName } from "../../tables/data/tableExports";
+import { writeRows } from "../../exports/rowExports";
+import { csvFileName, csvWriter, excelFileName, excelSheetName } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
 import { sampleRows } from "./chartSample";
 import { resultErrorText } from "./resultErrorText";
-import { writeRows } from "./rowExports";
-import { excelSheetsWriter } from "./xlsxStream";
 
 /** A writer's saved file, caught instead of downloaded. */
 function saved() {

@@ -3,11 +3,11 @@ import { DndProvider } from "react-dnd";
 import { HTML5Backend } from "react-dnd-html5-backend";
 import { createRoot } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { chartTypes } from "../../dashboards/charts/chartTypes";
+import type { ChartSettings } from "../../charts/chartConfigEdits";
+import { chartTypes } from "../../charts/chartTypes";
 import { ChartDataEditor } from "../../dashboards/editors/ChartDataEditor";
 import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import { ChartConfigPanel, type ChartConfigPanelProps } from "./ChartConfigPanel";
-import type { ChartSettings } from "./chartConfigEdits";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,21 +3,21 @@
 // hands every new settings record to its caller; it keeps nothing but its own view state.
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useMemo, useState } from "react";
-import { LoadingScreen } from "../../core/screens/LoadingScreen";
-import { chartExtraProperties, chartTypes } from "../../dashboards/charts/chartTypes";
-import type { FieldSpec } from "../../dashboards/charts/columnKinds";
-import { RangeInput } from "../../dashboards/editors/configFields";
-import type { ElementFieldSpec } from "../../dashboards/elementTypes";
-import { Button, CloseIcon, Input, SearchInput, Select, Switch, Tooltip } from "../../ui";
-import type { KitTheme } from "../../ui/theme/theme";
 import {
   type ChartData,
   type ChartSettings,
   type ChartTypeRegistry,
   changeChartType,
   normaliseChartData,
-} from "./chartConfigEdits";
-import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "./chartDropZones";
+} from "../../charts/chartConfigEdits";
+import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../charts/chartDropZones";
+import { chartExtraProperties, chartTypes } from "../../charts/chartTypes";
+import type { FieldSpec } from "../../charts/columnKinds";
+import { LoadingScreen } from "../../core/screens/LoadingScreen";
+import { RangeInput } from "../../dashboards/editors/configFields";
+import type { ElementFieldSpec } from "../../dashboards/elementTypes";
+import { Button, CloseIcon, Input, SearchInput, Select, Switch, Tooltip } from "../../ui";
+import type { KitTheme } from "../../ui/theme/theme";
 
 export interface ChartConfigPanelProps {
   chartConfig: ChartSettings;

@@ -1,6 +1,6 @@
 // The confirmation before a tab's saved query is deleted for good.
 import { errorMessage } from "../../../common/errorMessage";
-import { deleteWorkspaceObject } from "../../connections/sidebar/objectDeletion";
+import { deleteWorkspaceObject } from "../../core/operations/objectDeletion";
 import { useAppDispatch } from "../../core/store";
 import { ConfirmDialog, showToast } from "../../ui";
 

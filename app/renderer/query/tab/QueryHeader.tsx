@@ -2,20 +2,20 @@
 // Save. The public query page uses it read-only (name as text, run button only).
 
 import { useRef } from "react";
-import { ShareButton } from "../../accounts/sharing/ShareModal";
-import { incrementStepIndex, useSignalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
   hasResourceGroups,
   ResourceGroupSelector,
-} from "../../connections/schemaBrowser/ConnectionSelectors";
+} from "../../connectionSelectors/ConnectionSelectors";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
 import { platformName } from "../../core/screens/platformName";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { captureError } from "../../core/telemetry/errorReporting";
 import type { Action, Integration } from "../../core/types";
+import { ShareButton } from "../../sharing/ShareModal";
 import { Button, Input, MenuItem, Popover, SaveIcon, Select, showToast, Text, Tooltip } from "../../ui";
+import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { UpdateQueryView } from "./queryViewState";
 
 export const noDataSourceTooltip = "Please select a data source to run this query";

@@ -1,13 +1,13 @@
 // The bar at the right of a query tab. It shows one panel at a time: the one opened first among
 // those still open, so a cell opened while the chart shows waits until the chart closes.
 import { useEffect, useRef, useState } from "react";
+import type { ChartSettings } from "../../charts/chartConfigEdits";
 import { updateTab } from "../../core/operations";
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { Fields, RunResult } from "../../core/types";
-import { CellInspectorPanel, JsonViewerPanel } from "../../tables/data/DataTabRightBar";
+import { CellInspectorPanel, JsonViewerPanel } from "../../dataTab/DataTabRightBar";
 import { ChartConfigPanel } from "./ChartConfigPanel";
-import type { ChartSettings } from "./chartConfigEdits";
 import type { UpdateQueryView } from "./queryViewState";
 
 export type RightBarKind = "chart" | "jsonRows" | "jsonValue" | "cellValue";

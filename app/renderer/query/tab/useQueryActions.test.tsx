@@ -9,8 +9,8 @@ import { installStorage, QuotaStorage } from "../../core/testing/quotaStorage";
 import { storeWith } from "../../core/testing/storeHarness";
 import type { Action } from "../../core/types";
 import { createInitialState } from "../../root/initialState";
+import { findStatementAt } from "../../sqlEditor/statements";
 import * as toasts from "../../ui/components/Toast";
-import { findStatementAt } from "../editor/statements";
 import { initialQueryViewState, type QueryViewState, type UpdateQueryView, useQueryViewState } from "./queryViewState";
 import { type ConnectionPermissions, noConnectionMessage, noWriteMessage, useQueryActions } from "./useQueryActions";
 

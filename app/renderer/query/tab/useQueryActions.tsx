@@ -2,9 +2,6 @@
 // kept by a key binding or the quick find never works on a stale tab.
 import { useCallback, useMemo, useRef } from "react";
 import { useStore } from "react-redux";
-import { getShareLinkBuilder } from "../../accounts/sharing/shareLinks";
-import { incrementStepIndex } from "../../accounts/walkthrough";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { addActionHistory, hideRunIndicator, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -12,7 +9,10 @@ import { type AppDispatch, useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Action, AppState } from "../../core/types";
 import { push } from "../../core/updates";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { getShareLinkBuilder } from "../../sharing/shareLinks";
 import { showToast } from "../../ui/components/Toast";
+import { incrementStepIndex } from "../../walkthrough/walkthrough";
 import { convertToAction } from "./convertToAction";
 import { detectSideEffects } from "./detectSideEffects";
 import type { QueryViewState, UpdateQueryView } from "./queryViewState";

@@ -4,13 +4,13 @@
 import { isEqual } from "lodash-es";
 import { useEffect, useRef } from "react";
 import { shallowEqual, useStore } from "react-redux";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { loadIntegration, selectConnectionArgs, selectDatabase, updateTab } from "../../core/operations";
 import { selectCurrentTab } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import type { Action, AppState, Integration } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { lexerVariantForType } from "../../sqlEditor/statements";
 import { showToast } from "../../ui/components/Toast";
-import { lexerVariantForType } from "../editor/statements";
 import { changesSchema } from "./changesSchema";
 import { convertToAction } from "./convertToAction";
 import type { QueryViewState, UpdateQueryView } from "./queryViewState";

@@ -2,7 +2,6 @@
 // menu and the confirmation for closing tabs, with the bar's mouse gestures and shortcuts.
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "react-redux";
-import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { saveProjectTabIds } from "../../core/localStore";
 import { addQueryTab, insertTab, setCurrentTab, updateTab } from "../../core/operations";
@@ -11,8 +10,9 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { AppState, Tab } from "../../core/types";
 import { useNewDashboard } from "../../dashboards/newDashboard";
+import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ContextMenu, Dialog, MenuItem, Popover, showToast, Tooltip } from "../../ui";
-import type { SqlEditorHandle } from "../editor/SqlEditor";
+import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { useWindowShortcuts } from "../tab/windowShortcuts";
 import { type CloseTabsPrompt, performClose, type TabCloseRules, useTabCloseRules } from "./useTabCloseRules";
 

@@ -1,9 +1,9 @@
 // The two dialogs of the engine's credential prompts: the missing-credentials notice, which
 // hands over to the connection settings, and the SSH/SSL form, which answers at once.
 import { type FormEvent, useState } from "react";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { sendIpcRequest } from "../../core/ipc/sendIpcRequest";
 import { useAppDispatch } from "../../core/store";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, Dialog, Input } from "../../ui";
 
 export function MissingCredentialsModal({

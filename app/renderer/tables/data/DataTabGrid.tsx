@@ -2,7 +2,6 @@
 // cell edits, the cell menu, the JSON viewer and cell inspector, widths kept in the tab, and the
 // column editor in each column's header menu.
 import { useEffect, useMemo, useRef, useState } from "react";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { isTextColumnType } from "../../core/integrations/textColumnTypes";
 import { newUuid } from "../../core/newUuid";
 import { updateTab } from "../../core/operations";
@@ -11,8 +10,18 @@ import { selectCurrentTab, selectSelectedProject, selectSpreadsheetMonospace } f
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import type { Sort } from "../../query/filters/filterConfig";
-import { Spreadsheet } from "../../query/grid/Spreadsheet";
+import {
+  type CellRef,
+  deleteRows,
+  type EditContext,
+  editCell,
+  type ShownData,
+  setCellNull,
+} from "../../dataTab/dataTabEdits";
+import { getCellEditPermissions, gridRowRights } from "../../dataTab/dataTabPermissions";
+import { type DataTabPagination, type DataTabResourceRecord, pagePosition } from "../../dataTab/dataTabQuery";
+import type { Sort } from "../../filters/filterConfig";
+import { Spreadsheet } from "../../grid/Spreadsheet";
 import type {
   CellProps,
   ColumnWidth,
@@ -23,11 +32,9 @@ import type {
   PageRequest,
   SpreadsheetColumn,
   SpreadsheetMenuOption,
-} from "../../query/grid/types";
+} from "../../grid/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { copyText, showToast } from "../../ui";
-import { type CellRef, deleteRows, type EditContext, editCell, type ShownData, setCellNull } from "./dataTabEdits";
-import { getCellEditPermissions, gridRowRights } from "./dataTabPermissions";
-import { type DataTabPagination, type DataTabResourceRecord, pagePosition } from "./dataTabQuery";
 import { EditColumnModal } from "./EditColumnModal";
 
 const logEvent = (name: string, properties?: Record<string, unknown>) => void getAnalytics().logEvent(name, properties);

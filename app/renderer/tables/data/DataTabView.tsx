@@ -5,7 +5,6 @@ import { cloneDeep } from "lodash-es";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import type { ConnectionArgs } from "../../../common/contract/records";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { useInterval } from "../../core/hooks/useInterval";
@@ -28,17 +27,20 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, Integration, Tab } from "../../core/types";
-import type { FilterConfig } from "../../query/filters/filterConfig";
-import type { PageRequest } from "../../query/grid/types";
-import { excelSheetsWriter } from "../../query/results/xlsxStream";
-import { showToast } from "../../ui";
-import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
-import { DataTabGrid } from "./DataTabGrid";
-import { ClientMismatchNotice, DataSourceErrorNotice } from "./DataTabNotices";
-import { DataTabRightBar } from "./DataTabRightBar";
-import { DataTabToolbar } from "./DataTabToolbar";
-import { type CellRef, deleteDataTabTable, type EditContext, type ShownData, saveCellValue } from "./dataTabEdits";
-import { getCellEditPermissions, getTableActionPermissions, type PermissionInputs } from "./dataTabPermissions";
+import { DataTabRightBar } from "../../dataTab/DataTabRightBar";
+import { DataTabToolbar } from "../../dataTab/DataTabToolbar";
+import {
+  type CellRef,
+  deleteDataTabTable,
+  type EditContext,
+  type ShownData,
+  saveCellValue,
+} from "../../dataTab/dataTabEdits";
+import {
+  getCellEditPermissions,
+  getTableActionPermissions,
+  type PermissionInputs,
+} from "../../dataTab/dataTabPermissions";
 import {
   buildTableSelectSql,
   type DataTabPagination,
@@ -48,11 +50,19 @@ import {
   isFilterApplied,
   NEW_TAB_PAGINATION,
   totalsAfterFetch,
-} from "./dataTabQuery";
+} from "../../dataTab/dataTabQuery";
+import { type RequestFailure, reportRequestFailure } from "../../dataTab/requestFailure";
+import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "../../exports/tableExports";
+import { excelSheetsWriter } from "../../exports/xlsxStream";
+import type { FilterConfig } from "../../filters/filterConfig";
+import type { PageRequest } from "../../grid/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { showToast } from "../../ui";
+import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
+import { DataTabGrid } from "./DataTabGrid";
+import { ClientMismatchNotice, DataSourceErrorNotice } from "./DataTabNotices";
 import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 import { FilterSortPanel } from "./FilterSortPanel";
-import { type RequestFailure, reportRequestFailure } from "./requestFailure";
-import { csvWriter, type ExportRow, reportDownloadError, type TableExportWriter } from "./tableExports";
 import { useFilterConfig } from "./useFilterConfig";
 
 export const REFRESH_INTERVAL_MS = 600_000;

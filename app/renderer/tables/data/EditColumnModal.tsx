@@ -1,17 +1,17 @@
 // The column editor in a column's header menu: a new name and type for the column.
 import { useState } from "react";
 import type { ConnectionArgs } from "../../../common/contract/records";
-import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { loadIntegration, updateTab } from "../../core/operations";
 import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { useAppDispatch } from "../../core/store";
 import type { Integration, Project } from "../../core/types";
-import type { ColumnDef, SpreadsheetColumn } from "../../query/grid/types";
+import { mayApplyTableChange } from "../../dataTab/dataTabPermissions";
+import type { DataTabResourceRecord } from "../../dataTab/dataTabQuery";
+import { reportRequestFailure } from "../../dataTab/requestFailure";
+import type { ColumnDef, SpreadsheetColumn } from "../../grid/types";
+import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, CloseIcon, CopyIcon, copyText, Input, Select, showToast, Tooltip } from "../../ui";
-import { mayApplyTableChange } from "./dataTabPermissions";
-import type { DataTabResourceRecord } from "./dataTabQuery";
-import { reportRequestFailure } from "./requestFailure";
 
 export function EditColumnModal({
   colDef,

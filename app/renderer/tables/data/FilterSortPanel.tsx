@@ -2,12 +2,12 @@
 // configuration follows through the view's debounce, and "Apply" fetches page 1 with it.
 import { cloneDeep, isEqual } from "lodash-es";
 import { useEffect, useRef, useState } from "react";
-import type { IntegrationType } from "../../connections/types/integrationTypes";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import type { Filter, FilterConfig, Sort } from "../../query/filters/filterConfig";
+import type { ShownData } from "../../dataTab/dataTabEdits";
+import type { DataTabResourceRecord } from "../../dataTab/dataTabQuery";
+import type { Filter, FilterConfig, Sort } from "../../filters/filterConfig";
+import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, showToast } from "../../ui";
-import type { ShownData } from "./dataTabEdits";
-import type { DataTabResourceRecord } from "./dataTabQuery";
 
 const named = (column: unknown) =>
   column !== null &&

@@ -1,25 +1,22 @@
 import Papa from "papaparse";
 import { describe, expect, it } from "vitest";
 import { csvLines } from "../../../common/csvText";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { makeProject } from "../../core/testing/fixtures";
 import { storeWith } from "../../core/testing/storeHarness";
 import type { Integration, Project } from "../../core/types";
-import { createInitialState } from "../../root/initialState";
 import {
   getCellEditPermissions,
   getTableActionPermissions,
   gridRowRights,
   mayApplyTableChange,
-} from "./dataTabPermissions";
+} from "../../dataTab/dataTabPermissions";
 import {
   buildTableSelectSql,
   findReferencedResource,
   findResource,
   isFilterApplied,
   totalsAfterFetch,
-} from "./dataTabQuery";
-import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
+} from "../../dataTab/dataTabQuery";
 import {
   csvFileName,
   csvWriter,
@@ -28,7 +25,10 @@ import {
   excelSheetName,
   isSizeLimitError,
   toFileName,
-} from "./tableExports";
+} from "../../exports/tableExports";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { createInitialState } from "../../root/initialState";
+import { type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";
 
 const pg = getIntegrationType("pg");
 const users = { id: "public.users", name: "users", properties: { type: "table", schema: "public" } };

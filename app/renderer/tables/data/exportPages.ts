@@ -1,6 +1,6 @@
 // Reading a whole table for an export, one page after the other: the next page is asked for as
 // soon as a page has come, so the database reads it while the window writes the one at hand.
-import type { ExportRow } from "./tableExports";
+import type { ExportRow } from "../../exports/tableExports";
 
 export interface ExportPage {
   columns: { name: string }[];

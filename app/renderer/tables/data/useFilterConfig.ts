@@ -2,7 +2,7 @@
 // and sent with every fetch. A new configuration starts the table again at page 1.
 import { cloneDeep, type DebouncedFunc, debounce, isEqual } from "lodash-es";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { FilterConfig } from "../../query/filters/filterConfig";
+import type { FilterConfig } from "../../filters/filterConfig";
 
 export const FILTER_DEBOUNCE_MS = 250;
 

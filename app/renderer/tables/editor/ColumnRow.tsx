@@ -2,7 +2,7 @@
 // delete cross and the duplicate-name warning.
 import { isEqual } from "lodash-es";
 import { memo } from "react";
-import type { ColumnTypeOption } from "../../connections/types/columnTypes";
+import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
 import { Input, Select, Tooltip } from "../../ui";
 import { ChecksCell, ConstraintsCell, ForeignKeysCell } from "./ConstraintCells";
 import type { EditorIntegration, EditTable } from "./EditTable";

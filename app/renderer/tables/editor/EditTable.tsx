@@ -2,7 +2,7 @@
 // every change up as a new copy. It owns only the duplicate-name flags.
 import { cloneDeep, debounce, isEqual } from "lodash-es";
 import { Component, type Ref } from "react";
-import type { ColumnTypeOption } from "../../connections/types/columnTypes";
+import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
 import { isFlagKind } from "./changeSet";
 import { EditTableView } from "./EditTableView";
 import type {

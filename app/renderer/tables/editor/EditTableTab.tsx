@@ -2,7 +2,6 @@
 // change, applies it and shows the result in a data tab; in edit mode it also deletes the table.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { closeMatchingTabs, loadIntegration, openDataTab, removeTab, updateTab } from "../../core/operations";
@@ -12,6 +11,7 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration, Tab } from "../../core/types";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, showToast, Text } from "../../ui";
 import { mayWriteConnection, noWriteRight } from "../connectionRights";
 import { ConfirmDeleteTableModal } from "../data/ConfirmDeleteTableModal";

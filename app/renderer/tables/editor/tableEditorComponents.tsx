@@ -2,7 +2,7 @@
 // and the edit-mode wrapper that records every change as a `TableChangeSet`.
 import { isEqual } from "lodash-es";
 import { type Ref, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { ColumnTypeOption } from "../../connections/types/columnTypes";
+import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
 import * as record from "./changeSet";
 import { type EditorIntegration, EditTable, type EditTableHandle, type RefusalDetail } from "./EditTable";
 import {

@@ -1,6 +1,6 @@
 // A database type's create-table and edit-table editors, as its record holds them (the registry
 // makes them with the table editor's factories). A type without them has no editor.
-import type { IntegrationType } from "../../connections/types/integrationTypes";
+import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import type { createCreateTableComponent, createEditTableComponent } from "./tableEditorComponents";
 
 export interface TableEditors {

@@ -4,8 +4,8 @@ import { debounce } from "lodash-es";
 import Papa from "papaparse";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import type { ColumnTypeOption } from "../../connections/types/columnTypes";
-import { Spreadsheet } from "../../query/grid/Spreadsheet";
+import { Spreadsheet } from "../../grid/Spreadsheet";
+import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
 import { Button, Dialog, Input, Select, showToast, stackingLevels, Text, Tooltip } from "../../ui";
 import { CrossIcon } from "../editor/ColumnRow";
 import {

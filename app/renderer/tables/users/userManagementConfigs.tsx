@@ -7,7 +7,7 @@ import {
   mysqlGlobalPrivilegeGroups,
 } from "../../../common/databaseUsers/mysqlUserScript";
 import { pgTablePrivileges } from "../../../common/databaseUsers/pgUserStatements";
-import type { FactoryComponent, UserManagementConfig } from "../../connections/types/integrationTypeRecord";
+import type { FactoryComponent, UserManagementConfig } from "../../integrationTypes/integrationTypeRecord";
 import { ManageUsersView } from "./ManageUsersView";
 import {
   type PanelProps,

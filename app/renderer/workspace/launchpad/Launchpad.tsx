@@ -5,19 +5,14 @@
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { shallowEqual } from "react-redux";
-import { incrementStepIndex, signalMounted } from "../../accounts/walkthrough";
 import {
   DatabaseSelector,
   hasResourceGroups,
   ResourceGroupSelector,
-} from "../../connections/schemaBrowser/ConnectionSelectors";
+} from "../../connectionSelectors/ConnectionSelectors";
 import { DataSourceDropdown } from "../../connections/schemaBrowser/DataSourceDropdown";
 import { selectIntegrationResource } from "../../connections/schemaBrowser/openResource";
-import { DatabaseIcon } from "../../connections/schemaBrowser/schemaIcons";
 import type { SchemaResource } from "../../connections/schemaBrowser/schemaLists";
-import { VirtualList } from "../../connections/schemaBrowser/VirtualList";
-import { DashboardIcon, QueryIcon } from "../../connections/sidebar/treeIcons";
-import { getIntegrationType } from "../../connections/types/integrationTypes";
 import {
   addQueryTab,
   loadIntegration,
@@ -31,8 +26,13 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
 import { useNewDashboard } from "../../dashboards/newDashboard";
+import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { DatabaseIcon } from "../../integrationTypes/schemaIcons";
 import { ContextMenu, ProgressBar, Tooltip } from "../../ui";
+import { VirtualList } from "../../ui/components/VirtualList";
 import { CloseIcon } from "../../ui/icons/icons";
+import { DashboardIcon, QueryIcon } from "../../ui/icons/treeIcons";
+import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { documentationPage, openWebAddress } from "../leftMenu/helpLinks";
 import { progressPercent, type WalkthroughChecklistItem, walkthroughItems } from "./walkthroughChecklist";
 

@@ -1,5 +1,5 @@
 // The rows of the Invite People dialog and the check that turns them into one invitation request.
-import { emailPattern } from "../../accounts/emailPattern";
+import { emailPattern } from "../../core/emailPattern";
 
 export type InvitePermission = "write" | "admin";
 /** An empty row, or one holding an address and its role. */

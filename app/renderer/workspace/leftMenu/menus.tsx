@@ -2,8 +2,7 @@
 // menu for use inside other drop-downs; with the Share Workspace and hide entries.
 import { useTheme } from "@emotion/react";
 import { useEffect, useRef } from "react";
-import { SyncToCloudGate } from "../../accounts/gates";
-import { useSupportChat } from "../../accounts/useSupportChat";
+import { SyncToCloudGate } from "../../accountGates/gates";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { clearAll } from "../../core/localStore";
 import { logout, setSettingsOpen, setSettingsPage, updateUiCache } from "../../core/operations";
@@ -11,8 +10,9 @@ import { selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { User } from "../../core/types";
-import { useExecuteUpdate } from "../../root/updates/UpdateProvider";
+import { useSupportChat } from "../../supportChat/useSupportChat";
 import { copyText, MenuEntries, type MenuEntry, MenuItem, Popover, showToast, Tooltip } from "../../ui";
+import { useExecuteUpdate } from "../../updates/UpdateProvider";
 import { buildIdentifier, documentationPage, helpLinks, openWebAddress, versionLabel } from "./helpLinks";
 import { leftSidebarPatch } from "./leftSidebar";
 

@@ -5,8 +5,6 @@ import { useTheme } from "@emotion/react";
 import { isEqual } from "lodash-es";
 import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
-import { useSupportChat } from "../../accounts/useSupportChat";
-import { incrementStepIndex } from "../../accounts/walkthrough";
 import { useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { getItem } from "../../core/localStore";
 import {
@@ -22,7 +20,9 @@ import { selectCurrentTab } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import type { AppState } from "../../core/types";
 import { push } from "../../core/updates";
+import { useSupportChat } from "../../supportChat/useSupportChat";
 import { Modal } from "../../ui";
+import { incrementStepIndex } from "../../walkthrough/walkthrough";
 import { LIST_WIDTH, QuickFindList, type QuickFindResultsHandle } from "./QuickFindResults";
 import { quickFindCommands } from "./quickFindCommands";
 import {

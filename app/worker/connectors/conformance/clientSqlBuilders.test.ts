@@ -9,7 +9,7 @@ import mysql from "mysql2/promise";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServices } from "../../../../scripts/testing/services";
-import { getIntegrationType } from "../../../renderer/connections/types/integrationTypes";
+import { getIntegrationType } from "../../../renderer/integrationTypes/integrationTypes";
 
 const hostileValues = [`O'Brien \\ "x"`, "' OR 1=1 -- ", "a`b", 't"x', "back\\\\slash\\'", "100% _done_", ""];
 const hostileTable = 'Order "Items"`s';

@@ -5,8 +5,8 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OperationName, operationEntries, operationNames } from "../../../common/contract/catalogue";
-import type { IntegrationType } from "../../../renderer/connections/types/integrationTypeRecord";
-import { getIntegrationType } from "../../../renderer/connections/types/integrationTypes";
+import type { IntegrationType } from "../../../renderer/integrationTypes/integrationTypeRecord";
+import { getIntegrationType } from "../../../renderer/integrationTypes/integrationTypes";
 import { type EngineHarness, startEngine } from "../../testing/engineHarness";
 import { integrationModules } from "../index";
 import type { EngineContext } from "./engineCases";

@@ -1,6 +1,7 @@
 // The page that creates a workspace, shown without the settings navigation.
 import { useState } from "react";
 import { errorMessage } from "../../../../common/errorMessage";
+import { AccountRequiredGate } from "../../../accountGates/gates";
 import { isDesktopApp } from "../../../core/ipc/bridge";
 import { addProject, setSelectedProject, setSettingsOpen } from "../../../core/operations";
 import { platformName } from "../../../core/screens/platformName";
@@ -8,7 +9,6 @@ import { useAppDispatch } from "../../../core/store";
 import { getAnalytics } from "../../../core/telemetry";
 import { push } from "../../../core/updates";
 import { Button, Input, Switch, Text, Tooltip } from "../../../ui";
-import { AccountRequiredGate } from "../../gates";
 import { SettingsRow } from "../SettingsPageFrame";
 
 export function CreateWorkspacePage() {

@@ -4,9 +4,9 @@
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
 import { bindStoreNeighbours } from "../../../core/operations";
+import { getIntegrationType } from "../../../integrationTypes/integrationTypes";
 import { createAppStore } from "../../../root/store";
 import { KitThemeProvider } from "../../../ui";
-import { getIntegrationType } from "../../types/integrationTypes";
 import { TablesPanel } from "../TablesPanel";
 
 const store = createAppStore();

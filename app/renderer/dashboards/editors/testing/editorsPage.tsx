@@ -4,14 +4,14 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
+import { createActionsApi } from "../../../actions/actionsApi";
 import { bindStoreNeighbours } from "../../../core/operations/neighbours";
 import { useQueryState } from "../../../core/queryStateContext";
 import { useAppSelector } from "../../../core/store";
 import type { Action } from "../../../core/types";
-import { createActionsApi } from "../../../query/actions/actionsApi";
-import { QueryStateProvider } from "../../../query/rows/QueryStateProvider";
-import { useQueryRows } from "../../../query/rows/useQueryRows";
 import { createAppStore } from "../../../root/store";
+import { QueryStateProvider } from "../../../rows/QueryStateProvider";
+import { useQueryRows } from "../../../rows/useQueryRows";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import type { Dashboard, DashboardConfig } from "../../model";
 import {

@@ -4,11 +4,11 @@
 import { createElement, useCallback, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Provider } from "react-redux";
+import { createActionsApi } from "../../../actions/actionsApi";
 import { useQueryState } from "../../../core/queryStateContext";
 import type { Action } from "../../../core/types";
-import { createActionsApi } from "../../../query/actions/actionsApi";
-import { QueryStateProvider } from "../../../query/rows/QueryStateProvider";
 import { createAppStore } from "../../../root/store";
+import { QueryStateProvider } from "../../../rows/QueryStateProvider";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import { themeFor } from "../../../ui/theme/theme";
 import { elementComponents } from "../../elementComponents";
