@@ -101,16 +101,29 @@ beforeAll(async () => {
   ).toBe(200);
 }, 180_000);
 
+/** A teardown step that may take long on a loaded machine: it is waited for a while, and named if it hangs. */
+async function settled(name: string, step: Promise<unknown> | undefined): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.error(`teardown: ${name} still running after 15 s; going on`);
+      resolve();
+    }, 15_000);
+  });
+  await Promise.race([Promise.resolve(step).catch(() => {}), late]);
+  clearTimeout(timer);
+}
+
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => {});
-  await browser?.close();
-  await stopAllShells();
-  await service?.close();
+  for (const context of contexts) await settled("closing a browser context", context.close());
+  await settled("closing the browser", browser?.close());
+  await settled("stopping the shell", stopAllShells());
+  await settled("closing the service", service?.close());
   // The map's tile fetches may hold connections open; they are not waited for.
   tiles?.closeAllConnections();
-  await new Promise((resolve) => tiles?.close(resolve));
+  await settled("closing the tile server", tiles && new Promise((resolve) => tiles.close(resolve)));
   delete process.env.DORVANE_MAP_TILE_URL;
-});
+}, 120_000);
 
 async function workspaceWindow(): Promise<{ page: Page; refused: string[] }> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 900 } });
