@@ -41,7 +41,7 @@ export function isUnservedFamily(channel: string): boolean {
 }
 
 /** The failure answer of a request on a family that nothing serves. */
-export const unservedChannelMessage = (channel: string) => `"${channel}" is not available in this version of the app`;
+export const unservedChannelMessage = (channel: string) => `Nothing in the shell answers "${channel}"`;
 
 /** The shell's request to the bridge itself, outside both lists. */
 export const memoryInfoChannel = "getMemoryInfo";

@@ -1,6 +1,5 @@
 // The component that draws each dashboard element type, one line per type. The element frame
-// looks an object's type up here; a registered type without a component shows a quiet box
-// naming it, and a type the registry does not know shows "Invalid object type".
+// looks an object's type up here; a type without a component shows "Invalid object type".
 import type { ComponentType } from "react";
 import {
   ButtonElement,

@@ -1,8 +1,7 @@
-// Small full-window messages: the deep-link dialog, the install-folder message and the notice
-// that stands where a screen is not part of this build yet.
+// Small full-window messages: the deep-link dialog and the install-folder message.
 import { useTheme } from "@emotion/react";
 import type { ReactNode } from "react";
-import { Dialog, Text } from "../../ui";
+import { Dialog } from "../../ui";
 
 export function DeepLinkModal({
   title,
@@ -39,32 +38,6 @@ export function InvalidInstallDirMessage({ message }: { message: string }) {
       }}
     >
       {message}
-    </div>
-  );
-}
-
-/** Stands where a screen of the application will be: names it, so the window never goes blank. */
-export function ScreenNotice({ screen, children }: { screen: string; children?: ReactNode }) {
-  const theme = useTheme();
-  return (
-    <div
-      data-testid="screen-notice"
-      css={{
-        height: "100%",
-        minHeight: 240,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        background: theme.palette.background.default,
-      }}
-    >
-      <Text variant="title" color="primary">
-        {screen}
-      </Text>
-      <Text variant="body1">This screen is not part of this build yet.</Text>
-      {children}
     </div>
   );
 }
