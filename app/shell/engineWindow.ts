@@ -2,6 +2,7 @@
 // origin that shows the engine's console as the engine page's log element would: the last 100
 // console calls, each argument in a span classed by the kind of its value.
 import { sendLogConsoleChannel } from "../common/channels";
+import { escapeHtml } from "../common/escapeHtml";
 import type { MessageHub } from "./hub";
 
 export const ENGINE_WINDOW_PATH = "/__engine";
@@ -14,9 +15,6 @@ export interface LogConsoleEntry {
   className: string;
   text: string;
 }
-
-const escapeHtml = (text: string) =>
-  text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
 
 // Only the classes the engine makes reach the page.
 const safeClass = (name: string) => (/^log-[a-z]+$/.test(name) ? name : "log-string");

@@ -4,12 +4,12 @@
 // and a bare pg-cursor read of the same rows.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import Cursor from "pg-cursor";
 import { SESSION_COOKIE } from "../../app/shell/loopbackServer";
-import { builtClient, startShellProcess, stopAllShells } from "../../e2e/shell/support";
+import { startAppShell } from "../../e2e/app/queryTab";
+import { stopAllShells } from "../../e2e/shell/support";
 import { launchChromium } from "../../e2e/support/chromium";
 import { requireEnv } from "../../scripts/testing/services";
 import { bareMysqlRead } from "./streamBench";
@@ -82,16 +82,9 @@ export async function journeyMs(
   source: JourneySource = "pg",
 ): Promise<{ firstRow: number; finalCount: number }> {
   const { type, env, query, defaultPort } = SOURCES[source];
-  const rendererDir = await builtClient();
-  const cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-journey-")), "browser-cookies.json");
   // The shell as the application starts it (its keychain channels, which the connection form's
   // save uses), with this browser's cookies standing in for those of the shell's own window.
-  const shell = await startShellProcess({
-    entry: path.join(root, "e2e/store/fixtures/shellEntry.ts"),
-    options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: SESSION, rendererDir, cookieFile },
-    env: { DISPLAY: "" },
-  });
-  await shell.waitForLog("Start proxying queryResource", 60_000);
+  const { shell, cookieFile } = await startAppShell(SESSION, 60_000);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -46,7 +46,6 @@ export interface StreamBench {
   openEngine(): Promise<BenchEngine>;
 }
 
-/** The executor credentials of a test server's address ("scheme://user:password@host:port/database"). */
 /** A bare streaming read of a query's rows by mysql2, from the first row asked to the last one read. */
 export async function bareMysqlRead(
   url: string,
@@ -70,6 +69,7 @@ export async function bareMysqlRead(
   return { rows, ms };
 }
 
+/** The executor credentials of a test server's address ("scheme://user:password@host:port/database"). */
 export function benchCredentials(url: string) {
   const address = new URL(url);
   return {

@@ -34,7 +34,10 @@ export async function typeQuery(page: Page, sql: string): Promise<void> {
  * The shell as the application starts it (keychain and offline-store channels), with the test
  * browser's cookies standing in for those of the shell's own window, which these tests do not open.
  */
-export async function startAppShell(session: string): Promise<{ shell: ShellProcess; cookieFile: string }> {
+export async function startAppShell(
+  session: string,
+  startMs = 30_000,
+): Promise<{ shell: ShellProcess; cookieFile: string }> {
   const root = path.resolve(import.meta.dirname, "../..");
   const rendererDir = await builtClient();
   const cookieFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "dv-app-")), "browser-cookies.json");
@@ -43,7 +46,7 @@ export async function startAppShell(session: string): Promise<{ shell: ShellProc
     options: { engineEntry: path.join(root, "app/worker/main.ts"), sessionToken: session, rendererDir, cookieFile },
     env: { DISPLAY: "" },
   });
-  await shell.waitForLog("Start proxying queryResource", 30_000);
+  await shell.waitForLog("Start proxying queryResource", startMs);
   return { shell, cookieFile };
 }
 

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { errorMessage } from "../../app/common/errorMessage";
+import { escapeHtml } from "../../app/common/escapeHtml";
 import { createAccount, issueLoginToken, isUniqueViolation } from "../accounts";
 import { type GoogleIdentity, GoogleSignIn } from "../auth/googleSignIn";
 import { newToken, tokenDigest } from "../auth/secrets";
@@ -37,9 +38,6 @@ const pageSecurity = {
   "referrer-policy": "no-referrer",
   "cache-control": "no-store",
 };
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>

@@ -48,11 +48,8 @@ const permissionsField = z
   .refine((value) => value == null || isPermissionsConfig(value), "Invalid connection permissions.");
 
 /** Whether a member with `role` may read the connection, and so see its whole definition. */
-const mayRead = (ctx: ServiceContext, integrationId: string, role: Role) =>
-  resolveConnectionPermissions({
-    integration: integrationRecord(ctx, integrationId, { withSecrets: false }),
-    projectPermissions: role,
-  }).read;
+const mayRead = (integration: Record<string, unknown> | null, role: Role) =>
+  resolveConnectionPermissions({ integration, projectPermissions: role }).read;
 
 export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The engine fetches a shared connection to run it, so members who may read it get its whole
@@ -60,8 +57,10 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
   app.get<Params>("/api/integrations/:id", async (request) => {
     const userId = requireUserId(ctx, request);
     const role = requireIntegrationRole(ctx, request.params.id, userId);
-    if (!mayRead(ctx, request.params.id, role)) throw new HttpError(403, noReadPermission);
-    return { data: integrationRecord(ctx, request.params.id, { withSecrets: true }) };
+    // One read of the record answers both the right and the definition.
+    const integration = integrationRecord(ctx, request.params.id, { withSecrets: true });
+    if (!mayRead(integration, role)) throw new HttpError(403, noReadPermission);
+    return { data: integration };
   });
 
   app.post("/api/integrations", async (request) => {
@@ -102,7 +101,10 @@ export function registerIntegrationRoutes(app: FastifyInstance, ctx: ServiceCont
       body.config &&
       withWithheldSecrets(body.config, integrationRecord(ctx, request.params.id, { withSecrets: true })?.config);
     updateIntegration(ctx, request.params.id, { ...body, config });
-    return { data: integrationRecord(ctx, request.params.id, { withSecrets: mayRead(ctx, request.params.id, role) }) };
+    const updated = integrationRecord(ctx, request.params.id, { withSecrets: true });
+    return {
+      data: mayRead(updated, role) ? updated : integrationRecord(ctx, request.params.id, { withSecrets: false }),
+    };
   });
 
   app.delete<Params>("/api/integrations/:id", async (request) => {
