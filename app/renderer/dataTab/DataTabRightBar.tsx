@@ -118,6 +118,11 @@ function SidePanel({
   );
 }
 
+interface ViewerPanelProps {
+  close: () => void;
+  save?: (text: string) => Promise<unknown>;
+}
+
 function ValuePanel({
   title,
   variant,
@@ -129,13 +134,11 @@ function ValuePanel({
   copiedMessage,
   events,
   highlight,
-}: {
+}: ViewerPanelProps & {
   highlight?: boolean;
   title: string;
   variant: "json" | "string";
   value: string;
-  close: () => void;
-  save?: (text: string) => Promise<unknown>;
   copyTip: string;
   copiedTitle: string;
   copiedMessage: string;
@@ -214,15 +217,7 @@ function ValuePanel({
   );
 }
 
-export function JsonViewerPanel({
-  close,
-  jsonValue,
-  save,
-}: {
-  close: () => void;
-  jsonValue: string;
-  save?: (text: string) => Promise<unknown>;
-}) {
+export function JsonViewerPanel({ close, jsonValue, save }: ViewerPanelProps & { jsonValue: string }) {
   return (
     <ValuePanel
       title="View JSON"
@@ -238,15 +233,7 @@ export function JsonViewerPanel({
   );
 }
 
-export function CellInspectorPanel({
-  close,
-  cellValue,
-  save,
-}: {
-  close: () => void;
-  cellValue: string;
-  save?: (text: string) => Promise<unknown>;
-}) {
+export function CellInspectorPanel({ close, cellValue, save }: ViewerPanelProps & { cellValue: string }) {
   return (
     <ValuePanel
       title="Cell Inspector"

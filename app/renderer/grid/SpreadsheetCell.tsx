@@ -1,6 +1,6 @@
 // One body cell of the spreadsheet, and the in-place editor that the focus cell shows.
 import { isValidElement, memo, type ReactNode, useRef } from "react";
-import { valueAsText } from "./copyTableToClipboard";
+import { valueAsText } from "./cellKinds";
 
 export interface CellEditorProps {
   value: unknown;

@@ -5,7 +5,8 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { flushSync } from "react-dom";
 import { ContextMenu, type ContextMenuOption, copyText, showToast } from "../ui";
 import { monospaceFontFamily } from "../ui/theme/theme";
-import { copyTableToClipboard, valueAsText } from "./copyTableToClipboard";
+import { valueAsText } from "./cellKinds";
+import { copyTableToClipboard } from "./copyTableToClipboard";
 import {
   AUTO_SIZE_MAX,
   contentOffset,

@@ -29,7 +29,12 @@ export function isTextType(type: unknown): boolean {
 
 export function valueAsText(value: unknown): string {
   if (value === null || value === undefined) return "";
-  if (typeof value === "object" && !(value instanceof Date))
-    return JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v.toString() : v));
+  if (typeof value === "object" && !(value instanceof Date)) {
+    try {
+      return JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v.toString() : v));
+    } catch {
+      return String(value);
+    }
+  }
   return String(value);
 }

@@ -1,13 +1,13 @@
 // The cell menu of a read-only results grid: copy the selected values as text, view a JSON cell
 // or open a text cell in the inspector. The query results and the dashboard table both offer it.
 
-import { showToast } from "../ui";
+import { copyText, showToast } from "../ui";
 import { isJsonType, isTextType, valueAsText } from "./cellKinds";
 import type { CellProps, MenuSelection, SpreadsheetMenuOption } from "./types";
 
 export async function copyToClipboard(text: string, ok: () => void, failed: () => void) {
   try {
-    await navigator.clipboard.writeText(text);
+    await copyText(text);
     ok();
   } catch {
     failed();

@@ -1,17 +1,7 @@
 // Puts rows on the clipboard as a table: HTML for spreadsheets, tab-separated text for editors.
 // Cells are filled through their text, so a value that looks like markup stays text.
 
-export function valueAsText(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "object" && !(value instanceof Date)) {
-    try {
-      return JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v.toString() : v));
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+import { valueAsText } from "./cellKinds";
 
 export function copyTableToClipboard(rows: unknown[][]): boolean {
   const table = document.createElement("table");
