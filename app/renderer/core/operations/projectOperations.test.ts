@@ -6,7 +6,7 @@ import { installStorage, QuotaStorage } from "../testing/quotaStorage";
 import { storeWith } from "../testing/storeHarness";
 import type { AppState, Project } from "../types";
 import { settleSaves } from "./pendingSaves";
-import { leaveProject, noAccessMessage, removeProject, setSelectedProject } from "./projectOperations";
+import { leaveProject, loadProject, noAccessMessage, removeProject, setSelectedProject } from "./projectOperations";
 import { updateUiCache } from "./userOperations";
 
 beforeEach(() => {
@@ -93,6 +93,33 @@ describe("selecting a project", () => {
     expect(vi.mocked(projectsApi.fetchProjectContents).mock.calls.length).toBe(loads);
     await store.dispatch(setSelectedProject("p1", { forceLoad: true }));
     expect(vi.mocked(projectsApi.fetchProjectContents).mock.calls.length).toBe(loads + 1);
+  });
+});
+
+describe("loading a project", () => {
+  it("keeps what this window added or removed while the answer was on its way", async () => {
+    const p1 = makeProject("p1", { integrations: ["c1", "c2"], dashboards: ["d1"], loaded: true });
+    const { store } = storeWith({ selectedProjectId: "p1", projects: { byId: { p1 } } });
+    let answer: (contents: unknown) => void = () => {};
+    vi.spyOn(projectsApi, "fetchProjectContents").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const loading = store.dispatch(loadProject("p1"));
+    // Added (a new connection after c1) and removed (c2, d1) here; the service had read its answer before.
+    store.dispatch({ type: "SET_INTEGRATION", id: "c-new", integration: { id: "c-new", name: "New", type: "pg" } });
+    store.dispatch({ type: "UPDATE_PROJECT", id: "p1", project: { integrations: ["c1", "c-new"], dashboards: [] } });
+    const record = (id: string) => ({ id, name: id, projectId: "p1" });
+    answer({
+      project: { id: "p1", integrations: ["c1", "c2", "c3"], dashboards: ["d1"] },
+      actions: [],
+      dashboards: [record("d1")],
+      integrations: [record("c1"), record("c2"), record("c3")],
+    });
+    await loading;
+    const state = store.getState();
+    expect(state.projects.byId.p1.integrations).toEqual(["c1", "c-new", "c3"]);
+    expect(state.projects.byId.p1.dashboards).toEqual([]);
+    expect(state.integrations.byId["c-new"]).toMatchObject({ name: "New" });
+    expect(state.integrations.byId.c2).toBeUndefined();
+    expect(state.integrations.byId.c3).toMatchObject({ name: "c3" });
   });
 });
 

@@ -109,6 +109,24 @@ function idList(order: unknown, records: { id: string }[]): string[] {
   return [...new Set([...ordered, ...ids])];
 }
 
+type ListKey = "actions" | "dashboards" | "integrations";
+
+/**
+ * The loaded list with what this window added or removed while the load was on its way: the
+ * answer may have been read before those saves reached the service.
+ */
+function withChangesDuringLoad(loaded: string[], before: string[], now: string[]): string[] {
+  const removed = new Set(before.filter((id) => !now.includes(id)));
+  const list = loaded.filter((id) => !removed.has(id));
+  now.forEach((id, index) => {
+    if (before.includes(id) || list.includes(id)) return;
+    // Beside its neighbour in this window's order, at the front when it has none.
+    const previous = now.slice(0, index).findLast((other) => list.includes(other));
+    list.splice(previous ? list.indexOf(previous) + 1 : 0, 0, id);
+  });
+  return list;
+}
+
 /** Puts the project's saved queries, dashboards and connections into the store and marks it loaded. */
 export function loadProject(projectId: string): AppThunk<Promise<Project | undefined>> {
   return async (dispatch, getState) => {
@@ -118,23 +136,31 @@ export function loadProject(projectId: string): AppThunk<Promise<Project | undef
     const contents = project.isOffline
       ? await sendIpcRequest("loadOfflineProject", { projectId, userId: offlineUserId(state) })
       : await projectsApi.fetchProjectContents(projectId);
-    const actions = (contents?.actions ?? []) as Action[];
-    const dashboards = (contents?.dashboards ?? []) as (Fields & { id: string })[];
-    const integrations = (
+    const resolved = (
       await Promise.all(((contents?.integrations ?? []) as Integration[]).map(resolveOfflineConfig))
     ).map(withTypeRights);
+    const now = getState().projects.byId[projectId] ?? project;
     const { tabs: _tabs, tabIndex: _tabIndex, isOffline: _isOffline, ...fields } = (contents?.project ?? {}) as Fields;
+    const merged = <T extends { id: string }>(key: ListKey, records: T[]) => {
+      const before = project[key] ?? [];
+      const after = now[key] ?? [];
+      const kept = records.filter((record) => after.includes(record.id) || !before.includes(record.id));
+      return { records: kept, ids: withChangesDuringLoad(idList(fields[key] ?? before, kept), before, after) };
+    };
+    const actions = merged("actions", (contents?.actions ?? []) as Action[]);
+    const dashboards = merged("dashboards", (contents?.dashboards ?? []) as (Fields & { id: string })[]);
+    const integrations = merged("integrations", resolved);
     dispatch({
       type: "SYNC_PROJECT",
-      actions,
-      dashboards,
-      integrations,
+      actions: actions.records,
+      dashboards: dashboards.records,
+      integrations: integrations.records,
       project: {
         ...fields,
         id: projectId,
-        actions: idList(fields.actions ?? project.actions, actions),
-        dashboards: idList(fields.dashboards ?? project.dashboards, dashboards),
-        integrations: idList(fields.integrations ?? project.integrations, integrations),
+        actions: actions.ids,
+        dashboards: dashboards.ids,
+        integrations: integrations.ids,
         loaded: true,
       },
     });
