@@ -11,6 +11,18 @@ import { inlineWriterPort, RowWriter } from "./rowWriter";
 
 const toasts = vi.hoisted(() => [] as unknown[][]);
 vi.mock("../ui/components/Toast", () => ({ showToast: (...args: unknown[]) => toasts.push(args) }));
+// Every write to the database waits for this gate, which a test may close to hold rows in the writer.
+const writes = vi.hoisted(() => ({ gate: Promise.resolve() }));
+vi.mock("./rowDatabase", async (original) => {
+  const actual = await original<typeof import("./rowDatabase")>();
+  return {
+    ...actual,
+    addRowRecords: async (...args: Parameters<typeof actual.addRowRecords>) => {
+      await writes.gate;
+      return actual.addRowRecords(...args);
+    },
+  };
+});
 
 const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ n: from + i }));
 
@@ -23,6 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  writes.gate = Promise.resolve();
   vi.useRealTimers();
   store.close();
 });
@@ -151,20 +164,25 @@ describe("viewers of a run", () => {
     const id = store.createQuery();
     await store.addRows(id, rowsOf(0, 1000));
     await store.whenStored(id);
+    let release = () => {};
+    writes.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     for (let first = 1000; first < 5000; first += 1000) await store.addRows(id, rowsOf(first, 1000));
     let stored = false;
     const allStored = store.whenStored(id).then(() => {
       stored = true;
     });
-    // The end of the run, all of it waiting: drawn before anything more is stored.
+    // The end of the run, all of it waiting: drawn while nothing more is stored.
     const tail = viewer();
     const tailRange = store.subscribeToRange(id, 3800, 4999, tail.view)!;
     await until(() => tail.last().rows.size === 1200);
-    expect(stored).toBe(false);
     // A window across stored and waiting rows.
     const across = viewer();
     const acrossRange = store.subscribeToRange(id, 900, 2100, across.view)!;
     await until(() => across.last().rows.size === 1201);
+    expect(stored).toBe(false);
+    release();
     await allStored;
     const fromBacklog = [...tail.last().rows.entries(), ...across.last().rows.entries()];
     const records = new Map((await storedRecords(id)).map((r) => [r.index, r.data]));
