@@ -182,7 +182,14 @@ async function saveInPanel(shownLine: string, text: string) {
   await page.keyboard.press("Delete");
   await page.keyboard.insertText(text);
   await page.getByRole("button", { name: "Update", exact: true }).click();
-  await toast("Row updated!").waitFor({ timeout: 15_000 });
+  await toast("Row updated!")
+    .waitFor({ timeout: 15_000 })
+    .catch(async (error) => {
+      // What the window said instead, and how it looked.
+      const shown = await page.locator(".Toastify").allInnerTexts();
+      await page.screenshot({ path: path.join(screens, "data-tab-panel-save-failed.png") });
+      throw new Error(`${error.message}\nNotices shown: ${shown.join(" | ") || "none"}`);
+    });
 }
 
 /** The one value of a query's first row. */
