@@ -4,7 +4,7 @@ import { projectsApi } from "../server/projectsApi";
 import { makeProject, makeTab } from "../testing/fixtures";
 import { installStorage, QuotaStorage } from "../testing/quotaStorage";
 import { storeWith } from "../testing/storeHarness";
-import type { AppState, Project } from "../types";
+import type { AppState, Integration, Project } from "../types";
 import { settleSaves } from "./pendingSaves";
 import { leaveProject, loadProject, noAccessMessage, removeProject, setSelectedProject } from "./projectOperations";
 import { updateUiCache } from "./userOperations";
@@ -100,15 +100,20 @@ describe("loading a project", () => {
   it("keeps what this window added or removed while the answer was on its way", async () => {
     const p1 = makeProject("p1", { integrations: ["c1", "c2"], dashboards: ["d1"], loaded: true });
     const { store } = storeWith({ selectedProjectId: "p1", projects: { byId: { p1 } } });
-    let answer: (contents: unknown) => void = () => {};
-    vi.spyOn(projectsApi, "fetchProjectContents").mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    type Contents = Awaited<ReturnType<typeof projectsApi.fetchProjectContents>>;
+    let answer: (contents: Contents) => void = () => {};
+    vi.spyOn(projectsApi, "fetchProjectContents").mockReturnValue(
+      new Promise<Contents>((resolve) => {
+        answer = resolve;
+      }),
+    );
     const loading = store.dispatch(loadProject("p1"));
     // Added (a new connection after c1) and removed (c2, d1) here; the service had read its answer before.
     store.dispatch({ type: "SET_INTEGRATION", id: "c-new", integration: { id: "c-new", name: "New", type: "pg" } });
     store.dispatch({ type: "UPDATE_PROJECT", id: "p1", project: { integrations: ["c1", "c-new"], dashboards: [] } });
-    const record = (id: string) => ({ id, name: id, projectId: "p1" });
+    const record = (id: string) => ({ id, name: id, projectId: "p1", type: "pg" }) as Integration;
     answer({
-      project: { id: "p1", integrations: ["c1", "c2", "c3"], dashboards: ["d1"] },
+      project: makeProject("p1", { integrations: ["c1", "c2", "c3"], dashboards: ["d1"] }),
       actions: [],
       dashboards: [record("d1")],
       integrations: [record("c1"), record("c2"), record("c3")],
