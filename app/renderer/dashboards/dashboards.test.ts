@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type DashboardsState, dashboardsReducer } from "./dashboardsReducer";
+import { type DashboardsState, dashboardsReducer } from "../dashboardRecords/dashboardsReducer";
 import { requestDataHash } from "./dataHash";
 
 type LooseById = Record<string, Record<string, unknown>>;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DashboardConfig, DashboardObject } from "../../common/dashboards/model";
 import { bindStoreNeighbours, resetStoreNeighbours } from "../core/operations/neighbours";
+import { mergeState } from "../dashboardRecords/stateMerge";
 import {
   type ActionsState,
   computeDashboardState,
@@ -9,7 +10,6 @@ import {
   missingDataSourceErrorMessage,
   resolveLinkedValue,
 } from "./stateEngine";
-import { mergeState } from "./stateMerge";
 
 const ref = (objectId: string, field?: string) => ({ __dorvane__: true, type: "reference", objectId, field });
 const constant = (value: unknown) => ({ __dorvane__: true, type: "constant", value });

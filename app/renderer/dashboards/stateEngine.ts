@@ -4,8 +4,8 @@
 import { get } from "lodash-es";
 import { type DashboardConfig, type DashboardObject, isLinkedValue, isRecord } from "../../common/dashboards/model";
 import { showToast } from "../core/operations/neighbours";
-import { fieldSpecOf, handlerFieldKeys } from "./elementTypes";
-import { mergeState } from "./stateMerge";
+import { fieldSpecOf, handlerFieldKeys } from "../dashboardRecords/elementTypes";
+import { mergeState } from "../dashboardRecords/stateMerge";
 
 export type ObjectState = Record<string, unknown>;
 

@@ -26,7 +26,7 @@ import { userApi } from "../core/server/userApi";
 import type { AppThunk } from "../core/store";
 import type { Action, Fields, Project } from "../core/types";
 import { replace } from "../core/updates";
-import { dashboardsApi } from "../dashboards/dashboardsApi";
+import { dashboardsApi } from "../dashboardRecords/dashboardsApi";
 import type { StartupOperations } from "./startup";
 
 export interface OpenInProject {

@@ -15,7 +15,7 @@ import { userReducer } from "../core/reducers/userReducer";
 import { walkthroughReducer } from "../core/reducers/walkthroughReducer";
 import type { AppState } from "../core/types";
 import { BATCH, type BatchUpdate, type StoreUpdate } from "../core/updates";
-import { dashboardsReducer } from "../dashboards/dashboardsReducer";
+import { dashboardsReducer } from "../dashboardRecords/dashboardsReducer";
 import { createInitialState } from "./initialState";
 
 type SliceReducer = (state: AppState, update: StoreUpdate) => AppState;

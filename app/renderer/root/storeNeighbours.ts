@@ -7,8 +7,8 @@ import { selectDashboard, selectQuery } from "../core/operations/openSavedObject
 import { jobTable } from "../core/queue/queueJobs";
 import { applyTelemetrySwitches } from "../core/telemetry/switches";
 import type { UiCache } from "../core/types";
-import { deleteDashboard } from "../dashboards/dashboardOperations";
-import { dashboardsApi } from "../dashboards/dashboardsApi";
+import { deleteDashboard } from "../dashboardRecords/dashboardOperations";
+import { dashboardsApi } from "../dashboardRecords/dashboardsApi";
 import { selectElementOfCurrentTab } from "../dashboards/view/viewOperations";
 import { getIntegrationType } from "../integrationTypes/integrationTypes";
 import { showToast } from "../ui";

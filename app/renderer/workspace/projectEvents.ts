@@ -4,8 +4,8 @@ import { errorMessage } from "../../common/errorMessage";
 import { loadProject, refreshProjects, withTypeRights } from "../core/operations";
 import type { AppDispatch } from "../core/store";
 import type { Action, AppState, Integration, Project } from "../core/types";
-import { createDashboard, updateDashboard } from "../dashboards/dashboardOperations";
-import type { Dashboard } from "../dashboards/model";
+import { createDashboard, updateDashboard } from "../dashboardRecords/dashboardOperations";
+import type { Dashboard } from "../dashboardRecords/model";
 
 /** Every event the workspace screen listens to on the project socket. */
 export const workspaceEventNames = [

@@ -7,7 +7,7 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { selectDashboardContentNodes } from "../../core/sidebarLists";
 import { type AppThunk, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import { useNewDashboard } from "../../dashboards/newDashboard";
+import { useNewDashboard } from "../../dashboardRecords/newDashboard";
 import { showToast } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { TreeClick } from "./FolderTree";

@@ -9,13 +9,13 @@ import { useQueryState } from "../../core/queryStateContext";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Integration, Project, Tab } from "../../core/types";
+import { pasteDashboardObject } from "../../dashboardRecords/dashboardOperations";
+import type { ConfigPatch, Dashboard, DashboardConfig } from "../../dashboardRecords/model";
 import { bindHotKey } from "../../grid/hotKeys";
 import { ContextMenu } from "../../ui";
-import { pasteDashboardObject } from "../dashboardOperations";
 import type { DashboardElementFrameProps } from "../frame/DashboardElementFrame";
 import { type CanvasPosition, DASHBOARD_MAIN_VIEW_ID } from "../frame/frameParts";
 import { isDataCategory } from "../frame/frameStatus";
-import type { ConfigPatch, Dashboard, DashboardConfig } from "../model";
 import {
   useDashboardState,
   useExecuteObjectAction,

@@ -2,8 +2,8 @@
 import { type ReactNode, useRef, useState } from "react";
 import GridLayout, { type Layout, type LayoutItem, verticalCompactor } from "react-grid-layout";
 import { absoluteStrategy } from "react-grid-layout/core";
+import type { Dashboard } from "../../dashboardRecords/model";
 import { DashboardElementFrame, type DashboardElementFrameProps } from "../frame/DashboardElementFrame";
-import type { Dashboard } from "../model";
 import { DROP_ITEM_ID, GRID_COLUMNS, GRID_ROW_HEIGHT, type GridItem } from "./gridLayout";
 import { GridStyles } from "./gridStyles";
 

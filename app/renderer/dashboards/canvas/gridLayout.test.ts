@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DashboardConfig } from "../model";
+import type { DashboardConfig } from "../../dashboardRecords/model";
 import { configToGridLayout, gridLayoutToConfigLayout } from "./gridLayout";
 
 const object = { type: "text" };

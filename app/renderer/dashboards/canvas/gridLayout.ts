@@ -1,5 +1,5 @@
 // The stored layout of a dashboard and the grid's items, each converted into the other.
-import type { DashboardConfig, DashboardLayoutItem } from "../model";
+import type { DashboardConfig, DashboardLayoutItem } from "../../dashboardRecords/model";
 
 export const GRID_COLUMNS = 24;
 export const GRID_ROW_HEIGHT = 30;

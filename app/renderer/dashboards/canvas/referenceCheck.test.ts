@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { DashboardConfig } from "../../dashboardRecords/model";
 import { frameStatus } from "../frame/frameStatus";
-import type { DashboardConfig } from "../model";
 import { referenceErrors } from "./referenceCheck";
 
 const actions = { q: { type: "query" }, w: { type: "action" } };

@@ -1,7 +1,7 @@
 // The reference check: which elements name a saved query or a dashboard that is gone, or a saved
 // query of a kind they cannot use. Each finding becomes part of the element's `referenceError`.
-import { dashboardElementTypes } from "../elementTypes";
-import { type DashboardConfig, isRecord, scriptWord } from "../model";
+import { dashboardElementTypes } from "../../dashboardRecords/elementTypes";
+import { type DashboardConfig, isRecord, scriptWord } from "../../dashboardRecords/model";
 
 export const missingActionErrorMessage = `The ${scriptWord.singular} or query for this component is missing or removed`;
 export const invalidActionTypeErrorMessage = `Please select a ${scriptWord.singular} or query that's compatible with this component`;

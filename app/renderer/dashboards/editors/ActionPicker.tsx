@@ -8,10 +8,10 @@ import { addTab, saveAction } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { Action, Project, Tab } from "../../core/types";
+import type { ElementFieldSpec } from "../../dashboardRecords/elementTypes";
+import { applyConfigPatch, type Dashboard, linkMarker } from "../../dashboardRecords/model";
 import { Select, type SelectOptionRecord } from "../../ui";
-import type { ElementFieldSpec } from "../elementTypes";
-import { applyConfigPatch, type Dashboard, linkMarker } from "../model";
-import { Caption, icons, markedCss } from "./editorStyles";
+import { Caption, icons, markedCss } from "../../ui/components/editorStyles";
 import { LinkedValueInput, type SetOnElementClick } from "./LinkedValueInput";
 import { isActionValue, type ShowIds } from "./linkOptions";
 

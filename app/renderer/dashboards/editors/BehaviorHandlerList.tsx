@@ -6,13 +6,13 @@ import { addTab, setCurrentTab } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import type { Action, Tab } from "../../core/types";
+import type { ElementFieldSpec } from "../../dashboardRecords/elementTypes";
+import { type Dashboard, type DashboardObject, isRecord, scriptWord } from "../../dashboardRecords/model";
 import { Select } from "../../ui";
-import type { ElementFieldSpec } from "../elementTypes";
-import { type Dashboard, type DashboardObject, isRecord, scriptWord } from "../model";
+import { Caption, fieldInputCss, IconButton, icons, markedCss, TextButton } from "../../ui/components/editorStyles";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { CLEAR_ALL_INPUTS, resolveLinkedValueSafe } from "../stateEngine";
 import { ActionPicker, ActionVariableInput } from "./ActionPicker";
-import { Caption, fieldInputCss, IconButton, icons, markedCss, TextButton } from "./editorStyles";
 import { LinkedValueInput, type SetOnElementClick } from "./LinkedValueInput";
 import type { ShowIds } from "./linkOptions";
 

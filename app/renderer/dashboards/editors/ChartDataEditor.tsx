@@ -14,8 +14,8 @@ import {
 import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../charts/chartDropZones";
 import { type ChartConfig, type ChartData, chartTypes } from "../../charts/chartTypes";
 import { SearchInput, Select } from "../../ui";
+import { Caption } from "../../ui/components/editorStyles";
 import { LoadingDots } from "../../ui/components/LoadingDots";
-import { Caption } from "./editorStyles";
 
 type Fields = Record<string, ChartDataField>;
 type Settings = ChartConfig & Record<string, unknown>;

@@ -3,12 +3,12 @@
 // the canvas) and its property.
 import { debounce } from "lodash-es";
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import type { ElementFieldSpec } from "../../dashboardRecords/elementTypes";
+import type { Dashboard, DashboardObject } from "../../dashboardRecords/model";
 import { AutosizeInput, Button, Popper, Select, Tooltip } from "../../ui";
-import type { ElementFieldSpec } from "../elementTypes";
-import type { Dashboard, DashboardObject } from "../model";
+import { captionCss, fieldInputCss, IconButton, icons, markedCss } from "../../ui/components/editorStyles";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import type { DashboardState } from "../stateEngine";
-import { captionCss, fieldInputCss, IconButton, icons, markedCss } from "./editorStyles";
 import {
   constantLink,
   fromLinkText,

@@ -3,29 +3,34 @@
 // owns the copy and paste keys of elements and the removal of elements.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
+import { firstStepConnection, selectQueryActions } from "../../actions/readableActions";
 import { selectDashboardElement, showToast, updateTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration } from "../../core/types";
-import { bindHotKey } from "../../grid/hotKeys";
-import { TypeIconMark } from "../../integrationTypes/schemaIcons";
-import { SearchInput, Select, Tooltip } from "../../ui";
-import { setControlledFinish } from "../../walkthrough/walkthrough";
 import {
   pasteDashboardObject,
   saveDashboardRefreshRate,
   setDashboardConfig as storeConfig,
   updateDashboardConfig as storePatch,
-} from "../dashboardOperations";
-import { dashboardElementTypes } from "../elementTypes";
-import { type ConfigPatch, type Dashboard, type DashboardConfig, DEFAULT_REFRESH_RATE } from "../model";
-import { firstStepConnection, selectQueryActions } from "../readable/readableActions";
+} from "../../dashboardRecords/dashboardOperations";
+import { dashboardElementTypes } from "../../dashboardRecords/elementTypes";
+import {
+  type ConfigPatch,
+  type Dashboard,
+  type DashboardConfig,
+  DEFAULT_REFRESH_RATE,
+} from "../../dashboardRecords/model";
+import { bindHotKey } from "../../grid/hotKeys";
+import { TypeIconMark } from "../../integrationTypes/schemaIcons";
+import { SearchInput, Select, Tooltip } from "../../ui";
+import { captionCss, fieldInputCss, IconButton, icons } from "../../ui/components/editorStyles";
+import { setControlledFinish } from "../../walkthrough/walkthrough";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { CREATE_QUERY, createQueryEntry, useCreateQuery } from "./ActionPicker";
 import { consoleEntries, parseRefreshRate, withoutElements } from "./configWrites";
-import { captionCss, fieldInputCss, IconButton, icons } from "./editorStyles";
 import type { SetOnElementClick } from "./LinkedValueInput";
 import type { ShowIds } from "./linkOptions";
 import { paletteSections } from "./paletteEntries";

@@ -4,10 +4,7 @@
 import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 import type { ChartColumn, ChartData, ChartRow } from "../../charts/chartTypes";
 import { chartExtraProperties, chartTypes } from "../../charts/chartTypes";
-import { bindHotKey } from "../../grid/hotKeys";
-import { useQueryRows } from "../../rows/useQueryRows";
-import { Button, Table, TableBody, TableCell, TableHead, TableRow } from "../../ui";
-import { dashboardElementTypes, type ElementFieldSpec } from "../elementTypes";
+import { dashboardElementTypes, type ElementFieldSpec } from "../../dashboardRecords/elementTypes";
 import {
   applyConfigPatch,
   type ConfigPatch,
@@ -15,7 +12,10 @@ import {
   type DashboardConfig,
   type DashboardObject,
   emptyDashboardConfig,
-} from "../model";
+} from "../../dashboardRecords/model";
+import { bindHotKey } from "../../grid/hotKeys";
+import { useQueryRows } from "../../rows/useQueryRows";
+import { Button, Table, TableBody, TableCell, TableHead, TableRow } from "../../ui";
 import { useDashboardState } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { ChartDataEditor } from "./ChartDataEditor";

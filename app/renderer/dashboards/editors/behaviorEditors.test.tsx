@@ -1,6 +1,6 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { DashboardConfig } from "../model";
+import type { DashboardConfig } from "../../dashboardRecords/model";
 import { BehaviorHandlerList, TableActionList } from "./BehaviorHandlerList";
 import { openOptions as open, renderInStore, unmountAll } from "./testing/renderInStore";
 

@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ElementFieldSpec } from "../elementTypes";
-import type { DashboardConfig, DashboardObject } from "../model";
+import type { ElementFieldSpec } from "../../dashboardRecords/elementTypes";
+import type { DashboardConfig, DashboardObject } from "../../dashboardRecords/model";
 import { ElementConfigField, type FieldContext } from "./configFields";
 import { renderInStore, unmountAll } from "./testing/renderInStore";
 

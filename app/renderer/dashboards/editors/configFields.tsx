@@ -2,13 +2,13 @@
 // written: into the running state only (recompute), into the stored config as a patch, or as a
 // whole new config. The field reads the dashboard's current config at the moment of each write.
 import { useEffect, useState } from "react";
+import { RangeInput } from "../../charts/RangeInput";
 import { insertTab, setCurrentTab } from "../../core/operations";
 import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Action } from "../../core/types";
-import { Select, Switch } from "../../ui";
-import type { DashboardElementType, ElementFieldSpec } from "../elementTypes";
+import type { DashboardElementType, ElementFieldSpec } from "../../dashboardRecords/elementTypes";
 import {
   applyConfigPatch,
   type ConfigPatch,
@@ -19,7 +19,17 @@ import {
   isRecord,
   linkMarker,
   scriptWord,
-} from "../model";
+} from "../../dashboardRecords/model";
+import { Select, Switch } from "../../ui";
+import {
+  Caption,
+  fieldBlock,
+  fieldInputCss,
+  IconButton,
+  icons,
+  markedCss,
+  TextButton,
+} from "../../ui/components/editorStyles";
 import { recalculateState, type StoreDispatch, updateState } from "../runtime/dashboardStateStore";
 import type { DashboardState } from "../stateEngine";
 import { ActionPicker, ActionVariableInput, useCreateQuery } from "./ActionPicker";
@@ -31,11 +41,9 @@ import {
   listFieldPatch,
   optionListError,
   parseGroupNumber,
-  parseRangeBound,
   queryFieldChange,
   valueFieldPatch,
 } from "./configWrites";
-import { Caption, fieldBlock, fieldInputCss, IconButton, icons, markedCss, TextButton } from "./editorStyles";
 import { LinkedValueInput, type SetOnElementClick } from "./LinkedValueInput";
 import { isReference, linkablePropertyOptions, nonDependentElementOptions, type ShowIds } from "./linkOptions";
 
@@ -721,50 +729,6 @@ export function OptionListField({
           {icons.plus()} ADD ANOTHER OPTION
         </TextButton>
       )}
-    </div>
-  );
-}
-
-/** The lowest and highest value of one column's axis. */
-export function RangeInput({
-  spec,
-  columnName,
-  value,
-  onChange,
-}: {
-  fieldKey: string;
-  spec: ElementFieldSpec;
-  columnName: string;
-  value: { min?: number | null; max?: number | null };
-  onChange: (range: { min: number | null; max: number | null }) => void;
-}) {
-  const [texts, setTexts] = useState<{ min?: string; max?: string }>({});
-  const show = (part: "min" | "max") =>
-    texts[part] ?? (value?.[part] === undefined || value?.[part] === null ? "" : String(value[part]));
-  const commit = () => {
-    onChange({ min: parseRangeBound(texts.min, value?.min), max: parseRangeBound(texts.max, value?.max) });
-    setTexts({});
-  };
-  const input = (part: "min" | "max") => (
-    <input
-      value={show(part)}
-      placeholder={part}
-      onChange={(event) => {
-        const text = event.currentTarget.value;
-        setTexts((current) => ({ ...current, [part]: text }));
-      }}
-      onBlur={commit}
-      css={(theme) => fieldInputCss(theme, { width: 70, height: 26, padding: "0 6px" })}
-    />
-  );
-  return (
-    <div css={{ display: "flex", flexDirection: "column", gap: 4 }} data-range={columnName}>
-      <Caption>{`${spec.label ?? ""} (${columnName})`}</Caption>
-      <div css={(theme) => ({ display: "flex", alignItems: "center", gap: 6, ...theme.typography.body2 })}>
-        {input("min")}
-        <span>to</span>
-        {input("max")}
-      </div>
     </div>
   );
 }

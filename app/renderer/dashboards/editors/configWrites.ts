@@ -2,7 +2,7 @@
 // change, the column list, moves and removals of the selection, and the right bar's small parsers.
 // The components only decide when to call these and hand the results to the store.
 import { cloneDeep, unset } from "lodash-es";
-import { handlerFieldKeys } from "../elementTypes";
+import { handlerFieldKeys } from "../../dashboardRecords/elementTypes";
 import {
   applyConfigPatch,
   type ConfigPatch,
@@ -11,7 +11,7 @@ import {
   type DashboardConfig,
   type DashboardObject,
   isRecord,
-} from "../model";
+} from "../../dashboardRecords/model";
 import type { DashboardState, ObjectState } from "../stateEngine";
 
 type Objects = Record<string, DashboardObject>;
@@ -123,14 +123,6 @@ export function columnsFieldPatch(objectId: string, key: string, columns: string
       [objectId]: { [key]: chosen, hiddenColumns: columns.filter((name) => !chosen.includes(name)) },
     },
   };
-}
-
-/** A bound typed into a range input: emptied gives none, unreadable text keeps the old one. */
-export function parseRangeBound(text: string | undefined, previous: number | null | undefined): number | null {
-  if (text === undefined) return previous ?? null;
-  if (text.trim() === "") return null;
-  const match = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?/.exec(text);
-  return match ? Number.parseFloat(match[0]) : (previous ?? null);
 }
 
 /** A small input of an input group read as a number: empty gives 0, other text none. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyConfigPatch, type DashboardConfig } from "../model";
+import { parseRangeBound } from "../../charts/RangeInput";
+import { applyConfigPatch, type DashboardConfig } from "../../dashboardRecords/model";
 import { computeDashboardState } from "../stateEngine";
 import {
   columnChoices,
@@ -7,7 +8,6 @@ import {
   consoleEntries,
   moveSelectionPatch,
   optionListError,
-  parseRangeBound,
   parseRefreshRate,
   queryFieldChange,
   valueFieldPatch,

@@ -1,7 +1,7 @@
 // What the link editors offer and show: the elements a value may link to without closing a cycle,
 // the properties of one element, the text form of linked values, and the properties table's rows.
 
-import { dashboardElementTypes, fieldSpecOf, handlerPropertyKeys } from "../elementTypes";
+import { dashboardElementTypes, fieldSpecOf, handlerPropertyKeys } from "../../dashboardRecords/elementTypes";
 import {
   type DashboardConfig,
   type DashboardObject,
@@ -9,7 +9,7 @@ import {
   isRecord,
   type LinkedValue,
   linkMarker,
-} from "../model";
+} from "../../dashboardRecords/model";
 import type { DashboardState, ObjectState } from "../stateEngine";
 
 export interface LinkOption {

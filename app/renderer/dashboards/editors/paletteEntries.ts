@@ -1,6 +1,6 @@
 // The component palette's entries: the registry's addable types in four groups, with the short
 // description each entry shows, and the search over names and descriptions.
-import { addableElementTypes } from "../elementTypes";
+import { addableElementTypes } from "../../dashboardRecords/elementTypes";
 
 export const paletteGroups = ["Display Data", "Form Controls", "Progress Indicators", "Layout"] as const;
 export type PaletteGroup = (typeof paletteGroups)[number];

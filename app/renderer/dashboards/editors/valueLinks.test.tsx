@@ -1,8 +1,8 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Action } from "../../core/types";
+import type { Dashboard } from "../../dashboardRecords/model";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
-import type { Dashboard } from "../model";
 import { ActionVariableInput } from "./ActionPicker";
 import { LinkedValueInput } from "./LinkedValueInput";
 import { DataSourcePicker } from "./RightBar";

@@ -2,11 +2,11 @@
 // state (selection, grid items, badges, the pending canvas pick) handed to the editors.
 import { selectCurrentTab } from "../../core/selectors";
 import { useAppSelector } from "../../core/store";
+import { dashboardElementTypes } from "../../dashboardRecords/elementTypes";
+import type { ConfigPatch, Dashboard, DashboardConfig } from "../../dashboardRecords/model";
+import { GRID_ROW_HEIGHT } from "../../dashboardRecords/model";
 import { configToGridLayout, type GridItem } from "../canvas/gridLayout";
-import { dashboardElementTypes } from "../elementTypes";
 import type { DataSourcePickerProps } from "../frame/DashboardElementFrame";
-import type { ConfigPatch, Dashboard, DashboardConfig } from "../model";
-import { GRID_ROW_HEIGHT } from "../model";
 import type { ElementClickHandler } from "./LinkedValueInput";
 import { DataSourcePicker, RightBar } from "./RightBar";
 

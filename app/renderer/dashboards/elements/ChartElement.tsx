@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ChartRenderer } from "../../charts/ChartRenderer";
 import type { ChartConfig, ChartData } from "../../charts/chartTypes";
-import { collectObjectErrors } from "../model";
+import { collectObjectErrors } from "../../dashboardRecords/model";
 import { useAutoRefresh } from "../runtime/DashboardStateContext";
 import {
   CHART_MISMATCH_MESSAGE,

@@ -1,8 +1,8 @@
 // The date picker: its value is kept as ISO 8601 text beside the same date in the element's format.
 import dayjs, { type Dayjs } from "dayjs";
 import { useEffect, useRef, useState } from "react";
+import { isLinkedValue } from "../../dashboardRecords/model";
 import { DatePicker } from "../../ui";
-import { isLinkedValue } from "../model";
 import { hasValue } from "./controlValues";
 import { type ElementProps, useElementControl, withObjectState } from "./elementProps";
 

@@ -1,5 +1,5 @@
 // Value rules of the input elements that do not depend on the page.
-import { isLinkedValue } from "../model";
+import { isLinkedValue } from "../../dashboardRecords/model";
 
 /** A list as it is; a JSON array text as its array; other text split at ","; anything else empty. */
 export function parseValueList(value: unknown): unknown[] {

@@ -2,7 +2,7 @@
 // values are written to the runtime state through the store, and a behaviour list then runs on
 // the state that the write produced.
 import { type ComponentType, createElement, memo, type RefObject, useCallback, useRef } from "react";
-import type { ConfigPatch, Dashboard, DashboardConfig } from "../model";
+import type { ConfigPatch, Dashboard, DashboardConfig } from "../../dashboardRecords/model";
 import { useDashboardObject } from "../runtime/DashboardStateContext";
 import { updateState } from "../runtime/dashboardStateStore";
 import type { BehaviorHandler, ExecuteHandlersArgs } from "../runtime/runners";

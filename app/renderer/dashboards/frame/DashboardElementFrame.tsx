@@ -6,20 +6,20 @@ import { type DownloadTask, ProgressDialog, useDownloadProgress } from "../../co
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, Project } from "../../core/types";
-import { downloadRowsAsCsv, type ExportRow } from "../../exports/tableExports";
-import { downloadRowsAsExcel } from "../../exports/xlsxStream";
-import { useQueryRows } from "../../rows/useQueryRows";
-import { Button, ContextMenu, type ContextMenuEntry, copyText, Tooltip } from "../../ui";
-import { pasteDashboardObject } from "../dashboardOperations";
-import { elementComponents } from "../elementComponents";
-import { dashboardElementTypes } from "../elementTypes";
+import { pasteDashboardObject } from "../../dashboardRecords/dashboardOperations";
+import { dashboardElementTypes } from "../../dashboardRecords/elementTypes";
 import {
   type ConfigPatch,
   collectObjectErrors,
   type Dashboard,
   type DashboardConfig,
   type DashboardObject,
-} from "../model";
+} from "../../dashboardRecords/model";
+import { downloadRowsAsCsv, type ExportRow } from "../../exports/tableExports";
+import { downloadRowsAsExcel } from "../../exports/xlsxStream";
+import { useQueryRows } from "../../rows/useQueryRows";
+import { Button, ContextMenu, type ContextMenuEntry, copyText, Tooltip } from "../../ui";
+import { elementComponents } from "../elementComponents";
 import { useDashboardObject } from "../runtime/DashboardStateContext";
 import { recalculateState } from "../runtime/dashboardStateStore";
 import { exportChartAsPng } from "./exportChartAsPng";

@@ -1,5 +1,5 @@
 // Whether a data element still needs a data source, or has one that fails.
-import type { DashboardObject } from "../model";
+import type { DashboardObject } from "../../dashboardRecords/model";
 
 const unconfiguredTableErrors = [
   "missingDataSourceErrorMessage",

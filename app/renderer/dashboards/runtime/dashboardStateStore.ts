@@ -5,6 +5,7 @@ import { unset } from "lodash-es";
 import type { DashboardConfig } from "../../../common/dashboards/model";
 import { errorMessage } from "../../../common/errorMessage";
 import { showToast } from "../../core/operations/neighbours";
+import { mergeState } from "../../dashboardRecords/stateMerge";
 import {
   type ActionsState,
   computeDashboardState,
@@ -12,7 +13,6 @@ import {
   emptyDashboardState,
   type ObjectState,
 } from "../stateEngine";
-import { mergeState } from "../stateMerge";
 
 export const STATE_TICK_MS = 100;
 

@@ -7,7 +7,7 @@ import { errorMessage } from "../../../common/errorMessage";
 import { showToast } from "../../core/operations/neighbours";
 import type { ExecuteActionArgs, ExecutePublicDashboardActionArgs } from "../../core/queryStateApi";
 import type { Action, Integration } from "../../core/types";
-import { scriptWord } from "../model";
+import { scriptWord } from "../../dashboardRecords/model";
 import { CLEAR_ALL_INPUTS, type DashboardState, resolveLinkedValueSafe } from "../stateEngine";
 import { type StoreDispatch, updateState } from "./dashboardStateStore";
 

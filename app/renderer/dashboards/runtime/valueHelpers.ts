@@ -1,5 +1,5 @@
 // Small readers of element values and query columns that the elements and the chart layer share.
-import { isRecord, linkMarker } from "../model";
+import { isRecord, linkMarker } from "../../dashboardRecords/model";
 
 /** Whether a value is a reference link to another element's state. */
 export const isReferenceLink = (value: unknown): boolean =>

@@ -7,10 +7,10 @@ import { Provider } from "react-redux";
 import { createActionsApi } from "../../actions/actionsApi";
 import { useQueryState } from "../../core/queryStateContext";
 import type { Action } from "../../core/types";
+import type { Dashboard, DashboardConfig } from "../../dashboardRecords/model";
 import { createAppStore } from "../../root/store";
 import { QueryStateProvider } from "../../rows/QueryStateProvider";
 import { useQueryRows } from "../../rows/useQueryRows";
-import type { Dashboard, DashboardConfig } from "../model";
 import {
   DashboardStateProvider,
   useAutoRefresh,

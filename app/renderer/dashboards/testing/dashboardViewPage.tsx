@@ -8,11 +8,11 @@ import { Provider } from "react-redux";
 import { createActionsApi } from "../../actions/actionsApi";
 import { bindStoreNeighbours } from "../../core/operations/neighbours";
 import type { Action } from "../../core/types";
+import type { Dashboard, DashboardConfig } from "../../dashboardRecords/model";
 import { createAppStore } from "../../root/store";
 import { QueryStateProvider } from "../../rows/QueryStateProvider";
 import { KitThemeProvider } from "../../ui/theme/KitThemeProvider";
 import { configureMapTiles } from "../elements/mapTiles";
-import type { Dashboard, DashboardConfig } from "../model";
 import { DashboardView } from "../view/DashboardView";
 
 // Map tiles come from the test origin, never from a public tile server.

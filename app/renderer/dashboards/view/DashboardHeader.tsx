@@ -9,15 +9,15 @@ import { updateTab } from "../../core/operations/tabOperations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
+import { deleteDashboard, saveDashboardFields, updateDashboard } from "../../dashboardRecords/dashboardOperations";
+import { addableElementTypes } from "../../dashboardRecords/elementTypes";
+import type { DashboardConfig } from "../../dashboardRecords/model";
 import { updateActionIsPublic, updateDashboardIsPublic } from "../../sharing/publicAccess";
 import { ShareButton, ShareModal } from "../../sharing/ShareModal";
 import { useShareModalState } from "../../sharing/useShareModalState";
 import { AutosizeInput, ConfirmDialog, MenuItem, Popover, Text, Tooltip } from "../../ui";
 import { incrementStepIndex, useSignalMounted } from "../../walkthrough/walkthrough";
 import type { CanvasHandle } from "../canvas/DashboardCanvas";
-import { deleteDashboard, saveDashboardFields, updateDashboard } from "../dashboardOperations";
-import { addableElementTypes } from "../elementTypes";
-import type { DashboardConfig } from "../model";
 import { FullscreenIcon, PlusIcon, RedoIcon, RefreshIcon, TrashIcon, UndoIcon } from "./toolbarIcons";
 
 export const TAB_RENAME_DEBOUNCE_MS = 250;

@@ -16,20 +16,27 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Action, AppState, Integration, Tab } from "../../core/types";
-import { CellInspectorPanel, JsonViewerPanel } from "../../dataTab/DataTabRightBar";
-import { bindHotKey } from "../../grid/hotKeys";
-import { type CanvasHandle, DashboardCanvas, MIN_CANVAS_WIDTH } from "../canvas/DashboardCanvas";
-import { configToGridLayout, type GridItem, gridLayoutToConfigLayout } from "../canvas/gridLayout";
 import {
   type ConfigWriteOptions,
   setDashboardConfig as storeConfig,
   updateDashboardConfig as storeConfigPatch,
   updateDashboard,
-} from "../dashboardOperations";
-import { dashboardsApi } from "../dashboardsApi";
-import { dashboardElementTypes } from "../elementTypes";
+} from "../../dashboardRecords/dashboardOperations";
+import { dashboardsApi } from "../../dashboardRecords/dashboardsApi";
+import { dashboardElementTypes } from "../../dashboardRecords/elementTypes";
+import {
+  applyConfigPatch,
+  type ConfigPatch,
+  type Dashboard,
+  type DashboardConfig,
+  nextElementId,
+} from "../../dashboardRecords/model";
+import { type HistoryTarget, redoTarget, type StoredUndoEntry, undoTarget } from "../../dashboardRecords/undoHistory";
+import { CellInspectorPanel, JsonViewerPanel } from "../../dataTab/DataTabRightBar";
+import { bindHotKey } from "../../grid/hotKeys";
+import { type CanvasHandle, DashboardCanvas, MIN_CANVAS_WIDTH } from "../canvas/DashboardCanvas";
+import { configToGridLayout, type GridItem, gridLayoutToConfigLayout } from "../canvas/gridLayout";
 import type { CanvasPosition } from "../frame/frameParts";
-import { applyConfigPatch, type ConfigPatch, type Dashboard, type DashboardConfig, nextElementId } from "../model";
 import {
   type DashboardContextValue,
   DashboardStateProvider,
@@ -40,7 +47,6 @@ import { recalculateState } from "../runtime/dashboardStateStore";
 import type { ActionsState } from "../stateEngine";
 import { DashboardHeader } from "./DashboardHeader";
 import { DashboardRightBar, DataSourcePicker } from "./slots";
-import { type HistoryTarget, redoTarget, type StoredUndoEntry, undoTarget } from "./undoHistory";
 import { selectActionAtTabIndex, selectElementOfCurrentTab, setDashboardEditable } from "./viewOperations";
 
 const report = (error: unknown) => showToast("Error", errorMessage(error), "alert");

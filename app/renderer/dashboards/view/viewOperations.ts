@@ -4,7 +4,7 @@ import { insertTab, setCurrentTab, updateTab } from "../../core/operations/tabOp
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import type { AppThunk } from "../../core/store";
 import type { Action } from "../../core/types";
-import { updateDashboard } from "../dashboardOperations";
+import { updateDashboard } from "../../dashboardRecords/dashboardOperations";
 
 /** Makes the element (an objectId, a list or null) the current dashboard tab's selection; no undo entry. */
 export function selectElementOfCurrentTab(element: unknown): AppThunk<void> {

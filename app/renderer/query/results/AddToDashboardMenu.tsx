@@ -14,9 +14,9 @@ import {
   addTableToDashboard,
   type DashboardElementKind,
   showDashboard,
-} from "../../dashboards/addToDashboard";
-import type { Dashboard } from "../../dashboards/model";
-import { addDashboardTab, NewDashboardModal } from "../../dashboards/newDashboard";
+} from "../../dashboardRecords/addToDashboard";
+import type { Dashboard } from "../../dashboardRecords/model";
+import { addDashboardTab, NewDashboardModal } from "../../dashboardRecords/newDashboard";
 import { MenuItem, Popover, showToast } from "../../ui";
 
 export interface DashboardItems {

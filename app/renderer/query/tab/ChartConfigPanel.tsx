@@ -13,9 +13,9 @@ import {
 import { AvailableColumnsDropZone, ChartFieldZones, useChartFieldEdits } from "../../charts/chartDropZones";
 import { chartExtraProperties, chartTypes } from "../../charts/chartTypes";
 import type { FieldSpec } from "../../charts/columnKinds";
+import { RangeInput } from "../../charts/RangeInput";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
-import { RangeInput } from "../../dashboards/editors/configFields";
-import type { ElementFieldSpec } from "../../dashboards/elementTypes";
+import type { ElementFieldSpec } from "../../dashboardRecords/elementTypes";
 import { Button, CloseIcon, Input, SearchInput, Select, Switch, Tooltip } from "../../ui";
 import type { KitTheme } from "../../ui/theme/theme";
 

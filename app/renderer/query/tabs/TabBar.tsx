@@ -9,7 +9,7 @@ import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { AppState, Tab } from "../../core/types";
-import { useNewDashboard } from "../../dashboards/newDashboard";
+import { useNewDashboard } from "../../dashboardRecords/newDashboard";
 import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ContextMenu, Dialog, MenuItem, Popover, showToast, Tooltip } from "../../ui";
 import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";

@@ -25,7 +25,7 @@ import { selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
-import { useNewDashboard } from "../../dashboards/newDashboard";
+import { useNewDashboard } from "../../dashboardRecords/newDashboard";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { DatabaseIcon } from "../../integrationTypes/schemaIcons";
 import { ContextMenu, ProgressBar, Tooltip } from "../../ui";

@@ -1,9 +1,9 @@
 // What quick find searches and how: the result sources of the store, each sorted by name once,
 // the name pattern made from the typed text, and the sections built from both.
 import { createSelector } from "reselect";
+import { selectReadableQueries, selectReadableScripts } from "../../actions/readableActions";
 import { selectSelectedProject } from "../../core/selectors";
 import type { Action, AppState, Integration, Organization, Project, User } from "../../core/types";
-import { selectReadableQueries, selectReadableScripts } from "../../dashboards/readable/readableActions";
 import type { QuickFindEntry, QuickFindSection } from "./quickFindEntries";
 
 export const quickFindEditPermissions = ["owner", "admin", "write"];

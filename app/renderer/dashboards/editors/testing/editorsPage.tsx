@@ -9,11 +9,11 @@ import { bindStoreNeighbours } from "../../../core/operations/neighbours";
 import { useQueryState } from "../../../core/queryStateContext";
 import { useAppSelector } from "../../../core/store";
 import type { Action } from "../../../core/types";
+import type { Dashboard, DashboardConfig } from "../../../dashboardRecords/model";
 import { createAppStore } from "../../../root/store";
 import { QueryStateProvider } from "../../../rows/QueryStateProvider";
 import { useQueryRows } from "../../../rows/useQueryRows";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
-import type { Dashboard, DashboardConfig } from "../../model";
 import {
   DashboardStateProvider,
   useAutoRefresh,

@@ -7,12 +7,17 @@ import { Provider } from "react-redux";
 import { createActionsApi } from "../../../actions/actionsApi";
 import { useQueryState } from "../../../core/queryStateContext";
 import type { Action } from "../../../core/types";
+import {
+  applyConfigPatch,
+  type ConfigPatch,
+  type Dashboard,
+  type DashboardConfig,
+} from "../../../dashboardRecords/model";
 import { createAppStore } from "../../../root/store";
 import { QueryStateProvider } from "../../../rows/QueryStateProvider";
 import { KitThemeProvider } from "../../../ui/theme/KitThemeProvider";
 import { themeFor } from "../../../ui/theme/theme";
 import { elementComponents } from "../../elementComponents";
-import { applyConfigPatch, type ConfigPatch, type Dashboard, type DashboardConfig } from "../../model";
 import {
   DashboardStateProvider,
   useDashboardStateStore,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppState } from "../../core/types";
+import type { AppState } from "../core/types";
 import {
   selectProjectActions,
   selectQueryActions,

@@ -2,10 +2,10 @@
 // each with its connection's logo, and, for the readable lists, only those whose connection the
 // user may read. Every selector is memoised, so screens that compare by identity stay still.
 import { createSelector } from "reselect";
-import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { selectSelectedProject } from "../../core/selectors";
-import type { Action, AppState, Integration, Project } from "../../core/types";
-import { getIntegrationType } from "../../integrationTypes/integrationTypes";
+import { resolveConnectionPermissions } from "../../common/connectionPermissions";
+import { selectSelectedProject } from "../core/selectors";
+import type { Action, AppState, Integration, Project } from "../core/types";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
 
 export type ListedAction = Action & { logoUrl?: string };
 

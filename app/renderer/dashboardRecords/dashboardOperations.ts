@@ -24,7 +24,7 @@ import {
   mergeRecords,
   pastedElement,
 } from "./model";
-import { configChange } from "./view/undoHistory";
+import { configChange } from "./undoHistory";
 
 export const createDashboard = (id: string, dashboard: Dashboard) =>
   ({ type: "ADD_DASHBOARD", id, dashboard }) as const;

@@ -17,7 +17,7 @@ import {
 import { dashboardsApi } from "./dashboardsApi";
 import type { Dashboard, DashboardConfig } from "./model";
 import { addDashboardTab } from "./newDashboard";
-import { applyConfigEdits, type ConfigChange } from "./view/undoHistory";
+import { applyConfigEdits, type ConfigChange } from "./undoHistory";
 
 let bridge: FakeBridge;
 const toasts: string[] = [];

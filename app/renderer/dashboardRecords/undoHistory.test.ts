@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { pushUndoEntry, UNDO_HISTORY_LIMIT, updateTab } from "../../core/operations/tabOperations";
-import { makeProject, makeTab } from "../../core/testing/fixtures";
-import { storeWith } from "../../core/testing/storeHarness";
-import type { DashboardConfig } from "../model";
+import { pushUndoEntry, UNDO_HISTORY_LIMIT, updateTab } from "../core/operations/tabOperations";
+import { makeProject, makeTab } from "../core/testing/fixtures";
+import { storeWith } from "../core/testing/storeHarness";
+import type { DashboardConfig } from "./model";
 import {
   applyConfigEdits,
   configChange,

@@ -3,10 +3,10 @@
 // UNDO_HISTORY_LIMIT entries: the history is saved with the tab in window storage, and a long
 // edit session of a large dashboard must not fill it.
 import { isEqual } from "lodash-es";
-import { isRecord } from "../../../common/dashboards/model";
-import type { DashboardConfig } from "../model";
+import { isRecord } from "../../common/dashboards/model";
+import type { DashboardConfig } from "./model";
 
-export { UNDO_HISTORY_LIMIT } from "../../core/operations/tabOperations";
+export { UNDO_HISTORY_LIMIT } from "../core/operations/tabOperations";
 
 /** Sets `value` at `path`, or removes the key there when `remove` is set. */
 export type ConfigEdit = { path: string[]; value: unknown } | { path: string[]; remove: true };

@@ -1,8 +1,8 @@
-// The look shared by the right bar's editors: captions, rows, small icon buttons and the mark of
-// a choice that is still missing.
+// The look shared by the settings editors (a dashboard's right bar, a query's chart settings):
+// captions, rows, small icon buttons and the mark of a choice that is still missing.
 import type { CSSObject, Interpolation, Theme } from "@emotion/react";
 import type { ReactNode } from "react";
-import { Tooltip } from "../../ui";
+import { Tooltip } from "./Tooltip";
 
 export const fieldBlock: Interpolation<Theme> = { display: "flex", flexDirection: "column", gap: 6, marginBottom: 14 };
 
