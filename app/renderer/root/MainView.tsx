@@ -21,6 +21,7 @@ import { QuickFind } from "../workspace/quickFind/QuickFind";
 import { EditProject } from "../workspace/WorkspaceScreen";
 import { applicationPaths } from "./AppRoutes";
 import { useAppOperations } from "./appOperations";
+import "./workspaceSlots";
 
 interface TitleMatch {
   path: string;

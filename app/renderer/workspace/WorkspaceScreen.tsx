@@ -6,9 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useStore } from "react-redux";
 import { useHistory, useLocation, useRouteMatch } from "react-router-dom";
 import { errorMessage } from "../../common/errorMessage";
-import { ConnectionIndicator } from "../connections/status/ConnectionIndicator";
-import { LeftMenuToggle, OfflineBadge, UpdateButton } from "../connections/status/topBar";
-import { useCommandRefs } from "../core/hooks/useCommandRefs";
+import { type TabBarHandle, useCommandRefs } from "../core/hooks/useCommandRefs";
 import { loadIntegration, loadProject } from "../core/operations";
 import { clearAllListeners, initProjectSocket } from "../core/realtime/realtimeSocket";
 import { ErrorBoundary } from "../core/screens/ErrorBoundary";
@@ -17,9 +15,6 @@ import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import { addBreadcrumb } from "../core/telemetry";
 import type { AppState, Integration } from "../core/types";
-import { useExecutionHistoryActions } from "../query/log/ExecutionHistoryProvider";
-import { QueryLogPanel } from "../query/log/QueryLogPanel";
-import { TabBar, type TabBarHandle } from "../query/tabs/TabBar";
 import type { SqlEditorHandle } from "../sqlEditor/SqlEditor";
 import { Text } from "../ui";
 import { useUpdateContext } from "../updates/UpdateProvider";
@@ -27,7 +22,9 @@ import { Walkthroughs } from "../walkthrough/Walkthroughs";
 import { CommunityBanner } from "./CommunityBanner";
 import { drawerRule, useLeftDrawer } from "./leftDrawer";
 import { workspaceEventHandlers, workspaceEventNames } from "./projectEvents";
+import { workspaceSlots } from "./screenSlots";
 import { Launchpad, LeftMenuDrawer, tabViews, useViewCommandsScope } from "./tabViews";
+import { LeftMenuToggle, OfflineBadge, UpdateButton } from "./topBar";
 import { chooseConnection, focusReloadRule } from "./workspaceRules";
 import { workspaceSettings } from "./workspaceSettings";
 
@@ -35,7 +32,7 @@ import { workspaceSettings } from "./workspaceSettings";
 function useWorkspaceEvents(projectId: string | undefined) {
   const dispatch = useAppDispatch();
   const store = useStore<AppState>();
-  const { setQueryExecutedSocket } = useExecutionHistoryActions();
+  const { setQueryExecutedSocket } = workspaceSlots().useExecutionHistoryActions();
   useEffect(() => {
     if (!projectId) return;
     let ended = false;
@@ -207,6 +204,7 @@ export function EditProject() {
 }
 
 function EditProjectScreen() {
+  const { TabBar, QueryLogPanel, ConnectionIndicator } = workspaceSlots();
   const dispatch = useAppDispatch();
   const project = useAppSelector(selectSelectedProject);
   const projectId = project?.id;

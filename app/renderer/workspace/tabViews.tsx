@@ -1,18 +1,14 @@
 // What the workspace screen shows for each kind of tab, and the screens it places around the tab
 // views. One entry per tab type; a type without an entry shows no view.
 import { type ComponentType, useEffect, useRef } from "react";
-import { ConnectionSettings } from "../connections/forms/ConnectionManager";
-import { UserManagementTab } from "../connections/status/topBar";
-import { useCommandRefs } from "../core/hooks/useCommandRefs";
+import { type QueryViewHandle, useCommandRefs } from "../core/hooks/useCommandRefs";
 import { LoadingScreen } from "../core/screens/LoadingScreen";
 import { useAppSelector } from "../core/store";
 import type { Tab } from "../core/types";
-import { DashboardView } from "../dashboards/view/DashboardView";
 import { getIntegrationType } from "../integrationTypes/integrationTypes";
-import { QueryView, type QueryViewHandle } from "../query/tab/QueryView";
 import type { SqlEditorHandle } from "../sqlEditor/SqlEditor";
-import { DataTabView } from "../tables/data/DataTabView";
-import { EditTableTab } from "../tables/editor/EditTableTab";
+import { workspaceSlots } from "./screenSlots";
+import { UserManagementTab } from "./topBar";
 
 export interface TabViewProps {
   tab: Tab;
@@ -36,6 +32,7 @@ export function useViewCommandsScope(tabId: string | undefined): void {
 }
 
 function QueryTabView({ tab, editorRef }: TabViewProps) {
+  const { QueryView } = workspaceSlots();
   const { viewRef } = useCommandRefs();
   const handle = useRef<QueryViewHandle | null>(null);
   // Registered after every commit, so that the clean-up of the view it replaced cannot undo it.
@@ -46,11 +43,13 @@ function QueryTabView({ tab, editorRef }: TabViewProps) {
 }
 
 function TableDataView({ tab }: TabViewProps) {
+  const { DataTabView } = workspaceSlots();
   if (!tab.integrationId) return <LoadingScreen />;
   return <DataTabView key={tab.id} />;
 }
 
 function EditTableView({ tab }: TabViewProps) {
+  const { EditTableTab } = workspaceSlots();
   return <EditTableTab key={tab.id} />;
 }
 
@@ -64,14 +63,20 @@ function ManageUsersTabView({ tab }: TabViewProps) {
 }
 
 function DashboardTabView({ tab }: TabViewProps) {
+  const { DashboardView } = workspaceSlots();
   return <DashboardView key={tab.dashboardId as string | undefined} />;
+}
+
+function ConnectionsTabView() {
+  const { ConnectionSettings } = workspaceSlots();
+  return <ConnectionSettings />;
 }
 
 export const tabViews: Record<string, ComponentType<TabViewProps>> = {
   query: QueryTabView,
   dashboard: DashboardTabView,
   data: TableDataView,
-  apps: () => <ConnectionSettings />,
+  apps: ConnectionsTabView,
   edit_table: EditTableView,
   manage_users: ManageUsersTabView,
 };

@@ -11,6 +11,8 @@ import {
   hasResourceGroups,
   ResourceGroupSelector,
 } from "../../connectionSelectors/ConnectionSelectors";
+import { DataSourceDropdown } from "../../connectionSelectors/DataSourceDropdown";
+import { useSelectedIntegration } from "../../connectionSelectors/useSelectedIntegration";
 import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnectionArgs } from "../../core/operations";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -21,10 +23,8 @@ import { CsvImportHost } from "../../tables/import/CsvImportHost";
 import { csvImportFor } from "../../tables/import/csvImportFor";
 import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
 import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
-import { DataSourceDropdown } from "./DataSourceDropdown";
 import { SchemaSections } from "./SchemaSections";
 import { filterLists, groupLists } from "./schemaLists";
-import { useSelectedIntegration } from "./useSelectedIntegration";
 
 export const RELOAD_INTERVAL_MS = 600_000;
 export const SEARCH_THROTTLE_MS = 200;

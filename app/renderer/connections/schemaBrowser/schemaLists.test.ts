@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fallbackIntegrationId } from "../../connectionSelectors/useSelectedIntegration";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { rowAt, rowOffsets } from "../../ui/components/VirtualList";
 import { columnPasteText } from "./SchemaRows";
@@ -11,7 +12,6 @@ import {
   shareHeights,
   visibleLists,
 } from "./schemaLists";
-import { fallbackIntegrationId } from "./useSelectedIntegration";
 
 const table = (name: string, schema = "public", type = "table"): SchemaResource => ({
   id: `${schema}.${name}`,

@@ -1,5 +1,31 @@
 // Holders in which the current view, the left menu and the tab bar keep their command handles,
-// for the quick find to call.
+// for the quick find to call, and the handles of the query view and the tab bar.
+import type { Action } from "../types";
+
+/** What the query view of the current tab answers. */
+export interface QueryViewHandle {
+  save: (force?: boolean) => Promise<Action | undefined>;
+  allowSave: boolean;
+  disableRunQuery: boolean;
+  runQuery: () => unknown;
+  chartPreviewOpen: boolean;
+  setChartPreviewOpen: (open: boolean) => void;
+  downloadCsv: () => unknown;
+  downloadExcel: () => unknown;
+  hasResults: number | false;
+  /** Opens the confirmation that deletes the tab's saved query. */
+  delete: () => void;
+  openShareModal: () => void;
+  /** Shows every row of the result as JSON in the right bar. */
+  viewAsJson: () => void;
+}
+
+/** What the tab bar answers. */
+export interface TabBarHandle {
+  openQueryTab: () => void;
+  openDashboardTab: () => void;
+}
+
 export interface CommandRefs {
   viewRef: { current: Record<string, unknown> | null };
   commonRef: { current: Record<string, unknown> | null };

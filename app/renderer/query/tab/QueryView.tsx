@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { shallowEqual, useStore } from "react-redux";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
+import type { QueryViewHandle } from "../../core/hooks/useCommandRefs";
 import { loadIntegration, saveAction, updateTab, updateUiCache } from "../../core/operations";
 import { useQueryState, useQueryStateContext } from "../../core/queryStateContext";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -28,23 +29,6 @@ import { useQueryTabHooks } from "./useQueryTabHooks";
 import { useWindowShortcuts } from "./windowShortcuts";
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-export interface QueryViewHandle {
-  save: (force?: boolean) => Promise<Action | undefined>;
-  allowSave: boolean;
-  disableRunQuery: boolean;
-  runQuery: () => unknown;
-  chartPreviewOpen: boolean;
-  setChartPreviewOpen: (open: boolean) => void;
-  downloadCsv: () => unknown;
-  downloadExcel: () => unknown;
-  hasResults: number | false;
-  /** Opens the confirmation that deletes the tab's saved query. */
-  delete: () => void;
-  openShareModal: () => void;
-  /** Shows every row of the result as JSON in the right bar. */
-  viewAsJson: () => void;
-}
 
 export function QueryView({
   editorRef,

@@ -2,6 +2,7 @@
 // menu and the confirmation for closing tabs, with the bar's mouse gestures and shortcuts.
 import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { useStore } from "react-redux";
+import type { TabBarHandle } from "../../core/hooks/useCommandRefs";
 import { bridgeMessages, isDesktopApp } from "../../core/ipc/bridge";
 import { saveProjectTabIds } from "../../core/localStore";
 import { addQueryTab, insertTab, setCurrentTab, updateTab } from "../../core/operations";
@@ -15,11 +16,6 @@ import { ContextMenu, Dialog, MenuItem, Popover, showToast, Tooltip } from "../.
 import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { useWindowShortcuts } from "../tab/windowShortcuts";
 import { type CloseTabsPrompt, performClose, type TabCloseRules, useTabCloseRules } from "./useTabCloseRules";
-
-export interface TabBarHandle {
-  openQueryTab: () => void;
-  openDashboardTab: () => void;
-}
 
 type ShowPrompt = (prompt: CloseTabsPrompt | undefined) => void;
 

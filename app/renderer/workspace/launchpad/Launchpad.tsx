@@ -10,14 +10,13 @@ import {
   hasResourceGroups,
   ResourceGroupSelector,
 } from "../../connectionSelectors/ConnectionSelectors";
-import { DataSourceDropdown } from "../../connections/schemaBrowser/DataSourceDropdown";
-import { selectIntegrationResource } from "../../connections/schemaBrowser/openResource";
-import type { SchemaResource } from "../../connections/schemaBrowser/schemaLists";
+import { DataSourceDropdown } from "../../connectionSelectors/DataSourceDropdown";
 import {
   addQueryTab,
   loadIntegration,
   openEditTableTab,
   selectConnectionArgs,
+  selectIntegrationResource,
   selectProjectIntegrations,
   updateUiCache,
 } from "../../core/operations";
@@ -26,6 +25,7 @@ import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
 import { useNewDashboard } from "../../dashboardRecords/newDashboard";
+import type { DataTabResource } from "../../integrationTypes/integrationTypeRecord";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { DatabaseIcon } from "../../integrationTypes/schemaIcons";
 import { ContextMenu, ProgressBar, Tooltip } from "../../ui";
@@ -349,14 +349,14 @@ export function TableExplorerHeader({
 }
 
 /** The tables the explorer lists: nothing before the load; the selected schema's where the type groups them. */
-export function explorerResources(integration: Integration): SchemaResource[] {
+export function explorerResources(integration: Integration): DataTabResource[] {
   if (!integration.loaded) return [];
-  const resources = (integration.resources as SchemaResource[] | undefined) ?? [];
+  const resources = (integration.resources as DataTabResource[] | undefined) ?? [];
   const config = getIntegrationType(integration.type)?.resources;
   if (config?.resourceGroupsSupported && config.groupResources) {
     const group = integration.selectedResourceGroup;
     if (!group) return [];
-    return (config.groupResources(resources as never) as Record<string, SchemaResource[]>)[group] ?? [];
+    return config.groupResources(resources)[group] ?? [];
   }
   return resources;
 }
@@ -373,7 +373,7 @@ export function TableExplorerList({
   const dispatch = useAppDispatch();
   const theme = useTheme();
   const resources = explorerResources(selectedIntegration);
-  const view = (resource: SchemaResource) =>
+  const view = (resource: DataTabResource) =>
     dispatch(selectIntegrationResource({ integration: selectedIntegration, resource }));
   const logged = (action: () => void) => () => {
     void getAnalytics().logEvent("leftBarTablesSectionOpenEditResourceTab");
@@ -387,7 +387,7 @@ export function TableExplorerList({
         height="100%"
         rowHeight={() => EXPLORER_ROW}
         renderRow={(index, style) => {
-          const resource = resources[index] as SchemaResource;
+          const resource = resources[index] as DataTabResource;
           return (
             <div key={resource.id ?? resource.name} style={style}>
               <ContextMenu

@@ -6,9 +6,6 @@
 import { useTheme } from "@emotion/react";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { shallowEqual } from "react-redux";
-import { TablesPanel } from "../../connections/schemaBrowser/TablesPanel";
-import { DashboardsSection } from "../../connections/sidebar/DashboardsSection";
-import { QueriesSection } from "../../connections/sidebar/QueriesSection";
 import { useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { isDesktopApp } from "../../core/ipc/bridge";
 import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
@@ -16,12 +13,12 @@ import { ErrorBoundary } from "../../core/screens/ErrorBoundary";
 import { selectActiveAppEditorPage, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
-import { HistoryPanel } from "../../query/history/HistoryPanel";
 import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { Tooltip } from "../../ui";
 import { LoadingDots } from "../../ui/components/LoadingDots";
 import { DashboardIcon, QueryIcon } from "../../ui/icons/treeIcons";
 import { useExecuteUpdate } from "../../updates/UpdateProvider";
+import { workspaceSlots } from "../screenSlots";
 import { documentationPage, helpLinks, openWebAddress } from "./helpLinks";
 import { InvitePeopleModal } from "./InvitePeopleModal";
 import { clampWidth, drawerShift, drawerState, leftSidebarPatch, MAX_WIDTH, MIN_WIDTH } from "./leftSidebar";
@@ -221,6 +218,7 @@ export function LeftMenuPage({
         <LoadingDots />
       </div>
     );
+  const { TablesPanel, DashboardsSection, QueriesSection, HistoryPanel } = workspaceSlots();
   let content: ReactNode = null;
   if (page === "tables") content = <TablesPanel width={width} editorRef={editorRef} />;
   else if (page === "views") content = <DashboardsSection />;

@@ -3,15 +3,15 @@
 // manage its database users.
 import { useTheme } from "@emotion/react";
 import { useState } from "react";
-import { filterReadableConnections, resolveConnectionPermissions } from "../../../common/connectionPermissions";
-import { isDesktopApp } from "../../core/ipc/bridge";
-import { openManageUsersTab } from "../../core/operations";
-import { useAppDispatch } from "../../core/store";
-import type { Integration } from "../../core/types";
-import { getIntegrationType } from "../../integrationTypes/integrationTypes";
-import { TypeIconMark } from "../../integrationTypes/schemaIcons";
-import { ContextMenu, Select, type SelectOptionRecord } from "../../ui";
-import { LockIcon } from "../../ui/icons/treeIcons";
+import { filterReadableConnections, resolveConnectionPermissions } from "../../common/connectionPermissions";
+import { isDesktopApp } from "../core/ipc/bridge";
+import { openManageUsersTab } from "../core/operations";
+import { useAppDispatch } from "../core/store";
+import type { Integration } from "../core/types";
+import { getIntegrationType } from "../integrationTypes/integrationTypes";
+import { TypeIconMark } from "../integrationTypes/schemaIcons";
+import { ContextMenu, Select, type SelectOptionRecord } from "../ui";
+import { LockIcon } from "../ui/icons/treeIcons";
 import { useSelectedIntegration } from "./useSelectedIntegration";
 
 export interface DataSourceDropdownProps {

@@ -4,10 +4,10 @@
 
 import { useEffect } from "react";
 import { shallowEqual } from "react-redux";
-import { selectProjectIntegrations, updateUiCache } from "../../core/operations";
-import { selectSelectedProject } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import type { Integration, Project } from "../../core/types";
+import { selectProjectIntegrations, updateUiCache } from "../core/operations";
+import { selectSelectedProject } from "../core/selectors";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import type { Integration, Project } from "../core/types";
 
 /** The connection to fall back on when the stored choice names none of the workspace's connections. */
 export function fallbackIntegrationId(

@@ -1,9 +1,9 @@
 // Small pieces of the workspace's top bar, and the tab that hosts a type's user management.
 import { useTheme } from "@emotion/react";
 import { useEffect, useState } from "react";
-import { getAnalytics } from "../../core/telemetry/analytics";
-import type { IntegrationType } from "../../integrationTypes/integrationTypeRecord";
-import { Button, Tooltip } from "../../ui";
+import { getAnalytics } from "../core/telemetry/analytics";
+import type { IntegrationType } from "../integrationTypes/integrationTypeRecord";
+import { Button, Tooltip } from "../ui";
 
 export function UpdateButton({ onClick }: { onClick: () => void }) {
   const theme = useTheme();
