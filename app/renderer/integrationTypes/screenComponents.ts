@@ -3,13 +3,13 @@
 // filter editor, the insert-row form, the CSV import dialog and the create- and edit-table
 // editors. The registry sets them on each record when it is built; the screens only read them.
 
+import { createCsvUploadComponent } from "../csvImport/CsvImportDialog";
 import { createInsertRowForm } from "../dataTab/InsertRowForm";
 import { createFilterDataComponent } from "../filters/FilterSortEditor";
 import type { ResourceColumn } from "../tables/editor/editArgs";
 import type { TableEditorOptions } from "../tables/editor/tableEditorComponents";
 import { createCreateTableComponent, createEditTableComponent } from "../tables/editor/tableEditorComponents";
 import { emptyConstraints } from "../tables/editor/tableModel";
-import { createCsvUploadComponent } from "../tables/import/CsvImportDialog";
 import type { FactoryComponent, IntegrationType } from "./integrationTypeRecord";
 
 const asMember = (component: unknown) => component as FactoryComponent;
