@@ -22,12 +22,9 @@ export interface TypeScreenParts {
 export type ScreenParts = (type: IntegrationType) => TypeScreenParts;
 
 const members = ["integration", "users", "dataTabConfig"] as const;
-let provided = false;
 
-/** Sets the screens' parts on every record; a member the record names itself is kept. */
+/** Sets the screens' parts on every record; a member the record already holds is kept. */
 export function provideScreenParts(...screens: ScreenParts[]): void {
-  if (provided) throw new Error("The screens' parts of the database types are provided once");
-  provided = true;
   for (const type of listIntegrationTypes())
     for (const screen of screens) {
       const parts = screen(type);

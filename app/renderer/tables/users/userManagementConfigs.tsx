@@ -107,9 +107,11 @@ const mysqlUserPanels: NonNullable<UserManagementConfig["customConfigComponents"
   { key: "limits", Component: asFactory(ResourceLimitsPanel) },
 ];
 
+const usersTab = asFactory(ManageUsersView);
+
 /** The user-management tab and its panels, for the types that manage users. */
 export const userManagementParts: Partial<Record<IntegrationTypeName, TypeScreenParts["users"]>> = {
-  mysql: { customTabComponent: asFactory(ManageUsersView), customConfigComponents: mysqlUserPanels },
-  pg: { customTabComponent: asFactory(ManageUsersView), customConfigComponents: pgUserPanels },
-  ysql: { customTabComponent: asFactory(ManageUsersView), customConfigComponents: pgUserPanels },
+  mysql: { customTabComponent: usersTab, customConfigComponents: mysqlUserPanels },
+  pg: { customTabComponent: usersTab, customConfigComponents: pgUserPanels },
+  ysql: { customTabComponent: usersTab, customConfigComponents: pgUserPanels },
 };
