@@ -1,6 +1,5 @@
 // The ClickHouse type: reached over HTTP, its data browsed, filtered and inserted into but never
 // changed from the data tab.
-import { ClickHouseConnectionForm } from "../connections/forms/ClickHouseConnectionForm";
 import { clickHouseColumnTypes, clickHouseDefaultColumnType } from "./columnTypes";
 import { createFilterQueryBuilder } from "./filterQueries";
 import type { IntegrationType } from "./integrationTypeRecord";
@@ -56,7 +55,6 @@ export const clickHouseType: IntegrationType = {
   },
   integration: {
     config: {},
-    customConfigComponent: ClickHouseConnectionForm,
     beforeSave: destroyCachedClients,
     getInitialExtraConfig: getKeychainExtraConfig,
     onChange: syncSecretFlags,

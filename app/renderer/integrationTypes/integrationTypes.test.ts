@@ -5,6 +5,7 @@ import { getIntegrationType, integrationTypes, listIntegrationTypes } from "./in
 import { buildPgUserScript } from "./pgUserScript";
 import { addDbExtension } from "./sqlite";
 import { createSqliteTableStep, createTableStep } from "./steps";
+import "../root/typeScreenParts";
 
 const pg = getIntegrationType("pg")!;
 const ysql = getIntegrationType("ysql")!;

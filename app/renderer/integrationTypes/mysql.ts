@@ -1,13 +1,12 @@
 // The MySQL type.
 
-import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
-import { mysqlUserManagement } from "../tables/users/userManagementConfigs";
 import { buildMysqlCellUpdate } from "./cellUpdates";
 import { mysqlColumnTypes, mysqlDefaultColumnType } from "./columnTypes";
 import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
 import { sqlFieldSpecs } from "./fieldSpecs";
 import { createFilterQueryBuilder } from "./filterQueries";
 import type { IntegrationType } from "./integrationTypeRecord";
+import { mysqlUserManagement } from "./mysqlUsers";
 import { isPlainTable, isTable, resourceLabel, tablesWords } from "./resourceRules";
 import { editableDataTab, limitColumnName, sslModes } from "./sharedMembers";
 import {
@@ -60,7 +59,6 @@ export const mysqlType: IntegrationType = {
   dataTabConfig: mysqlDataTabConfig,
   integration: {
     config: sqlFieldSpecs("On AWS the hostname looks like this, "),
-    customConfigComponent: createSqlConnectionForm(mysqlSslModes, "mysql", "mysql"),
     getInitialPlaceholders: systemUserPlaceholders(mysqlDefaultPort),
     getInitialExtraConfig: getKeychainExtraConfig,
     onChange: syncSecretFlags,

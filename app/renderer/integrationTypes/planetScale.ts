@@ -1,7 +1,6 @@
 // The PlanetScale type: MySQL's dialect, branches as resource groups, set up through the
 // PlanetScale interface rather than typed credentials.
 
-import { PlanetScaleConfigComponent, PlanetScaleDeployRequestButton } from "../connections/forms/PlanetScaleForms";
 import { isDesktopApp } from "../core/ipc/bridge";
 import { mysqlCompletion, mysqlProhibitedWords } from "./dialectWords";
 import type { IntegrationType, IntegrationTypeForm } from "./integrationTypeRecord";
@@ -15,8 +14,6 @@ const isText = (value: unknown) => typeof value === "string";
 // passwords are the engine's own keychain entry. Neither travels with the connection.
 const planetScaleForm: IntegrationTypeForm = {
   config: {},
-  customConfigComponent: PlanetScaleConfigComponent,
-  customSidebarComponent: PlanetScaleDeployRequestButton,
   offlineDisabled: true,
   validateConfig: (config) =>
     Boolean(config) &&

@@ -1,8 +1,5 @@
 // The PostgreSQL type; YugabyteDB is made from it.
 
-import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
-import { ManageUsersView } from "../tables/users/ManageUsersView";
-import { pgUserPanels } from "../tables/users/userManagementConfigs";
 import { buildPgCellUpdate } from "./cellUpdates";
 import { pgColumnTypes, pgDefaultColumnType } from "./columnTypes";
 import { pgCompletion, pgProhibitedWords } from "./dialectWords";
@@ -77,7 +74,6 @@ export const pgType: IntegrationType = {
   },
   integration: {
     config: sqlFieldSpecs("On AWS and Heroku, the hostname looks like this, "),
-    customConfigComponent: createSqlConnectionForm(pgSslModes, "postgres", "postgres"),
     validateConfig: requireDatabase,
     getInitialPlaceholders: systemUserPlaceholders(5432),
     getInitialExtraConfig: getKeychainExtraConfig,
@@ -109,8 +105,6 @@ export const pgType: IntegrationType = {
   indexes: { algorithms: ["BTREE", "Hash", "GiST", "GIN"] },
   users: {
     enabled: true,
-    customTabComponent: ManageUsersView as never,
-    customConfigComponents: pgUserPanels,
     getUserName: (user) => (user as { userName?: string } | null | undefined)?.userName,
     genScript: (user, diff) => buildPgUserScript(user as never, diff as never),
     newUser: pgNewUser,

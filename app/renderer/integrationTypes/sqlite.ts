@@ -1,7 +1,6 @@
 // The SQLite type: a database file on this machine, so only in the desktop application and
 // always kept offline, its config in the keychain.
 
-import { SqliteFileForm } from "../connections/forms/SqliteFileForm";
 import { isDesktopApp } from "../core/ipc/bridge";
 import { sendIpcRequest } from "../core/ipc/sendIpcRequest";
 import { buildMysqlCellUpdate } from "./cellUpdates";
@@ -26,7 +25,6 @@ export function addDbExtension(integrationId: string | null | undefined, config:
 const sqliteForm: IntegrationTypeForm = {
   config: {},
   forceOffline: true,
-  customConfigComponent: SqliteFileForm,
   validateConfig: (config) => Boolean(config?.dbFile && config?.database),
   beforeTest: async ({ integrationId, config }) => addDbExtension(integrationId, config),
   beforeSave: async (args) => {

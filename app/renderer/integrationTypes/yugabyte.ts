@@ -1,9 +1,9 @@
 // YugabyteDB speaks PostgreSQL's protocol: a deep copy of the PostgreSQL type with its own
-// identity, port and form. The copy owns its records; the functions stay PostgreSQL's.
+// identity and port (its own form comes with the connections screen's parts). The copy owns its
+// records; the functions stay PostgreSQL's.
 import { cloneDeep } from "lodash-es";
-import { createSqlConnectionForm } from "../connections/forms/SqlConnectionForm";
 import type { IntegrationType } from "./integrationTypeRecord";
-import { pgSslModes, pgType } from "./postgres";
+import { pgType } from "./postgres";
 
 function yugabyteFrom(pg: IntegrationType): IntegrationType {
   const copy = cloneDeep(pg);
@@ -21,7 +21,6 @@ function yugabyteFrom(pg: IntegrationType): IntegrationType {
   const form = copy.integration!;
   form.protocol = "yugabytedb";
   form.getInitialPlaceholders = async () => ({ host: "127.0.0.1", port: 5433, user: "yugabyte" });
-  form.customConfigComponent = createSqlConnectionForm(pgSslModes, "ysql", "yugabytedb");
   return copy;
 }
 

@@ -10,6 +10,7 @@ import type { StoreUpdate } from "../core/updates";
 import { createInitialState } from "./initialState";
 import { rootReducer } from "./rootReducer";
 import { bindFeatureNeighbours } from "./storeNeighbours";
+import "./typeScreenParts";
 
 export interface AppStoreOptions {
   /** The router's history; without one, `push` and `replace` change nothing. */

@@ -44,7 +44,7 @@ export { CardAction, Text } from "./components/Text";
 export { TextArea } from "./components/TextArea";
 export { showToast, Toast, type ToastKind } from "./components/Toast";
 export { Tooltip } from "./components/Tooltip";
-export { CloseIcon, CopyIcon, EditIcon, EyeIcon, EyeOffIcon, SaveIcon } from "./icons/icons";
+export { CloseIcon, CopyIcon, CrossIcon, EditIcon, EyeIcon, EyeOffIcon, SaveIcon } from "./icons/icons";
 export { breakpoints, createBreakpoints } from "./theme/breakpoints";
 export type { Classes, SlotStyle } from "./theme/classes";
 export { KitThemeProvider } from "./theme/KitThemeProvider";

@@ -17,10 +17,10 @@ import { loadIntegration, openEditTableTab, openManageUsersTab, selectConnection
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { Integration } from "../../core/types";
+import { CsvImportHost } from "../../csvImport/CsvImportHost";
+import { csvImportFor } from "../../csvImport/csvImportFor";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
-import { CsvImportHost } from "../../tables/import/CsvImportHost";
-import { csvImportFor } from "../../tables/import/csvImportFor";
 import { Button, MenuEntries, Popover, SearchInput, showToast } from "../../ui";
 import { incrementStepIndex, signalMounted } from "../../walkthrough/walkthrough";
 import { SchemaSections } from "./SchemaSections";

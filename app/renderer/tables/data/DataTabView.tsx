@@ -27,6 +27,7 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
 import type { AppState, Integration, Tab } from "../../core/types";
+import { ConfirmDeleteTableModal } from "../../dataTab/ConfirmDeleteTableModal";
 import { DataTabRightBar } from "../../dataTab/DataTabRightBar";
 import { DataTabToolbar } from "../../dataTab/DataTabToolbar";
 import {
@@ -58,7 +59,6 @@ import type { FilterConfig } from "../../filters/filterConfig";
 import type { PageRequest } from "../../grid/types";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { showToast } from "../../ui";
-import { ConfirmDeleteTableModal } from "./ConfirmDeleteTableModal";
 import { DataTabGrid } from "./DataTabGrid";
 import { ClientMismatchNotice, DataSourceErrorNotice } from "./DataTabNotices";
 import { type ExportPage, type ExportPageRequest, readExportPages, rowsPage } from "./exportPages";

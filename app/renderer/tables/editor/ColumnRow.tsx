@@ -3,19 +3,11 @@
 import { isEqual } from "lodash-es";
 import { memo } from "react";
 import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
-import { Input, Select, Tooltip } from "../../ui";
+import { CrossIcon, Input, Select, Tooltip } from "../../ui";
 import { ChecksCell, ConstraintsCell, ForeignKeysCell } from "./ConstraintCells";
 import type { EditorIntegration, EditTable } from "./EditTable";
 import type { ResourceColumn } from "./editArgs";
 import { formatDefault, formatName, type ResourceEntry } from "./tableModel";
-
-export function CrossIcon({ size = 12 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 12 12" aria-hidden="true">
-      <path d="M2 2l8 8M10 2l-8 8" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 const cell = { padding: "3px 6px", verticalAlign: "middle" } as const;
 

@@ -2,8 +2,7 @@
 import { isEqual } from "lodash-es";
 import { memo, type ReactNode, useMemo, useState } from "react";
 import semver from "semver";
-import { Button, Dialog, EditIcon, Input, Select, Text, Tooltip } from "../../ui";
-import { CrossIcon } from "./ColumnRow";
+import { Button, CrossIcon, Dialog, EditIcon, Input, Select, Text, Tooltip } from "../../ui";
 import type { EditorIntegration, EditTable } from "./EditTable";
 import type { CheckConstraint, ColumnConstraints, FlagKind, ForeignKeyConstraint } from "./editArgs";
 import { findForeignTable, type ResourceEntry } from "./tableModel";

@@ -2,6 +2,7 @@
 // change, applies it and shows the result in a data tab; in edit mode it also deletes the table.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../../common/errorMessage";
+import { mayWriteConnection, noWriteRight } from "../../core/connectionRights";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { closeMatchingTabs, loadIntegration, openDataTab, removeTab, updateTab } from "../../core/operations";
@@ -11,10 +12,9 @@ import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import type { Integration, Tab } from "../../core/types";
+import { ConfirmDeleteTableModal } from "../../dataTab/ConfirmDeleteTableModal";
 import { getIntegrationType } from "../../integrationTypes/integrationTypes";
 import { Button, showToast, Text } from "../../ui";
-import { mayWriteConnection, noWriteRight } from "../connectionRights";
-import { ConfirmDeleteTableModal } from "../data/ConfirmDeleteTableModal";
 import type { EditTableHandle } from "./EditTable";
 import type { EditArgs, EditTableState } from "./editArgs";
 import { ReviewChangesModal } from "./ReviewChangesModal";

@@ -1,6 +1,5 @@
 // The "Indexes" section: loaded indexes can only be removed; new ones are edited in place.
-import { Input, Select, Text, Tooltip } from "../../ui";
-import { CrossIcon } from "./ColumnRow";
+import { CrossIcon, Input, Select, Text, Tooltip } from "../../ui";
 import { deepDiff } from "./deepDiff";
 import type { EditTable } from "./EditTable";
 import type { TableIndex } from "./editArgs";

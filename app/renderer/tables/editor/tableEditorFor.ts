@@ -1,5 +1,6 @@
-// A database type's create-table and edit-table editors, as its record holds them (the registry
-// makes them with the table editor's factories). A type without them has no editor.
+// A database type's create-table and edit-table editors, as its record holds them (the tables
+// screen makes them with the table editor's factories and hands them to the registry at start).
+// A type without them has no editor.
 import type { IntegrationType } from "../../integrationTypes/integrationTypes";
 import type { createCreateTableComponent, createEditTableComponent } from "./tableEditorComponents";
 

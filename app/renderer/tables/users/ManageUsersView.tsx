@@ -3,6 +3,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "react-redux";
 import { errorMessage } from "../../../common/errorMessage";
+import { mayWriteConnection, noWriteRight } from "../../core/connectionRights";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
 import { removeTab } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
@@ -11,7 +12,6 @@ import { captureError, getAnalytics } from "../../core/telemetry";
 import type { AppState, Integration } from "../../core/types";
 import type { UserManagementConfig } from "../../integrationTypes/integrationTypeRecord";
 import { Button, ConfirmDialog, Input, showToast, Text, Tooltip } from "../../ui";
-import { mayWriteConnection, noWriteRight } from "../connectionRights";
 import { SqlReviewDialog } from "../SqlReviewDialog";
 import {
   applyUserChange,

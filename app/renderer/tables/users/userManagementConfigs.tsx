@@ -1,13 +1,14 @@
-// The user-management configurations of the database types: their panels, how a user is named,
-// what a new user looks like and the review script.
-import {
-  buildMysqlUserScript,
-  type MysqlDatabaseUser,
-  mysqlDatabasePrivileges,
-  mysqlGlobalPrivilegeGroups,
-} from "../../../common/databaseUsers/mysqlUserScript";
+// The tables screen's part of the database types' user management: the manage-users tab and the
+// panels each type shows for a user. How a user is named, what a new user looks like and the
+// review script are the type records' own.
+import { mysqlDatabasePrivileges, mysqlGlobalPrivilegeGroups } from "../../../common/databaseUsers/mysqlUserScript";
 import { pgTablePrivileges } from "../../../common/databaseUsers/pgUserStatements";
-import type { FactoryComponent, UserManagementConfig } from "../../integrationTypes/integrationTypeRecord";
+import type {
+  FactoryComponent,
+  IntegrationTypeName,
+  UserManagementConfig,
+} from "../../integrationTypes/integrationTypeRecord";
+import type { TypeScreenParts } from "../../integrationTypes/screenParts";
 import { ManageUsersView } from "./ManageUsersView";
 import {
   type PanelProps,
@@ -39,7 +40,7 @@ function tablesOf(integration: PanelContext["selectedIntegration"]): PrivilegeIt
 }
 
 /** The panels PostgreSQL (and YugabyteDB) show: credentials, role settings and table grants. */
-export const pgUserPanels: NonNullable<UserManagementConfig["customConfigComponents"]> = [
+const pgUserPanels: NonNullable<UserManagementConfig["customConfigComponents"]> = [
   { key: "credentials", Component: asFactory(UserCredentialsPanel) },
   { key: "settings", Component: asFactory(PgRoleSettingsPanel) },
   {
@@ -85,43 +86,32 @@ export function GlobalPrivilegesPanel({ model, handleChange }: PanelProps) {
   );
 }
 
-const mysqlNewUser: MysqlDatabaseUser & Record<string, unknown> = {
-  userName: "",
-  host: "%",
-  password: "",
-  isNewUser: true,
-  resources: { max_questions: 0, max_updates: 0, max_connections: 0 },
-  globalPrivileges: {},
-  databasePrivileges: {},
-};
-
-export const mysqlUserManagement: UserManagementConfig = {
-  enabled: true,
-  customTabComponent: asFactory(ManageUsersView),
-  getUserName: (user) => {
-    const { userName, host } = (user ?? {}) as { userName?: string; host?: string };
-    return host ? `${userName ?? ""}@${host}` : userName;
+/** The panels MySQL shows: credentials, global and per-database grants, and resource limits. */
+const mysqlUserPanels: NonNullable<UserManagementConfig["customConfigComponents"]> = [
+  { key: "credentials", Component: asFactory(UserCredentialsPanel) },
+  { key: "global", Component: asFactory(GlobalPrivilegesPanel) },
+  {
+    key: "databases",
+    Component: asFactory(ResourcePrivilegesPanel),
+    customProps: (args) => ({
+      content: ((args as PanelContext).databases ?? [])
+        .filter((entry) => entry.name)
+        .map((entry) => ({ name: String(entry.name) })),
+      privileges: listOf(mysqlDatabasePrivileges),
+      elementName: "Databases",
+      elementNameSingular: "Database",
+      resourceLabel: (item: PrivilegeItem) => item.name,
+      privilegePath: (item: PrivilegeItem) => ["databasePrivileges", item.name],
+    }),
   },
-  newUser: mysqlNewUser,
-  customConfigComponents: [
-    { key: "credentials", Component: asFactory(UserCredentialsPanel) },
-    { key: "global", Component: asFactory(GlobalPrivilegesPanel) },
-    {
-      key: "databases",
-      Component: asFactory(ResourcePrivilegesPanel),
-      customProps: (args) => ({
-        content: ((args as PanelContext).databases ?? [])
-          .filter((entry) => entry.name)
-          .map((entry) => ({ name: String(entry.name) })),
-        privileges: listOf(mysqlDatabasePrivileges),
-        elementName: "Databases",
-        elementNameSingular: "Database",
-        resourceLabel: (item: PrivilegeItem) => item.name,
-        privilegePath: (item: PrivilegeItem) => ["databasePrivileges", item.name],
-      }),
-    },
-    { key: "limits", Component: asFactory(ResourceLimitsPanel) },
-  ],
-  genScript: (user, diff) =>
-    buildMysqlUserScript({ original: user as MysqlDatabaseUser, diff: diff as Partial<MysqlDatabaseUser> }),
+  { key: "limits", Component: asFactory(ResourceLimitsPanel) },
+];
+
+const usersTab = asFactory(ManageUsersView);
+
+/** The user-management tab and its panels, for the types that manage users. */
+export const userManagementParts: Partial<Record<IntegrationTypeName, TypeScreenParts["users"]>> = {
+  mysql: { customTabComponent: usersTab, customConfigComponents: mysqlUserPanels },
+  pg: { customTabComponent: usersTab, customConfigComponents: pgUserPanels },
+  ysql: { customTabComponent: usersTab, customConfigComponents: pgUserPanels },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mysqlUserManagement } from "./userManagementConfigs";
+import { mysqlUserManagement } from "../../integrationTypes/mysqlUsers";
 import {
   applyUserChange,
   filterUsers,

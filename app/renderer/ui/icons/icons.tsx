@@ -19,6 +19,15 @@ export function CloseIcon({ color, ...props }: IconProps) {
   );
 }
 
+/** A bolder cross for the delete buttons of list rows, `size` pixels square. */
+export function CrossIcon({ size = 12 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 12 12" aria-hidden="true">
+      <path d="M2 2l8 8M10 2l-8 8" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 /** A pencil, for a control that opens the settings of the thing beside it. */
 export function EditIcon({ color, ...props }: IconProps) {
   return (

@@ -2,14 +2,14 @@
 // progress dialog; the tables panel clicks the dialog's trigger.
 import { debounce } from "lodash-es";
 import { type ComponentType, type HTMLAttributes, useMemo, useState } from "react";
-import type { ConnectionArgs } from "../../../common/contract/records";
-import { ProgressDialog } from "../../core/hooks/downloadProgress";
-import { loadIntegration, openDataTab } from "../../core/operations";
-import { selectSelectedProject } from "../../core/selectors";
-import { useAppDispatch, useAppSelector } from "../../core/store";
-import type { Integration } from "../../core/types";
-import { showToast } from "../../ui";
-import { mayWriteConnection, noWriteRight } from "../connectionRights";
+import type { ConnectionArgs } from "../../common/contract/records";
+import { mayWriteConnection, noWriteRight } from "../core/connectionRights";
+import { ProgressDialog } from "../core/hooks/downloadProgress";
+import { loadIntegration, openDataTab } from "../core/operations";
+import { selectSelectedProject } from "../core/selectors";
+import { useAppDispatch, useAppSelector } from "../core/store";
+import type { Integration } from "../core/types";
+import { showToast } from "../ui";
 import type { CreateImport, CsvImportIntegration } from "./CsvImportDialog";
 import { uploadCsv } from "./uploadCsv";
 

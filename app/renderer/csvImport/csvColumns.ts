@@ -1,7 +1,7 @@
 // The new table a CSV file suggests: its name from the file's name, its columns from the header
 // and the first rows of the file.
 import { snakeCase } from "lodash-es";
-import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
+import type { ColumnTypeOption } from "../integrationTypes/columnTypes";
 
 export interface CsvColumn {
   index: number;

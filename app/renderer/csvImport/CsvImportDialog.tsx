@@ -3,11 +3,10 @@
 import { debounce } from "lodash-es";
 import Papa from "papaparse";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { errorMessage } from "../../../common/errorMessage";
-import { Spreadsheet } from "../../grid/Spreadsheet";
-import type { ColumnTypeOption } from "../../integrationTypes/columnTypes";
-import { Button, Dialog, Input, Select, showToast, stackingLevels, Text, Tooltip } from "../../ui";
-import { CrossIcon } from "../editor/ColumnRow";
+import { errorMessage } from "../../common/errorMessage";
+import { Spreadsheet } from "../grid/Spreadsheet";
+import type { ColumnTypeOption } from "../integrationTypes/columnTypes";
+import { Button, CrossIcon, Dialog, Input, Select, showToast, stackingLevels, Text, Tooltip } from "../ui";
 import {
   CREATE_TABLE_TARGET,
   type CsvColumn,

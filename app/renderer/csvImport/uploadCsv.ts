@@ -1,7 +1,7 @@
 // A CSV file into a new or an existing table: the table is created first when asked, the rows
 // follow in batches, and a failure drops again a table that this upload created.
-import type { ConnectionArgs, Integration } from "../../../common/contract/records";
-import { integrationsApi } from "../../core/integrations/integrationsApi";
+import type { ConnectionArgs, Integration } from "../../common/contract/records";
+import { integrationsApi } from "../core/integrations/integrationsApi";
 import type { CsvColumn } from "./csvColumns";
 import { CSV_BATCH_ROWS } from "./csvColumns";
 import { type StreamColumn, streamCsvRows } from "./streamCsvRows";

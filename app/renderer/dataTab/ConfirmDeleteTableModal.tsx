@@ -1,6 +1,6 @@
 // The confirmation before a table is dropped; also used by the tables panel and the table editor.
 import { useEffect, useState } from "react";
-import { Dialog } from "../../ui";
+import { Dialog } from "../ui";
 
 export function ConfirmDeleteTableModal({
   open,
