@@ -209,10 +209,24 @@ interface ExportRead {
   /** Wakes whoever waits for rows, or for room to put them. */
   wake: () => void;
   timer: ReturnType<typeof setTimeout> | undefined;
-  stop(): void;
+  /** Ends the read; settles once the database has been told to stop it. */
+  stop(): Promise<void>;
 }
 
 const exportReads = new Map<string, ExportRead>();
+
+const exportConnectionKey = (integrationId: string, connectionArgs: unknown) =>
+  JSON.stringify([integrationId, connectionArgs ?? null]);
+
+/**
+ * Ends the connection's export read, if one is under way, before another request uses the
+ * connection: an open read holds its table (SQLite's whole file against writes, a PostgreSQL table
+ * against DDL) until it ends. An export that asks again reads its next page on its own.
+ */
+export async function releaseExportRead(integrationId: string | undefined, connectionArgs: unknown): Promise<void> {
+  if (integrationId === undefined) return;
+  await exportReads.get(exportConnectionKey(integrationId, connectionArgs))?.stop();
+}
 
 const statementOf = (page: { query: string; queryVariables: Record<string, unknown> }) =>
   JSON.stringify([page.query, page.queryVariables], (_key, value) => (typeof value === "bigint" ? `${value}n` : value));
@@ -239,7 +253,7 @@ function startExportRead(
   whole: { query: string; queryVariables: Record<string, unknown> },
   pageSize: number,
 ): ExportRead {
-  exportReads.get(connection)?.stop();
+  void exportReads.get(connection)?.stop();
   const read: ExportRead = {
     statement: statementOf(whole),
     pageSize,
@@ -251,12 +265,13 @@ function startExportRead(
     failure: null,
     wake: () => {},
     timer: undefined,
-    stop() {
+    async stop() {
       if (exportReads.get(connection) === read) exportReads.delete(connection);
       clearTimeout(read.timer);
-      if (!read.ended) void executor.cancelQuery({ runId: read.runId }).catch(() => {});
+      const cancelled = read.ended ? undefined : executor.cancelQuery({ runId: read.runId }).catch(() => {});
       read.ended = true;
       wakeAll(read);
+      await cancelled;
     },
   };
   const end = (failure: { error: unknown } | null) => {
@@ -297,15 +312,15 @@ async function takeExportPage(read: ExportRead): Promise<{ error: unknown } | Re
   clearTimeout(read.timer);
   while (!read.ended && read.rows.length < read.pageSize) await changeOf(read);
   if (read.failure) {
-    read.stop();
+    void read.stop();
     return read.failure;
   }
   const rows = read.rows.splice(0, read.pageSize);
   wakeAll(read);
   read.next += 1;
-  if (rows.length < read.pageSize) read.stop();
+  if (rows.length < read.pageSize) void read.stop();
   else {
-    read.timer = setTimeout(() => read.stop(), EXPORT_READ_IDLE_MS);
+    read.timer = setTimeout(() => void read.stop(), EXPORT_READ_IDLE_MS);
     read.timer.unref?.();
   }
   return { columns: read.columns, rows };
@@ -458,7 +473,7 @@ const pageOperation =
       dialectOf(executor),
       executor,
       request as unknown as FetchResourceArgs,
-      integration?.id === undefined ? undefined : JSON.stringify([integration.id, connectionArgs ?? null]),
+      integration?.id === undefined ? undefined : exportConnectionKey(integration.id, connectionArgs),
     );
 
 export const fetchPgTableData = pageOperation(() => pgPage);

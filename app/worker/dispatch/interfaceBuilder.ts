@@ -12,6 +12,7 @@ import {
   type OperationTable,
   type QueryExecutor,
 } from "../connectors/connector";
+import { releaseExportRead } from "../data/tableData";
 import type { ClientCache } from "../pools/clientCache";
 import { type PromptableIntegration, resolveOfflineIntegration } from "../pools/credentialPrompts";
 import { isErrorResult, toSqlErrorResult } from "../shared/sqlErrorResult";
@@ -174,6 +175,20 @@ export function wrapOperation(
     };
 }
 
+/** Operations that only read, and so leave an export's read of the connection open. */
+const READING_OPERATIONS = new Set<OperationName>([
+  "cancelQueryResource",
+  "fetchCreateFunctionOrProcedureSQL",
+  "fetchCreateTableView",
+  "fetchDatabases",
+  "fetchResource",
+  "fetchResources",
+  "fetchUsers",
+  "previewResourceSQL",
+  "resourceExists",
+  "testConnection",
+]);
+
 export function createInterfaceBuilder(
   deps: DispatchDependencies,
   {
@@ -198,13 +213,26 @@ export function createInterfaceBuilder(
       { executionSource, channel, updateIntegration },
       connectionArgs,
     );
+    // A request that may change data or tables first ends an export's read left open on the
+    // connection, which would hold them.
+    const afterExportRead =
+      <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        await releaseExportRead(integration.id, connectionArgs);
+        return run(...args);
+      };
     // Every wrapped operation takes whatever arguments its own operation takes.
     const operations: { [N in OperationName]?: (...args: unknown[]) => Promise<unknown> } = {};
     for (const [name, factory] of Object.entries(table) as [OperationName, OperationFactory<OperationName>][]) {
       if (typeof factory !== "function") continue;
-      operations[name] = wrap(factory, name === "testConnection" ? { testForOfflineResolution: false } : {});
+      const operation = wrap(factory, name === "testConnection" ? { testForOfflineResolution: false } : {});
+      operations[name] = READING_OPERATIONS.has(name) ? operation : afterExportRead(operation);
     }
-    return { executeQuery: executor.executeQuery, executeQueryStream: executor.executeQueryStream, ...operations };
+    return {
+      executeQuery: afterExportRead(executor.executeQuery),
+      executeQueryStream: afterExportRead(executor.executeQueryStream),
+      ...operations,
+    };
   };
 }
 

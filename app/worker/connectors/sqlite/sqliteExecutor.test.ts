@@ -9,6 +9,7 @@ import vm from "node:vm";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { desktopClientKind } from "../../../common/clientKind";
+import type { Resource } from "../../../common/schema";
 import { createInterfaceBuilder } from "../../dispatch/interfaceBuilder";
 import { ClientCache } from "../../pools/clientCache";
 import { collectStreamEvents, rowsOf } from "../../testing/streamEvents";
@@ -149,6 +150,37 @@ describe("sqlite executor: files", () => {
     });
     expect(fs.existsSync(missing)).toBe(false);
     expect(await build({ ...integration, config: { dbFile: file } }).testConnection?.({})).toBe(true);
+  });
+});
+
+describe("sqlite executor: an export's read", () => {
+  it("gives way to a row edit on its connection, and the export goes on from the next page", async () => {
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE exported (id INTEGER PRIMARY KEY, v TEXT);" +
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000) " +
+        "INSERT INTO exported SELECT i, 'row ' || i FROM n;",
+    );
+    db.close();
+    const build = createInterfaceBuilder(
+      { modules: { sqlite: sqliteIntegrationModule }, clientCache: cache },
+      { executionSource: desktopClientKind },
+    );
+    const connection = build({ id: "sqlite-export", type: "sqlite", name: "export", config: { dbFile: file } });
+    const list = (await connection.fetchResources!({})) as { resources: Resource[] };
+    const resource = list.resources.find((r) => r.name === "exported") as Resource;
+    type Page = { results: { rows: { id: number; v: string }[] } };
+    const exportPage = async (page: number, after: unknown) =>
+      ((await connection.fetchResource!({ resource, page, pageSize: 100, after, withCount: false })) as Page).results
+        .rows;
+    const first = await exportPage(1, null);
+    expect(first.map((row) => row.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    // The export's read stays open for its next page; the edit must not wait on it.
+    const update = { header: "v", initialValue: "row 150", row: { id: 150, v: "row 150" }, rowIndex: 0, value: "x" };
+    expect(await connection.updateResourceRow!({ resource, update })).toBe("Success");
+    const second = await exportPage(2, first.at(-1));
+    expect(second.map((row) => row.id)).toEqual(Array.from({ length: 100 }, (_, i) => i + 101));
+    expect(second.find((row) => row.id === 150)?.v).toBe("x");
   });
 });
 
