@@ -5,7 +5,7 @@ import { type CSSProperties, type RefObject, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { deleteIntegrationResource, openEditTableTab } from "../../core/operations";
+import { deleteIntegrationResource, openEditTableTab, selectIntegrationResource } from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -18,7 +18,7 @@ import type { SqlEditorHandle } from "../../sqlEditor/SqlEditor";
 import { ContextMenu, type ContextMenuEntry, showToast, Tooltip } from "../../ui";
 import { ChevronIcon } from "../../ui/icons/icons";
 import { incrementStepIndex } from "../../walkthrough/walkthrough";
-import { openSqlInQueryTab, selectIntegrationResource } from "./openResource";
+import { openSqlInQueryTab } from "./openResource";
 import { DETAIL_LINE_HEIGHT, deleteLabel, ROW_HEIGHT, type SchemaResource } from "./schemaLists";
 
 export interface SchemaRowProps {

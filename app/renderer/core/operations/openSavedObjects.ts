@@ -3,7 +3,7 @@
 // selected instead of a second one.
 import { selectSelectedProject } from "../selectors";
 import type { AppThunk } from "../store";
-import type { Action, AppState, Fields, Integration, Tab } from "../types";
+import type { Action, AppState, ConnectionArgs, Fields, Integration, Tab } from "../types";
 import { openDataTab } from "./integrationOperations";
 import { addTab, setCurrentTab } from "./tabOperations";
 
@@ -68,15 +68,29 @@ export function selectDashboard(dashboard: Fields): AppThunk<Tab | undefined> {
 export function selectIntegrationResource({
   integration,
   resource,
+  connectionArgs,
+  allowSetCurrentTab = true,
+  tab = {},
 }: {
   integration: Pick<Integration, "id"> & Partial<Integration>;
   resource: Fields & { id?: string; name?: string };
+  connectionArgs?: ConnectionArgs | null;
+  allowSetCurrentTab?: boolean;
+  tab?: Partial<Tab>;
 }): AppThunk<void> {
   return (dispatch, getState) => {
     const connection = getState().integrations.byId[integration.id] ?? (integration as Integration);
     const name = resource.name ?? resource.id ?? "";
     dispatch(
-      openDataTab(connection, { tab: { resourceId: resource.id, title: `${name} - ${connection.name ?? ""}` } }),
+      openDataTab(connection, {
+        tab: {
+          resourceId: resource.id,
+          title: `${name} - ${connection.name ?? ""}`,
+          ...(connectionArgs ? { connectionArgs } : {}),
+          ...tab,
+        },
+        allowSetCurrentTab,
+      }),
     );
   };
 }
