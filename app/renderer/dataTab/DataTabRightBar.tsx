@@ -276,6 +276,17 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 const rowCss = { display: "flex", justifyContent: "space-between", gap: 8, padding: "3px 0" } as const;
+/** A row that opens its details below it on a click. */
+const toggleRowCss = {
+  ...rowCss,
+  width: "100%",
+  border: 0,
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  cursor: "pointer",
+  textAlign: "left",
+} as const;
 
 export function TableSchemaPanel({
   toggleShowSchema,
@@ -366,21 +377,7 @@ export function TableSchemaPanel({
               : (index.algorithm ?? "");
             return (
               <div key={index.name}>
-                <button
-                  type="button"
-                  onClick={() => toggle(`i:${index.name}`)}
-                  title={text}
-                  css={{
-                    ...rowCss,
-                    width: "100%",
-                    border: 0,
-                    background: "none",
-                    color: "inherit",
-                    font: "inherit",
-                    cursor: "pointer",
-                    textAlign: "left",
-                  }}
-                >
+                <button type="button" onClick={() => toggle(`i:${index.name}`)} title={text} css={toggleRowCss}>
                   <span css={{ overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
                   <span css={(t) => ({ color: t.palette.text.secondary, flex: "none" })}>{algorithm}</span>
                 </button>
@@ -405,21 +402,7 @@ export function TableSchemaPanel({
         <Section title="Triggers">
           {triggers.map((trigger) => (
             <div key={trigger.name}>
-              <button
-                type="button"
-                title={trigger.name}
-                onClick={() => toggle(`t:${trigger.name}`)}
-                css={{
-                  ...rowCss,
-                  width: "100%",
-                  border: 0,
-                  background: "none",
-                  color: "inherit",
-                  font: "inherit",
-                  cursor: "pointer",
-                  textAlign: "left",
-                }}
-              >
+              <button type="button" title={trigger.name} onClick={() => toggle(`t:${trigger.name}`)} css={toggleRowCss}>
                 <span>{trigger.name}</span>
                 <span
                   css={(t) => ({ color: t.palette.text.secondary })}

@@ -1,30 +1,8 @@
-// Which columns a cell viewer opens for: JSON values in the JSON viewer, texts in the inspector.
-const textTypes = new Set([
-  "text",
-  "varchar",
-  "character varying",
-  "char",
-  "character",
-  "bpchar",
-  "name",
-  "string",
-  "nvarchar",
-  "nchar",
-  "tinytext",
-  "mediumtext",
-  "longtext",
-  "citext",
-  "xml",
-]);
-
+// JSON columns, whose cells open in the JSON viewer, and the text every cell shows and copies.
 export function isJsonType(type: unknown): boolean {
   return String(type ?? "")
     .toLowerCase()
     .includes("json");
-}
-
-export function isTextType(type: unknown): boolean {
-  return textTypes.has(String(type ?? "").toLowerCase());
 }
 
 export function valueAsText(value: unknown): string {

@@ -1,8 +1,9 @@
 // The cell menu of a read-only results grid: copy the selected values as text, view a JSON cell
 // or open a text cell in the inspector. The query results and the dashboard table both offer it.
 
+import { isTextColumnType } from "../core/integrations/textColumnTypes";
 import { copyText, showToast } from "../ui";
-import { isJsonType, isTextType, valueAsText } from "./cellKinds";
+import { isJsonType, valueAsText } from "./cellKinds";
 import type { CellProps, MenuSelection, SpreadsheetMenuOption } from "./types";
 
 export async function copyToClipboard(text: string, ok: () => void, failed: () => void) {
@@ -55,7 +56,7 @@ export function resultCellMenu({
     },
     {
       label: "Inspect Cell",
-      hide: hiddenUnless(isTextType),
+      hide: hiddenUnless(isTextColumnType),
       callback: (selection) => {
         const cell = single(selection);
         if (cell) inspect(cell);

@@ -14,6 +14,8 @@ export const textColumnTypes: ReadonlySet<string> = new Set([
   "tinytext",
   "mediumtext",
   "longtext",
+  "nvarchar",
+  "nchar",
   "var_string",
   "blob",
   "clob",

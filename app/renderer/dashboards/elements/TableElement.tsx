@@ -1,15 +1,16 @@
 // The dashboard table: the rows of its saved query's latest run, read a window at a time, with
 // its column settings kept in the dashboard, a selection record other elements link to, row
 // actions, and a cell menu that copies, views JSON or opens the cell inspector.
+
 import { useTheme } from "@emotion/react";
 import { debounce } from "lodash-es";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { isTextColumnType } from "../../core/integrations/textColumnTypes";
 import { updateTab } from "../../core/operations/tabOperations";
 import { useAppDispatch } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry";
 import { collectObjectErrors, type DashboardObject } from "../../dashboardRecords/model";
 import { csvWriter, reportDownloadError } from "../../exports/tableExports";
-import { isTextType } from "../../grid/cellKinds";
 import { resultCellMenu } from "../../grid/cellMenu";
 import type { SpreadsheetHandle } from "../../grid/Spreadsheet";
 import type { EditingCell, FocusedCell, SpreadsheetMenuOption } from "../../grid/types";
@@ -278,7 +279,7 @@ export const TableElement = withObjectState(function TableElement(props: DataEle
     (cell: EditingCell) => {
       const type = String(cell.type ?? "").toLowerCase();
       if (type === "json" || type === "jsonb") openJson(cell.name, cell.rowIndex, cell.value, false);
-      else if (isTextType(type)) openInspector(cell.name, cell.rowIndex, cell.value);
+      else if (isTextColumnType(type)) openInspector(cell.name, cell.rowIndex, cell.value);
     },
     [openJson, openInspector],
   );

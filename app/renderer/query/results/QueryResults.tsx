@@ -1,11 +1,13 @@
 // The lower half of a query tab: the loading view while the first rows are awaited, then the
 // grid of the streamed rows (or a chart of a sample of them), the error box or the message box,
 // under a toolbar that searches the rows, times the run and opens the downloads.
+
 import { memo, type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { ChartRenderer } from "../../charts/ChartRenderer";
 import type { ChartData } from "../../charts/chartTypes";
 import { ProgressDialog, useDownloadProgress } from "../../core/hooks/downloadProgress";
 import { useRowsPerPage } from "../../core/hooks/useRowsPerPage";
+import { isTextColumnType } from "../../core/integrations/textColumnTypes";
 import { useQueryStateContext } from "../../core/queryStateContext";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { selectSpreadsheetMonospace } from "../../core/selectors";
@@ -17,7 +19,7 @@ import { RowsPerPagePopover } from "../../dataTab/DataTabToolbar";
 import { writeRows } from "../../exports/rowExports";
 import { csvWriter } from "../../exports/tableExports";
 import { excelSheetsWriter } from "../../exports/xlsxStream";
-import { isJsonType, isTextType, valueAsText } from "../../grid/cellKinds";
+import { isJsonType, valueAsText } from "../../grid/cellKinds";
 import { copyToClipboard, resultCellMenu } from "../../grid/cellMenu";
 import { Spreadsheet } from "../../grid/Spreadsheet";
 import type { ColumnWidth, HeaderMenuEntry, SpreadsheetColumn, SpreadsheetMenuOption } from "../../grid/types";
@@ -449,7 +451,7 @@ export function QueryResults(props: QueryResultsProps) {
         } catch (error) {
           showToast("Error", "alert", error instanceof Error ? error.message : String(error));
         }
-      } else if (isTextType(type)) {
+      } else if (isTextColumnType(type)) {
         void getAnalytics().logEvent("cellInspectorQueryOpenClick");
         if (tabId) updateTab?.(tabId, { cellValue: { header, rowIndex, row, value } });
       }
