@@ -3,8 +3,7 @@
 import { useTheme } from "@emotion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { integrationsApi } from "../core/integrations/integrationsApi";
-import { openDataTab, updateTab } from "../core/operations";
-import { dispatchNeighbour, neighbours } from "../core/operations/neighbours";
+import { focusConnection, openDataTab, updateTab } from "../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../core/selectors";
 import { useAppDispatch, useAppSelector } from "../core/store";
 import { getAnalytics } from "../core/telemetry/analytics";
@@ -486,8 +485,7 @@ export function InsertRowPanel({
     } catch (error) {
       const failure = error as { message?: string; sqlError?: unknown; reauthenticate?: unknown };
       reportRequestFailure(error, "errorOnInsertRow");
-      if (failure?.reauthenticate)
-        dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(project, failure.reauthenticate));
+      if (failure?.reauthenticate) dispatch(focusConnection(project, failure.reauthenticate));
     } finally {
       setInserting(false);
     }

@@ -5,7 +5,12 @@ import { type CSSProperties, type RefObject, useState } from "react";
 import { resolveConnectionPermissions } from "../../../common/connectionPermissions";
 import { errorMessage } from "../../../common/errorMessage";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { deleteIntegrationResource, openEditTableTab, selectIntegrationResource } from "../../core/operations";
+import {
+  deleteIntegrationResource,
+  focusConnection,
+  openEditTableTab,
+  selectIntegrationResource,
+} from "../../core/operations";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
 import { getAnalytics } from "../../core/telemetry/analytics";
@@ -275,14 +280,7 @@ export function SchemaTableRow({
       setIsDeletedId?.(null);
       showToast("Error", "alert", errorMessage(error));
       const reauthenticate = (error as { reauthenticate?: unknown })?.reauthenticate;
-      if (reauthenticate && project) {
-        dispatch({
-          type: "UPDATE_PROJECT",
-          id: project.id,
-          project: { selectedIntegrationId: String(reauthenticate) },
-        });
-        dispatch({ type: "SET_CONNECTION_SETTINGS", content: { isNew: false, open: true } });
-      }
+      dispatch(focusConnection(project, reauthenticate));
     }
   };
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { integrationsApi } from "../integrations/integrationsApi";
 import { apiQueue } from "../queue/apiQueue";
 import { makeProject, makeTab } from "../testing/fixtures";
 import { installStorage, QuotaStorage } from "../testing/quotaStorage";
 import { storeWith } from "../testing/storeHarness";
-import { addIntegration, editIntegration, openEditTableTab } from "./integrationOperations";
+import { addIntegration, editIntegration, loadIntegration, openEditTableTab } from "./integrationOperations";
 import { settleSaves } from "./pendingSaves";
 
 beforeEach(() => {
@@ -71,6 +72,17 @@ describe("connections", () => {
       name: "Main",
       config: { host: "db" },
     });
+  });
+
+  it("a load refused for the connection's credentials shows that connection in the connection manager", async () => {
+    const { store, p1 } = project();
+    store.dispatch({ type: "UPDATE_PROJECT", id: "p1", project: { selectedIntegrationId: "other" } });
+    store.dispatch({ type: "UPDATE_INTEGRATION", id: "c0", integration: { config: { host: "db", database: "main" } } });
+    const refusal = Object.assign(new Error("password authentication failed"), { reauthenticate: "c0" });
+    vi.spyOn(integrationsApi, "loadIntegrationResources").mockRejectedValue(refusal);
+    expect(await store.dispatch(loadIntegration("c0"))).toBeUndefined();
+    expect(p1().selectedIntegrationId).toBe("c0");
+    expect(store.getState().ui.connectionSettings).toMatchObject({ open: true, isNew: false });
   });
 
   it("opening a table that is open in an edit tab selects that tab", () => {

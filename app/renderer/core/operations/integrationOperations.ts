@@ -314,10 +314,7 @@ async function runLoad(
     });
     if (error?.reauthenticate) {
       showToast("Error", text);
-      dispatchNeighbour(
-        dispatch,
-        neighbours.reauthenticateIntegration(selectSelectedProject(getState()), error.reauthenticate),
-      );
+      dispatch(focusConnection(selectSelectedProject(getState()), error.reauthenticate));
       return undefined;
     }
     if (isReachFailure(message)) {
@@ -566,5 +563,18 @@ export function renameTable({
     });
     await dispatch(loadIntegration(integration.id));
     return answer;
+  };
+}
+
+/**
+ * Shows the connection in the connection manager, so that its credentials can be entered again,
+ * and makes it the workspace's selected connection (a failure's `reauthenticate` names it).
+ */
+export function focusConnection(project: Project | string | null | undefined, connectionId: unknown): AppThunk<void> {
+  return (dispatch) => {
+    const projectId = typeof project === "string" ? project : project?.id;
+    if (!projectId || connectionId === undefined || connectionId === null || connectionId === "") return;
+    dispatch({ type: "UPDATE_PROJECT", id: projectId, project: { selectedIntegrationId: String(connectionId) } });
+    dispatch({ type: "SET_CONNECTION_SETTINGS", content: { isNew: false, open: true } });
   };
 }

@@ -36,8 +36,6 @@ export interface StoreNeighbours {
   selectQuery(action: Action): AppThunk<unknown> | StoreUpdate | undefined;
   /** Shows a dashboard in a dashboard tab. */
   selectDashboard(dashboard: Fields): AppThunk<unknown> | StoreUpdate | undefined;
-  /** Asks the user to sign in to a connection again (opens the connection settings). */
-  reauthenticateIntegration(project: Project | string | null, integrationId: unknown): AppThunk<unknown> | undefined;
   /** Receives the loaded user before it is put into the store. */
   userLoaded(user: Fields): void;
 }
@@ -50,7 +48,6 @@ const fallbacks: StoreNeighbours = {
   selectDashboardElement: () => undefined,
   selectQuery: () => undefined,
   selectDashboard: () => undefined,
-  reauthenticateIntegration: () => undefined,
   userLoaded: () => {},
 };
 

@@ -15,13 +15,13 @@ import {
   addRecentlyViewedItem,
   addTab,
   closeMatchingTabs,
+  focusConnection,
   loadIntegration,
   openEditTableTab,
   selectDatabase,
   updateTab,
   updateUiCache,
 } from "../../core/operations";
-import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { type AppDispatch, useAppDispatch, useAppSelector } from "../../core/store";
@@ -175,7 +175,7 @@ export function DataTabView() {
   const reauthenticate = useCallback(
     (value: unknown) => {
       const selected = selectSelectedProject(store.getState());
-      if (selected) dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(selected, value));
+      if (selected) dispatch(focusConnection(selected, value));
     },
     [dispatch, store],
   );

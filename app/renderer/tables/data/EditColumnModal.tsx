@@ -2,8 +2,7 @@
 import { useState } from "react";
 import type { ConnectionArgs } from "../../../common/contract/records";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { loadIntegration, updateTab } from "../../core/operations";
-import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import { focusConnection, loadIntegration, updateTab } from "../../core/operations";
 import { useAppDispatch } from "../../core/store";
 import type { Integration, Project } from "../../core/types";
 import { mayApplyTableChange } from "../../dataTab/dataTabPermissions";
@@ -90,7 +89,7 @@ export function EditColumnModal({
       const failure = error as { message?: string; sqlError?: unknown; reauthenticate?: unknown };
       reportRequestFailure(error, "errorOnAlterField");
       if (failure?.reauthenticate && selectedProject) {
-        dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(selectedProject, failure.reauthenticate));
+        dispatch(focusConnection(selectedProject, failure.reauthenticate));
       }
     }
   };

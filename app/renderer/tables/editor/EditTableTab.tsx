@@ -5,8 +5,14 @@ import { errorMessage } from "../../../common/errorMessage";
 import { mayWriteConnection, noWriteRight } from "../../core/connectionRights";
 import { holdCommands, useCommandRefs } from "../../core/hooks/useCommandRefs";
 import { integrationsApi } from "../../core/integrations/integrationsApi";
-import { closeMatchingTabs, loadIntegration, openDataTab, removeTab, updateTab } from "../../core/operations";
-import { dispatchNeighbour, neighbours } from "../../core/operations/neighbours";
+import {
+  closeMatchingTabs,
+  focusConnection,
+  loadIntegration,
+  openDataTab,
+  removeTab,
+  updateTab,
+} from "../../core/operations";
 import { LoadingScreen } from "../../core/screens/LoadingScreen";
 import { selectCurrentTab, selectSelectedProject } from "../../core/selectors";
 import { useAppDispatch, useAppSelector } from "../../core/store";
@@ -119,7 +125,7 @@ function EditTableTabView({ tab }: { tab: Tab }) {
       void getAnalytics().logEvent(event, { message });
     } else showToast("Error", "alert", message);
     if (reauthenticate && event === "errorCreatingTable" && project) {
-      dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(project, reauthenticate));
+      dispatch(focusConnection(project, reauthenticate));
     }
   };
 
@@ -214,8 +220,7 @@ function EditTableTabView({ tab }: { tab: Tab }) {
     } catch (failure) {
       const { reauthenticate } = asFailure(failure);
       showToast("Error", "alert", errorMessage(failure));
-      if (reauthenticate && project)
-        dispatchNeighbour(dispatch, neighbours.reauthenticateIntegration(project, reauthenticate));
+      if (reauthenticate && project) dispatch(focusConnection(project, reauthenticate));
       else setConfirmDelete(false);
       return;
     }
