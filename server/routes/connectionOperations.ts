@@ -82,14 +82,17 @@ function requestFields(name: OperationName, route: Route, request: FastifyReques
 
 /**
  * The connection of a route that names none: the one the request carries, not yet saved. A saved
- * one is tested with the stored credentials that its listed record lacks, when the caller may read it.
+ * one is tested with the stored credentials that its listed record lacks, when the caller may read
+ * it. Either goes to the engine without its id: the engine then drops the test's client at once,
+ * and a test cannot replace the client that the saved connection's runs share on this engine.
  */
 function carriedConnection(ctx: ServiceContext, userId: string, given: Integration | null | undefined): Integration {
   if (!given?.type || !given.config) throw new HttpError(400, "Invalid request: integration: no connection given");
-  if (!given.id || !integrationProjectId(ctx, given.id)) return given;
-  const stored = gateConnection(ctx, { userId, integrationId: given.id }).integration;
-  if (stored.type !== given.type) return given;
-  return { ...given, config: withWithheldSecrets(given.config, stored.config) };
+  const { id, ...unsaved } = given;
+  if (!id || !integrationProjectId(ctx, id)) return unsaved;
+  const stored = gateConnection(ctx, { userId, integrationId: id }).integration;
+  if (stored.type !== given.type) return unsaved;
+  return { ...unsaved, config: withWithheldSecrets(given.config, stored.config) };
 }
 
 /** The engine's answer, or its failure as the client window would have it from the engine. */
