@@ -10,6 +10,7 @@ import { createMailer } from "./mail/mailer";
 import { ProjectChannel } from "./realtime/projectChannel";
 import { registerActionRoutes } from "./routes/actions";
 import { registerAuthRoutes } from "./routes/auth";
+import { registerConnectionOperationRoutes } from "./routes/connectionOperations";
 import { registerDashboardRoutes } from "./routes/dashboards";
 import { registerDesktopSignInRoutes } from "./routes/desktopSignIn";
 import { registerFeedbackRoutes } from "./routes/feedback";
@@ -130,6 +131,7 @@ export function buildService(settings: ServiceSettings): ServiceApp {
   registerOrganizationRoutes(app, context);
   registerProjectRoutes(app, context);
   registerIntegrationRoutes(app, context);
+  registerConnectionOperationRoutes(app, context);
   registerMessagingRoutes(app, context);
   registerActionRoutes(app, context);
   registerDashboardRoutes(app, context);

@@ -1,6 +1,7 @@
 // The service's query runs: streamed runs for the realtime query socket and whole-result runs
 // for the step paths, all on the service's one engine. The engine's statement reports go to the
 // users whose runs are on that connection.
+import type { OperationName } from "../../app/common/contract/catalogue";
 import { defaultEngineEntry, ServiceEngine } from "../engine/serviceEngine";
 import { HttpError } from "../http";
 import { collectEngineRun, type EngineRun, type EngineRunArgs, type RunConsumer, startEngineRun } from "./engineRun";
@@ -61,6 +62,11 @@ export class QueryRuns {
     this.active.set(args.runId, { userId, integrationId: String(args.integration.id), run });
     void run.done.then(() => this.active.delete(args.runId));
     return run;
+  }
+
+  /** One of the engine's operations on a connection, answered as the engine answers it. */
+  operation(name: OperationName, payload: Record<string, unknown>): Promise<unknown> {
+    return this.serviceEngine().request(name, payload);
   }
 
   /**

@@ -45,17 +45,18 @@ export interface GatedConnection {
 }
 
 /**
- * The connection a run of `sql` targets, when the caller may run that SQL on it. `projectId`
- * (the saved query's workspace) must hold the connection when given.
+ * The stored connection `integrationId` names, when the caller is a member of its workspace
+ * with the right to read it, and to write to it when `write` is set. `projectId` (the saved
+ * query's workspace) must hold the connection when given.
  */
-export function gateRun(
+export function gateConnection(
   ctx: ServiceContext,
   {
     userId,
     integrationId,
     projectId,
-    sql,
-  }: { userId: string; integrationId: unknown; projectId?: string; sql: string },
+    write = false,
+  }: { userId: string; integrationId: unknown; projectId?: string; write?: boolean },
 ): GatedConnection {
   if (typeof integrationId !== "string" || integrationId === "")
     throw new HttpError(400, "The step has no connection.");
@@ -66,10 +67,25 @@ export function gateRun(
   }
   const rights = resolveConnectionPermissions({ integration: record, projectPermissions: role });
   if (!rights.read) throw new HttpError(403, noReadPermission);
-  if (detectSideEffects(sql, { variant: lexerVariant(String(record.type)) }) && !rights.write) {
+  if (write && !rights.write) throw new HttpError(403, noWritePermission);
+  return gated(record, rights);
+}
+
+/** The connection a run of `sql` targets, when the caller may run that SQL on it (see `gateConnection`). */
+export function gateRun(
+  ctx: ServiceContext,
+  {
+    userId,
+    integrationId,
+    projectId,
+    sql,
+  }: { userId: string; integrationId: unknown; projectId?: string; sql: string },
+): GatedConnection {
+  const gate = gateConnection(ctx, { userId, integrationId, projectId });
+  if (detectSideEffects(sql, { variant: lexerVariant(String(gate.integration.type)) }) && !gate.rights.write) {
     throw new HttpError(403, noWritePermission);
   }
-  return gated(record, rights);
+  return gate;
 }
 
 function gated(record: Record<string, unknown>, rights: ConnectionRights): GatedConnection {

@@ -545,3 +545,15 @@ export function requestSchema(channel: keyof Entries): z.ZodType {
 export function serviceRoute<C extends OperationName>(channel: C): ServiceRoute<RequestOf<C>> | undefined {
   return operationEntries[channel].service as ServiceRoute<RequestOf<C>> | undefined;
 }
+
+/** The body the client sends on an operation's service route: none for a GET. */
+export function serviceBody<P>(route: ServiceRoute<P>, payload: P): Record<string, unknown> | undefined {
+  if (route.method === "GET" || route.body === undefined) return undefined;
+  if (typeof route.body === "function") return route.body(payload);
+  const body: Record<string, unknown> = {};
+  for (const field of route.body) {
+    const [name, source] = Array.isArray(field) ? field : [field, field];
+    body[name as string] = payload[source as keyof P];
+  }
+  return body;
+}

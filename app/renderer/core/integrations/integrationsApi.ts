@@ -8,6 +8,7 @@ import {
   type OperationName,
   type SendChannel,
   type ServiceRoute,
+  serviceBody,
   serviceRoute,
 } from "../../../common/contract/catalogue";
 import { type ConnectionArgs, type Integration, validateConnectionParams } from "../../../common/contract/records";
@@ -20,17 +21,6 @@ import { sanitizeIntegration } from "./sanitizeIntegration";
 
 /** The operations the client sends: each has a payload and a road to the service. */
 type ClientOperation = OperationName & SendChannel;
-
-function serviceBody<P>(route: ServiceRoute<P>, payload: P): unknown {
-  if (route.method === "GET" || route.body === undefined) return undefined;
-  if (typeof route.body === "function") return route.body(payload);
-  const body: Record<string, unknown> = {};
-  for (const field of route.body) {
-    const [name, source] = Array.isArray(field) ? field : [field, field];
-    body[name as string] = payload[source as keyof P];
-  }
-  return body;
-}
 
 /** The operation on the service's route of the catalogue. */
 function viaService<C extends ClientOperation>(channel: C, payload: IpcArgs<C>): Promise<AnswerOf<C>> {
