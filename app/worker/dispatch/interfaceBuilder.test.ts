@@ -20,6 +20,7 @@ it.each([
   [{ host: "localhost", connectWithSsh: true }, "Localhost databases can only be accessed through our desktop app"],
   [{ host: "db", connectWithSsh: true }, "SSH databases can only be accessed through our desktop app"],
   [{ host: "db", sslCa: "/ca.pem" }, "You must use our desktop app to connect using SSL with certificates"],
+  [{ dbFile: "/etc/service/data.sqlite" }, "SQLite databases can only be accessed through our desktop app"],
 ])("the server source refuses %j", (config, error) => {
   expect(checkClientMismatch("server", { config })).toEqual({ clientMismatch: true, error });
   expect(checkClientMismatch("desktop", { config })).toBeUndefined();

@@ -50,6 +50,8 @@ const mismatchTests: [(config: NonNullable<Integration["config"]>) => boolean, s
   [(c) => c.host === "localhost", "Localhost databases can only be accessed through our desktop app"],
   [(c) => !!c.connectWithSsh, "SSH databases can only be accessed through our desktop app"],
   [(c) => !!(c.sslKey || c.sslCert || c.sslCa), "You must use our desktop app to connect using SSL with certificates"],
+  // A database file is a path on the computer that opens it: never one of the service's own.
+  [(c) => !!c.dbFile, "SQLite databases can only be accessed through our desktop app"],
 ];
 
 export function checkClientMismatch(
