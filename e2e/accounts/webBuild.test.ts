@@ -85,6 +85,22 @@ describe("the web build", { timeout: 60_000 }, () => {
     }
   });
 
+  it("on a service without a Google sign-in offers the email form only, naming nothing it lacks", async () => {
+    const plain = await startTestService({ webClientDir: await builtClient() });
+    const context = await browser.newContext({ viewport: { width: 1100, height: 760 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${plain.url}/login`);
+      await page.getByLabel("Email").waitFor();
+      await expect.poll(() => page.getByRole("button", { name: /with Google/ }).count()).toBe(0);
+      expect(await page.getByText(/not configured/i).count()).toBe(0);
+      await page.screenshot({ path: path.join(screens, "sign-in-web-build-email-only.png") });
+    } finally {
+      await context.close();
+      await plain.close();
+    }
+  });
+
   it("hands a shared link to the desktop application and offers the browser road", async () => {
     const context = await browser.newContext({ viewport: { width: 900, height: 600 } });
     try {

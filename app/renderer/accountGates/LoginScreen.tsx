@@ -173,10 +173,6 @@ export function LoginScreen({
 
   const startGoogle = async () => {
     setError("");
-    if (google.available === false) {
-      setError(google.unavailableMessage);
-      return;
-    }
     try {
       if (!shadow) {
         authClient.loginWithGoogle({ redirect });
@@ -302,24 +298,18 @@ export function LoginScreen({
             : "Creating an account lets you save your queries and dashboards in the cloud. You will also need an account to share your workspace with your team."}
         </div>
       </section>
-      <Button
-        variant="outlined"
-        width="100%"
-        onClick={() => void startGoogle()}
-        title={google.available === false ? google.unavailableMessage : undefined}
-        style={{ height: 34 }}
-      >
-        <span css={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
-          <img src="/static/images/icons/google.svg" alt="" width={14} height={14} />
-          {`${signUpMode ? "Sign up" : "Sign in"} with Google`}
-        </span>
-      </Button>
-      {google.available === false && (
-        <p css={{ margin: "6px 0 0", ...theme.typography.body2, color: theme.palette.text.secondary }}>
-          {google.unavailableMessage}
-        </p>
+      {/* Offered while the service may have it: a service without a Google sign-in shows the email form only. */}
+      {google.available !== false && (
+        <>
+          <Button variant="outlined" width="100%" onClick={() => void startGoogle()} style={{ height: 34 }}>
+            <span css={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
+              <img src="/static/images/icons/google.svg" alt="" width={14} height={14} />
+              {`${signUpMode ? "Sign up" : "Sign in"} with Google`}
+            </span>
+          </Button>
+          <Divider label="or" />
+        </>
       )}
-      <Divider label="or" />
       <FieldLabel htmlFor="sign-in-email">Email</FieldLabel>
       <Input
         id="sign-in-email"

@@ -2,8 +2,6 @@
 import { useEffect, useState } from "react";
 import { request } from "../core/server/request";
 
-export const googleUnavailableMessage = "Google sign-in is not configured on this server.";
-
 let known: Promise<boolean> | null = null;
 
 function askService(): Promise<boolean> {
@@ -17,7 +15,7 @@ function askService(): Promise<boolean> {
 }
 
 /** `available` is null until the service has answered; an unreachable service is not held against the road. */
-export function useGoogleSignIn(): { available: boolean | null; unavailableMessage: string } {
+export function useGoogleSignIn(): { available: boolean | null } {
   const [available, setAvailable] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
@@ -28,5 +26,5 @@ export function useGoogleSignIn(): { available: boolean | null; unavailableMessa
       live = false;
     };
   }, []);
-  return { available, unavailableMessage: googleUnavailableMessage };
+  return { available };
 }
